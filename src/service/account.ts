@@ -1,0 +1,83 @@
+// Calls made before a session exists: none of them sends the token.
+import type { Clients } from './http'
+import { directRequest } from './http'
+import type { DirectDeps, Envelope, SignInReply } from './types'
+
+export interface LoginBody {
+  username: string
+  password: string
+  /** "organizatio" group account, "supplier-wx" institution account */
+  org: string
+}
+
+export interface CodeLoginBody {
+  mobile: string
+  phoneMsg: string
+}
+
+export interface WeChatLoginBody {
+  openId: string
+  unionId: string
+  userName: string
+}
+
+export interface PhoneCheckBody {
+  mobile: string
+  phoneMsg: string
+  openId: string
+  unionId: string
+}
+
+export interface RegisterBody {
+  mobile: string
+  phoneMsg: string
+  password: string
+}
+
+export interface ResetBody {
+  mobile: string
+  phoneMsg: string
+  newPwd: string
+}
+
+export function createAccountApi(http: Clients) {
+  return {
+    login: (body: LoginBody) => http.postApi<SignInReply>('/rest/login/applogin', body),
+    checkcodeLogin: (body: CodeLoginBody) => http.postApi<SignInReply>('/rest/login/checkcodeLogin', body),
+    getIsIphone: () => http.postApi<Envelope<number | string>>('/rest/login/getIsIphone'),
+    iphoneLogin: () => http.postApi<SignInReply>('/rest/login/iphoneLogin'),
+    wxLoginApp: (body: WeChatLoginBody) => http.postApi<SignInReply>('/rest/wx/loginByApp', body),
+    mobileMsg: (body: { mobile: string }) => http.postApi<Envelope>('/rest/wx/mobileMsg', body),
+    phoneCheck: (body: PhoneCheckBody) => http.postApi<SignInReply>('/rest/wx/phoneCheck', body),
+    registerSendInfo: (body: { mobile: string }) => http.postApi<Envelope>('/rest/register/sendInfo', body),
+    registerCheckcode: (body: RegisterBody) => http.postApi<Envelope>('/rest/register/register', body),
+    sendInfo: (body: { mobile: string }) => http.postApi<Envelope>('/rest/findPwd/sendInfo', body),
+    checkcode: (body: ResetBody) => http.postApi<Envelope>('/rest/findPwd/checkcode', body),
+    wxLogin: (body?: Record<string, unknown>) => http.postApi<SignInReply>('/rest/wx/login', body),
+    wxBindMobile: (body?: Record<string, unknown>) => http.postApi<SignInReply>('/rest/wx/wxBindMobile', body),
+  }
+}
+
+export type AccountApi = ReturnType<typeof createAccountApi>
+
+/** SMS code for the code sign-in. */
+export function loginSendInfo(deps: DirectDeps, mobile: string) {
+  return directRequest(deps, {
+    path: '/rest/login/sendInfo',
+    method: 'POST',
+    contentType: 'application/json;charset=utf-8',
+    data: { mobile },
+  })
+}
+
+/** SMS code for a group account application. */
+export function groupMobileMsg(deps: DirectDeps, phone: string) {
+  return directRequest(deps, {
+    path: '/rest/mobileMsg',
+    method: 'POST',
+    contentType: 'application/x-www-form-urlencoded',
+    data: { phone },
+  })
+}
+
+export const accountDirect = { loginSendInfo, groupMobileMsg }

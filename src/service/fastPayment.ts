@@ -1,0 +1,25 @@
+// The fast-collection account and its collection card.
+import type { Clients } from './http'
+import type { BankCandidate, CollectionAccount, CollectionCard, Envelope } from './types'
+
+export interface BindCollectionCardBody {
+  /** one `area` of the area list */
+  bankArea: string
+  realName: string
+  bankNumber: string
+  bankNo: string | number
+}
+
+export function createFastPaymentApi(http: Clients) {
+  return {
+    payServiceCharge: () => http.post<Envelope<CollectionAccount>>('/rest/pay/payServiceCharge'),
+    /** `rows` is a JSON text of the area list */
+    getBankCodeNH: () => http.post<Envelope<string>>('/rest/bank/getBankCodeNH'),
+    /** `rows` null means no collection card is bound yet */
+    getProBank: () => http.post<Envelope<CollectionCard | null>>('/rest/bank/getProBank'),
+    getBankNoByOpen: (body: { openBank: string }) => http.post<Envelope<BankCandidate[]>>('/rest/bank/getBankNoByOpen', body),
+    bindGetBank: (body: BindCollectionCardBody) => http.post<Envelope>('/rest/bank/bindGetBank', body),
+  }
+}
+
+export type FastPaymentApi = ReturnType<typeof createFastPaymentApi>

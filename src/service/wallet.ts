@@ -1,0 +1,167 @@
+// The wallet held at the partner bank: state, activation, cards, money movement.
+// Several replies carry a JSON text in `rows`; callers decode it with fromJsonText.
+import type { Clients } from './http'
+import { directRequest } from './http'
+import { storedText } from '../app/store'
+import type { CollectionAccount, DirectDeps, Envelope } from './types'
+
+/** "0" personal wallet, "1" individual business, "2" enterprise */
+export type WalletType = '0' | '1' | '2'
+
+export interface OpenWalletBody {
+  realName: string
+  idcard: string
+  idcardType: '1'
+  walletType: '0'
+  bankNumber: string
+  openBank: string
+  mobile: string
+  tranPassword: string
+}
+
+export interface OpenWalletCodeBody {
+  bankNumber: string
+  messageCheckCode: string
+  walletType: WalletType
+}
+
+export interface CompanyOpenWalletBody {
+  companyName: string
+  companyGlobalId: string
+  /** "73" unified social credit code, "68" business licence, "52" organisation code certificate */
+  companyGlobalType: '73' | '68' | '52'
+  bankNumber: string
+  openBank: string
+  reprName: string
+  reprGlobalId: string
+  reprGlobalType: '1'
+  mobile: string
+  tranPassword: string
+  /** "3" individual business, "2" enterprise */
+  corpType: '3' | '2'
+}
+
+export interface CompanyOpenWalletCodeBody {
+  /** the SMS code travels in this field */
+  orderNo: string
+  walletType: '1' | '2'
+  authAmt: string
+}
+
+export interface CardMessageBody {
+  realName: string
+  bankNumber: string
+  openBank: string
+  mobile: string
+}
+
+export interface BindBankBody extends CardMessageBody {
+  code: string
+  /** empty for a personal wallet */
+  authAmt: string
+}
+
+export interface WithdrawalBody {
+  id: number | string
+  transChannel: '1'
+  transactionPassword: string
+  /** the typed text, or the balance itself after "全部提现" */
+  withdrawalAmount: string | number
+}
+
+export interface PayLogQuery {
+  pageNumber: string
+  pageSize: string
+  /** "0" all, "3" income, "4" expenditure */
+  type: '0' | '3' | '4'
+  /** year-month as the records screen writes it */
+  time: string
+  /** "1" wallet, "2" fast collection, '' when not given */
+  platType: string
+}
+
+export interface TranPasswordBody {
+  mobile: string
+  code: string
+  password: string
+}
+
+export interface WalletMobileBody {
+  code: string
+  modifyType: '1'
+  newMobile: string
+  messageOrderNo: string
+}
+
+export function createWalletApi(http: Clients) {
+  return {
+    getIsActivate: () => http.post<Envelope<number | string>>('/rest/wallet/getIsActivate'),
+    getActiInfo: () => http.post<Envelope<string>>('/rest/wallet/getActiInfo'),
+    queryWithdrawableBalance: () => http.post<Envelope<string>>('/rest/wallet/queryWithdrawableBalance'),
+    getAccEarnings: () => http.post<Envelope<string>>('/rest/wallet/getAccEarnings'),
+
+    openWallet: (body: OpenWalletBody) => http.post<Envelope>('/rest/wallet/userOpenWallet', body),
+    userOpenWalletCode: (body: OpenWalletCodeBody) => http.post<Envelope>('/rest/wallet/userOpenWalletCode', body),
+    companyOpenWallet: (body: CompanyOpenWalletBody) => http.post<Envelope>('/rest/wallet/companyOpenWallet', body),
+    companyOpenWalletCode: (body: CompanyOpenWalletCodeBody) => http.post<Envelope>('/rest/wallet/companyOpenWalletCode', body),
+    signActivAgre: (body: { code: '1' } = { code: '1' }) => http.post<Envelope>('/rest/wallet/signActivAgre', body),
+
+    openBankByNum: (body: { bankNum: string }) => http.post<Envelope<string>>('/rest/bank/openBankByNum', body),
+    bankList: () => http.post<Envelope<string>>('/rest/bank/bankList'),
+    sendMsg: (body: CardMessageBody) => http.post<Envelope>('/rest/bank/sendMsg', body),
+    bindBank: (body: BindBankBody) => http.post<Envelope>('/rest/bank/bindBank', body),
+    unbindBank: (body: { bankId: number | string }) => http.post<Envelope>('/rest/bank/unbindBank', body),
+
+    withdrawal: (body: WithdrawalBody) => http.post<Envelope<string>>('/rest/wallet/withdrawal', body),
+    queryPayResult: (body: { no: string; type: '3' }) => http.post<Envelope>('/rest/wallet/queryPayResult', body),
+    queryPayLog: (query: PayLogQuery) => http.post<Envelope<string>>('/rest/pay/queryPayLog', query),
+
+    changeTranPasswordSendMsg: (body: { mobile: string }) => http.post<Envelope>('/rest/wallet/changeTranPasswordSendMsg', body),
+    changeTranPassword: (body: TranPasswordBody) => http.post<Envelope>('/rest/wallet/changeTranPassword', body),
+    changeWalletMobileSendMsg: (body: { newMobile: string; modifyType: '1' }) =>
+      http.post<Envelope<string>>('/rest/wallet/changeWalletMobileSendMsg', body),
+    changeWalletMobile: (body: WalletMobileBody) => http.post<Envelope>('/rest/wallet/changeWalletMobile', body),
+
+    payServiceCharge: () => http.post<Envelope<CollectionAccount>>('/rest/pay/payServiceCharge'),
+  }
+}
+
+export type WalletApi = ReturnType<typeof createWalletApi>
+
+// The older `/mobile/` requests: form bodies, no token header, no envelope.
+
+const FORM = 'application/x-www-form-urlencoded'
+
+export function generateVeriCode(deps: DirectDeps, phone: string) {
+  return directRequest(deps, { path: '/mobile/generateVeriCode', method: 'POST', contentType: FORM, data: { type: 'register', phone } })
+}
+
+export interface MobileRegisterForm {
+  phone: string
+  veri: string
+  /** may be empty */
+  invitationNum: string
+  password: string
+}
+
+export function mobileRegister(deps: DirectDeps, form: MobileRegisterForm) {
+  return directRequest(deps, {
+    path: '/mobile/register',
+    method: 'POST',
+    contentType: FORM,
+    data: { userCode: form.phone, veri: form.veri, invitationNum: form.invitationNum, password: form.password, phone: form.phone },
+  })
+}
+
+/** `state` 0 lists withdrawals in progress, 1 completed ones. */
+export function withdrawLogList(deps: DirectDeps, state: 0 | 1) {
+  return directRequest(deps, {
+    path: '/mobile/withdrawLogList',
+    method: 'GET',
+    contentType: FORM,
+    header: { Authorization: storedText(deps.store, 'token') },
+    data: { state },
+  })
+}
+
+export const walletDirect = { generateVeriCode, mobileRegister, withdrawLogList }
