@@ -9,7 +9,6 @@ import type {
   AppVersion,
   BookingDay,
   CatalogueEntry,
-  Comment,
   DirectDeps,
   Envelope,
   OrderNoticePage,
