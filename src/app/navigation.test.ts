@@ -1,0 +1,103 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createNavigation, parseQuery, resolvePath } from './navigation'
+
+describe('screen addresses', () => {
+  it.each([
+    ['/pages/login/login', 'pages/index/index', 'pages/login/login'],
+    ['../login/login', 'pages/index/index', 'pages/login/login'],
+    ['video', 'pages/index/index', 'pages/index/video'],
+    ['./video?x=1', 'pages/index/index', 'pages/index/video'],
+    ['../../subPackageA/myPoints/myPoints', 'pages/my/my', 'subPackageA/myPoints/myPoints'],
+    ['details', 'subPackageA/myPoints/myPoints', 'subPackageA/myPoints/details'],
+  ])('%s from %s names %s', (url, from, path) => {
+    expect(resolvePath(url, from).path).toBe(path)
+  })
+
+  it('gives query values as texts, a malformed escape as it stands', () => {
+    expect(parseQuery('?id=12&info=%7B%22a%22%3A1%7D&bad=%E0%A4%A&flag')).toEqual({ id: '12', info: '{"a":1}', bad: '%E0%A4%A', flag: '' })
+  })
+})
+
+function stacked() {
+  const nav = createNavigation()
+  const log: string[] = []
+  const attach = () => {
+    const e = nav.current()!
+    nav.attach(e, {}, {
+      onLoad: (q) => void log.push(`load ${e.path} ${JSON.stringify(q)}`),
+      onShow: () => void log.push(`show ${e.path}`),
+      onHide: () => void log.push(`hide ${e.path}`),
+      onUnload: () => void log.push(`unload ${e.path}`),
+    })
+  }
+  return { nav, log, attach }
+}
+
+describe('navigation runtime', () => {
+  it('opens with texts, goes back by n, and shows the screen beneath', () => {
+    const { nav, log, attach } = stacked()
+    nav.reLaunch('/pages/index/index')
+    attach()
+    nav.navigateTo('/pages/order/order?state=2')
+    attach()
+    nav.navigateTo('../orderDetails/orderDetails?id=5')
+    attach()
+    expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/order/order', 'pages/orderDetails/orderDetails'])
+    expect(nav.pages()[1].query).toEqual({ state: '2' })
+    nav.navigateBack(2)
+    expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+    expect(log).toContain('load pages/orderDetails/orderDetails {"id":"5"}')
+    expect(log.slice(-3)).toEqual(['unload pages/orderDetails/orderDetails', 'unload pages/order/order', 'show pages/index/index'])
+  })
+
+  it('opens nothing for an unknown path and keeps the current screen', () => {
+    const { nav } = stacked()
+    nav.reLaunch('/pages/index/index')
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    expect(nav.navigateTo('/pages/nope/nope')).toBe(false)
+    expect(nav.switchTab('/pages/order/order')).toBe(false)
+    expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])
+  })
+
+  it('keeps tab screens for the run and runs their show step again', () => {
+    const { nav, log, attach } = stacked()
+    nav.reLaunch('/pages/index/index')
+    attach()
+    const home = nav.current()
+    nav.switchTab('/pages/my/my')
+    attach()
+    nav.navigateTo('/pages/setUp/setUp')
+    attach()
+    nav.switchTab('/pages/index/index')
+    expect(nav.current()).toBe(home)
+    expect(nav.pages()).toHaveLength(1)
+    expect(log.filter((l) => l.startsWith('load pages/index'))).toHaveLength(1)
+    expect(log).toContain('unload pages/setUp/setUp')
+    expect(log.filter((l) => l === 'show pages/index/index')).toHaveLength(2)
+  })
+
+  it('relaunch empties the stack and discards the tabs', () => {
+    const { nav, log, attach } = stacked()
+    nav.reLaunch('/pages/index/index')
+    attach()
+    nav.navigateTo('/pages/order/order')
+    attach()
+    nav.reLaunch('/pages/login/login')
+    expect(nav.pages().map((p) => p.path)).toEqual(['pages/login/login'])
+    expect(nav.state.tabs).toEqual({})
+    expect(log).toEqual(expect.arrayContaining(['unload pages/order/order', 'unload pages/index/index']))
+  })
+
+  it('system back: a screen may keep itself; a lone screen goes home; a tab leaves', () => {
+    const { nav } = stacked()
+    nav.reLaunch('/pages/login/login')
+    nav.attach(nav.current()!, {}, { onBackPress: () => true })
+    expect(nav.systemBack()).toBe(true)
+    expect(nav.current()?.path).toBe('pages/login/login')
+    nav.reLaunch('/pages/setUp/setUp')
+    nav.attach(nav.current()!, {}, {})
+    nav.systemBack()
+    expect(nav.current()?.path).toBe('pages/index/index')
+    expect(nav.systemBack()).toBe(false)
+  })
+})

@@ -1,0 +1,61 @@
+import type { App } from 'vue'
+import type { PageEnv } from './page'
+import type { Navigation } from './navigation'
+import { resolvePath } from './navigation'
+import { findScreen, prefetchPackage, TAB_PATHS } from './registry'
+
+/** The update prompt of the in-place update manager, where the platform has one. */
+export function updatePrompt(env: PageEnv): void {
+  const manager = env.platform.getUpdateManager()
+  if (!manager) return
+  if (!manager.supported) {
+    void env.ui.modal({ title: '溫馨提示', content: '当前微信版本过低，部分功能无法使用，请升级到最新微信版本后重试。', showCancel: false })
+    return
+  }
+  manager.onCheckForUpdate((hasUpdate) => {
+    if (!hasUpdate) return
+    manager.onUpdateReady(() => {
+      void env.ui.modal({ title: '更新提示', content: '新版本已经准备好，是否重启应用？', showCancel: true }).then((r) => {
+        if (r.confirm) manager.applyUpdate()
+      })
+    })
+    manager.onUpdateFailed(() => {
+      void env.ui.modal({
+        title: '已经有新版本了哟~',
+        content: '新版本已经上线啦~，请您删除当前小程序，到微信 “发现-小程序” 页，重新搜索打开哦~',
+        showCancel: false,
+      })
+    })
+  })
+}
+
+/** The first screen for the address the app was opened at. */
+export function openInitial(nav: Navigation, pathname: string, search: string): void {
+  const { path } = resolvePath(pathname, undefined)
+  const screen = path ? findScreen(path) : undefined
+  if (screen && !screen.tab) {
+    nav.reLaunch(`/${screen.path}${search}`)
+    return
+  }
+  nav.reLaunch(`/${screen ? screen.path : TAB_PATHS[0]}`)
+}
+
+export function startUp(
+  env: PageEnv,
+  app: App,
+  browserHistory: { listen(nav: Navigation): void },
+  loc: { pathname: string; search: string },
+): void {
+  openInitial(env.nav, loc.pathname, loc.search)
+  browserHistory.listen(env.nav)
+  app.mount('#app')
+  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  updatePrompt(env)
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') updatePrompt(env)
+  })
+  // The two groups of screens are fetched once the first screen is up.
+  const idle = (cb: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 4000 }) : setTimeout(cb, 2000)
+  window.addEventListener('load', () => idle(() => void prefetchPackage('subPackageA').then(() => prefetchPackage('subPackageB'))))
+}

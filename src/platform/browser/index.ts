@@ -1,0 +1,149 @@
+import type { LocalFile, Platform, SignInProviders, SystemKind } from '../types'
+import { actionSheet, banner, hideLoading, hideToast, modal, overlayState, previewImage, showLoading, toast } from './overlays'
+import { download, request, upload } from './net'
+import { chooseImage, chooseVideo } from './media'
+import { getLocation, permission } from './device'
+import { createDrawingSurface, drawQr } from './drawing'
+
+export { overlayState }
+
+export function detectSystem(userAgent: string): SystemKind {
+  return /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'android'
+}
+
+const PREFIX = 'brenvik:'
+
+const storage: Platform['storage'] = {
+  get: (key) => localStorage.getItem(PREFIX + key),
+  set: (key, raw) => {
+    try {
+      localStorage.setItem(PREFIX + key, raw)
+    } catch (err) {
+      console.error('store write failed', key, err)
+    }
+  },
+  remove: (key) => localStorage.removeItem(PREFIX + key),
+  clear: () => {
+    for (const k of Object.keys(localStorage)) if (k.startsWith(PREFIX)) localStorage.removeItem(k)
+  },
+  keys: () => Object.keys(localStorage).filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length)),
+}
+
+function clickLink(href: string, download?: string) {
+  const a = document.createElement('a')
+  a.href = href
+  if (download) a.download = download
+  a.rel = 'noopener'
+  a.style.display = 'none'
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+export interface BrowserPlatformOptions {
+  version: string
+  apiUrl: string
+  /** address of the identity stand-in for WeChat and Apple sign-in, '' for none */
+  identityUrl: string
+}
+
+function signInProviders(identityUrl: string): SignInProviders {
+  async function ask<T>(kind: string): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
+    if (!identityUrl) {
+      console.warn(`no ${kind} sign-in provider configured`)
+      return { ok: false, reason: 'unavailable' }
+    }
+    try {
+      const res = await request({ url: `${identityUrl}/${kind}`, method: 'POST', data: {}, timeout: 15000 })
+      if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') return { ok: false, reason: 'refused' }
+      return { ok: true, value: res.data as T }
+    } catch (err) {
+      console.warn(`${kind} sign-in failed`, err)
+      return { ok: false, reason: 'failed' }
+    }
+  }
+  return { wechat: () => ask('wechat'), apple: () => ask('apple') }
+}
+
+export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
+  const apiOrigin = new URL(o.apiUrl, location.href).origin
+  return {
+    system: detectSystem(navigator.userAgent),
+    version: o.version,
+    statusBarHeight: 0,
+    toast,
+    hideToast,
+    showLoading,
+    hideLoading,
+    modal,
+    actionSheet,
+    banner,
+    storage,
+    request,
+    upload,
+    download,
+    chooseImage,
+    chooseVideo,
+    previewImage,
+    playVideo(url) {
+      overlayState.video = url
+    },
+    getLocation: () => getLocation(),
+    permission,
+    async setClipboard(text) {
+      try {
+        await navigator.clipboard.writeText(text)
+        return true
+      } catch {
+        return false
+      }
+    },
+    makePhoneCall(phone) {
+      clickLink(`tel:${phone.replace(/[^\d+]/g, '')}`)
+    },
+    openWebView(url) {
+      // Only pages of the service itself are shown inside the app.
+      let target: URL
+      try {
+        target = new URL(url, o.apiUrl)
+      } catch {
+        return
+      }
+      if (target.origin !== apiOrigin) {
+        console.warn('web view refused a page outside the service')
+        return
+      }
+      overlayState.webView = target.href
+    },
+    async saveImageToAlbum(file) {
+      const href = typeof file === 'string' ? file : file.path
+      clickLink(href, typeof file === 'string' ? 'image.png' : file.name)
+      return true
+    },
+    drawQr,
+    createDrawingSurface,
+    async share(options) {
+      const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
+      if (nav.share) {
+        try {
+          const data: ShareData = { title: options.title, text: options.text, url: options.url }
+          if (options.file?.blob) data.files = [new File([options.file.blob], options.file.name, { type: options.file.type })]
+          await nav.share(data)
+          return true
+        } catch {
+          return false
+        }
+      }
+      return false
+    },
+    signIn: signInProviders(o.identityUrl),
+    async installPackage(file: LocalFile) {
+      clickLink(file.path, file.name)
+      return true
+    },
+    getUpdateManager: () => null,
+    exitApp() {
+      window.close()
+    },
+  }
+}

@@ -1,0 +1,75 @@
+import { reactive } from 'vue'
+import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify, showImagePreview } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/image-preview/style'
+import type { ActionSheetOptions, BannerOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
+
+/** Overlays that Vant offers only as components; App renders them from here. */
+export const overlayState = reactive({
+  sheet: null as null | { options: ActionSheetOptions; resolve: (i: number) => void },
+  video: '' as string,
+  webView: '' as string,
+})
+
+export function toast(options: ToastOptions | string): void {
+  const o = typeof options === 'string' ? { title: options } : options
+  const common = { message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask }
+  if (o.icon === 'success') showSuccessToast(common)
+  else if (o.icon === 'error') showFailToast(common)
+  else if (o.icon === 'loading') showLoadingToast({ ...common, duration: o.duration ?? 0 })
+  else showToast(common)
+}
+
+export function hideToast(): void {
+  closeToast()
+}
+
+export function showLoading(title = '加载中', mask = true): void {
+  showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+}
+
+export const hideLoading = hideToast
+
+export async function modal(o: ModalOptions): Promise<ModalResult> {
+  const options = {
+    title: o.title,
+    message: o.content ?? '',
+    confirmButtonText: o.confirmText ?? '确定',
+    cancelButtonText: o.cancelText ?? '取消',
+    confirmButtonColor: '#68bbb6',
+    allowHtml: false,
+  }
+  try {
+    if (o.showCancel === false) await showDialog(options)
+    else await showConfirmDialog(options)
+    return { confirm: true, cancel: false }
+  } catch {
+    return { confirm: false, cancel: true }
+  }
+}
+
+export function actionSheet(options: ActionSheetOptions): Promise<number> {
+  overlayState.sheet?.resolve(-1)
+  return new Promise((resolve) => {
+    overlayState.sheet = {
+      options,
+      resolve: (i) => {
+        overlayState.sheet = null
+        resolve(i)
+      },
+    }
+  })
+}
+
+const BANNER_COLORS = { primary: '#68bbb6', success: '#07c160', warning: '#ff976a', danger: '#ee0a24' }
+
+export function banner(o: BannerOptions): void {
+  const type = o.type ?? 'primary'
+  showNotify({ message: o.message, type, duration: o.duration ?? 3000, background: BANNER_COLORS[type] })
+}
+
+export function previewImage(urls: string[], current = 0): void {
+  showImagePreview({ images: urls, startPosition: current, closeable: true })
+}

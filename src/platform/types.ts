@@ -1,0 +1,256 @@
+// Everything a screen needs from the phone. Screens and the shell talk to the
+// device only through this interface, so a native bridge can stand beside the
+// browser one without a screen changing.
+
+export type SystemKind = 'android' | 'ios' | 'other'
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** milliseconds; 1500 when absent */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface ActionSheetOptions {
+  itemList: string[]
+  /** a title line above the entries */
+  title?: string
+}
+
+/** index of the chosen entry, or -1 when the sheet was dismissed */
+export type ActionSheetResult = number
+
+export type BannerType = 'primary' | 'success' | 'warning' | 'danger'
+
+export interface BannerOptions {
+  message: string
+  type?: BannerType
+  duration?: number
+}
+
+export interface HttpRequestOptions {
+  url: string
+  method?: 'GET' | 'POST' | 'PUT' | 'DELETE'
+  header?: Record<string, string>
+  /** a record sent as JSON or as form fields, or a text sent as it is */
+  data?: unknown
+  /** milliseconds; the platform's 60000 when absent */
+  timeout?: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  /** parsed as JSON when it is JSON, otherwise the text */
+  data: unknown
+  header: Record<string, string>
+}
+
+/** A local file the user picked: photo, video or exported canvas. */
+export interface LocalFile {
+  /** an address the views can show (object URL in the browser) */
+  path: string
+  name: string
+  size: number
+  type: string
+  /** the bytes, where the platform has them */
+  blob?: Blob
+  /** seconds, for videos */
+  duration?: number
+  width?: number
+  height?: number
+}
+
+export interface UploadOptions {
+  url: string
+  file: LocalFile
+  /** form part name; "file" for every upload of this app */
+  name?: string
+  header?: Record<string, string>
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** the reply as text; the caller parses it */
+  data: string
+}
+
+export interface DownloadOptions {
+  url: string
+  timeout?: number
+  onProgress?: (percent: number) => void
+}
+
+export interface DownloadResult {
+  statusCode: number
+  file?: LocalFile
+}
+
+export type MediaSource = 'camera' | 'album'
+
+export interface ChooseImageOptions {
+  count?: number
+  sourceType: MediaSource[]
+  sizeType?: ('original' | 'compressed')[]
+}
+
+export interface ChooseVideoOptions {
+  sourceType: MediaSource[]
+  /** seconds */
+  maxDuration?: number
+  camera?: 'back' | 'front'
+}
+
+export interface Position {
+  latitude: number
+  longitude: number
+  accuracy?: number
+}
+
+export type LocationResult =
+  | { ok: true; position: Position }
+  | { ok: false; reason: 'denied' | 'unavailable' | 'timeout' | 'unsupported' }
+
+export type IosPermissionKind = 'camera' | 'record' | 'photoLibrary' | 'location' | 'contact'
+
+export interface PermissionKit {
+  /** 1 when granted, any other value when not */
+  requestAndroidPermission(name: string): Promise<number>
+  /** true when granted; never asks the user */
+  checkIosPermission(kind: IosPermissionKind): Promise<boolean>
+  openAppSettings(): void
+  openLocationSettings(): void
+  /** whether the device's location service is switched on */
+  isLocationServiceOn(): Promise<boolean>
+}
+
+export interface QrOptions {
+  text: string
+  size: number
+  margin?: number
+  foreground?: string
+  background?: string
+  correctLevel?: 'L' | 'M' | 'Q' | 'H'
+  /** address of a picture drawn in the centre */
+  logo?: string
+  logoSize?: number
+}
+
+export interface CanvasPoint {
+  x: number
+  y: number
+}
+
+/** One drawing surface; the view hands its element to the bridge. */
+export interface DrawingSurface {
+  clear(): void
+  beginLine(at: CanvasPoint): void
+  lineTo(at: CanvasPoint): void
+  text(text: string, at: CanvasPoint, options?: { rotate?: number; color?: string; font?: string }): void
+  image(src: string, x: number, y: number, width: number, height: number): Promise<void>
+  fillRect(x: number, y: number, width: number, height: number, color: string): void
+  setLine(options: { width?: number; color?: string }): void
+  /** a picture of the surface */
+  exportImage(type?: 'png' | 'jpg'): Promise<LocalFile>
+  readonly width: number
+  readonly height: number
+}
+
+export interface ShareOptions {
+  title?: string
+  text?: string
+  url?: string
+  file?: LocalFile
+  /** "wechat-session" or "wechat-timeline" where the platform has them */
+  scene?: string
+}
+
+export interface WeChatIdentity {
+  openId: string
+  unionId: string
+  nickname: string
+  avatarUrl: string
+}
+
+export type SignInResult<T> = { ok: true; value: T } | { ok: false; reason: string }
+
+export interface SignInProviders {
+  wechat(): Promise<SignInResult<WeChatIdentity>>
+  apple(): Promise<SignInResult<{ appleId: string }>>
+}
+
+export interface UpdateManager {
+  supported: boolean
+  onCheckForUpdate(cb: (hasUpdate: boolean) => void): void
+  onUpdateReady(cb: () => void): void
+  onUpdateFailed(cb: () => void): void
+  applyUpdate(): void
+}
+
+export interface Platform {
+  readonly system: SystemKind
+  /** the installed version name, e.g. "1.0.7" */
+  readonly version: string
+  /** the status bar's height in px (0 in a browser) */
+  readonly statusBarHeight: number
+
+  toast(options: ToastOptions | string): void
+  hideToast(): void
+  showLoading(title?: string, mask?: boolean): void
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  actionSheet(options: ActionSheetOptions): Promise<ActionSheetResult>
+  banner(options: BannerOptions): void
+
+  storage: {
+    get(key: string): string | null
+    set(key: string, raw: string): void
+    remove(key: string): void
+    clear(): void
+    keys(): string[]
+  }
+
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Promise<UploadResult>
+  download(options: DownloadOptions): Promise<DownloadResult>
+
+  chooseImage(options: ChooseImageOptions): Promise<LocalFile[]>
+  chooseVideo(options: ChooseVideoOptions): Promise<LocalFile | null>
+  previewImage(urls: string[], current?: number): void
+  playVideo(url: string): void
+
+  getLocation(): Promise<LocationResult>
+  permission: PermissionKit
+
+  setClipboard(text: string): Promise<boolean>
+  makePhoneCall(phone: string): void
+  openWebView(url: string): void
+  saveImageToAlbum(file: LocalFile | string): Promise<boolean>
+  drawQr(target: HTMLCanvasElement | null, options: QrOptions): Promise<string>
+  createDrawingSurface(canvas: HTMLCanvasElement | null): DrawingSurface
+  share(options: ShareOptions): Promise<boolean>
+  signIn: SignInProviders
+  /** hands a downloaded package to the system installer */
+  installPackage(file: LocalFile): Promise<boolean>
+  /** the in-place update manager, where the platform has one */
+  getUpdateManager(): UpdateManager | null
+  /** leaves the app (system back on a tab screen) */
+  exitApp(): void
+}
