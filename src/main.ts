@@ -37,4 +37,6 @@ const env: PageEnv = {
 
 const app = createApp(App)
 app.provide(ENV_KEY, env)
+// The app object carries the navigation so that tools driving the browser can reach it.
+app.config.globalProperties.$nav = nav
 startUp(env, app, browserHistory, location)

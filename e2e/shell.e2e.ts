@@ -1,0 +1,96 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { screens } from '../src/app/registry'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+const tabText = (page: import('playwright-core').Page, text: string) => page.locator('.tab-bar__item', { hasText: text })
+
+describe('app shell in a phone-sized Chromium', () => {
+  it('opens on the home tab with four tabs; each tab switches and keeps its state', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    await page.goto('/')
+    await expect.poll(() => page.locator('.tab-bar__item').allInnerTexts()).toEqual(['首页', '预约下单', '消息', '我的'])
+    await expect.poll(() => tabText(page, '首页').getAttribute('aria-selected')).toBe('true')
+    const homeId = await page.locator('section.page[data-path="pages/index/index"]').evaluate((el) => {
+      ;(el as HTMLElement).dataset.marker = 'kept'
+      return 'kept'
+    })
+    for (const [text, path] of [
+      ['预约下单', 'pages/appointment/appointment'],
+      ['消息', 'pages/information/information'],
+      ['我的', 'pages/my/my'],
+      ['首页', 'pages/index/index'],
+    ]) {
+      await tabText(page, text).click()
+      await expect.poll(() => page.locator(`section.page[data-path="${path}"]`).isVisible()).toBe(true)
+      expect(await tabText(page, text).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(104, 187, 182)')
+    }
+    expect(page.url()).toBe(`${service.url}/`)
+    // The home screen is the same instance as before the round trip.
+    expect(await page.locator('section.page[data-path="pages/index/index"]').getAttribute('data-marker')).toBe(homeId)
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('opens every registered address with its title; an unknown address shows the home tab', async () => {
+    const phone = await openPhone(service, { allowErrors: [/401|Unauthorized|Failed to load resource/] })
+    const { page } = phone
+    // Dialogs of screens that ask for sign-in are dismissed; only the title is checked here.
+    for (const s of screens.filter((x) => !x.ownTitleBar)) {
+      await page.goto(`/${s.path}`)
+      const section = page.locator(`section.page[data-path="${s.path}"]`)
+      await expect.poll(() => section.isVisible(), { message: s.path }).toBe(true)
+      expect(await section.locator('.title-bar__title').first().innerText(), s.path).toBe(s.title)
+    }
+    for (const s of screens.filter((x) => x.ownTitleBar)) {
+      await page.goto(`/${s.path}`)
+      await expect.poll(() => page.locator(`section.page[data-path="${s.path}"]`).isVisible(), { message: s.path }).toBe(true)
+      expect(await page.locator(`section.page[data-path="${s.path}"] .title-bar`).count()).toBe(0)
+    }
+    await page.goto('/pages/nothing/here')
+    await expect.poll(() => page.locator('section.page[data-path="pages/index/index"]').isVisible()).toBe(true)
+    await phone.close()
+  })
+
+  it('the browser back button goes back one screen; a relaunch empties the stack', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    await page.goto('/')
+    await page.locator('section.page[data-path="pages/index/index"]').waitFor()
+    const nav = (script: string) =>
+      page.evaluate((code) => {
+        const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+        return new Function('nav', code)(app.config.globalProperties.$nav) as unknown
+      }, script)
+    const visible = (path: string) => page.locator(`section.page[data-path="${path}"]`).isVisible()
+    await nav("nav.navigateTo('/subPackageA/guide/guide')")
+    await nav("nav.navigateTo('../aboutUs/aboutUs?from=guide')")
+    await expect.poll(() => visible('subPackageA/aboutUs/aboutUs')).toBe(true)
+    expect(new URL(page.url()).pathname + new URL(page.url()).search).toBe('/subPackageA/aboutUs/aboutUs?from=guide')
+    await page.goBack()
+    await expect.poll(() => visible('subPackageA/guide/guide')).toBe(true)
+    await page.goBack()
+    await expect.poll(() => visible('pages/index/index')).toBe(true)
+    expect(await nav('return nav.state.stack.length')).toBe(1)
+    await nav("nav.navigateTo('/pages/problem_often/problem_often')")
+    await nav("nav.navigateTo('/subPackageA/aboutUs/aboutUs')")
+    await nav("nav.reLaunch('/pages/privacy/privacy')")
+    await expect.poll(() => visible('pages/privacy/privacy')).toBe(true)
+    expect(await nav('return nav.state.stack.map((e) => e.path)')).toEqual(['pages/privacy/privacy'])
+    expect(await nav("return nav.navigateTo('/pages/unknown/unknown')")).toBe(false)
+    expect(await nav('return nav.state.stack.length')).toBe(1)
+    phone.assertClean()
+    await phone.close()
+  })
+})

@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush } from '../../testing/page'
+import { myPage, NOT_ACTIVATED, roleLabel, ROLE_PICTURES } from './my'
+
+const signedIn = (roles: unknown, extra: Record<string, unknown> = {}) => ({
+  accessToken: 'tok',
+  userInfo: { roleType: 1, username: '张三', roles, isShare: 0, avatarUrl: '', ...extra },
+})
+
+describe('personal centre', () => {
+  it.each([
+    ['public', '个人'],
+    [['public'], '个人'],
+    ['organization_wx', '团体'],
+    [['organization-admin'], '团体'],
+    ['supplier', '供应商'],
+    [['public', 'organization-admin'], '供应商'],
+    ['', '供应商'],
+  ])('roles %j read as %s', (roles, label) => {
+    expect(roleLabel(roles)).toBe(label)
+  })
+
+  it('signed out: the initial figures and no service call on show', async () => {
+    const t = createTestEnv()
+    const { page } = t.open('/pages/my/my', myPage)
+    await flush()
+    expect(t.platform.http.requests).toHaveLength(0)
+    expect([page.state.token, page.state.avatarUrl, page.state.count, page.state.nowPointsCount]).toEqual(['', '', 0, 0])
+  })
+
+  it('an activated wallet shows the decoded balance and the points; the group picture for a group', async () => {
+    const t = createTestEnv({ store: signedIn('organization_wx') })
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 0, rows: '1' })
+    t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance: '128.50' }) })
+    t.platform.http.on('POST', '/rest/points/getNowPointsCount', { code: 0, rows: 320 })
+    const { page } = t.open('/pages/my/my', myPage)
+    await flush()
+    expect(page.state.count).toBe('128.50')
+    expect(page.state.nowPointsCount).toBe(320)
+    expect(page.state.userInfo.name).toBe('团体')
+    expect(page.state.avatarUrl).toBe(ROLE_PICTURES['团体'])
+  })
+
+  it('a wallet not activated shows (未激活) and asks for no balance', async () => {
+    const t = createTestEnv({ store: signedIn('public') })
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 0, rows: 0 })
+    t.platform.http.on('POST', '/rest/points/getNowPointsCount', { code: 0, rows: 5 })
+    const { page } = t.open('/pages/my/my', myPage)
+    await flush()
+    expect(page.state.count).toBe(NOT_ACTIVATED)
+    expect(t.platform.http.to('/rest/wallet/queryWithdrawableBalance')).toHaveLength(0)
+  })
+
+  it('the activation popup keeps the last choice and hides the tab bar while open', async () => {
+    const t = createTestEnv({ store: signedIn('public') })
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 0, rows: 2 })
+    t.platform.http.on('POST', '/rest/points/getNowPointsCount', { code: 0, rows: 0 })
+    const { page } = t.open('/pages/my/my', myPage)
+    await page.tapWallet()
+    expect([page.state.popupShown, t.nav.state.tabBarVisible]).toEqual([true, false])
+    page.chooseKind('2')
+    page.later()
+    expect([page.state.popupShown, t.nav.state.tabBarVisible]).toEqual([false, true])
+    await page.tapWallet()
+    expect(page.state.walletType).toBe('2')
+    page.activate()
+    expect(t.nav.current()?.path).toBe('subPackageA/enterpriseActivation/enterpriseActivation')
+    expect(t.nav.current()?.query).toEqual({ walletType: '2' })
+  })
+
+  it('a refusal on tap is a 2 s toast of its msg', async () => {
+    const t = createTestEnv({ store: signedIn('public') })
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 500, msg: '服务繁忙' })
+    const { page } = t.open('/pages/my/my', myPage)
+    await flush()
+    await page.tapWallet()
+    expect(t.platform.called('toast').at(-1)?.args[0]).toEqual({ title: '服务繁忙', icon: 'none', duration: 2000 })
+  })
+})

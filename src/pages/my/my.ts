@@ -1,0 +1,156 @@
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { storedText } from '../../app/store'
+import { asRecord, asText, codeOf, fromJsonText, msgOf } from '../../service/parse'
+
+const PICS = '/upload/appIcons/static/static/'
+
+export const ROLE_PICTURES = {
+  个人: `${PICS}d30adb11-14cf-4d90-b9ec-154b43db407a.png`,
+  团体: `${PICS}ee1c4f68-fd86-4d9b-99c9-6e8a1570a7b0.png`,
+  供应商: `${PICS}dbab3cf2-094f-4105-8f74-61081c10daff.png`,
+} as const
+
+export type RoleLabel = keyof typeof ROLE_PICTURES
+
+/** A stored role matches a name when it is that name or a list of exactly that one name. */
+function isRole(roles: unknown, name: string): boolean {
+  if (Array.isArray(roles)) return roles.length === 1 && roles[0] === name
+  return roles === name
+}
+
+export function roleLabel(roles: unknown): RoleLabel {
+  if (isRole(roles, 'public')) return '个人'
+  if (isRole(roles, 'organization-admin') || isRole(roles, 'organization_wx')) return '团体'
+  return '供应商'
+}
+
+export const NOT_ACTIVATED = '(未激活)'
+
+export const ORDER_SHORTCUTS = [
+  { text: '待回收', state: 1 },
+  { text: '已完成', state: 2 },
+  { text: '已取消', state: 3 },
+  { text: '全部', state: 99 },
+] as const
+
+export const MENU = [
+  { text: '快捷收款', url: '/subPackageB/fastPayment/fastPayment' },
+  { text: '地址管理', url: '/pages/addressManagement/addressManagement' },
+  { text: '个人资料', url: '/pages/personalInfo/personalInfo' },
+  { text: '关于我们', url: '/subPackageA/aboutUs/aboutUs' },
+  { text: '联系客服', url: '/subPackageA/customerService/customerService' },
+] as const
+
+export const WALLET_KINDS = [
+  { text: '个人', value: '0', url: '/subPackageA/addCard/addCard' },
+  { text: '个体工商户', value: '1', url: '/subPackageA/IndividualBusiness/IndividualBusiness' },
+  { text: '企业', value: '2', url: '/subPackageA/enterpriseActivation/enterpriseActivation' },
+] as const
+
+const isActivated = (rows: unknown) => rows === 1 || rows === '1'
+
+export function myPage(env: PageEnv) {
+  const state = reactive({
+    token: '',
+    userInfo: {} as Record<string, unknown> & { name?: RoleLabel },
+    avatarUrl: '',
+    count: 0 as number | string,
+    nowPointsCount: 0 as number | string,
+    walletType: '0' as '0' | '1' | '2',
+    statusBarHeight: '' as number | '',
+    popupShown: false,
+  })
+
+  async function loadWallet() {
+    try {
+      const reply = await env.api.wallet.getIsActivate()
+      if (codeOf(reply) !== 0) return
+      const rows = asRecord(reply).rows
+      if (!isActivated(rows)) {
+        state.count = NOT_ACTIVATED
+        return
+      }
+      const balance = await env.api.wallet.queryWithdrawableBalance()
+      if (codeOf(balance) !== 0) return
+      const record = asRecord(fromJsonText(asRecord(balance).rows))
+      const text = asText(record.balance)
+      if (text) state.count = text
+    } catch (err) {
+      console.error('wallet state failed', err)
+    }
+  }
+
+  async function loadPoints() {
+    try {
+      const reply = await env.api.points.getNowPointsCount()
+      if (codeOf(reply) === 0) {
+        const rows = asRecord(reply).rows
+        if (typeof rows === 'number' || typeof rows === 'string') state.nowPointsCount = rows
+      }
+    } catch (err) {
+      console.error('points balance failed', err)
+    }
+  }
+
+  function onShow() {
+    env.nav.showTabBar()
+    if (state.statusBarHeight === '') state.statusBarHeight = env.platform.statusBarHeight
+    state.token = storedText(env.store, 'accessToken')
+    const info = env.store.get('userInfo')
+    state.userInfo = info && typeof info === 'object' && !Array.isArray(info) ? { ...(info as Record<string, unknown>) } : {}
+    if (!state.token) return
+    const name = roleLabel(state.userInfo.roles)
+    state.userInfo.name = name
+    state.avatarUrl = ROLE_PICTURES[name]
+    void loadWallet()
+    void loadPoints()
+  }
+
+  async function tapWallet() {
+    try {
+      const reply = await env.api.wallet.getIsActivate()
+      if (codeOf(reply) !== 0) {
+        env.ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+        return
+      }
+      if (isActivated(asRecord(reply).rows)) env.nav.navigateTo('/subPackageA/myMallet/myMallet')
+      else {
+        state.popupShown = true
+        env.nav.hideTabBar()
+      }
+    } catch (err) {
+      console.error('wallet state failed', err)
+    }
+  }
+
+  function chooseKind(value: '0' | '1' | '2') {
+    state.walletType = value
+  }
+
+  function closePopup() {
+    state.popupShown = false
+    env.nav.showTabBar()
+  }
+
+  function activate() {
+    const kind = WALLET_KINDS.find((k) => k.value === state.walletType) ?? WALLET_KINDS[0]
+    env.nav.navigateTo(`${kind.url}?walletType=${kind.value}`)
+    closePopup()
+  }
+
+  return {
+    state,
+    onShow,
+    tapWallet,
+    chooseKind,
+    activate,
+    later: closePopup,
+    login: () => env.nav.navigateTo('/pages/login/login?type=1'),
+    settings: () => env.nav.navigateTo('/pages/setUp/setUp'),
+    points: () => env.nav.navigateTo('/subPackageA/myPoints/myPoints'),
+    poster: () => env.nav.navigateTo('/subPackageA/promotionalPoster/promotionalPoster'),
+    orders: (s: number) => env.nav.navigateTo(`/pages/order/order?state=${s}`),
+    open: (url: string) => env.nav.navigateTo(url),
+  }
+}
