@@ -1,14 +1,100 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { readFileSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative } from 'node:path'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+/** Where a build records its chunks and the modules in each, for the size check. */
+export const CHUNK_REPORT = 'node_modules/.cache/brenvik/build-chunks.json'
+
+export interface ChunkReport {
+  outDir: string
+  chunks: {
+    fileName: string
+    isEntry: boolean
+    isDynamicEntry: boolean
+    facade: string | null
+    imports: string[]
+    dynamicImports: string[]
+    css: string[]
+    modules: string[]
+  }[]
+}
+
+const ICON_DATA_URL = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)(\s*format\(["']?woff2["']?\))?/
+const ICON_FALLBACK = /,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/
+
+/**
+ * Vant ships its icon font as a data URL inside its stylesheet, which puts ~33 KB gzip in the
+ * render-blocking CSS of every screen. As a file of its own it is fetched only once an icon shows,
+ * in parallel with everything else, and cached apart from the CSS.
+ */
+export function vantIconFontFile(): Plugin {
+  return {
+    name: 'brenvik:vant-icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        const match = ICON_DATA_URL.exec(asset.source)
+        if (!match) continue
+        const font = Buffer.from(match[1], 'base64')
+        const fileName = `assets/vant-icon-${createHash('sha256').update(font).digest('hex').slice(0, 8)}.woff2`
+        if (!(fileName in bundle)) this.emitFile({ type: 'asset', fileName, source: font })
+        const url = relative(dirname(asset.fileName), fileName)
+        // The CDN copy behind it is never needed once the file is served from here.
+        asset.source = asset.source.replace(ICON_DATA_URL, `url(${url}) format("woff2")`).replace(ICON_FALLBACK, '')
+      }
+    },
+  }
+}
+
+/** Writes which modules ended up in which chunk; the size check reads it after a build. */
+function chunkReport(): Plugin {
+  let root = ''
+  let outDir = ''
+  return {
+    name: 'brenvik:chunk-report',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      outDir = config.build.outDir
+    },
+    writeBundle(_options, bundle) {
+      const rel = (id: string) => relative(root, id.replace(/^\0/, '').split('?')[0])
+      const report: ChunkReport = {
+        outDir,
+        chunks: Object.values(bundle).flatMap((c) =>
+          c.type === 'chunk'
+            ? [
+                {
+                  fileName: c.fileName,
+                  isEntry: c.isEntry,
+                  isDynamicEntry: c.isDynamicEntry,
+                  facade: c.facadeModuleId ? rel(c.facadeModuleId) : null,
+                  imports: c.imports,
+                  dynamicImports: c.dynamicImports,
+                  css: [...(c.viteMetadata?.importedCss ?? [])],
+                  modules: [...new Set(Object.keys(c.modules).map(rel))],
+                },
+              ]
+            : [],
+        ),
+      }
+      const file = join(root, CHUNK_REPORT)
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(file, JSON.stringify(report, null, 1))
+    },
+  }
+}
+
 export default defineConfig({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile(), chunkReport()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
