@@ -1,0 +1,22 @@
+import { describe, expect, it } from 'vitest'
+import { BUDGET, measureBuild } from '../scripts/size'
+import { CHUNK_REPORT } from '../vite.config'
+import { ROOT } from './harness'
+
+// Sizes are deterministic, so they are checked on every run; timings are left to `npm run bench`.
+describe('size of the home tab first load', () => {
+  const load = measureBuild(ROOT, CHUNK_REPORT)
+  const list = (files: { file: string; gzip: number }[]) => files.map((f) => `${f.file} ${f.gzip}`).join(', ')
+
+  it(`keeps JavaScript within ${BUDGET.js / 1000} kB gzip`, () => {
+    expect(load.jsGzip, list(load.js)).toBeLessThanOrEqual(BUDGET.js)
+  })
+
+  it(`keeps CSS within ${BUDGET.css / 1000} kB gzip`, () => {
+    expect(load.cssGzip, list(load.css)).toBeLessThanOrEqual(BUDGET.css)
+  })
+
+  it('carries no code of subPackageA or subPackageB', () => {
+    expect(load.lazyModules).toEqual([])
+  })
+})
