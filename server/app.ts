@@ -1,0 +1,164 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import './context'
+import type { Db } from './db/index'
+import { resolveInside, safeRelativePath } from './files'
+import { generatedAsset } from './images/assets'
+import { refusalBody, Refusal, replyFamily } from './reply'
+import { routes } from './routes/index'
+import type { ServerSettings } from './settings'
+import { standins } from './standins/index'
+import { VIDEO_LIMIT } from './uploads'
+
+export interface AppOptions {
+  db: Db
+  dataDir: string
+  settings: ServerSettings
+  logger?: boolean
+  /** Where the log goes when `logger` is on (standard output by default). */
+  logStream?: NodeJS.WritableStream
+  /** The built client; when given, every other GET address answers its index.html. */
+  distDir?: string
+}
+
+export const assetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'assets')
+
+/** First path segments that belong to the service and never fall back to the client. */
+const serviceFamilies = new Set(['rest', 'mobile', 'upload', 'map', 'cardinfo', 'banklogo', 'standin'])
+
+/** Tokens travel in the query of a few routes; they must not reach the log. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&]token=)[^&#]*/gi, '$1***')
+}
+
+function loggerOptions(enabled: boolean | undefined, stream: NodeJS.WritableStream | undefined) {
+  if (!enabled) return false
+  return {
+    level: 'info',
+    ...(stream ? { stream } : {}),
+    serializers: {
+      req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url) }),
+    },
+  }
+}
+
+function bodyError(error: FastifyError): boolean {
+  if (error.validation) return true
+  return typeof error.code === 'string' && error.code.startsWith('FST_ERR_CTP_') && error.statusCode !== 413
+}
+
+function errorMessage(status: number): string {
+  if (status === 413) return '提交的内容过大'
+  if (status === 404) return '接口不存在'
+  if (status < 500) return '请求参数错误'
+  return '服务器繁忙，请稍后再试'
+}
+
+function installBodyParsers(app: FastifyInstance): void {
+  const json = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  // The signed-in client sends a JSON content type also on calls without a body.
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const textBody = String(body)
+    if (textBody.trim() === '') done(null, undefined)
+    else json(request, textBody, done)
+  })
+  // A request without a content type sends its body as JSON, or as a bare text such as an id.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    if (request.headers['content-type'] !== undefined) {
+      const error = new Error('不支持的内容类型') as FastifyError
+      error.statusCode = 415
+      error.code = 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+      done(error, undefined)
+      return
+    }
+    const textBody = String(body)
+    json(request, textBody, (error, parsed) => done(null, error ? textBody : parsed))
+  })
+}
+
+async function sendUpload(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply) {
+  const raw = (request.raw.url ?? '').slice('/upload/'.length)
+  const relative = safeRelativePath(raw)
+  if (relative) {
+    const inUploads = relative.startsWith('uploads/')
+    const root = inUploads ? path.join(app.dataDir, 'uploads') : assetsDir
+    const inner = inUploads ? relative.slice('uploads/'.length) : relative
+    const file = await resolveInside(root, inner)
+    if (file) {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      return reply.sendFile(path.basename(file), path.dirname(file), { maxAge: '1h', dotfiles: 'deny' })
+    }
+    const generated = inUploads ? undefined : generatedAsset(relative)
+    if (generated) {
+      return reply
+        .header('Cache-Control', 'public, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .type(generated.type)
+        .send(generated.body)
+    }
+  }
+  return reply.code(404).send(refusalBody('envelope', '文件不存在', 404))
+}
+
+async function sendClient(distDir: string, request: FastifyRequest, reply: FastifyReply) {
+  const raw = (request.raw.url ?? '/').slice(1)
+  const relative = safeRelativePath(raw)
+  const file = relative ? await resolveInside(distDir, relative) : null
+  if (file) {
+    const hashed = relative?.startsWith('assets/')
+    return reply.sendFile(
+      path.relative(distDir, file),
+      distDir,
+      hashed ? { maxAge: '365d', immutable: true } : { cacheControl: false, dotfiles: 'deny' },
+    )
+  }
+  return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
+}
+
+export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: loggerOptions(opts.logger, opts.logStream), bodyLimit: 1024 * 1024 })
+  app.decorate('db', opts.db)
+  app.decorate('settings', opts.settings)
+  app.decorate('dataDir', opts.dataDir)
+  app.decorateRequest('user', null)
+
+  installBodyParsers(app)
+  await app.register(formbody)
+  await app.register(multipart, {
+    limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+  })
+  await app.register(fastifyStatic, { root: assetsDir, serve: false })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const family = replyFamily(request.url)
+    if (error instanceof Refusal) {
+      return reply.code(error.statusCode).send(refusalBody(family, error.message, error.code))
+    }
+    if (bodyError(error)) {
+      request.log.info({ code: error.code }, 'malformed request body')
+      return reply.code(200).send(refusalBody(family, errorMessage(400)))
+    }
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+    if (status >= 500) request.log.error({ err: error }, 'request failed')
+    return reply.code(status).send(refusalBody(family, errorMessage(status), status >= 500 ? 500 : status))
+  })
+
+  const distDir = opts.distDir
+  app.setNotFoundHandler((request, reply) => {
+    const family = request.url.split(/[/?#]/)[1] ?? ''
+    if (distDir && (request.method === 'GET' || request.method === 'HEAD') && !serviceFamilies.has(family)) {
+      return sendClient(distDir, request, reply)
+    }
+    return reply.code(404).send(refusalBody(replyFamily(request.url), errorMessage(404), 404))
+  })
+
+  app.get('/upload/*', (request, reply) => sendUpload(app, request, reply))
+  for (const plugin of standins) await app.register(plugin)
+  for (const plugin of routes) await app.register(plugin)
+  return app
+}

@@ -1,0 +1,117 @@
+import crypto from 'node:crypto'
+import { promisify } from 'node:util'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import './context'
+import type { Db } from './db/index'
+import { deleteSession, insertSession, useSession } from './repositories/sessions'
+import type { User } from './repositories/users'
+import { Refusal, refusalBody, replyFamily } from './reply'
+import { formatTime } from './time'
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+  options: crypto.ScryptOptions,
+) => Promise<Buffer>
+
+const SCRYPT = { N: 16384, r: 8, p: 1 }
+const KEY_LENGTH = 32
+
+function encodeHash(salt: Buffer, key: Buffer): string {
+  return `scrypt$${SCRYPT.N}$${SCRYPT.r}$${SCRYPT.p}$${salt.toString('base64')}$${key.toString('base64')}`
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = crypto.randomBytes(16)
+  return encodeHash(salt, await scrypt(password, salt, KEY_LENGTH, SCRYPT))
+}
+
+/** For the seed, which runs inside a synchronous transaction. */
+export function hashPasswordSync(password: string): string {
+  const salt = crypto.randomBytes(16)
+  return encodeHash(salt, crypto.scryptSync(password, salt, KEY_LENGTH, SCRYPT))
+}
+
+/** False for a wrong password and for a missing or damaged stored hash. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parts = (stored ?? '').split('$')
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  const [N, r, p] = parts.slice(1, 4).map(Number)
+  const salt = Buffer.from(parts[4], 'base64')
+  const expected = Buffer.from(parts[5], 'base64')
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 1 << 20 || expected.length < 16) return false
+  const actual = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 })
+  return crypto.timingSafeEqual(actual, expected)
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(32).toString('hex')
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+/** Starts a session and hands back its token; only the token's hash is kept. */
+export function createSession(db: Db, userId: number, now: Date = new Date()): string {
+  const token = newToken()
+  insertSession(db, hashToken(token), userId, formatTime(now))
+  return token
+}
+
+export function endSession(db: Db, token: string): void {
+  deleteSession(db, hashToken(token))
+}
+
+function firstText(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value
+  return typeof first === 'string' ? first.trim() : ''
+}
+
+/** The token of a request: the `token` header, or else the `token` query value. */
+export function requestToken(request: FastifyRequest): string {
+  const query = request.query as Record<string, unknown> | undefined
+  return firstText(request.headers.token) || firstText(query?.token)
+}
+
+export function userOfToken(db: Db, token: string, now: Date = new Date()): User | undefined {
+  if (!/^[0-9a-f]{64}$/.test(token)) return undefined
+  return useSession(db, hashToken(token), formatTime(now), formatTime(new Date(now.getTime() - 60_000)))
+}
+
+/** The signed-in user when a valid token came with the request, else null; never refuses. */
+export function optionalUser(request: FastifyRequest): User | null {
+  if (request.user) return request.user
+  const user = userOfToken(request.server.db, requestToken(request)) ?? null
+  request.user = user
+  return user
+}
+
+export const SIGNED_OUT_MSG = '登录失效'
+
+/**
+ * preHandler of every signed-in route: refuses with 401 when the token is missing or unknown,
+ * else sets `request.user`.
+ */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (optionalUser(request)) return
+  await reply.code(401).send(refusalBody(replyFamily(request.url), SIGNED_OUT_MSG, 401))
+}
+
+/** The user set by `requireUser`; for use inside the handlers of signed-in routes. */
+export function signedInUser(request: FastifyRequest): User {
+  if (!request.user) throw new Refusal(SIGNED_OUT_MSG, 401, 401)
+  return request.user
+}
+
+export const NOT_FOUND_MSG = '记录不存在'
+
+/**
+ * A row is handed on only when it exists and belongs to the user; otherwise the route answers
+ * "记录不存在" in its own form, so that another user's row looks exactly like a missing one.
+ */
+export function ownedRowOr404<T extends { userId: number }>(row: T | undefined | null, user: User): T {
+  if (!row || row.userId !== user.id) throw new Refusal(NOT_FOUND_MSG, 404)
+  return row
+}

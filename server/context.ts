@@ -1,0 +1,17 @@
+import type { Db } from './db/index'
+import type { User } from './repositories/users'
+import type { ServerSettings } from './settings'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: ServerSettings
+    dataDir: string
+  }
+  interface FastifyRequest {
+    /** Set by `requireUser` (always) and `optionalUser` (when a valid token came). */
+    user: User | null
+  }
+}
+
+export {}

@@ -1,0 +1,26 @@
+import type { Seed } from '../index'
+import { putDistrictCentre } from '../../repositories/districts'
+import { putPoint } from '../../repositories/points'
+import { districts } from './districtData'
+
+const hours = ['08:00-18:00', '08:30-17:30', '09:00-19:00', '07:30-17:00']
+
+export const districtsSeed: Seed = {
+  name: 'districts',
+  run(db) {
+    for (const district of districts) {
+      putDistrictCentre(db, { districtCode: district.code, lat: district.lat, lng: district.lng })
+      district.points.forEach((point, index) => {
+        putPoint(db, {
+          pointName: point.pointName,
+          pointAddress: point.pointAddress,
+          lat: point.lat.toFixed(6),
+          lng: point.lng.toFixed(6),
+          phone: point.phone,
+          districtCode: district.code,
+          businessHours: hours[index % hours.length],
+        })
+      })
+    }
+  },
+}

@@ -1,0 +1,19 @@
+import type { Seed } from '../index'
+import { accountsSeed } from './accounts'
+import { catalogueSeed } from './catalogue'
+import { contentSeed } from './content'
+import { demoHistorySeed } from './demoHistory'
+import { districtsSeed } from './districts'
+import { periodsSeed } from './periods'
+import { regionsSeed } from './regions'
+
+/** Run in this order on every start; each area adds its seed here. */
+export const seeds: Seed[] = [
+  regionsSeed,
+  catalogueSeed,
+  districtsSeed,
+  contentSeed,
+  periodsSeed,
+  accountsSeed,
+  demoHistorySeed,
+]

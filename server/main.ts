@@ -1,0 +1,67 @@
+import { spawnSync } from 'node:child_process'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildApp } from './app'
+import { migrate, openDb, seed } from './db/index'
+import { demoAccounts } from './db/seed/accounts'
+import { databaseFile, readSettings } from './settings'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const distDir = path.join(root, 'dist')
+
+function newestChange(entry: string): number {
+  if (!fs.existsSync(entry)) return 0
+  const stat = fs.statSync(entry)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  return fs
+    .readdirSync(entry)
+    .reduce((newest, name) => Math.max(newest, newestChange(path.join(entry, name))), stat.mtimeMs)
+}
+
+/** Builds the client when dist/ is missing or older than any of its sources. */
+function ensureClient(): void {
+  const built = path.join(distDir, 'index.html')
+  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(root, name))
+  const sourcesChanged = Math.max(...sources.map(newestChange))
+  if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sourcesChanged) return
+  console.log('Building the client (dist/ is missing or stale)…')
+  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error('The client build failed; see the output above.')
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings()
+  ensureClient()
+  const db = openDb(databaseFile(settings))
+  migrate(db)
+  seed(db, settings)
+  const app = await buildApp({ db, dataDir: settings.dataDir, settings, logger: true, distDir })
+  let closing = false
+  const shutdown = (signal: string) => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: shutting down`)
+    app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0))
+      .catch(() => process.exit(1))
+  }
+  process.on('SIGINT', () => shutdown('SIGINT'))
+  process.on('SIGTERM', () => shutdown('SIGTERM'))
+  await app.listen({ port: settings.port, host: settings.host })
+  const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host
+  console.log(`\nBrenvik回收 is running: open http://${shownHost}:${settings.port}/`)
+  console.log(`Data folder: ${settings.dataDir}`)
+  console.log('Demo accounts (passwords: see README):')
+  for (const account of demoAccounts) {
+    console.log(`  ${account.label}  username ${account.username}  mobile ${account.mobile}`)
+  }
+  console.log('SMS codes are not sent; they appear in this log as "SMS <mobile> <code>".\n')
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

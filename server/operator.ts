@@ -1,0 +1,17 @@
+import { migrate, openDb } from './db/index'
+import { runOperator } from './operator/index'
+import { databaseFile, readSettings } from './settings'
+
+const settings = readSettings()
+const db = openDb(databaseFile(settings))
+migrate(db)
+runOperator(process.argv.slice(2), { db, settings, print: (line) => console.log(line) })
+  .then((code) => {
+    db.close()
+    process.exit(code)
+  })
+  .catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error)
+    db.close()
+    process.exit(1)
+  })

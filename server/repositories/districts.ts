@@ -1,0 +1,24 @@
+import type { Db } from '../db/index'
+
+export interface DistrictCentre {
+  districtCode: string
+  lat: number
+  lng: number
+}
+
+export function listDistrictCentres(db: Db): DistrictCentre[] {
+  return db.prepare('SELECT * FROM district_centres ORDER BY districtCode').all() as DistrictCentre[]
+}
+
+export function findDistrictCentre(db: Db, districtCode: string): DistrictCentre | undefined {
+  return db.prepare('SELECT * FROM district_centres WHERE districtCode = ?').get(districtCode) as
+    | DistrictCentre
+    | undefined
+}
+
+export function putDistrictCentre(db: Db, centre: DistrictCentre): void {
+  db.prepare(
+    `INSERT INTO district_centres (districtCode, lat, lng) VALUES (@districtCode, @lat, @lng)
+     ON CONFLICT (districtCode) DO NOTHING`,
+  ).run(centre)
+}

@@ -1,0 +1,40 @@
+import type { Db } from '../db/index'
+
+export interface ServicePeriod {
+  periodId: number
+  day: string
+  startTime: string
+  endTime: string
+  tripsTotal: number
+  tripsUsed: number
+}
+
+export function putPeriod(db: Db, period: Omit<ServicePeriod, 'periodId'>): void {
+  db.prepare(
+    `INSERT INTO service_periods (day, startTime, endTime, tripsTotal, tripsUsed)
+     VALUES (@day, @startTime, @endTime, @tripsTotal, @tripsUsed)
+     ON CONFLICT (day, startTime) DO NOTHING`,
+  ).run(period)
+}
+
+/** The periods of the days from `fromDay` on, by day and start. */
+export function listPeriodsFrom(db: Db, fromDay: string, days: number): ServicePeriod[] {
+  return db
+    .prepare(
+      `SELECT * FROM service_periods WHERE day >= ? AND day < date(?, '+' || ? || ' days')
+       ORDER BY day, startTime`,
+    )
+    .all(fromDay, fromDay, days) as ServicePeriod[]
+}
+
+export function findPeriod(db: Db, periodId: number): ServicePeriod | undefined {
+  return db.prepare('SELECT * FROM service_periods WHERE periodId = ?').get(periodId) as ServicePeriod | undefined
+}
+
+/** Takes one trip of a period when one is left; false when it is full. */
+export function takeTrip(db: Db, periodId: number): boolean {
+  return (
+    db.prepare('UPDATE service_periods SET tripsUsed = tripsUsed + 1 WHERE periodId = ? AND tripsUsed < tripsTotal').run(periodId)
+      .changes === 1
+  )
+}

@@ -1,0 +1,40 @@
+import type { Db } from '../db/index'
+import { districtCodeOf } from './regions'
+
+/** The district code under which the general price list is kept. */
+export const DEFAULT_PRICE_DISTRICT = '000000'
+
+export interface PriceEntry {
+  macroId: number
+  price: number
+  priceDescribe: string
+  calcuWay: 1 | 2
+}
+
+export function putAreaPrice(db: Db, districtCode: string, entry: PriceEntry): void {
+  db.prepare(
+    `INSERT INTO area_prices (districtCode, macroId, price, priceDescribe, calcuWay)
+     VALUES (@districtCode, @macroId, @price, @priceDescribe, @calcuWay)
+     ON CONFLICT (districtCode, macroId) DO NOTHING`,
+  ).run({ districtCode, ...entry })
+}
+
+function pricesOf(db: Db, districtCode: string): PriceEntry[] {
+  return db
+    .prepare('SELECT macroId, price, priceDescribe, calcuWay FROM area_prices WHERE districtCode = ? ORDER BY macroId')
+    .all(districtCode) as PriceEntry[]
+}
+
+/**
+ * The prices of the district an area code (district or street) lies in; a district the service
+ * has no prices for gets the general price list, so that every address can book.
+ */
+export function listAreaPrices(db: Db, areaCode: unknown): PriceEntry[] {
+  const district = districtCodeOf(areaCode)
+  const own = district ? pricesOf(db, district) : []
+  return own.length > 0 ? own : pricesOf(db, DEFAULT_PRICE_DISTRICT)
+}
+
+export function findAreaPrice(db: Db, areaCode: unknown, macroId: number): PriceEntry | undefined {
+  return listAreaPrices(db, areaCode).find((entry) => entry.macroId === macroId)
+}

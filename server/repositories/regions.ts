@@ -1,0 +1,74 @@
+import type { Db } from '../db/index'
+
+export interface RegionRow {
+  code: string
+  name: string
+  parentCode: string
+  level: 1 | 2 | 3 | 4
+}
+
+export const COUNTRY_CODE = '0'
+
+export function listChildRegions(db: Db, parentCode: string): RegionRow[] {
+  return db.prepare('SELECT * FROM regions WHERE parentCode = ? ORDER BY code').all(parentCode) as RegionRow[]
+}
+
+export function findRegion(db: Db, code: string): RegionRow | undefined {
+  return db.prepare('SELECT * FROM regions WHERE code = ?').get(code) as RegionRow | undefined
+}
+
+export function countRegions(db: Db): number {
+  return db.prepare('SELECT count(*) FROM regions').pluck().get() as number
+}
+
+export function insertRegions(db: Db, rows: RegionRow[]): void {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO regions (code, name, parentCode, level) VALUES (@code, @name, @parentCode, @level)',
+  )
+  for (const row of rows) insert.run(row)
+}
+
+/**
+ * The district (6-digit code) an area code lies in: a street code's first six digits, a district
+ * code itself; undefined for anything coarser or malformed.
+ */
+export function districtCodeOf(areaCode: unknown): string | undefined {
+  const code = typeof areaCode === 'number' ? String(areaCode) : typeof areaCode === 'string' ? areaCode.trim() : ''
+  return /^\d{6}(\d{3})?$/.test(code) ? code.slice(0, 6) : undefined
+}
+
+export interface RegionPath {
+  province: RegionRow
+  city: RegionRow
+  district: RegionRow
+}
+
+/** Province, city and district of a district code, when the region list knows it. */
+export function districtPath(db: Db, districtCode: string): RegionPath | undefined {
+  const district = findRegion(db, districtCode)
+  const city = district && findRegion(db, district.parentCode)
+  const province = city && findRegion(db, city.parentCode)
+  return district && city && province && district.level === 3 ? { province, city, district } : undefined
+}
+
+/**
+ * The city name people and map services use: a municipality's city level is only an
+ * administrative grouping ("市辖区"), so the province's name stands for it.
+ */
+export function cityNameOf(path: RegionPath): string {
+  return /^(市辖区|县|省直辖县级行政区划|自治区直辖县级行政区划)$/.test(path.city.name) ? path.province.name : path.city.name
+}
+
+export interface CityRow extends RegionRow {
+  provinceName: string
+}
+
+export function listCities(db: Db): CityRow[] {
+  return db
+    .prepare(
+      `SELECT c.code, c.name, c.parentCode, c.level, p.name AS provinceName
+       FROM regions c JOIN regions p ON p.code = c.parentCode
+       WHERE c.level = 2 ORDER BY c.code`,
+    )
+    .all() as CityRow[]
+}

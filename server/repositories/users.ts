@@ -1,0 +1,125 @@
+import type { Db } from '../db/index'
+
+export type RoleType = 1 | 2 | 3
+
+export interface UserRow {
+  id: number
+  roleType: RoleType
+  username: string | null
+  mobile: string | null
+  passwordHash: string | null
+  roles: string
+  isShare: number
+  avatarUrl: string
+  nickname: string
+  realName: string
+  sex: number | null
+  birthday: string | null
+  addressProvince: string
+  addressCity: string
+  addressDistrict: string
+  address: string
+  areaCode: string
+  profileSavedAt: string | null
+  wxOpenId: string | null
+  wxUnionId: string | null
+  appleId: string | null
+  shareCode: string | null
+  writtenOffAt: string | null
+  createdAt: string
+}
+
+export interface User extends Omit<UserRow, 'roles'> {
+  roles: string[]
+}
+
+/** Roles are stored as a JSON list of names; a damaged value reads as no roles. */
+export function parseRoles(stored: string): string[] {
+  try {
+    const value: unknown = JSON.parse(stored)
+    return Array.isArray(value) ? value.filter((r): r is string => typeof r === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+function toUser(row: UserRow | undefined): User | undefined {
+  return row && { ...row, roles: parseRoles(row.roles) }
+}
+
+const active = 'writtenOffAt IS NULL'
+
+export function findUserById(db: Db, id: number): User | undefined {
+  return toUser(db.prepare(`SELECT * FROM users WHERE id = ? AND ${active}`).get(id) as UserRow | undefined)
+}
+
+export function findUserByUsername(db: Db, username: string): User | undefined {
+  return toUser(
+    db.prepare(`SELECT * FROM users WHERE username = ? AND ${active}`).get(username) as UserRow | undefined,
+  )
+}
+
+/** The oldest active account with this mobile, optionally of one kind. */
+export function findUserByMobile(db: Db, mobile: string, roleType?: RoleType): User | undefined {
+  const row =
+    roleType === undefined
+      ? db.prepare(`SELECT * FROM users WHERE mobile = ? AND ${active} ORDER BY id LIMIT 1`).get(mobile)
+      : db
+          .prepare(`SELECT * FROM users WHERE mobile = ? AND roleType = ? AND ${active} ORDER BY id LIMIT 1`)
+          .get(mobile, roleType)
+  return toUser(row as UserRow | undefined)
+}
+
+export interface NewUser {
+  roleType: RoleType
+  username?: string | null
+  mobile?: string | null
+  passwordHash?: string | null
+  roles: string[]
+  isShare?: number
+  avatarUrl?: string
+  nickname?: string
+  wxOpenId?: string | null
+  wxUnionId?: string | null
+  appleId?: string | null
+  createdAt: string
+}
+
+export function insertUser(db: Db, user: NewUser): number {
+  const result = db
+    .prepare(
+      `INSERT INTO users (roleType, username, mobile, passwordHash, roles, isShare, avatarUrl, nickname,
+         wxOpenId, wxUnionId, appleId, createdAt)
+       VALUES (@roleType, @username, @mobile, @passwordHash, @roles, @isShare, @avatarUrl, @nickname,
+         @wxOpenId, @wxUnionId, @appleId, @createdAt)`,
+    )
+    .run({
+      roleType: user.roleType,
+      username: user.username ?? null,
+      mobile: user.mobile ?? null,
+      passwordHash: user.passwordHash ?? null,
+      roles: JSON.stringify(user.roles),
+      isShare: user.isShare ?? 0,
+      avatarUrl: user.avatarUrl ?? '',
+      nickname: user.nickname ?? '',
+      wxOpenId: user.wxOpenId ?? null,
+      wxUnionId: user.wxUnionId ?? null,
+      appleId: user.appleId ?? null,
+      createdAt: user.createdAt,
+    })
+  return Number(result.lastInsertRowid)
+}
+
+export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
+  db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, userId)
+}
+
+/** The `info` record of a sign-in reply. */
+export function signInInfo(user: User): { mobile: string; userId: number; username: string; isShare: number } {
+  return {
+    mobile: user.mobile ?? '',
+    userId: user.id,
+    username: user.username ?? user.nickname ?? '',
+    isShare: user.isShare,
+  }
+}

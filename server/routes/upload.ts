@@ -1,0 +1,40 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { optionalUser } from '../auth'
+import { insertUpload } from '../repositories/uploads'
+import { ok, Refusal } from '../reply'
+import { formatTime } from '../time'
+import { storeUpload, VIDEO_TOO_LARGE_MSG } from '../uploads'
+
+const NO_FILE_MSG = '请选择要上传的文件'
+
+export const uploadRoutes: FastifyPluginAsync = async (app) => {
+  // No token is needed; when one comes and is valid the upload is recorded as the user's.
+  app.post('/rest/userInfo/uploadImg', async (request) => {
+    if (!request.isMultipart()) throw new Refusal(NO_FILE_MSG)
+    const owner = optionalUser(request)
+    try {
+      const part = await request.file()
+      if (!part) throw new Refusal(NO_FILE_MSG)
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        throw new Refusal(NO_FILE_MSG)
+      }
+      const stored = await storeUpload(part.file, part.filename, app.dataDir)
+      insertUpload(app.db, {
+        path: stored.storedPath,
+        ownerUserId: owner?.id ?? null,
+        kind: stored.kind,
+        mime: stored.mime,
+        size: stored.size,
+        createdAt: formatTime(new Date()),
+      })
+      return ok([stored.storedPath])
+    } catch (error) {
+      if (error instanceof Refusal) throw error
+      const status = (error as { statusCode?: number }).statusCode
+      if (status === 413) throw new Refusal(VIDEO_TOO_LARGE_MSG, 500, 413)
+      request.log.info({ err: error }, 'upload refused')
+      throw new Refusal('上传失败')
+    }
+  })
+}

@@ -1,0 +1,39 @@
+import path from 'node:path'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  dataDir: string
+  /** Password given to the demo accounts when they are first seeded. */
+  demoPassword: string
+  /** Map key baked into the client build; the map stand-in accepts any key of this form. */
+  mapKey: string
+  /** Where the SMS stand-in writes the messages it would have sent. */
+  smsLog: (line: string) => void
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'Demo@2026'
+export const DEFAULT_MAP_KEY = 'BRNVK-DEV00-MAPKY-00000-00000-00001'
+
+export const consoleSmsLog = (line: string): void => console.log(line)
+
+function portOf(value: string | undefined): number {
+  const port = Number(value)
+  return Number.isInteger(port) && port > 0 && port < 65536 ? port : 8080
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  return {
+    port: portOf(env.PORT),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    mapKey: env.MAP_KEY?.trim() || DEFAULT_MAP_KEY,
+    smsLog: consoleSmsLog,
+  }
+}
+
+/** The database file that the service and the operator commands share. */
+export function databaseFile(settings: Pick<ServerSettings, 'dataDir'>): string {
+  return path.join(settings.dataDir, 'brenvik.sqlite')
+}

@@ -1,0 +1,118 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Readable } from 'node:stream'
+import { Refusal } from './reply'
+import { formatDay } from './time'
+
+export const IMAGE_LIMIT = 10 * 1024 * 1024
+export const VIDEO_LIMIT = 50 * 1024 * 1024
+
+export type UploadKind = 'image' | 'video'
+
+interface FileType {
+  kind: UploadKind
+  mime: string
+  matches: (head: Buffer) => boolean
+}
+
+const ascii = (head: Buffer, at: number, text: string): boolean =>
+  head.length >= at + text.length && head.toString('latin1', at, at + text.length) === text
+
+const heifBrands = ['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']
+const isHeif = (head: Buffer): boolean => ascii(head, 4, 'ftyp') && heifBrands.includes(head.toString('latin1', 8, 12))
+
+// Phones name their videos loosely (a QuickTime file called .mp4 and the like), so every
+// ISO base-media extension accepts any ISO base-media file that is not a still picture.
+const isIsoMedia = (head: Buffer): boolean =>
+  ['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip'].some((box) => ascii(head, 4, box)) && !isHeif(head)
+
+const jpeg: FileType = { kind: 'image', mime: 'image/jpeg', matches: (h) => h[0] === 0xff && h[1] === 0xd8 && h[2] === 0xff }
+
+const fileTypes: Record<string, FileType> = {
+  jpg: jpeg,
+  jpeg,
+  png: { kind: 'image', mime: 'image/png', matches: (h) => h.subarray(0, 8).equals(Buffer.from('89504e470d0a1a0a', 'hex')) },
+  gif: { kind: 'image', mime: 'image/gif', matches: (h) => ascii(h, 0, 'GIF87a') || ascii(h, 0, 'GIF89a') },
+  webp: { kind: 'image', mime: 'image/webp', matches: (h) => ascii(h, 0, 'RIFF') && ascii(h, 8, 'WEBP') },
+  heic: { kind: 'image', mime: 'image/heic', matches: isHeif },
+  mp4: { kind: 'video', mime: 'video/mp4', matches: isIsoMedia },
+  m4v: { kind: 'video', mime: 'video/x-m4v', matches: isIsoMedia },
+  mov: { kind: 'video', mime: 'video/quicktime', matches: isIsoMedia },
+  '3gp': { kind: 'video', mime: 'video/3gpp', matches: isIsoMedia },
+  webm: { kind: 'video', mime: 'video/webm', matches: (h) => h.subarray(0, 4).equals(Buffer.from('1a45dfa3', 'hex')) },
+}
+
+const HEAD_BYTES = 16
+
+export const UNSUPPORTED_MSG = '只能上传图片或视频文件'
+export const IMAGE_TOO_LARGE_MSG = '图片不能超过10MB'
+export const VIDEO_TOO_LARGE_MSG = '视频不能超过50MB'
+
+export function extensionOf(filename: string): string {
+  const match = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
+  return match ? match[1].toLowerCase() : ''
+}
+
+export interface StoredFile {
+  /** Path relative to the upload directory, beginning with '/uploads/'. */
+  storedPath: string
+  kind: UploadKind
+  mime: string
+  size: number
+}
+
+/**
+ * Streams one uploaded file into `<dataDir>/uploads/YYYYMMDD/<random>.<ext>`. The extension must be
+ * an allowed one and the first bytes must be of that type; the stream is read to its end even
+ * after a refusal so that the request completes and the reply can be sent.
+ */
+export async function storeUpload(
+  file: Readable,
+  filename: string,
+  dataDir: string,
+  now: Date = new Date(),
+): Promise<StoredFile> {
+  const ext = extensionOf(filename)
+  const type = fileTypes[ext]
+  if (!type) {
+    file.resume()
+    throw new Refusal(UNSUPPORTED_MSG)
+  }
+  const limit = type.kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
+  const day = formatDay(now).replaceAll('-', '')
+  const dir = path.join(dataDir, 'uploads', day)
+  await fs.promises.mkdir(dir, { recursive: true })
+  const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
+  const partial = path.join(dir, `${name}.part`)
+  const out = fs.createWriteStream(partial, { flags: 'wx' })
+  let head = Buffer.alloc(0)
+  let size = 0
+  let refusal: Refusal | null = null
+  try {
+    for await (const chunk of file as AsyncIterable<Buffer>) {
+      if (refusal) continue
+      size += chunk.length
+      if (head.length < HEAD_BYTES) {
+        head = Buffer.concat([head, chunk]).subarray(0, 64)
+        if (head.length >= HEAD_BYTES && !type.matches(head)) refusal = new Refusal(UNSUPPORTED_MSG)
+      }
+      if (size > limit) {
+        refusal = new Refusal(type.kind === 'image' ? IMAGE_TOO_LARGE_MSG : VIDEO_TOO_LARGE_MSG, 500, 413)
+      }
+      if (!refusal && !out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve))
+    }
+    if (!refusal && !type.matches(head)) refusal = new Refusal(UNSUPPORTED_MSG)
+  } catch (error) {
+    out.destroy()
+    await fs.promises.rm(partial, { force: true })
+    throw error
+  }
+  await new Promise<void>((resolve, reject) => out.end((error?: Error | null) => (error ? reject(error) : resolve())))
+  if (refusal) {
+    await fs.promises.rm(partial, { force: true })
+    throw refusal
+  }
+  await fs.promises.rename(partial, path.join(dir, name))
+  return { storedPath: `/uploads/${day}/${name}`, kind: type.kind, mime: type.mime, size }
+}
