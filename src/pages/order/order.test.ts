@@ -1,0 +1,343 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush } from '../../testing/page'
+import type { RecordedRequest } from '../../platform/fake'
+import { listStateName, orderPage, swipeTarget, toCard } from './order'
+
+const LIST = '/rest/order/pub/OrderList'
+
+interface Body {
+  filterOption: string
+  pageNumber: number
+  pageSize: number
+  status: number | null
+  groupCode: string
+}
+
+const bodyOf = (r: RecordedRequest) => r.body as Body
+
+/** A service holding `count` orders per state: it filters and pages like the real one. */
+function setup(options: { count?: number; roleType?: number; token?: boolean } = {}) {
+  const t = createTestEnv({
+    store: {
+      userInfo: { roleType: options.roleType ?? 1, userId: 7 },
+      ...(options.token === false ? {} : { accessToken: 'a'.repeat(64) }),
+    },
+  })
+  const count = options.count ?? 3
+  const all = [1, 2, 3].flatMap((s) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: s * 100 + i,
+      orderCode: `BR2026010112000000${s}${String(i).padStart(3, '0')}`,
+      groupCode: `G${s}${i}`,
+      status: s === 1 ? 0 : s === 2 ? 4 : 5,
+      addressCity: '北京市',
+      addressDistrict: '朝阳区',
+      addressTown: '三里屯街道',
+    })),
+  )
+  t.platform.http.on('POST', LIST, (req: RecordedRequest) => {
+    const b = bodyOf(req)
+    const group = { 0: 1, 4: 2, 5: 3 } as Record<number, number>
+    const hits = all.filter((o) =>
+      b.filterOption ? o.orderCode === b.filterOption : b.status === 99 || group[o.status] === b.status,
+    )
+    const start = (b.pageNumber - 1) * b.pageSize
+    return { code: 0, rows: hits.slice(start, start + b.pageSize), total: hits.length }
+  })
+  const open = (address = '/pages/order/order') => t.open(address, orderPage).page
+  const sent = () => t.platform.http.to(LIST).map(bodyOf)
+  return { ...t, open, sent, all }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('state names by role', () => {
+  it.each([
+    [0, 1, '待回收'],
+    [3, 1, '待回收'],
+    [4, 2, '已完成'],
+    [5, 1, '已取消'],
+    [6, 3, '已取消'],
+    [7, 3, '已完成'],
+    [7, 1, ''],
+    [13, 3, '已完成'],
+    [10, 3, '已取消'],
+    [10, 2, ''],
+    [9, 3, ''],
+    [-1, 1, ''],
+  ])('status %i for role %i is "%s"', (status, role, name) => {
+    expect(listStateName(status, role)).toBe(name)
+  })
+
+  it.each([
+    [{ status: 3 }, 3, '待回收', '#f2b25c', true],
+    [{ status: '4' }, 1, '已完成', '#ef8c7a', false],
+    [{ status: 7 }, 3, '已完成', '#ef8c7a', false],
+    [{ status: 7 }, 1, '', '', false],
+    [{ status: 'x' }, 1, '', '', false],
+    [{}, 1, '', '', false],
+  ])('card of %j for role %i', (raw, role, name, color, cancellable) => {
+    expect(toCard(raw, role)).toMatchObject({ stateName: name, stateColor: color, cancellable })
+  })
+
+  it('reads a malformed row as empty texts', () => {
+    const card = toCard({ id: { x: 1 }, quotedPrice: 12.5, addressCity: '北京市', addressTown: null }, 1)
+    expect(card).toMatchObject({ id: '', quotedPrice: '12.5', address: '北京市  ' })
+  })
+
+  it('uses the stored role: an institution sees status 7 as completed', async () => {
+    const t = setup({ roleType: 3 })
+    t.platform.http.on('POST', LIST, { rows: [{ id: 1, status: 7 }], total: 1 })
+    const page = t.open()
+    await flush()
+    expect(page.state.orderList[0]).toMatchObject({ stateName: '已完成', cancellable: false })
+  })
+})
+
+describe('opening the list', () => {
+  it.each([
+    ['?state=2', 2, 2],
+    ['?state=99', 0, 99],
+    ['?state=1', 1, 1],
+    ['', 0, 99],
+    ['?state=7', 0, 99],
+    ['?state=abc', 0, 99],
+  ])('query "%s" highlights tab %i and asks for status %i', async (q, tab, status) => {
+    const t = setup()
+    const page = t.open(`/pages/order/order${q}`)
+    await flush()
+    expect(page.state.current).toBe(tab)
+    expect(t.sent()).toEqual([{ filterOption: '', pageNumber: 1, pageSize: 5, status, groupCode: '' }])
+    expect(page.state.itemTab.map((x) => x.name)).toEqual(['全部', '待回收', '已完成', '已取消'])
+  })
+
+  it('restricts the list to the trip of the query', async () => {
+    const t = setup()
+    t.open('/pages/order/order?groupCode=G10')
+    await flush()
+    expect(t.sent()[0].groupCode).toBe('G10')
+  })
+
+  it('a reply without rows keeps the list and its picture; a failure shows nothing', async () => {
+    const t = setup()
+    t.platform.http.once('POST', LIST, { code: 0, total: 0 })
+    const page = t.open()
+    await flush()
+    expect(page.state.orderList).toEqual([])
+    expect(page.state.noOrderYet).toBe(true)
+    t.platform.http.fail('POST', LIST)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await page.tabChange(2)
+    expect(t.platform.called('toast')).toEqual([])
+  })
+})
+
+describe('paging', () => {
+  it('pages by ⌈total / pageSize⌉ and then says it is the end', async () => {
+    const t = setup({ count: 11 })
+    const page = t.open('/pages/order/order?state=1')
+    await flush()
+    page.onReachBottom()
+    await flush()
+    page.onReachBottom()
+    await flush()
+    expect(t.sent().map((b) => b.pageNumber)).toEqual([1, 2, 3])
+    expect(page.state.orderList).toHaveLength(11)
+    page.onReachBottom()
+    await flush()
+    expect(t.sent()).toHaveLength(3)
+    expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '已经滑到底啦!', icon: 'none', duration: 2000 }])
+  })
+
+  it('does not ask for the same page twice while it is on its way', async () => {
+    const t = setup({ count: 11 })
+    const page = t.open('/pages/order/order?state=1')
+    await flush()
+    page.onReachBottom()
+    page.onReachBottom()
+    await flush()
+    expect(t.sent().map((b) => b.pageNumber)).toEqual([1, 2])
+    expect(page.state.orderList).toHaveLength(10)
+  })
+
+  it('drops a page that arrives after the user moved to another tab', async () => {
+    const t = setup()
+    let release: () => void = () => undefined
+    t.platform.http.once('POST', LIST, () => new Promise((r) => (release = () => r({ rows: [{ id: 1, status: 5 }], total: 1 }))))
+    const page = t.open()
+    await flush()
+    await page.tabChange(1)
+    release()
+    await flush()
+    expect(page.state.orderList.map((o) => o.status)).toEqual([0, 0, 0])
+  })
+})
+
+describe('tabs and swipes', () => {
+  it('a tab tap clears the list and the search and loads page 1 of the state', async () => {
+    const t = setup({ count: 11 })
+    const page = t.open()
+    await flush()
+    page.onReachBottom()
+    await flush()
+    await page.search(t.all[0].orderCode)
+    await page.tabChange(3)
+    expect(t.sent().at(-1)).toEqual({ filterOption: '', pageNumber: 1, pageSize: 5, status: 3, groupCode: '' })
+    expect(page.state).toMatchObject({ current: 3, inputvalue: '', filterOption: '' })
+    expect(page.state.orderList.map((o) => o.status)).toEqual([5, 5, 5, 5, 5])
+  })
+
+  it.each([
+    [99, 71, undefined],
+    [1, 71, 99],
+    [2, 71, 1],
+    [3, 71, 2],
+    [99, -71, 1],
+    [1, -71, 2],
+    [2, -71, 3],
+    [3, -71, undefined],
+    [2, 70, undefined],
+    [2, -70, undefined],
+  ])('from status %i a swipe of %i px goes to %s', (status, dx, next) => {
+    expect(swipeTarget(status, dx)).toBe(next)
+  })
+
+  it('a swipe to the right on "待回收" shows page 1 of "全部"; the touch hides the empty picture', async () => {
+    const t = setup({ count: 11 })
+    const page = t.open('/pages/order/order?state=1')
+    await flush()
+    page.onReachBottom()
+    await flush()
+    page.touchStart(100)
+    expect(page.state.noOrderYet).toBe(false)
+    await page.touchEnd(171)
+    expect(page.state).toMatchObject({ current: 0, status: 99, pageNumber: 1, noOrderYet: true })
+    expect(t.sent().at(-1)).toMatchObject({ status: 99, pageNumber: 1, pageSize: 5 })
+    expect(page.state.orderList).toHaveLength(5)
+  })
+
+  it('a swipe that moves nowhere sends nothing and leaves the empty picture hidden', async () => {
+    const t = setup({ count: 0 })
+    const page = t.open()
+    await flush()
+    for (const end of [271, 130]) {
+      page.touchStart(200)
+      await page.touchEnd(end)
+    }
+    expect(t.sent()).toHaveLength(1)
+    expect(page.state).toMatchObject({ status: 99, current: 0, noOrderYet: false })
+  })
+})
+
+describe('search', () => {
+  it('needs 21 characters', async () => {
+    const t = setup()
+    const page = t.open()
+    await flush()
+    await page.search('B'.repeat(20))
+    expect(t.sent()).toHaveLength(1)
+    expect(page.state.inputvalue).toBe('B'.repeat(20))
+    expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '请输入正确的订单编号', icon: 'none', duration: 2000 }])
+  })
+
+  it('replaces the list with the matching order across states, one per page, keeping the tab', async () => {
+    const t = setup()
+    const page = t.open('/pages/order/order?state=1')
+    await flush()
+    const wanted = t.all.find((o) => o.status === 5)!
+    await page.search(wanted.orderCode)
+    expect(t.sent().at(-1)).toEqual({ filterOption: wanted.orderCode, pageNumber: 1, pageSize: 1, status: null, groupCode: '' })
+    expect(page.state.orderList.map((o) => o.orderCode)).toEqual([wanted.orderCode])
+    expect(page.state.current).toBe(1)
+    // A swipe reloads the search result rather than moving tabs.
+    page.touchStart(200)
+    await page.touchEnd(100)
+    expect(t.sent().at(-1)).toMatchObject({ filterOption: wanted.orderCode, status: null, pageSize: 1 })
+    expect(page.state.current).toBe(1)
+  })
+
+  it('a search that finds nothing leaves the list empty', async () => {
+    const t = setup()
+    const page = t.open()
+    await flush()
+    await page.search('X'.repeat(21))
+    expect(page.state.orderList).toEqual([])
+  })
+})
+
+describe('pull to refresh', () => {
+  it('shows the indicator, clears the list and loads page 1 after 500 ms, once', async () => {
+    vi.useFakeTimers()
+    const t = setup({ count: 11 })
+    const page = t.open('/pages/order/order?state=2')
+    await flush()
+    page.onReachBottom()
+    await flush()
+    page.refresherPulling()
+    expect(page.state.triggered).toBe(true)
+    page.refresherRefresh()
+    page.refresherRefresh()
+    expect(page.state.orderList).toEqual([])
+    vi.advanceTimersByTime(499)
+    expect(t.sent()).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    await flush()
+    expect(t.sent()).toHaveLength(3)
+    expect(t.sent().at(-1)).toMatchObject({ status: 2, pageNumber: 1 })
+    expect(page.state).toMatchObject({ triggered: false, freshing: false })
+    expect(page.state.orderList).toHaveLength(5)
+  })
+})
+
+describe('leaving the list', () => {
+  it('opens the details with a token, else relaunches at the login screen', async () => {
+    const t = setup()
+    const page = t.open()
+    await flush()
+    page.orderDetails('101')
+    expect(t.top()).toBe('pages/orderDetails/orderDetails')
+    expect(t.nav.current()?.query).toEqual({ id: '101' })
+
+    const out = setup({ token: false })
+    out.open().orderDetails('101')
+    expect(out.top()).toBe('pages/login/login')
+    expect(out.nav.pages()).toHaveLength(1)
+  })
+
+  it('opens the cancellation with the trip, the number and the id', async () => {
+    const t = setup()
+    const page = t.open()
+    await flush()
+    page.cancelOrder(page.state.orderList[0])
+    expect(t.top()).toBe('subPackageA/cancelOrder/cancelOrder')
+    expect(t.nav.current()?.query).toEqual({ groupCode: 'G10', orderCode: t.all[0].orderCode, id: '100' })
+  })
+
+  it('after a cancellation shows page 1 of "已取消", and only once', async () => {
+    const t = setup({ count: 11 })
+    const page = t.open()
+    await flush()
+    page.onReachBottom()
+    page.onShow()
+    await flush()
+    t.env.events.emit('cancelOrder', { status: '3' })
+    await flush()
+    expect(page.state).toMatchObject({ current: 3, status: 3, pageNumber: 1 })
+    expect(t.sent().at(-1)).toMatchObject({ status: 3, pageNumber: 1 })
+    expect(page.state.orderList.every((o) => o.status === 5)).toBe(true)
+    const before = t.sent().length
+    t.env.events.emit('cancelOrder', { status: '3' })
+    expect(t.sent()).toHaveLength(before)
+  })
+
+  it('a closed list no longer listens', async () => {
+    const t = setup()
+    const page = t.open()
+    await flush()
+    page.onUnload()
+    t.env.events.emit('cancelOrder', { status: '3' })
+    expect(t.sent()).toHaveLength(1)
+  })
+})

@@ -1,0 +1,307 @@
+import { reactive } from 'vue'
+import type { PageEnv, Query } from '../../app/page'
+import { storedText } from '../../app/store'
+import { asList, asNumber, asRecord, asText } from '../../service/parse'
+import type { OrderListQuery } from '../../service/core'
+
+export interface OrderTab {
+  name: string
+  status: number
+  color: string
+}
+
+/** The tab of each state sits at the index equal to its status; "全部" is 0. */
+export const ORDER_TABS: readonly OrderTab[] = [
+  { name: '全部', status: 99, color: '' },
+  { name: '待回收', status: 1, color: '#f2b25c' },
+  { name: '已完成', status: 2, color: '#ef8c7a' },
+  { name: '已取消', status: 3, color: '#5ec7b5' },
+]
+
+export const STATE_COLOR: Record<string, string> = {
+  待回收: '#f2b25c',
+  已完成: '#ef8c7a',
+  已取消: '#5ec7b5',
+}
+
+export const INSTITUTION_ROLE = 3
+export const SWIPE_DISTANCE = 70
+export const PAGE_SIZE = 5
+export const SEARCH_MIN_LENGTH = 21
+export const REFRESH_DELAY = 500
+
+/** An integer status from the service, or NaN for anything else. */
+export function statusOf(x: unknown): number {
+  const n = asNumber(x, Number.NaN)
+  return Number.isInteger(n) ? n : Number.NaN
+}
+
+/** The state name a card shows for a service status; '' where the list has none. */
+export function listStateName(status: number, roleType: number): string {
+  if (status >= 0 && status <= 3) return '待回收'
+  if (status === 4) return '已完成'
+  if (status === 5 || status === 6) return '已取消'
+  if (roleType === INSTITUTION_ROLE) {
+    if ([7, 8, 11, 12, 13].includes(status)) return '已完成'
+    if (status === 10) return '已取消'
+  }
+  return ''
+}
+
+/** The signed-in user's `roleType`, 0 when the stored record has none. */
+export function roleTypeOf(store: PageEnv['store']): number {
+  return asNumber(asRecord(store.get('userInfo')).roleType, 0)
+}
+
+export interface OrderCard {
+  id: string
+  groupCode: string
+  orderCode: string
+  status: number
+  goodsName: string
+  recName: string
+  quotedPrice: string
+  evalNum: string
+  realName: string
+  tel: string
+  address: string
+  createTime: string
+  stateName: string
+  stateColor: string
+  /** "取消订单" is offered while the order still waits */
+  cancellable: boolean
+}
+
+export function toCard(raw: unknown, roleType: number): OrderCard {
+  const o = asRecord(raw)
+  const status = statusOf(o.status)
+  const stateName = listStateName(status, roleType)
+  return {
+    id: asText(o.id),
+    groupCode: asText(o.groupCode),
+    orderCode: asText(o.orderCode),
+    status,
+    goodsName: asText(o.goodsName),
+    recName: asText(o.recName),
+    quotedPrice: asText(o.quotedPrice),
+    evalNum: asText(o.evalNum),
+    realName: asText(o.realName),
+    tel: asText(o.tel),
+    address: [o.addressCity, o.addressDistrict, o.addressTown].map(asText).join(' '),
+    createTime: asText(o.createTime),
+    stateName,
+    stateColor: STATE_COLOR[stateName] ?? '',
+    cancellable: status < 4,
+  }
+}
+
+/** The state a swipe moves to, or undefined when it moves nowhere. */
+export function swipeTarget(status: number, dx: number): number | undefined {
+  const order = [99, 1, 2, 3]
+  const at = order.indexOf(status)
+  if (at < 0) return undefined
+  if (dx > SWIPE_DISTANCE && at > 0) return order[at - 1]
+  if (dx < -SWIPE_DISTANCE && at < order.length - 1) return order[at + 1]
+  return undefined
+}
+
+function stateOfQuery(value: string | undefined): number | undefined {
+  const n = asNumber(value, Number.NaN)
+  return ORDER_TABS.some((t) => t.status === n) ? n : undefined
+}
+
+export function orderPage(env: PageEnv) {
+  const state = reactive({
+    itemTab: [] as OrderTab[],
+    current: 0,
+    status: 99 as number | null,
+    orderList: [] as OrderCard[],
+    pageNumber: 1,
+    pageSize: PAGE_SIZE,
+    total: 0,
+    groupCode: '',
+    filterOption: '',
+    inputvalue: '',
+    triggered: false,
+    freshing: false,
+    clientX: 0,
+    noOrderYet: true,
+  })
+
+  // Each clearing of the list starts a new generation; a page that arrives for
+  // an older one belongs to a list the user has left and is dropped.
+  let generation = 0
+  let loading = false
+
+  function clearList() {
+    generation++
+    state.orderList = []
+    state.pageNumber = 1
+  }
+
+  async function getOrderLists() {
+    const mine = generation
+    const query: OrderListQuery = {
+      filterOption: state.filterOption,
+      pageNumber: state.pageNumber,
+      pageSize: state.pageSize,
+      status: state.status,
+      groupCode: state.groupCode,
+    }
+    loading = true
+    try {
+      const reply = asRecord(await env.api.core.getOrderList(query))
+      if (mine !== generation) return
+      state.total = asNumber(reply.total, 0)
+      const rows = asList(reply.rows)
+      if (rows.length) {
+        const role = roleTypeOf(env.store)
+        state.orderList.push(...rows.map((r) => toCard(r, role)))
+        state.noOrderYet = true
+      }
+    } catch (err) {
+      console.error('order list failed', err)
+    } finally {
+      if (mine === generation) loading = false
+    }
+  }
+
+  function showStatus(status: number) {
+    state.status = status
+    state.current = status === 99 ? 0 : status
+  }
+
+  function onLoad(query: Query) {
+    if (query.groupCode) state.groupCode = query.groupCode
+    const fromQuery = stateOfQuery(query.state)
+    if (fromQuery !== undefined) showStatus(fromQuery)
+    state.itemTab = [...ORDER_TABS]
+    return getOrderLists()
+  }
+
+  function onCancelled(payload: unknown) {
+    env.events.off('cancelOrder', onCancelled)
+    const status = stateOfQuery(asText(asRecord(payload).status)) ?? 3
+    showStatus(status)
+    clearList()
+    void getOrderLists()
+  }
+
+  function onShow() {
+    // Shown again and again while the event has not come: one subscription only.
+    env.events.off('cancelOrder', onCancelled)
+    env.events.on('cancelOrder', onCancelled)
+  }
+
+  function onUnload() {
+    env.events.off('cancelOrder', onCancelled)
+  }
+
+  function tabChange(index: number) {
+    const tab = ORDER_TABS[index]
+    if (!tab) return
+    clearList()
+    state.current = index
+    state.status = tab.status
+    state.inputvalue = ''
+    state.filterOption = ''
+    state.pageSize = PAGE_SIZE
+    return getOrderLists()
+  }
+
+  function touchStart(clientX: number) {
+    state.clientX = clientX
+    state.noOrderYet = false
+  }
+
+  function touchEnd(clientX: number) {
+    const dx = clientX - state.clientX
+    if (state.status === null) {
+      if (Math.abs(dx) <= SWIPE_DISTANCE) return
+      clearList()
+      return getOrderLists()
+    }
+    const next = swipeTarget(state.status, dx)
+    if (next === undefined) return
+    showStatus(next)
+    clearList()
+    return getOrderLists()
+  }
+
+  function refresherPulling() {
+    state.triggered = true
+  }
+
+  function refresherRefresh() {
+    if (state.freshing) return
+    state.freshing = true
+    clearList()
+    setTimeout(() => {
+      state.triggered = false
+      state.freshing = false
+      void getOrderLists()
+    }, REFRESH_DELAY)
+  }
+
+  function onReachBottom() {
+    if (loading) return
+    const pages = Math.ceil(state.total / state.pageSize)
+    if (state.pageNumber < pages) {
+      state.pageNumber++
+      void getOrderLists()
+    } else {
+      env.ui.toast({ title: '已经滑到底啦!', icon: 'none', duration: 2000 })
+    }
+  }
+
+  function search(text: string) {
+    state.inputvalue = text
+    if (text.length < SEARCH_MIN_LENGTH) {
+      env.ui.toast({ title: '请输入正确的订单编号', icon: 'none', duration: 2000 })
+      return
+    }
+    state.filterOption = text
+    clearList()
+    state.pageSize = 1
+    state.status = null
+    return getOrderLists()
+  }
+
+  function orderDetails(id: string) {
+    if (!storedText(env.store, 'accessToken')) {
+      env.nav.reLaunch('/pages/login/login')
+      return
+    }
+    env.nav.navigateTo(`/pages/orderDetails/orderDetails?id=${encodeURIComponent(id)}`)
+  }
+
+  function cancelOrder(card: OrderCard) {
+    const q = [
+      ['groupCode', card.groupCode],
+      ['orderCode', card.orderCode],
+      ['id', card.id],
+    ]
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&')
+    env.nav.navigateTo(`/subPackageA/cancelOrder/cancelOrder?${q}`)
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    onUnload,
+    onReachBottom,
+    getOrderLists,
+    tabChange,
+    touchStart,
+    touchEnd,
+    refresherPulling,
+    refresherRefresh,
+    search,
+    orderDetails,
+    cancelOrder,
+  }
+}
+
+export type OrderPage = ReturnType<typeof orderPage>

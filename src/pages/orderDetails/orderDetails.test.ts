@@ -1,0 +1,247 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
+import type { SystemKind } from '../../platform/types'
+import { appointDateOf, detailState, mediaOf, orderDetailsPage } from './orderDetails'
+
+const DETAIL = '/rest/order/detail'
+const TOKEN = 'b'.repeat(64)
+
+const completedOrder = {
+  id: 42,
+  groupCode: 'T20260101001',
+  orderCode: 'BR202601011200000001234',
+  status: 4,
+  orderType: 1,
+  isComment: 0,
+  recUserTel: '13800138000',
+  addressCity: '北京市',
+  addressDistrict: '朝阳区',
+  addressTown: '三里屯街道',
+  address: '工体北路 8 号',
+  userGoodsPics: '/uploads/a.jpg,/uploads/b.jpg',
+  userGoodsVideos: '/uploads/v.mp4',
+  appointTime: '2023-08-17 09:00:00',
+  appointHour: '2023-08-17 11:00:00',
+  finishDate: '2023-08-17 10:30:00',
+}
+
+function setup(order: unknown, options: { roleType?: number; system?: SystemKind } = {}) {
+  const t = createTestEnv({ system: options.system, store: { accessToken: TOKEN, userInfo: { roleType: options.roleType ?? 1 } } })
+  t.platform.http.on('POST', DETAIL, { code: 0, rows: order })
+  const open = async (id = '42') => {
+    const page = t.open(`/pages/orderDetails/orderDetails?id=${id}`, orderDetailsPage).page
+    await flush()
+    return page
+  }
+  return { ...t, open }
+}
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('state by role', () => {
+  it.each([
+    [0, 1, '待回收', 1, false],
+    [2, 3, '待回收', 1, false],
+    [4, 1, '已完成', 2, false],
+    [7, 3, '已完成', 2, false],
+    [13, 3, '已完成', 2, false],
+    [7, 1, '已取消', 0, true],
+    [5, 3, '已取消', 0, true],
+    [10, 1, '已取消', 0, true],
+    [Number.NaN, 1, '已取消', 0, true],
+  ])('status %s for role %i: "%s", step %i, cancelled %s', (status, role, name, step, cancelled) => {
+    expect(detailState(status, role)).toEqual({ name, step, cancelled })
+  })
+})
+
+describe('composed fields', () => {
+  it.each([
+    ['2023-08-17 09:00:00', '2023-08-17 11:00:00', '2023-08-17 09:00:00-11:00:00'],
+    ['2023-08-17 09:00:00', '11:00', '2023-08-17 09:00:00'],
+    ['', '', ''],
+  ])('appointment %s to %s shows "%s"', (start, end, shown) => {
+    expect(appointDateOf(start, end)).toBe(shown)
+  })
+
+  it.each([
+    ['/uploads/a.jpg,/uploads/b.jpg', ['/upload/uploads/a.jpg', '/upload/uploads/b.jpg']],
+    ['', []],
+    [undefined, []],
+    [',uploads/c.jpg,', ['/upload/uploads/c.jpg']],
+    [{ bad: 1 }, []],
+  ])('media %j', (joined, paths) => {
+    expect(mediaOf(TEST_ORIGIN, joined).map((m) => m.src)).toEqual(paths.map((p) => TEST_ORIGIN + p))
+  })
+})
+
+describe('loading the order', () => {
+  it('asks with the token in the query only and the bare id as the body', async () => {
+    const t = setup(completedOrder)
+    await t.open('42')
+    const [req] = t.platform.http.to(DETAIL)
+    expect(req.method).toBe('POST')
+    expect(req.query).toEqual({ token: TOKEN })
+    expect(req.headers.token).toBeUndefined()
+    expect(req.body).toBe('42')
+  })
+
+  it('shows a completed order with its confirmation rows, media and the comment button', async () => {
+    const t = setup(completedOrder)
+    const page = await t.open()
+    expect(page.state).toMatchObject({ statusContent: '已完成', active: 2, cancleOrder: false })
+    expect(page.state.order).toMatchObject({
+      appointDate: '2023-08-17 09:00:00-11:00:00',
+      address: '北京市 朝阳区 三里屯街道 工体北路 8 号',
+      finishDate: '2023-08-17 10:30:00',
+    })
+    expect(page.state.imageList.map((m) => m.src)).toEqual([`${TEST_ORIGIN}/upload/uploads/a.jpg`, `${TEST_ORIGIN}/upload/uploads/b.jpg`])
+    expect(page.state.videoList.map((m) => m.src)).toEqual([`${TEST_ORIGIN}/upload/uploads/v.mp4`])
+    expect(page.completed()).toBe(true)
+    expect(page.canComment()).toBe(true)
+  })
+
+  it.each([
+    [{ status: 2 }, 1, '待回收', false, false],
+    [{ isComment: 1 }, 1, '已完成', true, false],
+    [{ isComment: true }, 1, '已完成', true, false],
+    [{ orderType: 2 }, 1, '已完成', true, false],
+    [{ status: 7 }, 3, '已完成', false, false],
+    [{ status: 7 }, 1, '已取消', false, false],
+    [{ status: '4', orderType: '1', isComment: '0' }, 1, '已完成', true, true],
+  ])('%j for role %i: "%s", confirmation rows %s, comment %s', async (change, role, name, rows, comment) => {
+    const t = setup({ ...completedOrder, ...change }, { roleType: role })
+    const page = await t.open()
+    expect(page.state.statusContent).toBe(name)
+    expect(page.completed()).toBe(rows)
+    expect(page.canComment()).toBe(comment)
+  })
+
+  it('a reply with missing fields shows what it can', async () => {
+    const t = setup({ id: 9, status: 5, userGoodsPics: '', appointTime: '2023-08-17 09:00:00', appointHour: '09' })
+    const page = await t.open('9')
+    expect(page.state).toMatchObject({ statusContent: '已取消', cancleOrder: true, imageList: [], videoList: [] })
+    expect(page.state.order).toMatchObject({ appointDate: '2023-08-17 09:00:00', recName: '', address: '   ' })
+  })
+
+  it.each([
+    [{ code: 500, msg: '记录不存在' }],
+    ['not json'],
+    [{ code: 0, rows: 'garbage' }],
+  ])('a refusal or a malformed reply %j leaves the screen blank', async (reply) => {
+    const t = setup(undefined)
+    t.platform.http.on('POST', DETAIL, reply)
+    const page = await t.open()
+    expect(page.state.order.orderCode).toBe('')
+    expect(page.canComment()).toBe(false)
+    expect(t.platform.called('toast')).toEqual([])
+  })
+})
+
+describe('QR codes', () => {
+  it('draws the thumbnail with "1" 100 ms after each show, and the order code on opening the popup', async () => {
+    vi.useFakeTimers()
+    const t = setup(completedOrder)
+    const page = await t.open()
+    expect(t.platform.called('drawQr')).toHaveLength(0)
+    vi.advanceTimersByTime(100)
+    await flush()
+    expect(t.platform.called('drawQr').map((c) => c.args[0])).toEqual([
+      expect.objectContaining({ text: '"1"', size: 100, margin: 10, correctLevel: 'H' }),
+    ])
+    page.openCode()
+    expect(page.state.showCode).toBe(true)
+    vi.advanceTimersByTime(100)
+    await flush()
+    expect(t.platform.called('drawQr')[1].args[0]).toMatchObject({ text: '"T20260101001"', size: 250, margin: 10, correctLevel: 'H' })
+    expect(page.state.savedPicture).toBe('data:image/png;base64,')
+    page.closeCode()
+    page.onShow()
+    vi.advanceTimersByTime(100)
+    await flush()
+    expect(t.platform.called('drawQr')).toHaveLength(3)
+    expect(t.platform.http.to(DETAIL)).toHaveLength(1)
+  })
+
+  it.each([
+    [true, { title: '保存成功', icon: 'success', duration: 2000 }],
+    [false, { title: '保存失败', icon: 'error', duration: 2000 }],
+  ])('saving the code when the album answers %s', async (answer, toast) => {
+    vi.useFakeTimers()
+    const t = setup(completedOrder)
+    const page = await t.open()
+    const save = vi.fn(async () => answer)
+    t.platform.saveImageToAlbum = save
+    page.openCode()
+    vi.advanceTimersByTime(100)
+    await flush()
+    await page.saveCode()
+    expect(save).toHaveBeenCalledWith('data:image/png;base64,')
+    expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([toast])
+  })
+})
+
+describe('calling the collector', () => {
+  it.each([
+    [0, []],
+    [1, ['13800138000']],
+    [-1, []],
+  ])('Android: sheet entry %i dials %j', async (choice, dialled) => {
+    const t = setup(completedOrder)
+    const page = await t.open()
+    t.platform.script.actionSheet.push(choice)
+    await page.callCollector()
+    expect(t.platform.called('requestAndroidPermission').map((c) => c.args[0])).toEqual(['android.permission.CALL_PHONE'])
+    expect(t.platform.called('actionSheet')[0].args[0]).toEqual({ itemList: ['13800138000', '呼叫'] })
+    expect(t.platform.called('makePhoneCall').map((c) => c.args[0])).toEqual(dialled)
+  })
+
+  it('iOS dials at once', async () => {
+    const t = setup(completedOrder, { system: 'ios' })
+    const page = await t.open()
+    await page.callCollector()
+    expect(t.platform.called('actionSheet')).toHaveLength(0)
+    expect(t.platform.called('makePhoneCall').map((c) => c.args[0])).toEqual(['13800138000'])
+  })
+})
+
+describe('leaving the details', () => {
+  it('media open full screen one at a time', async () => {
+    const t = setup(completedOrder)
+    const page = await t.open()
+    page.previewImage(page.state.imageList[1].src)
+    page.playVideo(page.state.videoList[0].src)
+    expect(t.platform.called('previewImage')[0].args).toEqual([[`${TEST_ORIGIN}/upload/uploads/b.jpg`], 0])
+    expect(t.platform.called('playVideo')[0].args).toEqual([`${TEST_ORIGIN}/upload/uploads/v.mp4`])
+  })
+
+  it('"我要评论" passes the id and the trip number as orderCode', async () => {
+    const t = setup(completedOrder)
+    const page = await t.open()
+    page.comment()
+    expect(t.top()).toBe('subPackageA/comment/comment')
+    expect(t.nav.current()?.query).toEqual({ orderId: '42', orderCode: 'T20260101001' })
+  })
+
+  it('"确认签字" opens the signature screen and shows the signature on the way back', async () => {
+    const t = setup(completedOrder)
+    const page = await t.open()
+    page.sign()
+    expect(t.top()).toBe('subPackageA/signature/signature')
+    expect(t.nav.current()?.query).toEqual({ id: '42' })
+    t.platform.http.on('POST', DETAIL, { code: 0, rows: { ...completedOrder, signPic: '/uploads/s.png' } })
+    t.nav.navigateBack(1)
+    await flush()
+    expect(page.state.order.signPic).toBe(`${TEST_ORIGIN}/upload/uploads/s.png`)
+    page.sign()
+    expect(t.top()).toBe('pages/orderDetails/orderDetails')
+  })
+
+  it('an order that is not completed offers no signature', async () => {
+    const t = setup({ ...completedOrder, status: 1 })
+    const page = await t.open()
+    page.sign()
+    expect(t.top()).toBe('pages/orderDetails/orderDetails')
+  })
+})

@@ -1,0 +1,252 @@
+import { reactive } from 'vue'
+import type { PageEnv, Query } from '../../app/page'
+import { dialFromOrder } from '../../app/permission'
+import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { INSTITUTION_ROLE, roleTypeOf, statusOf } from '../order/order'
+
+export const STEPS = ['已下单', '待回收', '已完成'] as const
+export const QR_DELAY = 100
+export const THUMB_QR_TEXT = JSON.stringify('1')
+
+export interface DetailState {
+  name: string
+  /** index of the highlighted progress step */
+  step: number
+  cancelled: boolean
+}
+
+/** Unlike the list, the details name every state: neither waiting nor completed counts as cancelled. */
+export function detailState(status: number, roleType: number): DetailState {
+  if (status >= 0 && status <= 3) return { name: '待回收', step: 1, cancelled: false }
+  if (status === 4) return { name: '已完成', step: 2, cancelled: false }
+  if (roleType === INSTITUTION_ROLE && [7, 8, 11, 12, 13].includes(status)) return { name: '已完成', step: 2, cancelled: false }
+  return { name: '已取消', step: 0, cancelled: true }
+}
+
+/** The booked slot: its start in full, then the end time that follows a ten-character date and a blank. */
+export function appointDateOf(appointTime: string, appointHour: string): string {
+  const end = appointHour.slice(11)
+  return end ? `${appointTime}-${end}` : appointTime
+}
+
+/** Addresses of the order's media under the service's /upload folder; empty entries are skipped. */
+export function mediaOf(url: string, joined: unknown): { src: string }[] {
+  return asText(joined)
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean)
+    .map((p) => ({ src: `${url}/upload${p.startsWith('/') ? '' : '/'}${p}` }))
+}
+
+export interface OrderView {
+  id: string
+  groupCode: string
+  orderCode: string
+  status: number
+  orderType: number
+  isComment: number
+  recName: string
+  recRealName: string
+  recUserTel: string
+  goodsName: string
+  evalNum: string
+  evalWeight: string
+  quotedPrice: string
+  address: string
+  userRemark: string
+  createTime: string
+  appointDate: string
+  finishDate: string
+  signPic: string
+}
+
+function emptyOrder(): OrderView {
+  return {
+    id: '',
+    groupCode: '',
+    orderCode: '',
+    status: Number.NaN,
+    orderType: Number.NaN,
+    isComment: Number.NaN,
+    recName: '',
+    recRealName: '',
+    recUserTel: '',
+    goodsName: '',
+    evalNum: '',
+    evalWeight: '',
+    quotedPrice: '',
+    address: '',
+    userRemark: '',
+    createTime: '',
+    appointDate: '',
+    finishDate: '',
+    signPic: '',
+  }
+}
+
+function toView(raw: unknown, url: string): OrderView {
+  const o = asRecord(raw)
+  const t = (k: string) => asText(o[k])
+  const sign = t('signPic')
+  return {
+    id: t('id'),
+    groupCode: t('groupCode'),
+    orderCode: t('orderCode'),
+    status: statusOf(o.status),
+    orderType: asNumber(o.orderType, Number.NaN),
+    isComment: typeof o.isComment === 'boolean' ? Number(o.isComment) : asNumber(o.isComment, Number.NaN),
+    recName: t('recName'),
+    recRealName: t('recRealName'),
+    recUserTel: t('recUserTel'),
+    goodsName: t('goodsName'),
+    evalNum: t('evalNum'),
+    evalWeight: t('evalWeight'),
+    quotedPrice: t('quotedPrice'),
+    address: ['addressCity', 'addressDistrict', 'addressTown', 'address'].map(t).join(' '),
+    userRemark: t('userRemark'),
+    createTime: t('createTime'),
+    appointDate: appointDateOf(t('appointTime'), t('appointHour')),
+    finishDate: t('finishDate'),
+    signPic: mediaOf(url, sign)[0]?.src ?? '',
+  }
+}
+
+export function orderDetailsPage(env: PageEnv) {
+  const state = reactive({
+    order: emptyOrder(),
+    statusContent: '',
+    active: 0,
+    list1: [...STEPS],
+    cancleOrder: false,
+    imageList: [] as { src: string }[],
+    videoList: [] as { src: string }[],
+    savedPicture: '',
+    showCode: false,
+    thumbSrc: '',
+    codeSrc: '',
+  })
+  let id = ''
+  // Set while the signature screen is open, so that coming back shows the signature.
+  let signing = false
+
+  function apply(raw: unknown) {
+    const order = toView(raw, env.url)
+    state.order = order
+    const s = detailState(order.status, roleTypeOf(env.store))
+    state.statusContent = s.name
+    state.active = s.step
+    state.cancleOrder = s.cancelled
+    const o = asRecord(raw)
+    state.imageList = mediaOf(env.url, o.userGoodsPics)
+    state.videoList = mediaOf(env.url, o.userGoodsVideos)
+  }
+
+  async function fetchOrder() {
+    try {
+      const reply = await env.api.core.orderDetail(id)
+      const body = reply.body
+      if (codeOf(body) === 0) apply(asRecord(body).rows)
+    } catch (err) {
+      console.error('order details failed', err)
+    }
+  }
+
+  function onLoad(query: Query) {
+    id = query.id ?? ''
+    state.order = emptyOrder()
+    state.imageList = []
+    state.videoList = []
+    return fetchOrder()
+  }
+
+  function onShow() {
+    setTimeout(() => {
+      env.platform
+        .drawQr(null, { text: THUMB_QR_TEXT, size: 100, margin: 10, correctLevel: 'H', foreground: '#000000', background: '#ffffff' })
+        .then((src) => (state.thumbSrc = src))
+        .catch((err) => console.error('qr failed', err))
+    }, QR_DELAY)
+    if (signing) {
+      signing = false
+      void fetchOrder()
+    }
+  }
+
+  /** A completed order, where the details show its confirmation rows. */
+  const completed = () => state.order.status === 4
+  const canComment = () => completed() && state.order.orderType === 1 && state.order.isComment === 0
+
+  function openCode() {
+    state.showCode = true
+    setTimeout(() => {
+      env.platform
+        .drawQr(null, {
+          text: JSON.stringify(state.order.groupCode),
+          size: 250,
+          margin: 10,
+          correctLevel: 'H',
+          foreground: '#000000',
+          background: '#ffffff',
+        })
+        .then((src) => {
+          state.codeSrc = src
+          state.savedPicture = src
+        })
+        .catch((err) => console.error('qr failed', err))
+    }, QR_DELAY)
+  }
+
+  function closeCode() {
+    state.showCode = false
+  }
+
+  async function saveCode() {
+    let saved = false
+    try {
+      saved = !!state.savedPicture && (await env.platform.saveImageToAlbum(state.savedPicture))
+    } catch (err) {
+      console.error('saving the code failed', err)
+    }
+    env.ui.toast(saved ? { title: '保存成功', icon: 'success', duration: 2000 } : { title: '保存失败', icon: 'error', duration: 2000 })
+  }
+
+  function callCollector() {
+    const tel = state.order.recUserTel
+    if (tel) return dialFromOrder(env.platform, tel)
+  }
+
+  function previewImage(src: string) {
+    env.platform.previewImage([src], 0)
+  }
+
+  function playVideo(src: string) {
+    env.platform.playVideo(src)
+  }
+
+  function comment() {
+    const o = state.order
+    env.nav.navigateTo(`/subPackageA/comment/comment?orderId=${encodeURIComponent(o.id)}&orderCode=${encodeURIComponent(o.groupCode)}`)
+  }
+
+  function sign() {
+    if (!completed() || state.order.signPic) return
+    signing = true
+    env.nav.navigateTo(`/subPackageA/signature/signature?id=${encodeURIComponent(state.order.id || id)}`)
+  }
+
+  return {
+    state,
+    onLoad,
+    onShow,
+    completed,
+    canComment,
+    openCode,
+    closeCode,
+    saveCode,
+    callCollector,
+    previewImage,
+    playVideo,
+    comment,
+    sign,
+  }
+}
