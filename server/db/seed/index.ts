@@ -1,6 +1,7 @@
 import type { Seed } from '../index'
 import { accountsSeed } from './accounts'
 import { catalogueSeed } from './catalogue'
+import { centreSeed } from './centre'
 import { contentSeed } from './content'
 import { demoHistorySeed } from './demoHistory'
 import { districtsSeed } from './districts'
@@ -16,4 +17,5 @@ export const seeds: Seed[] = [
   periodsSeed,
   accountsSeed,
   demoHistorySeed,
+  centreSeed,
 ]

@@ -1,0 +1,16 @@
+import type { Seed } from '../index'
+import { findUserByUsername } from '../../repositories/users'
+import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
+import { setPoints } from '../../repositories/centre'
+import { formatTime } from '../../time'
+
+// Once only: the demo person starts with some points to look at.
+export const centreSeed: Seed = {
+  name: 'centre',
+  run(db, { now }) {
+    if (hasSeedMark(db, 'centre')) return
+    const person = findUserByUsername(db, 'demo')
+    if (person) setPoints(db, person.id, 320)
+    putSeedMark(db, 'centre', formatTime(now))
+  },
+}

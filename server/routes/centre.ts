@@ -1,0 +1,24 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, signedInUser } from '../auth'
+import { findWallet, pointsOf } from '../repositories/centre'
+import { ok } from '../reply'
+
+// What the personal centre reads of the wallet and the points account. The
+// wallet itself is held at the partner bank; until it is opened there the
+// service answers "not activated" and a zero balance.
+export const centreRoutes: FastifyPluginAsync = async (app) => {
+  app.post('/rest/wallet/getIsActivate', { preHandler: requireUser }, async (request) => {
+    const wallet = findWallet(app.db, signedInUser(request).id)
+    return ok(wallet?.activated === 1 ? 1 : 0)
+  })
+
+  // The balance travels as JSON text inside `rows`, as the bank's records do.
+  app.post('/rest/wallet/queryWithdrawableBalance', { preHandler: requireUser }, async (request) => {
+    const wallet = findWallet(app.db, signedInUser(request).id)
+    return ok(JSON.stringify({ balance: wallet?.activated === 1 ? wallet.balance : '0.00' }))
+  })
+
+  app.post('/rest/points/getNowPointsCount', { preHandler: requireUser }, async (request) => {
+    return ok(pointsOf(app.db, signedInUser(request).id))
+  })
+}
