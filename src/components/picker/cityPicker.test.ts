@@ -1,0 +1,147 @@
+import { describe, expect, it, vi } from 'vitest'
+import { flush } from '../../testing/page'
+import { areaOptions, createCityPicker, FIELD_PLACEHOLDER, type CityChoice } from './cityPicker'
+
+type Reply = { status: number; body: unknown }
+
+const AREAS: Record<string, { name: string; areaCode: string }[]> = {
+  '0': [
+    { name: '广东省', areaCode: '44' },
+    { name: '浙江省', areaCode: '33' },
+  ],
+  '44': [{ name: '广州市', areaCode: '4401' }],
+  '33': [{ name: '杭州市', areaCode: '3301' }],
+  '4401': [{ name: '番禺区', areaCode: '440113' }],
+  '3301': [{ name: '西湖区', areaCode: '330106' }],
+  '440113': [
+    { name: '市桥街道', areaCode: '440113001' },
+    { name: '沙头街道', areaCode: '440113002' },
+  ],
+  '330106': [{ name: '北山街道', areaCode: '330106001' }],
+}
+
+/** A picker whose area list answers from AREAS, or from `deferred` where a test holds a reply back. */
+function setup(deferred: Record<string, Promise<Reply>> = {}) {
+  const choices: CityChoice[] = []
+  const close = vi.fn()
+  const load = vi.fn(async (code: string): Promise<Reply> => deferred[code] ?? { status: 200, body: AREAS[code] ?? [] })
+  const picker = createCityPicker({ load, choose: (c) => choices.push(c), close })
+  return { picker, choices, close, load }
+}
+
+function held() {
+  let resolve!: (r: Reply) => void
+  const promise = new Promise<Reply>((r) => (resolve = r))
+  return { promise, resolve }
+}
+
+async function walk(picker: ReturnType<typeof setup>['picker'], names: string[]) {
+  for (const [level, name] of names.entries()) {
+    const entry = picker.list.value.find((e) => e.name === name)
+    if (!entry) throw new Error(`no ${name} at level ${level}`)
+    await picker.choose(level as 0 | 1 | 2 | 3, entry)
+  }
+}
+
+describe('city picker', () => {
+  it('walks four levels from the country and reports the street with its code, then closes', async () => {
+    const { picker, choices, close, load } = setup()
+    await picker.start()
+    await walk(picker, ['广东省', '广州市', '番禺区', '沙头街道'])
+    expect(load.mock.calls.map((c) => c[0])).toEqual(['0', '44', '4401', '440113'])
+    expect(choices).toEqual([
+      { address: '广东省广州市番禺区沙头街道', areaCode: '440113002', province: '广东省', city: '广州市', district: '番禺区', street: '沙头街道' },
+    ])
+    expect(close).toHaveBeenCalledTimes(1)
+    expect(picker.fieldText('旧地址')).toEqual({ text: '广东省广州市番禺区沙头街道', placeholder: false })
+    expect(picker.list.value.filter((e) => e.chosen).map((e) => e.name)).toEqual(['沙头街道'])
+  })
+
+  it('shows the next level at once, with its previous list until the children arrive', async () => {
+    const hold = held()
+    const { picker } = setup({ '33': hold.promise })
+    await picker.start()
+    await walk(picker, ['广东省', '广州市'])
+    const changing = picker.choose(0, picker.state.provinceList[1])
+    expect(picker.state.cityListStatus).toBe(1)
+    expect(picker.list.value.map((e) => e.name)).toEqual(['广州市'])
+    hold.resolve({ status: 200, body: AREAS['33'] })
+    await changing
+    expect(picker.list.value.map((e) => e.name)).toEqual(['杭州市'])
+  })
+
+  it('another province hides the lower tabs but the field keeps the last full region', async () => {
+    const { picker } = setup()
+    await picker.start()
+    await walk(picker, ['广东省', '广州市', '番禺区', '市桥街道'])
+    await picker.choose(0, picker.state.provinceList[1])
+    expect(picker.tabs.value.map((t) => t.text)).toEqual(['浙江省', '请选择城市'])
+    expect([picker.state.districtList, picker.state.streetList]).toEqual([[], []])
+    expect(picker.fieldText('').text).toBe('广东省广州市番禺区市桥街道')
+  })
+
+  it('tabs show the chosen names or their placeholders; tapping one changes no choice', async () => {
+    const { picker } = setup()
+    await picker.start()
+    expect(picker.tabs.value.map((t) => t.text)).toEqual(['请选择省份'])
+    await walk(picker, ['广东省', '广州市', '番禺区'])
+    expect(picker.tabs.value.map((t) => t.text)).toEqual(['广东省', '广州市', '番禺区', '请选择街道'])
+    picker.showLevel(0)
+    expect(picker.list.value.find((e) => e.chosen)?.name).toBe('广东省')
+    expect(picker.state.province + picker.state.city + picker.state.district).toBe('广东省广州市番禺区')
+  })
+
+  it('an entry without children ends the path: no further tab and nothing reported', async () => {
+    const { picker, choices } = setup()
+    await picker.start()
+    await walk(picker, ['广东省', '广州市'])
+    picker.state.districtList[0].areaCode = 'none'
+    await picker.choose(2, picker.state.districtList[0])
+    expect(picker.tabs.value.map((t) => t.level)).toEqual([0, 1, 2])
+    expect(picker.list.value).toEqual([])
+    expect(choices).toEqual([])
+  })
+
+  it('a late reply for an earlier province does not fill the lists of the one chosen since', async () => {
+    const hold = held()
+    const { picker } = setup({ '44': hold.promise })
+    await picker.start()
+    const first = picker.choose(0, picker.state.provinceList[0])
+    await picker.choose(0, picker.state.provinceList[1])
+    hold.resolve({ status: 200, body: AREAS['44'] })
+    await first
+    expect(picker.state.cityList.map((e) => e.name)).toEqual(['杭州市'])
+    expect(picker.tabs.value[0].text).toBe('浙江省')
+  })
+
+  it.each([
+    ['another status', async () => ({ status: 500, body: [{ name: 'x', areaCode: '1' }] })],
+    ['a transport failure', async () => Promise.reject(new Error('offline'))],
+  ])('%s leaves the lists as they were', async (_label, failing) => {
+    const { picker, load } = setup()
+    await picker.start()
+    await walk(picker, ['广东省'])
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    load.mockImplementationOnce(failing)
+    await picker.choose(1, picker.state.cityList[0])
+    await flush()
+    expect(picker.state.districtList).toEqual([])
+    expect(picker.state.cityList.map((e) => e.name)).toEqual(['广州市'])
+    errors.mockRestore()
+  })
+
+  it.each([
+    ['', FIELD_PLACEHOLDER, true],
+    ['广东省广州市番禺区市桥街道', '广东省广州市番禺区市桥街道', false],
+  ])('before any choice the field shows the holder text %j or the placeholder', (given, text, placeholder) => {
+    const { picker } = setup()
+    expect(picker.fieldText(given)).toEqual({ text, placeholder })
+  })
+
+  it('reads area lists defensively', () => {
+    expect(areaOptions({ rows: [] })).toEqual([])
+    expect(areaOptions([{ name: '北京市', areaCode: 11 }, { name: '' }, null, 'x', { areaCode: '12' }])).toEqual([
+      { name: '北京市', areaCode: '11', chosen: false },
+    ])
+  })
+})
