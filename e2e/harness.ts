@@ -32,6 +32,8 @@ export interface Service {
   log(): string
   /** the last code the SMS stand-in sent to a number */
   smsCode(mobile: string): Promise<string>
+  /** a session token of a demo account, through the password sign-in */
+  signIn(username: string, org?: string): Promise<{ token: string; body: Record<string, unknown> }>
   /** runs an operator command against this service's database */
   operator(...args: string[]): Promise<string>
   stop(): Promise<void>
@@ -41,7 +43,8 @@ export interface Service {
 export async function startService(): Promise<Service> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvik-e2e-'))
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', NODE_ENV: 'development' }
+  const demoPassword = process.env.DEMO_PASSWORD || 'Demo@2026'
+  const env = { ...process.env, DEMO_PASSWORD: demoPassword, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', NODE_ENV: 'development' }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
   child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
@@ -71,6 +74,16 @@ export async function startService(): Promise<Service> {
         if (Date.now() > until) throw new Error(`no SMS for ${mobile}`)
         await new Promise((r) => setTimeout(r, 100))
       }
+    },
+    async signIn(username, org) {
+      const res = await fetch(`${url}/rest/login/applogin`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ username, password: demoPassword, ...(org ? { org } : {}) }),
+      })
+      const body = (await res.json()) as Record<string, unknown>
+      if (typeof body.token !== 'string') throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`)
+      return { token: body.token, body }
     },
     operator(...args) {
       return new Promise((resolve, reject) => {
@@ -156,8 +169,15 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
   const errors: string[] = []
   const allowed = (text: string) => (options.allowErrors ?? []).some((r) => r.test(text))
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
+  const failedResponses: string[] = []
+  page.on('response', (res) => {
+    if (res.status() >= 400) failedResponses.push(`${res.status()} ${res.request().method()} ${res.url()}`)
+  })
   page.on('console', (msg) => {
-    if (msg.type() === 'error' && !allowed(msg.text())) errors.push(`console: ${msg.text()}`)
+    if (msg.type() !== 'error') return
+    // The browser's own line names no address: add the failed responses seen so far.
+    const text = msg.text().startsWith('Failed to load resource') ? `${msg.text()} [${failedResponses.join(', ')}]` : msg.text()
+    if (!allowed(text)) errors.push(`console: ${text}`)
   })
   return {
     context,

@@ -44,9 +44,11 @@ describe('app shell in a phone-sized Chromium', () => {
   })
 
   it('opens every registered address with its title; an unknown address shows the home tab', async () => {
-    const phone = await openPhone(service, { allowErrors: [/401|Unauthorized|Failed to load resource/] })
+    const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
     const { page } = phone
-    // Dialogs of screens that ask for sign-in are dismissed; only the title is checked here.
+    // Signed in, so that no screen sends the user to the sign-in screen instead.
+    const { token } = await service.signIn('demo')
+    await phone.context.addInitScript((t) => localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t })), token)
     for (const s of screens.filter((x) => !x.ownTitleBar)) {
       await page.goto(`/${s.path}`)
       const section = page.locator(`section.page[data-path="${s.path}"]`)
@@ -85,9 +87,9 @@ describe('app shell in a phone-sized Chromium', () => {
     expect(await nav('return nav.state.stack.length')).toBe(1)
     await nav("nav.navigateTo('/pages/problem_often/problem_often')")
     await nav("nav.navigateTo('/subPackageA/aboutUs/aboutUs')")
-    await nav("nav.reLaunch('/pages/privacy/privacy')")
-    await expect.poll(() => visible('pages/privacy/privacy')).toBe(true)
-    expect(await nav('return nav.state.stack.map((e) => e.path)')).toEqual(['pages/privacy/privacy'])
+    await nav("nav.reLaunch('/pages/invite/invite')")
+    await expect.poll(() => visible('pages/invite/invite')).toBe(true)
+    expect(await nav('return nav.state.stack.map((e) => e.path)')).toEqual(['pages/invite/invite'])
     expect(await nav("return nav.navigateTo('/pages/unknown/unknown')")).toBe(false)
     expect(await nav('return nav.state.stack.length')).toBe(1)
     phone.assertClean()
