@@ -51,6 +51,7 @@ function setup(options: { count?: number; roleType?: number; token?: boolean } =
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('state names by role', () => {

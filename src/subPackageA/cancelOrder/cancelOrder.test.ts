@@ -29,6 +29,7 @@ function setup(system: SystemKind = 'android') {
 
 afterEach(() => {
   vi.useRealTimers()
+  vi.restoreAllMocks()
 })
 
 describe('adding the attachment', () => {
