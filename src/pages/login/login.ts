@@ -1,0 +1,223 @@
+import { computed, reactive } from 'vue'
+import type { PageEnv, Query } from '../../app/page'
+import { queryString } from '../../service/http'
+import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { codeLabel, createCountdown } from '../../utils/countdown'
+import { isMobile } from '../../utils/mobile'
+import { BANNER_TYPES, failureText, storeSignIn, userRecordOf, type BannerStyle, type RolesKept } from './signIn'
+
+export type LoginType = 1 | 2 | 3
+
+/** Left to right as the tabs are shown. */
+export const LOGIN_TABS: readonly { type: LoginType; text: string }[] = [
+  { type: 3, text: '机构登录' },
+  { type: 2, text: '团体登录' },
+  { type: 1, text: '个人登录' },
+]
+
+/** The account kind sent with a password sign-in. */
+export const ORG_OF: Record<2 | 3, string> = { 2: 'organizatio', 3: 'supplier-wx' }
+
+export const CONSENT_NEEDED = '请勾选同意下方《用户协议》《隐私协议》'
+
+const COUNT_REST = 30
+const HOME = '/pages/index/index'
+
+function loginTypeOf(query: Query): LoginType {
+  const n = asNumber(query.type, 1)
+  return n === 2 || n === 3 ? n : 1
+}
+
+export function loginPage(env: PageEnv) {
+  const { ui, store, api, nav, platform } = env
+  const state = reactive({
+    loginType: 1 as LoginType,
+    phone: '',
+    pwd: '',
+    msg: '',
+    agreement: false,
+    countDownTime: COUNT_REST,
+    msgType: '' as BannerStyle | '',
+    msgContent: '',
+    isEquipmentIOS: false,
+    controlButton: 0,
+  })
+
+  const countdown = createCountdown({
+    from: COUNT_REST,
+    onTick: (n) => (state.countDownTime = n),
+    onEnd: () => (state.countDownTime = COUNT_REST),
+  })
+
+  const codeText = computed(() => codeLabel(state.countDownTime, COUNT_REST))
+  const showApple = computed(() => state.loginType === 1 && state.isEquipmentIOS && state.controlButton === 1)
+  const logo = `${env.url}/upload/appIcons/static/static/logo.png`
+
+  function toast(title: string, duration = 2000) {
+    ui.toast({ title, icon: 'none', duration })
+  }
+
+  function banner(type: BannerStyle, content: string) {
+    state.msgType = type
+    state.msgContent = content
+    ui.banner({ message: content, type: BANNER_TYPES[type], duration: 2000 })
+  }
+
+  async function loadAppleSwitch() {
+    try {
+      const reply = await api.account.getIsIphone()
+      if (codeOf(reply) === 0) state.controlButton = asNumber(asRecord(reply).rows, 0)
+    } catch (err) {
+      console.error('Apple sign-in switch unavailable', err)
+    }
+  }
+
+  function onLoad(query: Query) {
+    if (platform.system === 'ios') {
+      state.isEquipmentIOS = true
+      void loadAppleSwitch()
+    }
+    state.loginType = loginTypeOf(query)
+  }
+
+  function onUnload() {
+    countdown.stop()
+  }
+
+  function onBackPress() {
+    nav.switchTab(HOME)
+    return true
+  }
+
+  function selectTab(type: LoginType) {
+    if (type === state.loginType) return
+    state.loginType = type
+    state.phone = ''
+    state.pwd = ''
+  }
+
+  function toggleAgreement() {
+    state.agreement = !state.agreement
+  }
+
+  async function getCode() {
+    if (state.phone === '') return toast('请输入手机号')
+    if (!isMobile(state.phone)) return toast('请输入正确的手机号')
+    let reply: unknown
+    try {
+      reply = (await api.account.loginSendInfo(state.phone)).body
+    } catch (err) {
+      console.error('code request failed', err)
+      return banner('error', failureText(err))
+    }
+    if (codeOf(reply) === 0) {
+      countdown.start()
+      toast('发送成功')
+    } else banner('warn', msgOf(reply) || '验证码发送失败')
+  }
+
+  /** Writes the store only after a success, then leaves by `leave`. */
+  async function signIn(call: () => Promise<unknown>, success: number, kept: RolesKept, leave: () => void, avatarUrl = '') {
+    ui.showLoading('登录中')
+    let reply: unknown
+    try {
+      reply = await call()
+    } catch (err) {
+      ui.hideLoading()
+      console.error('sign-in failed', err)
+      return banner('error', failureText(err))
+    }
+    ui.hideLoading()
+    if (codeOf(reply) === success) {
+      storeSignIn(store, reply, userRecordOf(reply, state.loginType, kept, avatarUrl), state.agreement)
+      leave()
+    } else banner('error', msgOf(reply) || '登录失败')
+  }
+
+  const toHome = () => nav.switchTab(HOME)
+
+  function login() {
+    if (state.loginType === 1) {
+      if (state.phone === '') return toast('请输入电话号码')
+      if (!isMobile(state.phone)) return toast('请输入正确的电话号码')
+      if (state.msg === '') return toast('请输入验证码')
+      const body = { mobile: state.phone, phoneMsg: state.msg }
+      return signIn(() => api.account.checkcodeLogin(body), 200, 'first', toHome)
+    }
+    if (state.phone === '') return toast('请输入账号')
+    if (state.pwd === '') return toast('请输入密码')
+    const body = { username: state.phone, password: state.pwd, org: ORG_OF[state.loginType] }
+    return signIn(() => api.account.login(body), 200, 'first', toHome)
+  }
+
+  async function wechatLogin() {
+    if (!state.agreement) return toast(CONSENT_NEEDED, 6000)
+    const result = await platform.signIn.wechat()
+    if (!result.ok) {
+      console.warn('WeChat sign-in did not complete', result.reason)
+      return
+    }
+    const who = asRecord(result.value)
+    const openId = asText(who.openId)
+    const unionId = asText(who.unionId)
+    const avatarUrl = asText(who.avatarUrl)
+    ui.showLoading('登录中')
+    let reply: unknown
+    try {
+      reply = await api.account.wxLoginApp({ openId, unionId, userName: asText(who.nickname) })
+    } catch (err) {
+      ui.hideLoading()
+      console.error('WeChat sign-in failed', err)
+      return banner('error', failureText(err))
+    }
+    ui.hideLoading()
+    const code = codeOf(reply)
+    if (code === -1) {
+      const query = queryString({ openId, unionId, avatarUrl, loginType: state.loginType })
+      nav.navigateTo(`/pages/bindNumber/bindNumber${query}`)
+    } else if (code === 0) {
+      storeSignIn(store, reply, userRecordOf(reply, state.loginType, 'whole', avatarUrl), state.agreement)
+      nav.reLaunch(HOME)
+    } else toast(msgOf(reply) || '登录失败', 3000)
+  }
+
+  async function appleLogin() {
+    if (!state.agreement) return toast(CONSENT_NEEDED, 3000)
+    const result = await platform.signIn.apple()
+    if (!result.ok) {
+      console.warn('Apple sign-in did not complete', result.reason)
+      return
+    }
+    let reply: unknown
+    try {
+      reply = await api.account.iphoneLogin()
+    } catch (err) {
+      console.error('Apple sign-in failed', err)
+      return banner('error', failureText(err))
+    }
+    if (codeOf(reply) === 200) {
+      storeSignIn(store, reply, userRecordOf(reply, state.loginType, 'first'), state.agreement)
+      toHome()
+    } else banner('error', msgOf(reply) || '登录失败')
+  }
+
+  return {
+    state,
+    codeText,
+    showApple,
+    logo,
+    appName: env.settings.appName,
+    onLoad,
+    onUnload,
+    onBackPress,
+    selectTab,
+    toggleAgreement,
+    getCode,
+    login,
+    wechatLogin,
+    appleLogin,
+    openAgreement: () => nav.navigateTo('/pages/userAgreement/userAgreement'),
+    openPrivacy: () => nav.navigateTo('/pages/privacy/privacy'),
+    goHome: toHome,
+  }
+}
