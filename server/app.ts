@@ -130,7 +130,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   installBodyParsers(app)
   await app.register(formbody)
   await app.register(multipart, {
-    limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
+    limits: { fileSize: VIDEO_LIMIT + 1, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
   await app.register(fastifyStatic, { root: assetsDir, serve: false })
 

@@ -102,6 +102,10 @@ export async function storeUpload(
       }
       if (!refusal && !out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve))
     }
+    // The multipart reader stops at its own limit and only marks the stream as cut off.
+    if (!refusal && (file as Readable & { truncated?: boolean }).truncated) {
+      refusal = new Refusal(type.kind === 'image' ? IMAGE_TOO_LARGE_MSG : VIDEO_TOO_LARGE_MSG, 500, 413)
+    }
     if (!refusal && !type.matches(head)) refusal = new Refusal(UNSUPPORTED_MSG)
   } catch (error) {
     out.destroy()

@@ -156,3 +156,171 @@ export function newOrderCode(now: Date): string {
 export function newGroupCode(now: Date): string {
   return `T${digits(now).slice(0, 8)}${randomDigits(6)}`
 }
+
+// ---- the life of an order after booking
+
+/** Service states as the list groups them: waiting, completed, cancelled. */
+export const WAITING_STATES = [0, 1, 2, 3] as const
+export const COMPLETED_STATES = [4, 7, 8, 11, 12, 13] as const
+export const CANCELLED_STATES = [5, 6, 10] as const
+
+export const STATUS_GROUPS: Record<1 | 2 | 3, readonly number[]> = {
+  1: WAITING_STATES,
+  2: COMPLETED_STATES,
+  3: CANCELLED_STATES,
+}
+
+/** The state a cancellation or a completion leaves behind. */
+export const CANCELLED = 5
+export const COMPLETED = 4
+
+/** What leaves the service of an order: everything the screens read, nothing of its owner or slot. */
+const recordColumns = [
+  'id', 'groupCode', 'orderCode', 'status', 'orderType', 'isComment', 'goodsName', 'evalNum', 'evalWeight',
+  'quotedPrice', 'recName', 'recRealName', 'recUserTel', 'realName', 'tel', 'addressProvince', 'addressCity',
+  'addressDistrict', 'addressTown', 'address', 'userRemark', 'userGoodsPics', 'userGoodsVideos', 'createTime',
+  'appointTime', 'appointHour', 'finishDate', 'carPlate', 'cancelRemark', 'cancelPic', 'cancelVideos', 'cancelTime',
+  'signPic', 'realNum', 'realWeight', 'realPrice',
+].join(', ')
+
+export type OrderRecord = Omit<OrderRow, 'userId' | 'areaCode' | 'lat' | 'lng' | 'periodId' | 'cancelUserId'>
+
+const marks = (list: readonly unknown[]) => list.map(() => '?').join(', ')
+
+export interface OrderFilter {
+  userId: number
+  /** a state group; absent for every state */
+  group?: 1 | 2 | 3
+  /** one order number, searched across every state */
+  orderCode?: string
+  groupCode?: string
+}
+
+/** One page of the user's orders, newest first, with the count of all that match. */
+export function listUserOrders(
+  db: Db,
+  filter: OrderFilter,
+  limit: number,
+  offset: number,
+): { rows: OrderRecord[]; total: number } {
+  const where = ['userId = ?']
+  const params: unknown[] = [filter.userId]
+  if (filter.orderCode) {
+    where.push('orderCode = ?')
+    params.push(filter.orderCode)
+  } else if (filter.group) {
+    const states = STATUS_GROUPS[filter.group]
+    where.push(`status IN (${marks(states)})`)
+    params.push(...states)
+  }
+  if (filter.groupCode) {
+    where.push('groupCode = ?')
+    params.push(filter.groupCode)
+  }
+  const clause = where.join(' AND ')
+  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${clause}`).pluck().get(...params) as number
+  const rows = db
+    .prepare(`SELECT ${recordColumns} FROM orders WHERE ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...params, limit, offset) as OrderRecord[]
+  return { rows, total }
+}
+
+export function orderRecord(db: Db, id: number): OrderRecord | undefined {
+  return db.prepare(`SELECT ${recordColumns} FROM orders WHERE id = ?`).get(id) as OrderRecord | undefined
+}
+
+export interface Cancellation {
+  cancelRemark: string
+  cancelPic: string
+  cancelVideos: string
+  /** who cancelled: the owner, or null for the operator */
+  cancelUserId: number | null
+  cancelTime: string
+}
+
+/**
+ * Cancels an order that still waits and gives its slot's trip back, in one step;
+ * false when the order no longer waits.
+ */
+export function cancelWaitingOrder(db: Db, id: number, cancellation: Cancellation): boolean {
+  return db.transaction(() => {
+    const changed = db
+      .prepare(
+        `UPDATE orders SET status = ${CANCELLED}, cancelRemark = @cancelRemark, cancelPic = @cancelPic,
+           cancelVideos = @cancelVideos, cancelUserId = @cancelUserId, cancelTime = @cancelTime
+         WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
+      )
+      .run({ id, ...cancellation }).changes
+    if (changed !== 1) return false
+    db.prepare(
+      `UPDATE service_periods SET tripsUsed = tripsUsed - 1
+       WHERE tripsUsed > 0 AND periodId = (SELECT periodId FROM orders WHERE id = ?)`,
+    ).run(id)
+    return true
+  })()
+}
+
+/** Records a comment on a completed order that has none yet; false when it no longer qualifies. */
+export function commentCompletedOrder(db: Db, order: OrderRow, comment: Omit<CommentRecord, 'realName' | 'goodsName' | 'realNum' | 'realWeight'>): boolean {
+  return db.transaction(() => {
+    const current = findOrder(db, order.id)
+    if (!current || current.isComment !== 0 || !(COMPLETED_STATES as readonly number[]).includes(current.status)) return false
+    insertComment(db, current.id, current.userId, {
+      ...comment,
+      realName: current.realName,
+      goodsName: current.goodsName,
+      realNum: current.realNum,
+      realWeight: current.realWeight,
+    })
+    return true
+  })()
+}
+
+/** Keeps the owner's signature of a completed order; false when it was signed already or is not completed. */
+export function signCompletedOrder(db: Db, id: number, signPic: string): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET signPic = ? WHERE id = ? AND signPic = '' AND status IN (${COMPLETED_STATES.join(', ')})`,
+      )
+      .run(signPic, id).changes === 1
+  )
+}
+
+export interface Collector {
+  recName: string
+  recRealName: string
+  recUserTel: string
+}
+
+/** A collecting company takes a new order; false unless the order is new or already taken. */
+export function acceptOrder(db: Db, id: number, collector: Collector): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET status = 1, recName = @recName, recRealName = @recRealName, recUserTel = @recUserTel
+         WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
+      )
+      .run({ id, ...collector }).changes === 1
+  )
+}
+
+export interface Completion {
+  realNum: number
+  realWeight: number
+  realPrice: number | null
+  finishDate: string
+}
+
+/** The collector has weighed and paid; false unless the order still waits and has a collector. */
+export function completeOrder(db: Db, id: number, completion: Completion): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET status = ${COMPLETED}, realNum = @realNum, realWeight = @realWeight,
+           realPrice = COALESCE(@realPrice, quotedPrice), finishDate = @finishDate
+         WHERE id = @id AND recName <> '' AND status IN (${WAITING_STATES.join(', ')})`,
+      )
+      .run({ id, ...completion }).changes === 1
+  )
+}

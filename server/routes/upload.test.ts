@@ -1,0 +1,109 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../images/png'
+import { findUploadByPath } from '../repositories/uploads'
+import { findUserByUsername } from '../repositories/users'
+import { createTestApp, multipartBody, signIn, type MultipartFile, type TestApp } from '../testing'
+
+const png = encodePng(2, 2, new Uint8Array(16).fill(200))
+const mp4 = fs.readFileSync(path.join(import.meta.dirname, '../fixtures/clip-3s.mp4'))
+const exe = Buffer.concat([Buffer.from('MZ\x90\x00\x03\x00\x00\x00', 'latin1'), Buffer.alloc(200)])
+const MB = 1024 * 1024
+
+/** A file that starts like a PNG and runs to the given size. */
+const bigPng = (size: number) => Buffer.concat([png, Buffer.alloc(size - png.length)])
+
+function storedFiles(dataDir: string): string[] {
+  const root = path.join(dataDir, 'uploads')
+  return fs.existsSync(root) ? fs.readdirSync(root, { recursive: true, withFileTypes: true }).filter((e) => e.isFile()).map((e) => e.name) : []
+}
+
+describe('/rest/userInfo/uploadImg', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  const upload = (files: MultipartFile[], headers: Record<string, string> = {}) => {
+    const body = multipartBody(files)
+    return t.app.inject({ method: 'POST', url: '/rest/userInfo/uploadImg', payload: body.payload, headers: { ...body.headers, ...headers } })
+  }
+
+  it.each([
+    ['a picture', 'photo.PNG', png, /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
+    ['a video', 'clip.mp4', mp4, /^\/uploads\/\d{8}\/[0-9a-f]{32}\.mp4$/],
+  ])('stores %s under a random name and serves it back at /upload + path', async (_kind, filename, content, form) => {
+    const reply = await upload([{ filename, content }])
+    expect(reply.statusCode).toBe(200)
+    const body = reply.json()
+    expect(body).toMatchObject({ code: 0 })
+    expect(body.rows).toHaveLength(1)
+    expect(body.rows[0]).toMatch(form)
+    expect(body.rows[0]).not.toContain(filename.split('.')[0])
+    const served = await t.app.inject({ method: 'GET', url: `/upload${body.rows[0]}` })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(content)).toBe(true)
+  })
+
+  it('records the uploader when a valid token comes, and nobody without one', async () => {
+    const token = signIn(t.app, 'demo')
+    const withToken = (await upload([{ filename: 'a.png', content: png }], { token })).json()
+    const without = (await upload([{ filename: 'b.png', content: png }])).json()
+    expect(findUploadByPath(t.db, withToken.rows[0])?.ownerUserId).toBe(findUserByUsername(t.db, 'demo')?.id)
+    expect(findUploadByPath(t.db, without.rows[0])?.ownerUserId).toBeNull()
+  })
+
+  it.each([
+    ['a program', 'setup.exe', exe, 200],
+    ['a program renamed .png', 'photo.png', exe, 200],
+    ['a picture renamed .mp4', 'clip.mp4', png, 200],
+    ['a video renamed .jpg', 'photo.jpg', mp4, 200],
+    ['a file without extension', 'photo', png, 200],
+    ['an empty picture', 'empty.png', Buffer.alloc(0), 200],
+    ['a picture over 10 MB', 'big.png', bigPng(10 * MB + 1), 413],
+  ])('refuses %s and keeps nothing', async (_case, filename, content, status) => {
+    const before = storedFiles(t.dataDir).length
+    const reply = await upload([{ filename, content }])
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toMatchObject({ code: 500, msg: expect.any(String) })
+    expect(reply.json().rows).toBeUndefined()
+    expect(storedFiles(t.dataDir)).toHaveLength(before)
+  })
+
+  it('refuses a 60 MB video with 413 in the envelope and keeps nothing', async () => {
+    const before = storedFiles(t.dataDir).length
+    const video = Buffer.concat([mp4, Buffer.alloc(60 * MB - mp4.length)])
+    const reply = await upload([{ filename: 'long.mp4', content: video }])
+    expect(reply.statusCode).toBe(413)
+    expect(reply.json()).toEqual({ code: 500, msg: '视频不能超过50MB' })
+    expect(storedFiles(t.dataDir)).toHaveLength(before)
+  })
+
+  it('accepts a picture of exactly 10 MB', async () => {
+    const reply = await upload([{ filename: 'edge.png', content: bigPng(10 * MB) }])
+    expect(reply.json()).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['a part not named "file"', () => upload([{ filename: 'a.png', content: png, field: 'image' }])],
+    ['no multipart body', () => t.app.inject({ method: 'POST', url: '/rest/userInfo/uploadImg', payload: { file: 'x' } })],
+    [
+      'a cut-off multipart body',
+      () => {
+        const body = multipartBody([{ filename: 'a.png', content: png }])
+        return t.app.inject({
+          method: 'POST',
+          url: '/rest/userInfo/uploadImg',
+          payload: body.payload.subarray(0, body.payload.length - 30),
+          headers: body.headers,
+        })
+      },
+    ],
+  ])('answers %s with a refusal in the envelope', async (_case, send) => {
+    const reply = await send()
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 500, msg: expect.any(String) })
+  })
+})

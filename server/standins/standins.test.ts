@@ -1,0 +1,174 @@
+import zlib from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { districts } from '../db/seed/districtData'
+import { createTestApp, type TestApp } from '../testing'
+import { bankCodes } from './cardinfo'
+import { knownPlates, recognisePlate } from './plate'
+
+const KEY = 'BRNVK-DEV00-MAPKY-00000-00000-00001'
+
+describe('stand-ins', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  const get = async (url: string) => {
+    const reply = await t.app.inject({ method: 'GET', url })
+    return { status: reply.statusCode, body: reply.headers['content-type']?.includes('json') ? reply.json() : reply.rawPayload }
+  }
+  const geocoder = (query: Record<string, string>) => get(`/map/ws/geocoder/v1/?${new URLSearchParams(query)}`)
+
+  describe('map geocoder', () => {
+    it.each(['', 'brnvk-dev00-mapky-00000-00000-00001', 'BRNVK-DEV00-MAPKY-00000-00000', 'BRNVK-DEV00-MAPKY-00000-00000-0000!', `${KEY}-AAAAA`])(
+      'refuses the key %j as malformed',
+      async (key) => {
+        expect((await geocoder({ location: '39.9,116.4', key })).body).toEqual({ status: 311, message: 'key格式错误' })
+      },
+    )
+
+    it('refuses a well-formed key that is not the configured one', async () => {
+      const reply = await geocoder({ location: '39.9,116.4', key: 'AAAAA-BBBBB-CCCCC-DDDDD-EEEEE-FFFFF' })
+      expect(reply.body).toMatchObject({ status: 110 })
+    })
+
+    it.each(districts.map((d) => [d.code, d.points[0].lat, d.points[0].lng]))(
+      'places a position near %s in that district',
+      async (code, lat, lng) => {
+        const reply = await geocoder({ location: `${lat},${lng}`, key: KEY })
+        expect(reply.body).toMatchObject({ status: 0, result: { ad_info: { adcode: code } } })
+      },
+    )
+
+    it('names the municipality as the city, and the prefecture city elsewhere', async () => {
+      const beijing = await geocoder({ location: '39.93,116.45', key: KEY })
+      expect(beijing.body.result.ad_info).toMatchObject({ city: '北京市', adcode: '110105' })
+      const shenzhen = await geocoder({ location: '22.54,113.95', key: KEY })
+      expect(shenzhen.body.result.ad_info).toMatchObject({ city: '深圳市', adcode: '440305' })
+    })
+
+    it.each([['abc'], ['91,116'], ['39.9'], ['']])('refuses the position %j', async (location) => {
+      expect((await geocoder({ location, key: KEY })).body).toMatchObject({ status: 310 })
+    })
+
+    it('places an address deterministically near the centre of the district it names', async () => {
+      const query = { address: '广东省广州市天河区石牌街道华师小区3栋', region: '广州市', key: KEY }
+      const first = (await geocoder(query)).body
+      const again = (await geocoder(query)).body
+      expect(first.status).toBe(0)
+      expect(again).toEqual(first)
+      const { lat, lng } = first.result.location
+      expect(Math.abs(lat - 23.1249)).toBeLessThan(0.011)
+      expect(Math.abs(lng - 113.3612)).toBeLessThan(0.011)
+      const other = (await geocoder({ ...query, address: '广东省广州市天河区石牌街道华师小区4栋' })).body
+      expect(other.result.location).not.toEqual(first.result.location)
+    })
+
+    it('places an address of a city without seeded districts near its province capital', async () => {
+      const reply = (await geocoder({ address: '江苏省苏州市姑苏区平江路1号', region: '苏州市', key: KEY })).body
+      expect(reply.status).toBe(0)
+      expect(Math.abs(reply.result.location.lat - 32.06)).toBeLessThan(0.02)
+    })
+
+    it.each([
+      ['an empty address', { address: '', region: '北京市' }],
+      ['an unknown region', { address: '某地某路1号', region: '不存在市' }],
+    ])('finds nothing for %s', async (_case, query) => {
+      expect((await geocoder({ ...query, key: KEY })).body).toMatchObject({ status: 347 })
+    })
+  })
+
+  describe('card information', () => {
+    it.each([
+      ['6222021234567890123', 'ICBC'],
+      ['6228480012345678912', 'ABC'],
+      ['6225880112345678', 'CMB'],
+      ['6221551234567890', 'SPABANK'],
+      ['6217001234567890123', 'CCB'],
+    ])('names the bank of %s', async (cardNo, bank) => {
+      const { body } = await get(`/cardinfo/validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=${cardNo}&cardBinCheck=true`)
+      expect(body).toEqual({ validated: true, bank, key: cardNo, cardType: 'DC', stat: 'ok', messages: [] })
+    })
+
+    it.each(['1234567890123456', '62220212', 'abcdefabcdefabcd', ''])('does not validate %j', async (cardNo) => {
+      const { body } = await get(`/cardinfo/validateAndCacheCardInfo.json?cardNo=${cardNo}`)
+      expect(body).toMatchObject({ validated: false, key: cardNo, stat: 'ok' })
+      expect(body.bank).toBeUndefined()
+    })
+  })
+
+  describe('bank logos', () => {
+    it('has a PNG for each of the fifteen banks, different from bank to bank', async () => {
+      expect(bankCodes).toHaveLength(15)
+      const seen = new Set<string>()
+      for (const bank of bankCodes) {
+        const { status, body } = await get(`/banklogo/bank/image/${bank}.png`)
+        expect(status).toBe(200)
+        expect((body as Buffer).subarray(1, 4).toString()).toBe('PNG')
+        seen.add((body as Buffer).toString('base64'))
+      }
+      expect(seen.size).toBe(15)
+    })
+
+    it.each(['XYZ.png', 'icbc.png', 'ICBC.gif', '..%2FICBC.png'])('has no logo %s', async (file) => {
+      expect((await get(`/banklogo/bank/image/${file}`)).status).toBe(404)
+    })
+  })
+
+  describe('identity', () => {
+    it('hands out a stable made-up WeChat identity per device, labelled as such', async () => {
+      const ask = (body: object) => t.app.inject({ method: 'POST', url: '/standin/identity/wechat', payload: body })
+      const a = (await ask({ deviceId: 'phone-a' })).json()
+      expect(a).toMatchObject({ openId: expect.any(String), unionId: expect.any(String), nickname: expect.any(String), avatarUrl: expect.any(String) })
+      expect(a.standin).toContain('模拟')
+      expect((await ask({ deviceId: 'phone-a' })).json()).toEqual(a)
+      expect((await ask({ deviceId: 'phone-b' })).json().openId).not.toBe(a.openId)
+      const apple = (await t.app.inject({ method: 'POST', url: '/standin/identity/apple', payload: {} })).json()
+      expect(apple.appleId).toMatch(/^\d{3}[0-9a-f]{3}\.[0-9a-f]{32}\.[0-9a-f]{4}$/)
+    })
+  })
+})
+
+describe('plate recognition', () => {
+  const decode = (escaped: string) => escaped.replace(/%u([0-9A-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+
+  it('gives the same escaped plate for the same photo, from the fixed list', () => {
+    const photo = Buffer.from('photo of a car')
+    const plate = recognisePlate(photo)
+    expect(recognisePlate(Buffer.from('photo of a car'))).toBe(plate)
+    expect(plate).toMatch(/^%u[0-9A-F]{4}[A-Z0-9]{6,7}$/)
+    expect(knownPlates).toContain(decode(plate))
+  })
+
+  it('writes 京A12345 as %u4EACA12345', () => {
+    const photos = Array.from({ length: 400 }, (_, i) => Buffer.from(`photo ${i}`))
+    const plates = new Set(photos.map(recognisePlate))
+    expect(plates).toContain('%u4EACA12345')
+    expect(plates.size).toBe(knownPlates.length)
+  })
+})
+
+describe('PNG encoder', () => {
+  it('writes pixels that read back the same', async () => {
+    const { encodePng } = await import('../images/png')
+    const width = 3
+    const height = 2
+    const pixels = Uint8Array.from({ length: width * height * 4 }, (_, i) => (i * 37) % 256)
+    const png = encodePng(width, height, pixels)
+    expect(png.readUInt32BE(16)).toBe(width)
+    expect(png.readUInt32BE(20)).toBe(height)
+    const idatLength = png.readUInt32BE(33)
+    const raw = zlib.inflateSync(png.subarray(41, 41 + idatLength))
+    const stride = width * 4
+    const decoded = new Uint8Array(width * height * 4)
+    for (let y = 0; y < height; y++) {
+      const filter = raw[y * (stride + 1)]
+      for (let i = 0; i < stride; i++) {
+        const value = raw[y * (stride + 1) + 1 + i]
+        decoded[y * stride + i] = filter === 2 ? (value + decoded[(y - 1) * stride + i]) & 0xff : value
+      }
+    }
+    expect([...decoded]).toEqual([...pixels])
+  })
+})
