@@ -1,0 +1,473 @@
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { REFUSAL, withMediaPermission } from '../../app/permission'
+import { decodeCarNumber } from '../../service/core'
+import { uploadedPaths } from '../../service/http'
+import { asList, asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import type { OrderLine, OrderToPlace } from '../../service/types'
+import type { LocalFile, MediaSource } from '../../platform/types'
+import { asPlateKind, type PlateKind } from '../../components/licensePlate/licensePlate'
+import { readBasket, type BasketItem } from '../classification/basket'
+import { getCurrentDateThree, getCurrentTimeSlot } from '../../utils/date'
+
+/** One of the service's slots that still has trips left. */
+export interface ServiceSlot {
+  label: string
+  startTime: string
+  endTime: string
+  periodId: number | string
+}
+
+export interface ServiceDay {
+  dayTime: string
+  /** only the slots that are offered */
+  list: ServiceSlot[]
+}
+
+export const INSTITUTION = 3
+export const MIN_VIDEO_SECONDS = 5
+export const RESET_DELAY = 2000
+
+export const PLATE_OPTIONS: readonly { type: PlateKind; text: string }[] = [
+  { type: 1, text: '普通' },
+  { type: 2, text: '新能源' },
+  { type: 3, text: '农用' },
+]
+
+type MediaKind = 'image' | 'video'
+
+/** The service's booking days with the slots that still have trips; other slots are not offered. */
+export function readServiceDays(rows: unknown): ServiceDay[] {
+  return asList(rows).map((d) => {
+    const day = asRecord(d)
+    const list: ServiceSlot[] = []
+    for (const s of asList(day.list)) {
+      const slot = asRecord(s)
+      if (!(asNumber(slot.remainingTrips, 0) > 0)) continue
+      const startTime = asText(slot.startTime)
+      const endTime = asText(slot.endTime)
+      const id = slot.periodId
+      list.push({ label: `${startTime}-${endTime}`, startTime, endTime, periodId: typeof id === 'number' || typeof id === 'string' ? id : '' })
+    }
+    return { dayTime: asText(day.dayTime), list }
+  })
+}
+
+export function fullAddress(a: Record<string, unknown>): string {
+  return ['addressProvince', 'addressCity', 'addressDistrict', 'addressTown', 'address'].map((k) => asText(a[k])).join('')
+}
+
+function coordinate(x: unknown): number | string {
+  return typeof x === 'number' || typeof x === 'string' ? x : ''
+}
+
+export function orderLines(goods: BasketItem[]): OrderLine[] {
+  return goods.map((i) => ({
+    goodsTypeId: 0,
+    goodsId: i.macroId,
+    goodsName: i.typeName,
+    quotedPrice: i.price,
+    evalWeight: i.weight,
+    evalNum: i.count,
+    goodsType: i.value,
+  }))
+}
+
+export function appointmentPage(env: PageEnv) {
+  const state = reactive({
+    /** the chosen pickup address; the address book's chooser writes the chosen record here */
+    adress: {} as Record<string, unknown>,
+    goodsList: [] as BasketItem[],
+    totalPrice: 0,
+    roleType: 0,
+    multiArray: [[], []] as [string[], string[]],
+    multiIndex: [0, 0] as [number, number],
+    getTimeTatol: [] as ServiceDay[],
+    currentDate: '',
+    appointTime: '',
+    appointHour: '',
+    periodId: '' as number | string,
+    imageList: [] as string[],
+    imageList1: [] as string[],
+    videoList: [] as string[],
+    videoList1: [] as string[],
+    userRemark: '',
+    licenseType: 1 as PlateKind,
+    licenseContent: '',
+    plateNo: '',
+    licenseList: [] as string[],
+    showPlate: false,
+    /** upload progress in percent while a photo or video is on its way */
+    uploading: { image: null as number | null, video: null as number | null },
+    submitting: false,
+  })
+
+  let resetTimer: ReturnType<typeof setTimeout> | null = null
+  let recognising = false
+
+  const gate = { platform: env.platform, store: env.store }
+  const hint = (title: string, duration = 2000) => env.ui.toast({ title, icon: 'none', duration })
+
+  function hasAddress(): boolean {
+    return Object.keys(asRecord(state.adress)).length > 0
+  }
+
+  function phoneSlots(day: number): string[] {
+    const [today, all] = getCurrentTimeSlot()
+    return day === 0 ? today : all
+  }
+
+  function slotsOf(day: number): string[] {
+    if (state.roleType === INSTITUTION) return (state.getTimeTatol[day]?.list ?? []).map((s) => s.label)
+    return phoneSlots(day)
+  }
+
+  function loadServiceSlots() {
+    env.api.core
+      .appointmentTime()
+      .then((reply) => {
+        if (codeOf(reply) !== 0) return
+        const days = readServiceDays(asRecord(reply).rows)
+        state.getTimeTatol = days
+        state.multiArray = days.length ? [days.map((d) => d.dayTime), slotsOf(0)] : [[], []]
+        state.multiIndex = [0, 0]
+      })
+      .catch((err) => console.error('service slots failed', err))
+  }
+
+  function loadRecentPlates() {
+    env.api.core
+      .getUserNearCar()
+      .then((reply) => {
+        if (codeOf(reply) !== 0) return
+        state.licenseList = asList(asRecord(reply).rows).filter((p): p is string => typeof p === 'string' && p !== '')
+      })
+      .catch((err) => console.error('recent plates failed', err))
+  }
+
+  function loadDefaultAddress() {
+    env.api.core
+      .getDefaultAddress({ isDefault: 1 })
+      .then((reply) => {
+        const rows = asRecord(reply).rows
+        if (codeOf(reply) !== 0 || hasAddress()) return
+        if (Object.keys(asRecord(rows)).length) state.adress = asRecord(rows)
+      })
+      .catch((err) => console.error('default address failed', err))
+  }
+
+  async function pickSource(): Promise<MediaSource | null> {
+    const i = await env.ui.actionSheet({ itemList: ['拍摄', '从相册选择'] })
+    return i === 0 ? 'camera' : i === 1 ? 'album' : null
+  }
+
+  async function upload(kind: MediaKind, file: LocalFile) {
+    state.uploading[kind] = 0
+    try {
+      const outcome = await env.api.core.uploadImg(file, (percent) => {
+        if (state.uploading[kind] !== null) state.uploading[kind] = Math.max(0, Math.min(100, Math.round(percent)))
+      })
+      // A transport failure has been told to the user by the upload itself.
+      if (!outcome.ok && outcome.reason === 'transport') return
+      const [stored] = uploadedPaths(outcome)
+      if (!stored) {
+        // Without a stored path the order could not carry the file: it is not added.
+        hint((outcome.ok && msgOf(outcome.body)) || '上传失败')
+        return
+      }
+      if (kind === 'image') {
+        state.imageList.push(file.path)
+        state.imageList1.push(stored)
+      } else {
+        state.videoList.push(file.path)
+        state.videoList1.push(stored)
+      }
+    } catch (err) {
+      console.error('upload failed', err)
+      hint('上传失败')
+    } finally {
+      state.uploading[kind] = null
+    }
+  }
+
+  function resetBooking() {
+    state.goodsList = []
+    state.totalPrice = 0
+    state.userRemark = ''
+    state.imageList = []
+    state.imageList1 = []
+    state.videoList = []
+    state.videoList1 = []
+    state.currentDate = ''
+    state.appointTime = ''
+    state.appointHour = ''
+    state.periodId = ''
+    state.licenseContent = ''
+    env.store.remove('itemSelected')
+  }
+
+  function buildOrder(): OrderToPlace {
+    const a = asRecord(state.adress)
+    const institution = state.roleType === INSTITUTION
+    return {
+      realName: asText(a.realName),
+      tel: asText(a.tel),
+      addressProvince: asText(a.addressProvince),
+      addressCity: asText(a.addressCity),
+      addressDistrict: asText(a.addressDistrict),
+      addressTown: asText(a.addressTown),
+      address: asText(a.address),
+      areaCode: asText(a.areaCode),
+      lat: coordinate(a.lat),
+      lng: coordinate(a.lng),
+      userPics: [...state.imageList1, ...state.videoList1],
+      userRemark: state.userRemark,
+      appointTime: state.appointTime,
+      appointHour: state.appointHour,
+      periodId: institution ? state.periodId : '',
+      carPlate: institution ? state.licenseContent : '',
+      details: orderLines(state.goodsList),
+    }
+  }
+
+  /** The first check that fails, in screen order, or '' when the order may go. */
+  function firstFailure(): string {
+    if (!hasAddress()) return '请选择收货地址'
+    if (!state.goodsList.length) return '请选择回收物品'
+    if (state.roleType === INSTITUTION) {
+      const length = [...state.licenseContent].length
+      if (!length) return '请输入车牌号'
+      if (state.licenseType !== 1 && length !== 8) return '请输入完整车牌号'
+      if (state.licenseType === 1 && length !== 7) return '请输入正确的车牌号'
+    }
+    if (!state.currentDate) return '请选择预约时间段'
+    if (!state.imageList1.length) return '请上传一张图片'
+    if (!state.videoList1.length) return '请上传一个视频'
+    return ''
+  }
+
+  return {
+    state,
+    onShow() {
+      const basket = readBasket(env.store)
+      state.goodsList = basket.list
+      state.totalPrice = basket.totalPrice
+
+      const user = asRecord(env.store.get('userInfo'))
+      if (asNumber(user.roleType, 0) === INSTITUTION) {
+        state.roleType = INSTITUTION
+        loadServiceSlots()
+        loadRecentPlates()
+      } else {
+        state.roleType = 0
+        state.multiArray = [getCurrentDateThree(), phoneSlots(0)]
+        state.multiIndex = [0, 0]
+      }
+
+      if (!hasAddress()) loadDefaultAddress()
+    },
+    onTabItemTap() {
+      env.store.remove('itemSelected')
+      state.goodsList = []
+      state.totalPrice = 0
+    },
+    onUnload() {
+      if (resetTimer) clearTimeout(resetTimer)
+      resetTimer = null
+    },
+    back() {
+      env.nav.switchTab('/pages/index/index')
+    },
+    hasAddress,
+    chooseAddress() {
+      env.nav.navigateTo('/pages/addressManagement/addressManagement?status=1')
+    },
+    chooseGoods() {
+      const areaCode = asText(asRecord(state.adress).areaCode)
+      if (!areaCode) {
+        hint('请选择收货地址')
+        return
+      }
+      env.nav.navigateTo(`/pages/classification/classification?areaCode=${encodeURIComponent(areaCode)}`)
+    },
+    openDisclaimer() {
+      env.nav.navigateTo('/subPackageA/disclaimerAgreement/disclaimerAgreement')
+    },
+
+    hasSlots(): boolean {
+      return state.multiArray[0].length > 0
+    },
+    noSlots() {
+      env.ui.toast({ title: '暂无预约时间段', icon: 'error', duration: 2000 })
+    },
+    /** the user turned a column of the slot picker */
+    columnChange(column: number, index: number) {
+      if (column !== 0) {
+        state.multiIndex = [state.multiIndex[0], index]
+        return
+      }
+      state.multiIndex = [index, 0]
+      state.multiArray = [state.multiArray[0], slotsOf(index)]
+    },
+    confirmPicker(day: number, slot: number) {
+      const dayLabel = state.multiArray[0][day]
+      const label = slotsOf(day)[slot]
+      if (dayLabel === undefined || label === undefined) return
+      const cut = label.indexOf('-')
+      const start = label.slice(0, cut)
+      const end = label.slice(cut + 1)
+      state.currentDate = `${dayLabel} ${label}`
+      state.appointTime = `${dayLabel} ${start}:00`
+      state.appointHour = `${dayLabel} ${end}:00`
+      if (state.roleType === INSTITUTION) state.periodId = state.getTimeTatol[day]?.list[slot]?.periodId ?? ''
+    },
+
+    async addPhoto() {
+      if (state.uploading.image !== null || state.imageList.length) return
+      const source = await pickSource()
+      if (!source) return
+      await withMediaPermission(gate, {
+        source,
+        kind: 'image',
+        refusal: source === 'camera' ? REFUSAL.camera : REFUSAL.album,
+        open: async () => {
+          const [file] = await env.platform.chooseImage({ count: 4, sourceType: [source] })
+          if (file) await upload('image', file)
+        },
+      })
+    },
+    async addVideo() {
+      if (state.uploading.video !== null || state.videoList.length) return
+      const source = await pickSource()
+      if (!source) return
+      await withMediaPermission(gate, {
+        source,
+        kind: 'video',
+        refusal: source === 'camera' ? REFUSAL.camera : REFUSAL.storage,
+        open: async () => {
+          const video = await env.platform.chooseVideo({ sourceType: [source], maxDuration: 60 })
+          if (!video) return
+          if (asNumber(video.duration, 0) < MIN_VIDEO_SECONDS) {
+            hint('视频时长过短!')
+            return
+          }
+          await upload('video', video)
+        },
+      })
+    },
+    previewPhoto(index: number) {
+      if (state.imageList[index]) env.platform.previewImage([...state.imageList], index)
+    },
+    playVideo(index: number) {
+      const path = state.videoList[index]
+      if (path) env.platform.playVideo(path)
+    },
+    deletePhoto(index: number) {
+      state.imageList.splice(index, 1)
+      state.imageList1.splice(index, 1)
+    },
+    deleteVideo(index: number) {
+      state.videoList.splice(index, 1)
+      state.videoList1.splice(index, 1)
+    },
+
+    chooseKind(type: PlateKind) {
+      if (type === state.licenseType) return
+      state.licenseContent = ''
+      state.licenseType = type
+    },
+    chooseRecent(plate: string) {
+      state.licenseContent = plate
+    },
+    openPlate() {
+      state.showPlate = true
+    },
+    plateExport(text: string) {
+      if ([...text].length < 7) return
+      state.licenseContent = text
+      state.plateNo = text
+      state.showPlate = false
+    },
+    plateType(type: number) {
+      state.licenseType = asPlateKind(type)
+    },
+    closePlate() {
+      state.showPlate = false
+    },
+    async recognisePlate() {
+      if (recognising) return
+      const source = await pickSource()
+      if (!source) return
+      recognising = true
+      try {
+        await withMediaPermission(gate, {
+          source,
+          kind: 'image',
+          refusal: source === 'camera' ? REFUSAL.camera : REFUSAL.album,
+          open: async () => {
+            const [file] = await env.platform.chooseImage({ count: 4, sourceType: [source] })
+            if (!file) return
+            env.ui.showLoading('车牌识别中')
+            const outcome = await env.api.core.recognisePlate(file)
+            if (!outcome.ok && outcome.reason === 'transport') return
+            const body = outcome.ok ? asRecord(outcome.body) : {}
+            const escaped = asText(body.carNumber)
+            env.ui.hideLoading()
+            if (codeOf(body) !== 0 || !escaped) {
+              hint('识别失败，请重新上传！')
+              return
+            }
+            const plate = decodeCarNumber(escaped)
+            // A farm plate's recognised text carries more than its last five characters.
+            state.licenseContent = state.licenseType === 3 ? [...plate].slice(-5).join('') : plate
+          },
+        })
+      } catch (err) {
+        env.ui.hideLoading()
+        console.error('plate recognition failed', err)
+        hint('上传失败')
+      } finally {
+        recognising = false
+      }
+    },
+
+    async placeOrder() {
+      if (state.submitting) return
+      const failure = firstFailure()
+      if (failure) {
+        hint(failure)
+        return
+      }
+      state.submitting = true
+      env.ui.toast({ title: '正在下单', icon: 'loading', mask: true, duration: 60000 })
+      let reply: unknown
+      try {
+        reply = await env.api.core.placeOrder(buildOrder())
+      } catch (err) {
+        console.error('placing the order failed', err)
+        env.ui.hideToast()
+        const msg = msgOf(err)
+        if (msg) hint(msg, 3000)
+        state.submitting = false
+        return
+      }
+      if (codeOf(reply) !== 0) {
+        env.ui.hideToast()
+        const msg = msgOf(reply)
+        if (msg) hint(msg, 3000)
+        state.submitting = false
+        return
+      }
+      env.ui.toast({ title: '下单成功', icon: 'success', duration: 2000 })
+      // The form stays locked until it is emptied, so the same order cannot go twice.
+      resetTimer = setTimeout(() => {
+        resetTimer = null
+        resetBooking()
+        state.submitting = false
+        env.nav.navigateTo('/pages/order/order')
+      }, RESET_DELAY)
+    },
+  }
+}
+
+export type AppointmentPage = ReturnType<typeof appointmentPage>
