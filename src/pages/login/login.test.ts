@@ -25,7 +25,10 @@ function setup(address = '/pages/login/login', system: SystemKind = 'android') {
   return { ...t, page, toasts, banners }
 }
 
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 describe('login screen: opening', () => {
   it.each([
@@ -48,6 +51,7 @@ describe('login screen: opening', () => {
     ['ios', { code: 500, rows: 1 }, false, 1],
     ['ios', replyWith(502, 'bad gateway'), false, 1],
   ] as const)('on %s with switch %j the Apple control shows: %s', async (system, reply, shown, calls) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
     const t = createTestEnv({ system })
     t.platform.http.on('POST', '/rest/login/getIsIphone', reply)
     const { page } = t.open('/pages/login/login', loginPage)

@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { codeOf, msgOf } from '../../service/parse'
+import { backOr, codeForm, firstFailure, hint, passwordFormChecks } from '../login/codeForm'
+
+const COUNT_REST = 30
+const LOGIN = '/pages/login/login'
+
+export function accountRegisteredPage(env: PageEnv) {
+  const { api, ui, nav } = env
+  const state = reactive({ phone: '', code: '', password: '', repeatPassword: '', countTime: COUNT_REST })
+  let leaving: ReturnType<typeof setTimeout> | null = null
+
+  const form = codeForm(env, {
+    state,
+    rest: COUNT_REST,
+    send: (mobile) => api.account.registerSendInfo({ mobile }),
+    sent: (reply) => ({ title: msgOf(reply), icon: 'success' }),
+    refused: (reply) => ({ title: msgOf(reply), icon: 'error' }),
+  })
+
+  async function register() {
+    const failed = firstFailure(passwordFormChecks(state, '两次密码输入不一致'))
+    if (failed) return hint(env, failed)
+    let reply: unknown
+    try {
+      reply = await api.account.registerCheckcode({ mobile: state.phone, phoneMsg: state.code, password: state.password })
+    } catch (err) {
+      console.error('registration failed', err)
+      return
+    }
+    if (codeOf(reply) !== 200) return ui.toast({ title: msgOf(reply), icon: 'error', duration: 2000 })
+    ui.toast({ title: '注册成功,请前往登录!', icon: 'success', duration: 2000 })
+    leaving = setTimeout(() => nav.reLaunch(LOGIN), 2000)
+  }
+
+  function onUnload() {
+    form.stopCountdown()
+    if (leaving !== null) clearTimeout(leaving)
+  }
+
+  return { state, codeText: form.codeText, getCode: form.getCode, register, onUnload, toLogin: () => backOr(nav, LOGIN) }
+}

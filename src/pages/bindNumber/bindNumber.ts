@@ -1,0 +1,59 @@
+import { reactive } from 'vue'
+import type { PageEnv, Query } from '../../app/page'
+import { asNumber, codeOf, msgOf } from '../../service/parse'
+import { backOr, codeForm, firstFailure, hint, phoneChecks } from '../login/codeForm'
+import { storeSignIn, userRecordOf } from '../login/signIn'
+
+const COUNT_REST = 60
+
+export function bindNumberPage(env: PageEnv) {
+  const { api, ui, store, nav } = env
+  const state = reactive({
+    phone: '',
+    code: '',
+    countTime: COUNT_REST,
+    openId: '',
+    unionId: '',
+    avatarUrl: '',
+    loginType: '',
+  })
+  let leaving: ReturnType<typeof setTimeout> | null = null
+
+  const form = codeForm(env, {
+    state,
+    rest: COUNT_REST,
+    send: (mobile) => api.account.mobileMsg({ mobile }),
+    sent: () => ({ title: '发送成功!', icon: 'success' }),
+    refused: (reply) => ({ title: msgOf(reply), icon: 'none' }),
+  })
+
+  function onLoad(query: Query) {
+    state.openId = query.openId ?? ''
+    state.unionId = query.unionId ?? ''
+    state.avatarUrl = query.avatarUrl ?? ''
+    state.loginType = query.loginType ?? ''
+  }
+
+  function onUnload() {
+    form.stopCountdown()
+    if (leaving !== null) clearTimeout(leaving)
+  }
+
+  async function confirm() {
+    const failed = firstFailure([...phoneChecks(state.phone), [state.code === '', '请输入验证码']])
+    if (failed) return hint(env, failed)
+    let reply: unknown
+    try {
+      reply = await api.account.phoneCheck({ mobile: state.phone, phoneMsg: state.code, openId: state.openId, unionId: state.unionId })
+    } catch (err) {
+      console.error('phone binding failed', err)
+      return
+    }
+    if (codeOf(reply) !== 200) return ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+    storeSignIn(store, reply, userRecordOf(reply, asNumber(state.loginType, 1), 'whole', state.avatarUrl))
+    ui.toast({ title: '绑定成功', icon: 'success', duration: 2000 })
+    leaving = setTimeout(() => nav.reLaunch('/pages/index/index'), 2000)
+  }
+
+  return { state, codeText: form.codeText, getCode: form.getCode, confirm, onLoad, onUnload, toLogin: () => backOr(nav, '/pages/login/login') }
+}

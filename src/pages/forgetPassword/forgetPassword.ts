@@ -1,0 +1,43 @@
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { codeOf, msgOf } from '../../service/parse'
+import { backOr, codeForm, firstFailure, hint, passwordFormChecks } from '../login/codeForm'
+
+const COUNT_REST = 30
+const LOGIN = '/pages/login/login'
+
+export function forgetPasswordPage(env: PageEnv) {
+  const { api, ui, nav } = env
+  const state = reactive({ phone: '', code: '', password: '', repeatPassword: '', countTime: COUNT_REST })
+  let leaving: ReturnType<typeof setTimeout> | null = null
+
+  const form = codeForm(env, {
+    state,
+    rest: COUNT_REST,
+    send: (mobile) => api.account.sendInfo({ mobile }),
+    sent: () => ({ title: '发送成功', icon: 'none' }),
+    refused: (reply) => ({ title: msgOf(reply), icon: 'none' }),
+  })
+
+  async function confirm() {
+    const failed = firstFailure(passwordFormChecks(state, '两次输入密码不一致'))
+    if (failed) return hint(env, failed)
+    let reply: unknown
+    try {
+      reply = await api.account.checkcode({ mobile: state.phone, phoneMsg: state.code, newPwd: state.password })
+    } catch (err) {
+      console.error('password reset failed', err)
+      return
+    }
+    if (codeOf(reply) !== 0) return ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+    ui.toast({ title: '修改成功', icon: 'none', duration: 1500 })
+    leaving = setTimeout(() => backOr(nav, LOGIN), 1500)
+  }
+
+  function onUnload() {
+    form.stopCountdown()
+    if (leaving !== null) clearTimeout(leaving)
+  }
+
+  return { state, codeText: form.codeText, getCode: form.getCode, confirm, onUnload, toLogin: () => backOr(nav, LOGIN) }
+}

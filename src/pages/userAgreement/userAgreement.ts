@@ -1,0 +1,7 @@
+import type { PageEnv } from '../../app/page'
+import { agreementParagraphs } from './agreementText'
+
+export function userAgreementPage(env: PageEnv) {
+  const { appName, companyName, servicePhone } = env.settings
+  return { paragraphs: agreementParagraphs({ app: appName, company: companyName, phone: servicePhone }) }
+}
