@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { PageEnv, PageObject } from '../../app/page'
 import { createTestEnv } from '../../testing/page'
 import { forgetPasswordPage } from '../forgetPassword/forgetPassword'
 import { accountRegisteredPage } from './accountRegistered'
@@ -10,10 +11,16 @@ const forms = [
   { name: 'password reset', address: '/pages/forgetPassword/forgetPassword', factory: forgetPasswordPage, submit: 'confirm', unequal: '两次输入密码不一致' },
 ] as const
 
+type FormPage = PageObject & {
+  state: typeof full
+  register?: () => Promise<void>
+  confirm?: () => Promise<void>
+}
+
 function open(f: (typeof forms)[number]) {
   const t = createTestEnv()
-  const { page } = t.open(f.address, f.factory)
-  const submit = () => (page as unknown as Record<string, () => Promise<void>>)[f.submit]()
+  const { page } = t.open(f.address, f.factory as (env: PageEnv) => FormPage)
+  const submit = () => page[f.submit]?.() ?? Promise.reject(new Error(`no ${f.submit}`))
   const toasts = () => t.platform.called('toast').map((c) => c.args[0])
   return { ...t, page, submit, toasts }
 }

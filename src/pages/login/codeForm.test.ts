@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PageEnv } from '../../app/page'
+import type { PageEnv, PageObject } from '../../app/page'
 import { createTestEnv } from '../../testing/page'
 import { accountRegisteredPage } from '../accountRegistered/accountRegistered'
 import { bindNumberPage } from '../bindNumber/bindNumber'
 import { forgetPasswordPage } from '../forgetPassword/forgetPassword'
 
-interface CodePage {
+type CodePage = PageObject & {
   state: { phone: string; countTime: number }
   codeText: { value: string }
   getCode(): Promise<void>
