@@ -1,0 +1,146 @@
+import { reactive } from 'vue'
+import { describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush } from '../../testing/page'
+import { addressManagementPage } from './addressManagement'
+
+const LIST = '/rest/userInfo/getAddress'
+const DELETE = '/rest/userInfo/remaveUserAddress'
+
+const rec = (id: number, isDefault: number | string = 0) => ({
+  id,
+  realName: `联系人${id}`,
+  tel: '13800000001',
+  addressProvince: '广东省',
+  addressCity: '广州市',
+  addressDistrict: '番禺区',
+  addressTown: '市桥街道',
+  areaCode: '440113001',
+  address: `${id}号`,
+  isDefault,
+  lat: 22.94,
+  lng: 113.38,
+})
+
+function openList(rows: unknown[], status = '') {
+  const t = createTestEnv({ store: { accessToken: 'tok' } })
+  t.platform.http.on('POST', LIST, { code: 0, rows })
+  const opened = t.open(`/pages/addressManagement/addressManagement${status ? `?status=${status}` : ''}`, addressManagementPage)
+  return { ...t, page: opened.page }
+}
+
+/** A screen with a chosen address beneath the list, as the booking screen is. */
+function chooserBeneath(t: ReturnType<typeof createTestEnv>) {
+  const beneath = { state: reactive({ adress: {} as Record<string, unknown> }) }
+  t.open('/subPackageA/pointsAddress/pointsAddress', () => beneath)
+  return beneath
+}
+
+describe('address list ordering', () => {
+  it.each([
+    [[rec(1), rec(2), rec(3, 1)], [3, 1, 2]],
+    [[rec(1), rec(2, '1'), rec(3)], [2, 1, 3]],
+    [[rec(1), rec(2), rec(3)], [1, 2, 3]],
+    [[rec(1, 1), rec(2), rec(3, 1)], [1, 2, 3]],
+  ])('%#: default first, the rest in reply order', async (rows, ids) => {
+    const { page } = openList(rows)
+    await flush()
+    expect(page.state.adressList.map((a) => a.id)).toEqual(ids)
+  })
+
+  it('keeps the list when the reply is refused or fails, and reloads on every show', async () => {
+    const { page, platform, nav } = openList([rec(1)])
+    await flush()
+    platform.http.on('POST', LIST, { code: 500, msg: 'x', rows: [] })
+    nav.navigateTo('/pages/addAddressManagement/addAddressManagement?isUpdata=0')
+    nav.navigateBack(1)
+    await flush()
+    expect(page.state.adressList.map((a) => a.id)).toEqual([1])
+    expect(platform.http.to(LIST)).toHaveLength(2)
+  })
+})
+
+describe('address list actions', () => {
+  it('delete asks first; on confirm the card goes at once and the service is told', async () => {
+    const { page, platform } = openList([rec(1, 1), rec(2)])
+    await flush()
+    platform.script.modal.push({ confirm: false, cancel: true })
+    await page.remove(page.state.adressList[0])
+    expect(platform.http.to(DELETE)).toHaveLength(0)
+    platform.http.on('POST', DELETE, { code: 0 })
+    await page.remove(page.state.adressList[0])
+    expect(platform.called('modal')[0].args[0]).toMatchObject({ title: '提示', content: '确认删除该收货地址!', showCancel: true })
+    expect(platform.http.to(DELETE)[0].body).toEqual({ id: 1 })
+    expect(page.state.adressList.map((a) => [a.id, a.isDefault])).toEqual([[2, 0]])
+    expect(platform.called('toast').at(-1)?.args[0]).toEqual({ title: '删除成功!', icon: 'success', duration: 2000 })
+  })
+
+  it('a refused delete shows nothing and the card stays gone until the next load', async () => {
+    const { page, platform } = openList([rec(1), rec(2)])
+    await flush()
+    platform.http.on('POST', DELETE, { code: 500, msg: '记录不存在' })
+    await page.remove(page.state.adressList[1])
+    expect(page.state.adressList.map((a) => a.id)).toEqual([1])
+    expect(platform.called('toast')).toHaveLength(0)
+  })
+
+  it('refuses an eleventh address, and opens the editor again once one is deleted', async () => {
+    const { page, platform, top } = openList(Array.from({ length: 10 }, (_, i) => rec(i + 1)))
+    await flush()
+    page.add()
+    expect(platform.called('toast')[0].args[0]).toEqual({ title: '最多可添加10个地址', icon: 'error', duration: 2000 })
+    expect(top()).toBe('pages/addressManagement/addressManagement')
+    platform.http.on('POST', DELETE, { code: 0 })
+    await page.remove(page.state.adressList[0])
+    page.add()
+    expect(top()).toBe('pages/addAddressManagement/addAddressManagement')
+  })
+
+  it('edit opens the editor with the record as JSON text', async () => {
+    const { page, nav } = openList([rec(7, 1)])
+    await flush()
+    page.edit(page.state.adressList[0])
+    const query = nav.current()?.query ?? {}
+    expect(query.isUpdata).toBe('1')
+    expect(JSON.parse(query.info ?? '')).toEqual(rec(7, 1))
+  })
+})
+
+describe('choose mode', () => {
+  it('hands the chosen record to the screen beneath and goes back', async () => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    const beneath = chooserBeneath(t)
+    t.platform.http.on('POST', LIST, { code: 0, rows: [rec(1), rec(2, 1)] })
+    const { page } = t.open('/pages/addressManagement/addressManagement?status=1', addressManagementPage)
+    await flush()
+    page.choose(page.state.adressList[1])
+    expect(beneath.state.adress).toEqual(rec(1))
+    expect(t.top()).toBe('subPackageA/pointsAddress/pointsAddress')
+  })
+
+  it.each([
+    ['manage mode, tapping a card', '', (p: ReturnType<typeof addressManagementPage>) => p.choose(p.state.adressList[0])],
+    ['choose mode, 编辑', '1', (p: ReturnType<typeof addressManagementPage>) => p.edit(p.state.adressList[0])],
+    ['choose mode, 删除', '1', (p: ReturnType<typeof addressManagementPage>) => p.remove(p.state.adressList[0])],
+  ])('%s chooses nothing', async (_label, status, act) => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    const beneath = chooserBeneath(t)
+    t.platform.http.on('POST', LIST, { code: 0, rows: [rec(1)] })
+    t.platform.http.on('POST', DELETE, { code: 0 })
+    const { page } = t.open(`/pages/addressManagement/addressManagement?status=${status}`, addressManagementPage)
+    await flush()
+    await act(page)
+    expect(beneath.state.adress).toEqual({})
+    expect(t.top()).not.toBe('subPackageA/pointsAddress/pointsAddress')
+  })
+
+  it('a load failure is logged and the empty list stays', async () => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    t.platform.http.fail('POST', LIST)
+    const { page } = t.open('/pages/addressManagement/addressManagement', addressManagementPage)
+    await flush()
+    expect(page.state.adressList).toEqual([])
+    expect(errors).toHaveBeenCalled()
+    errors.mockRestore()
+  })
+})

@@ -1,0 +1,77 @@
+import { reactive } from 'vue'
+import type { PageEnv, Query } from '../../app/page'
+import { asList, asRecord, codeOf } from '../../service/parse'
+import { addressOf, defaultFirst, type Address } from './address'
+
+export const MAX_ADDRESSES = 10
+export const EDITOR = '/pages/addAddressManagement/addAddressManagement'
+
+/** The page object of a stack entry's screen, when it has a state record to write into. */
+export function stateOf(instance: unknown): Record<string, unknown> | null {
+  const state = asRecord(instance).state
+  return state !== null && typeof state === 'object' && !Array.isArray(state) ? (state as Record<string, unknown>) : null
+}
+
+export function addressManagementPage(env: PageEnv) {
+  const state = reactive({
+    adressList: [] as Address[],
+    /** "1" chooses an address for the screen beneath; anything else manages the book */
+    status: '',
+  })
+
+  async function load() {
+    try {
+      const reply = await env.api.core.getAddress()
+      if (codeOf(reply) !== 0) return
+      state.adressList = defaultFirst(asList(asRecord(reply).rows).map(addressOf))
+    } catch (err) {
+      console.error('address list failed', err)
+    }
+  }
+
+  function edit(item: Address) {
+    env.nav.navigateTo(`${EDITOR}?isUpdata=1&info=${encodeURIComponent(JSON.stringify(item))}`)
+  }
+
+  async function remove(item: Address) {
+    const answer = await env.ui.modal({ title: '提示', content: '确认删除该收货地址!', showCancel: true })
+    if (!answer.confirm) return
+    state.adressList = state.adressList.filter((a) => a.id !== item.id)
+    try {
+      const reply = await env.api.core.remaveUserAddress({ id: item.id })
+      if (codeOf(reply) === 0) env.ui.toast({ title: '删除成功!', icon: 'success', duration: 2000 })
+    } catch (err) {
+      console.error('address delete failed', err)
+    }
+  }
+
+  function choose(item: Address) {
+    if (state.status !== '1') return
+    const chosen = state.adressList.find((a) => a.id === item.id)
+    if (!chosen) return
+    const pages = env.nav.pages()
+    const beneath = stateOf(pages[pages.length - 2]?.instance.value)
+    if (beneath) beneath.adress = { ...chosen }
+    env.nav.navigateBack(1)
+  }
+
+  function add() {
+    if (state.adressList.length >= MAX_ADDRESSES) {
+      env.ui.toast({ title: '最多可添加10个地址', icon: 'error', duration: 2000 })
+      return
+    }
+    env.nav.navigateTo(`${EDITOR}?isUpdata=0`)
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.status = query.status ?? ''
+    },
+    onShow: load,
+    edit,
+    remove,
+    choose,
+    add,
+  }
+}
