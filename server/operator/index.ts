@@ -1,8 +1,9 @@
 import { accountsCommand } from './accounts'
+import { orderCommands } from './orders'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
 /** Every area adds its commands here. */
-export const operatorCommands: OperatorCommand[] = [accountsCommand]
+export const operatorCommands: OperatorCommand[] = [accountsCommand, ...orderCommands]
 
 export function helpText(commands: OperatorCommand[] = operatorCommands): string {
   const width = Math.max(...commands.map((command) => command.usage.length), 'help'.length)
