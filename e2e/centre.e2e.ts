@@ -1,0 +1,46 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { closeBrowser, openPhone, startService, type Service } from './harness'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+describe('personal centre against the service', () => {
+  it('shows the signed-in person with the seeded points and a wallet still to activate', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    const { token, body } = await service.signIn('demo')
+    await phone.context.addInitScript(
+      ([t, info]) => {
+        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
+        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
+      },
+      [token, { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '', userId: (body.info as { userId?: unknown })?.userId }] as const,
+    )
+    await page.goto('/pages/my/my')
+    const centre = page.locator('section.page[data-path="pages/my/my"]')
+    await expect.poll(() => centre.locator('.my__name').innerText()).toBe('demo')
+    expect(await centre.locator('.my__role').innerText()).toBe('个人')
+    await expect.poll(() => centre.locator('.my__figure').nth(1).innerText()).toContain('320')
+    await expect.poll(() => centre.locator('.my__figure-dim').innerText()).toBe('(未激活)')
+
+    await centre.locator('.my__figure').first().click()
+    const popup = page.locator('.activate')
+    await popup.waitFor()
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+    await popup.getByText('企业').click()
+    await popup.getByText('稍后再说').click()
+    await expect.poll(() => page.locator('.tab-bar').count()).toBe(1)
+    await centre.locator('.my__figure').first().click()
+    await expect.poll(() => popup.locator('.activate__kind--on').innerText()).toBe('企业')
+    phone.assertClean()
+    await phone.close()
+  })
+})
