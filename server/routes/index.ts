@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify'
+import { bookingRoutes } from './booking'
 import { regionRoutes } from './regions'
 import { uploadRoutes } from './upload'
 import { centreRoutes } from './centre'
 import { orderRoutes } from './orders'
+import { accountRoutes } from './account'
 
 /** Every service area adds its plugin here. */
-export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes]
+export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes]

@@ -1,0 +1,280 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { userOfToken } from '../auth'
+import { findUserByMobile, findUserByUsername } from '../repositories/users'
+import { appleIdentity } from '../standins/identity'
+import { createTestApp, signIn, type TestApp } from '../testing'
+import { MSG } from './account'
+
+let t: TestApp
+
+beforeEach(async () => {
+  t = await createTestApp()
+})
+
+afterEach(async () => {
+  vi.useRealTimers()
+  await t.close()
+})
+
+const NEW = '13912345678'
+
+async function post(url: string, payload?: Record<string, unknown>) {
+  const res = await t.app.inject({ method: 'POST', url, payload })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Record<string, unknown>
+}
+
+async function postForm(url: string, fields: Record<string, string>) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Record<string, unknown>
+}
+
+/** Asks for a code and reads it from the SMS stand-in's lines. */
+async function codeFor(url: string, mobile: string, field = 'mobile') {
+  const reply = field === 'phone' ? await postForm(url, { type: 'register', phone: mobile }) : await post(url, { [field]: mobile })
+  const code = t.lastSmsCode(mobile)
+  if (!code) throw new Error(`no code: ${JSON.stringify(reply)}`)
+  return code
+}
+
+function userOf(reply: Record<string, unknown>) {
+  return userOfToken(t.db, String(reply.token))
+}
+
+describe('password sign-in', () => {
+  it.each([
+    ['group01', 'organizatio', ['organization-admin']],
+    ['inst01', 'supplier-wx', ['supplier-wx']],
+  ])('%s signs in on its own tab with code 200, a working token and the tabled fields', async (username, org, roles) => {
+    const reply = await post('/rest/login/applogin', { username, password: t.settings.demoPassword, org })
+    expect(reply).toMatchObject({ code: 200, roles, info: { username, userId: expect.any(Number), isShare: 0 } })
+    expect(userOf(reply)?.username).toBe(username)
+  })
+
+  it.each([
+    ['a wrong password', { username: 'group01', password: 'nope', org: 'organizatio' }, MSG.badLogin],
+    ['an unknown name', { username: 'nobody', password: 'x', org: 'organizatio' }, MSG.badLogin],
+    ['the wrong tab', { username: 'group01', password: 'Demo@2026', org: 'supplier-wx' }, MSG.badLogin],
+    ['a padded password', { username: 'group01', password: ' Demo@2026', org: 'organizatio' }, MSG.badLogin],
+    ['no name', { username: '', password: 'x', org: 'organizatio' }, MSG.noAccount],
+    ['no password', { username: 'group01', org: 'organizatio' }, MSG.noPassword],
+    ['an unknown kind', { username: 'group01', password: 'Demo@2026', org: 'admin' }, MSG.badOrg],
+  ])('%s is refused with a msg and no token', async (_, body, msg) => {
+    const reply = await post('/rest/login/applogin', body)
+    expect(reply).toEqual({ code: 500, msg })
+  })
+
+  it('a body that is not a record is refused, not a crash', async () => {
+    const res = await t.app.inject({ method: 'POST', url: '/rest/login/applogin', headers: { 'content-type': 'application/json' }, payload: '[1,2]' })
+    expect(res.json()).toMatchObject({ code: 500, msg: MSG.noAccount })
+  })
+})
+
+describe('SMS-code sign-in', () => {
+  it('the seeded person signs in with the code from the stand-in; the code works once', async () => {
+    const code = await codeFor('/rest/login/sendInfo', '13800000001')
+    const reply = await post('/rest/login/checkcodeLogin', { mobile: '13800000001', phoneMsg: code })
+    expect(reply).toMatchObject({ code: 200, roles: ['public'], info: { mobile: '13800000001', username: 'demo', isShare: 1 } })
+    expect(userOf(reply)?.username).toBe('demo')
+    const again = await post('/rest/login/checkcodeLogin', { mobile: '13800000001', phoneMsg: code })
+    expect(again).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
+  })
+
+  it('a new number gets a personal account on its first sign-in', async () => {
+    const code = await codeFor('/rest/login/sendInfo', NEW)
+    const reply = await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: code })
+    expect(reply).toMatchObject({ code: 200, roles: ['public'], info: { mobile: NEW, username: '用户5678' } })
+    expect(findUserByMobile(t.db, NEW, 1)?.roleType).toBe(1)
+  })
+
+  it('refuses a wrong code, an expired one and the sixth try', async () => {
+    const code = await codeFor('/rest/login/sendInfo', NEW)
+    const wrong = code === '000000' ? '111111' : '000000'
+    expect(await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: wrong })).toEqual({ code: 500, msg: '验证码错误' })
+    for (let i = 0; i < 4; i++) await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: wrong })
+    // Five wrong tries used up the code: even the right one is refused now.
+    expect(await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: code })).toEqual({ code: 500, msg: '验证码错误次数过多，请重新获取' })
+
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    const fresh = await codeFor('/rest/login/sendInfo', NEW)
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1000)
+    expect(await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: fresh })).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
+    expect(findUserByMobile(t.db, NEW)).toBeUndefined()
+  })
+
+  it.each([
+    ['/rest/login/sendInfo', { mobile: '12345678901' }, MSG.badMobile],
+    ['/rest/login/checkcodeLogin', { mobile: '1381234567', phoneMsg: '123456' }, MSG.badMobile],
+    ['/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: '' }, MSG.noCode],
+  ])('%s %j is refused', async (url, body, msg) => {
+    expect(await post(url, body)).toEqual({ code: 500, msg })
+    expect(t.smsLines).toEqual([])
+  })
+
+  it('a second code within a minute is refused with the wait', async () => {
+    await codeFor('/rest/login/sendInfo', NEW)
+    const reply = await post('/rest/login/sendInfo', { mobile: NEW })
+    expect(reply.code).toBe(500)
+    expect(String(reply.msg)).toMatch(/^验证码已发送，请\d+秒后再试$/)
+    expect(t.smsLines).toHaveLength(1)
+  })
+})
+
+describe('WeChat sign-in and phone binding', () => {
+  const who = { openId: 'o-test-1', unionId: 'u-test-1', userName: '微信用户A' }
+
+  it('an unknown identity answers -1; binding a new number signs in and later WeChat sign-ins answer 0', async () => {
+    expect(await post('/rest/wx/loginByApp', who)).toEqual({ code: -1, msg: MSG.bindFirst })
+    const code = await codeFor('/rest/wx/mobileMsg', NEW)
+    const bound = await post('/rest/wx/phoneCheck', { mobile: NEW, phoneMsg: code, openId: who.openId, unionId: who.unionId })
+    expect(bound).toMatchObject({ code: 200, roles: ['public'], info: { mobile: NEW } })
+    const again = await post('/rest/wx/loginByApp', who)
+    expect(again).toMatchObject({ code: 0, roles: ['public'], info: { mobile: NEW } })
+    expect(userOf(again)?.id).toBe(userOf(bound)?.id)
+  })
+
+  it('binding the number of an existing person ties the identity to that account', async () => {
+    const code = await codeFor('/rest/wx/mobileMsg', '13800000001')
+    const reply = await post('/rest/wx/phoneCheck', { mobile: '13800000001', phoneMsg: code, ...who })
+    expect(userOf(reply)?.username).toBe('demo')
+    expect(findUserByUsername(t.db, 'demo')?.wxOpenId).toBe(who.openId)
+  })
+
+  it('refuses a second identity for a bound number and a bound identity for another number', async () => {
+    let code = await codeFor('/rest/wx/mobileMsg', NEW)
+    await post('/rest/wx/phoneCheck', { mobile: NEW, phoneMsg: code, ...who })
+
+    code = await codeFor('/rest/wx/mobileMsg', '13800000001')
+    await post('/rest/wx/phoneCheck', { mobile: '13800000001', phoneMsg: code, openId: 'o-other', unionId: '' })
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
+    code = await codeFor('/rest/wx/mobileMsg', '13800000001')
+    expect(await post('/rest/wx/phoneCheck', { mobile: '13800000001', phoneMsg: code, openId: 'o-third', unionId: '' })).toEqual({
+      code: 500,
+      msg: MSG.mobileTaken,
+    })
+    code = await codeFor('/rest/wx/mobileMsg', '13700000009')
+    expect(await post('/rest/wx/phoneCheck', { mobile: '13700000009', phoneMsg: code, ...who })).toEqual({ code: 500, msg: MSG.weChatTaken })
+  })
+
+  it.each([
+    [{ mobile: NEW, phoneMsg: '123456', openId: '' }, MSG.noWeChat],
+    [{ mobile: '138', phoneMsg: '123456', openId: 'o' }, MSG.badMobile],
+    [{ mobile: NEW, openId: 'o' }, MSG.noCode],
+    [{ mobile: NEW, phoneMsg: '123456', openId: 'o' }, '验证码已失效，请重新获取'],
+  ])('binding %j is refused', async (body, msg) => {
+    expect(await post('/rest/wx/phoneCheck', body)).toEqual({ code: 500, msg })
+  })
+
+  it('WeChat sign-in without an identity is refused', async () => {
+    expect(await post('/rest/wx/loginByApp', { openId: '' })).toEqual({ code: 500, msg: MSG.noWeChat })
+  })
+})
+
+describe('Apple sign-in', () => {
+  it('the switch is on; the stand-in identity gets one personal account', async () => {
+    expect(await post('/rest/login/getIsIphone')).toMatchObject({ code: 0, rows: 1 })
+    const first = await post('/rest/login/iphoneLogin')
+    const second = await post('/rest/login/iphoneLogin')
+    expect(first).toMatchObject({ code: 200, roles: ['public'], info: { username: 'Apple用户', mobile: '' } })
+    expect(userOf(first)?.id).toBe(userOf(second)?.id)
+    expect(userOf(first)?.appleId).toBe(appleIdentity('default-device').appleId)
+  })
+
+  it('with the switch off, Apple sign-in is refused', async () => {
+    t.db.prepare("UPDATE app_switches SET value = 0 WHERE name = 'appleSignIn'").run()
+    expect(await post('/rest/login/getIsIphone')).toMatchObject({ code: 0, rows: 0 })
+    expect(await post('/rest/login/iphoneLogin')).toEqual({ code: 500, msg: MSG.appleOff })
+  })
+})
+
+describe('registration', () => {
+  it('registers a new number with its code and password; the number cannot register twice', async () => {
+    const code = await codeFor('/rest/register/sendInfo', NEW)
+    expect(t.smsLines).toHaveLength(1)
+    const reply = await post('/rest/register/register', { mobile: NEW, phoneMsg: code, password: 'p w' })
+    expect(reply).toEqual({ code: 200, msg: '注册成功' })
+    expect(findUserByMobile(t.db, NEW, 1)?.passwordHash).toMatch(/^scrypt\$/)
+    expect(await post('/rest/register/sendInfo', { mobile: NEW })).toEqual({ code: 500, msg: MSG.registered })
+  })
+
+  it('the code request answers its own msg, which the screen shows', async () => {
+    expect(await post('/rest/register/sendInfo', { mobile: NEW })).toMatchObject({ code: 0, msg: MSG.codeSent })
+  })
+
+  it.each([
+    [{ mobile: '1391234567', phoneMsg: '1', password: 'x' }, MSG.badMobile],
+    [{ mobile: NEW, phoneMsg: '', password: 'x' }, MSG.noCode],
+    [{ mobile: NEW, phoneMsg: '123456', password: '' }, MSG.noPassword],
+    [{ mobile: NEW, phoneMsg: '123456', password: 'x' }, '验证码已失效，请重新获取'],
+  ])('%j is refused', async (body, msg) => {
+    expect(await post('/rest/register/register', body)).toEqual({ code: 500, msg })
+    expect(findUserByMobile(t.db, NEW)).toBeUndefined()
+  })
+
+  it('the code of one purpose does not serve another', async () => {
+    const code = await codeFor('/rest/login/sendInfo', NEW)
+    expect(await post('/rest/register/register', { mobile: NEW, phoneMsg: code, password: 'x' })).toEqual({
+      code: 500,
+      msg: '验证码已失效，请重新获取',
+    })
+  })
+})
+
+describe('password reset', () => {
+  it('sets the new password, ends the old sessions, and the new password signs in', async () => {
+    const old = signIn(t.app, 'group01')
+    const code = await codeFor('/rest/findPwd/sendInfo', '13800000002')
+    expect(await post('/rest/findPwd/checkcode', { mobile: '13800000002', phoneMsg: code, newPwd: 'New-Pass 1' })).toEqual({ code: 0, msg: '修改成功' })
+    expect(userOfToken(t.db, old)).toBeUndefined()
+    expect(await post('/rest/login/applogin', { username: 'group01', password: 'New-Pass 1', org: 'organizatio' })).toMatchObject({ code: 200 })
+    expect(await post('/rest/login/applogin', { username: 'group01', password: t.settings.demoPassword, org: 'organizatio' })).toMatchObject({ code: 500 })
+  })
+
+  it.each([
+    ['/rest/findPwd/sendInfo', { mobile: NEW }, MSG.notRegistered],
+    ['/rest/findPwd/checkcode', { mobile: '13800000002', phoneMsg: '123456', newPwd: '' }, MSG.noPassword],
+    ['/rest/findPwd/checkcode', { mobile: '13800000002', phoneMsg: '123456', newPwd: 'x' }, '验证码已失效，请重新获取'],
+  ])('%s %j is refused', async (url, body, msg) => {
+    expect(await post(url, body)).toEqual({ code: 500, msg })
+  })
+})
+
+describe('the second registration form', () => {
+  it('sends a code to a 14x number and registers it; the reply is the /mobile/ record', async () => {
+    const phone = '14212345678'
+    const code = await codeFor('/mobile/generateVeriCode', phone, 'phone')
+    const reply = await postForm('/mobile/register', { userCode: phone, veri: code, invitationNum: '', password: 'pw', phone })
+    expect(reply).toEqual({ result: true, msg: '注册成功', data: null })
+    expect(findUserByMobile(t.db, phone, 1)?.passwordHash).toBeTruthy()
+  })
+
+  it('records the inviter of a known invitation code and refuses an unknown one before using the code', async () => {
+    t.db.prepare("UPDATE users SET shareCode = 'ABC123' WHERE username = 'demo'").run()
+    const code = await codeFor('/mobile/generateVeriCode', NEW, 'phone')
+    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'NOPE', password: 'pw', phone: NEW })).toEqual({
+      result: false,
+      msg: MSG.badInvite,
+      data: null,
+    })
+    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'pw', phone: NEW })).toMatchObject({ result: true })
+    const inviter = findUserByUsername(t.db, 'demo')?.id
+    expect(t.db.prepare('SELECT invitedByUserId FROM users WHERE mobile = ? AND roleType = 1').pluck().get(NEW)).toBe(inviter)
+  })
+
+  it.each([
+    ['/mobile/generateVeriCode', { type: 'bind', phone: NEW }, MSG.badCodeType],
+    ['/mobile/generateVeriCode', { type: 'register', phone: '12812345678' }, MSG.badMobile],
+    ['/mobile/register', { userCode: '13800000009', veri: '1', password: 'x', phone: NEW }, MSG.mobileMismatch],
+    ['/mobile/register', { userCode: NEW, veri: '', password: 'x', phone: NEW }, MSG.noCode],
+    ['/mobile/register', { userCode: NEW, veri: '1', password: '', phone: NEW }, MSG.noPassword],
+    ['/mobile/register', { userCode: NEW, veri: '123456', password: 'x', phone: NEW }, '验证码已失效，请重新获取'],
+  ])('%s %j is refused with result false', async (url, fields, msg) => {
+    expect(await postForm(url, fields)).toEqual({ result: false, msg, data: null })
+  })
+})

@@ -1,0 +1,248 @@
+// Sign-in, registration, password reset and WeChat binding: the calls made before
+// a session exists. Codes go out through the SMS stand-in; the service checks
+// again what the screens check, since any client can call these routes.
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import { createSession, hashPassword, verifyPassword } from '../auth'
+import type { Db } from '../db/index'
+import { asFields, isMobile, text } from '../params'
+import { appSwitch, bindWeChat, findUserByAppleId, findUserByShareCode, findUserByWxOpenId, setInvitedBy } from '../repositories/accounts'
+import { deleteUserSessions } from '../repositories/sessions'
+import {
+  findUserById,
+  findUserByMobile,
+  findUserByUsername,
+  insertUser,
+  setPasswordHash,
+  signInInfo,
+  type RoleType,
+  type User,
+} from '../repositories/users'
+import { fail, mobileFail, mobileOk, ok, okLogin, type Envelope } from '../reply'
+import { appleIdentity } from '../standins/identity'
+import { sendCode, verifyCode, verifyRefusalText } from '../standins/sms'
+import { formatTime } from '../time'
+
+export const MSG = {
+  badMobile: '请输入正确的手机号',
+  noCode: '请输入验证码',
+  noAccount: '请输入账号',
+  noPassword: '请输入密码',
+  badLogin: '账号或密码错误',
+  badOrg: '账号类型不正确',
+  registered: '该手机号已注册',
+  notRegistered: '该手机号未注册',
+  codeSent: '验证码已发送',
+  noWeChat: '微信授权信息无效',
+  bindFirst: '请先绑定手机号',
+  weChatTaken: '该微信已绑定其他手机号',
+  mobileTaken: '该手机号已绑定其他微信',
+  appleOff: '暂未开放Apple登录',
+  badCodeType: '不支持的验证码类型',
+  mobileMismatch: '手机号不一致',
+  badInvite: '邀请码不存在',
+} as const
+
+/** The account kind a password sign-in names, as the login screen sends it. */
+const ORG_ROLE: Record<string, RoleType> = { organizatio: 2, 'supplier-wx': 3 }
+
+/** The register form of the `/mobile/` family accepts any 1[3-9] number, as its screen does. */
+const isSimpleMobile = (value: string) => /^1[3-9]\d{9}$/.test(value)
+
+/** A password exactly as typed: never cut, never trimmed. */
+function password(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+function signInReply(db: Db, user: User, code = 200): Envelope {
+  const fields = { token: createSession(db, user.id), info: signInInfo(user), roles: user.roles }
+  return code === 200 ? okLogin(fields) : { ...okLogin(fields), code }
+}
+
+function newPerson(db: Db, mobile: string, extra: { passwordHash?: string; wxOpenId?: string; wxUnionId?: string; appleId?: string; nickname?: string } = {}): User {
+  const id = insertUser(db, {
+    roleType: 1,
+    mobile: mobile || null,
+    roles: ['public'],
+    nickname: extra.nickname ?? (mobile ? `用户${mobile.slice(-4)}` : '用户'),
+    passwordHash: extra.passwordHash,
+    wxOpenId: extra.wxOpenId,
+    wxUnionId: extra.wxUnionId,
+    appleId: extra.appleId,
+    createdAt: formatTime(new Date()),
+  })
+  const user = findUserById(db, id)
+  if (!user) throw new Error('account vanished after insert')
+  return user
+}
+
+/** Sends a code, or answers why not; `refuse` builds the route's own refusal. */
+function sendOrRefuse<T>(app: FastifyInstance, mobile: string, purpose: string, okReply: T, refuse: (msg: string) => T): T {
+  const result = sendCode(app.db, mobile, purpose, { log: app.settings.smsLog })
+  return result.sent ? okReply : refuse(result.msg)
+}
+
+/** '' when the code is right (and now used up), else the refusal text. */
+function codeRefusal(db: Db, mobile: string, purpose: string, code: unknown): string {
+  const result = verifyCode(db, mobile, purpose, code)
+  return result === 'ok' ? '' : verifyRefusalText[result]
+}
+
+export const accountRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  app.post('/rest/login/sendInfo', async (request) => {
+    const mobile = text(asFields(request.body).mobile, 20)
+    if (!isMobile(mobile)) return fail(MSG.badMobile)
+    return sendOrRefuse(app, mobile, 'login', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
+  })
+
+  // A first code sign-in of a number opens a personal account for it.
+  app.post('/rest/login/checkcodeLogin', async (request) => {
+    const body = asFields(request.body)
+    const mobile = text(body.mobile, 20)
+    if (!isMobile(mobile)) return fail(MSG.badMobile)
+    if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
+    const refusal = codeRefusal(db, mobile, 'login', body.phoneMsg)
+    if (refusal) return fail(refusal)
+    return signInReply(db, findUserByMobile(db, mobile, 1) ?? newPerson(db, mobile))
+  })
+
+  app.post('/rest/login/applogin', async (request) => {
+    const body = asFields(request.body)
+    const username = text(body.username, 100)
+    const pwd = password(body.password)
+    if (username === '') return fail(MSG.noAccount)
+    if (pwd === '') return fail(MSG.noPassword)
+    const roleType = ORG_ROLE[text(body.org, 40)]
+    if (!roleType) return fail(MSG.badOrg)
+    const user = findUserByUsername(db, username)
+    // Same answer for an unknown name, a wrong password and the wrong tab.
+    if (!user || user.roleType !== roleType || !(await verifyPassword(pwd, user.passwordHash))) return fail(MSG.badLogin)
+    return signInReply(db, user)
+  })
+
+  app.post('/rest/login/getIsIphone', async () => ok(appSwitch(db, 'appleSignIn')))
+
+  // The call carries nothing: the account is the one of the identity stand-in's
+  // Apple id for a browser that gives no device of its own.
+  app.post('/rest/login/iphoneLogin', async () => {
+    if (appSwitch(db, 'appleSignIn') !== 1) return fail(MSG.appleOff)
+    const { appleId } = appleIdentity('default-device')
+    const user = findUserByAppleId(db, appleId) ?? newPerson(db, '', { appleId, nickname: 'Apple用户' })
+    return signInReply(db, user)
+  })
+
+  app.post('/rest/wx/loginByApp', async (request) => {
+    const openId = text(asFields(request.body).openId, 100)
+    if (openId === '') return fail(MSG.noWeChat)
+    const user = findUserByWxOpenId(db, openId)
+    if (!user) return fail(MSG.bindFirst, -1)
+    return signInReply(db, user, 0)
+  })
+
+  app.post('/rest/wx/mobileMsg', async (request) => {
+    const mobile = text(asFields(request.body).mobile, 20)
+    if (!isMobile(mobile)) return fail(MSG.badMobile)
+    return sendOrRefuse(app, mobile, 'wxBind', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
+  })
+
+  app.post('/rest/wx/phoneCheck', async (request) => {
+    const body = asFields(request.body)
+    const mobile = text(body.mobile, 20)
+    const openId = text(body.openId, 100)
+    const unionId = text(body.unionId, 100)
+    if (!isMobile(mobile)) return fail(MSG.badMobile)
+    if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
+    if (openId === '') return fail(MSG.noWeChat)
+    const refusal = codeRefusal(db, mobile, 'wxBind', body.phoneMsg)
+    if (refusal) return fail(refusal)
+    const bound = findUserByWxOpenId(db, openId)
+    if (bound) return bound.mobile === mobile ? signInReply(db, bound) : fail(MSG.weChatTaken)
+    const person = findUserByMobile(db, mobile, 1)
+    if (!person) return signInReply(db, newPerson(db, mobile, { wxOpenId: openId, wxUnionId: unionId }))
+    if (!bindWeChat(db, person.id, openId, unionId)) return fail(MSG.mobileTaken)
+    return signInReply(db, findUserById(db, person.id) ?? person)
+  })
+
+  app.post('/rest/register/sendInfo', async (request) => {
+    const mobile = text(asFields(request.body).mobile, 20)
+    if (!isMobile(mobile)) return fail(MSG.badMobile)
+    if (findUserByMobile(db, mobile, 1)?.passwordHash) return fail(MSG.registered)
+    return sendOrRefuse(app, mobile, 'register', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
+  })
+
+  /** Gives the number's personal account a password, opening the account where there is none. */
+  async function registerPerson(mobile: string, pwd: string): Promise<User> {
+    const passwordHash = await hashPassword(pwd)
+    const person = findUserByMobile(db, mobile, 1)
+    if (!person) return newPerson(db, mobile, { passwordHash })
+    setPasswordHash(db, person.id, passwordHash)
+    return person
+  }
+
+  app.post('/rest/register/register', async (request) => {
+    const body = asFields(request.body)
+    const mobile = text(body.mobile, 20)
+    const pwd = password(body.password)
+    if (!isMobile(mobile)) return fail(MSG.badMobile)
+    if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
+    if (pwd === '') return fail(MSG.noPassword)
+    if (findUserByMobile(db, mobile, 1)?.passwordHash) return fail(MSG.registered)
+    const refusal = codeRefusal(db, mobile, 'register', body.phoneMsg)
+    if (refusal) return fail(refusal)
+    await registerPerson(mobile, pwd)
+    return { code: 200, msg: '注册成功' }
+  })
+
+  app.post('/rest/findPwd/sendInfo', async (request) => {
+    const mobile = text(asFields(request.body).mobile, 20)
+    if (!isMobile(mobile)) return fail(MSG.badMobile)
+    if (!findUserByMobile(db, mobile)) return fail(MSG.notRegistered)
+    return sendOrRefuse(app, mobile, 'findPwd', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
+  })
+
+  // A new password ends every session of the account.
+  app.post('/rest/findPwd/checkcode', async (request) => {
+    const body = asFields(request.body)
+    const mobile = text(body.mobile, 20)
+    const pwd = password(body.newPwd)
+    if (!isMobile(mobile)) return fail(MSG.badMobile)
+    if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
+    if (pwd === '') return fail(MSG.noPassword)
+    const user = findUserByMobile(db, mobile)
+    if (!user) return fail(MSG.notRegistered)
+    const refusal = codeRefusal(db, mobile, 'findPwd', body.phoneMsg)
+    if (refusal) return fail(refusal)
+    setPasswordHash(db, user.id, await hashPassword(pwd))
+    deleteUserSessions(db, user.id)
+    return ok(undefined, { msg: '修改成功' })
+  })
+
+  app.post('/mobile/generateVeriCode', async (request) => {
+    const body = asFields(request.body)
+    const phone = text(body.phone, 20)
+    if (text(body.type, 20) !== 'register') return mobileFail(MSG.badCodeType)
+    if (!isSimpleMobile(phone)) return mobileFail(MSG.badMobile)
+    if (findUserByMobile(db, phone, 1)?.passwordHash) return mobileFail(MSG.registered)
+    return sendOrRefuse(app, phone, 'mobileRegister', mobileOk(null, MSG.codeSent), mobileFail)
+  })
+
+  app.post('/mobile/register', async (request) => {
+    const body = asFields(request.body)
+    const phone = text(body.phone, 20)
+    const pwd = password(body.password)
+    const invite = text(body.invitationNum, 40)
+    if (text(body.userCode, 20) !== phone) return mobileFail(MSG.mobileMismatch)
+    if (!isSimpleMobile(phone)) return mobileFail(MSG.badMobile)
+    if (text(body.veri, 20) === '') return mobileFail(MSG.noCode)
+    if (pwd === '') return mobileFail(MSG.noPassword)
+    if (findUserByMobile(db, phone, 1)?.passwordHash) return mobileFail(MSG.registered)
+    const inviter = invite ? findUserByShareCode(db, invite) : undefined
+    if (invite && !inviter) return mobileFail(MSG.badInvite)
+    const refusal = codeRefusal(db, phone, 'mobileRegister', body.veri)
+    if (refusal) return mobileFail(refusal)
+    const user = await registerPerson(phone, pwd)
+    if (inviter && inviter.id !== user.id) setInvitedBy(db, user.id, inviter.id)
+    return mobileOk(null, '注册成功')
+  })
+}
