@@ -1,0 +1,254 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../images/png'
+import { listOrderLines, findOrder } from '../repositories/orders'
+import { findPeriod } from '../repositories/periods'
+import { findUploadByPath } from '../repositories/uploads'
+import { findUserByUsername } from '../repositories/users'
+import { escapePlate, plateOf } from '../standins/plate'
+import { formatDay } from '../time'
+import { createTestApp, multipartBody, signIn, type TestApp } from '../testing'
+import { MSG, unpricedMsg } from './booking'
+
+let t: TestApp
+let demo: string
+let inst: string
+let group: string
+
+beforeAll(async () => {
+  t = await createTestApp()
+  demo = signIn(t.app, 'demo')
+  inst = signIn(t.app, 'inst01')
+  group = signIn(t.app, 'group01')
+})
+afterAll(() => t.close())
+
+const png = encodePng(2, 2, new Uint8Array(16).fill(120))
+const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
+
+const post = (url: string, token: string | null, payload?: unknown) =>
+  t.app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { token } : {} })
+
+async function upload(filename: string, content: Buffer, token?: string): Promise<string> {
+  const body = multipartBody([{ filename, content }])
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: '/rest/userInfo/uploadImg',
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? { token } : {}) },
+  })
+  return reply.json().rows[0]
+}
+
+const userId = (name: string) => findUserByUsername(t.db, name)!.id
+const count = (table: string) => t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+
+const address = {
+  realName: '王芳',
+  tel: '13800000001',
+  addressProvince: '北京市',
+  addressCity: '北京市',
+  addressDistrict: '朝阳区',
+  addressTown: '三里屯街道',
+  address: '工体北路8号',
+  areaCode: '110105001',
+  lat: 39.93,
+  lng: 116.45,
+}
+
+async function areaPrice(areaCode: string, macroId: number) {
+  const list = (await post('/rest/match/AreaPrice', null, { areaCode })).json() as { macroId: number; price: number }[]
+  return list.find((p) => p.macroId === macroId)!
+}
+
+async function orderBody(extra: Record<string, unknown> = {}) {
+  const pic = await upload('goods.png', png)
+  const video = await upload('goods.mp4', mp4)
+  return {
+    ...address,
+    userPics: [pic, video],
+    userRemark: '放在门口',
+    appointTime: '2026-5-6 09:00:00',
+    appointHour: '2026-5-6 10:00:00',
+    periodId: '',
+    carPlate: '',
+    details: [
+      { goodsTypeId: 0, goodsId: 1002, goodsName: '电视', quotedPrice: (await areaPrice('110105', 1002)).price, evalWeight: 10, evalNum: 2, goodsType: '32-50寸' },
+      { goodsTypeId: 0, goodsId: 2001, goodsName: '旧衣物', quotedPrice: (await areaPrice('110105', 2001)).price, evalWeight: 15, evalNum: 1, goodsType: '衣物' },
+    ],
+    ...extra,
+  }
+}
+
+describe('catalogue and area prices', () => {
+  it('walks the three levels by the Chinese texts in the path, without a token', async () => {
+    const first = (await t.app.inject({ method: 'GET', url: '/rest/macro/ljfl' })).json()
+    expect(first[0]).toEqual({ name: '电子电器', value: '电子电器' })
+    const second = (await t.app.inject({ method: 'GET', url: `/rest/macro/${encodeURIComponent('电子电器')}` })).json()
+    expect(second.map((e: { name: string }) => e.name)).toContain('电视')
+    const items = (await t.app.inject({ method: 'GET', url: `/rest/macro/${encodeURIComponent('电视')}` })).json()
+    expect(items[0]).toMatchObject({ macroId: 1001, name: '32寸以下液晶电视', value: '32寸以下' })
+    expect(items[0].macroPic).toMatch(/^".+\.png"$/)
+    const none = await t.app.inject({ method: 'GET', url: `/rest/macro/${encodeURIComponent('没有这类')}` })
+    expect(none.json()).toEqual([])
+  })
+
+  it('finds a district\'s prices by its own code and by a town code inside it', async () => {
+    const byDistrict = (await post('/rest/match/AreaPrice', null, { areaCode: '110105' })).json()
+    const byTown = (await post('/rest/match/AreaPrice', demo, { areaCode: '110105001' })).json()
+    expect(byDistrict.length).toBeGreaterThan(10)
+    expect(byTown).toEqual(byDistrict)
+    expect(byDistrict.map((p: { macroId: number }) => p.macroId)).toContain(1024)
+    const elsewhere = (await post('/rest/match/AreaPrice', null, { areaCode: '440106' })).json()
+    expect(elsewhere.map((p: { macroId: number }) => p.macroId)).not.toContain(1024)
+    expect(elsewhere[0]).toEqual({ macroId: expect.any(Number), price: expect.any(Number), priceDescribe: expect.any(String), calcuWay: expect.any(Number) })
+  })
+})
+
+describe('service periods', () => {
+  it('needs a sign-in', async () => {
+    expect((await post('/rest/order/query/period', null)).statusCode).toBe(401)
+  })
+
+  it('lists three days from today with the remaining trips of each slot', async () => {
+    const reply = (await post('/rest/order/query/period', inst)).json()
+    expect(reply.code).toBe(0)
+    const now = new Date()
+    const tomorrow = formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))
+    expect(reply.rows.map((d: { dayTime: string }) => d.dayTime)).toEqual([
+      formatDay(now),
+      tomorrow,
+      formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 2)),
+    ])
+    const [full, ...rest] = reply.rows[1].list
+    expect(full).toMatchObject({ startTime: '08:00', endTime: '10:00', remainingTrips: 0, periodId: expect.any(Number) })
+    expect(rest.every((s: { remainingTrips: number }) => s.remainingTrips > 0)).toBe(true)
+  })
+})
+
+describe('createOrder', () => {
+  it('stores the order as sent, with its lines, media, slot, plate and a notice', async () => {
+    const periods = (await post('/rest/order/query/period', inst)).json().rows
+    const slot = periods[2].list[1]
+    const body = await orderBody({ periodId: slot.periodId, carPlate: '京AD12345', appointTime: `${periods[2].dayTime} 10:00:00` })
+    const notices = count('order_notices')
+    const reply = (await post('/rest/order/createOrder', inst, body)).json()
+    expect(reply.code).toBe(0)
+    const order = findOrder(t.db, reply.rows.id)!
+    expect(order).toMatchObject({
+      userId: userId('inst01'),
+      status: 0,
+      orderType: 1,
+      ...address,
+      userGoodsPics: body.userPics[0],
+      userGoodsVideos: body.userPics[1],
+      userRemark: '放在门口',
+      appointTime: `${periods[2].dayTime} 10:00:00`,
+      appointHour: '2026-5-6 10:00:00',
+      periodId: slot.periodId,
+      carPlate: '京AD12345',
+      goodsName: '电视、旧衣物',
+      evalNum: 2,
+      evalWeight: 15,
+    })
+    expect(order.orderCode.length).toBeGreaterThanOrEqual(21)
+    const tv = body.details[0]
+    const clothes = body.details[1]
+    expect(order.quotedPrice).toBeCloseTo(tv.quotedPrice * 2 + clothes.quotedPrice * 15, 2)
+    expect(listOrderLines(t.db, order.id)).toEqual([
+      { goodsTypeId: 0, goodsId: 1002, goodsName: '电视', goodsType: '32-50寸', quotedPrice: tv.quotedPrice, evalNum: 2, evalWeight: 10, calcuWay: 1, realNum: null, realWeight: null, realPrice: null },
+      { goodsTypeId: 0, goodsId: 2001, goodsName: '旧衣物', goodsType: '衣物', quotedPrice: clothes.quotedPrice, evalNum: 1, evalWeight: 15, calcuWay: 2, realNum: null, realWeight: null, realPrice: null },
+    ])
+    expect(count('order_notices')).toBe(notices + 1)
+    expect(t.db.prepare('SELECT groupCode FROM order_notices ORDER BY id DESC LIMIT 1').pluck().get()).toBe(order.groupCode)
+    expect(findUploadByPath(t.db, body.userPics[0])?.ownerUserId).toBe(userId('inst01'))
+    expect(findPeriod(t.db, slot.periodId)?.tripsUsed).toBe(1)
+    const again = (await post('/rest/order/query/period', inst)).json().rows[2].list[1]
+    expect(again.remainingTrips).toBe(slot.remainingTrips - 1)
+  })
+
+  it('counts the area\'s price, not the one the basket carries', async () => {
+    const body = await orderBody()
+    body.details[0].quotedPrice = 9999
+    const reply = (await post('/rest/order/createOrder', demo, body)).json()
+    expect(listOrderLines(t.db, reply.rows.id)[0].quotedPrice).toBe((await areaPrice('110105', 1002)).price)
+  })
+
+  it.each([
+    ['no lines', { details: [] }, MSG.noLines],
+    ['lines that are not a list', { details: 'tv' }, MSG.noLines],
+    ['a goodsId without a price in the area', { areaCode: '440106001', details: [{ goodsId: 1024, goodsName: '空调', evalNum: 1, evalWeight: 10 }] }, unpricedMsg('空调')],
+    ['a goodsId that is no item', { details: [{ goodsId: 'x', goodsName: '', evalNum: 1, evalWeight: 10 }] }, unpricedMsg('x')],
+    ['a count of 0 for an item priced by count', { details: [{ goodsId: 1002, goodsName: '电视', evalNum: 0, evalWeight: 10 }] }, MSG.quantity],
+    ['no area code', { areaCode: '' }, MSG.noAddress],
+    ['no appointment time', { appointTime: '' }, MSG.noSlot],
+    ['an unknown slot', { periodId: 999999 }, MSG.unknownPeriod],
+    ['a media path that was never uploaded', { userPics: ['/uploads/20260101/0000.png'] }, MSG.media],
+    ['media paths that are not a list', { userPics: '/uploads/a.png' }, MSG.media],
+  ])('refuses %s with a msg and stores nothing', async (_, extra, msg) => {
+    const body = await orderBody(extra as Record<string, unknown>)
+    const orders = count('orders')
+    const reply = await post('/rest/order/createOrder', demo, body)
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 500, msg })
+    expect(count('orders')).toBe(orders)
+  })
+
+  it('refuses a slot with no trips left and keeps its count', async () => {
+    const full = (await post('/rest/order/query/period', inst)).json().rows[1].list[0]
+    const body = await orderBody({ periodId: full.periodId })
+    const reply = (await post('/rest/order/createOrder', inst, body)).json()
+    expect(reply).toEqual({ code: 500, msg: MSG.fullPeriod })
+    const period = findPeriod(t.db, full.periodId)!
+    expect(period.tripsUsed).toBe(period.tripsTotal)
+    // The refused order claimed none of its files.
+    expect(findUploadByPath(t.db, body.userPics[0])?.ownerUserId).toBeNull()
+  })
+
+  it('refuses files of another user, whether uploaded signed in or first used by them', async () => {
+    const theirs = await upload('theirs.png', png, group)
+    const first = await orderBody()
+    expect((await post('/rest/order/createOrder', group, first)).json().code).toBe(0)
+    for (const paths of [[theirs], [first.userPics[1]]]) {
+      const body = await orderBody({ userPics: paths })
+      expect((await post('/rest/order/createOrder', demo, body)).json()).toEqual({ code: 500, msg: MSG.media })
+    }
+  })
+
+  it('needs a sign-in', async () => {
+    expect((await post('/rest/order/createOrder', null, await orderBody())).statusCode).toBe(401)
+  })
+})
+
+describe('recent plates', () => {
+  it('lists the user\'s own plates, the latest first', async () => {
+    await post('/rest/order/createOrder', group, await orderBody({ carPlate: '粤B88888' }))
+    await post('/rest/order/createOrder', group, await orderBody({ carPlate: '沪B6N789' }))
+    const mine = (await post('/rest/userInfo/getUserNearCar', group)).json()
+    expect(mine.code).toBe(0)
+    expect(mine.rows.slice(0, 2)).toEqual(['沪B6N789', '粤B88888'])
+    const others = (await post('/rest/userInfo/getUserNearCar', demo)).json().rows
+    expect(others).not.toContain('粤B88888')
+  })
+})
+
+describe('plate recognition', () => {
+  const recognise = (url: string, filename: string, content: Buffer) => {
+    const body = multipartBody([{ filename, content }])
+    return t.app.inject({ method: 'POST', url, payload: body.payload, headers: body.headers })
+  }
+
+  it('answers the plate of a photo, escaped, with the token in the query', async () => {
+    const reply = await recognise(`/rest/order/getCarNumber?token=${inst}`, 'plate.png', png)
+    expect(reply.json()).toMatchObject({ code: 0, carNumber: escapePlate(plateOf(png)) })
+    expect(reply.json().carNumber).toMatch(/^%u[0-9A-F]{4}/)
+  })
+
+  it.each([
+    ['no token', '/rest/order/getCarNumber', png, 401],
+    ['a file that is no picture', `/rest/order/getCarNumber?token=TOKEN`, Buffer.from('MZ just a program'), 200],
+  ])('%s is refused', async (_, url, content, status) => {
+    const reply = await recognise(url.replace('TOKEN', inst), 'plate.png', content)
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json().code).not.toBe(0)
+  })
+})
