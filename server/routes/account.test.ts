@@ -278,3 +278,12 @@ describe('the second registration form', () => {
     expect(await postForm(url, fields)).toEqual({ result: false, msg, data: null })
   })
 })
+
+describe('privacy policy page', () => {
+  it('is served as an HTML page under /upload', async () => {
+    const res = await t.app.inject({ method: 'GET', url: '/upload/app/web/tdkw_privacy.html' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toMatch(/^text\/html/)
+    expect(res.body).toContain('<h1>Brenvik回收隐私协议</h1>')
+  })
+})
