@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush } from '../../testing/page'
+import { personalInfoPage } from './personalInfo'
+
+const GET = '/rest/userInfo/getUserInfo'
+const SAVE = '/rest/userInfo/addUserInfo'
+
+const profile = {
+  realName: '李娜',
+  mobile: '13800000001',
+  sex: '2',
+  birthday: '1992-03-08',
+  addressProvince: '浙江省',
+  addressCity: '杭州市',
+  addressDistrict: '西湖区',
+  areaCode: '330106',
+  address: '文三路1号',
+}
+
+async function openProfile(reply: unknown) {
+  const t = createTestEnv({ store: { accessToken: 'tok' } })
+  t.platform.http.on('POST', GET, reply)
+  t.platform.http.on('POST', SAVE, { code: 0 })
+  const { page } = t.open('/pages/personalInfo/personalInfo', personalInfoPage)
+  await flush()
+  const toasts = () => t.platform.called('toast').map((c) => c.args[0])
+  return { ...t, page, toasts }
+}
+
+describe('profile', () => {
+  it('loads the profile: sex as a number, the birthday, the region names and its code', async () => {
+    const { page } = await openProfile({ code: 0, info: profile })
+    expect(page.state.radio).toBe(2)
+    expect(page.state.single).toBe('1992-03-08')
+    expect(page.state.regionName).toBe('浙江省 杭州市 西湖区')
+    expect(page.state.defaultRegionCode).toBe('330106')
+  })
+
+  it.each([
+    ['no info', { code: 0 }],
+    ['null info', { code: 0, info: null }],
+    ['a refusal', { code: 500, info: profile }],
+    ['a list', { code: 0, info: [profile] }],
+  ])('%s keeps the defaults', async (_label, reply) => {
+    const { page } = await openProfile(reply)
+    expect(page.state).toMatchObject({ radio: 1, single: '', regionName: '', defaultRegionCode: '440113' })
+    expect(page.state.info.realName).toBe('')
+  })
+
+  it('saves the loaded profile untouched with sex 2 and the loaded region', async () => {
+    const t = await openProfile({ code: 0, info: profile })
+    await t.page.save()
+    expect(t.platform.http.to(SAVE)[0].body).toEqual({ ...profile, sex: 2 })
+    expect(t.toasts()).toEqual([{ title: '保存成功', icon: 'success', duration: 2000 }])
+    expect(t.top()).toBe('pages/personalInfo/personalInfo')
+  })
+
+  it('takes the chosen region, sex and birthday', async () => {
+    const t = await openProfile({ code: 0, info: profile })
+    t.page.chooseRegion([
+      { text: '广东省', value: '440000' },
+      { text: '广州市', value: '440100' },
+      { text: '番禺区', value: '440113' },
+    ])
+    t.page.chooseSex(1)
+    t.page.chooseBirthday('2000-01-31')
+    expect(t.page.state.regionName).toBe('广东省 广州市 番禺区')
+    await t.page.save()
+    expect(t.platform.http.to(SAVE)[0].body).toMatchObject({
+      addressProvince: '广东省',
+      addressCity: '广州市',
+      addressDistrict: '番禺区',
+      areaCode: '440113',
+      sex: 1,
+      birthday: '2000-01-31',
+    })
+  })
+
+  it.each([
+    [{ realName: '' }, '请填写姓名'],
+    [{ mobile: '' }, '请填写手机号'],
+    [{ areaCode: '', addressProvince: '' }, '请选择省市区'],
+    [{ address: '' }, '请填详细地址'],
+    [{ realName: '', address: '' }, '请填写姓名'],
+  ])('stops at the first empty field %j', async (change, title) => {
+    const t = await openProfile({ code: 0, info: profile })
+    Object.assign(t.page.state.info, change)
+    await t.page.save()
+    expect(t.toasts()).toEqual([{ title, icon: 'none', duration: 2000 }])
+    expect(t.platform.http.to(SAVE)).toHaveLength(0)
+  })
+
+  it('a user without a saved region who never opens the picker is stopped', async () => {
+    const t = await openProfile({ code: 0 })
+    Object.assign(t.page.state.info, { realName: '李娜', mobile: '13800000001', address: '文三路1号' })
+    await t.page.save()
+    expect(t.toasts()[0]).toMatchObject({ title: '请选择省市区' })
+  })
+
+  it('a refused save shows the service text', async () => {
+    const t = await openProfile({ code: 0, info: profile })
+    t.platform.http.on('POST', SAVE, { code: 500, msg: '手机号格式不正确' })
+    await t.page.save()
+    expect(t.toasts()).toEqual([{ title: '手机号格式不正确', icon: 'none', duration: 2000 }])
+  })
+
+  it('reloads on every show', async () => {
+    const t = await openProfile({ code: 0, info: profile })
+    t.platform.http.on('POST', GET, { code: 0, info: { ...profile, realName: '李娜娜' } })
+    t.nav.navigateTo('/pages/setUp/setUp')
+    t.nav.navigateBack(1)
+    await flush()
+    expect(t.page.state.info.realName).toBe('李娜娜')
+  })
+})

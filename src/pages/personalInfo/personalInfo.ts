@@ -1,0 +1,110 @@
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import type { Profile } from '../../service/types'
+import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+
+/** 广东省 广州市 番禺区, until the profile names a region of its own. */
+export const DEFAULT_REGION_CODE = '440113'
+
+export interface RegionOption {
+  text: string
+  value: string
+}
+
+type Sex = 1 | 2
+
+function sexOf(x: unknown): Sex | null {
+  const n = asNumber(x, 0)
+  return n === 1 || n === 2 ? n : null
+}
+
+export function personalInfoPage(env: PageEnv) {
+  const state = reactive({
+    info: {
+      realName: '',
+      mobile: '',
+      sex: 1 as number,
+      addressProvince: '',
+      addressCity: '',
+      addressDistrict: '',
+      birthday: '',
+      address: '',
+      areaCode: '',
+    } satisfies Required<Profile>,
+    radio: 1 as Sex,
+    single: '',
+    regionName: '',
+    defaultRegionCode: DEFAULT_REGION_CODE,
+  })
+
+  function hint(title: string) {
+    env.ui.toast({ title, icon: 'none', duration: 2000 })
+  }
+
+  async function onShow() {
+    try {
+      const reply = await env.api.core.getUserInfo()
+      const raw = asRecord(reply).info
+      if (codeOf(reply) !== 0 || raw === null || typeof raw !== 'object' || Array.isArray(raw)) return
+      const p = asRecord(raw)
+      const info = state.info
+      info.realName = asText(p.realName)
+      info.mobile = asText(p.mobile)
+      info.address = asText(p.address)
+      info.areaCode = asText(p.areaCode)
+      info.birthday = asText(p.birthday)
+      info.addressProvince = asText(p.addressProvince)
+      info.addressCity = asText(p.addressCity)
+      info.addressDistrict = asText(p.addressDistrict)
+      const sex = sexOf(p.sex)
+      if (sex) {
+        info.sex = sex
+        state.radio = sex
+      }
+      state.single = info.birthday
+      if (info.areaCode) state.defaultRegionCode = info.areaCode
+      state.regionName = [info.addressProvince, info.addressCity, info.addressDistrict].join(' ').trim()
+    } catch (err) {
+      console.error('profile load failed', err)
+    }
+  }
+
+  function chooseSex(sex: Sex) {
+    state.radio = sex
+    state.info.sex = sex
+  }
+
+  function chooseBirthday(date: string) {
+    state.single = date
+    state.info.birthday = date
+  }
+
+  /** The three levels of the region picker, province first. */
+  function chooseRegion(options: RegionOption[]) {
+    const [province, city, district] = options
+    if (!province || !city || !district) return
+    state.info.addressProvince = province.text
+    state.info.addressCity = city.text
+    state.info.addressDistrict = district.text
+    state.info.areaCode = district.value
+    state.defaultRegionCode = district.value
+    state.regionName = `${province.text} ${city.text} ${district.text}`
+  }
+
+  async function save() {
+    const info = state.info
+    if (info.realName === '') return hint('请填写姓名')
+    if (info.mobile === '') return hint('请填写手机号')
+    if (info.areaCode === '' && info.addressProvince === '') return hint('请选择省市区')
+    if (info.address === '') return hint('请填详细地址')
+    try {
+      const reply = await env.api.core.addUserInfo({ ...info, sex: state.radio })
+      if (codeOf(reply) === 0) env.ui.toast({ title: '保存成功', icon: 'success', duration: 2000 })
+      else hint(msgOf(reply))
+    } catch (err) {
+      console.error('profile save failed', err)
+    }
+  }
+
+  return { state, onShow, chooseSex, chooseBirthday, chooseRegion, save }
+}

@@ -1,0 +1,22 @@
+import type { PageEnv } from '../../app/page'
+
+export const SETTINGS_MENU = [
+  { text: '意见与反馈', url: '/subPackageA/feedback/feedback' },
+  { text: '常见问题', url: '/pages/problem_often/problem_often' },
+  { text: '关于Brenvik回收', url: '/subPackageA/version/version' },
+  { text: '用户协议', url: '/pages/userAgreement/userAgreement' },
+  { text: '隐私协议', url: '/pages/privacy/privacy' },
+] as const
+
+/** What belongs to the session; location, consent and permission flags stay with the device. */
+export const SESSION_KEYS = ['accessToken', 'userInfo', 'itemSelected'] as const
+
+export function setUpPage(env: PageEnv) {
+  return {
+    open: (url: string) => env.nav.navigateTo(url),
+    signOut() {
+      for (const key of SESSION_KEYS) env.store.remove(key)
+      env.nav.reLaunch('/pages/my/my')
+    },
+  }
+}
