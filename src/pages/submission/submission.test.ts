@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import { createTestEnv, flush } from '../../testing/page'
+import { fakeFile } from '../../platform/fake'
+import { submissionPage } from './submission'
+
+const PROGRESS = '/rest/progress'
+
+const region = { address: '广东省广州市番禺区市桥街道', areaCode: '440113001', province: '广东省', city: '广州市', district: '番禺区', street: '市桥街道' }
+
+async function openForm(query = '', progress: unknown = { code: 0, rows: '4' }) {
+  const t = createTestEnv()
+  t.platform.http.on('POST', PROGRESS, progress)
+  t.open('/pages/teamRegistration/teamRegistration', () => ({}))
+  const { page } = t.open(`/pages/submission/submission${query}`, submissionPage)
+  await flush()
+  const toasts = () => t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)
+  return { ...t, page, toasts }
+}
+
+async function fill(t: Awaited<ReturnType<typeof openForm>>) {
+  Object.assign(t.page.state.form, { name: '赵敏', tel: '13800000002', address: '工业路1号', company: '绿源再生', password: 'pw123456' })
+  t.page.takeRegion(region)
+  t.platform.script.androidPermission['android.permission.READ_EXTERNAL_STORAGE'] = 1
+  t.platform.script.images.push([fakeFile('licence.jpg')])
+  t.platform.script.uploads.push({ statusCode: 200, data: JSON.stringify({ code: 0, rows: ['uploads/2024/licence.jpg'] }) })
+  await t.page.chooseLicence()
+}
+
+describe('group document form', () => {
+  it.each([
+    [{ name: '' }, '请输入姓名'],
+    [{ tel: '' }, '请输入手机号'],
+    [{ tel: '1380000' }, '请输入正确的手机号'],
+    [{ areaCode: '' }, '请选择地区'],
+    [{ address: '' }, '请输入详细地址'],
+    [{ company: '' }, '请输入企业名称'],
+    [{ password: '' }, '请设置密码'],
+  ])('stops at %j', async (change, title) => {
+    const t = await openForm()
+    await fill(t)
+    Object.assign(t.page.state.form, change)
+    t.page.submit()
+    expect(t.toasts()).toEqual([title])
+    expect(t.page.state.titleAtive).toBe(1)
+  })
+
+  it('keeps the region and the uploaded licence; the organisation code is optional; a complete form shows the rejected step', async () => {
+    const t = await openForm()
+    await fill(t)
+    expect(t.page.state.form).toMatchObject({ region: '广东省广州市番禺区市桥街道', areaCode: '440113001', orgCode: '' })
+    expect(t.page.state.licence).toBe('uploads/2024/licence.jpg')
+    t.page.submit()
+    expect([t.page.state.titleAtive, t.page.state.approved]).toEqual([4, '审核失败'])
+  })
+
+  it('asks for the licence when none was uploaded, and after it was removed', async () => {
+    const t = await openForm()
+    await fill(t)
+    t.page.removeLicence()
+    t.page.submit()
+    expect(t.toasts()).toEqual(['请上传营业执照'])
+  })
+
+  it('a refused upload keeps no licence', async () => {
+    const t = await openForm()
+    t.platform.script.androidPermission['android.permission.READ_EXTERNAL_STORAGE'] = 1
+    t.platform.script.images.push([fakeFile('licence.jpg')])
+    t.platform.script.uploads.push({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '文件类型不允许' }) })
+    await t.page.chooseLicence()
+    expect([t.page.state.licence, t.page.state.uploading]).toEqual(['', false])
+    expect(t.toasts()).toEqual(['上传失败，请重试'])
+  })
+
+  it.each([
+    ['0', 2, '审核通过'],
+    ['1', 3, '审核通过'],
+    ['2', 4, '审核失败'],
+  ])('an application in state %s opens at step %i with the label %s', async (status, step, label) => {
+    const t = await openForm('?tel=13800000002', { code: 0, rows: { approveStatus: status } })
+    expect([t.page.state.titleAtive, t.page.state.approved, t.page.state.form.tel]).toEqual([step, label, '13800000002'])
+  })
+
+  it('without an application, or with a malformed phone, the form shows', async () => {
+    const none = await openForm('?tel=13800000002')
+    expect(none.page.state.titleAtive).toBe(1)
+    const bad = await openForm('?tel=%3Cx%3E')
+    expect([bad.page.state.titleAtive, bad.page.state.form.tel]).toEqual([1, ''])
+    expect(bad.platform.http.to(PROGRESS)).toHaveLength(0)
+  })
+
+  it('返回 goes back one screen, or home when nothing is beneath', async () => {
+    const t = await openForm('?tel=13800000002', { code: 0, rows: { approveStatus: '0' } })
+    t.page.back()
+    expect(t.top()).toBe('pages/teamRegistration/teamRegistration')
+    const alone = createTestEnv()
+    const { page } = alone.open('/pages/submission/submission', submissionPage)
+    page.back()
+    expect(alone.top()).toBe('pages/index/index')
+  })
+})

@@ -1,0 +1,146 @@
+import { reactive } from 'vue'
+import type { PageEnv, Query } from '../../app/page'
+import { REFUSAL, withMediaPermission } from '../../app/permission'
+import type { CityChoice } from '../../components/picker/cityPicker'
+import { uploadedPaths } from '../../service/http'
+import { asRecord } from '../../service/parse'
+import { isMobile } from '../../utils/mobile'
+import { reviewOutcome } from '../teamRegistration/review'
+
+/** 1 the form, 2 under review, 3 approved, 4 rejected */
+export type Step = 1 | 2 | 3 | 4
+
+export const STEP_OF_STATUS: Record<'0' | '1' | '2', Step> = { '0': 2, '1': 3, '2': 4 }
+
+export const RESULT_VIEWS: Record<2 | 3 | 4, { image: string; text: string }> = {
+  2: { image: '/static/images/underReview.png', text: '资料审核中' },
+  3: { image: '/static/images/approved.png', text: '恭喜你！审核已通过' },
+  4: { image: '/static/images/auditFailed.png', text: '审核失败！' },
+}
+
+export function submissionPage(env: PageEnv) {
+  const state = reactive({
+    titleAtive: 1 as Step,
+    approved: '审核通过',
+    form: {
+      name: '',
+      tel: '',
+      province: '',
+      city: '',
+      district: '',
+      street: '',
+      areaCode: '',
+      region: '',
+      address: '',
+      company: '',
+      orgCode: '',
+      password: '',
+    },
+    /** the stored path of the uploaded licence, and the picture shown for it */
+    licence: '',
+    licencePreview: '',
+    uploading: false,
+    showCity: false,
+  })
+
+  function hint(title: string) {
+    env.ui.toast({ title, icon: 'none', duration: 2000 })
+  }
+
+  function show(step: Step) {
+    state.titleAtive = step
+    state.approved = step === 4 ? '审核失败' : '审核通过'
+  }
+
+  /** An earlier application for the phone number of the application screen decides the step. */
+  async function onLoad(query: Query) {
+    const tel = query.tel ?? ''
+    if (!isMobile(tel)) return
+    state.form.tel = tel
+    try {
+      const outcome = reviewOutcome(asRecord(await env.api.core.progress(tel)).body)
+      if (outcome.kind === 'state') show(STEP_OF_STATUS[outcome.approveStatus])
+    } catch (err) {
+      console.error('review state failed', err)
+    }
+  }
+
+  function takeRegion(choice: CityChoice) {
+    Object.assign(state.form, {
+      province: choice.province,
+      city: choice.city,
+      district: choice.district,
+      street: choice.street,
+      areaCode: choice.areaCode,
+      region: choice.address,
+    })
+  }
+
+  async function chooseLicence() {
+    if (state.uploading) return
+    await withMediaPermission(env, {
+      source: 'album',
+      kind: 'image',
+      refusal: REFUSAL.album,
+      open: async () => {
+        const [file] = await env.platform.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
+        if (!file) return
+        state.uploading = true
+        try {
+          const [stored] = uploadedPaths(await env.api.core.uploadImg(file))
+          if (stored) {
+            state.licence = stored
+            state.licencePreview = file.path
+          } else hint('上传失败，请重试')
+        } catch (err) {
+          console.error('licence upload failed', err)
+          hint('上传失败，请重试')
+        } finally {
+          state.uploading = false
+        }
+      },
+    })
+  }
+
+  function removeLicence() {
+    state.licence = ''
+    state.licencePreview = ''
+  }
+
+  function failedCheck(): string {
+    const f = state.form
+    if (f.name === '') return '请输入姓名'
+    if (f.tel === '') return '请输入手机号'
+    if (!isMobile(f.tel)) return '请输入正确的手机号'
+    if (f.areaCode === '') return '请选择地区'
+    if (f.address === '') return '请输入详细地址'
+    if (f.company === '') return '请输入企业名称'
+    if (f.password === '') return '请设置密码'
+    if (state.licence === '') return '请上传营业执照'
+    return ''
+  }
+
+  function submit() {
+    const failed = failedCheck()
+    if (failed) return hint(failed)
+    // The service takes no group application from the app: a complete form ends in the rejected view.
+    show(4)
+  }
+
+  function back() {
+    if (env.nav.pages().length > 1) env.nav.navigateBack(1)
+    else env.nav.reLaunch('/pages/index/index')
+  }
+
+  return {
+    state,
+    onLoad,
+    takeRegion,
+    openCity: () => (state.showCity = true),
+    closeCity: () => (state.showCity = false),
+    chooseLicence,
+    removeLicence,
+    submit,
+    back,
+  }
+}
