@@ -4,8 +4,10 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { dirname, join, relative } from 'node:path'
+import { dirname, join, relative, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
+const projectRoot = dirname(fileURLToPath(import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 /** Where a build records its chunks and the modules in each, for the size check. */
@@ -53,7 +55,10 @@ export function vantIconFontFile(): Plugin {
   }
 }
 
-/** Writes which modules ended up in which chunk; the size check reads it after a build. */
+/**
+ * Writes which modules ended up in which chunk; the size check reads it after a build. Builds of
+ * other roots with these settings (the benchmark's bare page) leave it alone.
+ */
 function chunkReport(): Plugin {
   let root = ''
   let outDir = ''
@@ -65,6 +70,7 @@ function chunkReport(): Plugin {
       outDir = config.build.outDir
     },
     writeBundle(_options, bundle) {
+      if (resolve(root) !== projectRoot) return
       const rel = (id: string) => relative(root, id.replace(/^\0/, '').split('?')[0])
       const report: ChunkReport = {
         outDir,
@@ -102,12 +108,16 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id) {
-          if (id.includes('/src/subPackageA/')) return 'subPackageA'
-          if (id.includes('/src/subPackageB/')) return 'subPackageB'
-          return undefined
+        codeSplitting: {
+          // Only the groups' own modules: what they share with the rest of the app (Vue, Vant,
+          // the service clients) stays in the common chunks instead of being pulled in with them,
+          // which would make every screen, the home tab included, load a whole group.
+          groups: [
+            { name: 'subPackageA', test: /[\\/]src[\\/]subPackageA[\\/]/, includeDependenciesRecursively: false },
+            { name: 'subPackageB', test: /[\\/]src[\\/]subPackageB[\\/]/, includeDependenciesRecursively: false },
+          ],
         },
       },
     },
