@@ -1,0 +1,413 @@
+/**
+ * Cold start and screen opening of the built client under a mid-range phone profile, next to a
+ * bare Vue + Vant page built with the same settings. Usage: npm run bench [-- --runs 7 --rounds 3]
+ */
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { createServer, type Server } from 'node:http'
+import { tmpdir } from 'node:os'
+import { extname, join, normalize, sep } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
+import { chromiumPath, PROFILES, ROOT, startService, type Service } from '../e2e/harness'
+import { openDb } from '../server/db/index'
+import { databaseFile } from '../server/settings'
+import { signIn } from '../server/testing'
+import { bytesByKind, summarise, timeToInteractive, totalBlockingTime, type Resource, type Span, type Summary } from './benchStats'
+
+const args = process.argv.slice(2)
+const option = (name: string, fallback: number) => {
+  const i = args.indexOf(`--${name}`)
+  const value = i >= 0 ? Number(args[i + 1]) : NaN
+  return Number.isFinite(value) && value > 0 ? value : fallback
+}
+const RUNS = Math.max(5, option('runs', 7))
+const ROUNDS = option('rounds', 3)
+const SCREENS = 10
+/** How long nothing may happen (no long task, no request) before a load counts as settled. */
+const QUIET_MS = 5000
+const SETTLE_LIMIT_MS = 45000
+
+const PROFILE = {
+  cpu: 4,
+  latency: 150,
+  download: (1.6 * 1000 * 1000) / 8,
+  upload: (750 * 1000) / 8,
+}
+
+function run(cmd: string, argv: string[]) {
+  const result = spawnSync(cmd, argv, { cwd: ROOT, stdio: 'inherit' })
+  if (result.status !== 0) throw new Error(`${cmd} ${argv.join(' ')} failed`)
+}
+
+// ---- the bare page and its server ----
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.woff2': 'font/woff2',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+}
+
+/** Serves a folder on loopback the way the service serves dist/: plain files, no compression. */
+function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
+    let file = join(dir, path)
+    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
+    res.writeHead(200, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    })
+    res.end(readFileSync(file))
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server })
+    })
+  })
+}
+
+// ---- measuring one page ----
+
+/** Collects paint, long task and layout shift entries from the first byte on. */
+const OBSERVE = `(() => {
+  const b = (window.__bench = { fcp: 0, lcp: 0, lcpElement: '', longTasks: [], cls: 0, lastLongTaskEnd: 0 })
+  performance.setResourceTimingBufferSize(5000)
+  const watch = (type, fn) => { try { new PerformanceObserver((list) => list.getEntries().forEach(fn)).observe({ type, buffered: true }) } catch {} }
+  watch('paint', (e) => { if (e.name === 'first-contentful-paint') b.fcp = e.startTime })
+  watch('largest-contentful-paint', (e) => {
+    b.lcp = e.startTime
+    const el = e.element
+    b.lcpElement = el ? el.tagName.toLowerCase() + (el.id ? '#' + el.id : '') + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\\s+/)[0] : '') : e.url || ''
+  })
+  watch('longtask', (e) => { b.longTasks.push({ start: e.startTime, end: e.startTime + e.duration }); b.lastLongTaskEnd = performance.now() })
+  watch('layout-shift', (e) => { if (!e.hadRecentInput) b.cls += e.value })
+})()`
+
+async function throttle(page: Page, context: BrowserContext, cold: boolean): Promise<{ cdp: CDPSession; inflight: () => number; lastNetwork: () => number }> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold })
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PROFILE.latency,
+    downloadThroughput: PROFILE.download,
+    uploadThroughput: PROFILE.upload,
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
+  const pending = new Set<string>()
+  let last = Date.now()
+  const touch = () => (last = Date.now())
+  cdp.on('Network.requestWillBeSent', (e) => (pending.add(e.requestId), touch()))
+  cdp.on('Network.loadingFinished', (e) => (pending.delete(e.requestId), touch()))
+  cdp.on('Network.loadingFailed', (e) => (pending.delete(e.requestId), touch()))
+  return { cdp, inflight: () => pending.size, lastNetwork: () => last }
+}
+
+async function newPhone(browser: Browser, token?: string): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    ...PROFILES.android,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  if (token) {
+    await context.addInitScript((value) => {
+      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: value }))
+    }, token)
+  }
+  await context.addInitScript(OBSERVE)
+  await context.addInitScript(OPEN_SCREEN)
+  const page = await context.newPage()
+  return { context, page }
+}
+
+/** Waits until neither the network nor the main thread has done anything for QUIET_MS. */
+async function settle(page: Page, net: { inflight: () => number; lastNetwork: () => number }): Promise<boolean> {
+  const deadline = Date.now() + SETTLE_LIMIT_MS
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(250)
+    const sinceTask = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { lastLongTaskEnd: number } }).__bench
+      return performance.now() - b.lastLongTaskEnd
+    })
+    if (net.inflight() === 0 && Date.now() - net.lastNetwork() >= QUIET_MS && sinceTask >= QUIET_MS) return true
+  }
+  return false
+}
+
+interface ColdRun {
+  fcp: number
+  lcp: number
+  lcpElement: string
+  tti: number
+  tbt: number
+  longTasks: number
+  longestTask: number
+  cls: number
+  bytesBeforeInteractive: ReturnType<typeof bytesByKind>
+  bytesTotal: ReturnType<typeof bytesByKind>
+  settled: boolean
+  errors: string[]
+}
+
+async function coldRun(browser: Browser, url: string, token?: string): Promise<ColdRun> {
+  const { context, page } = await newPhone(browser, token)
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  try {
+    const net = await throttle(page, context, true)
+    await page.goto(url, { waitUntil: 'load', timeout: 60000 })
+    const settled = await settle(page, net)
+    const raw = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string; longTasks: Span[]; cls: number } }).__bench
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
+      const resources = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({
+        name: r.name,
+        initiatorType: r.initiatorType,
+        transferSize: r.transferSize,
+        start: r.startTime,
+        end: r.responseEnd,
+      }))
+      resources.push({ name: nav.name, initiatorType: 'navigation', transferSize: nav.transferSize, start: 0, end: nav.responseEnd })
+      return { ...b, resources }
+    })
+    const resources: Resource[] = raw.resources
+    const tti = timeToInteractive(raw.fcp, raw.longTasks, resources)
+    const end = Math.max(...resources.map((r) => r.end), tti)
+    return {
+      fcp: raw.fcp,
+      lcp: raw.lcp,
+      lcpElement: raw.lcpElement,
+      tti,
+      tbt: totalBlockingTime(raw.fcp, tti, raw.longTasks),
+      longTasks: raw.longTasks.length,
+      longestTask: Math.max(0, ...raw.longTasks.map((t) => t.end - t.start)),
+      cls: raw.cls,
+      bytesBeforeInteractive: bytesByKind(resources, tti),
+      bytesTotal: bytesByKind(resources, end),
+      settled,
+      errors,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- opening screens whose code is loaded ----
+
+interface ScreenTiming {
+  path: string
+  times: number[]
+}
+
+/** The screen list, read from the registry's source: the registry itself only loads inside a Vite build. */
+function registryScreens(): { path: string; tab: boolean }[] {
+  const text = readFileSync(join(ROOT, 'src/app/registry.ts'), 'utf8')
+  return [...text.matchAll(/\{ path: '([^']+)',[^}]*\btab: (true|false)/g)].map((m) => ({ path: m[1], tab: m[2] === 'true' }))
+}
+
+/** Screens that have a view and can be pushed onto the stack, with the query they are opened with. */
+function screenCandidates(): { path: string; url: string }[] {
+  const queries: Record<string, string> = {
+    'pages/orderDetails/orderDetails': '?id=1',
+    'pages/order/order': '?state=0',
+  }
+  return registryScreens()
+    .filter((s) => !s.tab && existsSync(join(ROOT, 'src', `${s.path}.vue`)))
+    .map((s) => ({ path: s.path, url: `/${s.path}${queries[s.path] ?? ''}` }))
+}
+
+/**
+ * In the page: push a screen and time from the call to the paint after its content is in the DOM.
+ * Kept as text so that the compiler's helpers never end up in code that runs in the page.
+ */
+const OPEN_SCREEN = `window.__benchOpen = async (url, path) => {
+  const nav = document.querySelector('#app').__vue_app__.config.globalProperties.$nav
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  // A message posted from a frame callback is handled once that frame has been painted.
+  const afterPaint = () => new Promise((r) => { const ch = new MessageChannel(); ch.port1.onmessage = () => r(); ch.port2.postMessage(0) })
+  await frame()
+  const t0 = performance.now()
+  if (!nav.navigateTo(url)) return null
+  for (let i = 0; i < 600; i++) {
+    await frame()
+    const sections = [...document.querySelectorAll('section.page')].filter((s) => s.dataset.path === path && s.style.display !== 'none')
+    const body = sections.length ? sections[sections.length - 1].querySelector('.page__body') : null
+    if (body && body.childElementCount > 0) {
+      await afterPaint()
+      const elapsed = performance.now() - t0
+      if (!nav.current() || nav.current().path !== path) return null
+      nav.navigateBack(1)
+      await frame()
+      await frame()
+      return elapsed
+    }
+  }
+  return null
+}
+window.__benchHome = () => document.querySelector('#app').__vue_app__.config.globalProperties.$nav.reLaunch('/pages/index/index')`
+
+async function openOnce(page: Page, url: string, path: string): Promise<number | null> {
+  return (await page.evaluate(`window.__benchOpen(${JSON.stringify(url)}, ${JSON.stringify(path)})`)) as number | null
+}
+
+async function screenOpening(browser: Browser, baseUrl: string, token: string): Promise<{ screens: ScreenTiming[]; skipped: string[] }> {
+  const { context, page } = await newPhone(browser, token)
+  try {
+    const net = await throttle(page, context, false)
+    await page.goto(baseUrl, { waitUntil: 'load', timeout: 60000 })
+    await settle(page, net)
+    const chosen: { path: string; url: string }[] = []
+    const skipped: string[] = []
+    // A first opening loads each screen's code; the ones that leave at once are not counted.
+    for (const c of screenCandidates()) {
+      if (chosen.length >= SCREENS) break
+      const t = await openOnce(page, c.url, c.path)
+      if (t === null) {
+        skipped.push(c.path)
+        await page.evaluate('window.__benchHome()')
+        await page.waitForTimeout(500)
+      } else chosen.push(c)
+      await page.waitForTimeout(300)
+    }
+    await settle(page, net)
+    const timings: ScreenTiming[] = chosen.map((c) => ({ path: c.path, times: [] }))
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, c] of chosen.entries()) {
+        const t = await openOnce(page, c.url, c.path)
+        if (t !== null) timings[i].times.push(t)
+        await page.waitForTimeout(400)
+      }
+    }
+    return { screens: timings, skipped }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- report ----
+
+const ms = (s: Summary) => `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`
+const kb = (s: Summary) => `${(s.median / 1000).toFixed(1)} (${(s.min / 1000).toFixed(1)}–${(s.max / 1000).toFixed(1)})`
+const ratio = (a: Summary, b: Summary) => (b.median > 0 ? (a.median / b.median).toFixed(2) : '–')
+
+function summariseRuns(runs: ColdRun[]) {
+  const pick = (f: (r: ColdRun) => number) => summarise(runs.map(f))
+  return {
+    fcp: pick((r) => r.fcp),
+    lcp: pick((r) => r.lcp),
+    tti: pick((r) => r.tti),
+    tbt: pick((r) => r.tbt),
+    longTasks: pick((r) => r.longTasks),
+    longestTask: pick((r) => r.longestTask),
+    cls: pick((r) => r.cls),
+    jsBytes: pick((r) => r.bytesBeforeInteractive.js),
+    cssBytes: pick((r) => r.bytesBeforeInteractive.css),
+    imgBytes: pick((r) => r.bytesBeforeInteractive.img),
+    fontBytes: pick((r) => r.bytesBeforeInteractive.font),
+    totalBytes: pick((r) => r.bytesBeforeInteractive.total),
+  }
+}
+
+async function main() {
+  console.log('Building the client…')
+  run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  const bareOut = mkdtempSync(join(tmpdir(), 'brenvik-bench-bare-'))
+  console.log('Building the bare Vue + Vant page with the same settings…')
+  run('npx', ['vite', 'build', 'scripts/bench-bare', '--config', 'vite.config.ts', '--outDir', bareOut, '--emptyOutDir', '--logLevel', 'warn'])
+
+  let service: Service | undefined
+  let bare: { url: string; server: Server } | undefined
+  let browser: Browser | undefined
+  try {
+    service = await startService()
+    bare = await serveFolder(bareOut)
+    const db = openDb(databaseFile({ dataDir: service.dataDir }))
+    const token = signIn(db, 'demo')
+    db.close()
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      headless: true,
+      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    })
+
+    const ours: ColdRun[] = []
+    const bareRuns: ColdRun[] = []
+    for (let i = 0; i < RUNS; i++) {
+      ours.push(await coldRun(browser, `${service.url}/`, token))
+      bareRuns.push(await coldRun(browser, `${bare.url}/`))
+      const o = ours[i]
+      const b = bareRuns[i]
+      console.log(`run ${i + 1}/${RUNS}: ours LCP ${Math.round(o.lcp)} ms (${o.lcpElement}), TBT ${Math.round(o.tbt)} · bare LCP ${Math.round(b.lcp)} ms`)
+    }
+    console.log('Opening screens…')
+    const opening = await screenOpening(browser, service.url, token)
+
+    const a = summariseRuns(ours)
+    const b = summariseRuns(bareRuns)
+    const allOpenings = opening.screens.flatMap((s) => s.times)
+    const openingSummary = summarise(allOpenings.length ? allOpenings : [NaN])
+    const perScreen = opening.screens.map((s) => ({ path: s.path, ...summarise(s.times) }))
+
+    const rows: [string, string, string, string][] = [
+      ['first contentful paint, ms', ms(a.fcp), ms(b.fcp), ratio(a.fcp, b.fcp)],
+      ['largest contentful paint, ms', ms(a.lcp), ms(b.lcp), ratio(a.lcp, b.lcp)],
+      ['time to interactive, ms', ms(a.tti), ms(b.tti), ratio(a.tti, b.tti)],
+      ['total blocking time, ms', ms(a.tbt), ms(b.tbt), ratio(a.tbt, b.tbt)],
+      ['long tasks (count)', ms(a.longTasks), ms(b.longTasks), ratio(a.longTasks, b.longTasks)],
+      ['longest task, ms', ms(a.longestTask), ms(b.longestTask), ratio(a.longestTask, b.longestTask)],
+      ['JS before interactive, kB', kb(a.jsBytes), kb(b.jsBytes), ratio(a.jsBytes, b.jsBytes)],
+      ['CSS before interactive, kB', kb(a.cssBytes), kb(b.cssBytes), ratio(a.cssBytes, b.cssBytes)],
+      ['images before interactive, kB', kb(a.imgBytes), kb(b.imgBytes), ratio(a.imgBytes, b.imgBytes)],
+      ['fonts before interactive, kB', kb(a.fontBytes), kb(b.fontBytes), ratio(a.fontBytes, b.fontBytes)],
+      ['all bytes before interactive, kB', kb(a.totalBytes), kb(b.totalBytes), ratio(a.totalBytes, b.totalBytes)],
+    ]
+    const header: [string, string, string, string] = [`cold load (${RUNS} runs, median (min–max))`, 'ours', 'bare Vue + Vant', 'ours / bare']
+    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+    const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
+    console.log()
+    console.log(line(header))
+    console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
+    for (const r of rows) console.log(line(r))
+    console.log()
+    console.log(`Opening a screen whose code is loaded (${opening.screens.length} screens × ${ROUNDS} rounds, call → next paint, 4× CPU): median ${ms(openingSummary)} ms`)
+    for (const s of perScreen) console.log(`  ${s.path.padEnd(48)} ${ms(s)} ms`)
+    if (opening.skipped.length) console.log(`  left out (left at once or showed nothing): ${opening.skipped.join(', ')}`)
+    const unsettled = [...ours, ...bareRuns].filter((r) => !r.settled).length
+    if (unsettled) console.log(`${unsettled} runs did not settle within ${SETTLE_LIMIT_MS / 1000} s; their figures end there.`)
+    const errors = [...new Set(ours.flatMap((r) => r.errors))]
+    if (errors.length) console.log(`page errors during the cold loads: ${errors.slice(0, 5).join(' | ')}`)
+
+    const result = {
+      date: new Date().toISOString(),
+      profile: { cpuSlowdown: PROFILE.cpu, latencyMs: PROFILE.latency, downloadKbps: 1600, uploadKbps: 750, cacheDisabled: true, signedIn: true },
+      runs: RUNS,
+      summary: { ours: a, bare: b, ratio: Object.fromEntries(Object.keys(a).map((k) => [k, b[k as keyof typeof b].median ? a[k as keyof typeof a].median / b[k as keyof typeof b].median : null])) },
+      screenOpening: { rounds: ROUNDS, overall: openingSummary, screens: perScreen, skipped: opening.skipped },
+      raw: { ours, bare: bareRuns, openings: opening.screens },
+    }
+    mkdirSync(join(ROOT, 'bench'), { recursive: true })
+    const out = join(ROOT, 'bench', 'results.json')
+    writeFileSync(out, JSON.stringify(result, null, 1) + '\n')
+    console.log(`\nWritten to ${out}`)
+  } finally {
+    await browser?.close()
+    bare?.server.close()
+    await service?.stop()
+    rmSync(bareOut, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exitCode = 1
+})
