@@ -121,6 +121,8 @@ export function offerItems(entries: unknown, prices: Price[], typeName: string, 
     const e = asRecord(x) as CatalogueEntry & Record<string, unknown>
     const price = prices.find((p) => sameId(p.macroId, e.macroId))
     if (!price || !isId(e.macroId)) continue
+    // An item already in the basket shows the quantity it has there.
+    const chosen = basket.find((b) => sameId(b.macroId, e.macroId))
     out.push({
       macroId: e.macroId,
       name: asText(e.name),
@@ -129,10 +131,10 @@ export function offerItems(entries: unknown, prices: Price[], typeName: string, 
       price: price.price,
       priceDescribe: price.priceDescribe,
       calcuWay: price.calcuWay,
-      count: COUNT_DEFAULT,
-      weight: WEIGHT_DEFAULT,
+      count: chosen ? chosen.count : COUNT_DEFAULT,
+      weight: chosen ? chosen.weight : WEIGHT_DEFAULT,
       macroPic: picture(url, e.macroPic),
-      addList: basket.some((b) => sameId(b.macroId, e.macroId)),
+      addList: !!chosen,
     })
   }
   return out

@@ -282,6 +282,9 @@ describe('stored basket', () => {
     expect(t.page.state.totalPrice).toBe(80)
     await flush()
     expect(t.page.state.rightList.map((i) => i.addList)).toEqual([false, true])
+    expect(t.page.state.rightList[1].count).toBe(2)
+    t.page.changeBasketQuantity(t.page.state.itemList[0], 3)
+    expect(t.page.state.rightList[1].count).toBe(3)
   })
 
   it.each([

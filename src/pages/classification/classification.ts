@@ -193,8 +193,11 @@ export function classificationPage(env: PageEnv) {
     /** a quantity box of the basket popup; the total follows shortly after */
     changeBasketQuantity(item: BasketItem, value: number) {
       const n = Math.min(9999, Math.max(0, Number(value) || 0))
-      if (item.calcuWay === 2) item.weight = n
-      else item.count = n
+      for (const target of [item, state.rightList.find((o) => sameId(o.macroId, item.macroId))]) {
+        if (!target) continue
+        if (item.calcuWay === 2) target.weight = n
+        else target.count = n
+      }
       if (timer) clearTimeout(timer)
       timer = setTimeout(recompute, RECOMPUTE_DELAY)
     },
