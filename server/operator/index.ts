@@ -1,9 +1,10 @@
 import { accountsCommand } from './accounts'
 import { orderCommands } from './orders'
+import { versionPublishCommand } from './version'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
 /** Every area adds its commands here. */
-export const operatorCommands: OperatorCommand[] = [accountsCommand, ...orderCommands]
+export const operatorCommands: OperatorCommand[] = [accountsCommand, ...orderCommands, versionPublishCommand]
 
 export function helpText(commands: OperatorCommand[] = operatorCommands): string {
   const width = Math.max(...commands.map((command) => command.usage.length), 'help'.length)

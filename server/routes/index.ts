@@ -5,6 +5,7 @@ import { uploadRoutes } from './upload'
 import { centreRoutes } from './centre'
 import { orderRoutes } from './orders'
 import { accountRoutes } from './account'
+import { homeRoutes } from './home'
 
 /** Every service area adds its plugin here. */
-export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes]
+export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes, homeRoutes]

@@ -1,0 +1,184 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { runOperator } from '../operator/index'
+import { listFeedback, locatedAreaOf } from '../repositories/home'
+import { insertOrderNotice } from '../repositories/orders'
+import { findUserByUsername } from '../repositories/users'
+import { createTestApp, signIn, type TestApp } from '../testing'
+import { OPINION_MAX } from './home'
+
+let t: TestApp
+let demo: string
+
+beforeAll(async () => {
+  t = await createTestApp()
+  demo = signIn(t.app, 'demo')
+})
+afterAll(() => t.close())
+
+const post = (url: string, payload?: unknown, token?: string) =>
+  t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: payload === undefined ? '' : JSON.stringify(payload) })
+const get = (url: string) => t.app.inject({ method: 'GET', url })
+const userId = (name: string) => findUserByUsername(t.db, name)!.id
+
+async function operator(...argv: string[]) {
+  const lines: string[] = []
+  const code = await runOperator(argv, { db: t.db, settings: t.settings, print: (line) => lines.push(line) })
+  return { code, out: lines.join('\n') }
+}
+
+describe('recycling points', () => {
+  it('pages the points of the district with the total and the number of pages', async () => {
+    const first = (await get('/rest/point?areaCode=110105&pageSize=3&pageNumber=1')).json()
+    const second = (await get('/rest/point?areaCode=110105&pageSize=3&pageNumber=2')).json()
+    expect(first).toMatchObject({ code: 0, total: 4, totalPages: 2 })
+    expect(first.rows).toHaveLength(3)
+    expect(second.rows).toHaveLength(1)
+    expect(new Set([...first.rows, ...second.rows].map((p: { pointName: string }) => p.pointName)).size).toBe(4)
+    expect(Object.keys(first.rows[0]).sort()).toEqual(['businessHours', 'lat', 'lng', 'phone', 'pointAddress', 'pointName'])
+    expect(typeof first.rows[0].lat).toBe('string')
+    expect(first.rows[0].lat.length).toBeGreaterThan(6)
+  })
+
+  it.each([
+    ['a town-level code', '110105001', 4],
+    ['an unknown district', '999999', 0],
+    ['a malformed code', "110105' OR 1=1 --", 0],
+    ['no code', '', 0],
+  ])('%s (%j) finds %i points', async (_, areaCode, total) => {
+    const reply = (await get(`/rest/point?areaCode=${encodeURIComponent(areaCode)}&pageSize=abc&pageNumber=-3`)).json()
+    expect(reply).toMatchObject({ code: 0, total })
+    expect(reply.rows).toHaveLength(total)
+  })
+})
+
+describe('public comments', () => {
+  it('answers without a session, newest first, one page of the asked size', async () => {
+    const all = (await post('/rest/order/comment/list', { pageNumber: 1, pageSize: 20 })).json()
+    expect(all.code).toBe(0)
+    expect(all.rows.length).toBeGreaterThanOrEqual(3)
+    const times = all.rows.map((c: { commentTime: string }) => c.commentTime)
+    expect(times).toEqual([...times].sort().reverse())
+    expect(Object.keys(all.rows[0]).sort()).toEqual(['comment', 'commentTime', 'goodsName', 'realName', 'realNum', 'realWeight', 'starNum'])
+    const two = (await post('/rest/order/comment/list', { pageNumber: 1, pageSize: 2 })).json()
+    expect(two.rows).toEqual(all.rows.slice(0, 2))
+    expect(two.total).toBe(all.total)
+  })
+
+  it('reads a malformed body as the first page of ten', async () => {
+    const reply = await t.app.inject({ method: 'POST', url: '/rest/order/comment/list', payload: 'nonsense' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 0 })
+  })
+})
+
+describe('order notices', () => {
+  it('refuses without a session', async () => {
+    expect((await post('/rest/order/getOrderCall', { pageNumber: 1, pageSize: 10 })).statusCode).toBe(401)
+  })
+
+  it('answers the signed-in user’s notices only, newest first, nested one level deeper', async () => {
+    insertOrderNotice(t.db, userId('inst01'), 'T-NOT-MINE', '2099-01-01 00:00:00')
+    insertOrderNotice(t.db, userId('demo'), 'T-NEWEST', '2098-01-01 00:00:00')
+    const reply = (await post('/rest/order/getOrderCall', { pageNumber: 1, pageSize: 10 }, demo)).json()
+    expect(reply.code).toBe(0)
+    const notices = reply.rows.rows as { groupCode: string; createTime: string }[]
+    expect(notices[0]).toEqual({ groupCode: 'T-NEWEST', createTime: '2098-01-01 00:00:00' })
+    expect(notices.map((n) => n.groupCode)).not.toContain('T-NOT-MINE')
+    expect(reply.rows.total).toBe(notices.length)
+    const times = notices.map((n) => n.createTime)
+    expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it('never answers more than the page size', async () => {
+    for (let i = 0; i < 12; i++) insertOrderNotice(t.db, userId('group01'), `T-G${i}`, `2030-01-01 00:00:${String(i).padStart(2, '0')}`)
+    const reply = (await post('/rest/order/getOrderCall', { pageNumber: 1, pageSize: 10 }, signIn(t.app, 'group01'))).json()
+    expect(reply.rows.rows).toHaveLength(10)
+    expect(reply.rows.total).toBeGreaterThanOrEqual(12)
+  })
+})
+
+describe('FAQ', () => {
+  it('is a bare list of questions with answers, without a session', async () => {
+    const reply = await get('/rest/problem')
+    expect(reply.statusCode).toBe(200)
+    const list = reply.json() as { problemName: string; problemAnswer: string }[]
+    expect(Array.isArray(list)).toBe(true)
+    expect(list[0]).toEqual({ problemName: '预约下单出现故障怎么办？', problemAnswer: expect.any(String) })
+  })
+})
+
+describe('app versions', () => {
+  const latest = async (sysType: number) => (await post('/rest/sys/getUserVersions', { version: '1.0.7', appType: 2, sysType })).json()
+
+  it('names the build’s own version until a newer one is published', async () => {
+    for (const sysType of [1, 2]) expect((await latest(sysType)).rows).toMatchObject({ version: '1.0.7', isConstraint: 1 })
+  })
+
+  it('publishes a compulsory release with notes and a downloadable stand-in package', async () => {
+    const { code, out } = await operator('version', 'publish', '1.0.8', '--compulsory', '--notes', '修复已知问题;优化下单')
+    expect(code).toBe(0)
+    expect(out).toContain('1.0.8')
+    for (const sysType of [1, 2]) {
+      expect((await latest(sysType)).rows).toMatchObject({ version: '1.0.8', isConstraint: 2, remark: '修复已知问题;优化下单' })
+    }
+    const { androidDownUrl, iosDownUrl } = (await latest(1)).rows
+    expect(androidDownUrl).toMatch(/^\/upload\/uploads\/packages\/.+\.apk$/)
+    expect(iosDownUrl).toMatch(/\.ipa$/)
+    const file = await get(androidDownUrl)
+    expect(file.statusCode).toBe(200)
+    expect(file.body).toContain('1.0.8')
+    expect(fs.existsSync(path.join(t.dataDir, 'uploads', 'packages', 'brenvik-1.0.8.apk'))).toBe(true)
+  })
+
+  it('a later release wins whatever its name; one system at a time when asked', async () => {
+    await operator('version', 'publish', '1.0.5', '--system', 'ios', '--ios-url', 'https://apps.example/brenvik')
+    expect((await latest(2)).rows).toMatchObject({ version: '1.0.5', isConstraint: 1, iosDownUrl: 'https://apps.example/brenvik' })
+    expect((await latest(1)).rows.version).toBe('1.0.8')
+  })
+
+  it.each([
+    [[]],
+    [['../../x']],
+    [['1.0.9', '--system', 'windows']],
+    [['1.0.9', '--notes']],
+    [['1.0.9', '--force']],
+  ])('refuses the arguments %j with its usage', async (args) => {
+    const { code, out } = await operator('version', 'publish', ...args)
+    expect(code).toBe(2)
+    expect(out).toContain('Usage: npm run operator -- version publish')
+  })
+})
+
+describe('feedback and the located area', () => {
+  it('refuses both without a session', async () => {
+    expect((await post('/rest/userInfo/addUserOpinion', { opinion: '好' })).statusCode).toBe(401)
+    expect((await post('/rest/userInfo/updateAddressDataByLocation', { areaCode: '110105' })).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['empty', '', false],
+    ['blank', '   ', false],
+    ['not a text', { text: '好' }, false],
+    ['too long', 'x'.repeat(OPINION_MAX + 1), false],
+    ['a plain text', '希望增加周末上门时段', true],
+  ])('feedback that is %s is kept: %s', async (_, opinion, kept) => {
+    const before = listFeedback(t.db, userId('demo')).length
+    const reply = (await post('/rest/userInfo/addUserOpinion', { opinion }, demo)).json()
+    expect(reply.code === 0).toBe(kept)
+    if (!kept) expect(reply.msg).toBeTruthy()
+    expect(listFeedback(t.db, userId('demo'))).toHaveLength(before + (kept ? 1 : 0))
+  })
+
+  it('keeps the located area apart from the profile’s area; a malformed code is refused', async () => {
+    const profileArea = findUserByUsername(t.db, 'demo')!.areaCode
+    expect((await post('/rest/userInfo/updateAddressDataByLocation', { areaCode: '310115' }, demo)).json().code).toBe(0)
+    expect(locatedAreaOf(t.db, userId('demo'))).toBe('310115')
+    expect(findUserByUsername(t.db, 'demo')!.areaCode).toBe(profileArea)
+    for (const areaCode of ['31011', 'abc', null, { x: 1 }]) {
+      expect((await post('/rest/userInfo/updateAddressDataByLocation', { areaCode }, demo)).json().code).not.toBe(0)
+    }
+    expect(locatedAreaOf(t.db, userId('demo'))).toBe('310115')
+  })
+})

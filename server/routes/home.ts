@@ -1,0 +1,64 @@
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, signedInUser } from '../auth'
+import { asFields, int, page, text } from '../params'
+import { latestAppVersion, listFaq } from '../repositories/content'
+import { countComments, insertFeedback, listOrderNotices, publishedVersion, setLocatedArea } from '../repositories/home'
+import { listComments } from '../repositories/orders'
+import { listPoints } from '../repositories/points'
+import { fail, ok, paged } from '../reply'
+import { formatTime } from '../time'
+
+export const OPINION_MAX = 2000
+const AREA_CODE = /^\d{6}(\d{3})?$/
+
+// What the home tab and the screens around it read: recycling points, public comments, the
+// user's order notices, the FAQ, app releases, and what the user tells the service.
+export const homeRoutes: FastifyPluginAsync = async (app) => {
+  app.get('/rest/point', async (request) => {
+    const query = asFields(request.query)
+    const { pageSize, offset } = page(query, 10, 50)
+    const { rows, total } = listPoints(app.db, query.areaCode, pageSize, offset)
+    return paged(
+      rows.map(({ pointName, pointAddress, businessHours, lat, lng, phone }) => ({ pointName, pointAddress, businessHours, lat, lng, phone })),
+      total,
+      pageSize,
+    )
+  })
+
+  app.post('/rest/order/comment/list', async (request) => {
+    const { pageSize, offset } = page(asFields(request.body), 10, 50)
+    return paged(listComments(app.db, pageSize, offset), countComments(app.db), pageSize)
+  })
+
+  // The notices travel one level deeper than other lists: `rows` is itself a page.
+  app.post('/rest/order/getOrderCall', { preHandler: requireUser }, async (request) => {
+    const { pageNumber, pageSize, offset } = page(asFields(request.body), 10, 50)
+    const { rows, total } = listOrderNotices(app.db, signedInUser(request).id, pageSize, offset)
+    return ok({ rows, total, pageNumber, pageSize, totalPages: Math.ceil(total / pageSize) })
+  })
+
+  app.get('/rest/problem', async () => listFaq(app.db))
+
+  app.post('/rest/sys/getUserVersions', async (request) => {
+    const body = asFields(request.body)
+    const appType = int(body.appType) ?? 2
+    const sysType = int(body.sysType) === 1 ? 1 : 2
+    const latest = latestAppVersion(app.db, appType, sysType)
+    return ok(latest ? publishedVersion(latest) : null)
+  })
+
+  app.post('/rest/userInfo/addUserOpinion', { preHandler: requireUser }, async (request) => {
+    const opinion = text(asFields(request.body).opinion, OPINION_MAX + 1)
+    if (opinion.trim() === '') return fail('请填写反馈意见')
+    if (opinion.length > OPINION_MAX) return fail(`反馈内容不能超过${OPINION_MAX}字`)
+    insertFeedback(app.db, signedInUser(request).id, opinion, formatTime(new Date()))
+    return ok()
+  })
+
+  app.post('/rest/userInfo/updateAddressDataByLocation', { preHandler: requireUser }, async (request) => {
+    const areaCode = text(asFields(request.body).areaCode, 20).trim()
+    if (!AREA_CODE.test(areaCode)) return fail('地区编码有误')
+    setLocatedArea(app.db, signedInUser(request).id, areaCode, formatTime(new Date()))
+    return ok()
+  })
+}
