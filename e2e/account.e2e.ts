@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { STANDIN_AVATAR } from '../server/standins/identity'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2026'
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
+  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+}
+
+const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
+
+async function openLogin(page: Page, query = '') {
+  await page.goto(`/pages/login/login${query}`)
+  await expect.poll(() => screen(page, 'pages/login/login').isVisible()).toBe(true)
+  return screen(page, 'pages/login/login')
+}
+
+async function expectHome(page: Page) {
+  await expect.poll(() => screen(page, 'pages/index/index').isVisible(), { timeout: 10000 }).toBe(true)
+  expect(new URL(page.url()).pathname).toBe('/')
+}
+
+describe('signing in on a phone', () => {
+  it('a person signs in by SMS code and lands on the home tab with the first role stored', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    const login = await openLogin(page)
+    await login.getByPlaceholder('请输入您的手机号').fill('13800000001')
+    const control = login.locator('.login__code')
+    expect(await control.innerText()).toBe('获取验证码')
+    await control.click()
+    const code = await service.smsCode('13800000001')
+    await expect.poll(() => control.innerText()).toMatch(/^(29|28)s$/)
+    await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.locator('.login__button').click()
+    await expectHome(page)
+    expect(await stored(page, 'accessToken')).toMatch(/^[0-9a-f]{64}$/)
+    expect(await stored(page, 'agreement')).toBe(false)
+    expect(await stored(page, 'userInfo')).toEqual({
+      roleType: 1,
+      mobile: '13800000001',
+      roles: 'public',
+      userId: expect.any(Number),
+      username: 'demo',
+      isShare: 1,
+      avatarUrl: '',
+    })
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it.each([
+    ['团体登录', 'group01', 2, 'organization-admin'],
+    ['机构登录', 'inst01', 3, 'supplier-wx'],
+  ])('%s: %s signs in by password and lands on the home tab', async (tab, username, roleType, role) => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    const login = await openLogin(page)
+    await login.getByRole('tab', { name: tab }).click()
+    await login.getByPlaceholder('请输入您的用户名').fill(username)
+    await login.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD)
+    await login.getByRole('checkbox').click()
+    await login.locator('.login__button').click()
+    await expectHome(page)
+    expect(await stored(page, 'agreement')).toBe(true)
+    expect(await stored(page, 'userInfo')).toMatchObject({ roleType, roles: role, username, avatarUrl: '' })
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it("a wrong password shows the service's msg in the error banner and stays on the screen", async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    const login = await openLogin(page, '?type=2')
+    await login.getByPlaceholder('请输入您的用户名').fill('group01')
+    await login.getByPlaceholder('请输入密码').fill('not-the-password')
+    await login.locator('.login__button').click()
+    const banner = page.locator('.van-notify')
+    await expect.poll(() => banner.innerText()).toBe('账号或密码错误')
+    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 10, 36)')
+    expect(await stored(page, 'accessToken')).toBeNull()
+    expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('WeChat sign-in of a new identity goes through phone binding and stores the whole role list', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    const login = await openLogin(page)
+    await login.locator('.login__provider--wechat').click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请勾选同意下方《用户协议》《隐私协议》')
+    await login.getByRole('checkbox').click()
+    await login.locator('.login__provider--wechat').click()
+
+    const bind = screen(page, 'pages/bindNumber/bindNumber')
+    await expect.poll(() => bind.isVisible()).toBe(true)
+    expect(await bind.locator('.title-bar__title').innerText()).toBe('绑定手机号')
+    const query = new URL(page.url()).searchParams
+    expect(query.get('openId')).toMatch(/^o[0-9a-f]+$/)
+    expect(query.get('loginType')).toBe('1')
+    await bind.getByPlaceholder('请输入手机号').fill('13912345678')
+    const control = bind.locator('.account-form__code')
+    await control.click()
+    const code = await service.smsCode('13912345678')
+    await expect.poll(() => control.innerText()).toMatch(/^5[89]s$/)
+    await bind.getByPlaceholder('请输入验证码').fill(code)
+    await bind.locator('.account-form__button').click()
+    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('绑定成功')
+    await expectHome(page)
+    expect(await stored(page, 'userInfo')).toEqual({
+      roleType: 1,
+      mobile: '13912345678',
+      roles: ['public'],
+      userId: expect.any(Number),
+      username: '用户5678',
+      isShare: 0,
+      avatarUrl: STANDIN_AVATAR,
+    })
+    // Binding leaves the consent unwritten; only the sign-in screen's own paths store it.
+    expect(await stored(page, 'agreement')).toBeNull()
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('on an iPhone the Apple control shows on the personal tab only and signs in with the first role', async () => {
+    const phone = await openPhone(service, { system: 'ios' })
+    const { page } = phone
+    const login = await openLogin(page)
+    const apple = login.locator('.login__provider--apple')
+    await expect.poll(() => apple.isVisible()).toBe(true)
+    await login.getByRole('tab', { name: '团体登录' }).click()
+    expect(await apple.count()).toBe(0)
+    await login.getByRole('tab', { name: '个人登录' }).click()
+    await login.getByRole('checkbox').click()
+    await apple.click()
+    await expectHome(page)
+    expect(await stored(page, 'userInfo')).toMatchObject({ roleType: 1, roles: 'public', username: 'Apple用户', avatarUrl: '' })
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('the agreement and the privacy policy open from the consent row', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    const login = await openLogin(page)
+    await login.getByText('《用户协议》').click()
+    const agreement = screen(page, 'pages/userAgreement/userAgreement')
+    await expect.poll(() => agreement.locator('.agreement__block').count()).toBe(119)
+    await page.goBack()
+    await login.getByText('《隐私协议》').click()
+    const frame = page.frameLocator('section.page[data-path="pages/privacy/privacy"] iframe')
+    await expect.poll(() => frame.locator('h1').innerText()).toBe('Brenvik回收隐私协议')
+    phone.assertClean()
+    await phone.close()
+  })
+})
