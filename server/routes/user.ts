@@ -1,0 +1,89 @@
+// The profile, the cancellation of an account and the group applications'
+// review state with its SMS code.
+import type { FastifyPluginAsync } from 'fastify'
+import { requireUser, signedInUser } from '../auth'
+import { asFields, int, isMobile, text } from '../params'
+import { findProfile, latestApplicationStatus, saveProfile, writeOffUser, type Profile } from '../repositories/profiles'
+import { fail, ok } from '../reply'
+import { sendCode } from '../standins/sms'
+import { formatTime } from '../time'
+
+export const USER_MSG = {
+  name: '请填写姓名',
+  mobile: '请填写正确的手机号',
+  sex: '请选择性别',
+  birthday: '出生日期有误',
+  region: '请选择省市区',
+  detail: '请填详细地址',
+  badPhone: '请输入正确的手机号',
+  writtenOff: '账号已注销',
+  codeSent: '验证码已发送',
+} as const
+
+/** No application exists for the phone number. */
+export const NO_APPLICATION = '4'
+
+function isPastDate(value: string, today: Date): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
+  if (!match) return false
+  const [year, month, day] = match.slice(1).map(Number)
+  const date = new Date(year, month - 1, day)
+  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+  return real && year >= 1900 && date.getTime() <= today.getTime()
+}
+
+function readProfile(body: Record<string, unknown>): Profile | string {
+  const sex = int(body.sex)
+  const profile: Profile = {
+    realName: text(body.realName, 30),
+    mobile: text(body.mobile, 20).trim(),
+    sex: sex ?? 0,
+    birthday: text(body.birthday, 10),
+    addressProvince: text(body.addressProvince, 50),
+    addressCity: text(body.addressCity, 50),
+    addressDistrict: text(body.addressDistrict, 50),
+    address: text(body.address, 100),
+    areaCode: text(body.areaCode, 12).trim(),
+  }
+  if (profile.realName.trim() === '') return USER_MSG.name
+  if (!/^[\d-]{5,20}$/.test(profile.mobile)) return USER_MSG.mobile
+  if (profile.sex !== 1 && profile.sex !== 2) return USER_MSG.sex
+  if (profile.birthday !== '' && !isPastDate(profile.birthday, new Date())) return USER_MSG.birthday
+  if (!/^\d{6}$/.test(profile.areaCode) || profile.addressProvince.trim() === '') return USER_MSG.region
+  if (profile.address.trim() === '') return USER_MSG.detail
+  return profile
+}
+
+export const userRoutes: FastifyPluginAsync = async (app) => {
+  const db = app.db
+
+  app.post('/rest/userInfo/getUserInfo', { preHandler: requireUser }, async (request) =>
+    ok(undefined, { info: findProfile(db, signedInUser(request).id) ?? null }),
+  )
+
+  app.post('/rest/userInfo/addUserInfo', { preHandler: requireUser }, async (request) => {
+    const profile = readProfile(asFields(request.body))
+    if (typeof profile === 'string') return fail(profile)
+    saveProfile(db, signedInUser(request).id, profile, formatTime(new Date()))
+    return ok()
+  })
+
+  app.post('/rest/userInfo/userWriteOff', { preHandler: requireUser }, async (request) => {
+    writeOffUser(db, signedInUser(request).id, formatTime(new Date()))
+    return ok(undefined, { msg: USER_MSG.writtenOff })
+  })
+
+  app.post('/rest/progress', async (request) => {
+    const phone = text(asFields(request.body).phone, 20)
+    if (!isMobile(phone)) return fail(USER_MSG.badPhone)
+    const status = latestApplicationStatus(db, phone)
+    return ok(status === undefined ? NO_APPLICATION : { approveStatus: status })
+  })
+
+  app.post('/rest/mobileMsg', async (request) => {
+    const phone = text(asFields(request.body).phone, 20)
+    if (!isMobile(phone)) return fail(USER_MSG.badPhone)
+    const result = sendCode(db, phone, 'groupApplication', { log: app.settings.smsLog })
+    return result.sent ? ok(undefined, { msg: USER_MSG.codeSent }) : fail(result.msg)
+  })
+}
