@@ -6,6 +6,8 @@ import { centreRoutes } from './centre'
 import { orderRoutes } from './orders'
 import { accountRoutes } from './account'
 import { homeRoutes } from './home'
+import { addressRoutes } from './address'
+import { userRoutes } from './user'
 
 /** Every service area adds its plugin here. */
-export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes, homeRoutes]
+export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes, homeRoutes, addressRoutes, userRoutes]
