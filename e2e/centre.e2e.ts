@@ -16,7 +16,7 @@ describe('personal centre against the service', () => {
   it('shows the signed-in person with the seeded points and a wallet still to activate', async () => {
     const phone = await openPhone(service)
     const { page } = phone
-    const { token, body } = await service.signIn('demo')
+    const { token, body } = await service.signInByCode('13800000001')
     await phone.context.addInitScript(
       ([t, info]) => {
         localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))

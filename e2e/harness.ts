@@ -34,6 +34,8 @@ export interface Service {
   smsCode(mobile: string): Promise<string>
   /** a session token of a demo account, through the password sign-in */
   signIn(username: string, org?: string): Promise<{ token: string; body: Record<string, unknown> }>
+  /** a session of a person, through an SMS code read from the service's log */
+  signInByCode(mobile: string): Promise<{ token: string; body: Record<string, unknown> }>
   /** runs an operator command against this service's database */
   operator(...args: string[]): Promise<string>
   stop(): Promise<void>
@@ -83,6 +85,17 @@ export async function startService(): Promise<Service> {
       })
       const body = (await res.json()) as Record<string, unknown>
       if (typeof body.token !== 'string') throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`)
+      return { token: body.token, body }
+    },
+    async signInByCode(mobile) {
+      const post = async (path: string, body: unknown) => {
+        const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+        return (await res.json()) as Record<string, unknown>
+      }
+      await post('/rest/login/sendInfo', { mobile })
+      const code = await this.smsCode(mobile)
+      const body = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: code })
+      if (typeof body.token !== 'string') throw new Error(`code sign-in of ${mobile} failed: ${JSON.stringify(body)}`)
       return { token: body.token, body }
     },
     operator(...args) {

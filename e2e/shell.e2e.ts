@@ -47,7 +47,7 @@ describe('app shell in a phone-sized Chromium', () => {
     const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
     const { page } = phone
     // Signed in, so that no screen sends the user to the sign-in screen instead.
-    const { token } = await service.signIn('demo')
+    const { token } = await service.signIn('group01', 'organizatio')
     await phone.context.addInitScript((t) => localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t })), token)
     for (const s of screens.filter((x) => !x.ownTitleBar)) {
       await page.goto(`/${s.path}`)

@@ -22,6 +22,8 @@ function newestChange(entry: string): number {
 /** Builds the client when dist/ is missing or older than any of its sources. */
 function ensureClient(): void {
   const built = path.join(distDir, 'index.html')
+  // The test runner builds once before it starts many services at a time.
+  if (process.env.SKIP_CLIENT_BUILD === '1' && fs.existsSync(built)) return
   const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(root, name))
   const sourcesChanged = Math.max(...sources.map(newestChange))
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sourcesChanged) return
