@@ -64,7 +64,7 @@ export async function startService(): Promise<Service> {
     if (Date.now() > deadline) throw new Error(`service did not start: ${out}`)
     await new Promise((r) => setTimeout(r, 200))
   }
-  return {
+  const service: Service = {
     url,
     dataDir,
     log: () => out,
@@ -93,7 +93,7 @@ export async function startService(): Promise<Service> {
         return (await res.json()) as Record<string, unknown>
       }
       await post('/rest/login/sendInfo', { mobile })
-      const code = await this.smsCode(mobile)
+      const code = await service.smsCode(mobile)
       const body = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: code })
       if (typeof body.token !== 'string') throw new Error(`code sign-in of ${mobile} failed: ${JSON.stringify(body)}`)
       return { token: body.token, body }
@@ -113,6 +113,7 @@ export async function startService(): Promise<Service> {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+  return service
 }
 
 export const PROFILES = {

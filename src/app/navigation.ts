@@ -4,13 +4,13 @@ import { findScreen, TAB_PATHS, type ScreenEntry } from './registry'
 export type Query = Record<string, string>
 
 export interface PageHooks {
-  onLoad?(query: Query): void | Promise<void>
-  onShow?(): void | Promise<void>
-  onHide?(): void
-  onUnload?(): void
-  onReachBottom?(): void
-  onPullDownRefresh?(): void | Promise<void>
-  onTabItemTap?(item: { index: number; pagePath: string; text: string }): void
+  onLoad?(query: Query): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onReachBottom?(): unknown
+  onPullDownRefresh?(): unknown
+  onTabItemTap?(item: { index: number; pagePath: string; text: string }): unknown
   /** true keeps the screen: the screen handled the system back key itself */
   onBackPress?(): boolean | void
 }
