@@ -1,0 +1,262 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { encodePng } from '../server/images/png'
+import { closeBrowser, openPhone, ROOT, startService, type Phone, type Service } from './harness'
+
+let service: Service
+let files: string
+let photo: string
+const videoDir = join(ROOT, 'server/assets/videos')
+const video = join(videoDir, readdirSync(videoDir).find((n) => n.endsWith('.mp4')) ?? 'missing.mp4')
+
+beforeAll(async () => {
+  service = await startService()
+  files = mkdtempSync(join(tmpdir(), 'brenvik-booking-'))
+  photo = join(files, 'goods.png')
+  writeFileSync(photo, encodePng(64, 48, new Uint8Array(64 * 48 * 4).fill(180)))
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+  rmSync(files, { recursive: true, force: true })
+})
+
+const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
+const booking = (page: Page) => screen(page, 'pages/appointment/appointment')
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** A person signs in by SMS code; the other accounts by password. */
+async function signIn(username: string, roleType: number): Promise<{ token: string; body: Record<string, unknown> }> {
+  if (roleType === 3) return service.signIn(username, 'supplier-wx')
+  const mobile = '13800000001'
+  await post('/rest/login/sendInfo', { mobile })
+  const body = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: await service.smsCode(mobile) })
+  if (typeof body.token !== 'string') throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`)
+  return { token: body.token, body }
+}
+
+async function signedIn(username: string, roleType: number): Promise<Phone> {
+  const phone = await openPhone(service)
+  const { token, body } = await signIn(username, roleType)
+  const info = { roleType, username, roles: roleType === 3 ? 'supplier-wx' : 'public', isShare: 0, avatarUrl: '', userId: (body.info as { userId?: unknown })?.userId }
+  await phone.context.addInitScript(
+    ([t, i]) => {
+      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
+      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: i }))
+    },
+    [token, info] as const,
+  )
+  return phone
+}
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
+  return raw ? (JSON.parse(raw) as { v: unknown }).v : null
+}
+
+/** Picks a file from the "album" of the media flow that the tile starts. */
+async function pickFromAlbum(page: Page, tile: string, file: string) {
+  await booking(page).getByText(tile, { exact: true }).click()
+  const sheet = page.locator('.van-action-sheet')
+  await sheet.waitFor()
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByText('从相册选择').click()
+  await (await chooser).setFiles(file)
+  await sheet.waitFor({ state: 'hidden' })
+}
+
+async function uploadMedia(page: Page) {
+  await pickFromAlbum(page, '上传照片', photo)
+  await booking(page).getByRole('button', { name: '查看照片' }).waitFor()
+  await pickFromAlbum(page, '上传视频', video)
+  await booking(page).getByRole('button', { name: '播放视频' }).waitFor({ timeout: 15000 })
+}
+
+/** Adds the first item of the category shown, with `plus` taps on its quantity box first. */
+async function addFirstItem(page: Page, plus = 0) {
+  const item = screen(page, 'pages/classification/classification').locator('.cls__item').first()
+  await item.waitFor()
+  for (let i = 0; i < plus; i++) await item.locator('.van-stepper__plus').click()
+  await item.getByText('选规格').click()
+}
+
+function storedOrder(orderId: number) {
+  const db = new Database(join(service.dataDir, 'brenvik.sqlite'), { readonly: true, fileMustExist: true })
+  try {
+    const order = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as Record<string, unknown>
+    const lines = db.prepare('SELECT goodsTypeId, goodsId, goodsName, quotedPrice, evalWeight, evalNum, goodsType FROM order_lines WHERE orderId = ? ORDER BY id').all(orderId)
+    const period = order.periodId ? (db.prepare('SELECT * FROM service_periods WHERE periodId = ?').get(order.periodId) as Record<string, number>) : null
+    return { order, lines, period }
+  } finally {
+    db.close()
+  }
+}
+
+async function placeAndLand(page: Page) {
+  const sent = page.waitForRequest((r) => r.url().endsWith('/rest/order/createOrder'))
+  const answered = page.waitForResponse((r) => r.url().endsWith('/rest/order/createOrder'))
+  await booking(page).getByRole('button', { name: '立即下单' }).click()
+  const body = (await sent).postDataJSON() as Record<string, unknown>
+  const reply = (await (await answered).json()) as { code: number; rows: { id: number } }
+  expect(reply.code).toBe(0)
+  await toast(page, '下单成功').waitFor()
+  await screen(page, 'pages/order/order').waitFor({ timeout: 10000 })
+  return { body, id: reply.rows.id }
+}
+
+describe('booking a pickup', () => {
+  it('a person chooses an address and goods, a slot, a photo and a 6-second video, and the order is stored as sent', async () => {
+    const phone = await signedIn('demo', 1)
+    const { page } = phone
+    await page.goto('/pages/appointment/appointment')
+    const address = booking(page).locator('.bk__address')
+    await expect.poll(() => address.locator('.bk__person').count(), { timeout: 10000 }).toBe(1)
+
+    await address.click()
+    const book = screen(page, 'pages/addressManagement/addressManagement')
+    const second = book.locator('.card').nth(1)
+    await second.waitFor()
+    const chosenName = await second.locator('.card__name').innerText()
+    await second.locator('.card__address').click()
+    await expect.poll(() => address.locator('.bk__person span').first().innerText()).toBe(chosenName)
+
+    await booking(page).getByText('回收物分类').click()
+    const selection = screen(page, 'pages/classification/classification')
+    await addFirstItem(page, 1)
+    await selection.locator('.cls__head', { hasText: '其他资源' }).click()
+    await expect.poll(() => selection.locator('.cls__qty-label').first().innerText()).toBe('重量:')
+    await addFirstItem(page)
+    expect(await selection.locator('.van-badge').innerText()).toBe('2')
+
+    await selection.getByRole('button', { name: '已选回收物' }).click()
+    const rows = page.locator('.basket__row')
+    await expect.poll(() => rows.count()).toBe(2)
+    await rows.nth(1).locator('.van-stepper__plus').click()
+    await expect.poll(() => rows.nth(1).locator('input').inputValue()).toBe('15')
+    await page.waitForTimeout(200)
+    await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+    await selection.getByRole('button', { name: '确认' }).click()
+
+    await booking(page).waitFor()
+    const basket = (await stored(page, 'itemSelected')) as { list: { price: number; count: number; weight: number; calcuWay: number }[]; totalPrice: number }
+    const [tv, clothes] = basket.list
+    expect([tv.calcuWay, tv.count, clothes.calcuWay, clothes.weight]).toEqual([1, 2, 2, 15])
+    expect(basket.totalPrice).toBe((10 * tv.price * 2) / 10 + (10 * clothes.price * 15) / 10)
+    await expect.poll(() => booking(page).locator('.bk__goods tbody tr').count()).toBe(2)
+    expect(await booking(page).locator('.bk__total').innerText()).toBe(`￥${basket.totalPrice}`)
+
+    await booking(page).getByText('请选择时间段').click()
+    await page.locator('.van-picker').getByText('确认').click()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    const slot = await booking(page).locator('.bk__row').nth(1).innerText()
+    expect(slot).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d{2}:00-\d{2}:00$/)
+
+    await pickFromAlbum(page, '上传视频', join(ROOT, 'server/fixtures/clip-3s.mp4'))
+    await toast(page, '视频时长过短!').waitFor()
+    expect(await booking(page).getByText('上传视频', { exact: true }).count()).toBe(1)
+    await uploadMedia(page)
+    await booking(page).getByPlaceholder('请输入备注内容').fill('纸箱放在门口')
+    const { body, id } = await placeAndLand(page)
+
+    const { order, lines } = storedOrder(id)
+    const pics = body.userPics as string[]
+    expect(pics).toHaveLength(2)
+    expect(order).toMatchObject({
+      realName: body.realName,
+      tel: body.tel,
+      addressProvince: body.addressProvince,
+      addressCity: body.addressCity,
+      addressDistrict: body.addressDistrict,
+      addressTown: body.addressTown,
+      address: body.address,
+      areaCode: body.areaCode,
+      userRemark: '纸箱放在门口',
+      appointTime: body.appointTime,
+      appointHour: body.appointHour,
+      userGoodsPics: pics[0],
+      userGoodsVideos: pics[1],
+      carPlate: '',
+      periodId: null,
+      status: 0,
+    })
+    expect(body.realName).toBe(chosenName)
+    expect(lines).toEqual(body.details)
+    expect(await stored(page, 'itemSelected')).toBeNull()
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('an institution books a service slot with a plate from the keyboard and a recent plate', async () => {
+    const phone = await signedIn('inst01', 3)
+    const { page } = phone
+    await page.goto('/pages/appointment/appointment')
+    const bk = booking(page)
+    await expect.poll(() => bk.locator('.bk__person').count(), { timeout: 10000 }).toBe(1)
+    const recent = bk.locator('.bk__recent .chip')
+    await expect.poll(() => recent.count()).toBeGreaterThan(0)
+
+    await bk.getByText('回收物分类').click()
+    await addFirstItem(page)
+    await screen(page, 'pages/classification/classification').getByRole('button', { name: '确认' }).click()
+    await bk.waitFor()
+
+    // The plate checks come after the goods and before the slot.
+    await bk.getByRole('radio', { name: '新能源' }).click()
+    await bk.getByRole('button', { name: '立即下单' }).click()
+    await toast(page, '请输入车牌号').waitFor()
+
+    await bk.locator('.bk__plate').click()
+    const keyboard = page.locator('.plate')
+    for (const key of '京A12345') await keyboard.getByRole('button', { name: key, exact: true }).click()
+    await keyboard.getByRole('button', { name: '完成' }).click()
+    await toast(page, '请输入完整的车牌号码').waitFor()
+    await keyboard.getByRole('button', { name: '6', exact: true }).click()
+    await keyboard.getByRole('button', { name: '完成' }).click()
+    await expect.poll(() => keyboard.count()).toBe(0)
+    expect(await bk.locator('.bk__plate').innerText()).toBe('京A123456')
+
+    await bk.getByRole('radio', { name: '普通' }).click()
+    expect(await bk.locator('.bk__plate').innerText()).toBe('请输入车牌号')
+    const plate = await recent.first().innerText()
+    await recent.first().click()
+    expect(await bk.locator('.bk__plate').innerText()).toBe(plate)
+    await bk.getByRole('button', { name: '立即下单' }).click()
+    await toast(page, '请选择预约时间段').waitFor()
+
+    const periods = (await (
+      await fetch(`${service.url}/rest/order/query/period`, { method: 'POST', headers: { token: (await stored(page, 'accessToken')) as string } })
+    ).json()) as { rows: { dayTime: string; list: { startTime: string; endTime: string; remainingTrips: number; periodId: number }[] }[] }
+    const tomorrow = periods.rows[1]
+    const offered = tomorrow.list.filter((s) => s.remainingTrips > 0)
+    expect(offered.length).toBeLessThan(tomorrow.list.length)
+
+    await bk.getByText('请选择时间段').click()
+    const picker = page.locator('.van-picker')
+    await picker.getByText(tomorrow.dayTime, { exact: true }).click()
+    const slotTexts = picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')
+    await expect.poll(() => slotTexts.allInnerTexts()).toEqual(offered.map((s) => `${s.startTime}-${s.endTime}`))
+    await page.waitForTimeout(400)
+    await picker.getByText('确认').click()
+    await picker.waitFor({ state: 'hidden' })
+    await expect.poll(() => bk.locator('.bk__row').nth(1).innerText()).toBe(`${tomorrow.dayTime} ${offered[0].startTime}-${offered[0].endTime}`)
+
+    await uploadMedia(page)
+    const { body, id } = await placeAndLand(page)
+    expect(body).toMatchObject({ carPlate: plate, periodId: offered[0].periodId, appointTime: `${tomorrow.dayTime} ${offered[0].startTime}:00` })
+    const { order, period } = storedOrder(id)
+    expect(order).toMatchObject({ carPlate: plate, periodId: offered[0].periodId })
+    expect(period!.tripsTotal - period!.tripsUsed).toBe(offered[0].remainingTrips - 1)
+    phone.assertClean()
+    await phone.close()
+  })
+})
