@@ -1,0 +1,173 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+const DEMO_MOBILE = '13800000001'
+
+const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
+  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+}
+
+/** The demo person signed in through the service's SMS-code sign-in, its session put where the app keeps it. */
+async function signedInPhone(): Promise<Phone> {
+  const post = (path: string, body: object) =>
+    fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
+      (r) => r.json() as Promise<Record<string, unknown>>,
+    )
+  expect(await post('/rest/login/sendInfo', { mobile: DEMO_MOBILE })).toMatchObject({ code: 0 })
+  const reply = await post('/rest/login/checkcodeLogin', { mobile: DEMO_MOBILE, phoneMsg: await service.smsCode(DEMO_MOBILE) })
+  expect(typeof reply.token).toBe('string')
+  const phone = await openPhone(service)
+  await phone.context.addInitScript(
+    ([token, info]) => {
+      if (localStorage.getItem('brenvik:e2e-seeded')) return
+      localStorage.setItem('brenvik:e2e-seeded', '1')
+      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: token }))
+      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
+      localStorage.setItem('brenvik:locationCity', JSON.stringify({ v: '广州市' }))
+    },
+    [reply.token as string, { roleType: 1, mobile: DEMO_MOBILE, roles: 'public', userId: 1, username: 'demo', isShare: 1, avatarUrl: '' }] as const,
+  )
+  return phone
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+
+async function pickRegion(page: Page, names: [string, string, string]) {
+  const panel = page.locator('.city-panel')
+  await panel.waitFor()
+  for (const name of names) await panel.locator('.city-panel__item', { hasText: name }).first().click()
+  // The fourth level: whichever street comes first.
+  const street = panel.locator('.city-panel__tab').nth(3)
+  await expect.poll(() => street.innerText()).toBe('请选择街道')
+  const first = panel.locator('.city-panel__item').first()
+  const name = await first.innerText()
+  await first.click()
+  await panel.waitFor({ state: 'hidden' })
+  return name.trim()
+}
+
+async function addAddress(page: Page, who: string, tel: string, region: [string, string, string], detail: string, isDefault: boolean) {
+  const list = screen(page, 'pages/addressManagement/addressManagement')
+  await list.getByRole('button', { name: '新增地址' }).click()
+  const editor = screen(page, 'pages/addAddressManagement/addAddressManagement')
+  await editor.getByPlaceholder('请输入你的姓名').fill(who)
+  await editor.getByPlaceholder('请输入你的手机号').fill(tel)
+  await editor.locator('.city-field').click()
+  const street = await pickRegion(page, region)
+  await expect.poll(() => editor.locator('.city-field__text').innerText()).toBe(region.join('') + street)
+  await editor.getByPlaceholder('小区、楼栋、门牌号等').fill(detail)
+  if (isDefault) await editor.locator('.van-switch').click()
+  await editor.getByRole('button', { name: '保存' }).click()
+  await toast(page, '添加成功').waitFor()
+  await expect.poll(() => list.isVisible(), { timeout: 6000 }).toBe(true)
+  return street
+}
+
+const cardOf = (list: Locator, name: string) => list.locator('.card', { hasText: name })
+
+describe('addresses against the service', () => {
+  it('adds two, edits one, deletes one; the default comes first; the chooser hands one back to the booking tab', async () => {
+    const phone = await signedInPhone()
+    const { page } = phone
+    await page.goto('/pages/addressManagement/addressManagement')
+    const list = screen(page, 'pages/addressManagement/addressManagement')
+    await expect.poll(() => list.locator('.card').count()).toBeGreaterThan(0)
+    const seeded = await list.locator('.card').count()
+
+    const street = await addAddress(page, '周晓', '13912345678', ['广东省', '广州市', '番禺区'], '兴业大道88号', true)
+    await expect.poll(() => list.locator('.card').count()).toBe(seeded + 1)
+    expect(await list.locator('.card').first().innerText()).toContain(`广东省广州市番禺区${street}兴业大道88号`)
+    expect(await list.locator('.card').first().innerText()).toContain('默认地址')
+    expect(await list.locator('.card__default').count()).toBe(1)
+
+    await addAddress(page, '钱多多', '13700001111', ['浙江省', '杭州市', '西湖区'], '文三路100号', false)
+    await expect.poll(() => list.locator('.card').count()).toBe(seeded + 2)
+    expect(await list.locator('.card').first().innerText()).toContain('周晓')
+
+    await cardOf(list, '钱多多').getByRole('button', { name: '编辑' }).click()
+    const editor = screen(page, 'pages/addAddressManagement/addAddressManagement')
+    expect(await editor.locator('.city-field__text').innerText()).toMatch(/^浙江省杭州市西湖区/)
+    await editor.getByPlaceholder('小区、楼栋、门牌号等').fill('文三路200号')
+    await editor.getByRole('button', { name: '保存' }).click()
+    await toast(page, '修改成功').waitFor()
+    await expect.poll(() => list.isVisible(), { timeout: 6000 }).toBe(true)
+    await expect.poll(() => cardOf(list, '钱多多').innerText()).toContain('文三路200号')
+
+    await cardOf(list, '钱多多').getByRole('button', { name: '删除' }).click()
+    await page.locator('.van-dialog', { hasText: '确认删除该收货地址!' }).locator('.van-dialog__confirm').click()
+    await toast(page, '删除成功!').waitFor()
+    await expect.poll(() => list.locator('.card').count()).toBe(seeded + 1)
+    await page.reload()
+    await expect.poll(() => list.locator('.card').count()).toBe(seeded + 1)
+    expect(await list.locator('.card').first().innerText()).toContain('周晓')
+
+    // Choose mode from the booking tab: the booking screen starts with the default and takes the chosen one.
+    await page.goto('/pages/appointment/appointment')
+    const booking = screen(page, 'pages/appointment/appointment')
+    await expect.poll(() => booking.locator('.bk__address').innerText()).toContain('周晓')
+    await booking.locator('.bk__address').click()
+    await expect.poll(() => list.isVisible()).toBe(true)
+    const other = list.locator('.card').nth(1)
+    const otherName = (await other.locator('.card__name').innerText()).trim()
+    await other.locator('.card__address').click()
+    await expect.poll(() => booking.isVisible()).toBe(true)
+    await expect.poll(() => booking.locator('.bk__address').innerText()).toContain(otherName)
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('the profile saves and reloads; sign-out keeps the device keys; cancellation clears the store', async () => {
+    const phone = await signedInPhone()
+    const { page } = phone
+    await page.goto('/pages/personalInfo/personalInfo')
+    const profile = screen(page, 'pages/personalInfo/personalInfo')
+    await profile.getByPlaceholder('请输入您的姓名').fill('周晓')
+    await profile.getByPlaceholder('请输入您的手机号').fill('13912345678')
+    await profile.getByText('女').click()
+    await profile.getByText('省市区').click()
+    await page.locator('.van-area .van-picker__confirm').click()
+    await expect.poll(() => profile.getByText('广东省 广州市 番禺区').count()).toBe(1)
+    await profile.getByPlaceholder('小区,楼牌号等').fill('兴业大道88号')
+    await profile.getByRole('button', { name: '确认' }).click()
+    await toast(page, '保存成功').waitFor()
+    await page.reload()
+    await expect.poll(() => profile.getByPlaceholder('请输入您的姓名').inputValue()).toBe('周晓')
+    expect(await profile.locator('.van-radio[aria-checked="true"]').innerText()).toBe('女')
+    expect(await profile.getByText('广东省 广州市 番禺区').count()).toBe(1)
+
+    await page.goto('/pages/setUp/setUp')
+    await screen(page, 'pages/setUp/setUp').getByRole('button', { name: '退出登录' }).click()
+    await expect.poll(() => screen(page, 'pages/my/my').isVisible()).toBe(true)
+    expect([await stored(page, 'accessToken'), await stored(page, 'userInfo'), await stored(page, 'locationCity')]).toEqual([null, null, '广州市'])
+    await phone.close()
+
+    const again = await signedInPhone()
+    await again.page.goto('/pages/destruir/destruir')
+    const cancel = screen(again.page, 'pages/destruir/destruir')
+    await cancel.waitFor()
+    const token = await stored(again.page, 'accessToken')
+    await cancel.getByRole('button', { name: '确认注销' }).click()
+    await toast(again.page, '账号已注销').waitFor()
+    expect(await again.page.evaluate(() => localStorage.length)).toBe(0)
+    await expect.poll(() => screen(again.page, 'pages/login/login').isVisible(), { timeout: 6000 }).toBe(true)
+    const res = await fetch(`${service.url}/rest/userInfo/getUserInfo`, { method: 'POST', headers: { token: String(token) } })
+    expect(res.status).toBe(401)
+    again.assertClean()
+    await again.close()
+  })
+})
