@@ -1,0 +1,199 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { deflateSync } from 'node:zlib'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPhone, startService, type Service } from './harness'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+/** A small valid PNG, so that the upload takes it for a picture. */
+function png(): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (buf: Buffer) => {
+    let c = 0xffffffff
+    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(8, 0)
+  ihdr.writeUInt32BE(8, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const raw = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array(24).fill(0x68)])))
+  return Buffer.concat([
+    Buffer.from('89504e470d0a1a0a', 'hex'),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A booking as the booking tab sends it, placed through the service. */
+async function placeOrder(token: string, remark: string) {
+  const res = await fetch(`${service.url}/rest/order/createOrder`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token },
+    body: JSON.stringify({
+      realName: '周先生',
+      tel: '13800000002',
+      addressProvince: '北京市',
+      addressCity: '北京市',
+      addressDistrict: '朝阳区',
+      addressTown: '三里屯街道',
+      address: '工体北路1号',
+      areaCode: '110105',
+      lat: 39.93,
+      lng: 116.45,
+      userPics: [],
+      userRemark: remark,
+      appointTime: '2026-12-24 09:00:00',
+      appointHour: '2026-12-24 11:00:00',
+      periodId: '',
+      carPlate: '',
+      details: [{ goodsTypeId: 0, goodsId: 1002, goodsName: '电视', quotedPrice: 46.4, evalWeight: 0, evalNum: 1, goodsType: '32寸' }],
+    }),
+  })
+  const body = (await res.json()) as { code: number; rows: { id: number; orderCode: string; groupCode: string } }
+  expect(body.code).toBe(0)
+  return body.rows
+}
+
+const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
+const LIST = 'pages/order/order'
+const DETAILS = 'pages/orderDetails/orderDetails'
+
+async function cards(page: Page) {
+  return screen(page, LIST).locator('.card__group').allInnerTexts()
+}
+
+async function tab(page: Page, name: string) {
+  await screen(page, LIST).locator('.van-tab', { hasText: name }).click()
+}
+
+describe('orders in a phone-sized Chromium', () => {
+  it('lists, shows, cancels, completes, comments on and signs orders', async () => {
+    const { token, body } = await service.signIn('group01', 'organizatio')
+    const userId = (body.info as { userId: number }).userId
+    const first = await placeOrder(token, '第一单')
+    const second = await placeOrder(token, '第二单')
+
+    const phone = await openPhone(service)
+    const { page } = phone
+    await phone.context.addInitScript(
+      ([t, info]) => {
+        if (sessionStorage.getItem('seeded')) return
+        sessionStorage.setItem('seeded', '1')
+        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
+        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
+      },
+      [token, { roleType: 2, username: 'group01', userId }] as const,
+    )
+
+    // Both under "全部" and "待回收".
+    await page.goto('/pages/order/order?state=99')
+    await expect.poll(() => cards(page)).toEqual([second.groupCode, first.groupCode])
+    await tab(page, '待回收')
+    await expect.poll(() => screen(page, LIST).locator('.van-tab--active').innerText()).toBe('待回收')
+    await expect.poll(() => cards(page)).toEqual([second.groupCode, first.groupCode])
+
+    // Details and the order's QR code.
+    await screen(page, LIST).locator('.card', { hasText: first.orderCode }).locator('.card__more').click()
+    const details = screen(page, DETAILS)
+    await expect.poll(() => details.locator('.hero__state').innerText()).toBe('待回收')
+    expect(await details.locator('.hero').innerText()).toContain(first.orderCode)
+    await details.locator('.hero__qr img').waitFor()
+    await details.locator('.hero__qr').click()
+    const code = page.locator('.code__body')
+    await code.locator('img').waitFor()
+    expect(await code.locator('.code__hint').innerText()).toBe('长按保存图片')
+    await code.getByText('关闭').click()
+    await code.waitFor({ state: 'hidden' })
+    await details.locator('.title-bar__back').click()
+
+    // Cancel the first with a photo: the list comes back on "已取消", page 1.
+    await screen(page, LIST).locator('.card', { hasText: first.orderCode }).getByText('取消订单').click()
+    const cancel = screen(page, 'subPackageA/cancelOrder/cancelOrder')
+    await cancel.locator('textarea').fill('计划有变，暂时不卖了')
+    await cancel.locator('.attach__add').click()
+    await page.locator('.van-action-sheet__item', { hasText: '图片' }).click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
+    await (await chooser).setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: png() })
+    await cancel.locator('.attach__item img').waitFor()
+    expect(await cancel.locator('.attach__add').count()).toBe(0)
+    await cancel.getByText('确认提交').click()
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('取消成功!')
+    await expect.poll(() => page.locator(`section.page[data-path="${LIST}"]`).isVisible(), { timeout: 6000 }).toBe(true)
+    await expect.poll(() => screen(page, LIST).locator('.van-tab--active').innerText()).toBe('已取消')
+    await expect.poll(() => cards(page)).toEqual([first.groupCode])
+    expect(await screen(page, LIST).locator('.card__state').innerText()).toBe('已取消')
+
+    // The collector completes the second.
+    await service.operator('order', 'complete', second.orderCode, '--num', '1', '--weight', '15', '--time', '2026-12-24 10:20:00')
+    await tab(page, '已完成')
+    await expect.poll(() => cards(page)).toEqual([second.groupCode])
+
+    // Comment with three and a half stars.
+    await screen(page, LIST).locator('.card').first().click()
+    await expect.poll(() => details.locator('.hero__state').innerText()).toBe('已完成')
+    expect(await details.innerText()).toContain('2026-12-24 10:20:00')
+    await details.getByText('我要评论').click()
+    const comment = screen(page, 'subPackageA/comment/comment')
+    // The left half of the fourth star.
+    await comment.locator('.van-rate__item').nth(3).click({ position: { x: 4, y: 12 } })
+    await comment.locator('textarea').fill('师傅准时上门，称重透明')
+    const sent = page.waitForRequest((r) => r.url().endsWith('/rest/order/doComment'))
+    await comment.getByText('提交').click()
+    expect((await sent).postDataJSON()).toMatchObject({ orderId: String(second.id), orderCode: second.groupCode, starNum: 3.5 })
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('评论成功')
+    await expect.poll(() => page.locator(`section.page[data-path="${LIST}"]`).isVisible(), { timeout: 8000 }).toBe(true)
+
+    // The comment is public: the home tab lists it.
+    await page.goto('/')
+    await expect.poll(() => screen(page, 'pages/index/index').innerText(), { timeout: 10000 }).toContain('师傅准时上门，称重透明')
+
+    // Sign the completed order; the details show the signature afterwards.
+    await page.goto(`/pages/orderDetails/orderDetails?id=${second.id}`)
+    await expect.poll(() => details.locator('.hero__state').innerText()).toBe('已完成')
+    expect(await details.getByText('我要评论').count()).toBe(0)
+    await details.getByText('去签字').click()
+    const sign = screen(page, 'subPackageA/signature/signature')
+    const pad = sign.locator('canvas')
+    await pad.waitFor()
+    await sign.getByText('确认').click()
+    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('请签名后在点击确定')
+    const box = (await pad.boundingBox())!
+    await page.mouse.move(box.x + 60, box.y + 80)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 60 + i * 15, box.y + 80 + (i % 2) * 30)
+    await page.mouse.up()
+    const checked = page.waitForResponse((r) => r.url().endsWith('/rest/order/checkOrder'))
+    await sign.getByText('确认').click()
+    expect(await (await checked).json()).toMatchObject({ code: 0 })
+    await sign.getByText('返回').click()
+    await details.locator('img.sign').waitFor()
+    expect(await details.getByText('去签字').count()).toBe(0)
+
+    phone.assertClean()
+    await phone.close()
+  })
+})
