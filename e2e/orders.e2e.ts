@@ -190,7 +190,7 @@ describe('orders in a phone-sized Chromium', () => {
     await sign.getByText('确认').click()
     expect(await (await checked).json()).toMatchObject({ code: 0 })
     await sign.getByText('返回').click()
-    await details.locator('img.sign').waitFor()
+    await details.locator('.sign img').waitFor()
     expect(await details.getByText('去签字').count()).toBe(0)
 
     phone.assertClean()
