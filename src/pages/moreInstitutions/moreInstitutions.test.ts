@@ -1,0 +1,117 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush } from '../../testing/page'
+import { moreInstitutionsPage, placeable } from './moreInstitutions'
+
+const point = (n: number, lat = `39.9${String(n).padStart(4, '0')}`, lng = '116.4436') => ({
+  pointName: `回收站${n}`,
+  pointAddress: `地址${n}`,
+  businessHours: '08:00-18:00',
+  lat,
+  lng,
+})
+
+// Three pages; the second holds a point with a short latitude that is left out.
+const PAGES: Record<string, unknown[]> = {
+  '1': [point(1), point(2), point(3)],
+  '2': [point(4, '29.56'), point(5), point(6)],
+  '3': [point(7)],
+}
+
+function points(store: Record<string, unknown> = { areaCode: '110105', location: { latitude: 39.92, longitude: 116.44 } }) {
+  const t = createTestEnv({ store })
+  t.platform.http.on('GET', '/rest/point', (req: { query: Record<string, string> }) => ({
+    code: 0,
+    rows: PAGES[req.query.pageNumber] ?? [],
+    total: 7,
+    totalPages: 3,
+  }))
+  const { page } = t.open('/pages/moreInstitutions/moreInstitutions', moreInstitutionsPage)
+  return { t, page }
+}
+
+describe('recycling points screen', () => {
+  it.each([
+    ['29.56', '106.55', false],
+    ['29.5630', '106.5516', true],
+    ['29.56xx', '106.5516', false],
+    ['29.5630', 'east', false],
+    ['129.5630', '106.5516', false],
+    [29.563012, '106.5516', true],
+  ])('lat %j lng %j is kept: %s', (lat, lng, kept) => {
+    expect(placeable({ lat, lng }) !== null).toBe(kept)
+  })
+
+  it('centres on the stored location; a malformed one leaves 0, 0', async () => {
+    const { page } = points()
+    expect([page.state.latitude, page.state.longitude]).toEqual([39.92, 116.44])
+    const other = points({ areaCode: '110105', location: { latitude: 'north', longitude: 116.44 } })
+    expect([other.page.state.latitude, other.page.state.longitude]).toEqual([0, 0])
+  })
+
+  it('pages to the end: pages 2 and 3 once each, marker ids from 1 without gaps over the kept points', async () => {
+    const { t, page } = points()
+    await flush()
+    await page.onReachBottom()
+    await page.onReachBottom()
+    await page.onReachBottom()
+    expect(t.platform.http.to('/rest/point').map((r) => r.query.pageNumber)).toEqual(['1', '2', '3'])
+    expect(t.platform.http.to('/rest/point')[0].query).toMatchObject({ areaCode: '110105', pageSize: '10' })
+    expect(page.state.locations.map((p) => [p.id, p.pointName])).toEqual([
+      [1, '回收站1'],
+      [2, '回收站2'],
+      [3, '回收站3'],
+      [4, '回收站5'],
+      [5, '回收站6'],
+      [6, '回收站7'],
+    ])
+    expect(page.state.covers.map((m) => m.id)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(page.state.covers[3]).toEqual({
+      id: 4,
+      latitude: 39.90005,
+      longitude: 116.4436,
+      iconPath: 'static/images/recovery.png',
+      width: 30,
+      height: 30,
+      callout: { content: '回收站5', display: 'ALWAYS' },
+    })
+  })
+
+  it('a return to the screen does not append the same page again', async () => {
+    const { t, page } = points()
+    await flush()
+    await page.onShow()
+    expect(page.state.locations).toHaveLength(3)
+    expect(t.platform.http.to('/rest/point')).toHaveLength(1)
+  })
+
+  it('a bottom reached while a page is loading asks for nothing more', async () => {
+    const { t, page } = points()
+    await flush()
+    const first = page.onReachBottom()
+    const second = page.onReachBottom()
+    await Promise.all([first, second])
+    expect(t.platform.http.to('/rest/point').map((r) => r.query.pageNumber)).toEqual(['1', '2'])
+  })
+
+  it('tapping the fourth kept point’s marker highlights it alone and scrolls to 306 px', async () => {
+    const { page } = points()
+    await flush()
+    await page.onReachBottom()
+    page.markertap(2)
+    page.markertap(4)
+    expect(page.state.locations.filter((p) => p.isChose).map((p) => p.id)).toEqual([4])
+    expect(page.state.scrollTop).toBe(306)
+  })
+
+  it('a failed page keeps what was shown and can be asked for again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = points()
+    await flush()
+    t.platform.http.once('GET', '/rest/point', { code: 500, msg: '系统繁忙' })
+    await page.onReachBottom()
+    expect([page.state.pageNumber, page.state.locations.length]).toEqual([1, 3])
+    await page.onReachBottom()
+    expect([page.state.pageNumber, page.state.locations.length]).toEqual([2, 5])
+    vi.restoreAllMocks()
+  })
+})
