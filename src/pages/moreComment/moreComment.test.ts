@@ -1,0 +1,60 @@
+import { describe, expect, it, vi } from 'vitest'
+import { replyWith } from '../../platform/fake'
+import { createTestEnv, flush } from '../../testing/page'
+import { readComment } from './comments'
+import { moreCommentPage } from './moreComment'
+
+const comment = (n: number) => ({ realName: `用户${n}`, starNum: 5, goodsName: '纸箱', realNum: 1, realWeight: 12.5, comment: `评价${n}`, commentTime: `2026-05-${n}` })
+
+describe('user comments screen', () => {
+  it('asks for page 1 of 20 without a token and shows twenty at most, in the order received', async () => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    t.platform.http.on('POST', '/rest/order/comment/list', { code: 0, rows: Array.from({ length: 25 }, (_, i) => comment(i + 1)) })
+    const { page } = t.open('/pages/moreComment/moreComment', moreCommentPage)
+    await flush()
+    const req = t.platform.http.to('/rest/order/comment/list')[0]
+    expect([req.body, req.headers.token, req.headers['Content-Type']]).toEqual([{ pageNumber: 1, pageSize: 20 }, undefined, 'application/json'])
+    expect(page.state.commentsArray).toHaveLength(20)
+    expect(page.state.commentsArray.map((c) => c.realName).slice(0, 2)).toEqual(['用户1', '用户2'])
+  })
+
+  it('replaces the list on every show and keeps it when the request fails', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const t = createTestEnv()
+    t.platform.http.once('POST', '/rest/order/comment/list', { code: 0, rows: [comment(1), comment(2)] })
+    t.platform.http.once('POST', '/rest/order/comment/list', { code: 0, rows: [comment(3)] })
+    t.platform.http.once('POST', '/rest/order/comment/list', replyWith(502, 'bad gateway'))
+    const { page } = t.open('/pages/moreComment/moreComment', moreCommentPage)
+    await flush()
+    await page.onShow()
+    expect(page.state.commentsArray.map((c) => c.realName)).toEqual(['用户3'])
+    await page.onShow()
+    t.platform.http.fail('POST', '/rest/order/comment/list')
+    await page.onShow()
+    expect(page.state.commentsArray.map((c) => c.realName)).toEqual(['用户3'])
+    vi.restoreAllMocks()
+  })
+
+  it.each([
+    [{ starNum: 4.5 }, 4.5],
+    [{ starNum: '3.5' }, 3.5],
+    [{ starNum: 9 }, 5],
+    [{ starNum: -1 }, 0],
+    [{ starNum: 'many' }, 0],
+    [{}, 0],
+  ])('a comment %j rates %d stars', (raw, stars) => {
+    expect(readComment(raw).starNum).toBe(stars)
+  })
+
+  it('a comment with missing or odd fields shows what it has as text', () => {
+    expect(readComment({ realName: '李', comment: { html: '<b>x</b>' }, realNum: 2 })).toEqual({
+      realName: '李',
+      starNum: 0,
+      goodsName: '',
+      realNum: '2',
+      realWeight: '',
+      comment: '',
+      commentTime: '',
+    })
+  })
+})
