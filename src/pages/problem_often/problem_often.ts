@@ -1,0 +1,31 @@
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { asRecord, asText } from '../../service/parse'
+
+export interface Question {
+  title: string
+  content: string
+  open: boolean
+}
+
+export function problem_oftenPage(env: PageEnv) {
+  const state = reactive({ list: [] as Question[] })
+  return {
+    state,
+    async onLoad() {
+      try {
+        const reply = await env.api.core.problemList()
+        if (reply.status !== 200 || !Array.isArray(reply.body)) return
+        state.list = reply.body.map((x: unknown) => {
+          const r = asRecord(x)
+          return { title: asText(r.problemName), content: asText(r.problemAnswer), open: false }
+        })
+      } catch (err) {
+        console.error('questions failed', err)
+      }
+    },
+    toggle(index: number) {
+      state.list.forEach((q, i) => (q.open = i === index ? !q.open : false))
+    },
+  }
+}
