@@ -100,4 +100,16 @@ describe('navigation runtime', () => {
     expect(nav.current()?.path).toBe('pages/index/index')
     expect(nav.systemBack()).toBe(false)
   })
+
+  it('a tab tapped before its screen exists hears of the tap once the screen is there', () => {
+    const nav = createNavigation()
+    nav.reLaunch('/pages/index/index')
+    nav.attach(nav.current()!, {}, {})
+    const taps: string[] = []
+    nav.tapTab(1)
+    nav.attach(nav.current()!, {}, { onShow: () => void taps.push('show'), onTabItemTap: (t) => void taps.push(`tap ${t.index}`) })
+    nav.tapTab(0)
+    nav.tapTab(1)
+    expect(taps).toEqual(['show', 'tap 1', 'tap 1', 'show'])
+  })
 })

@@ -122,6 +122,7 @@ function encodeQuery(query: Query): string {
 
 export function createNavigation(history?: HistoryAdapter): Navigation {
   let nextId = 1
+  const pendingTaps = new Map<string, { index: number; pagePath: string; text: string }>()
   const state = reactive<NavState>({ stack: [], tabs: {}, tabBarVisible: true, currentTab: TAB_PATHS[0] }) as unknown as NavState
 
   function makeEntry(screen: ScreenEntry, query: Query): StackEntry {
@@ -243,8 +244,10 @@ export function createNavigation(history?: HistoryAdapter): Navigation {
       const item = TAB_ITEMS[index]
       if (!item) return
       console.log('tab tapped', item.pagePath)
+      const tap = { index, pagePath: item.pagePath, text: item.text }
       const entry = state.tabs[item.pagePath]
-      if (entry) call(entry, 'onTabItemTap', { index, pagePath: item.pagePath, text: item.text })
+      if (entry?.loaded) call(entry, 'onTabItemTap', tap)
+      else pendingTaps.set(item.pagePath, tap)
       nav.switchTab(`/${item.pagePath}`)
     },
     systemBack() {
@@ -284,6 +287,12 @@ export function createNavigation(history?: HistoryAdapter): Navigation {
       entry.loaded = true
       call(entry, 'onLoad', { ...entry.query })
       if (top() === entry) call(entry, 'onShow')
+      // A tab tapped before its screen existed hears of the tap once it does.
+      const tap = pendingTaps.get(entry.path)
+      if (tap && entry.screen.tab) {
+        pendingTaps.delete(entry.path)
+        call(entry, 'onTabItemTap', tap)
+      }
     },
     addressOf: address,
   }
