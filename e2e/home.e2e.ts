@@ -1,0 +1,139 @@
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { districts } from '../server/db/seed/districtData'
+import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+// The seeded district 朝阳区 (110105): the map stand-in resolves its centre to it.
+const chaoyang = districts.find((d) => d.code === '110105')!
+const AT_CHAOYANG = { latitude: chaoyang.lat, longitude: chaoyang.lng }
+
+const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
+const home = (page: Page) => screen(page, 'pages/index/index')
+
+async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
+  return raw ? (JSON.parse(raw) as { v: unknown }).v : null
+}
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as Record<string, unknown>
+}
+
+/** The demo person signed in by SMS code, the token put into the store before the app starts. */
+async function signedInPhone(options: Parameters<typeof openPhone>[1]): Promise<Phone> {
+  const mobile = '13800000001'
+  await post('/rest/login/sendInfo', { mobile })
+  const reply = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: await service.smsCode(mobile) })
+  if (typeof reply.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`)
+  const phone = await openPhone(service, options)
+  const info = { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '' }
+  await phone.context.addInitScript(
+    ([t, i]) => {
+      if (!localStorage.getItem('brenvik:accessToken')) {
+        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
+        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: i }))
+      }
+    },
+    [reply.token, info] as const,
+  )
+  return phone
+}
+
+describe('home tab in a phone-sized Chromium', () => {
+  it('locates at a seeded district, then the tiles, 全部 and 更多 reach their screens', async () => {
+    const phone = await signedInPhone({ geolocation: AT_CHAOYANG })
+    const { page } = phone
+    await page.goto('/')
+    const tab = home(page)
+    await expect.poll(() => tab.locator('.comment-card').count()).toBe(2)
+    expect(await tab.locator('.home__title', { hasText: '附近回收点' }).innerText()).toBe('附近回收点(0)')
+    expect(await tab.getByText('暂无回收点').isVisible()).toBe(true)
+
+    await tab.locator('.home__head .home__city').click()
+    await expect.poll(() => tab.locator('.home__head .home__city').innerText()).toBe('北京市')
+    await expect.poll(() => tab.locator('.home__title', { hasText: '附近回收点' }).innerText()).toBe(`附近回收点(${chaoyang.points.length})`)
+    expect(await tab.locator('.home__point-name').innerText()).toBe(chaoyang.points[0].pointName)
+    expect(await stored(page, 'areaCode')).toBe('110105')
+    expect(await stored(page, 'locationCity')).toBe('北京市')
+
+    // With the city stored, the tile goes straight to the quick pick at its entry.
+    await tab.locator('.home__tile', { hasText: '电视' }).click()
+    const pick = screen(page, 'pages/placeOrder/placeOrder')
+    await expect.poll(() => pick.locator('.cat__head--on').innerText()).toBe('电子电器')
+    expect(await pick.locator('.cat__left-item--on').innerText()).toBe('电视')
+    await expect.poll(() => pick.locator('.pick__item').count()).toBeGreaterThan(0)
+    await pick.locator('.pick__item').first().click()
+    await pick.getByRole('button', { name: '预约下单' }).click()
+    const booking = screen(page, 'pages/appointment/appointment')
+    await expect.poll(() => booking.isVisible()).toBe(true)
+    await expect.poll(() => booking.locator('.bk__goods tbody tr').count()).toBe(1)
+    expect(await booking.locator('.bk__goods tbody td').first().innerText()).toBe('电视')
+    const basket = (await stored(page, 'itemSelected')) as { list: { count: number; weight: number }[] }
+    expect(basket.list.map((i) => [i.count, i.weight])).toEqual([[1, 0]])
+
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await tab.locator('.home__tile', { hasText: '全部' }).click()
+    const prices = screen(page, 'pages/priceList/priceList')
+    await expect.poll(() => prices.locator('.cat__item').count()).toBeGreaterThan(0)
+    expect(await prices.locator('.cat__price').first().innerText()).toMatch(/^￥.+/)
+    await page.goBack()
+
+    await tab.locator('.home__more').first().click()
+    const points = screen(page, 'pages/moreInstitutions/moreInstitutions')
+    await expect.poll(() => points.locator('.points__pin').count()).toBe(chaoyang.points.length)
+    expect(await points.locator('.points__callout').allInnerTexts()).toEqual(chaoyang.points.map((p) => p.pointName))
+    expect(await points.locator('.points__item').count()).toBe(chaoyang.points.length)
+    // At the map's zoom the points of one district overlap, so the tap goes to the marker itself.
+    await points.locator('.points__pin').nth(1).dispatchEvent('click')
+    await expect.poll(() => points.locator('.points__item--on').getAttribute('data-marker-id')).toBe('2')
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('locating refused leaves the tab usable with 暂无回收点 and nothing stored', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    await page.goto('/')
+    const tab = home(page)
+    await tab.locator('.home__tile', { hasText: '冰箱' }).click()
+    await page.waitForTimeout(500)
+    expect(await tab.getByText('暂无回收点').isVisible()).toBe(true)
+    expect(await stored(page, 'areaCode')).toBeNull()
+    expect(await screen(page, 'pages/placeOrder/placeOrder').count()).toBe(0)
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('a compulsory release opens the popup with numbered notes, hides the tab bar and downloads', async () => {
+    await service.operator('version', 'publish', '9.9.9', '--compulsory', '--notes', '新增积分商城;修复已知问题')
+    const phone = await openPhone(service)
+    const { page } = phone
+    await page.goto('/')
+    const popup = page.locator('.update')
+    await popup.waitFor()
+    expect(await popup.locator('.update__notes li').allInnerTexts()).toEqual(['1.新增积分商城', '2.修复已知问题'])
+    await expect.poll(() => page.locator('.tab-bar').count()).toBe(0)
+    await page.mouse.click(20, 20)
+    expect(await popup.isVisible()).toBe(true)
+
+    const download = page.waitForEvent('download')
+    await popup.getByRole('button', { name: '立即下载更新' }).click()
+    await expect.poll(() => popup.locator('.update__label').innerText()).toBe('更新中100%')
+    expect((await download).suggestedFilename()).toBe('brenvik-9.9.9.apk')
+    await expect.poll(() => page.locator('.van-toast', { hasText: '安装成功' }).count()).toBe(1)
+    phone.assertClean()
+    await phone.close()
+  })
+})
