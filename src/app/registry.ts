@@ -84,8 +84,13 @@ type Loader = () => Promise<{ default: Component }>
 
 // Each screen's view is its folder's `<name>.vue`; the groups under
 // subPackageA and subPackageB end up in chunks of their own (vite.config.ts).
+// The home tab opens on nearly every start, so its view travels with the entry instead of being
+// asked for once the entry has run: one round trip less before the first real screen.
+const home = import.meta.glob<{ default: Component }>('../pages/index/index.vue', { eager: true })
 const views = {
-  ...import.meta.glob<{ default: Component }>('../pages/*/*.vue'),
+  // Components kept beside a screen (PascalCase, unlike the screens of this folder) are no views.
+  ...import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/index/index.vue', '!../pages/*/[A-Z]*.vue']),
+  ...Object.fromEntries(Object.entries(home).map(([file, mod]) => [file, () => Promise.resolve(mod)])),
   ...import.meta.glob<{ default: Component }>('../subPackageA/*/*.vue'),
   ...import.meta.glob<{ default: Component }>('../subPackageB/*/*.vue'),
 } as Record<string, Loader>
@@ -95,7 +100,11 @@ export function viewLoader(path: string): Loader | undefined {
   return views[`../${path}.vue`]
 }
 
-/** Loads the code of one package ahead of use. */
-export function prefetchPackage(pkg: PackageName): Promise<unknown> {
-  return Promise.all(screens.filter((s) => s.pkg === pkg).map((s) => viewLoader(s.path)?.().catch(() => undefined)))
+/** The loaders of a package's views, tabs first: the screens most likely to be opened next. */
+export function packageLoaders(pkg: PackageName): (() => Promise<unknown>)[] {
+  const inPackage = screens.filter((s) => s.pkg === pkg)
+  return [...inPackage.filter((s) => s.tab), ...inPackage.filter((s) => !s.tab)].flatMap((s) => {
+    const loader = viewLoader(s.path)
+    return loader ? [loader] : []
+  })
 }
