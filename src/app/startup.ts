@@ -2,7 +2,8 @@ import type { App } from 'vue'
 import type { PageEnv } from './page'
 import type { Navigation } from './navigation'
 import { resolvePath } from './navigation'
-import { findScreen, prefetchPackage, TAB_PATHS } from './registry'
+import { browserIdle, prefetchInTurn } from './prefetch'
+import { findScreen, packageLoaders, TAB_PATHS } from './registry'
 
 /** The update prompt of the in-place update manager, where the platform has one. */
 export function updatePrompt(env: PageEnv): void {
@@ -54,8 +55,10 @@ export function startUp(
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') updatePrompt(env)
   })
-  // The two groups of screens are fetched once the first screen is up.
-  const idle = (cb: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 4000 }) : setTimeout(cb, 2000)
-  window.addEventListener('load', () => idle(() => void prefetchPackage('subPackageA').then(() => prefetchPackage('subPackageB'))))
+  // Once the first screen is up, the code of the others is fetched while nothing else happens:
+  // the main package's screens first, then the two groups.
+  window.addEventListener('load', () => {
+    const loaders = [...packageLoaders('main'), ...packageLoaders('subPackageA'), ...packageLoaders('subPackageB')]
+    void prefetchInTurn(loaders, () => browserIdle())
+  })
 }
