@@ -1,11 +1,12 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 const projectRoot = dirname(fileURLToPath(import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -26,6 +27,9 @@ export interface ChunkReport {
     modules: string[]
   }[]
 }
+
+/** The header picture of the home tab, as the home view draws it. */
+const HOME_HEADER = '/upload/appIcons/static/static/20230818163422.png'
 
 const ICON_DATA_URL = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)(\s*format\(["']?woff2["']?\))?/
 const ICON_FALLBACK = /,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/
@@ -50,6 +54,49 @@ export function vantIconFontFile(): Plugin {
         const url = relative(dirname(asset.fileName), fileName)
         // The CDN copy behind it is never needed once the file is served from here.
         asset.source = asset.source.replace(ICON_DATA_URL, `url(${url}) format("woff2")`).replace(ICON_FALLBACK, '')
+      }
+    },
+  }
+}
+
+/**
+ * The home tab's largest picture (its header) is otherwise asked for only once the entry has run
+ * and drawn the tab; announced in the page, it arrives while the scripts still download.
+ */
+function preloadHomeHeader(apiUrl: string): Plugin {
+  return {
+    name: 'brenvik:preload-home-header',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'link',
+        attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: `${apiUrl.replace(/\/+$/, '')}${HOME_HEADER}` },
+        injectTo: 'head',
+      },
+    ],
+  }
+}
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, for a server that sends
+ * precompressed files: over a slow link the transfer, not the parse, is most of a cold start.
+ */
+function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'brenvik:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    writeBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(fileName)) continue
+        const file = join(outDir, fileName)
+        if (statSync(file).size < 1024) continue
+        const source = readFileSync(file)
+        writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
       }
     },
   }
@@ -98,9 +145,18 @@ function chunkReport(): Plugin {
   }
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: '/',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), vantIconFontFile(), chunkReport()],
+  plugins: [
+    // Every component here and in Vant is written with setup(); without the options API support
+    // Vue is smaller and starts faster.
+    vue({ features: { optionsAPI: false } }),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    vantIconFontFile(),
+    preloadHomeHeader(loadEnv(mode, projectRoot).VITE_API_URL ?? ''),
+    precompress(),
+    chunkReport(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
   },
@@ -127,4 +183,4 @@ export default defineConfig({
       '^/(rest|mobile|upload|map|cardinfo|banklogo|standin)(/|$)': 'http://127.0.0.1:8080',
     },
   },
-})
+}))
