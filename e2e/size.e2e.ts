@@ -16,6 +16,10 @@ describe('size of the home tab first load', () => {
     expect(load.cssGzip, list(load.css)).toBeLessThanOrEqual(BUDGET.css)
   })
 
+  it('includes the home view, so the budget covers the whole first screen', () => {
+    expect(load.homeView).toBe(true)
+  })
+
   it('carries no code of subPackageA or subPackageB', () => {
     expect(load.lazyModules).toEqual([])
   })

@@ -41,7 +41,13 @@ describe('first load of the home tab', () => {
     const load = build([
       entry({ dynamicImports: ['assets/index-c.js', 'assets/order-d.js'] }),
       chunk('assets/shared-b.js', { css: ['assets/shared-b.css'] }),
-      chunk('assets/index-c.js', { isDynamicEntry: true, facade: 'src/pages/index/index.vue', imports: ['assets/swipe-e.js'], css: ['assets/index-c.css'] }),
+      chunk('assets/index-c.js', {
+        isDynamicEntry: true,
+        facade: 'src/pages/index/index.vue',
+        imports: ['assets/swipe-e.js'],
+        css: ['assets/index-c.css'],
+        modules: ['src/pages/index/index.vue'],
+      }),
       chunk('assets/swipe-e.js'),
       chunk('assets/order-d.js', { isDynamicEntry: true, facade: 'src/pages/order/order.vue' }),
     ])
@@ -49,6 +55,11 @@ describe('first load of the home tab', () => {
     expect(load.css.map((f) => f.file).sort()).toEqual(['assets/index-a.css', 'assets/index-c.css', 'assets/shared-b.css'])
     expect(load.homeView).toBe(true)
     expect(load.jsGzip).toBe(load.js.reduce((s, f) => s + f.gzip, 0))
+  })
+
+  it('finds the home view inside the entry', () => {
+    const load = build([entry({ modules: ['src/app/App.vue', 'src/pages/index/index.vue'] }), chunk('assets/shared-b.js')])
+    expect([load.homeView, load.js.length]).toEqual([true, 2])
   })
 
   it('sums gzip sizes so that an entry over budget shows as such', () => {

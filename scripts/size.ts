@@ -17,7 +17,7 @@ export interface FirstLoad {
   cssGzip: number
   /** modules of the lazily loaded groups found in what the home tab loads first */
   lazyModules: string[]
-  /** false while the home tab has no view of its own yet */
+  /** whether the home tab's view is in what loads first (in the entry or a chunk of its own) */
   homeView: boolean
 }
 
@@ -37,7 +37,8 @@ export function htmlAssets(html: string): { scripts: string[]; styles: string[] 
 
 /**
  * What the home tab loads before it can render: the entry chunk, everything it imports
- * statically, the home view's chunk and its static imports, and the stylesheets of all of them.
+ * statically, the home view's chunk and its static imports when the view is not in the entry, and
+ * the stylesheets of all of them.
  */
 export function firstLoad(html: string, report: ChunkReport, read: (file: string) => Buffer): FirstLoad {
   const byFile = new Map(report.chunks.map((c) => [c.fileName, c]))
@@ -59,14 +60,15 @@ export function firstLoad(html: string, report: ChunkReport, read: (file: string
   const sized = (files: Iterable<string>) => [...files].map((file) => ({ file, gzip: gzipSync(read(file), { level: 9 }).length }))
   const js = sized(seen)
   const css = sized(cssFiles)
-  const lazyModules = [...seen].flatMap((file) => (byFile.get(file)?.modules ?? []).filter((m) => LAZY_GROUP.test(m)))
+  const modules = [...seen].flatMap((file) => byFile.get(file)?.modules ?? [])
+  const lazyModules = modules.filter((m) => LAZY_GROUP.test(m))
   return {
     js,
     css,
     jsGzip: js.reduce((s, f) => s + f.gzip, 0),
     cssGzip: css.reduce((s, f) => s + f.gzip, 0),
     lazyModules,
-    homeView: !!home,
+    homeView: modules.includes(HOME_VIEW),
   }
 }
 
