@@ -1,10 +1,11 @@
 /**
  * Cold start and screen opening of the built client under a mid-range phone profile, next to a
- * bare Vue + Vant page built with the same settings. Usage: npm run bench [-- --runs 7 --rounds 3]
+ * bare Vue + Vant page built with the same settings.
+ * Usage: npm run bench [-- --runs 7 --rounds 3 --precompressed-front]
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { createServer, type Server } from 'node:http'
+import { createServer, request, type Server } from 'node:http'
 import { tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
@@ -12,7 +13,8 @@ import { chromiumPath, PROFILES, ROOT, startService, type Service } from '../e2e
 import { openDb } from '../server/db/index'
 import { databaseFile } from '../server/settings'
 import { signIn } from '../server/testing'
-import { bytesByKind, summarise, timeToInteractive, totalBlockingTime, type Resource, type Span, type Summary } from './benchStats'
+import { measureOrderList, ORDERS, printOrderList } from './benchOrders'
+import { bytesByKind, kindOf, summarise, timeToInteractive, totalBlockingTime, type Resource, type Span, type Summary } from './benchStats'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -22,6 +24,11 @@ const option = (name: string, fallback: number) => {
 }
 const RUNS = Math.max(5, option('runs', 7))
 const ROUNDS = option('rounds', 3)
+/**
+ * What-if: the client's files come precompressed from a front server of the bench's own, the
+ * service answering everything else, as a service that sends precompressed files would.
+ */
+const PRECOMPRESSED_FRONT = args.includes('--precompressed-front')
 const SCREENS = 10
 /** How long nothing may happen (no long task, no request) before a load counts as settled. */
 const QUIET_MS = 5000
@@ -41,6 +48,9 @@ function run(cmd: string, argv: string[]) {
 
 // ---- the bare page and its server ----
 
+/** Addresses of the service itself, as opposed to the client's files. */
+const SERVICE_PATH = /^\/(rest|mobile|upload|map|cardinfo|banklogo|standin)(\/|\?|$)/
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -50,17 +60,34 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
 }
 
-/** Serves a folder on loopback the way the service serves dist/: plain files, no compression. */
-function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
+/**
+ * Serves a folder on loopback the way the service serves dist/: its precompressed copies when the
+ * service sends those too, plain files otherwise.
+ */
+function serveFolder(dir: string, compressed: boolean, service?: string): Promise<{ url: string; server: Server }> {
   const server = createServer((req, res) => {
+    if (service && SERVICE_PATH.test(req.url ?? '')) {
+      const target = new URL(req.url ?? '/', service)
+      const forward = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers)
+        answer.pipe(res)
+      })
+      forward.on('error', () => res.writeHead(502).end())
+      req.pipe(forward)
+      return
+    }
     const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0]))
     let file = join(dir, path)
     if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
+    const accepted = String(req.headers['accept-encoding'] ?? '')
+    const encoding = !compressed ? undefined : /\bbr\b/.test(accepted) && existsSync(`${file}.br`) ? 'br' : /\bgzip\b/.test(accepted) && existsSync(`${file}.gz`) ? 'gzip' : undefined
     res.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': file.includes(`${sep}assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      Vary: 'Accept-Encoding',
+      ...(encoding ? { 'Content-Encoding': encoding } : {}),
     })
-    res.end(readFileSync(file))
+    res.end(readFileSync(encoding ? `${file}.${encoding === 'br' ? 'br' : 'gz'}` : file))
   })
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -68,6 +95,16 @@ function serveFolder(dir: string): Promise<{ url: string; server: Server }> {
       resolve({ url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`, server })
     })
   })
+}
+
+/** Whether the service sends the client's script compressed to a browser that accepts it. */
+async function sendsCompressed(baseUrl: string): Promise<boolean> {
+  const html = await (await fetch(`${baseUrl}/`)).text()
+  const script = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  if (!script) return false
+  const res = await fetch(`${baseUrl}${script}`, { headers: { 'Accept-Encoding': 'br, gzip' } })
+  await res.arrayBuffer()
+  return !!res.headers.get('content-encoding')
 }
 
 // ---- measuring one page ----
@@ -154,6 +191,8 @@ interface ColdRun {
   bytesTotal: ReturnType<typeof bytesByKind>
   settled: boolean
   errors: string[]
+  /** every request of the load: path, kind, bytes, start and end */
+  waterfall: { path: string; kind: string; bytes: number; start: number; end: number }[]
 }
 
 async function coldRun(browser: Browser, url: string, token?: string): Promise<ColdRun> {
@@ -196,6 +235,9 @@ async function coldRun(browser: Browser, url: string, token?: string): Promise<C
       bytesTotal: bytesByKind(resources, end),
       settled,
       errors,
+      waterfall: [...resources]
+        .sort((x, y) => x.start - y.start)
+        .map((r) => ({ path: new URL(r.name).pathname, kind: kindOf(r), bytes: r.transferSize, start: Math.round(r.start), end: Math.round(r.end) })),
     }
   } finally {
     await context.close()
@@ -327,10 +369,14 @@ async function main() {
 
   let service: Service | undefined
   let bare: { url: string; server: Server } | undefined
+  let front: { url: string; server: Server } | undefined
   let browser: Browser | undefined
   try {
     service = await startService()
-    bare = await serveFolder(bareOut)
+    front = PRECOMPRESSED_FRONT ? await serveFolder(join(ROOT, 'dist'), true, service.url) : undefined
+    const ourUrl = front?.url ?? service.url
+    const compressed = await sendsCompressed(ourUrl)
+    bare = await serveFolder(bareOut, compressed)
     const db = openDb(databaseFile({ dataDir: service.dataDir }))
     const token = signIn(db, 'demo')
     db.close()
@@ -343,14 +389,17 @@ async function main() {
     const ours: ColdRun[] = []
     const bareRuns: ColdRun[] = []
     for (let i = 0; i < RUNS; i++) {
-      ours.push(await coldRun(browser, `${service.url}/`, token))
+      ours.push(await coldRun(browser, `${ourUrl}/`, token))
       bareRuns.push(await coldRun(browser, `${bare.url}/`))
       const o = ours[i]
       const b = bareRuns[i]
       console.log(`run ${i + 1}/${RUNS}: ours LCP ${Math.round(o.lcp)} ms (${o.lcpElement}), TBT ${Math.round(o.tbt)} · bare LCP ${Math.round(b.lcp)} ms`)
     }
     console.log('Opening screens…')
-    const opening = await screenOpening(browser, service.url, token)
+    const opening = await screenOpening(browser, ourUrl, token)
+
+    console.log('Timing the order list route…')
+    const orderList = await measureOrderList()
 
     const a = summariseRuns(ours)
     const b = summariseRuns(bareRuns)
@@ -371,6 +420,9 @@ async function main() {
       ['fonts before interactive, kB', kb(a.fontBytes), kb(b.fontBytes), ratio(a.fontBytes, b.fontBytes)],
       ['all bytes before interactive, kB', kb(a.totalBytes), kb(b.totalBytes), ratio(a.totalBytes, b.totalBytes)],
     ]
+    console.log(
+      `${PRECOMPRESSED_FRONT ? 'What-if: a front server sends the precompressed client files' : `The service sends the client ${compressed ? 'compressed' : 'uncompressed'}`}; the bare page is served the same way.`,
+    )
     const header: [string, string, string, string] = [`cold load (${RUNS} runs, median (min–max))`, 'ours', 'bare Vue + Vant', 'ours / bare']
     const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
     const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
@@ -384,24 +436,36 @@ async function main() {
     if (opening.skipped.length) console.log(`  left out (left at once or showed nothing): ${opening.skipped.join(', ')}`)
     const unsettled = [...ours, ...bareRuns].filter((r) => !r.settled).length
     if (unsettled) console.log(`${unsettled} runs did not settle within ${SETTLE_LIMIT_MS / 1000} s; their figures end there.`)
+    console.log('\nRequests of the median cold load (ms from navigation, bytes):')
+    const typical = [...ours].sort((x, y) => x.lcp - y.lcp)[ours.length >> 1]
+    for (const w of typical.waterfall) console.log(`  ${String(w.start).padStart(5)}–${String(w.end).padEnd(5)} ${w.kind.padEnd(5)} ${String(w.bytes).padStart(7)}  ${w.path}`)
+    console.log(`  LCP ${Math.round(typical.lcp)} ms on ${typical.lcpElement}`)
+    printOrderList(orderList)
     const errors = [...new Set(ours.flatMap((r) => r.errors))]
     if (errors.length) console.log(`page errors during the cold loads: ${errors.slice(0, 5).join(' | ')}`)
 
     const result = {
       date: new Date().toISOString(),
-      profile: { cpuSlowdown: PROFILE.cpu, latencyMs: PROFILE.latency, downloadKbps: 1600, uploadKbps: 750, cacheDisabled: true, signedIn: true },
+      profile: { cpuSlowdown: PROFILE.cpu, latencyMs: PROFILE.latency, downloadKbps: 1600, uploadKbps: 750, cacheDisabled: true, signedIn: true, compressed, precompressedFront: PRECOMPRESSED_FRONT },
       runs: RUNS,
       summary: { ours: a, bare: b, ratio: Object.fromEntries(Object.keys(a).map((k) => [k, b[k as keyof typeof b].median ? a[k as keyof typeof a].median / b[k as keyof typeof b].median : null])) },
       screenOpening: { rounds: ROUNDS, overall: openingSummary, screens: perScreen, skipped: opening.skipped },
-      raw: { ours, bare: bareRuns, openings: opening.screens },
+      orderList: { orders: ORDERS, requests: orderList },
+      raw: {
+        ours: ours.map(({ waterfall: _w, ...r }) => r),
+        bare: bareRuns.map(({ waterfall: _w, ...r }) => r),
+        openings: opening.screens,
+      },
+      waterfall: { ours: [...ours].sort((x, y) => x.lcp - y.lcp)[ours.length >> 1].waterfall, bare: bareRuns[0].waterfall },
     }
     mkdirSync(join(ROOT, 'bench'), { recursive: true })
-    const out = join(ROOT, 'bench', 'results.json')
+    const out = join(ROOT, 'bench', PRECOMPRESSED_FRONT ? 'results-precompressed.tmp' : 'results.json')
     writeFileSync(out, JSON.stringify(result, null, 1) + '\n')
     console.log(`\nWritten to ${out}`)
   } finally {
     await browser?.close()
     bare?.server.close()
+    front?.server.close()
     await service?.stop()
     rmSync(bareOut, { recursive: true, force: true })
   }
