@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
-import { asList, asRecord, asText } from '../../service/parse'
+import { catalogueWalk, type CategoryEntry } from '../priceList/catalogue'
 import {
   COUNT_DEFAULT,
   WEIGHT_DEFAULT,
@@ -17,12 +17,6 @@ import {
   type Price,
 } from './basket'
 
-export interface CategoryEntry {
-  name: string
-  value: string
-  selected: boolean
-}
-
 /** Quantity boxes: weight in steps of 5 from 5, count in steps of 1 from 1; both up to 9999. */
 export function quantityLimits(calcuWay: number): { min: number; max: number; step: number } {
   return calcuWay === 2 ? { min: 5, max: 9999, step: 5 } : { min: 1, max: 9999, step: 1 }
@@ -30,18 +24,11 @@ export function quantityLimits(calcuWay: number): { min: number; max: number; st
 
 export const RECOMPUTE_DELAY = 100
 
-function categories(reply: unknown): CategoryEntry[] {
-  return asList(reply).map((x) => {
-    const r = asRecord(x)
-    return { name: asText(r.name), value: asText(r.value), selected: false }
-  })
-}
-
 export function classificationPage(env: PageEnv) {
   const state = reactive({
     areaCode: '',
-    headArr: [] as CategoryEntry[],
-    leftList: [] as CategoryEntry[],
+    headArr: [] as CategoryEntry<'selected'>[],
+    leftList: [] as CategoryEntry<'selected'>[],
     rightList: [] as OfferedItem[],
     priceTotal: [] as Price[],
     itemList: [] as BasketItem[],
@@ -50,50 +37,12 @@ export function classificationPage(env: PageEnv) {
     showPopup: false,
   })
 
-  let pricesArrived = false
-  // The last item list fetched, kept until the area's prices are there to price it.
-  let fetched: { entries: unknown; typeName: string } | null = null
-  // Taps can outrun replies; only the latest request of a level may fill it.
-  let secondSeq = 0
-  let itemsSeq = 0
   let timer: ReturnType<typeof setTimeout> | null = null
 
-  function showItems() {
-    if (!fetched || !pricesArrived) return
-    state.rightList = offerItems(fetched.entries, state.priceTotal, fetched.typeName, env.url, state.itemList)
-  }
-
-  function loadItems(text: string) {
-    const seq = ++itemsSeq
-    env.api.core
-      .getSpecifications(text)
-      .then((reply) => {
-        if (seq !== itemsSeq) return
-        fetched = { entries: reply, typeName: text }
-        state.rightList = []
-        showItems()
-      })
-      .catch((err) => console.error('items failed', err))
-  }
-
-  function loadSecond(text: string) {
-    const seq = ++secondSeq
-    env.api.core
-      .getScondRecycleType(text)
-      .then((reply) => {
-        if (seq !== secondSeq) return
-        state.leftList = categories(reply)
-        const first = state.leftList[0]
-        if (!first) {
-          fetched = null
-          state.rightList = []
-          return
-        }
-        first.selected = true
-        loadItems(first.value)
-      })
-      .catch((err) => console.error('second level failed', err))
-  }
+  const walk = catalogueWalk(env, state, 'selected', {
+    readPrices,
+    offer: (entries, typeName) => offerItems(entries, state.priceTotal, typeName, env.url, state.itemList),
+  })
 
   function recompute() {
     timer = null
@@ -127,25 +76,8 @@ export function classificationPage(env: PageEnv) {
       state.itemListCount = basket.list.length
       state.totalPrice = basket.totalPrice
 
-      env.api.core
-        .regionPrice({ areaCode: state.areaCode })
-        .then((reply) => {
-          state.priceTotal = readPrices(reply)
-          pricesArrived = true
-          showItems()
-        })
-        .catch((err) => console.error('area prices failed', err))
-
-      env.api.core
-        .getRecycleType()
-        .then((reply) => {
-          state.headArr = categories(reply)
-          const first = state.headArr[0]
-          if (!first) return
-          first.selected = true
-          loadSecond(first.name)
-        })
-        .catch((err) => console.error('first level failed', err))
+      walk.loadPrices(state.areaCode)
+      walk.start()
     },
     onShow() {
       if (!storedText(env.store, 'accessToken')) env.nav.navigateTo('/pages/login/login')
@@ -157,18 +89,8 @@ export function classificationPage(env: PageEnv) {
     back() {
       env.nav.navigateBack(1)
     },
-    chooseHead(index: number) {
-      const entry = state.headArr[index]
-      if (!entry) return
-      state.headArr.forEach((e, i) => (e.selected = i === index))
-      loadSecond(entry.value)
-    },
-    chooseLeft(index: number) {
-      const entry = state.leftList[index]
-      if (!entry) return
-      state.leftList.forEach((e, i) => (e.selected = i === index))
-      loadItems(entry.name)
-    },
+    chooseHead: walk.chooseHead,
+    chooseLeft: walk.chooseLeft,
     /** the quantity box of an offered item that is not yet in the basket */
     setQuantity(item: OfferedItem, value: number) {
       if (item.addList) return

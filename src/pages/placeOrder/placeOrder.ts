@@ -1,27 +1,14 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
-import { asList, asRecord, asText } from '../../service/parse'
 import { offerItems, readPrices, type OfferedItem, type Price } from '../classification/basket'
-
-export interface CategoryEntry {
-  name: string
-  value: string
-  isChoose: boolean
-}
+import { catalogueWalk, type CategoryEntry } from '../priceList/catalogue'
 
 export interface PickItem extends OfferedItem {
   isChoose: boolean
 }
 
 export const WEIGHT_DEFAULT = 10
-
-function categories(reply: unknown): CategoryEntry[] {
-  return asList(reply).map((x) => {
-    const r = asRecord(x)
-    return { name: asText(r.name), value: asText(r.value), isChoose: false }
-  })
-}
 
 /** The basket holds the one item alone, by weight 10 or by count 1. */
 function withDefaults(item: OfferedItem): PickItem {
@@ -37,94 +24,31 @@ export function totalOf(item: Pick<PickItem, 'calcuWay' | 'price' | 'weight' | '
 
 export function placeOrderPage(env: PageEnv) {
   const state = reactive({
-    headArr: [] as CategoryEntry[],
-    leftList: [] as CategoryEntry[],
+    headArr: [] as CategoryEntry<'isChoose'>[],
+    leftList: [] as CategoryEntry<'isChoose'>[],
     rightList: [] as PickItem[],
     priceTotal: [] as Price[],
     type: '',
   })
 
-  let pricesArrived = false
-  let fetched: { entries: unknown; typeName: string } | null = null
-  // Taps can outrun replies; only the latest request of a level may fill it.
-  let secondSeq = 0
-  let itemsSeq = 0
-
-  function showItems() {
-    if (!fetched || !pricesArrived) return
-    state.rightList = offerItems(fetched.entries, state.priceTotal, fetched.typeName, env.url, []).map(withDefaults)
-  }
-
-  function loadItems(text: string) {
-    const seq = ++itemsSeq
-    fetched = null
-    state.rightList = []
-    env.api.core
-      .getSpecifications(text)
-      .then((reply) => {
-        if (seq !== itemsSeq) return
-        fetched = { entries: reply, typeName: text }
-        showItems()
-      })
-      .catch((err) => console.error('items failed', err))
-  }
-
-  /** Fills the second level; `pick` chooses the entry to select, the first one when absent. */
-  function loadSecond(text: string, pick?: string) {
-    const seq = ++secondSeq
-    env.api.core
-      .getScondRecycleType(text)
-      .then((reply) => {
-        if (seq !== secondSeq) return
-        state.leftList = categories(reply)
-        const entry = pick ? state.leftList.find((e) => e.value === pick) : state.leftList[0]
-        if (!entry) {
-          fetched = null
-          state.rightList = []
-          return
-        }
-        entry.isChoose = true
-        loadItems(entry.value)
-      })
-      .catch((err) => console.error('second level failed', err))
-  }
+  // A new item list has no chosen item, so none of the old list may stay choosable while it loads.
+  const walk = catalogueWalk(env, state, 'isChoose', {
+    readPrices,
+    offer: (entries, typeName) => offerItems(entries, state.priceTotal, typeName, env.url, []).map(withDefaults),
+    clearWhileLoading: true,
+  })
 
   return {
     state,
     onLoad(query: Query) {
       const value = query.value ?? ''
-      env.api.core
-        .regionPrice({ areaCode: storedText(env.store, 'areaCode') })
-        .then((reply) => {
-          state.priceTotal = readPrices(reply)
-          pricesArrived = true
-          showItems()
-        })
-        .catch((err) => console.error('area prices failed', err))
+      walk.loadPrices(storedText(env.store, 'areaCode'))
       if (!value) return
       state.type = query.value1 ?? ''
-      env.api.core
-        .getRecycleType()
-        .then((reply) => {
-          state.headArr = categories(reply)
-          const entry = state.headArr.find((e) => e.value === value)
-          if (entry) entry.isChoose = true
-          loadSecond(value, state.type || undefined)
-        })
-        .catch((err) => console.error('first level failed', err))
+      walk.startAt(value, state.type || undefined)
     },
-    chooseHead(index: number) {
-      const entry = state.headArr[index]
-      if (!entry) return
-      state.headArr.forEach((e, i) => (e.isChoose = i === index))
-      loadSecond(entry.value)
-    },
-    chooseLeft(index: number) {
-      const entry = state.leftList[index]
-      if (!entry) return
-      state.leftList.forEach((e, i) => (e.isChoose = i === index))
-      loadItems(entry.name)
-    },
+    chooseHead: walk.chooseHead,
+    chooseLeft: walk.chooseLeft,
     chooseItem(index: number) {
       state.rightList.forEach((item, i) => (item.isChoose = i === index))
     },

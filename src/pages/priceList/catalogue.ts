@@ -1,0 +1,148 @@
+// The three-level catalogue walk of the selection screen, the price list and the
+// quick pick: first level → second level → items, with the area's prices beside it.
+// Each screen prices and extends the items its own way and highlights entries by
+// its own flag; the order of requests and which reply may fill a list are the same.
+import type { PageEnv } from '../../app/page'
+import { asList, asRecord, asText } from '../../service/parse'
+import { latest } from '../../utils/latest'
+
+/** A first- or second-level entry with the flag by which its screen highlights it. */
+export type CategoryEntry<F extends string> = { name: string; value: string } & Record<F, boolean>
+
+export interface CatalogueState<F extends string, P, I> {
+  headArr: CategoryEntry<F>[]
+  leftList: CategoryEntry<F>[]
+  rightList: I[]
+  priceTotal: P[]
+}
+
+export interface CatalogueOptions<P, I> {
+  readPrices(reply: unknown): P[]
+  /** the items to show of a list fetched with `typeName`, once the prices have settled */
+  offer(entries: unknown, typeName: string): I[]
+  /** empties the items when another list is asked for instead of when it arrives */
+  clearWhileLoading?: boolean
+}
+
+export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: CatalogueState<F, P, I>, flag: F, o: CatalogueOptions<P, I>) {
+  // An item list waits for the prices; a failed price request prices nothing, so the
+  // list is shown then as it is without them.
+  let pricesSettled = false
+  let fetched: { entries: unknown; typeName: string } | null = null
+  // Taps can outrun replies; only the latest request of a level may fill it.
+  const pricesTurn = latest()
+  const firstTurn = latest()
+  const secondTurn = latest()
+  const itemsTurn = latest()
+
+  const mark = (entry: CategoryEntry<F>, on: boolean) => ((entry as Record<F, boolean>)[flag] = on)
+
+  function entries(reply: unknown): CategoryEntry<F>[] {
+    return asList(reply).map((x) => {
+      const r = asRecord(x)
+      return { name: asText(r.name), value: asText(r.value), [flag]: false } as CategoryEntry<F>
+    })
+  }
+
+  function showItems() {
+    if (!fetched || !pricesSettled) return
+    state.rightList = o.offer(fetched.entries, fetched.typeName)
+  }
+
+  function loadItems(text: string) {
+    const current = itemsTurn()
+    if (o.clearWhileLoading) {
+      fetched = null
+      state.rightList = []
+    }
+    env.api.core
+      .getSpecifications(text)
+      .then((reply) => {
+        if (!current()) return
+        fetched = { entries: reply, typeName: text }
+        showItems()
+      })
+      .catch((err) => console.error('items failed', err))
+  }
+
+  /** `pick` is the value of the entry to select; the first entry when absent. */
+  function loadSecond(text: string, pick?: string) {
+    const current = secondTurn()
+    env.api.core
+      .getScondRecycleType(text)
+      .then((reply) => {
+        if (!current()) return
+        state.leftList = entries(reply)
+        const entry = pick ? state.leftList.find((e) => e.value === pick) : state.leftList[0]
+        if (!entry) {
+          fetched = null
+          state.rightList = []
+          return
+        }
+        mark(entry, true)
+        loadItems(entry.value)
+      })
+      .catch((err) => console.error('second level failed', err))
+  }
+
+  function loadFirst(then: (head: CategoryEntry<F>[]) => void) {
+    const current = firstTurn()
+    env.api.core
+      .getRecycleType()
+      .then((reply) => {
+        if (!current()) return
+        state.headArr = entries(reply)
+        then(state.headArr)
+      })
+      .catch((err) => console.error('first level failed', err))
+  }
+
+  function choose(list: CategoryEntry<F>[], index: number): CategoryEntry<F> | undefined {
+    const entry = list[index]
+    if (entry) list.forEach((e, i) => mark(e, i === index))
+    return entry
+  }
+
+  return {
+    loadPrices(areaCode: string) {
+      pricesSettled = false
+      const current = pricesTurn()
+      env.api.core
+        .regionPrice({ areaCode })
+        .then((reply) => {
+          if (current()) state.priceTotal = o.readPrices(reply)
+        })
+        .catch((err) => console.error('area prices failed', err))
+        .finally(() => {
+          if (!current()) return
+          pricesSettled = true
+          showItems()
+        })
+    },
+    /** The first level with its first entry selected, whose second level is asked for by its name. */
+    start() {
+      loadFirst((head) => {
+        const first = head[0]
+        if (!first) return
+        mark(first, true)
+        loadSecond(first.name)
+      })
+    },
+    /** The first level at the entry whose value is `head`, and the second level at `left` or else its first entry. */
+    startAt(head: string, left?: string) {
+      loadFirst((entries) => {
+        const entry = entries.find((e) => e.value === head)
+        if (entry) mark(entry, true)
+        loadSecond(head, left)
+      })
+    },
+    chooseHead(index: number) {
+      const entry = choose(state.headArr, index)
+      if (entry) loadSecond(entry.value)
+    },
+    chooseLeft(index: number) {
+      const entry = choose(state.leftList, index)
+      if (entry) loadItems(entry.name)
+    },
+  }
+}
