@@ -1,0 +1,159 @@
+// What the wallet forms share: the input rules, the bank looked up while a card
+// number is typed, the 60 s code countdown, the agreements and the way a
+// successful activation hands over to the card list.
+import { computed } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { asText, codeOf, msgOf } from '../../service/parse'
+import { codeLabel, createCountdown } from '../../utils/countdown'
+
+/** 18 characters: region, birth date in 19xx or 20xx, sequence, and a digit or X as the check character. */
+export function isIdCard(text: string): boolean {
+  return /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(text)
+}
+
+/** 16 or 19 digits, not starting with 0, once white space is gone. */
+export function isCardNumber(text: string): boolean {
+  return /^[1-9](\d{15}|\d{18})$/.test(text.replace(/\s/g, ''))
+}
+
+export const AGREEMENT_TOAST = '请先仔细阅读《平安数字用户协议》与《平安银行"见证宝"商户服务协议》'
+
+export const AGREEMENTS = [
+  { text: '《平安数字用户协议》', url: '/subPackageA/webH5/joinH5?value=2' },
+  { text: '《平安银行"见证宝"商户服务协议》', url: '/subPackageA/webH5/joinH5?value=3' },
+] as const
+
+export const CARD_LIST = '/subPackageA/bankCardManagement/bankCardManagement'
+
+export const CODE_REST = 60
+
+export function hint(env: PageEnv, title: string): void {
+  env.ui.toast({ title, icon: 'none', duration: 2000 })
+}
+
+/** The text of the first check that fails, '' when all pass. */
+export function firstFailure(checks: readonly (readonly [failed: boolean, text: string])[]): string {
+  return checks.find(([failed]) => failed)?.[1] ?? ''
+}
+
+/**
+ * The bank of the card number, looked up on every change of the field. Only
+ * the answer to the text the field holds now is taken, so a slow answer to a
+ * shorter number cannot overwrite the bank of the whole one.
+ */
+export function bankLookup(env: PageEnv, form: { bankNumber: string; openBank: string }) {
+  let asked = ''
+  return async function lookUp(): Promise<void> {
+    const typed = form.bankNumber
+    if (typed.length < 16 || typed.length > 19) return
+    const bankNum = typed.replace(/\s/g, '')
+    if (!isCardNumber(bankNum)) return hint(env, '请输入正确的银行卡号')
+    asked = typed
+    let reply: unknown
+    try {
+      reply = await env.api.wallet.openBankByNum({ bankNum })
+    } catch (err) {
+      console.error('bank lookup failed', err)
+      return
+    }
+    if (asked !== typed || form.bankNumber !== typed) return
+    if (codeOf(reply) === 0) form.openBank = asText((reply as { rows?: unknown }).rows)
+    else {
+      hint(env, '该卡号不存在')
+      form.openBank = ''
+    }
+  }
+}
+
+/** The code button's countdown over a field of the screen's state; not locked while it runs. */
+export function codeCountdown(state: { countDownTime: number }) {
+  const countdown = createCountdown({
+    from: CODE_REST,
+    onTick: (n) => (state.countDownTime = n),
+    onEnd: () => (state.countDownTime = CODE_REST),
+  })
+  const codeText = computed(() => codeLabel(state.countDownTime, CODE_REST))
+  return {
+    codeText,
+    start: () => countdown.start(),
+    stop: () => {
+      countdown.stop()
+      state.countDownTime = CODE_REST
+    },
+  }
+}
+
+/**
+ * The first call of an activation: the form goes to the bank, which has the
+ * SMS code sent. True when the code is on its way.
+ */
+export async function requestActivationCode(env: PageEnv, send: () => Promise<unknown>): Promise<boolean> {
+  env.ui.showLoading('正在获取验证码')
+  let reply: unknown
+  try {
+    reply = await send()
+  } catch (err) {
+    console.error('activation code request failed', err)
+    env.ui.hideLoading()
+    hint(env, msgOf(err))
+    return false
+  }
+  env.ui.hideLoading()
+  if (codeOf(reply) === 0) {
+    hint(env, '发送成功')
+    return true
+  }
+  hint(env, msgOf(reply))
+  return false
+}
+
+/**
+ * The second call of an activation. On success the agreement is signed without
+ * waiting for it and, two seconds after "激活成功", the card list takes the
+ * place of the form. True when activated.
+ */
+export async function completeActivation(
+  env: PageEnv,
+  send: () => Promise<unknown>,
+  later: (fn: () => void) => void,
+): Promise<boolean> {
+  let reply: unknown
+  try {
+    reply = await send()
+  } catch (err) {
+    console.error('activation failed', err)
+    return false
+  }
+  if (codeOf(reply) !== 0) {
+    hint(env, msgOf(reply))
+    return false
+  }
+  env.api.wallet.signActivAgre({ code: '1' }).catch((err: unknown) => console.error('agreement signing failed', err))
+  env.ui.toast({ title: '激活成功', icon: 'success', duration: 2000 })
+  later(() => env.nav.redirectTo(CARD_LIST))
+  return true
+}
+
+/** One timer per screen, cleared when it goes away. */
+export function screenTimer() {
+  let timer: ReturnType<typeof setTimeout> | null = null
+  return {
+    later(fn: () => void, ms = 2000) {
+      if (timer !== null) clearTimeout(timer)
+      timer = setTimeout(() => {
+        timer = null
+        fn()
+      }, ms)
+    },
+    clear() {
+      if (timer !== null) clearTimeout(timer)
+      timer = null
+    },
+  }
+}
+
+export type WalletKind = '0' | '1' | '2'
+
+export function walletKindOf(value: unknown, fallback: WalletKind): WalletKind {
+  return value === '0' || value === '1' || value === '2' ? value : fallback
+}
