@@ -8,6 +8,8 @@ import { accountRoutes } from './account'
 import { homeRoutes } from './home'
 import { addressRoutes } from './address'
 import { userRoutes } from './user'
+import { pointsRoutes } from './points'
+import { walletRoutes } from './wallet'
 
 /** Every service area adds its plugin here. */
-export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes, homeRoutes, addressRoutes, userRoutes]
+export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes, homeRoutes, addressRoutes, userRoutes, walletRoutes, pointsRoutes]

@@ -1,0 +1,314 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { findUserByUsername } from '../repositories/users'
+import { findWalletAccount } from '../repositories/wallet'
+import { credit, finishWithdrawal } from '../standins/bank'
+import { createTestApp, signIn, type TestApp } from '../testing'
+
+let t: TestApp
+
+beforeAll(async () => {
+  t = await createTestApp()
+})
+afterAll(() => t.close())
+
+const CARD = '6222021234567890123'
+const SECOND_CARD = '6228480000000000000'
+
+async function post(url: string, token: string | undefined, payload?: Record<string, unknown>) {
+  const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, payload })
+  return { status: res.statusCode, body: res.json() as { code: number; msg: string; rows?: unknown } }
+}
+const rowsOf = (r: { body: { rows?: unknown } }) => JSON.parse(r.body.rows as string) as unknown
+
+/** A fresh person with a session, so that every test starts without a wallet. */
+let people = 0
+function newPerson(): { token: string; userId: number; mobile: string } {
+  people += 1
+  const mobile = `1370000${String(people).padStart(4, '0')}`
+  const id = Number(
+    t.db
+      .prepare(`INSERT INTO users (roleType, username, mobile, roles, createdAt) VALUES (1, ?, ?, '["public"]', '2026-01-01 00:00:00')`)
+      .run(`wallet${people}`, mobile).lastInsertRowid,
+  )
+  return { token: signIn(t.app, `wallet${people}`), userId: id, mobile }
+}
+
+const personal = (mobile: string, extra: Record<string, unknown> = {}) => ({
+  realName: '张小明',
+  idcard: '11010519491231002X',
+  idcardType: '1',
+  walletType: '0',
+  bankNumber: CARD,
+  openBank: '中国工商银行',
+  mobile,
+  tranPassword: '135790',
+  ...extra,
+})
+
+async function activatePersonal(p = newPerson()) {
+  expect((await post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile))).body.code).toBe(0)
+  const code = t.lastSmsCode(p.mobile)
+  const done = await post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: code, walletType: '0' })
+  expect(done.body).toMatchObject({ code: 0 })
+  return p
+}
+
+describe('wallet routes need a session', () => {
+  it.each(['/rest/wallet/getActiInfo', '/rest/wallet/userOpenWallet', '/rest/bank/bankList', '/rest/wallet/withdrawal', '/rest/pay/queryPayLog', '/rest/pay/payServiceCharge'])(
+    '%s answers 401 without a token',
+    async (url) => {
+      expect((await post(url, undefined)).status).toBe(401)
+    },
+  )
+})
+
+describe('personal activation', () => {
+  it.each([
+    [{ idcard: '11010519491231002Y' }, '请输入正确的身份证号码'],
+    [{ bankNumber: '6222021234567890' + '9' }, '该卡号不存在'],
+    [{ bankNumber: '9999991234567890' }, '该卡号不存在'],
+    [{ mobile: '12300000000' }, '请输入正确的手机号'],
+    [{ tranPassword: 'abc123' }, '交易密码须为6位数字'],
+  ])('refuses %j with %s and sends no code', async (change, msg) => {
+    const p = newPerson()
+    const r = await post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile, change))
+    expect(r.body).toMatchObject({ code: 500, msg })
+    expect(t.lastSmsCode(p.mobile)).toBeUndefined()
+  })
+
+  it('opens the wallet with the SMS code; the card is the first bound card and the password is kept only as a hash', async () => {
+    const p = newPerson()
+    await post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile, { bankNumber: '6222 0212 3456 7890 123' }))
+    const wrong = await post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: '000000', walletType: '0' })
+    expect(wrong.body.code).toBe(500)
+    expect((await post('/rest/wallet/getIsActivate', p.token)).body.rows).toBe(0)
+    const code = t.lastSmsCode(p.mobile)
+    const otherCard = await post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: SECOND_CARD, messageCheckCode: code, walletType: '0' })
+    expect(otherCard.body).toMatchObject({ code: 500, msg: '银行卡号与申请时不一致' })
+    expect((await post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: code, walletType: '0' })).body.code).toBe(0)
+    expect((await post('/rest/wallet/getIsActivate', p.token)).body.rows).toBe(1)
+    expect(rowsOf(await post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '张小明', walletType: '0' })
+    expect(rowsOf(await post('/rest/bank/bankList', p.token))).toEqual([{ id: expect.any(Number), bankNumber: CARD, openBank: '中国工商银行' }])
+    expect(rowsOf(await post('/rest/wallet/queryWithdrawableBalance', p.token))).toEqual({ balance: '0.00' })
+    const stored = findWalletAccount(t.db, p.userId)!
+    expect(stored.tranPasswordHash).toMatch(/^scrypt\$/)
+    expect(JSON.stringify(stored)).not.toContain('135790')
+  })
+
+  it('an opened wallet is not applied for again', async () => {
+    const p = await activatePersonal()
+    expect((await post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile))).body).toMatchObject({ code: 500, msg: '钱包已激活' })
+  })
+
+  it('looks up the bank of a card number', async () => {
+    const p = newPerson()
+    expect((await post('/rest/bank/openBankByNum', p.token, { bankNum: '6221550000000000' })).body).toMatchObject({ code: 0, rows: '平安银行' })
+    expect((await post('/rest/bank/openBankByNum', p.token, { bankNum: '62215500000000001' })).body.code).not.toBe(0)
+  })
+})
+
+describe('business activation', () => {
+  const business = (mobile: string, corpType: string) => ({
+    companyName: '广州绿源回收店',
+    companyGlobalId: '91440101MA5CXXXX1X',
+    companyGlobalType: '68',
+    bankNumber: '6221550000000000000',
+    openBank: '平安银行',
+    reprName: '李四',
+    reprGlobalId: '440106198001010016',
+    reprGlobalType: '1',
+    mobile,
+    tranPassword: '246810',
+    corpType,
+  })
+  const transferred = () => {
+    const line = t.smsLines.filter((l) => l.startsWith('BANK ')).at(-1) ?? ''
+    expect(line).toMatch(/^BANK \*{4}0000 0\.\d\d$/)
+    return line.split(' ')[2]
+  }
+
+  it('needs the SMS code and the small amount sent to the account; a wrong amount uses the code up', async () => {
+    const p = newPerson()
+    expect((await post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, '2'))).body.code).toBe(0)
+    const amount = transferred()
+    const wrongAmount = amount === '0.01' ? '0.02' : '0.01'
+    const first = await post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: wrongAmount })
+    expect(first.body).toMatchObject({ code: 500, msg: '回填金额不正确' })
+    const again = await post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: amount })
+    expect(again.body.code).toBe(500)
+    expect((await post('/rest/wallet/getIsActivate', p.token)).body.rows).toBe(0)
+  })
+
+  it.each([
+    ['3', '1'],
+    ['2', '2'],
+  ])('corpType %s opens a wallet of kind %s', async (corpType, walletType) => {
+    const p = newPerson()
+    await post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, corpType))
+    const done = await post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType, authAmt: transferred() })
+    expect(done.body.code).toBe(0)
+    expect(rowsOf(await post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '李四', walletType })
+    expect((await post('/rest/wallet/signActivAgre', p.token, { code: '1' })).body.code).toBe(0)
+    expect(findWalletAccount(t.db, p.userId)?.agreementSignedAt).toBeTruthy()
+  })
+
+  it('a code of the other kind does not open it', async () => {
+    const p = newPerson()
+    await post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, '3'))
+    const done = await post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: transferred() })
+    expect(done.body).toMatchObject({ code: 500, msg: '请先获取验证码' })
+  })
+})
+
+describe('bank cards', () => {
+  it('binds a card with the code sent to its phone and unbinds only the owner\'s card', async () => {
+    const p = await activatePersonal()
+    const other = await activatePersonal()
+    const refusedName = await post('/rest/bank/sendMsg', p.token, { realName: '王五', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })
+    expect(refusedName.body.code).toBe(500)
+    t.db.prepare('DELETE FROM sms_codes').run()
+    expect((await post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })).body.code).toBe(0)
+    const bound = await post('/rest/bank/bindBank', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile, code: t.lastSmsCode(p.mobile), authAmt: '' })
+    expect(bound.body.code).toBe(0)
+    const cards = rowsOf(await post('/rest/bank/bankList', p.token)) as { id: number; bankNumber: string; openBank: string }[]
+    expect(cards.map((c) => [c.bankNumber, c.openBank])).toEqual([
+      [CARD, '中国工商银行'],
+      [SECOND_CARD, '中国农业银行'],
+    ])
+    expect((await post('/rest/bank/unbindBank', other.token, { bankId: cards[1].id })).body).toMatchObject({ code: 500, msg: '银行卡不存在' })
+    expect((await post('/rest/bank/unbindBank', p.token, { bankId: cards[1].id })).body.code).toBe(0)
+    expect((rowsOf(await post('/rest/bank/bankList', p.token)) as unknown[]).length).toBe(1)
+  })
+
+  it('refuses a card that is bound already', async () => {
+    const p = await activatePersonal()
+    const r = await post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: CARD, openBank: '', mobile: p.mobile })
+    expect(r.body).toMatchObject({ code: 500, msg: '该银行卡已绑定' })
+  })
+})
+
+describe('withdrawal', () => {
+  async function funded(yuan: number) {
+    const p = await activatePersonal()
+    credit({ db: t.db, log: () => {} }, p.userId, yuan * 100, 'wallet', '回收收入')
+    const [card] = rowsOf(await post('/rest/bank/bankList', p.token)) as { id: number }[]
+    return { ...p, cardId: card.id }
+  }
+  const balance = async (token: string) => (rowsOf(await post('/rest/wallet/queryWithdrawableBalance', token)) as { balance: string }).balance
+
+  it('takes the amount at once, reports it in progress, and settles it later', async () => {
+    const p = await funded(100)
+    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '30.5' })
+    expect(r.body.code).toBe(0)
+    const no = r.body.rows as string
+    expect(no).toMatch(/^TX\d{20}$/)
+    expect(await balance(p.token)).toBe('69.50')
+    expect((await post('/rest/wallet/queryPayResult', p.token, { no, type: '3' })).body.code).toBe(2)
+    expect(finishWithdrawal({ db: t.db, log: () => {} }, no, 'settled').ok).toBe(true)
+    expect((await post('/rest/wallet/queryPayResult', p.token, { no, type: '3' })).body.code).toBe(0)
+    expect(finishWithdrawal({ db: t.db, log: () => {} }, no, 'failed')).toMatchObject({ ok: false, reason: 'finished' })
+    expect(rowsOf(await post('/rest/wallet/getAccEarnings', p.token))).toEqual({ balance: '100.00' })
+  })
+
+  it('a failed withdrawal gives the money back and is listed with its refund', async () => {
+    const p = await funded(50)
+    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: 50 })
+    finishWithdrawal({ db: t.db, log: () => {} }, r.body.rows as string, 'failed')
+    expect((await post('/rest/wallet/queryPayResult', p.token, { no: r.body.rows, type: '3' })).body.code).toBe(1)
+    expect(await balance(p.token)).toBe('50.00')
+    const now = new Date()
+    const page = rowsOf(await post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '0', time: `${now.getFullYear()}-${now.getMonth() + 1}`, platType: '1' })) as {
+      pageCount: number
+      result: { pedagogicalOperation: string; status: string; payType: number; operationMoney: string; balance: string }[]
+    }
+    expect(page.pageCount).toBe(1)
+    expect(page.result.map((e) => [e.pedagogicalOperation, e.status, e.payType, e.operationMoney, e.balance])).toEqual([
+      ['提现退回', '成功', 2, '50.00', '50.00'],
+      ['提现', '失败', 1, '50.00', '0.00'],
+      ['回收收入', '成功', 2, '50.00', '50.00'],
+    ])
+    const expenditure = rowsOf(await post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '4', time: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`, platType: '1' })) as { result: unknown[] }
+    expect(expenditure.result).toHaveLength(1)
+    const lastYear = rowsOf(await post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '0', time: `${now.getFullYear() - 1}-1`, platType: '1' })) as { pageCount: number }
+    expect(lastYear.pageCount).toBe(0)
+  })
+
+  it.each([
+    [{ withdrawalAmount: '100.01' }, '可提现余额不足'],
+    [{ withdrawalAmount: '1.234' }, '请输入正确的提现金额'],
+    [{ withdrawalAmount: '0' }, '请输入正确的提现金额'],
+    [{ withdrawalAmount: '-5' }, '请输入正确的提现金额'],
+    [{ id: 999999 }, '请选择银行卡'],
+    [{ transactionPassword: '000000' }, '交易密码错误，还可输入4次'],
+  ])('refuses %j with %s and keeps the balance', async (change, msg) => {
+    const p = await funded(100)
+    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '10', ...change })
+    expect(r.body).toMatchObject({ code: 500, msg })
+    expect(await balance(p.token)).toBe('100.00')
+  })
+
+  it('locks after five wrong passwords until the password is changed', async () => {
+    const p = await funded(10)
+    const send = (pw: string) => post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
+    for (let i = 0; i < 5; i++) await send('000000')
+    expect((await send('135790')).body.msg).toBe('交易密码错误次数过多，请修改交易密码')
+    expect((await post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: '13900000000' })).body.msg).toBe('手机号与钱包预留手机号不一致')
+    expect((await post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: p.mobile })).body.code).toBe(0)
+    const changed = await post('/rest/wallet/changeTranPassword', p.token, { mobile: p.mobile, code: t.lastSmsCode(p.mobile), password: '975310' })
+    expect(changed.body.code).toBe(0)
+    expect((await send('975310')).body.code).toBe(0)
+  })
+
+  it('another user cannot follow someone else\'s payment', async () => {
+    const p = await funded(10)
+    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })
+    const stranger = await activatePersonal()
+    expect((await post('/rest/wallet/queryPayResult', stranger.token, { no: r.body.rows, type: '3' })).body.code).toBe(500)
+  })
+
+  it('lists withdrawals by state for the token in the Authorization header', async () => {
+    const p = await funded(10)
+    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '2' })
+    const list = async (state: number, authorization: string) =>
+      t.app.inject({ method: 'GET', url: `/mobile/withdrawLogList?state=${state}`, headers: { authorization } })
+    expect((await list(0, p.token)).json()).toMatchObject({ result: true, data: [{ money: '2.00', state: 0 }] })
+    expect((await list(1, p.token)).json().data).toEqual([])
+    finishWithdrawal({ db: t.db, log: () => {} }, r.body.rows as string, 'settled')
+    expect((await list(1, p.token)).json().data).toEqual([{ money: '2.00', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), state: 1 }])
+    expect((await list(0, '')).statusCode).toBe(401)
+  })
+})
+
+describe('wallet phone number', () => {
+  it('changes only with the code sent to the new number and the order number of that code', async () => {
+    const p = await activatePersonal()
+    const sent = await post('/rest/wallet/changeWalletMobileSendMsg', p.token, { newMobile: '13911112222', modifyType: '1' })
+    const { messageOrderNo } = rowsOf(sent) as { messageOrderNo: string }
+    const code = t.lastSmsCode('13911112222')
+    expect((await post('/rest/wallet/changeWalletMobile', p.token, { code, modifyType: '1', newMobile: '13911112222', messageOrderNo: 'x' })).body.code).toBe(500)
+    expect((await post('/rest/wallet/changeWalletMobile', p.token, { code, modifyType: '1', newMobile: '13911112222', messageOrderNo })).body.code).toBe(0)
+    expect(rowsOf(await post('/rest/wallet/getActiInfo', p.token))).toMatchObject({ mobile: '13911112222' })
+  })
+})
+
+describe('fast collection', () => {
+  it('answers the collection account and binds one collection card', async () => {
+    const demo = signIn(t.app, 'demo')
+    const demoId = findUserByUsername(t.db, 'demo')!.id
+    expect((await post('/rest/pay/payServiceCharge', demo)).body.rows).toEqual({ userId: demoId, openId: expect.any(String) })
+    expect((await post('/rest/bank/getProBank', demo)).body).toMatchObject({ code: 0, rows: null })
+    const areas = rowsOf(await post('/rest/bank/getBankCodeNH', demo)) as { area: string }[]
+    expect(areas.map((a) => a.area)).toEqual(expect.arrayContaining(['北京市', '广东省广州市']))
+    expect((await post('/rest/bank/getBankNoByOpen', demo, { openBank: '工商' })).body.rows).toEqual([{ bankName: '中国工商银行', bankNo: '102' }])
+    const bind = { bankArea: '广东省广州市', realName: '张小明', bankNumber: CARD, bankNo: '102' }
+    expect((await post('/rest/bank/bindGetBank', demo, { ...bind, bankNo: '999' })).body.code).toBe(500)
+    expect((await post('/rest/bank/bindGetBank', demo, bind)).body.code).toBe(0)
+    expect((await post('/rest/bank/getProBank', demo)).body.rows).toEqual({
+      proBankNum: CARD,
+      proRealName: '张小明',
+      bankName: '中国工商银行',
+      proBankNo: '102',
+      proBankArea: '广东省广州市',
+    })
+  })
+})

@@ -1,0 +1,261 @@
+// The wallet, bank-card and payment routes. Each answers for the signed-in
+// user only and hands the step to the partner bank (its stand-in here,
+// server/standins/bank.ts). Several replies carry JSON text in `rows`, as the
+// bank's records reach the app.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
+import { requireUser, signedInUser, userOfToken } from '../auth'
+import { asFields, int, text } from '../params'
+import { fail, mobileFail, mobileOk, ok, refuse } from '../reply'
+import { findUserById } from '../repositories/users'
+import { listCards } from '../repositories/wallet'
+import { findCollectionCard, listBankAreas, listPayments, putCollectionCard } from '../repositories/walletPayments'
+import {
+  applyBusiness,
+  applyPersonal,
+  bankNameOfCard,
+  bindCard,
+  changeMobile,
+  changePassword,
+  COLLECTION_BANKS,
+  confirmBusiness,
+  confirmPersonal,
+  earnings,
+  fenToYuan,
+  openAccountOrRefuse,
+  paymentOf,
+  payLogPage,
+  requestCard,
+  requestMobileChange,
+  requestPasswordChange,
+  signActivationAgreement,
+  unbindCard,
+  withdraw,
+  type BankContext,
+} from '../standins/bank'
+import { formatTime } from '../time'
+
+const PAY_LOG_PAGE_MAX = 50
+
+export const walletRoutes: FastifyPluginAsync = async (app) => {
+  const bank = (): BankContext => ({ db: app.db, log: app.settings.smsLog })
+  const body = (request: FastifyRequest) => asFields(request.body)
+  const user = (request: FastifyRequest) => signedInUser(request).id
+  const signedIn = { preHandler: requireUser }
+
+  // ---- the account
+
+  app.post('/rest/wallet/getActiInfo', signedIn, async (request) => {
+    const account = openAccountOrRefuse(app.db, user(request))
+    return ok(JSON.stringify({ mobile: account.mobile, realName: account.realName, walletType: account.walletType }))
+  })
+
+  app.post('/rest/wallet/getAccEarnings', signedIn, async (request) => {
+    const userId = user(request)
+    openAccountOrRefuse(app.db, userId)
+    return ok(JSON.stringify({ balance: earnings(app.db, userId) }))
+  })
+
+  // ---- activation
+
+  app.post('/rest/wallet/userOpenWallet', signedIn, async (request) => {
+    const b = body(request)
+    await applyPersonal(bank(), user(request), {
+      realName: text(b.realName, 50),
+      idcard: text(b.idcard, 18),
+      bankNumber: text(b.bankNumber, 32),
+      mobile: text(b.mobile, 11),
+      tranPassword: text(b.tranPassword, 64),
+    })
+    return ok()
+  })
+
+  app.post('/rest/wallet/userOpenWalletCode', signedIn, async (request) => {
+    const b = body(request)
+    confirmPersonal(bank(), user(request), { bankNumber: text(b.bankNumber, 32), code: text(b.messageCheckCode, 10) })
+    return ok()
+  })
+
+  app.post('/rest/wallet/companyOpenWallet', signedIn, async (request) => {
+    const b = body(request)
+    await applyBusiness(bank(), user(request), {
+      companyName: text(b.companyName, 100),
+      companyGlobalId: text(b.companyGlobalId, 30),
+      companyGlobalType: text(b.companyGlobalType, 4),
+      bankNumber: text(b.bankNumber, 32),
+      reprName: text(b.reprName, 50),
+      reprGlobalId: text(b.reprGlobalId, 18),
+      mobile: text(b.mobile, 11),
+      tranPassword: text(b.tranPassword, 64),
+      corpType: text(b.corpType, 4),
+    })
+    return ok()
+  })
+
+  app.post('/rest/wallet/companyOpenWalletCode', signedIn, async (request) => {
+    const b = body(request)
+    confirmBusiness(bank(), user(request), { code: text(b.orderNo, 10), walletType: text(b.walletType, 2), authAmt: text(b.authAmt, 20) })
+    return ok()
+  })
+
+  app.post('/rest/wallet/signActivAgre', signedIn, async (request) => {
+    if (text(body(request).code, 2) !== '1') refuse('请同意协议')
+    signActivationAgreement(bank(), user(request))
+    return ok()
+  })
+
+  // ---- wallet cards
+
+  app.post('/rest/bank/openBankByNum', signedIn, async (request) => {
+    const name = bankNameOfCard(text(body(request).bankNum, 32))
+    return name ? ok(name) : fail('该卡号不存在')
+  })
+
+  app.post('/rest/bank/bankList', signedIn, async (request) => {
+    const userId = user(request)
+    openAccountOrRefuse(app.db, userId)
+    const cards = listCards(app.db, userId).map((c) => ({ id: c.id, bankNumber: c.bankNumber, openBank: c.openBank }))
+    return ok(JSON.stringify(cards))
+  })
+
+  app.post('/rest/bank/sendMsg', signedIn, async (request) => {
+    const b = body(request)
+    requestCard(bank(), user(request), { realName: text(b.realName, 50), bankNumber: text(b.bankNumber, 32), mobile: text(b.mobile, 11) })
+    return ok()
+  })
+
+  app.post('/rest/bank/bindBank', signedIn, async (request) => {
+    const b = body(request)
+    bindCard(bank(), user(request), {
+      bankNumber: text(b.bankNumber, 32),
+      mobile: text(b.mobile, 11),
+      code: text(b.code, 10),
+      authAmt: text(b.authAmt, 20),
+    })
+    return ok()
+  })
+
+  app.post('/rest/bank/unbindBank', signedIn, async (request) => {
+    unbindCard(bank(), user(request), int(body(request).bankId))
+    return ok()
+  })
+
+  // ---- money
+
+  app.post('/rest/wallet/withdrawal', signedIn, async (request) => {
+    const b = body(request)
+    if (text(b.transChannel, 2) !== '1') refuse('提现渠道不正确')
+    const amount = typeof b.withdrawalAmount === 'number' ? b.withdrawalAmount : text(b.withdrawalAmount, 20)
+    const orderNo = await withdraw(bank(), user(request), { cardId: int(b.id), password: text(b.transactionPassword, 64), amount })
+    return ok(orderNo)
+  })
+
+  app.post('/rest/wallet/queryPayResult', signedIn, async (request) => {
+    const b = body(request)
+    const payment = paymentOf(app.db, user(request), text(b.no, 40))
+    if (payment.state === 'settled') return ok()
+    if (payment.state === 'failed') return fail('提现失败', 1)
+    return fail('提现处理中', 2)
+  })
+
+  app.post('/rest/pay/queryPayLog', signedIn, async (request) => {
+    const b = body(request)
+    const page = payLogPage(app.db, user(request), {
+      pageNumber: Math.max(1, int(b.pageNumber) ?? 1),
+      pageSize: Math.min(PAY_LOG_PAGE_MAX, Math.max(1, int(b.pageSize) ?? 15)),
+      type: text(b.type, 2),
+      time: text(b.time, 10),
+      platType: text(b.platType, 2),
+    })
+    return ok(JSON.stringify(page))
+  })
+
+  // ---- transaction password and the wallet's phone
+
+  app.post('/rest/wallet/changeTranPasswordSendMsg', signedIn, async (request) => {
+    requestPasswordChange(bank(), user(request), text(body(request).mobile, 11))
+    return ok()
+  })
+
+  app.post('/rest/wallet/changeTranPassword', signedIn, async (request) => {
+    const b = body(request)
+    await changePassword(bank(), user(request), { mobile: text(b.mobile, 11), code: text(b.code, 10), password: text(b.password, 64) })
+    return ok()
+  })
+
+  app.post('/rest/wallet/changeWalletMobileSendMsg', signedIn, async (request) => {
+    const b = body(request)
+    if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
+    const messageOrderNo = requestMobileChange(bank(), user(request), text(b.newMobile, 11))
+    return ok(JSON.stringify({ messageOrderNo }))
+  })
+
+  app.post('/rest/wallet/changeWalletMobile', signedIn, async (request) => {
+    const b = body(request)
+    if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
+    changeMobile(bank(), user(request), { newMobile: text(b.newMobile, 11), code: text(b.code, 10), messageOrderNo: text(b.messageOrderNo, 64) })
+    return ok()
+  })
+
+  // ---- fast collection
+
+  app.post('/rest/pay/payServiceCharge', signedIn, async (request) => {
+    const me = signedInUser(request)
+    return ok({ userId: me.id, openId: me.wxOpenId ?? '' })
+  })
+
+  app.post('/rest/bank/getBankCodeNH', signedIn, async () => ok(JSON.stringify(listBankAreas(app.db).map((area) => ({ area })))))
+
+  app.post('/rest/bank/getProBank', signedIn, async (request) => {
+    const card = findCollectionCard(app.db, user(request))
+    if (!card) return ok(null)
+    return ok({
+      proBankNum: card.proBankNum,
+      proRealName: card.proRealName,
+      bankName: card.bankName,
+      proBankNo: card.proBankNo,
+      proBankArea: card.proBankArea,
+    })
+  })
+
+  app.post('/rest/bank/getBankNoByOpen', signedIn, async (request) => {
+    const typed = text(body(request).openBank, 50).trim()
+    return ok(typed ? COLLECTION_BANKS.filter((b) => b.bankName.includes(typed)) : [])
+  })
+
+  app.post('/rest/bank/bindGetBank', signedIn, async (request) => {
+    const b = body(request)
+    const userId = user(request)
+    const realName = text(b.realName, 50)
+    const bankNumber = text(b.bankNumber, 32).replace(/\s/g, '')
+    const bankNo = text(b.bankNo, 10)
+    const bankArea = text(b.bankArea, 60)
+    const candidate = COLLECTION_BANKS.find((c) => c.bankNo === bankNo)
+    if (realName.trim() === '') refuse('请输入姓名')
+    if (!/^\d{12,30}$/.test(bankNumber)) refuse('请输入正确的银行卡号')
+    if (!candidate) refuse('请输入开户行')
+    if (!listBankAreas(app.db).includes(bankArea)) refuse('请选择省市')
+    putCollectionCard(app.db, {
+      userId,
+      proBankNum: bankNumber,
+      proRealName: realName,
+      bankName: candidate.bankName,
+      proBankNo: candidate.bankNo,
+      proBankArea: bankArea,
+      boundAt: formatTime(new Date()),
+    })
+    return ok()
+  })
+
+  // ---- the older withdrawal list, signed in by its `Authorization` header
+
+  app.get('/mobile/withdrawLogList', async (request, reply) => {
+    const header = text(request.headers.authorization, 200).replace(/^Bearer\s+/i, '').trim()
+    const me = userOfToken(app.db, header)
+    if (!me || !findUserById(app.db, me.id)) return reply.code(401).send(mobileFail('登录失效'))
+    const state = int(asFields(request.query).state) === 1 ? 1 : 0
+    const payments = listPayments(app.db, me.id, state === 1 ? ['settled', 'failed'] : ['pending'])
+    return mobileOk(
+      payments.map((p) => ({ money: fenToYuan(p.amountFen), createTime: p.createdAt, state: p.state === 'pending' ? 0 : p.state === 'settled' ? 1 : 2 })),
+    )
+  })
+}
