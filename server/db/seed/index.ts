@@ -6,6 +6,7 @@ import { contentSeed } from './content'
 import { demoHistorySeed } from './demoHistory'
 import { districtsSeed } from './districts'
 import { periodsSeed } from './periods'
+import { pointsSeed } from './points'
 import { regionsSeed } from './regions'
 
 /** Run in this order on every start; each area adds its seed here. */
@@ -18,4 +19,5 @@ export const seeds: Seed[] = [
   accountsSeed,
   demoHistorySeed,
   centreSeed,
+  pointsSeed,
 ]

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { seed } from '../db/index'
+import { runOperator } from '../operator/index'
+import { pointsOf } from '../repositories/centre'
+import { insertOrder } from '../repositories/orders'
+import { transactionSum } from '../repositories/pointsAccount'
+import { findUserByUsername, insertUser } from '../repositories/users'
+import { setInvitedBy } from '../repositories/accounts'
+import { createSession } from '../auth'
+import { createTestApp, signIn, type TestApp } from '../testing'
+import { formatTime } from '../time'
+import { MSG } from './points'
+
+let t: TestApp
+let demo: string
+
+beforeAll(async () => {
+  t = await createTestApp()
+  demo = signIn(t.app, 'demo')
+})
+afterAll(() => t.close())
+
+const idOf = (username: string) => findUserByUsername(t.db, username)!.id
+
+async function post(url: string, token: string | undefined, payload?: object) {
+  const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, ...(payload ? { payload } : {}) })
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> & { rows: never } }
+}
+
+const operator = async (...args: string[]) => {
+  const lines: string[] = []
+  const code = await runOperator(args, { db: t.db, settings: t.settings, print: (l) => lines.push(l) })
+  return { code, lines }
+}
+
+const contact = { userName: '王女士', mobile: '13800000001', address: '北京市朝阳区三里屯街道工体北路8号院3号楼2单元601' }
+
+describe('signed-in routes', () => {
+  it.each(['/rest/points/getAppListByType', '/rest/user/goodsChangeList', '/rest/user/goodsChange', '/rest/user/changeDetail', '/rest/user/finish', '/rest/userInfo/getUserShareCode'])(
+    '%s refuses without a session',
+    async (url) => {
+      expect((await post(url, undefined, {})).status).toBe(401)
+    },
+  )
+})
+
+describe('seeded points account', () => {
+  it('explains the balance: the history adds up to the points the centre shows', async () => {
+    const balance = (await post('/rest/points/getNowPointsCount', demo)).body.rows
+    expect(balance).toBe(320)
+    expect(transactionSum(t.db, idOf('demo'))).toBe(320)
+    const first = (await post('/rest/points/getAppListByType', demo, { pageSize: 10, pageNumber: 1 })).body
+    const dates = (first.rows as { transDate: string }[]).map((r) => r.transDate)
+    expect(dates).toEqual([...dates].sort().reverse())
+    expect(first.rows).toContainEqual(expect.objectContaining({ ruleName: '积分商城兑换', transType: 2, dealPoints: -100 }))
+    expect(first.rows).toContainEqual(expect.objectContaining({ ruleName: '回收订单完成', transType: 1, dealPoints: 46 }))
+  })
+
+  it('pages the goods ten at a time, the last page with the rest', async () => {
+    const one = (await post('/rest/goodsList', undefined, { pageSize: 10, pageNumber: 1 })).body
+    const two = (await post('/rest/goodsList', undefined, { pageSize: 10, pageNumber: 2 })).body
+    expect([one.code, one.total, one.totalPages, (one.rows as unknown[]).length, (two.rows as unknown[]).length]).toEqual([0, 13, 2, 10, 3])
+    expect(two.rows).toContainEqual(expect.objectContaining({ goodsName: '声波电动牙刷', points: 0 }))
+  })
+
+  it('serves every goods picture as a PNG and nothing else from its folder', async () => {
+    const goods = [
+      ...((await post('/rest/goodsList', undefined, { pageSize: 100 })).body.rows as { goodsPic: string }[]),
+    ]
+    for (const { goodsPic } of goods) {
+      const res = await t.app.inject({ method: 'GET', url: goodsPic })
+      expect([res.statusCode, res.headers['content-type'], res.rawPayload.subarray(1, 4).toString()], goodsPic).toEqual([200, 'image/png', 'PNG'])
+    }
+    expect((await t.app.inject({ method: 'GET', url: '/upload/appIcons/goods/..%2F..%2Fsecret.png' })).statusCode).toBe(404)
+  })
+
+  it('seeding again adds no history', () => {
+    const before = transactionSum(t.db, idOf('demo'))
+    const rows = t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()
+    seed(t.db, t.settings)
+    expect([transactionSum(t.db, idOf('demo')), t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()]).toEqual([before, rows])
+  })
+})
+
+describe('exchange orders', () => {
+  it('places an order: points deducted once, history and order list agree', async () => {
+    const before = pointsOf(t.db, idOf('demo'))
+    const placed = await post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '任意名称', nums: 3, changePoints: 144, ...contact })
+    expect(placed.body).toMatchObject({ code: 0, rows: { goodsName: '竹纤维抽纸', nums: 3, goodsPoints: 48, changePoints: 144, sendStatus: 0 } })
+    expect(pointsOf(t.db, idOf('demo'))).toBe(before - 144)
+    expect(transactionSum(t.db, idOf('demo'))).toBe(before - 144)
+
+    const list = (await post('/rest/user/goodsChangeList', demo, { pageSize: 10, pageNumber: 1 })).body
+    const newest = (list.rows as Record<string, unknown>[])[0]
+    expect(newest).toMatchObject({ goodsId: 1, orderCode: (placed.body.rows as { orderCode: string }).orderCode, changePoints: 144 })
+    const history = (await post('/rest/points/getAppListByType', demo, { pageSize: 1, pageNumber: 1 })).body
+    expect(history.rows).toEqual([expect.objectContaining({ transType: 2, dealPoints: -144, dealCode: newest.orderCode })])
+  })
+
+  it.each([
+    ['unknown goods', { goodsId: 999 }, MSG.noGoods],
+    ['goods not yet for sale', { goodsId: 13, changePoints: 0 }, MSG.notForSale],
+    ['no pieces', { nums: 0, changePoints: 0 }, MSG.badNums],
+    ['no name', { userName: '' }, MSG.noName],
+    ['a phone that is no mobile number', { mobile: '12345' }, MSG.badMobile],
+    ['no address', { address: '' }, MSG.noAddress],
+    ['points that differ from the price', { changePoints: 1 }, MSG.repriced],
+    ['more points than the balance', { nums: 1000, changePoints: 48000 }, MSG.noPoints],
+  ])('refuses %s and deducts nothing', async (_name, change, msg) => {
+    const before = pointsOf(t.db, idOf('demo'))
+    const res = await post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '竹纤维抽纸', nums: 1, changePoints: 48, ...contact, ...change })
+    expect(res.body).toMatchObject({ code: 500, msg })
+    expect(pointsOf(t.db, idOf('demo'))).toBe(before)
+  })
+
+  it('follows an order from placed over shipped to received, for its owner only', async () => {
+    const placed = (await post('/rest/user/goodsChange', demo, { goodsId: 1, nums: 1, changePoints: 48, ...contact })).body.rows as {
+      id: number
+      orderCode: string
+    }
+    const other = signIn(t.app, 'group01')
+    expect((await post('/rest/user/changeDetail', other, { id: placed.id, goodsId: 1 })).body).toMatchObject({ code: 404 })
+    expect((await post('/rest/user/changeDetail', demo, { id: placed.id, goodsId: 2 })).body).toMatchObject({ code: 404 })
+    expect((await post('/rest/user/finish', other, { id: placed.id })).body).toMatchObject({ code: 404 })
+    expect((await post('/rest/user/finish', demo, { id: placed.id })).body).toMatchObject({ code: 500, msg: MSG.notShipped })
+
+    expect((await operator('exchange', 'ship', placed.orderCode, '--company', '中通快递', '--no', 'ZT2026001')).code).toBe(0)
+    expect((await operator('exchange', 'ship', placed.orderCode)).code).toBe(1)
+    const shipped = (await post('/rest/user/changeDetail', demo, { id: String(placed.id), goodsId: '1' })).body
+    expect(shipped).toMatchObject({ code: 0, rows: { sendStatus: 1, logisticsCompany: '中通快递', logisticsNo: 'ZT2026001', ...contact } })
+    expect(shipped.rows).not.toHaveProperty('userId')
+
+    expect((await post('/rest/user/finish', demo, { id: placed.id })).body).toMatchObject({ code: 0 })
+    const received = (await post('/rest/user/changeDetail', demo, { id: placed.id, goodsId: 1 })).body.rows as Record<string, string | number>
+    expect(received.sendStatus).toBe(2)
+    expect(received.receivedTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    expect((await post('/rest/user/finish', demo, { id: placed.id })).body).toMatchObject({ code: 500, msg: MSG.received })
+  })
+})
+
+describe('points earned on completed recycling orders', () => {
+  let seq = 0
+  function waitingOrder(userId: number, quotedPrice: number) {
+    seq++
+    const at = new Date(2026, 5, 1, 9, 0, seq)
+    const orderCode = `HS${String(900 + seq).padStart(20, '0')}`
+    insertOrder(t.db, { userId, groupCode: `T${seq}`, orderCode, createTime: formatTime(at), goodsName: '废纸', realName: '张女士', evalNum: 1, evalWeight: 10, quotedPrice })
+    return orderCode
+  }
+
+  it('credits one point per yuan paid, and the inviter once for the first order of the invitee', async () => {
+    const inviter = idOf('demo')
+    const invitee = insertUser(t.db, { roleType: 1, mobile: '13900000077', roles: ['public'], createdAt: formatTime(new Date()) })
+    setInvitedBy(t.db, invitee, inviter)
+    const before = pointsOf(t.db, inviter)
+
+    const first = waitingOrder(invitee, 20)
+    expect((await operator('order', 'complete', first, '--price', '35.8')).code).toBe(0)
+    expect((await operator('order', 'complete', waitingOrder(invitee, 0.4))).code).toBe(0)
+    expect(pointsOf(t.db, invitee)).toBe(35 + 1)
+    expect(transactionSum(t.db, invitee)).toBe(36)
+    expect(pointsOf(t.db, inviter)).toBe(before + 100)
+    expect(transactionSum(t.db, inviter)).toBe(pointsOf(t.db, inviter))
+
+    const token = createSession(t.db, invitee)
+    const history = (await post('/rest/points/getAppListByType', token, { pageSize: 10, pageNumber: 1 })).body.rows
+    expect(history).toHaveLength(2)
+    expect(history).toContainEqual({ ruleName: '回收订单完成', transType: 1, dealPoints: 35, dealCode: first, transDate: expect.any(String) })
+  })
+
+  it('a cancelled order earns nothing', async () => {
+    const user = idOf('group01')
+    const before = pointsOf(t.db, user)
+    expect((await operator('order', 'cancel', waitingOrder(user, 50))).code).toBe(0)
+    expect(pointsOf(t.db, user)).toBe(before)
+  })
+})
+
+describe('promotion code', () => {
+  it('is given once to a user who may promote and kept', async () => {
+    const first = (await post('/rest/userInfo/getUserShareCode', demo)).body
+    expect(first).toMatchObject({ code: 0, rows: expect.stringMatching(/^[A-Z2-9]{8}$/) })
+    expect((await post('/rest/userInfo/getUserShareCode', demo)).body.rows).toBe(first.rows)
+  })
+
+  it('is refused to a user without the right to promote', async () => {
+    expect((await post('/rest/userInfo/getUserShareCode', signIn(t.app, 'group01'))).body).toMatchObject({ code: 500, msg: MSG.noShare })
+  })
+
+  it('serves the invitation and join pages', async () => {
+    for (const url of ['/upload/app/www/h5login/index.html?type=1&code=ABCD2345', '/upload/app/www/mk/h5/join/index.html']) {
+      const res = await t.app.inject({ method: 'GET', url })
+      expect([res.statusCode, String(res.headers['content-type'])], url).toEqual([200, expect.stringContaining('text/html')])
+    }
+  })
+})
