@@ -55,7 +55,7 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
     countDownTime: CODE_REST,
     showKinds: false,
   })
-  const countdown = codeCountdown(state)
+  const countdown = codeCountdown(state, 'countDownTime')
   const lookUp = bankLookup(env, state)
   const timer = screenTimer()
   // Whether the bank has accepted this screen's form; lost with the screen.

@@ -65,20 +65,20 @@ export function bankLookup(env: PageEnv, form: { bankNumber: string; openBank: s
   }
 }
 
-/** The code button's countdown over a field of the screen's state; not locked while it runs. */
-export function codeCountdown(state: { countDownTime: number }) {
+/** The code button's countdown over one field of the screen's state; not locked while it runs. */
+export function codeCountdown<K extends string>(state: Record<K, number>, key: K) {
   const countdown = createCountdown({
     from: CODE_REST,
-    onTick: (n) => (state.countDownTime = n),
-    onEnd: () => (state.countDownTime = CODE_REST),
+    onTick: (n) => (state[key] = n),
+    onEnd: () => (state[key] = CODE_REST),
   })
-  const codeText = computed(() => codeLabel(state.countDownTime, CODE_REST))
+  const codeText = computed(() => codeLabel(state[key], CODE_REST))
   return {
     codeText,
     start: () => countdown.start(),
     stop: () => {
       countdown.stop()
-      state.countDownTime = CODE_REST
+      state[key] = CODE_REST
     },
   }
 }

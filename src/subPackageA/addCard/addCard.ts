@@ -30,7 +30,7 @@ export function addCardPage(env: PageEnv) {
     agreement: false,
     countDownTime: CODE_REST,
   })
-  const countdown = codeCountdown(state)
+  const countdown = codeCountdown(state, 'countDownTime')
   const lookUp = bankLookup(env, state)
   const timer = screenTimer()
   let requesting = false
