@@ -133,7 +133,7 @@ describe('booking a pickup', () => {
     await booking(page).getByText('回收物分类').click()
     const selection = screen(page, 'pages/classification/classification')
     await addFirstItem(page, 1)
-    await selection.locator('.cls__head', { hasText: '其他资源' }).click()
+    await selection.locator('.cat__head', { hasText: '其他资源' }).click()
     await expect.poll(() => selection.locator('.cls__qty-label').first().innerText()).toBe('重量:')
     await addFirstItem(page)
     expect(await selection.locator('.van-badge').innerText()).toBe('2')
