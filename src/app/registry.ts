@@ -100,11 +100,12 @@ export function viewLoader(path: string): Loader | undefined {
   return views[`../${path}.vue`]
 }
 
-/** The loaders of a package's views, tabs first: the screens most likely to be opened next. */
-export function packageLoaders(pkg: PackageName): (() => Promise<unknown>)[] {
-  const inPackage = screens.filter((s) => s.pkg === pkg)
-  return [...inPackage.filter((s) => s.tab), ...inPackage.filter((s) => !s.tab)].flatMap((s) => {
-    const loader = viewLoader(s.path)
-    return loader ? [loader] : []
-  })
+/** The loaders of a package's views: those of its tabs, and those of its other screens. */
+export function packageLoaders(pkg: PackageName): [tabs: Loader[], others: Loader[]] {
+  const loaders = (tab: boolean) =>
+    screens.filter((s) => s.pkg === pkg && s.tab === tab).flatMap((s) => {
+      const loader = viewLoader(s.path)
+      return loader ? [loader] : []
+    })
+  return [loaders(true), loaders(false)]
 }

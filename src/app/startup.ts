@@ -55,10 +55,11 @@ export function startUp(
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') updatePrompt(env)
   })
-  // Once the first screen is up, the code of the others is fetched while nothing else happens:
-  // the main package's screens first, then the two groups.
+  // Once the first screen is up, the code of the others is fetched one screen at a time while
+  // nothing else happens, so that a tap's own requests never queue behind it on a slow link:
+  // the tabs, the two groups, then the rest of the main package.
   window.addEventListener('load', () => {
-    const loaders = [...packageLoaders('main'), ...packageLoaders('subPackageA'), ...packageLoaders('subPackageB')]
-    void prefetchInTurn(loaders, () => browserIdle())
+    const [tabs, rest] = packageLoaders('main')
+    void prefetchInTurn([...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest], () => browserIdle(), 1)
   })
 }
