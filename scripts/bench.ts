@@ -12,7 +12,10 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { chromiumPath, PROFILES, ROOT, startService, type Service } from '../e2e/harness'
 import { openDb } from '../server/db/index'
 import { databaseFile } from '../server/settings'
+import { insertOrder } from '../server/repositories/orders'
+import { findUserByUsername } from '../server/repositories/users'
 import { signIn } from '../server/testing'
+import { formatTime } from '../server/time'
 import { measureOrderList, ORDERS, printOrderList } from './benchOrders'
 import { bytesByKind, kindOf, summarise, timeToInteractive, totalBlockingTime, type Resource, type Span, type Summary } from './benchStats'
 
@@ -30,6 +33,8 @@ const ROUNDS = option('rounds', 3)
  */
 const PRECOMPRESSED_FRONT = args.includes('--precompressed-front')
 const SCREENS = 10
+const LONG_LIST_ORDERS = 300
+const LONG_LIST_PAGES = 40
 /** How long nothing may happen (no long task, no request) before a load counts as settled. */
 const QUIET_MS = 5000
 const SETTLE_LIMIT_MS = 45000
@@ -217,10 +222,12 @@ async function coldRun(browser: Browser, url: string, token?: string): Promise<C
         end: r.responseEnd,
       }))
       resources.push({ name: nav.name, initiatorType: 'navigation', transferSize: nav.transferSize, start: 0, end: nav.responseEnd })
-      return { ...b, resources }
+      return { ...b, resources, loadEnd: nav.loadEventEnd }
     })
     const resources: Resource[] = raw.resources
-    const tti = timeToInteractive(raw.fcp, raw.longTasks, resources)
+    // What the app fetches of its own accord once the page has loaded (the idle prefetch of other
+    // screens) is no network activity the home tab waits for; its long tasks still count.
+    const tti = timeToInteractive(raw.fcp, raw.longTasks, resources.filter((r) => r.start <= raw.loadEnd))
     const end = Math.max(...resources.map((r) => r.end), tti)
     return {
       fcp: raw.fcp,
@@ -296,6 +303,43 @@ const OPEN_SCREEN = `window.__benchOpen = async (url, path) => {
   }
   return null
 }
+// Scrolls a screen's body to its end page after page, then once through smoothly, timing frames.
+window.__benchLongList = async (path, pages) => {
+  const frame = () => new Promise((r) => requestAnimationFrame(r))
+  const b = window.__bench
+  const body = () => [...document.querySelectorAll('section.page')].filter((s) => s.dataset.path === path && s.style.display !== 'none').map((s) => s.querySelector('.page__body')).pop()
+  const el = body()
+  if (!el) return null
+  const tasksBefore = b.longTasks.length
+  const loads = []
+  for (let i = 0; i < pages; i++) {
+    const height = el.scrollHeight
+    // A finger passes the middle of the list before its end; the screen only asks again after that.
+    el.scrollTop = Math.max(0, el.scrollHeight - el.clientHeight - 300)
+    await frame()
+    const t0 = performance.now()
+    el.scrollTop = el.scrollHeight
+    let grown = false
+    for (let f = 0; f < 600 && !grown; f++) { await frame(); grown = el.scrollHeight > height }
+    if (!grown) break
+    loads.push(performance.now() - t0)
+    await frame()
+  }
+  const rows = el.scrollHeight
+  el.scrollTop = 0
+  await frame(); await frame()
+  const intervals = []
+  const steps = 120
+  let last = performance.now()
+  for (let i = 1; i <= steps; i++) {
+    el.scrollTop = (el.scrollHeight - el.clientHeight) * i / steps
+    await frame()
+    const now = performance.now()
+    intervals.push(now - last)
+    last = now
+  }
+  return { loads, height: rows, intervals, longTasks: b.longTasks.slice(tasksBefore).map((t) => t.end - t.start) }
+}
 window.__benchHome = () => document.querySelector('#app').__vue_app__.config.globalProperties.$nav.reLaunch('/pages/index/index')`
 
 async function openOnce(page: Page, url: string, path: string): Promise<number | null> {
@@ -336,10 +380,89 @@ async function screenOpening(browser: Browser, baseUrl: string, token: string): 
   }
 }
 
+interface LongList {
+  path: string
+  orders: number
+  pagesLoaded: number
+  pageLoad: Summary
+  /** frame intervals while scrolling once through everything loaded */
+  frame: { median: number; p95: number; max: number; over50: number }
+  longTasks: number
+  longestTask: number
+}
+
+/** The order list after many pages: each next page, then one scroll through all of it. */
+async function longList(browser: Browser, baseUrl: string, token: string, orders: number, pages: number): Promise<LongList | null> {
+  const path = 'pages/order/order'
+  if (!existsSync(join(ROOT, 'src', `${path}.vue`))) return null
+  const { context, page } = await newPhone(browser, token)
+  try {
+    const net = await throttle(page, context, false)
+    await page.goto(baseUrl, { waitUntil: 'load', timeout: 60000 })
+    await settle(page, net)
+    await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$nav.navigateTo('/${path}?state=0')`)
+    await page.waitForTimeout(3000)
+    const r = (await page.evaluate(`window.__benchLongList(${JSON.stringify(path)}, ${pages})`)) as {
+      loads: number[]
+      intervals: number[]
+      longTasks: number[]
+    } | null
+    if (!r || !r.loads.length) return null
+    const sorted = [...r.intervals].sort((a, b) => a - b)
+    return {
+      path,
+      orders,
+      pagesLoaded: r.loads.length + 1,
+      pageLoad: summarise(r.loads),
+      frame: {
+        median: sorted[sorted.length >> 1],
+        p95: sorted[Math.floor(sorted.length * 0.95)],
+        max: sorted[sorted.length - 1],
+        over50: sorted.filter((t) => t > 50).length,
+      },
+      longTasks: r.longTasks.length,
+      longestTask: Math.max(0, ...r.longTasks),
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** Gives the demo account a long order history in the service's own database. */
+function seedOrders(dataDir: string, count: number): void {
+  const db = openDb(databaseFile({ dataDir }))
+  try {
+    const user = findUserByUsername(db, 'demo')
+    if (!user) return
+    const start = new Date(2025, 0, 1, 8, 0, 0).getTime()
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        insertOrder(db, {
+          userId: user.id,
+          groupCode: `T${String(i).padStart(14, '0')}`,
+          orderCode: `HS${String(900000 + i).padStart(20, '0')}`,
+          status: [0, 4, 5][i % 3],
+          createTime: formatTime(new Date(start + i * 3_600_000)),
+          goodsName: '废纸',
+          realName: '张女士',
+          tel: '13800000001',
+          address: '幸福路 8 号',
+          evalNum: 1,
+          evalWeight: 12,
+          quotedPrice: 9.6,
+        })
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
 // ---- report ----
 
 const ms = (s: Summary) => `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`
 const kb = (s: Summary) => `${(s.median / 1000).toFixed(1)} (${(s.min / 1000).toFixed(1)}–${(s.max / 1000).toFixed(1)})`
+const scale = (s: Summary): Summary => ({ median: s.median * 1000, min: s.min * 1000, max: s.max * 1000 })
 const ratio = (a: Summary, b: Summary) => (b.median > 0 ? (a.median / b.median).toFixed(2) : '–')
 
 function summariseRuns(runs: ColdRun[]) {
@@ -398,6 +521,9 @@ async function main() {
     console.log('Opening screens…')
     const opening = await screenOpening(browser, ourUrl, token)
 
+    console.log('Scrolling the order list through many pages…')
+    seedOrders(service.dataDir, LONG_LIST_ORDERS)
+    const list = await longList(browser, ourUrl, token, LONG_LIST_ORDERS, LONG_LIST_PAGES)
     console.log('Timing the order list route…')
     const orderList = await measureOrderList()
 
@@ -414,12 +540,14 @@ async function main() {
       ['total blocking time, ms', ms(a.tbt), ms(b.tbt), ratio(a.tbt, b.tbt)],
       ['long tasks (count)', ms(a.longTasks), ms(b.longTasks), ratio(a.longTasks, b.longTasks)],
       ['longest task, ms', ms(a.longestTask), ms(b.longestTask), ratio(a.longestTask, b.longestTask)],
+      ['layout shift (CLS, ×1000)', ms(scale(a.cls)), ms(scale(b.cls)), ratio(a.cls, b.cls)],
       ['JS before interactive, kB', kb(a.jsBytes), kb(b.jsBytes), ratio(a.jsBytes, b.jsBytes)],
       ['CSS before interactive, kB', kb(a.cssBytes), kb(b.cssBytes), ratio(a.cssBytes, b.cssBytes)],
       ['images before interactive, kB', kb(a.imgBytes), kb(b.imgBytes), ratio(a.imgBytes, b.imgBytes)],
       ['fonts before interactive, kB', kb(a.fontBytes), kb(b.fontBytes), ratio(a.fontBytes, b.fontBytes)],
       ['all bytes before interactive, kB', kb(a.totalBytes), kb(b.totalBytes), ratio(a.totalBytes, b.totalBytes)],
     ]
+    console.log('Time to interactive as the lab tools define it, except that requests started after the load event (the idle prefetch) are no network activity.')
     console.log(
       `${PRECOMPRESSED_FRONT ? 'What-if: a front server sends the precompressed client files' : `The service sends the client ${compressed ? 'compressed' : 'uncompressed'}`}; the bare page is served the same way.`,
     )
@@ -440,6 +568,13 @@ async function main() {
     const typical = [...ours].sort((x, y) => x.lcp - y.lcp)[ours.length >> 1]
     for (const w of typical.waterfall) console.log(`  ${String(w.start).padStart(5)}–${String(w.end).padEnd(5)} ${w.kind.padEnd(5)} ${String(w.bytes).padStart(7)}  ${w.path}`)
     console.log(`  LCP ${Math.round(typical.lcp)} ms on ${typical.lcpElement}`)
+    if (list) {
+      console.log(
+        `\nOrder list after ${list.pagesLoaded} pages (${list.orders} orders on the service, 4× CPU): next page ${ms(list.pageLoad)} ms (scroll → taller list);` +
+          ` one scroll through it: frame median ${Math.round(list.frame.median)} ms, p95 ${Math.round(list.frame.p95)} ms, max ${Math.round(list.frame.max)} ms, ${list.frame.over50} frames over 50 ms;` +
+          ` ${list.longTasks} long tasks, longest ${Math.round(list.longestTask)} ms`,
+      )
+    } else console.log('\nOrder list: could not be scrolled (no view, or it showed no further pages)')
     printOrderList(orderList)
     const errors = [...new Set(ours.flatMap((r) => r.errors))]
     if (errors.length) console.log(`page errors during the cold loads: ${errors.slice(0, 5).join(' | ')}`)
@@ -450,6 +585,7 @@ async function main() {
       runs: RUNS,
       summary: { ours: a, bare: b, ratio: Object.fromEntries(Object.keys(a).map((k) => [k, b[k as keyof typeof b].median ? a[k as keyof typeof a].median / b[k as keyof typeof b].median : null])) },
       screenOpening: { rounds: ROUNDS, overall: openingSummary, screens: perScreen, skipped: opening.skipped },
+      longList: list,
       orderList: { orders: ORDERS, requests: orderList },
       raw: {
         ours: ours.map(({ waterfall: _w, ...r }) => r),
