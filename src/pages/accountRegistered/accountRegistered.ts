@@ -9,7 +9,6 @@ const LOGIN = '/pages/login/login'
 export function accountRegisteredPage(env: PageEnv) {
   const { api, ui, nav } = env
   const state = reactive({ phone: '', code: '', password: '', repeatPassword: '', countTime: COUNT_REST })
-  let leaving: ReturnType<typeof setTimeout> | null = null
 
   const form = codeForm(env, {
     state,
@@ -31,13 +30,8 @@ export function accountRegisteredPage(env: PageEnv) {
     }
     if (codeOf(reply) !== 200) return ui.toast({ title: msgOf(reply), icon: 'error', duration: 2000 })
     ui.toast({ title: '注册成功,请前往登录!', icon: 'success', duration: 2000 })
-    leaving = setTimeout(() => nav.reLaunch(LOGIN), 2000)
+    form.leaveAfter(2000, () => nav.reLaunch(LOGIN))
   }
 
-  function onUnload() {
-    form.stopCountdown()
-    if (leaving !== null) clearTimeout(leaving)
-  }
-
-  return { state, codeText: form.codeText, getCode: form.getCode, register, onUnload, toLogin: () => backOr(nav, LOGIN) }
+  return { state, codeText: form.codeText, getCode: form.getCode, register, onUnload: form.onUnload, toLogin: () => backOr(nav, LOGIN) }
 }

@@ -17,7 +17,6 @@ export function bindNumberPage(env: PageEnv) {
     avatarUrl: '',
     loginType: '',
   })
-  let leaving: ReturnType<typeof setTimeout> | null = null
 
   const form = codeForm(env, {
     state,
@@ -34,11 +33,6 @@ export function bindNumberPage(env: PageEnv) {
     state.loginType = query.loginType ?? ''
   }
 
-  function onUnload() {
-    form.stopCountdown()
-    if (leaving !== null) clearTimeout(leaving)
-  }
-
   async function confirm() {
     const failed = firstFailure([...phoneChecks(state.phone), [state.code === '', '请输入验证码']])
     if (failed) return hint(env, failed)
@@ -52,8 +46,8 @@ export function bindNumberPage(env: PageEnv) {
     if (codeOf(reply) !== 200) return ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
     storeSignIn(store, reply, userRecordOf(reply, asNumber(state.loginType, 1), 'whole', state.avatarUrl))
     ui.toast({ title: '绑定成功', icon: 'success', duration: 2000 })
-    leaving = setTimeout(() => nav.reLaunch('/pages/index/index'), 2000)
+    form.leaveAfter(2000, () => nav.reLaunch('/pages/index/index'))
   }
 
-  return { state, codeText: form.codeText, getCode: form.getCode, confirm, onLoad, onUnload, toLogin: () => backOr(nav, '/pages/login/login') }
+  return { state, codeText: form.codeText, getCode: form.getCode, confirm, onLoad, onUnload: form.onUnload, toLogin: () => backOr(nav, '/pages/login/login') }
 }

@@ -9,7 +9,6 @@ const LOGIN = '/pages/login/login'
 export function forgetPasswordPage(env: PageEnv) {
   const { api, ui, nav } = env
   const state = reactive({ phone: '', code: '', password: '', repeatPassword: '', countTime: COUNT_REST })
-  let leaving: ReturnType<typeof setTimeout> | null = null
 
   const form = codeForm(env, {
     state,
@@ -31,13 +30,8 @@ export function forgetPasswordPage(env: PageEnv) {
     }
     if (codeOf(reply) !== 0) return ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
     ui.toast({ title: '修改成功', icon: 'none', duration: 1500 })
-    leaving = setTimeout(() => backOr(nav, LOGIN), 1500)
+    form.leaveAfter(1500, () => backOr(nav, LOGIN))
   }
 
-  function onUnload() {
-    form.stopCountdown()
-    if (leaving !== null) clearTimeout(leaving)
-  }
-
-  return { state, codeText: form.codeText, getCode: form.getCode, confirm, onUnload, toLogin: () => backOr(nav, LOGIN) }
+  return { state, codeText: form.codeText, getCode: form.getCode, confirm, onUnload: form.onUnload, toLogin: () => backOr(nav, LOGIN) }
 }

@@ -130,3 +130,24 @@ describe.each(screens)('$name: code request', (s) => {
     expect(t.page.state.countTime).toBe(s.rest - 4)
   })
 })
+
+describe('leaving during the pause after a success', () => {
+  const fields = { phone: '13812345678', code: '123456', password: 'pw', repeatPassword: 'pw' }
+  it.each([
+    ['phone binding', screens[0], '/rest/wx/phoneCheck', { code: 200, token: 't' }, 'confirm'],
+    ['account registration', screens[1], '/rest/register/register', { code: 200 }, 'register'],
+    ['password reset', screens[2], '/rest/findPwd/checkcode', { code: 0 }, 'confirm'],
+  ] as const)('%s: a screen closed before the pause ends navigates nowhere', async (_, s, path, reply, submit) => {
+    vi.useFakeTimers()
+    const t = createTestEnv()
+    t.nav.reLaunch('/pages/setUp/setUp')
+    const { page } = t.open(s.address, s.factory as (env: PageEnv) => CodePage & Record<typeof submit, () => Promise<void>>)
+    t.platform.http.on('POST', path, reply)
+    Object.assign(page.state, fields)
+    await page[submit]()
+    expect(t.platform.called('toast')).toHaveLength(1)
+    page.onUnload()
+    vi.advanceTimersByTime(5000)
+    expect(t.nav.pages().map((e) => e.path)).toEqual(['pages/setUp/setUp', s.address.slice(1).split('?')[0]])
+  })
+})

@@ -1,5 +1,6 @@
 // The code request shared by phone binding, account registration and password
-// reset: same checks and countdown, each screen with its own endpoint and toasts.
+// reset: same checks, countdown and pause before leaving, each screen with its own
+// endpoint and toasts.
 import { computed } from 'vue'
 import type { Navigation } from '../../app/navigation'
 import type { PageEnv } from '../../app/page'
@@ -77,5 +78,19 @@ export function codeForm(env: PageEnv, o: CodeFormOptions) {
     } else env.ui.toast({ duration: 2000, ...o.refused(reply) })
   }
 
-  return { codeText, getCode, stopCountdown: () => countdown.stop() }
+  // The pause between a success toast and leaving: a screen closed meanwhile must
+  // not navigate from wherever the user went instead.
+  let leaving: ReturnType<typeof setTimeout> | null = null
+
+  return {
+    codeText,
+    getCode,
+    leaveAfter(ms: number, go: () => void) {
+      leaving = setTimeout(go, ms)
+    },
+    onUnload() {
+      countdown.stop()
+      if (leaving !== null) clearTimeout(leaving)
+    },
+  }
 }
