@@ -1,0 +1,109 @@
+// A further card for an activated wallet, bound with an SMS code; a business
+// wallet also types back the small amount the bank sent to the card.
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { asText, codeOf, msgOf } from '../../service/parse'
+import { bankLookup, codeCountdown, CODE_REST, firstFailure, hint, screenTimer } from '../addCard/activation'
+import { decodedRows } from '../myMallet/myMallet'
+
+export function addBankCardPage(env: PageEnv) {
+  const state = reactive({
+    realName: '',
+    walletType: '',
+    bankNumber: '',
+    openBank: '',
+    mobile: '',
+    messageCheckCode: '',
+    authAmt: '',
+    countDownTime: CODE_REST,
+  })
+  const countdown = codeCountdown(state, 'countDownTime')
+  const lookUp = bankLookup(env, state)
+  const timer = screenTimer()
+  let requesting = false
+  let binding = false
+  let bound = false
+
+  /** An unknown wallet kind counts as a personal wallet. */
+  const isBusiness = () => state.walletType !== '' && state.walletType !== '0'
+
+  async function onLoad() {
+    try {
+      const reply = await env.api.wallet.getActiInfo()
+      if (codeOf(reply) !== 0) return
+      const account = decodedRows(reply)
+      state.realName = asText(account.realName)
+      state.walletType = asText(account.walletType)
+    } catch (err) {
+      console.error('wallet account failed', err)
+    }
+  }
+
+  function setBankNumber(text: string) {
+    state.bankNumber = text
+    void lookUp()
+  }
+
+  async function getCode() {
+    const failed = firstFailure([
+      [state.realName === '', '请输入姓名'],
+      [state.bankNumber === '', '请输入银行卡号'],
+      [state.mobile === '', '请输入手机号'],
+    ])
+    if (failed) return hint(env, failed)
+    if (requesting) return
+    requesting = true
+    let reply: unknown
+    try {
+      reply = await env.api.wallet.sendMsg({ realName: state.realName, bankNumber: state.bankNumber, openBank: state.openBank, mobile: state.mobile })
+    } catch (err) {
+      console.error('card code request failed', err)
+      return
+    } finally {
+      requesting = false
+    }
+    if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
+    hint(env, '发送成功')
+    countdown.start()
+  }
+
+  async function confirm() {
+    if (isBusiness() && state.authAmt === '') return hint(env, '请输入回填金额')
+    if (binding || bound) return
+    binding = true
+    let reply: unknown
+    try {
+      reply = await env.api.wallet.bindBank({
+        realName: state.realName,
+        bankNumber: state.bankNumber,
+        openBank: state.openBank,
+        mobile: state.mobile,
+        code: state.messageCheckCode,
+        authAmt: isBusiness() ? state.authAmt : '',
+      })
+    } catch (err) {
+      console.error('card binding failed', err)
+      return
+    } finally {
+      binding = false
+    }
+    if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
+    bound = true
+    env.ui.toast({ title: '添加成功', icon: 'success', duration: 2000 })
+    timer.later(() => env.nav.navigateBack(1))
+  }
+
+  return {
+    state,
+    codeText: countdown.codeText,
+    isBusiness,
+    onLoad,
+    onUnload: () => {
+      countdown.stop()
+      timer.clear()
+    },
+    setBankNumber,
+    getCode,
+    confirm,
+  }
+}

@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { replyWith } from '../../platform/fake'
+import { createTestEnv, flush } from '../../testing/page'
+import { bankCardManagementPage } from './bankCardManagement'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const CARDS = [
+  { id: 11, bankNumber: '6222021234567890123', openBank: '中国工商银行' },
+  { id: 12, bankNumber: '6228480000000000000', openBank: '中国农业银行' },
+  { id: 13, bankNumber: '6221550000000000000', openBank: '平安银行' },
+]
+const BANKS: Record<string, string> = { '6222021234567890123': 'ICBC', '6228480000000000000': 'ABC', '6221550000000000000': 'SPABANK' }
+
+function open(cards = CARDS) {
+  const t = createTestEnv({ store: { accessToken: 'tok' } })
+  t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(cards) })
+  t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req) => ({ bank: BANKS[req.query.cardNo], key: req.query.cardNo, validated: true }))
+  t.nav.navigateTo('/subPackageA/myMallet/myMallet')
+  const { page } = t.open('/subPackageA/bankCardManagement/bankCardManagement', bankCardManagementPage)
+  return { t, page }
+}
+
+describe('card list', () => {
+  it('builds one tile per card from the card information lookup', async () => {
+    const { t, page } = open(CARDS.slice(0, 1))
+    await flush()
+    expect(page.state.bankList).toEqual([{ bankId: 11, bankCode: 'ICBC', bankName: '中国工商银行', cardCode: '6222021234567890123' }])
+    expect(t.platform.http.to('/cardinfo/validateAndCacheCardInfo.json')[0].query).toEqual({ _input_charset: 'utf-8', cardNo: '6222021234567890123', cardBinCheck: 'true' })
+  })
+
+  it('shows the tiles in the order the lookups answer, and none for a card whose lookup fails', async () => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(CARDS) })
+    const release: Record<string, () => void> = {}
+    t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req) =>
+      req.query.cardNo === CARDS[2].bankNumber
+        ? replyWith(404, {})
+        : new Promise((resolve) => (release[req.query.cardNo] = () => resolve({ bank: BANKS[req.query.cardNo], key: req.query.cardNo }))),
+    )
+    const { page } = t.open('/subPackageA/bankCardManagement/bankCardManagement', bankCardManagementPage)
+    await flush()
+    release[CARDS[1].bankNumber]()
+    await flush()
+    release[CARDS[0].bankNumber]()
+    await flush()
+    expect(page.state.bankList.map((c) => c.bankId)).toEqual([12, 11])
+  })
+
+  it('a refused list shows no tile; a malformed one neither', async () => {
+    const { t, page } = open()
+    t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: '[{"id":' })
+    page.onShow()
+    await flush()
+    expect(page.state.bankList).toEqual([])
+  })
+})
+
+describe('unbinding', () => {
+  it('unbinds the second of three cards once and rebuilds the list', async () => {
+    const { t, page } = open()
+    await flush()
+    t.platform.http.on('POST', '/rest/bank/unbindBank', () => {
+      t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify([CARDS[0], CARDS[2]]) })
+      return { code: 0 }
+    })
+    page.sendData(12)
+    expect(page.state.showDialog).toBe(true)
+    await Promise.all([page.unbind(), page.unbind()])
+    await flush()
+    expect(t.platform.http.to('/rest/bank/unbindBank').map((r) => r.body)).toEqual([{ bankId: 12 }])
+    expect(page.state.showDialog).toBe(false)
+    expect(page.state.bankList.map((c) => c.bankId)).toEqual([11, 13])
+    expect(t.platform.called('toast')[0].args[0]).toEqual({ title: '解绑成功', icon: 'success', duration: 2000 })
+  })
+
+  it('a refusal is shown and the dialog stays', async () => {
+    const { t, page } = open()
+    t.platform.http.on('POST', '/rest/bank/unbindBank', { code: 500, msg: '该银行卡有处理中的提现，暂不能解绑' })
+    page.sendData(11)
+    await page.unbind()
+    expect(page.state.showDialog).toBe(true)
+    expect(t.platform.called('toast')[0].args[0]).toEqual({ title: '该银行卡有处理中的提现，暂不能解绑', icon: 'none', duration: 2000 })
+  })
+
+  it('a tile without an id opens no dialog', () => {
+    const { page } = open()
+    page.sendData('')
+    expect(page.state.showDialog).toBe(false)
+  })
+
+  it('添加银行卡 opens the add-card form', () => {
+    const { t, page } = open()
+    page.addCard()
+    expect(t.top()).toBe('subPackageA/addBankCard/addBankCard')
+  })
+})

@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush } from '../../testing/page'
+import { cardInfoPage } from './cardInfo'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const AREAS = JSON.stringify([{ area: '北京市' }, { area: '广东省广州市' }])
+const BOUND = { proBankNum: '6222021234567890123', proRealName: '张小明', bankName: '中国工商银行', proBankNo: '102', proBankArea: '广东省广州市' }
+const CANDIDATES = [
+  { bankName: '中国工商银行', bankNo: '102' },
+  { bankName: '中国银行', bankNo: '104' },
+]
+
+async function open(proBank: unknown = { code: 0, rows: null }, areas: unknown = { code: 0, rows: AREAS }) {
+  const t = createTestEnv({ store: { accessToken: 'tok' } })
+  t.platform.http.on('POST', '/rest/bank/getBankCodeNH', areas)
+  t.platform.http.on('POST', '/rest/bank/getProBank', proBank)
+  t.platform.http.on('POST', '/rest/bank/getBankNoByOpen', { code: 0, rows: CANDIDATES })
+  t.platform.http.on('POST', '/rest/bank/bindGetBank', { code: 0 })
+  t.nav.navigateTo('/subPackageB/fastPayment/fastPayment')
+  const { page } = t.open('/subPackageB/fastPayment/cardInfo', cardInfoPage)
+  await flush()
+  const toasts = () => t.platform.called('toast').map((c) => c.args[0])
+  return { t, page, toasts }
+}
+
+describe('collection card form', () => {
+  it('without a bound card opens for input with the area list', async () => {
+    const { page } = await open()
+    expect(page.state.bindState).toBe(true)
+    expect(page.state.cityArray.map((a) => a.area)).toEqual(['北京市', '广东省广州市'])
+  })
+
+  it('a refused area list asks for no card and stays open for input', async () => {
+    const { t, page } = await open(undefined, { code: 500 })
+    expect(t.platform.http.to('/rest/bank/getProBank')).toHaveLength(0)
+    expect(page.state).toMatchObject({ bindState: true, cityArray: [] })
+  })
+
+  it('shows a bound card masked and locked; 编辑 restores name and number in full', async () => {
+    const { page } = await open({ code: 0, rows: BOUND })
+    expect(page.state).toMatchObject({ bindState: false, name: '**明', cardNumber: '6222****0123', bankName: '中国工商银行', bankNo: '102', city: '广东省广州市' })
+    page.focusBank()
+    expect(page.state.showCandidates).toBe(false)
+    page.openCities()
+    expect(page.state.showCities).toBe(false)
+    page.edit()
+    expect(page.state).toMatchObject({ bindState: true, name: '张小明', cardNumber: '6222021234567890123', bankNo: '102', city: '广东省广州市' })
+  })
+
+  it('an area not in the list leaves the area empty', async () => {
+    const { page } = await open({ code: 0, rows: { ...BOUND, proBankArea: '火星' } })
+    expect(page.state.city).toBe('')
+  })
+
+  it('offers the candidates of the typed name, takes the number of an exact match and of a tapped name', async () => {
+    const { t, page } = await open()
+    page.focusBank()
+    await page.typeBankName('中国工商银行')
+    expect(t.platform.http.to('/rest/bank/getBankNoByOpen')[0].body).toEqual({ openBank: '中国工商银行' })
+    expect(page.state.candidates).toEqual(['中国工商银行', '中国银行'])
+    expect(page.candidatesShown()).toBe(true)
+    expect(page.state.bankNo).toBe('102')
+    await page.typeBankName('中国')
+    expect(page.state.bankNo).toBe('102')
+    page.pickCandidate('中国银行')
+    expect(page.state).toMatchObject({ bankName: '中国银行', bankNo: '104', showCandidates: false })
+    await page.typeBankName('')
+    expect(page.state.candidates).toEqual([])
+  })
+
+  it.each([
+    [{}, '请输入姓名'],
+    [{ name: '张小明' }, '请输入银行卡号'],
+    [{ name: '张小明', cardNumber: '6222021234567890123', bankName: '中国工商银行' }, '请输入开户行'],
+    [{ name: '张小明', cardNumber: '6222021234567890123', bankName: '中国工商银行', bankNo: '102' }, '请选择省市'],
+  ])('绑定 with %j stops at %s for 1.5 s', async (values, text) => {
+    const { t, page, toasts } = await open()
+    Object.assign(page.state, values)
+    await page.bind()
+    expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 1500 }])
+    expect(t.platform.http.to('/rest/bank/bindGetBank')).toHaveLength(0)
+  })
+
+  it('binds and goes back 1.5 s after 绑定成功; a refusal shows nothing and stays', async () => {
+    const { t, page, toasts } = await open()
+    Object.assign(page.state, { name: '张小明', cardNumber: '6222021234567890123', bankName: '中国工商银行', bankNo: '102' })
+    page.pickCity('北京市')
+    t.platform.http.once('POST', '/rest/bank/bindGetBank', { code: 500, msg: '请输入开户行' })
+    await page.bind()
+    expect(toasts()).toEqual([])
+    await page.bind()
+    expect(t.platform.http.to('/rest/bank/bindGetBank')[1].body).toEqual({ bankArea: '北京市', realName: '张小明', bankNumber: '6222021234567890123', bankNo: '102' })
+    expect(toasts()).toEqual([{ title: '绑定成功', icon: 'success', duration: 1500 }])
+    vi.advanceTimersByTime(1500)
+    expect(t.top()).toBe('subPackageB/fastPayment/fastPayment')
+  })
+})
