@@ -40,6 +40,18 @@ const order: OrderToPlace = {
 
 type Row = [string, (api: CoreApi) => Promise<unknown>, 'GET' | 'POST', string, unknown, 'signed-in' | 'public']
 
+/** One case a row: the call goes out once, by that method to that path, with that body and client. */
+function sendsAsListed(rows: Row[]) {
+  it.each(rows)('%s', async (_name, call, method, path, body, client) => {
+    const { r, api } = setup()
+    await call(api)
+    const sent = r.only()
+    expect([sent.method, sent.url]).toEqual([method, r.apiUrl + path])
+    expect(sent.data).toStrictEqual(body)
+    expect(sent.header).toStrictEqual(client === 'signed-in' ? { ...JSON_CT, token: TOKEN } : JSON_CT)
+  })
+}
+
 describe('recycling and order endpoints', () => {
   const rows: Row[] = [
     ['first catalogue level', (a) => a.getRecycleType(), 'GET', '/rest/macro/ljfl', undefined, 'signed-in'],
@@ -86,14 +98,7 @@ describe('recycling and order endpoints', () => {
     ],
   ]
 
-  it.each(rows)('%s', async (_name, call, method, path, body, client) => {
-    const { r, api } = setup()
-    await call(api)
-    const sent = r.only()
-    expect([sent.method, sent.url]).toEqual([method, r.apiUrl + path])
-    expect(sent.data).toStrictEqual(body)
-    expect(sent.header).toStrictEqual(client === 'signed-in' ? { ...JSON_CT, token: TOKEN } : JSON_CT)
-  })
+  sendsAsListed(rows)
 })
 
 describe('user, address and system endpoints', () => {
@@ -147,14 +152,7 @@ describe('user, address and system endpoints', () => {
     ],
   ]
 
-  it.each(rows)('%s', async (_name, call, method, path, body, client) => {
-    const { r, api } = setup()
-    await call(api)
-    const sent = r.only()
-    expect([sent.method, sent.url]).toEqual([method, r.apiUrl + path])
-    expect(sent.data).toStrictEqual(body)
-    expect(sent.header).toStrictEqual(client === 'signed-in' ? { ...JSON_CT, token: TOKEN } : JSON_CT)
-  })
+  sendsAsListed(rows)
 
   it('hands a 200 reply with a refusal code to the caller as it came', async () => {
     const { r, api } = setup()
