@@ -1,0 +1,125 @@
+import { reactive } from 'vue'
+import type { PageEnv, Query } from '../../app/page'
+import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { copyText, CUSTOMER_SERVICE, idOf, pictureOf } from './myPoints'
+
+export const STATE_TITLES: Record<number, string> = { 0: '待发货', 1: '已发货', 2: '已收货' }
+export const STATE_SENTENCES: Record<number, string> = {
+  0: '商品正在准备中，请耐心等待发货！',
+  1: '商品已发货，请耐心等待到货，感谢您的支持！',
+  2: '已收到货品，期待您的再次使用',
+}
+
+export interface ExchangeDetail {
+  id: number | string
+  goodsId: number | string
+  orderCode: string
+  goodsName: string
+  goodsPic: string
+  goodsPoints: string
+  nums: string
+  changePoints: string
+  sendStatus: number
+  stateTitle: string
+  stateText: string
+  createdTime: string
+  sendTime: string
+  receivedTime: string
+  logisticsCompany: string
+  logisticsNo: string
+  userName: string
+  mobile: string
+  address: string
+}
+
+export function exchangeDetailOf(url: string, x: unknown): ExchangeDetail {
+  const r = asRecord(x)
+  const sendStatus = asNumber(r.sendStatus, -1)
+  return {
+    id: idOf(r.id),
+    goodsId: idOf(r.goodsId),
+    orderCode: asText(r.orderCode),
+    goodsName: asText(r.goodsName),
+    goodsPic: pictureOf(url, r.goodsPic),
+    goodsPoints: asText(r.goodsPoints),
+    nums: asText(r.nums),
+    changePoints: asText(r.changePoints),
+    sendStatus,
+    stateTitle: STATE_TITLES[sendStatus] ?? '',
+    stateText: STATE_SENTENCES[sendStatus] ?? '',
+    createdTime: asText(r.createdTime),
+    sendTime: asText(r.sendTime),
+    receivedTime: asText(r.receivedTime),
+    logisticsCompany: asText(r.logisticsCompany),
+    logisticsNo: asText(r.logisticsNo),
+    userName: asText(r.userName),
+    mobile: asText(r.mobile),
+    address: asText(r.address),
+  }
+}
+
+export function detailsPage(env: PageEnv) {
+  const state = reactive({
+    detail: null as ExchangeDetail | null,
+    id: '',
+    goodsId: '',
+    /** the receipt popup */
+    show: false,
+  })
+  let confirming = false
+
+  async function load() {
+    try {
+      const reply = await env.api.points.changeDetail({ id: state.id, goodsId: state.goodsId })
+      if (codeOf(reply) !== 0) return
+      state.detail = exchangeDetailOf(env.url, asRecord(reply).rows)
+    } catch (err) {
+      console.error('exchange order failed', err)
+    }
+  }
+
+  async function onLoad(query: Query) {
+    state.id = query.id ?? ''
+    state.goodsId = query.goodsId ?? ''
+    if (state.id && state.goodsId) await load()
+  }
+
+  async function confirmReceipt() {
+    const detail = state.detail
+    if (!detail || confirming) return
+    confirming = true
+    try {
+      const reply = await env.api.points.finishDetail({ id: detail.id })
+      if (codeOf(reply) !== 0) {
+        const msg = msgOf(reply)
+        if (msg) env.ui.toast({ title: msg, icon: 'none', duration: 2000 })
+        return
+      }
+      state.show = false
+      env.ui.toast({ title: '收货成功', icon: 'success', duration: 2000 })
+      await load()
+    } catch (err) {
+      console.error('receipt failed', err)
+      const msg = msgOf(err)
+      if (msg) env.ui.toast({ title: msg, icon: 'error', duration: 2000 })
+    } finally {
+      confirming = false
+    }
+  }
+
+  return {
+    state,
+    onLoad,
+    /** "复制" of the tracking number shows once the goods are on their way */
+    canCopyTracking: () => !!state.detail && state.detail.sendStatus >= 1 && state.detail.logisticsNo !== '',
+    copy: (text: string) => copyText(env, text),
+    contact: () => env.nav.navigateTo(CUSTOMER_SERVICE),
+    openReceipt: () => {
+      if (state.detail?.sendStatus === 1) state.show = true
+    },
+    closeReceipt: () => {
+      state.show = false
+    },
+    confirmReceipt,
+  }
+}

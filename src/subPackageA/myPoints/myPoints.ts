@@ -1,0 +1,202 @@
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
+
+export const PAGE_SIZE = 10
+export const MALL = '/subPackageA/pointsMall/pointsMall'
+export const CUSTOMER_SERVICE = '/subPackageA/customerService/customerService'
+export const DETAILS = '/subPackageA/myPoints/details'
+export const HEADER_PICTURE = '/upload/appIcons/static/static/20230821110154.png'
+export const END_OF_LIST = '已经滑到底啦！'
+
+/** 1 "兑换记录", 2 "积分明细" */
+export type PointsTab = 1 | 2
+
+export const LIST_STATE_NAMES: Record<number, string> = { 0: '待发货', 1: '待收货', 2: '已收货' }
+
+export interface ExchangeCard {
+  id: number | string
+  goodsId: number | string
+  orderCode: string
+  goodsName: string
+  /** full address, '' without a picture */
+  goodsPic: string
+  changePoints: string
+  sendStatus: number
+  stateName: string
+  createdTime: string
+}
+
+export interface PointsEntry {
+  ruleName: string
+  /** "+50" for a credit, the service's figure as it is otherwise */
+  points: string
+  dealCode: string
+  transDate: string
+}
+
+/** An id as the service sent it: a number stays a number, anything else becomes text. */
+export function idOf(x: unknown): number | string {
+  return typeof x === 'number' && Number.isFinite(x) ? x : asText(x)
+}
+
+export function pictureOf(url: string, path: unknown): string {
+  const p = asText(path)
+  return p ? url + p : ''
+}
+
+export function exchangeCardOf(url: string, x: unknown): ExchangeCard {
+  const r = asRecord(x)
+  const sendStatus = asNumber(r.sendStatus, -1)
+  return {
+    id: idOf(r.id),
+    goodsId: idOf(r.goodsId),
+    orderCode: asText(r.orderCode),
+    goodsName: asText(r.goodsName),
+    goodsPic: pictureOf(url, r.goodsPic),
+    changePoints: asText(r.changePoints),
+    sendStatus,
+    stateName: LIST_STATE_NAMES[sendStatus] ?? '',
+    createdTime: asText(r.createdTime),
+  }
+}
+
+export function pointsEntryOf(x: unknown): PointsEntry {
+  const r = asRecord(x)
+  const dealPoints = asText(r.dealPoints)
+  return {
+    ruleName: asText(r.ruleName),
+    points: asNumber(r.transType, Number.NaN) === 1 ? `+${dealPoints}` : dealPoints,
+    dealCode: asText(r.dealCode),
+    transDate: asText(r.transDate),
+  }
+}
+
+/** The available points of a balance reply, or undefined when the reply has none to show. */
+export function pointsCountOf(reply: unknown): number | undefined {
+  if (codeOf(reply) !== 0) return undefined
+  const n = asNumber(asRecord(reply).rows, Number.NaN)
+  return Number.isFinite(n) ? n : undefined
+}
+
+export function totalPagesOf(reply: unknown): number {
+  return Math.max(0, asNumber(asRecord(reply).totalPages, 0))
+}
+
+/** Puts a number on the clipboard and says so. */
+export async function copyText(env: PageEnv, text: string): Promise<void> {
+  if (!text) return
+  if (await env.platform.setClipboard(text)) env.ui.toast({ title: '复制成功', icon: 'success', duration: 1000 })
+}
+
+export function myPointsPage(env: PageEnv) {
+  const state = reactive({
+    nowPointsCount: '' as number | '',
+    exchange: 1 as PointsTab,
+    record: [] as ExchangeCard[],
+    exchangePageNumber: 1,
+    exchangePageSize: PAGE_SIZE,
+    exchangeTotalpages: 0,
+    integralDetails: [] as PointsEntry[],
+    pageNumber: 1,
+    pageSize: PAGE_SIZE,
+    totalpages: 0,
+    /** the header picture's address */
+    headerPicture: env.url + HEADER_PICTURE,
+  })
+
+  // A reply that arrives after its list was emptied again belongs to a list no longer shown.
+  let exchangeRun = 0
+  let detailsRun = 0
+  const loading = { exchange: false, details: false }
+
+  async function loadExchange() {
+    const run = exchangeRun
+    loading.exchange = true
+    try {
+      const reply = await env.api.points.goodsChangeList({ pageSize: state.exchangePageSize, pageNumber: state.exchangePageNumber })
+      if (run !== exchangeRun) return
+      state.exchangeTotalpages = totalPagesOf(reply)
+      state.record.push(...asList(asRecord(reply).rows).map((x) => exchangeCardOf(env.url, x)))
+    } catch (err) {
+      console.error('exchange orders failed', err)
+    } finally {
+      if (run === exchangeRun) loading.exchange = false
+    }
+  }
+
+  async function loadDetails() {
+    const run = detailsRun
+    loading.details = true
+    try {
+      const reply = await env.api.points.getAppListByType({ pageSize: state.pageSize, pageNumber: state.pageNumber })
+      if (run !== detailsRun) return
+      state.totalpages = totalPagesOf(reply)
+      state.integralDetails.push(...asList(asRecord(reply).rows).map(pointsEntryOf))
+    } catch (err) {
+      console.error('points history failed', err)
+    } finally {
+      if (run === detailsRun) loading.details = false
+    }
+  }
+
+  function restartExchange() {
+    exchangeRun++
+    state.exchangePageNumber = 1
+    state.record = []
+    return loadExchange()
+  }
+
+  function restartDetails() {
+    detailsRun++
+    state.pageNumber = 1
+    state.integralDetails = []
+    return loadDetails()
+  }
+
+  async function loadPoints() {
+    try {
+      const count = pointsCountOf(await env.api.points.getNowPointsCount())
+      if (count !== undefined) state.nowPointsCount = count
+    } catch (err) {
+      console.error('points balance failed', err)
+    }
+  }
+
+  async function onShow() {
+    await Promise.all([restartExchange(), restartDetails(), loadPoints()])
+  }
+
+  async function selectTab(tab: PointsTab) {
+    state.exchange = tab
+    await (tab === 1 ? restartExchange() : restartDetails())
+  }
+
+  async function onReachBottom() {
+    if (state.exchange === 1) {
+      if (loading.exchange) return
+      if (state.exchangePageNumber < state.exchangeTotalpages) {
+        state.exchangePageNumber++
+        await loadExchange()
+      } else env.ui.toast({ title: END_OF_LIST, icon: 'none', duration: 2000 })
+      return
+    }
+    if (loading.details) return
+    if (state.pageNumber < state.totalpages) {
+      state.pageNumber++
+      await loadDetails()
+    } else env.ui.toast({ title: END_OF_LIST, icon: 'none', duration: 2000 })
+  }
+
+  return {
+    state,
+    onShow,
+    onReachBottom,
+    selectTab,
+    copy: (text: string) => copyText(env, text),
+    goMall: () => env.nav.navigateTo(`${MALL}?isShow=1`),
+    contact: () => env.nav.navigateTo(CUSTOMER_SERVICE),
+    details: (order: ExchangeCard) =>
+      env.nav.navigateTo(`${DETAILS}?id=${encodeURIComponent(String(order.id))}&goodsId=${encodeURIComponent(String(order.goodsId))}`),
+  }
+}

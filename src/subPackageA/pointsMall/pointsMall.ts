@@ -1,0 +1,108 @@
+import { reactive } from 'vue'
+import type { PageEnv, Query } from '../../app/page'
+import { stateOf } from '../../pages/addressManagement/addressManagement'
+import { asList, asNumber, asRecord, asText } from '../../service/parse'
+import { idOf, pictureOf, pointsCountOf, totalPagesOf } from '../myPoints/myPoints'
+
+export const PAGE_SIZE = 10
+export const MY_POINTS = 'subPackageA/myPoints/myPoints'
+export const EXCHANGE_ORDER = '/subPackageA/pointsAddress/pointsAddress'
+export const END_OF_LIST = '已经滑到底啦!'
+export const NOT_ENOUGH = '您的积分不足'
+
+export interface GoodsCard {
+  id: number | string
+  goodsName: string
+  goodsDescrible: string
+  /** full address, '' without a picture */
+  goodsPic: string
+  points: number
+}
+
+export function goodsCardOf(url: string, x: unknown): GoodsCard {
+  const r = asRecord(x)
+  return {
+    id: idOf(r.id),
+    goodsName: asText(r.goodsName),
+    goodsDescrible: asText(r.goodsDescrible),
+    goodsPic: pictureOf(url, r.goodsPic),
+    points: asNumber(r.points, 0),
+  }
+}
+
+export function pointsMallPage(env: PageEnv) {
+  const state = reactive({
+    nowPointsCount: '' as number | '',
+    goodsList: [] as GoodsCard[],
+    pageSize: PAGE_SIZE,
+    pageNumber: 1,
+    totalPages: 0,
+    isShow: false,
+  })
+  let loading = false
+
+  async function loadGoods() {
+    loading = true
+    try {
+      const reply = await env.api.points.goodsList({ pageSize: state.pageSize, pageNumber: state.pageNumber })
+      state.totalPages = totalPagesOf(reply)
+      state.goodsList.push(...asList(asRecord(reply).rows).map((x) => goodsCardOf(env.url, x)))
+    } catch (err) {
+      console.error('goods failed', err)
+    } finally {
+      loading = false
+    }
+  }
+
+  async function onLoad(query: Query) {
+    state.isShow = 'isShow' in query
+    await loadGoods()
+  }
+
+  async function onShow() {
+    try {
+      const count = pointsCountOf(await env.api.points.getNowPointsCount())
+      if (count !== undefined) state.nowPointsCount = count
+    } catch (err) {
+      console.error('points balance failed', err)
+    }
+  }
+
+  async function onReachBottom() {
+    if (loading) return
+    if (state.pageNumber >= state.totalPages) {
+      env.ui.toast({ title: END_OF_LIST, icon: 'none', duration: 2000 })
+      return
+    }
+    state.pageNumber++
+    await loadGoods()
+  }
+
+  function exchange(goods: GoodsCard) {
+    if (!(goods.points > 0)) return
+    const available = state.nowPointsCount === '' ? 0 : state.nowPointsCount
+    if (available < goods.points) {
+      env.ui.toast({ title: NOT_ENOUGH, icon: 'none', duration: 2000 })
+      return
+    }
+    const record = { ...goods, nowPointsCount: available }
+    env.nav.navigateTo(`${EXCHANGE_ORDER}?item=${encodeURIComponent(JSON.stringify(record))}`)
+  }
+
+  // From My points the mall goes back to it (on its history tab) rather than stacking a second one.
+  function records() {
+    if (state.isShow) {
+      const pages = env.nav.pages()
+      const beneath = pages[pages.length - 2]
+      const beneathState = beneath?.path === MY_POINTS ? stateOf(beneath.instance.value) : null
+      if (beneathState) {
+        beneathState.exchange = 2
+        env.nav.navigateBack(1)
+        return
+      }
+    }
+    env.nav.navigateTo(`/${MY_POINTS}`)
+  }
+
+  return { state, onLoad, onShow, onReachBottom, exchange, records }
+}
