@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { replyWith } from '../../platform/fake'
+import { replyWith, type RecordedRequest } from '../../platform/fake'
 import { createTestEnv, flush } from '../../testing/page'
 import { bankCardManagementPage } from './bankCardManagement'
 
@@ -16,7 +16,7 @@ const BANKS: Record<string, string> = { '6222021234567890123': 'ICBC', '62284800
 function open(cards = CARDS) {
   const t = createTestEnv({ store: { accessToken: 'tok' } })
   t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(cards) })
-  t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req) => ({ bank: BANKS[req.query.cardNo], key: req.query.cardNo, validated: true }))
+  t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) => ({ bank: BANKS[req.query.cardNo], key: req.query.cardNo, validated: true }))
   t.nav.navigateTo('/subPackageA/myMallet/myMallet')
   const { page } = t.open('/subPackageA/bankCardManagement/bankCardManagement', bankCardManagementPage)
   return { t, page }
@@ -34,7 +34,7 @@ describe('card list', () => {
     const t = createTestEnv({ store: { accessToken: 'tok' } })
     t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(CARDS) })
     const release: Record<string, () => void> = {}
-    t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req) =>
+    t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) =>
       req.query.cardNo === CARDS[2].bankNumber
         ? replyWith(404, {})
         : new Promise((resolve) => (release[req.query.cardNo] = () => resolve({ bank: BANKS[req.query.cardNo], key: req.query.cardNo }))),

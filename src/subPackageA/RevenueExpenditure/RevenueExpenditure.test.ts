@@ -1,0 +1,121 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush } from '../../testing/page'
+import { formatStamp, pickerColumns, RevenueExpenditurePage, shownEntry } from './RevenueExpenditure'
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const JULY_2023 = new Date(2023, 6, 15, 10, 0, 0)
+
+function page(rows: unknown, pageCount = 1) {
+  return { code: 0, rows: JSON.stringify({ pageCount, result: rows }) }
+}
+const ENTRY = { pedagogicalOperation: '提现', status: '成功', payType: 1, operationMoney: '30.50', createTime: new Date(2023, 6, 3, 8, 5, 9).getTime(), balance: '69.50' }
+
+async function open(value: string | null, reply: unknown = page([ENTRY])) {
+  vi.useFakeTimers({ now: JULY_2023 })
+  const t = createTestEnv({ store: { accessToken: 'tok' } })
+  t.platform.http.on('POST', '/rest/pay/queryPayLog', reply)
+  const { page: p } = t.open(`/subPackageA/RevenueExpenditure/RevenueExpenditure${value === null ? '' : `?value=${value}`}`, RevenueExpenditurePage)
+  await flush()
+  const sent = () => t.platform.http.to('/rest/pay/queryPayLog').map((r) => r.body as Record<string, string>)
+  return { t, page: p, sent }
+}
+
+describe('records', () => {
+  it('asks for the current month with a leading zero at first and lists the entries', async () => {
+    const { page: p, sent } = await open('1')
+    expect(sent()).toEqual([{ pageNumber: '1', pageSize: '15', type: '0', time: '2023-07', platType: '1' }])
+    expect(p.state.currentDate).toBe('2023年07月')
+    expect(p.entries()).toEqual([{ operation: '提现', status: '成功', money: '-30.50', time: '2023-07-03 08:05:09', balance: '69.50' }])
+    expect(p.showsBalance()).toBe(true)
+  })
+
+  it('opened from fast collection it is titled 收款记录 and shows no balance; without a value platType is empty', async () => {
+    const fast = await open('2')
+    expect(fast.page.showsBalance()).toBe(false)
+    expect(fast.t.nav.current()?.title).toBe('收款记录')
+    const bare = await open(null)
+    expect(bare.sent()[0].platType).toBe('')
+  })
+
+  it('a month picked without a leading zero is sent as such, from page 1 of an empty list', async () => {
+    const { page: p, sent } = await open('1')
+    p.openPicker()
+    p.changeYear(3)
+    await p.confirmMonth(3, 6)
+    expect(p.state.currentDate).toBe('2022年7月')
+    expect(sent()[1]).toMatchObject({ time: '2022-7', pageNumber: '1' })
+    await p.confirmMonth(4, 6)
+    expect(sent()[2].time).toBe('2023-7')
+    expect(p.state.detailedList).toHaveLength(1)
+  })
+
+  it('tabs send their type; tapping the selected tab does nothing', async () => {
+    const { page: p, sent } = await open('1')
+    await p.chooseTab(1)
+    await p.chooseTab(2)
+    await p.chooseTab(3)
+    expect(sent().map((b) => b.type)).toEqual(['0', '3', '4'])
+  })
+
+  it('pages on to pageCount and then says it is at the end', async () => {
+    const { t, page: p, sent } = await open('1', page([ENTRY], 3))
+    await p.onReachBottom()
+    await p.onReachBottom()
+    await p.onReachBottom()
+    expect(sent().map((b) => b.pageNumber)).toEqual(['1', '2', '3'])
+    expect(p.state.detailedList).toHaveLength(3)
+    expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '已经滑到底啦', icon: 'none', duration: 1500 }])
+  })
+
+  it('a pull refreshes for a second; one less than a second after the last is ignored', async () => {
+    const { page: p, sent } = await open('1')
+    await p.refresh()
+    expect(p.state.refreshing).toBe(true)
+    vi.advanceTimersByTime(500)
+    await p.refresh()
+    expect(sent()).toHaveLength(2)
+    vi.advanceTimersByTime(500)
+    expect(p.state.refreshing).toBe(false)
+    await p.refresh()
+    expect(sent()).toHaveLength(3)
+    expect(p.state.detailedList).toHaveLength(1)
+  })
+
+  it('a refused or malformed answer leaves the list as it was', async () => {
+    const { t, page: p } = await open('1')
+    t.platform.http.on('POST', '/rest/pay/queryPayLog', { code: 500 })
+    await p.onReachBottom()
+    t.platform.http.on('POST', '/rest/pay/queryPayLog', { code: 0, rows: 'nope' })
+    await p.refresh()
+    expect(p.state.detailedList).toEqual([])
+    expect(p.state.pageCount).toBe(0)
+  })
+
+  it('an answer to a tab left before it came is dropped', async () => {
+    const { t, page: p } = await open('1', page([]))
+    let release: (v: unknown) => void = () => {}
+    t.platform.http.once('POST', '/rest/pay/queryPayLog', () => new Promise((r) => (release = r)))
+    const slow = p.chooseTab(2)
+    await p.chooseTab(3)
+    release(page([ENTRY, ENTRY]))
+    await slow
+    expect(p.state.detailedList).toEqual([])
+  })
+})
+
+describe('month picker and entries', () => {
+  it('offers the five last years, this year only up to the current month', () => {
+    expect(pickerColumns(new Date(2024, 0, 9), 2024)).toEqual([['2020年', '2021年', '2022年', '2023年', '2024年'], ['1月']])
+    expect(pickerColumns(new Date(2024, 0, 9), 2022)[1]).toHaveLength(12)
+  })
+
+  it('marks income with + and anything but 1 as income', () => {
+    expect(shownEntry({ payType: 2, operationMoney: '5.00' }).money).toBe('+5.00')
+    expect(shownEntry({ payType: '1' as unknown as number, operationMoney: '5.00' }).money).toBe('-5.00')
+    expect(formatStamp('garbage')).toBe('')
+  })
+})

@@ -1,0 +1,197 @@
+import type { RecordedRequest } from '../../platform/fake'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
+import { cleanAmount, withdrawalPage } from './withdrawal'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
+
+const CARDS = [
+  { id: 21, bankNumber: '6222021234567890123', openBank: '中国工商银行' },
+  { id: 22, bankNumber: '6228480000000000456', openBank: '中国农业银行' },
+  { id: 23, bankNumber: '6221550000000000789', openBank: '平安银行' },
+]
+const BANKS: Record<string, string> = { '6222021234567890123': 'ICBC', '6228480000000000456': 'ABC', '6221550000000000789': 'SPABANK' }
+
+async function open(balance = '100.00', cards = CARDS) {
+  const t = createTestEnv({ store: { accessToken: 'tok' } })
+  const h = t.platform.http
+  h.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance }) })
+  h.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(cards) })
+  h.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) => ({ bank: BANKS[req.query.cardNo], key: req.query.cardNo }))
+  t.nav.navigateTo('/subPackageA/myMallet/myMallet')
+  const { page } = t.open('/subPackageA/withdrawal/withdrawal', withdrawalPage)
+  await flush()
+  const toasts = () => t.platform.called('toast').map((c) => c.args[0])
+  return { t, page, toasts }
+}
+
+describe('amount input', () => {
+  it.each([
+    ['12.345', '12.34'],
+    ['.', '0.'],
+    ['05', '5'],
+    ['0.5', '0.5'],
+    ['', ''],
+    ['12a3', '12'],
+    ['1.2.3', '1.2'],
+    ['100', '100'],
+  ])('%j becomes %j', (typed, kept) => {
+    expect(cleanAmount(typed)).toBe(kept)
+  })
+
+  it('puts the cleaned text back once the field has taken the typed one', async () => {
+    const { page } = await open()
+    const done = page.setAmount('12.345')
+    expect(page.state.amount).toBe('12.345')
+    await done
+    expect(page.state.amount).toBe('12.34')
+  })
+})
+
+describe('balance and the confirm button', () => {
+  it('reads the balance as a number and marks an amount above it', async () => {
+    const { page } = await open('100.50')
+    expect(page.state.balanceAccount).toBe(100.5)
+    await page.setAmount('100.51')
+    expect(page.withinBalance()).toBe(false)
+    expect(page.canConfirm()).toBe(false)
+    page.confirm()
+    expect(page.state.show).toBe(false)
+    await page.setAmount('100.5')
+    expect(page.canConfirm()).toBe(true)
+    page.confirm()
+    expect(page.state.show).toBe(true)
+  })
+
+  it('an empty amount counts as 0 for the hint but does not confirm', async () => {
+    const { page } = await open()
+    expect(page.withinBalance()).toBe(true)
+    expect(page.canConfirm()).toBe(false)
+  })
+
+  it('全部提现 takes the balance as a number, and changes nothing at a zero balance', async () => {
+    const { page } = await open('100.00')
+    page.withdrawAll()
+    expect(page.state.amount).toBe(100)
+    const zero = await open('0.00')
+    zero.page.withdrawAll()
+    expect(zero.page.state.amount).toBe('')
+  })
+})
+
+describe('cards', () => {
+  it('selects the first card, keeps the check mark there and shows a chosen card at the top', async () => {
+    const { page } = await open()
+    expect(page.state.bankCardList).toHaveLength(3)
+    expect(page.state.bankCardDefault).toEqual({
+      bankId: 21,
+      bankCode: 'ICBC',
+      bankName: '中国工商银行',
+      cardCode: '0123',
+      isChoose: true,
+      icon: `${TEST_ORIGIN}/banklogo/bank/image/ICBC.png`,
+    })
+    page.openSheet()
+    page.chooseCard(page.state.bankCardList[2])
+    expect(page.state.showSheet).toBe(false)
+    expect(page.state.bankCardDefault?.bankId).toBe(23)
+    expect(page.state.bankCardList.map((c) => c.isChoose)).toEqual([true, false, false])
+  })
+
+  it('without a card whose lookup answered, 确认提现 opens no keyboard', async () => {
+    const { t, page, toasts } = await open('100.00', [])
+    await page.setAmount('10')
+    page.confirm()
+    expect(page.state.show).toBe(false)
+    expect(toasts()).toEqual([{ title: '请选择银行卡', icon: 'none', duration: 2000 }])
+    expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(0)
+  })
+
+  it('添加银行卡充值 opens the add-card form', async () => {
+    const { t, page } = await open()
+    page.addCard()
+    expect(t.top()).toBe('subPackageA/addBankCard/addBankCard')
+  })
+})
+
+describe('paying out', () => {
+  async function ready(results: unknown[]) {
+    const o = await open()
+    o.t.platform.http.on('POST', '/rest/wallet/withdrawal', { code: 0, rows: 'TX1' })
+    for (const r of results) o.t.platform.http.once('POST', '/rest/wallet/queryPayResult', r)
+    await o.page.setAmount('30.5')
+    o.page.confirm()
+    return o
+  }
+
+  it('asks for the result every second while it is in progress, then shows the success dialog', async () => {
+    const { t, page } = await ready([{ code: 5 }, { code: 5 }, { code: 0 }])
+    const paid = page.closePayment({ t1: false, t2: '135790' })
+    await paid
+    expect(t.platform.http.to('/rest/wallet/withdrawal')[0].body).toEqual({ id: 21, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '30.5' })
+    expect(t.platform.http.to('/rest/wallet/queryPayResult').map((r) => r.body)).toEqual([{ no: 'TX1', type: '3' }])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(2)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(3)
+    expect(page.state).toMatchObject({ show: false, showSuccess: true })
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(3)
+    page.closeSuccess()
+    await flush()
+    expect(page.state).toMatchObject({ showSuccess: false, amount: '' })
+    expect(t.platform.http.to('/rest/wallet/queryWithdrawableBalance')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a failed payment', [{ code: 1, msg: 'x' }], '提现失败'],
+    ['another answer', [{ code: 500, msg: '记录不存在' }], '记录不存在'],
+  ])('%s is a toast and the keyboard stays', async (_, results, text) => {
+    const { page, toasts } = await ready(results)
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(page.state.show).toBe(true)
+  })
+
+  it('a refused withdrawal is a toast; the keyboard stays for another entry, which is sent', async () => {
+    const { t, page, toasts } = await ready([{ code: 0 }])
+    t.platform.http.once('POST', '/rest/wallet/withdrawal', { code: 500, msg: '交易密码错误，还可输入4次' })
+    await page.closePayment({ t1: false, t2: '000000' })
+    expect(toasts()).toEqual([{ title: '交易密码错误，还可输入4次', icon: 'none', duration: 2000 }])
+    expect(page.state.show).toBe(true)
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(2)
+    expect(page.state.showSuccess).toBe(true)
+  })
+
+  it('an entry while a payment is followed sends no second withdrawal', async () => {
+    const { t, page } = await ready([{ code: 2 }, { code: 0 }])
+    await page.closePayment({ t1: false, t2: '135790' })
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(page.state.showSuccess).toBe(true)
+  })
+
+  it('a failed call hides the loading indicator; leaving the screen stops the follow-up', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = await ready([{ code: 2 }])
+    await page.closePayment({ t1: false, t2: '135790' })
+    page.onUnload()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(1)
+    t.platform.script.modal = [{ confirm: false, cancel: true }]
+    const other = await ready([])
+    other.t.platform.http.fail('POST', '/rest/wallet/withdrawal')
+    other.t.platform.script.modal = [{ confirm: false, cancel: true }]
+    await other.page.closePayment({ t1: false, t2: '135790' })
+    expect(other.t.platform.called('hideLoading')).toHaveLength(1)
+  })
+})
