@@ -4,6 +4,7 @@ import { locationPermission } from '../../app/permission'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { readCommentList, type CommentCard } from '../moreComment/comments'
+import { downloadAndInstall, wholePercent } from './update'
 
 export const PICS = '/upload/appIcons/static/static/'
 export const VIDEO = '/upload/videos/a9abd21a0b5cbc5653d7f32e673f9368.mp4'
@@ -191,42 +192,13 @@ export function indexPage(env: PageEnv) {
     if (state.remark.length) nav.hideTabBar()
   }
 
-  function packageAddress(address: string): string {
-    return /^[a-z][a-z0-9+.-]*:/i.test(address) ? address : env.url + (address.startsWith('/') ? '' : '/') + address
-  }
-
   async function agreementVersion(): Promise<void> {
     if (state.showProgressBars) return
     state.showProgressBars = true
     state.percents = '0'
-    let result
-    try {
-      if (!state.downloadUrl) throw new Error('no package address')
-      result = await platform.download({
-        url: packageAddress(state.downloadUrl),
-        timeout: env.settings.downloadTimeout,
-        onProgress: (percent) => {
-          state.percents = String(Math.min(100, Math.max(0, Math.floor(percent))))
-        },
-      })
-    } catch (err) {
-      console.error('错误信息', err)
-      ui.hideLoading()
-      return
-    }
-    ui.hideLoading()
-    ui.toast({ title: '下载完成', icon: 'none', duration: 1000, mask: false })
-    if (result.statusCode !== 200 || !result.file) {
-      ui.toast({ title: '更新失败', icon: 'none', duration: 1500, mask: false })
-      return
-    }
-    let installed = false
-    try {
-      installed = await platform.installPackage(result.file)
-    } catch (err) {
-      console.error('installer failed', err)
-    }
-    ui.toast({ title: installed ? '安装成功' : '安装失败', icon: 'none', duration: 1500, mask: false })
+    await downloadAndInstall(env, state.downloadUrl, (percent) => {
+      state.percents = String(wholePercent(percent))
+    })
   }
 
   function goPlaceOrder(value: string, value1: string) {
