@@ -1,0 +1,48 @@
+// A full-screen collection code with the user's name and the wallet holder's masked name.
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { asRecord, asText, codeOf } from '../../service/parse'
+import { maskName } from '../../utils/mask'
+import { decodedRows } from '../myMallet/myMallet'
+
+/** Layout units are 1/750 of the screen's width. */
+export const CODE_UNITS = 360
+
+export function codeSizeFor(screenWidth: number): number {
+  const width = Number.isFinite(screenWidth) && screenWidth > 0 ? screenWidth : 375
+  return Math.round((CODE_UNITS * width) / 750)
+}
+
+/** What the code holds: the collection account unchanged, the user's name and the masked holder, as percent-encoded JSON. */
+export function collectionCodeText(id: unknown, userName: unknown, realName: string): string {
+  return encodeURIComponent(JSON.stringify({ id, userName: typeof userName === 'string' ? userName : undefined, realName }))
+}
+
+export function codeCollectionPage(env: PageEnv) {
+  const state = reactive({ userName: '', realName: '', qr: '', screenWidth: 375 })
+
+  async function onLoad() {
+    try {
+      const account = await env.api.wallet.getActiInfo()
+      if (codeOf(account) !== 0) return
+      state.realName = maskName(asText(decodedRows(account).realName))
+      const reply = await env.api.wallet.payServiceCharge()
+      if (codeOf(reply) !== 0) return
+      const id = asRecord(reply).rows
+      const userName = asRecord(env.store.get('userInfo')).username
+      state.userName = asText(userName)
+      state.qr = await env.platform.drawQr(null, {
+        text: collectionCodeText(id, userName, state.realName),
+        size: codeSizeFor(state.screenWidth),
+        margin: 0,
+        foreground: '#000000',
+        background: '#ffffff',
+        correctLevel: 'H',
+      })
+    } catch (err) {
+      console.error('collection code failed', err)
+    }
+  }
+
+  return { state, onLoad, codeSize: () => codeSizeFor(state.screenWidth) }
+}

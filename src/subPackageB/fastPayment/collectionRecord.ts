@@ -1,0 +1,3 @@
+export function collectionRecordPage() {
+  return { state: {} }
+}

@@ -1,0 +1,76 @@
+// Fast collection: the collection card, the WeChat binding, and a collection
+// code that identifies the user's collection account.
+import { reactive } from 'vue'
+import type { PageEnv } from '../../app/page'
+import { asRecord, asText, codeOf } from '../../service/parse'
+
+const DRAW_DELAY_MS = 100
+
+/** What the popup's code holds: the account's ids and the user's name, as percent-encoded JSON. */
+export function fastCodeText(account: Record<string, unknown>, username: unknown): string {
+  const record = {
+    userId: account.userId,
+    openId: account.openId,
+    name: typeof username === 'string' ? username : undefined,
+  }
+  return encodeURIComponent(JSON.stringify(record))
+}
+
+export function fastPaymentPage(env: PageEnv) {
+  const state = reactive({ wxBinding: false, popupShown: false, qr: '' })
+  let opening = 0
+  let drawTimer: ReturnType<typeof setTimeout> | null = null
+
+  async function collectionAccount(): Promise<Record<string, unknown> | null> {
+    try {
+      const reply = await env.api.fastPayment.payServiceCharge()
+      return codeOf(reply) === 0 ? asRecord(asRecord(reply).rows) : null
+    } catch (err) {
+      console.error('collection account failed', err)
+      return null
+    }
+  }
+
+  async function onShow() {
+    const account = await collectionAccount()
+    if (account && asText(account.openId) !== '') state.wxBinding = true
+  }
+
+  async function openCode() {
+    const mine = ++opening
+    state.popupShown = true
+    state.qr = ''
+    const account = await collectionAccount()
+    if (!account || asText(account.userId) === '' || mine !== opening) return
+    const text = fastCodeText(account, asRecord(env.store.get('userInfo')).username)
+    if (drawTimer !== null) clearTimeout(drawTimer)
+    drawTimer = setTimeout(() => {
+      drawTimer = null
+      if (mine !== opening || !state.popupShown) return
+      env.platform
+        .drawQr(null, { text, size: 220, margin: 10, foreground: '#000000', background: '#ffffff', correctLevel: 'H' })
+        .then((picture) => {
+          if (mine === opening && state.popupShown) state.qr = picture
+        })
+        .catch((err: unknown) => console.error('collection code failed', err))
+    }, DRAW_DELAY_MS)
+  }
+
+  function closeCode() {
+    opening += 1
+    state.popupShown = false
+    state.qr = ''
+  }
+
+  return {
+    state,
+    onShow,
+    onUnload: () => {
+      if (drawTimer !== null) clearTimeout(drawTimer)
+    },
+    openCode,
+    closeCode,
+    cardInfo: () => env.nav.navigateTo('/subPackageB/fastPayment/cardInfo'),
+    records: () => env.nav.navigateTo('/subPackageA/RevenueExpenditure/RevenueExpenditure?value=2'),
+  }
+}
