@@ -29,8 +29,9 @@ const drawings = {
   tissue(c, ink) {
     c.draw(sdf.box(16, 44, 68, 36, 7), ink)
     c.draw(sdf.box(34, 52, 32, 6, 3), WHITE, 0.5)
-    c.draw(sdf.leaf(36, 46, 64, 46, 14), WHITE)
-    c.draw(sdf.leaf(44, 46, 58, 26, 6), WHITE)
+    c.draw(sdf.leaf(40, 47, 60, 47, 5), WHITE)
+    c.draw(sdf.leaf(44, 47, 58, 24, 5), WHITE)
+    c.draw(sdf.leaf(50, 47, 40, 30, 4), WHITE, 0.9)
   },
   bag(c, ink) {
     c.draw(sdf.both(sdf.ring(sdf.circle(50, 40, 13), 4.5), sdf.box(30, 20, 40, 20)), ink)
