@@ -187,8 +187,14 @@ describe('promotion code', () => {
     expect((await post('/rest/userInfo/getUserShareCode', signIn(t.app, 'group01'))).body).toMatchObject({ code: 500, msg: MSG.noShare })
   })
 
-  it('serves the invitation and join pages', async () => {
-    for (const url of ['/upload/app/www/h5login/index.html?type=1&code=ABCD2345', '/upload/app/www/mk/h5/join/index.html']) {
+  it('serves the invitation page and the pages the web page screen shows', async () => {
+    const pages = [
+      '/upload/app/www/h5login/index.html?type=1&code=ABCD2345',
+      '/upload/app/www/mk/h5/join/index.html',
+      '/upload/app/web/payhxy/paszyhfwxy.html',
+      '/upload/app/web/payhxy/jzbxym.html',
+    ]
+    for (const url of pages) {
       const res = await t.app.inject({ method: 'GET', url })
       expect([res.statusCode, String(res.headers['content-type'])], url).toEqual([200, expect.stringContaining('text/html')])
     }
