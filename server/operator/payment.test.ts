@@ -59,6 +59,8 @@ describe('payment commands', () => {
 
   it('settles a withdrawal once; a second outcome is refused', async () => {
     const no = await withdrawal('10')
+    expect(await run('payment', 'pending')).toBe(0)
+    expect(printed).toEqual([expect.stringMatching(new RegExp(`^${no}\t10.00\t\\*{4}0123\t`))])
     expect(await run('payment', 'settle', no)).toBe(0)
     expect(printed[0]).toBe(`Payment ${no} of 10.00 元 paid out to ****0123`)
     expect(await run('payment', 'fail', no)).toBe(1)

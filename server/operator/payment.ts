@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util'
 import { Refusal } from '../reply'
 import { findUserByMobile, findUserByUsername } from '../repositories/users'
+import { listPendingPayments } from '../repositories/walletPayments'
 import { credit, fenToYuan, finishWithdrawal, maskAccount, yuanToFen } from '../standins/bank'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
@@ -39,6 +40,16 @@ export const paymentFailCommand: OperatorCommand = {
   usage: 'payment fail <orderNo>',
   summary: 'the bank reports a withdrawal in progress as failed; the money returns to the wallet',
   run: finish('failed'),
+}
+
+export const paymentPendingCommand: OperatorCommand = {
+  name: 'payment pending',
+  usage: 'payment pending',
+  summary: 'list the withdrawals the bank has still to settle (order number, amount, card, asked at)',
+  run({ db, print }) {
+    for (const p of listPendingPayments(db)) print(`${p.orderNo}\t${fenToYuan(p.amountFen)}\t${maskAccount(p.bankNumber)}\t${p.createdAt}`)
+    return 0
+  },
 }
 
 export const paymentCreditCommand: OperatorCommand = {
@@ -77,4 +88,4 @@ export const paymentCreditCommand: OperatorCommand = {
   },
 }
 
-export const paymentCommands: OperatorCommand[] = [paymentSettleCommand, paymentFailCommand, paymentCreditCommand]
+export const paymentCommands: OperatorCommand[] = [paymentPendingCommand, paymentSettleCommand, paymentFailCommand, paymentCreditCommand]

@@ -116,6 +116,10 @@ export function listPayments(db: Db, userId: number, states: PaymentState[]): Pa
     .all(userId, ...states) as PaymentRow[]
 }
 
+export function listPendingPayments(db: Db): PaymentRow[] {
+  return db.prepare(`SELECT * FROM wallet_payments WHERE state = 'pending' ORDER BY id`).all() as PaymentRow[]
+}
+
 // ---- the collection card of fast collection
 
 export interface CollectionCardRow {
