@@ -59,6 +59,8 @@ export function startUp(
   // nothing else happens, so that a tap's own requests never queue behind it on a slow link:
   // the tabs, the two groups, then the rest of the main package.
   window.addEventListener('load', () => {
+    // Lets a measurement tell the first screen's work from this prefetch.
+    performance.mark('brenvik:prefetch')
     const [tabs, rest] = packageLoaders('main')
     void prefetchInTurn([...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest], () => browserIdle(), 1)
   })
