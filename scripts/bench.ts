@@ -166,6 +166,7 @@ async function newPhone(browser: Browser, token?: string): Promise<{ context: Br
   await context.addInitScript(OBSERVE)
   await context.addInitScript(OPEN_SCREEN)
   const page = await context.newPage()
+  page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined))
   return { context, page }
 }
 
@@ -191,6 +192,10 @@ interface ColdRun {
   tbt: number
   longTasks: number
   longestTask: number
+  /** long tasks and bytes of the idle prefetch after the first screen */
+  prefetchLongTasks: number
+  prefetchLongestTask: number
+  prefetchBytes: number
   cls: number
   bytesBeforeInteractive: ReturnType<typeof bytesByKind>
   bytesTotal: ReturnType<typeof bytesByKind>
@@ -222,21 +227,29 @@ async function coldRun(browser: Browser, url: string, token?: string): Promise<C
         end: r.responseEnd,
       }))
       resources.push({ name: nav.name, initiatorType: 'navigation', transferSize: nav.transferSize, start: 0, end: nav.responseEnd })
-      return { ...b, resources, loadEnd: nav.loadEventEnd }
+      const prefetch = performance.getEntriesByName('brenvik:prefetch')[0]
+      return { ...b, resources, prefetchAt: prefetch ? prefetch.startTime : nav.loadEventEnd }
     })
     const resources: Resource[] = raw.resources
-    // What the app fetches of its own accord once the page has loaded (the idle prefetch of other
-    // screens) is no network activity the home tab waits for; its long tasks still count.
-    const tti = timeToInteractive(raw.fcp, raw.longTasks, resources.filter((r) => r.start <= raw.loadEnd))
+    // What the app does of its own accord once the home tab is up (the idle prefetch of the other
+    // screens' code, which the app marks) is not what the home tab waits for: its requests and long
+    // tasks are left out of time to interactive and reported apart.
+    const cut = raw.prefetchAt
+    const homeTasks = raw.longTasks.filter((t) => t.start < cut)
+    const prefetchTasks = raw.longTasks.filter((t) => t.start >= cut)
+    const tti = timeToInteractive(raw.fcp, homeTasks, resources.filter((r) => r.start < cut))
     const end = Math.max(...resources.map((r) => r.end), tti)
     return {
       fcp: raw.fcp,
       lcp: raw.lcp,
       lcpElement: raw.lcpElement,
       tti,
-      tbt: totalBlockingTime(raw.fcp, tti, raw.longTasks),
-      longTasks: raw.longTasks.length,
-      longestTask: Math.max(0, ...raw.longTasks.map((t) => t.end - t.start)),
+      tbt: totalBlockingTime(raw.fcp, tti, homeTasks),
+      longTasks: homeTasks.length,
+      longestTask: Math.max(0, ...homeTasks.map((t) => t.end - t.start)),
+      prefetchLongTasks: prefetchTasks.length,
+      prefetchLongestTask: Math.max(0, ...prefetchTasks.map((t) => t.end - t.start)),
+      prefetchBytes: bytesByKind(resources.filter((r) => r.start >= cut), Infinity).total,
       cls: raw.cls,
       bytesBeforeInteractive: bytesByKind(resources, tti),
       bytesTotal: bytesByKind(resources, end),
@@ -342,8 +355,20 @@ window.__benchLongList = async (path, pages) => {
 }
 window.__benchHome = () => document.querySelector('#app').__vue_app__.config.globalProperties.$nav.reLaunch('/pages/index/index')`
 
+/** Runs an in-page step, giving up after `ms` (a screen that never draws must not stall the run). */
+async function within<T>(ms: number, step: Promise<T>): Promise<T | null> {
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)))
+  try {
+    return await Promise.race([step, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 async function openOnce(page: Page, url: string, path: string): Promise<number | null> {
-  return (await page.evaluate(`window.__benchOpen(${JSON.stringify(url)}, ${JSON.stringify(path)})`)) as number | null
+  const step = page.evaluate(`window.__benchOpen(${JSON.stringify(url)}, ${JSON.stringify(path)})`) as Promise<number | null>
+  return within(20000, step.catch(() => null))
 }
 
 async function screenOpening(browser: Browser, baseUrl: string, token: string): Promise<{ screens: ScreenTiming[]; skipped: string[] }> {
@@ -357,6 +382,7 @@ async function screenOpening(browser: Browser, baseUrl: string, token: string): 
     // A first opening loads each screen's code; the ones that leave at once are not counted.
     for (const c of screenCandidates()) {
       if (chosen.length >= SCREENS) break
+      process.stdout.write(`  ${c.path}\n`)
       const t = await openOnce(page, c.url, c.path)
       if (t === null) {
         skipped.push(c.path)
@@ -402,7 +428,7 @@ async function longList(browser: Browser, baseUrl: string, token: string, orders
     await settle(page, net)
     await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$nav.navigateTo('/${path}?state=0')`)
     await page.waitForTimeout(3000)
-    const r = (await page.evaluate(`window.__benchLongList(${JSON.stringify(path)}, ${pages})`)) as {
+    const r = (await within(120000, page.evaluate(`window.__benchLongList(${JSON.stringify(path)}, ${pages})`).catch(() => null))) as {
       loads: number[]
       intervals: number[]
       longTasks: number[]
@@ -480,6 +506,9 @@ function summariseRuns(runs: ColdRun[]) {
     imgBytes: pick((r) => r.bytesBeforeInteractive.img),
     fontBytes: pick((r) => r.bytesBeforeInteractive.font),
     totalBytes: pick((r) => r.bytesBeforeInteractive.total),
+    prefetchLongTasks: pick((r) => r.prefetchLongTasks),
+    prefetchLongestTask: pick((r) => r.prefetchLongestTask),
+    prefetchBytes: pick((r) => r.prefetchBytes),
   }
 }
 
@@ -546,8 +575,11 @@ async function main() {
       ['images before interactive, kB', kb(a.imgBytes), kb(b.imgBytes), ratio(a.imgBytes, b.imgBytes)],
       ['fonts before interactive, kB', kb(a.fontBytes), kb(b.fontBytes), ratio(a.fontBytes, b.fontBytes)],
       ['all bytes before interactive, kB', kb(a.totalBytes), kb(b.totalBytes), ratio(a.totalBytes, b.totalBytes)],
+      ['idle prefetch afterwards: bytes, kB', kb(a.prefetchBytes), '–', '–'],
+      ['idle prefetch: long tasks (count)', ms(a.prefetchLongTasks), '–', '–'],
+      ['idle prefetch: longest task, ms', ms(a.prefetchLongestTask), '–', '–'],
     ]
-    console.log('Time to interactive as the lab tools define it, except that requests started after the load event (the idle prefetch) are no network activity.')
+    console.log('Time to interactive as the lab tools define it, up to the app\'s idle prefetch of other screens (reported apart).')
     console.log(
       `${PRECOMPRESSED_FRONT ? 'What-if: a front server sends the precompressed client files' : `The service sends the client ${compressed ? 'compressed' : 'uncompressed'}`}; the bare page is served the same way.`,
     )
@@ -577,6 +609,9 @@ async function main() {
     } else console.log('\nOrder list: could not be scrolled (no view, or it showed no further pages)')
     printOrderList(orderList)
     const errors = [...new Set(ours.flatMap((r) => r.errors))]
+    if (errors.some((e) => /MIME type|status of 404/.test(e))) {
+      console.log('Some of the client\'s files went missing during the run: dist/ was probably rebuilt meanwhile; run again.')
+    }
     if (errors.length) console.log(`page errors during the cold loads: ${errors.slice(0, 5).join(' | ')}`)
 
     const result = {
