@@ -1,6 +1,10 @@
 import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
 
+// The journeys read the screen registry, which imports the home view.
 export default defineConfig({
+  plugins: [vue()],
+  define: { __APP_VERSION__: JSON.stringify('1.0.7') },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
