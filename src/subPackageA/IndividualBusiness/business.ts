@@ -4,18 +4,7 @@
 // account ("回填金额") is typed back together with the SMS code.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import {
-  AGREEMENT_TOAST,
-  bankLookup,
-  codeCountdown,
-  CODE_REST,
-  completeActivation,
-  firstFailure,
-  hint,
-  isIdCard,
-  requestActivationCode,
-  screenTimer,
-} from '../addCard/activation'
+import { activationForm, CODE_REST, isIdCard } from '../addCard/activation'
 
 export const CERTIFICATE_KINDS = [
   { code: '73', name: '统一社会信用代码' },
@@ -55,14 +44,6 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
     countDownTime: CODE_REST,
     showKinds: false,
   })
-  const countdown = codeCountdown(state, 'countDownTime')
-  const lookUp = bankLookup(env, state)
-  const timer = screenTimer()
-  // Whether the bank has accepted this screen's form; lost with the screen.
-  let codeRequested = false
-  let requesting = false
-  let confirming = false
-  let activated = false
 
   const checks = () =>
     kind === 'individual'
@@ -83,11 +64,6 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
           [!isIdCard(state.idcard), '请输入正确的身份证号码'],
         ] as const)
 
-  function setBankNumber(text: string) {
-    state.bankNumber = text
-    void lookUp()
-  }
-
   function chooseKind(code: string) {
     const found = CERTIFICATE_KINDS.find((k) => k.code === code)
     if (found) state.companyGlobalType = found.code
@@ -96,12 +72,9 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
 
   const kindName = () => CERTIFICATE_KINDS.find((k) => k.code === state.companyGlobalType)?.name ?? ''
 
-  async function getCode() {
-    const failed = firstFailure([...checks(), [state.mobile === '', '请输入手机号'], [state.tranPassword === '', '请设置交易密码']])
-    if (failed) return hint(env, failed)
-    if (requesting) return
-    requesting = true
-    const sent = await requestActivationCode(env, () =>
+  const form = activationForm(env, state, {
+    formChecks: checks,
+    apply: () =>
       env.api.wallet.companyOpenWallet({
         companyName: state.companyName,
         companyGlobalId: state.companyGlobalId,
@@ -115,46 +88,21 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
         companyGlobalType: state.companyGlobalType,
         corpType: kind === 'individual' ? '3' : '2',
       }),
-    ).finally(() => (requesting = false))
-    if (!sent) return
-    codeRequested = true
-    countdown.start()
-  }
-
-  async function confirm() {
-    const failed = firstFailure([
-      [!codeRequested, '请先获取验证码'],
+    // The code goes back with this screen's own request only, never one typed from another.
+    confirmChecks: (codeSent) => [
+      [!codeSent, '请先获取验证码'],
       [state.messageCheckCode === '', '请输入验证码'],
       [state.authAmt === '', '请输入回填金额'],
-      [!state.agreement, AGREEMENT_TOAST],
-    ])
-    if (failed) return hint(env, failed)
-    if (confirming || activated) return
-    confirming = true
-    activated = await completeActivation(
-      env,
-      () => env.api.wallet.companyOpenWalletCode({ orderNo: state.messageCheckCode, walletType: state.walletType, authAmt: state.authAmt }),
-      (fn) => timer.later(fn),
-    ).finally(() => (confirming = false))
-  }
-
-  function onUnload() {
-    countdown.stop()
-    timer.clear()
-  }
+    ],
+    complete: () => env.api.wallet.companyOpenWalletCode({ orderNo: state.messageCheckCode, walletType: state.walletType, authAmt: state.authAmt }),
+  })
 
   return {
     state,
-    codeText: countdown.codeText,
+    ...form,
     kindName,
-    onUnload,
-    setBankNumber,
     chooseKind,
-    getCode,
-    confirm,
     openKinds: () => (state.showKinds = true),
     closeKinds: () => (state.showKinds = false),
-    flipAgreement: () => (state.agreement = !state.agreement),
-    openAgreement: (url: string) => env.nav.navigateTo(url),
   }
 }

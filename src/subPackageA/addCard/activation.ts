@@ -1,6 +1,6 @@
 // What the wallet forms share: the input rules, the bank looked up while a card
-// number is typed, the 60 s code countdown, the agreements and the way a
-// successful activation hands over to the card list.
+// number is typed, the 60 s code countdown, the agreements, and the activation
+// itself up to the hand-over to the card list.
 import { computed } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asText, codeOf, msgOf } from '../../service/parse'
@@ -87,7 +87,7 @@ export function codeCountdown<K extends string>(state: Record<K, number>, key: K
  * The first call of an activation: the form goes to the bank, which has the
  * SMS code sent. True when the code is on its way.
  */
-export async function requestActivationCode(env: PageEnv, send: () => Promise<unknown>): Promise<boolean> {
+async function requestActivationCode(env: PageEnv, send: () => Promise<unknown>): Promise<boolean> {
   env.ui.showLoading('正在获取验证码')
   let reply: unknown
   try {
@@ -112,11 +112,7 @@ export async function requestActivationCode(env: PageEnv, send: () => Promise<un
  * waiting for it and, two seconds after "激活成功", the card list takes the
  * place of the form. True when activated.
  */
-export async function completeActivation(
-  env: PageEnv,
-  send: () => Promise<unknown>,
-  later: (fn: () => void) => void,
-): Promise<boolean> {
+async function completeActivation(env: PageEnv, send: () => Promise<unknown>, later: (fn: () => void) => void): Promise<boolean> {
   let reply: unknown
   try {
     reply = await send()
@@ -132,6 +128,78 @@ export async function completeActivation(
   env.ui.toast({ title: '激活成功', icon: 'success', duration: 2000 })
   later(() => env.nav.redirectTo(CARD_LIST))
   return true
+}
+
+export type Checks = readonly (readonly [failed: boolean, text: string])[]
+
+export interface ActivationSteps {
+  /** the screen's own checks before the code request; the phone and the transaction password come after them */
+  formChecks(): Checks
+  /** the form to the bank, which has the code sent */
+  apply(): Promise<unknown>
+  /** the screen's own checks before the code goes back; the agreement comes after them */
+  confirmChecks(codeSent: boolean): Checks
+  /** the code back to the bank */
+  complete(): Promise<unknown>
+}
+
+/**
+ * The activation of every wallet kind: the form goes out for a code, the code
+ * completes the activation. A tap while either call is under way is dropped,
+ * and a completed activation is not sent again.
+ */
+export function activationForm(
+  env: PageEnv,
+  state: { bankNumber: string; openBank: string; mobile: string; tranPassword: string; agreement: boolean; countDownTime: number },
+  steps: ActivationSteps,
+) {
+  const countdown = codeCountdown(state, 'countDownTime')
+  const lookUp = bankLookup(env, state)
+  const timer = screenTimer()
+  // Whether the bank has accepted this screen's form; lost with the screen.
+  let codeSent = false
+  let requesting = false
+  let confirming = false
+  let activated = false
+
+  function setBankNumber(text: string) {
+    state.bankNumber = text
+    void lookUp()
+  }
+
+  async function getCode() {
+    const failed = firstFailure([...steps.formChecks(), [state.mobile === '', '请输入手机号'], [state.tranPassword === '', '请设置交易密码']])
+    if (failed) return hint(env, failed)
+    if (requesting) return
+    requesting = true
+    const sent = await requestActivationCode(env, steps.apply).finally(() => (requesting = false))
+    if (!sent) return
+    codeSent = true
+    countdown.start()
+  }
+
+  async function confirm() {
+    const failed = firstFailure([...steps.confirmChecks(codeSent), [!state.agreement, AGREEMENT_TOAST]])
+    if (failed) return hint(env, failed)
+    if (confirming || activated) return
+    confirming = true
+    activated = await completeActivation(env, steps.complete, (fn) => timer.later(fn)).finally(() => (confirming = false))
+  }
+
+  function onUnload() {
+    countdown.stop()
+    timer.clear()
+  }
+
+  return {
+    codeText: countdown.codeText,
+    onUnload,
+    setBankNumber,
+    getCode,
+    confirm,
+    flipAgreement: () => (state.agreement = !state.agreement),
+    openAgreement: (url: string) => env.nav.navigateTo(url),
+  }
 }
 
 /** One timer per screen, cleared when it goes away. */

@@ -2,19 +2,7 @@
 // has an SMS code sent; the code then completes the activation.
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import {
-  AGREEMENT_TOAST,
-  bankLookup,
-  codeCountdown,
-  CODE_REST,
-  completeActivation,
-  firstFailure,
-  hint,
-  isIdCard,
-  requestActivationCode,
-  screenTimer,
-  walletKindOf,
-} from './activation'
+import { activationForm, CODE_REST, isIdCard, walletKindOf } from './activation'
 
 export function addCardPage(env: PageEnv) {
   const state = reactive({
@@ -30,21 +18,6 @@ export function addCardPage(env: PageEnv) {
     agreement: false,
     countDownTime: CODE_REST,
   })
-  const countdown = codeCountdown(state, 'countDownTime')
-  const lookUp = bankLookup(env, state)
-  const timer = screenTimer()
-  let requesting = false
-  let confirming = false
-  let activated = false
-
-  function onLoad(query: Query) {
-    state.walletType = walletKindOf(query.walletType, '0')
-  }
-
-  function setBankNumber(text: string) {
-    state.bankNumber = text
-    void lookUp()
-  }
 
   const personChecks = () =>
     [
@@ -54,12 +27,9 @@ export function addCardPage(env: PageEnv) {
       [state.bankNumber === '', '请输入银行卡号'],
     ] as const
 
-  async function getCode() {
-    const failed = firstFailure([...personChecks(), [state.mobile === '', '请输入手机号'], [state.tranPassword === '', '请设置交易密码']])
-    if (failed) return hint(env, failed)
-    if (requesting) return
-    requesting = true
-    const sent = await requestActivationCode(env, () =>
+  const form = activationForm(env, state, {
+    formChecks: personChecks,
+    apply: () =>
       env.api.wallet.openWallet({
         realName: state.realName,
         idcard: state.idcard,
@@ -70,40 +40,14 @@ export function addCardPage(env: PageEnv) {
         mobile: state.mobile,
         tranPassword: state.tranPassword,
       }),
-    ).finally(() => (requesting = false))
-    if (sent) countdown.start()
+    confirmChecks: () => [...personChecks(), [state.messageCheckCode === '', '请输入验证码']],
+    complete: () =>
+      env.api.wallet.userOpenWalletCode({ bankNumber: state.bankNumber, messageCheckCode: state.messageCheckCode, walletType: state.walletType }),
+  })
+
+  function onLoad(query: Query) {
+    state.walletType = walletKindOf(query.walletType, '0')
   }
 
-  async function confirm() {
-    const failed = firstFailure([
-      ...personChecks(),
-      [state.messageCheckCode === '', '请输入验证码'],
-      [!state.agreement, AGREEMENT_TOAST],
-    ])
-    if (failed) return hint(env, failed)
-    if (confirming || activated) return
-    confirming = true
-    activated = await completeActivation(
-      env,
-      () => env.api.wallet.userOpenWalletCode({ bankNumber: state.bankNumber, messageCheckCode: state.messageCheckCode, walletType: state.walletType }),
-      (fn) => timer.later(fn),
-    ).finally(() => (confirming = false))
-  }
-
-  function onUnload() {
-    countdown.stop()
-    timer.clear()
-  }
-
-  return {
-    state,
-    codeText: countdown.codeText,
-    onLoad,
-    onUnload,
-    setBankNumber,
-    getCode,
-    confirm,
-    flipAgreement: () => (state.agreement = !state.agreement),
-    openAgreement: (url: string) => env.nav.navigateTo(url),
-  }
+  return { state, ...form, onLoad }
 }
