@@ -3,7 +3,8 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asText, codeOf, msgOf } from '../../service/parse'
-import { bankLookup, codeCountdown, CODE_REST, firstFailure, hint, screenTimer } from '../addCard/activation'
+import { firstFailure, hint } from '../../pages/login/codeForm'
+import { bankLookup, codeCountdown, CODE_REST, screenTimer } from '../addCard/activation'
 import { decodedRows } from '../myMallet/myMallet'
 
 export function addBankCardPage(env: PageEnv) {

@@ -3,6 +3,7 @@
 // itself up to the hand-over to the card list.
 import { computed } from 'vue'
 import type { PageEnv } from '../../app/page'
+import { firstFailure, hint } from '../../pages/login/codeForm'
 import { asText, codeOf, msgOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 
@@ -26,15 +27,6 @@ export const AGREEMENTS = [
 export const CARD_LIST = '/subPackageA/bankCardManagement/bankCardManagement'
 
 export const CODE_REST = 60
-
-export function hint(env: PageEnv, title: string): void {
-  env.ui.toast({ title, icon: 'none', duration: 2000 })
-}
-
-/** The text of the first check that fails, '' when all pass. */
-export function firstFailure(checks: readonly (readonly [failed: boolean, text: string])[]): string {
-  return checks.find(([failed]) => failed)?.[1] ?? ''
-}
 
 /**
  * The bank of the card number, looked up on every change of the field. Only

@@ -2,7 +2,8 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { codeOf, msgOf } from '../../service/parse'
-import { codeCountdown, CODE_REST, firstFailure, hint, screenTimer } from '../addCard/activation'
+import { firstFailure, hint } from '../../pages/login/codeForm'
+import { codeCountdown, CODE_REST, screenTimer } from '../addCard/activation'
 
 export function changePasswordPage(env: PageEnv) {
   const state = reactive({ phone: '', code: '', password: '', repeatPassword: '', countTime: CODE_REST })

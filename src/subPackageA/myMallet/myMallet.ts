@@ -7,7 +7,8 @@ import { asList, asRecord, asText, codeOf, fromJsonText, msgOf } from '../../ser
 import type { BoundCard } from '../../service/types'
 import { maskPhone } from '../../utils/mask'
 import { isMobile } from '../../utils/mobile'
-import { codeCountdown, CODE_REST, hint } from '../addCard/activation'
+import { hint } from '../../pages/login/codeForm'
+import { codeCountdown, CODE_REST } from '../addCard/activation'
 
 export const DEFAULT_AVATAR = 'subPackageA/static/images/userAvatarUrl.png'
 
