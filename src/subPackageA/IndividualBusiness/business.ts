@@ -24,6 +24,37 @@ export type Row =
 
 export type BusinessKind = 'individual' | 'enterprise'
 
+// Both kinds end on the same rows: the contact, the password and the two things the bank sends.
+const CLOSING_ROWS: Row[] = [
+  { field: 'mobile', label: '手机号', kind: 'tel' },
+  { field: 'tranPassword', label: '交易密码', kind: 'password' },
+  { field: 'messageCheckCode', label: '手机验证码', kind: 'code' },
+  { field: 'authAmt', label: '回填金额', kind: 'digits' },
+]
+
+export const BUSINESS_ROWS: Record<BusinessKind, readonly Row[]> = {
+  individual: [
+    { field: 'realName', label: '姓名', kind: 'text' },
+    { field: 'idcard', label: '身份证号', kind: 'idcard' },
+    { field: 'companyGlobalType', label: '证件类型', kind: 'select' },
+    { field: 'companyName', label: '企业名称', kind: 'text' },
+    { field: 'companyGlobalId', label: '企业证件号码', kind: 'text' },
+    { field: 'bankNumber', label: '银行卡号', kind: 'card' },
+    { field: 'openBank', label: '开户行', kind: 'bank' },
+    ...CLOSING_ROWS,
+  ],
+  enterprise: [
+    { field: 'companyName', label: '企业名称', kind: 'text' },
+    { field: 'companyGlobalType', label: '证件类型', kind: 'select' },
+    { field: 'companyGlobalId', label: '企业证件号码', kind: 'text' },
+    { field: 'bankNumber', label: '企业银行账户', kind: 'card' },
+    { field: 'openBank', label: '开户行', kind: 'bank' },
+    { field: 'realName', label: '法人代表姓名', kind: 'text' },
+    { field: 'idcard', label: '法人身份证号', kind: 'idcard' },
+    ...CLOSING_ROWS,
+  ],
+}
+
 export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
   const walletType = kind === 'individual' ? '1' : '2'
   const state = reactive({
@@ -99,6 +130,7 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
 
   return {
     state,
+    rows: BUSINESS_ROWS[kind],
     ...form,
     kindName,
     chooseKind,
