@@ -132,7 +132,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT + 1, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
   })
-  await app.register(fastifyStatic, { root: assetsDir, serve: false })
+  // The client build ships .br and .gz copies of its files; a browser that takes them gets them.
+  await app.register(fastifyStatic, { root: assetsDir, serve: false, preCompressed: true })
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const family = replyFamily(request.url)

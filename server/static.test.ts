@@ -3,13 +3,14 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './testing'
 
 /** A GET with the path sent exactly as written, as an attacker's client would. */
-function rawGet(port: number, rawPath: string): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
+function rawGet(port: number, rawPath: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET' }, (response) => {
+    const request = http.request({ host: '127.0.0.1', port, path: rawPath, method: 'GET', headers }, (response) => {
       const chunks: Buffer[] = []
       response.on('data', (chunk: Buffer) => chunks.push(chunk))
       response.on('end', () => resolve({ status: response.statusCode ?? 0, headers: response.headers, body: Buffer.concat(chunks) }))
@@ -34,6 +35,7 @@ describe('files under /upload and the client', () => {
     fs.mkdirSync(path.join(dist, 'assets'))
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Brenvik回收</title>')
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
+    fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), zlib.gzipSync('console.log(1)'))
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}')
     t = await createTestApp({ distDir: dist })
     const uploads = path.join(t.dataDir, 'uploads', '20260101')
@@ -117,4 +119,13 @@ describe('files under /upload and the client', () => {
       expect(reply.body.toString()).not.toContain('<title>')
     },
   )
+
+  it('sends the compressed copy of a built file to a browser that takes it, the plain one otherwise', async () => {
+    const gz = await rawGet(port, '/assets/index-abc123.js', { 'Accept-Encoding': 'gzip' })
+    expect(gz.headers['content-encoding']).toBe('gzip')
+    expect(zlib.gunzipSync(gz.body).toString()).toBe('console.log(1)')
+    const plain = await rawGet(port, '/assets/index-abc123.js')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body.toString()).toBe('console.log(1)')
+  })
 })
