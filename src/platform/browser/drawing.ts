@@ -1,4 +1,3 @@
-import QRCode from 'qrcode'
 import type { CanvasPoint, DrawingSurface, LocalFile, QrOptions } from '../types'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
@@ -12,6 +11,8 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 export async function drawQr(target: HTMLCanvasElement | null, o: QrOptions): Promise<string> {
+  // The encoder is fetched with the first code drawn, not with the app.
+  const { default: QRCode } = await import('qrcode')
   const canvas = target ?? document.createElement('canvas')
   await QRCode.toCanvas(canvas, o.text, {
     width: o.size,

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
-import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify, showImagePreview } from 'vant'
+import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/notify/style'
-import 'vant/es/image-preview/style'
 import type { ActionSheetOptions, BannerOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 /** Overlays that Vant offers only as components; App renders them from here. */
@@ -70,6 +69,9 @@ export function banner(o: BannerOptions): void {
   showNotify({ message: o.message, type, duration: o.duration ?? 3000, background: BANNER_COLORS[type] })
 }
 
+// The full-screen preview is fetched on first use: most sessions never open it.
 export function previewImage(urls: string[], current = 0): void {
-  showImagePreview({ images: urls, startPosition: current, closeable: true })
+  void Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style/index')])
+    .then(([m]) => m.showImagePreview({ images: urls, startPosition: current, closeable: true }))
+    .catch((err) => console.error('image preview failed', err))
 }
