@@ -19,6 +19,9 @@ describe('app shell in a phone-sized Chromium', () => {
   it('opens on the home tab with four tabs; each tab switches and keeps its state', async () => {
     const phone = await openPhone(service)
     const { page } = phone
+    // Signed in: a guest's tabs ask for sign-in, and that dialog would cover the tab bar.
+    const { token } = await service.signIn('group01', 'organizatio')
+    await phone.context.addInitScript((t) => localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t })), token)
     await page.goto('/')
     await expect.poll(() => page.locator('.tab-bar__item').allInnerTexts()).toEqual(['首页', '预约下单', '消息', '我的'])
     await expect.poll(() => tabText(page, '首页').getAttribute('aria-selected')).toBe('true')
