@@ -48,6 +48,26 @@ describe('card list', () => {
     expect(page.state.bankList.map((c) => c.bankId)).toEqual([12, 11])
   })
 
+  it('a fetch overtaken by a newer one adds no tiles of its own', async () => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(CARDS.slice(0, 2)) })
+    const held: (() => void)[] = []
+    let hold = true
+    t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) => {
+      const info = { bank: BANKS[req.query.cardNo], key: req.query.cardNo }
+      return hold ? new Promise((resolve) => held.push(() => resolve(info))) : info
+    })
+    const { page } = t.open('/subPackageA/bankCardManagement/bankCardManagement', bankCardManagementPage)
+    await flush()
+    hold = false
+    page.onShow()
+    await flush()
+    for (const release of held) release()
+    await flush()
+    expect(held).toHaveLength(2)
+    expect(page.state.bankList.map((c) => c.bankId)).toEqual([11, 12])
+  })
+
   it('a refused list shows no tile; a malformed one neither', async () => {
     const { t, page } = open()
     t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: '[{"id":' })

@@ -2,6 +2,8 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, msgOf } from '../../service/parse'
+import type { CardInfo } from '../../service/types'
+import { latest } from '../../utils/latest'
 
 export interface CardTile {
   bankId: number | string
@@ -18,6 +20,34 @@ export function boundCards(reply: unknown): { id: number | string; bankNumber: s
     .map((c) => ({ id: c.id as number | string, bankNumber: asText(c.bankNumber), openBank: asText(c.openBank) }))
 }
 
+export type BoundCardEntry = ReturnType<typeof boundCards>[number]
+
+/**
+ * The bound cards, each handed on once the card lookup has told its bank, as
+ * the lookups answer; a card the lookup does not know is left out, and nothing
+ * is handed on once `isNewest` says a later fetch has begun.
+ */
+export async function eachLookedUpCard(
+  env: PageEnv,
+  isNewest: () => boolean,
+  add: (card: BoundCardEntry, info: CardInfo, index: number) => void,
+): Promise<void> {
+  let reply: unknown
+  try {
+    reply = await env.api.wallet.bankList()
+  } catch (err) {
+    console.error('card list failed', err)
+    return
+  }
+  if (codeOf(reply) !== 0 || !isNewest()) return
+  await Promise.all(
+    boundCards(reply).map(async (card, index) => {
+      const info = await env.api.outside.lookupCardInfo(card.bankNumber)
+      if (info && isNewest()) add(card, info, index)
+    }),
+  )
+}
+
 export function bankCardManagementPage(env: PageEnv) {
   const state = reactive({
     bankList: [] as CardTile[],
@@ -25,26 +55,14 @@ export function bankCardManagementPage(env: PageEnv) {
     showDialog: false,
   })
   // A fetch superseded by a newer one (a quick return to the screen) adds no tiles of its own.
-  let generation = 0
+  const newTurn = latest()
   let unbinding = false
 
   async function loadCards() {
-    const mine = ++generation
+    const isNewest = newTurn()
     state.bankList = []
-    let reply: unknown
-    try {
-      reply = await env.api.wallet.bankList()
-    } catch (err) {
-      console.error('card list failed', err)
-      return
-    }
-    if (codeOf(reply) !== 0 || mine !== generation) return
-    await Promise.all(
-      boundCards(reply).map(async (card) => {
-        const info = await env.api.outside.lookupCardInfo(card.bankNumber)
-        if (!info || mine !== generation) return
-        state.bankList.push({ bankId: card.id, bankCode: info.bank, bankName: card.openBank, cardCode: info.key })
-      }),
+    await eachLookedUpCard(env, isNewest, (card, info) =>
+      state.bankList.push({ bankId: card.id, bankCode: info.bank, bankName: card.openBank, cardCode: info.key }),
     )
   }
 

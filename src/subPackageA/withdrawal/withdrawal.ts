@@ -6,7 +6,8 @@ import type { PageEnv } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
 import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
 import { cardTail } from '../../utils/mask'
-import { boundCards } from '../bankCardManagement/bankCardManagement'
+import { latest } from '../../utils/latest'
+import { eachLookedUpCard } from '../bankCardManagement/bankCardManagement'
 import { decodedRows } from '../myMallet/myMallet'
 
 export interface WithdrawalCard {
@@ -49,7 +50,7 @@ export function withdrawalPage(env: PageEnv) {
     showSheet: false,
     showSuccess: false,
   })
-  let generation = 0
+  const newTurn = latest()
   let paying = false
   let pollTimer: ReturnType<typeof setTimeout> | null = null
   let alive = true
@@ -66,33 +67,21 @@ export function withdrawalPage(env: PageEnv) {
   }
 
   async function loadCards() {
-    const mine = ++generation
+    const isNewest = newTurn()
     state.bankCardList = []
     state.bankCardDefault = null
-    let reply: unknown
-    try {
-      reply = await api.wallet.bankList()
-    } catch (err) {
-      console.error('card list failed', err)
-      return
-    }
-    if (codeOf(reply) !== 0 || mine !== generation) return
-    await Promise.all(
-      boundCards(reply).map(async (card, index) => {
-        const info = await api.outside.lookupCardInfo(card.bankNumber)
-        if (!info || mine !== generation) return
-        const entry: WithdrawalCard = {
-          bankId: card.id,
-          bankCode: info.bank,
-          bankName: card.openBank,
-          cardCode: cardTail(info.key),
-          isChoose: index === 0,
-          icon: api.outside.bankLogoUrl(info.bank),
-        }
-        state.bankCardList.push(entry)
-        if (index === 0) state.bankCardDefault = state.bankCardList[state.bankCardList.length - 1]
-      }),
-    )
+    await eachLookedUpCard(env, isNewest, (card, info, index) => {
+      const entry: WithdrawalCard = {
+        bankId: card.id,
+        bankCode: info.bank,
+        bankName: card.openBank,
+        cardCode: cardTail(info.key),
+        isChoose: index === 0,
+        icon: api.outside.bankLogoUrl(info.bank),
+      }
+      state.bankCardList.push(entry)
+      if (index === 0) state.bankCardDefault = state.bankCardList[state.bankCardList.length - 1]
+    })
   }
 
   function onShow() {
