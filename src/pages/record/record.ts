@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asList, asNumber, asRecord, asText } from '../../service/parse'
+import { latest } from '../../utils/latest'
 
 export const RECORD_TABS = [
   { state: 0, text: '提现中' },
@@ -18,10 +19,10 @@ export interface WithdrawalLine {
 
 export function recordPage(env: PageEnv) {
   const state = reactive({ current: 0 as 0 | 1, list: [] as WithdrawalLine[] })
-  let asked = 0
+  const newTurn = latest()
 
   async function load() {
-    const mine = ++asked
+    const isNewest = newTurn()
     let body: unknown
     try {
       body = (await env.api.wallet.withdrawLogList(state.current)).body
@@ -29,7 +30,7 @@ export function recordPage(env: PageEnv) {
       console.error('withdrawal records failed', err)
       return
     }
-    if (mine !== asked) return
+    if (!isNewest()) return
     state.list = asList(asRecord(body).data)
       .map(asRecord)
       .map((e) => ({ money: asText(e.money), createTime: asText(e.createTime), stateText: STATE_TEXT[asNumber(e.state, -1)] ?? '' }))

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
 import type { BankCandidate, CollectionCard } from '../../service/types'
+import { latest } from '../../utils/latest'
 import { maskCardMiddle, maskName } from '../../utils/mask'
 
 const SHORT = 1500
@@ -27,7 +28,7 @@ export function cardInfoPage(env: PageEnv) {
   let binding = false
   let leaving: ReturnType<typeof setTimeout> | null = null
   // Only the answer to the latest text may fill the candidates.
-  let typedAt = 0
+  const newTurn = latest()
 
   const hint = (title: string) => env.ui.toast({ title, icon: 'none', duration: SHORT })
 
@@ -61,7 +62,7 @@ export function cardInfoPage(env: PageEnv) {
 
   async function typeBankName(text: string) {
     state.bankName = text
-    const mine = ++typedAt
+    const isNewest = newTurn()
     if (text === '') {
       state.candidates = []
       state.candidatesType = []
@@ -74,7 +75,7 @@ export function cardInfoPage(env: PageEnv) {
       console.error('bank candidates failed', err)
       return
     }
-    if (codeOf(reply) !== 0 || mine !== typedAt) return
+    if (codeOf(reply) !== 0 || !isNewest()) return
     const list = asList(asRecord(reply).rows).map(asRecord)
     state.candidatesType = list.map((c) => ({ bankName: asText(c.bankName), bankNo: asText(c.bankNo) }))
     state.candidates = state.candidatesType.map((c) => c.bankName ?? '')

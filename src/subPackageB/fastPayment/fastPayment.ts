@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asRecord, asText, codeOf } from '../../service/parse'
+import { latest } from '../../utils/latest'
 
 const DRAW_DELAY_MS = 100
 
@@ -18,7 +19,7 @@ export function fastCodeText(account: Record<string, unknown>, username: unknown
 
 export function fastPaymentPage(env: PageEnv) {
   const state = reactive({ wxBinding: false, popupShown: false, qr: '' })
-  let opening = 0
+  const newTurn = latest()
   let drawTimer: ReturnType<typeof setTimeout> | null = null
 
   async function collectionAccount(): Promise<Record<string, unknown> | null> {
@@ -37,27 +38,28 @@ export function fastPaymentPage(env: PageEnv) {
   }
 
   async function openCode() {
-    const mine = ++opening
+    const isNewest = newTurn()
     state.popupShown = true
     state.qr = ''
     const account = await collectionAccount()
-    if (!account || asText(account.userId) === '' || mine !== opening) return
+    if (!account || asText(account.userId) === '' || !isNewest()) return
     const text = fastCodeText(account, asRecord(env.store.get('userInfo')).username)
     if (drawTimer !== null) clearTimeout(drawTimer)
     drawTimer = setTimeout(() => {
       drawTimer = null
-      if (mine !== opening || !state.popupShown) return
+      if (!isNewest() || !state.popupShown) return
       env.platform
         .drawQr(null, { text, size: 220, margin: 10, foreground: '#000000', background: '#ffffff', correctLevel: 'H' })
         .then((picture) => {
-          if (mine === opening && state.popupShown) state.qr = picture
+          if (isNewest() && state.popupShown) state.qr = picture
         })
         .catch((err: unknown) => console.error('collection code failed', err))
     }, DRAW_DELAY_MS)
   }
 
   function closeCode() {
-    opening += 1
+    // A code still on its way belongs to the opening just closed.
+    newTurn()
     state.popupShown = false
     state.qr = ''
   }
