@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { asList, asNumber, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
 import type { PayLogEntry } from '../../service/types'
+import { latest } from '../../utils/latest'
 
 export const TABS = [
   { index: 1, text: '全部', type: '0' },
@@ -73,12 +74,14 @@ export function RevenueExpenditurePage(env: PageEnv) {
     detailedList: [] as PayLogEntry[],
     refreshing: false,
   })
-  let generation = 0
+  // A further page leaves the pages before it standing; a new list (tab, month, pull) drops them all.
+  const newList = latest()
+  let isCurrentList = newList()
   let lastPull = -Infinity
   let refreshTimer: ReturnType<typeof setTimeout> | null = null
 
   async function fetchPage() {
-    const mine = generation
+    const forList = isCurrentList
     let reply: unknown
     try {
       reply = await env.api.wallet.queryPayLog({
@@ -92,7 +95,7 @@ export function RevenueExpenditurePage(env: PageEnv) {
       console.error('records failed', err)
       return
     }
-    if (codeOf(reply) !== 0 || mine !== generation) return
+    if (codeOf(reply) !== 0 || !forList()) return
     const page = asRecord(fromJsonText(asRecord(reply).rows))
     state.pageCount = asNumber(page.pageCount, 0)
     state.detailedList.push(...(asList(page.result).map(asRecord) as PayLogEntry[]))
@@ -100,7 +103,7 @@ export function RevenueExpenditurePage(env: PageEnv) {
 
   /** Back to page 1 with an empty list; answers to earlier requests are then dropped. */
   function restart() {
-    generation += 1
+    isCurrentList = newList()
     state.pageNumber = 1
     state.pageCount = 0
     state.detailedList = []
