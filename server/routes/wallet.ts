@@ -4,7 +4,7 @@
 // bank's records reach the app.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, signedInUser, userOfToken } from '../auth'
-import { asFields, int, text } from '../params'
+import { asFields, int, text, type Fields } from '../params'
 import { fail, mobileFail, mobileOk, ok, refuse } from '../reply'
 import { findUserById } from '../repositories/users'
 import { listCards } from '../repositories/wallet'
@@ -36,6 +36,11 @@ import { formatTime } from '../time'
 
 const PAY_LOG_PAGE_MAX = 50
 
+/** The named text fields of a body, each cut to its own length; the bank steps take them under the same names. */
+function texts<K extends string>(b: Fields, limits: Record<K, number>): Record<K, string> {
+  return Object.fromEntries(Object.entries<number>(limits).map(([name, max]) => [name, text(b[name], max)])) as Record<K, string>
+}
+
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const bank = (): BankContext => ({ db: app.db, log: app.settings.smsLog })
   const body = (request: FastifyRequest) => asFields(request.body)
@@ -58,14 +63,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   // ---- activation
 
   app.post('/rest/wallet/userOpenWallet', signedIn, async (request) => {
-    const b = body(request)
-    await applyPersonal(bank(), user(request), {
-      realName: text(b.realName, 50),
-      idcard: text(b.idcard, 18),
-      bankNumber: text(b.bankNumber, 32),
-      mobile: text(b.mobile, 11),
-      tranPassword: text(b.tranPassword, 64),
-    })
+    await applyPersonal(bank(), user(request), texts(body(request), { realName: 50, idcard: 18, bankNumber: 32, mobile: 11, tranPassword: 64 }))
     return ok()
   })
 
@@ -76,18 +74,18 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/wallet/companyOpenWallet', signedIn, async (request) => {
-    const b = body(request)
-    await applyBusiness(bank(), user(request), {
-      companyName: text(b.companyName, 100),
-      companyGlobalId: text(b.companyGlobalId, 30),
-      companyGlobalType: text(b.companyGlobalType, 4),
-      bankNumber: text(b.bankNumber, 32),
-      reprName: text(b.reprName, 50),
-      reprGlobalId: text(b.reprGlobalId, 18),
-      mobile: text(b.mobile, 11),
-      tranPassword: text(b.tranPassword, 64),
-      corpType: text(b.corpType, 4),
+    const application = texts(body(request), {
+      companyName: 100,
+      companyGlobalId: 30,
+      companyGlobalType: 4,
+      bankNumber: 32,
+      reprName: 50,
+      reprGlobalId: 18,
+      mobile: 11,
+      tranPassword: 64,
+      corpType: 4,
     })
+    await applyBusiness(bank(), user(request), application)
     return ok()
   })
 
@@ -118,19 +116,12 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/bank/sendMsg', signedIn, async (request) => {
-    const b = body(request)
-    requestCard(bank(), user(request), { realName: text(b.realName, 50), bankNumber: text(b.bankNumber, 32), mobile: text(b.mobile, 11) })
+    requestCard(bank(), user(request), texts(body(request), { realName: 50, bankNumber: 32, mobile: 11 }))
     return ok()
   })
 
   app.post('/rest/bank/bindBank', signedIn, async (request) => {
-    const b = body(request)
-    bindCard(bank(), user(request), {
-      bankNumber: text(b.bankNumber, 32),
-      mobile: text(b.mobile, 11),
-      code: text(b.code, 10),
-      authAmt: text(b.authAmt, 20),
-    })
+    bindCard(bank(), user(request), texts(body(request), { bankNumber: 32, mobile: 11, code: 10, authAmt: 20 }))
     return ok()
   })
 
@@ -177,8 +168,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/wallet/changeTranPassword', signedIn, async (request) => {
-    const b = body(request)
-    await changePassword(bank(), user(request), { mobile: text(b.mobile, 11), code: text(b.code, 10), password: text(b.password, 64) })
+    await changePassword(bank(), user(request), texts(body(request), { mobile: 11, code: 10, password: 64 }))
     return ok()
   })
 
@@ -192,7 +182,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/wallet/changeWalletMobile', signedIn, async (request) => {
     const b = body(request)
     if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
-    changeMobile(bank(), user(request), { newMobile: text(b.newMobile, 11), code: text(b.code, 10), messageOrderNo: text(b.messageOrderNo, 64) })
+    changeMobile(bank(), user(request), texts(b, { newMobile: 11, code: 10, messageOrderNo: 64 }))
     return ok()
   })
 
