@@ -39,6 +39,7 @@ import {
   signAgreement,
   yuanToFen,
   type WalletAccountRow,
+  type WalletApplication,
   type WalletType,
 } from '../repositories/wallet'
 import {
@@ -203,29 +204,44 @@ function checkPerson(realName: string, idcard: string, mobile: string, tranPassw
   if (!isPassword(tranPassword)) refuse('交易密码须为6位数字')
 }
 
-export async function applyPersonal(ctx: BankContext, userId: number, a: PersonalApplication): Promise<void> {
-  refuseWhenOpen(ctx.db, userId)
-  checkPerson(a.realName, a.idcard, a.mobile, a.tranPassword)
-  const card = cardOrRefuse(a.bankNumber)
-  const tranPasswordHash = await hashPassword(a.tranPassword)
+/**
+ * Files a checked application once its code is on its way. The small transfer
+ * of a business account goes out only then: a refused code request makes no transfer.
+ */
+async function fileApplication(
+  ctx: BankContext,
+  userId: number,
+  tranPassword: string,
+  fields: Omit<WalletApplication, 'userId' | 'authAmtFen' | 'tranPasswordHash' | 'appliedAt'>,
+): Promise<void> {
+  const tranPasswordHash = await hashPassword(tranPassword)
   ctx.db.transaction(() => {
     refuseWhenOpen(ctx.db, userId)
-    sendOrRefuse(ctx, a.mobile, PURPOSE.open)
+    sendOrRefuse(ctx, fields.mobile, PURPOSE.open)
     putApplication(ctx.db, {
       userId,
-      walletType: '0',
-      realName: a.realName,
-      idcard: a.idcard.toUpperCase(),
-      mobile: a.mobile,
-      companyName: '',
-      companyGlobalId: '',
-      companyGlobalType: '',
-      ...card,
-      authAmtFen: null,
+      ...fields,
+      authAmtFen: fields.walletType === '0' ? null : smallTransfer(ctx, fields.bankNumber),
       tranPasswordHash,
       appliedAt: formatTime(nowOf(ctx)),
     })
   })()
+}
+
+export async function applyPersonal(ctx: BankContext, userId: number, a: PersonalApplication): Promise<void> {
+  refuseWhenOpen(ctx.db, userId)
+  checkPerson(a.realName, a.idcard, a.mobile, a.tranPassword)
+  const card = cardOrRefuse(a.bankNumber)
+  await fileApplication(ctx, userId, a.tranPassword, {
+    walletType: '0',
+    realName: a.realName,
+    idcard: a.idcard.toUpperCase(),
+    mobile: a.mobile,
+    companyName: '',
+    companyGlobalId: '',
+    companyGlobalType: '',
+    ...card,
+  })
 }
 
 function pendingApplication(db: Db, userId: number): WalletAccountRow {
@@ -254,25 +270,16 @@ export async function applyBusiness(ctx: BankContext, userId: number, a: Busines
   if (!/^[0-9A-Za-z-]{6,30}$/.test(a.companyGlobalId)) refuse('请输入正确的企业证件号码')
   checkPerson(a.reprName, a.reprGlobalId, a.mobile, a.tranPassword)
   const card = cardOrRefuse(a.bankNumber)
-  const tranPasswordHash = await hashPassword(a.tranPassword)
-  ctx.db.transaction(() => {
-    refuseWhenOpen(ctx.db, userId)
-    sendOrRefuse(ctx, a.mobile, PURPOSE.open)
-    putApplication(ctx.db, {
-      userId,
-      walletType,
-      realName: a.reprName,
-      idcard: a.reprGlobalId.toUpperCase(),
-      mobile: a.mobile,
-      companyName: a.companyName,
-      companyGlobalId: a.companyGlobalId,
-      companyGlobalType: a.companyGlobalType,
-      ...card,
-      authAmtFen: smallTransfer(ctx, card.bankNumber),
-      tranPasswordHash,
-      appliedAt: formatTime(nowOf(ctx)),
-    })
-  })()
+  await fileApplication(ctx, userId, a.tranPassword, {
+    walletType,
+    realName: a.reprName,
+    idcard: a.reprGlobalId.toUpperCase(),
+    mobile: a.mobile,
+    companyName: a.companyName,
+    companyGlobalId: a.companyGlobalId,
+    companyGlobalType: a.companyGlobalType,
+    ...card,
+  })
 }
 
 /**
