@@ -6,8 +6,7 @@ import type { PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, msgOf } from '../../service/parse'
 import type { BoundCard } from '../../service/types'
 import { maskPhone } from '../../utils/mask'
-import { isMobile } from '../../utils/mobile'
-import { hint } from '../../pages/login/codeForm'
+import { firstFailure, hint, phoneChecks } from '../../pages/login/codeForm'
 import { codeCountdown, CODE_REST } from '../addCard/activation'
 
 export const DEFAULT_AVATAR = 'subPackageA/static/images/userAvatarUrl.png'
@@ -85,8 +84,8 @@ export function myMalletPage(env: PageEnv) {
   }
 
   async function getCode() {
-    if (state.mobile === '') return hint(env, '请输入手机号')
-    if (!isMobile(state.mobile)) return hint(env, '请输入正确的手机号')
+    const failed = firstFailure(phoneChecks(state.mobile))
+    if (failed) return hint(env, failed)
     let reply: unknown
     try {
       reply = await api.wallet.changeWalletMobileSendMsg({ newMobile: state.mobile, modifyType: '1' })
