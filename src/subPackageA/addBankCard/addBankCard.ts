@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asText, codeOf, msgOf } from '../../service/parse'
 import { firstFailure, hint } from '../../pages/login/codeForm'
-import { bankLookup, codeCountdown, CODE_REST, screenTimer } from '../addCard/activation'
+import { bankLookup, codeCountdown, CODE_REST, requestCode, screenTimer } from '../addCard/activation'
 import { decodedRows } from '../myMallet/myMallet'
 
 export function addBankCardPage(env: PageEnv) {
@@ -54,18 +54,9 @@ export function addBankCardPage(env: PageEnv) {
     if (failed) return hint(env, failed)
     if (requesting) return
     requesting = true
-    let reply: unknown
-    try {
-      reply = await env.api.wallet.sendMsg({ realName: state.realName, bankNumber: state.bankNumber, openBank: state.openBank, mobile: state.mobile })
-    } catch (err) {
-      console.error('card code request failed', err)
-      return
-    } finally {
-      requesting = false
-    }
-    if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
-    hint(env, '发送成功')
-    countdown.start()
+    await requestCode(env, countdown, () =>
+      env.api.wallet.sendMsg({ realName: state.realName, bankNumber: state.bankNumber, openBank: state.openBank, mobile: state.mobile }),
+    ).finally(() => (requesting = false))
   }
 
   async function confirm() {

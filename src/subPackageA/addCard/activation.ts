@@ -4,7 +4,7 @@
 import { computed } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { firstFailure, hint } from '../../pages/login/codeForm'
-import { asText, codeOf, msgOf } from '../../service/parse'
+import { asRecord, asText, codeOf, msgOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 
 /** 18 characters: region, birth date in 19xx or 20xx, sequence, and a digit or X as the check character. */
@@ -73,6 +73,28 @@ export function codeCountdown<K extends string>(state: Record<K, number>, key: K
       state[key] = CODE_REST
     },
   }
+}
+
+/**
+ * An SMS code asked for outside an activation: once it is on its way the
+ * countdown starts and "发送成功" shows; a refusal shows the service's text.
+ * The reply when the code went out, else null.
+ */
+export async function requestCode(env: PageEnv, countdown: { start(): void }, send: () => Promise<unknown>): Promise<Record<string, unknown> | null> {
+  let reply: unknown
+  try {
+    reply = await send()
+  } catch (err) {
+    console.error('code request failed', err)
+    return null
+  }
+  if (codeOf(reply) !== 0) {
+    hint(env, msgOf(reply))
+    return null
+  }
+  countdown.start()
+  hint(env, '发送成功')
+  return asRecord(reply)
 }
 
 /**

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { codeOf, msgOf } from '../../service/parse'
 import { firstFailure, hint } from '../../pages/login/codeForm'
-import { codeCountdown, CODE_REST, screenTimer } from '../addCard/activation'
+import { codeCountdown, CODE_REST, requestCode, screenTimer } from '../addCard/activation'
 
 export function changePasswordPage(env: PageEnv) {
   const state = reactive({ phone: '', code: '', password: '', repeatPassword: '', countTime: CODE_REST })
@@ -14,16 +14,7 @@ export function changePasswordPage(env: PageEnv) {
 
   async function getCode() {
     if (state.phone === '') return hint(env, '请输入手机号')
-    let reply: unknown
-    try {
-      reply = await env.api.wallet.changeTranPasswordSendMsg({ mobile: state.phone })
-    } catch (err) {
-      console.error('code request failed', err)
-      return
-    }
-    if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
-    countdown.start()
-    hint(env, '发送成功')
+    await requestCode(env, countdown, () => env.api.wallet.changeTranPasswordSendMsg({ mobile: state.phone }))
   }
 
   async function confirm() {

@@ -7,7 +7,7 @@ import { asList, asRecord, asText, codeOf, fromJsonText, msgOf } from '../../ser
 import type { BoundCard } from '../../service/types'
 import { maskPhone } from '../../utils/mask'
 import { firstFailure, hint, phoneChecks } from '../../pages/login/codeForm'
-import { codeCountdown, CODE_REST } from '../addCard/activation'
+import { codeCountdown, CODE_REST, requestCode } from '../addCard/activation'
 
 export const DEFAULT_AVATAR = 'subPackageA/static/images/userAvatarUrl.png'
 
@@ -86,17 +86,8 @@ export function myMalletPage(env: PageEnv) {
   async function getCode() {
     const failed = firstFailure(phoneChecks(state.mobile))
     if (failed) return hint(env, failed)
-    let reply: unknown
-    try {
-      reply = await api.wallet.changeWalletMobileSendMsg({ newMobile: state.mobile, modifyType: '1' })
-    } catch (err) {
-      console.error('code request failed', err)
-      return
-    }
-    if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
-    state.messageOrderNo = asText(decodedRows(reply).messageOrderNo)
-    countdown.start()
-    hint(env, '发送成功')
+    const reply = await requestCode(env, countdown, () => api.wallet.changeWalletMobileSendMsg({ newMobile: state.mobile, modifyType: '1' }))
+    if (reply) state.messageOrderNo = asText(decodedRows(reply).messageOrderNo)
   }
 
   async function confirm() {
