@@ -2,9 +2,9 @@
 // wallet also types back the small amount the bank sent to the card.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asText, codeOf, msgOf } from '../../service/parse'
+import { asText, codeOf } from '../../service/parse'
 import { firstFailure, hint } from '../../pages/login/codeForm'
-import { bankLookup, codeCountdown, CODE_REST, requestCode, screenTimer } from '../addCard/activation'
+import { bankLookup, codeCountdown, CODE_REST, finalStep, requestCode } from '../addCard/activation'
 import { decodedRows } from '../myMallet/myMallet'
 
 export function addBankCardPage(env: PageEnv) {
@@ -20,10 +20,8 @@ export function addBankCardPage(env: PageEnv) {
   })
   const countdown = codeCountdown(state, 'countDownTime')
   const lookUp = bankLookup(env, state)
-  const timer = screenTimer()
+  const binding = finalStep(env, '添加成功')
   let requesting = false
-  let binding = false
-  let bound = false
 
   /** An unknown wallet kind counts as a personal wallet. */
   const isBusiness = () => state.walletType !== '' && state.walletType !== '0'
@@ -61,28 +59,16 @@ export function addBankCardPage(env: PageEnv) {
 
   async function confirm() {
     if (isBusiness() && state.authAmt === '') return hint(env, '请输入回填金额')
-    if (binding || bound) return
-    binding = true
-    let reply: unknown
-    try {
-      reply = await env.api.wallet.bindBank({
+    await binding.send(() =>
+      env.api.wallet.bindBank({
         realName: state.realName,
         bankNumber: state.bankNumber,
         openBank: state.openBank,
         mobile: state.mobile,
         code: state.messageCheckCode,
         authAmt: isBusiness() ? state.authAmt : '',
-      })
-    } catch (err) {
-      console.error('card binding failed', err)
-      return
-    } finally {
-      binding = false
-    }
-    if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
-    bound = true
-    env.ui.toast({ title: '添加成功', icon: 'success', duration: 2000 })
-    timer.later(() => env.nav.navigateBack(1))
+      }),
+    )
   }
 
   return {
@@ -92,7 +78,7 @@ export function addBankCardPage(env: PageEnv) {
     onLoad,
     onUnload: () => {
       countdown.stop()
-      timer.clear()
+      binding.clear()
     },
     setBankNumber,
     getCode,

@@ -234,6 +234,37 @@ export function screenTimer() {
   }
 }
 
+/**
+ * The last call of a form that goes back once it is done: a tap while the call
+ * is under way, or after it succeeded, is dropped; on success `done` shows and,
+ * two seconds later, the screen beneath comes back.
+ */
+export function finalStep(env: PageEnv, done: string) {
+  const timer = screenTimer()
+  let sending = false
+  let succeeded = false
+  return {
+    async send(call: () => Promise<unknown>): Promise<void> {
+      if (sending || succeeded) return
+      sending = true
+      let reply: unknown
+      try {
+        reply = await call()
+      } catch (err) {
+        console.error('form submission failed', err)
+        return
+      } finally {
+        sending = false
+      }
+      if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
+      succeeded = true
+      env.ui.toast({ title: done, icon: 'success', duration: 2000 })
+      timer.later(() => env.nav.navigateBack(1))
+    },
+    clear: () => timer.clear(),
+  }
+}
+
 export type WalletKind = '0' | '1' | '2'
 
 export function walletKindOf(value: unknown, fallback: WalletKind): WalletKind {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv } from '../../testing/page'
+import { createTestEnv, flush } from '../../testing/page'
 import { changePasswordPage } from './changePassword'
 
 beforeEach(() => vi.useFakeTimers())
@@ -55,6 +55,21 @@ describe('transaction password change', () => {
     expect(toasts()).toEqual([{ title: '修改成功', icon: 'success', duration: 2000 }])
     vi.advanceTimersByTime(2000)
     expect(t.top()).toBe('subPackageA/myMallet/myMallet')
+  })
+
+  it('a tap while the change is under way sends nothing more; after a refusal the next one goes out', async () => {
+    const { t, page } = open()
+    let answer: (reply: unknown) => void = () => {}
+    t.platform.http.on('POST', '/rest/wallet/changeTranPassword', () => new Promise((resolve) => (answer = resolve)))
+    Object.assign(page.state, FULL)
+    const first = page.confirm()
+    await flush()
+    await page.confirm()
+    answer({ code: 500, msg: '验证码错误' })
+    await first
+    t.platform.http.on('POST', '/rest/wallet/changeTranPassword', { code: 0 })
+    await page.confirm()
+    expect(t.platform.http.to('/rest/wallet/changeTranPassword')).toHaveLength(2)
   })
 
   it('a refusal keeps the inputs', async () => {

@@ -1,16 +1,13 @@
 // A new transaction password, confirmed by the SMS code sent to the wallet's phone.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { codeOf, msgOf } from '../../service/parse'
 import { firstFailure, hint } from '../../pages/login/codeForm'
-import { codeCountdown, CODE_REST, requestCode, screenTimer } from '../addCard/activation'
+import { codeCountdown, CODE_REST, finalStep, requestCode } from '../addCard/activation'
 
 export function changePasswordPage(env: PageEnv) {
   const state = reactive({ phone: '', code: '', password: '', repeatPassword: '', countTime: CODE_REST })
   const countdown = codeCountdown(state, 'countTime')
-  const timer = screenTimer()
-  let changing = false
-  let changed = false
+  const change = finalStep(env, '修改成功')
 
   async function getCode() {
     if (state.phone === '') return hint(env, '请输入手机号')
@@ -26,21 +23,7 @@ export function changePasswordPage(env: PageEnv) {
       [state.password !== state.repeatPassword, '两次输入密码不一致'],
     ])
     if (failed) return hint(env, failed)
-    if (changing || changed) return
-    changing = true
-    let reply: unknown
-    try {
-      reply = await env.api.wallet.changeTranPassword({ mobile: state.phone, code: state.code, password: state.repeatPassword })
-    } catch (err) {
-      console.error('password change failed', err)
-      return
-    } finally {
-      changing = false
-    }
-    if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
-    changed = true
-    env.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
-    timer.later(() => env.nav.navigateBack(1))
+    await change.send(() => env.api.wallet.changeTranPassword({ mobile: state.phone, code: state.code, password: state.repeatPassword }))
   }
 
   return {
@@ -50,7 +33,7 @@ export function changePasswordPage(env: PageEnv) {
     confirm,
     onUnload: () => {
       countdown.stop()
-      timer.clear()
+      change.clear()
     },
   }
 }
