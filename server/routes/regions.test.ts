@@ -37,9 +37,41 @@ describe('GET /rest/selectCitys', () => {
     expect(await cities('440106001')).toEqual([])
   })
 
-  it("gives a municipality's city level as the division data has it", async () => {
-    expect(await cities('11')).toEqual([{ name: '市辖区', areaCode: '1101' }])
+  it.each([
+    ['11', [{ name: '北京市', areaCode: '1101' }]],
+    ['31', [{ name: '上海市', areaCode: '3101' }]],
+    ['50', [{ name: '重庆市', areaCode: '5001' }, { name: '县', areaCode: '5002' }]],
+  ])("names the city level of municipality %s by the municipality, as people and the map know it", async (code, expected) => {
+    expect(await cities(code)).toEqual(expected)
+  })
+
+  it('keeps the division names below the city level', async () => {
     expect((await cities('1101')).map((d) => d.name)).toContain('朝阳区')
+  })
+
+  // What the address editor does with a region chosen in the picker: geocode its text in the city shown.
+  it.each([
+    ['北京市', '朝阳区'],
+    ['上海市', '徐汇区'],
+    ['重庆市', '渝中区'],
+    ['重庆市', '城口县'],
+    ['广东省', '天河区'],
+  ])('a street chosen under %s %s can be geocoded in the city the picker shows', async (provinceName, districtName) => {
+    const province = (await cities('0')).find((p) => p.name === provinceName)!
+    let city: { name: string; areaCode: string } | undefined
+    let district: { name: string; areaCode: string } | undefined
+    for (const c of await cities(province.areaCode)) {
+      district = (await cities(c.areaCode)).find((d) => d.name === districtName)
+      if (district) {
+        city = c
+        break
+      }
+    }
+    const [street] = await cities(district!.areaCode)
+    const address = `${province.name}${city!.name}${district!.name}${street.name}幸福路1号`
+    const query = new URLSearchParams({ address, region: city!.name, key: t.app.settings.mapKey })
+    const reply = await t.app.inject({ method: 'GET', url: `/map/ws/geocoder/v1/?${query}` })
+    expect(reply.json()).toMatchObject({ status: 0, result: { location: { lat: expect.any(Number), lng: expect.any(Number) } } })
   })
 
   it.each(['', 'abc', '99', "11' OR '1'='1", '0000000000000000000001'])('answers %j with an empty list', async (areaCode) => {

@@ -1,12 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { asFields, text } from '../params'
-import { COUNTRY_CODE, listChildRegions } from '../repositories/regions'
+import { COUNTRY_CODE, findRegion, listChildRegions, type RegionRow } from '../repositories/regions'
+
+// The division data files a municipality's districts under "市辖区"; the picker shows and the address
+// keeps the municipality's own name there, which is also the city that the map service geocodes in.
+function shownName(region: RegionRow, parent: RegionRow | undefined): string {
+  return region.name === '市辖区' && parent?.level === 1 ? parent.name : region.name
+}
 
 export const regionRoutes: FastifyPluginAsync = async (app) => {
   // A bare list: the provinces for areaCode 0, else the children of the given area, by code.
   app.get('/rest/selectCitys', async (request) => {
     const areaCode = text(asFields(request.query).areaCode, 20).trim()
     if (areaCode !== COUNTRY_CODE && !/^\d{2,9}$/.test(areaCode)) return []
-    return listChildRegions(app.db, areaCode).map((region) => ({ name: region.name, areaCode: region.code }))
+    const parent = areaCode === COUNTRY_CODE ? undefined : findRegion(app.db, areaCode)
+    return listChildRegions(app.db, areaCode).map((region) => ({ name: shownName(region, parent), areaCode: region.code }))
   })
 }

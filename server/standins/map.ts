@@ -92,7 +92,8 @@ function offsetOf(address: string): [number, number] {
 function citiesNamed(db: Db, region: string): RegionRow[] {
   return listCities(db).filter((city) => {
     const cityName = /^(市辖区|县)$/.test(city.name) ? city.provinceName : city.name
-    return region !== '' && (cityName === region || cityName.replace(/市$/, '') === region)
+    // Chongqing's counties keep "县" as their city level in the picker, so that name counts as well.
+    return region !== '' && (city.name === region || cityName === region || cityName.replace(/市$/, '') === region)
   })
 }
 
