@@ -131,6 +131,22 @@ describe('addresses against the service', () => {
     await phone.close()
   })
 
+  it('an address in a municipality is chosen under the municipality itself and saved with its coordinates', async () => {
+    const phone = await signedInPhone()
+    const { page } = phone
+    await page.goto('/pages/addressManagement/addressManagement')
+    const list = screen(page, 'pages/addressManagement/addressManagement')
+    await expect.poll(() => list.locator('.card').count()).toBeGreaterThan(0)
+    const saved = page.waitForResponse((r) => r.url().includes('/rest/userInfo/addAddress'))
+    const street = await addAddress(page, '吴凡', '13611112222', ['北京市', '北京市', '朝阳区'], '工体北路1号', false)
+    const body = (await saved).request().postDataJSON() as Record<string, unknown>
+    expect(body).toMatchObject({ addressProvince: '北京市', addressCity: '北京市', addressDistrict: '朝阳区', addressTown: street })
+    expect(Math.abs(Number(body.lat) - 39.92)).toBeLessThan(0.1)
+    await expect.poll(() => cardOf(list, '吴凡').innerText()).toContain(`北京市北京市朝阳区${street}工体北路1号`)
+    phone.assertClean()
+    await phone.close()
+  })
+
   it('the profile saves and reloads; sign-out keeps the device keys; cancellation clears the store', async () => {
     const phone = await signedInPhone()
     const { page } = phone
