@@ -30,9 +30,10 @@ const drawings: Record<string, () => Buffer> = {
   [`${STATIC}5c371096-296a-4461-9b0e-9fccee5ea405.png`]: () => banner(320, 200, '#7fd0c9', '#3f9a94', art.play, 12),
   [`${STATIC}20230821110154.png`]: () => banner(750, 360, '#86d3cc', '#3f9a94', art.coins),
   [`${STATIC}fe658a50-1be6-49fc-9160-00390b3e3faa.png`]: () => stripes(),
-  [`${STATIC}d30adb11-14cf-4d90-b9ec-154b43db407a.png`]: () => banner(750, 380, '#86d3cc', '#3f9a94'),
-  [`${STATIC}ee1c4f68-fd86-4d9b-99c9-6e8a1570a7b0.png`]: () => banner(750, 380, '#8cb8f2', '#4a7fd8'),
-  [`${STATIC}dbab3cf2-094f-4105-8f74-61081c10daff.png`]: () => banner(750, 380, '#ffc48a', '#e8863c'),
+  // The personal centre's round role pictures: person, group, supplier.
+  [`${STATIC}d30adb11-14cf-4d90-b9ec-154b43db407a.png`]: () => roundIcon('person', '#86d3cc', '#3f9a94'),
+  [`${STATIC}ee1c4f68-fd86-4d9b-99c9-6e8a1570a7b0.png`]: () => roundIcon('person', '#8cb8f2', '#4a7fd8'),
+  [`${STATIC}dbab3cf2-094f-4105-8f74-61081c10daff.png`]: () => roundIcon('person', '#ffc48a', '#e8863c'),
   [`${STATIC}20230818171042.png`]: () => banner(750, 400, '#86d3cc', THEME),
   [`${STATIC}headBanner.png`]: () => banner(750, 200, '#7fd0c9', '#3f9a94', art.gift, 16),
   [`${STATIC}logo.png`]: () => logo(),

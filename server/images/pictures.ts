@@ -128,7 +128,13 @@ const glass: Pictogram = (c, ink) => {
   c.draw(sdf.segment(42, 38, 42, 60, 3.5), ink)
 }
 
+const person: Pictogram = (c, ink) => {
+  c.draw(sdf.circle(50, 38, 14), ink)
+  c.draw(sdf.both(sdf.circle(50, 90, 32), sdf.box(10, 58, 80, 22)), ink)
+}
+
 export const pictograms = {
+  person,
   tv,
   fridge,
   airConditioner,
