@@ -42,6 +42,10 @@ describe('app shell in a phone-sized Chromium', () => {
     expect(page.url()).toBe(`${service.url}/`)
     // The home screen is the same instance as before the round trip.
     expect(await page.locator('section.page[data-path="pages/index/index"]').getAttribute('data-marker')).toBe(homeId)
+    // The theme wins over the component library's own defaults, whatever order the styles load in.
+    await page.goto('/pages/addressManagement/addressManagement')
+    await page.locator('section.page[data-path="pages/addressManagement/addressManagement"]').waitFor()
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#68bbb6')
     phone.assertClean()
     await phone.close()
   })
