@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { migrate, openDb, seed } from './db/index'
 import { demoAccounts } from './db/seed/accounts'
-import { databaseFile, readSettings } from './settings'
+import { databaseFile, readSettings, useTimeZone } from './settings'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(root, 'dist')
@@ -34,6 +34,7 @@ function ensureClient(): void {
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  useTimeZone(settings)
   ensureClient()
   const db = openDb(databaseFile(settings))
   migrate(db)

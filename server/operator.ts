@@ -1,8 +1,9 @@
 import { migrate, openDb } from './db/index'
 import { runOperator } from './operator/index'
-import { databaseFile, readSettings } from './settings'
+import { databaseFile, readSettings, useTimeZone } from './settings'
 
 const settings = readSettings()
+useTimeZone(settings)
 const db = openDb(databaseFile(settings))
 migrate(db)
 runOperator(process.argv.slice(2), { db, settings, print: (line) => console.log(line) })

@@ -10,9 +10,12 @@ export interface ServerSettings {
   mapKey: string
   /** Where the SMS stand-in writes the messages it would have sent. */
   smsLog: (line: string) => void
+  /** The zone every stored time is written in: the users' own. */
+  timeZone: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026'
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 export const DEFAULT_MAP_KEY = 'BRNVK-DEV00-MAPKY-00000-00000-00001'
 
 export const consoleSmsLog = (line: string): void => console.log(line)
@@ -30,7 +33,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     mapKey: env.MAP_KEY?.trim() || DEFAULT_MAP_KEY,
     smsLog: consoleSmsLog,
+    timeZone: env.SERVICE_TZ?.trim() || DEFAULT_TIME_ZONE,
   }
+}
+
+/**
+ * Stored times are local texts ('YYYY-MM-DD HH:MM:SS'), so the process keeps the users'
+ * zone whatever the machine's is; Node applies a changed TZ to every later date.
+ */
+export function useTimeZone(settings: Pick<ServerSettings, 'timeZone'>): void {
+  process.env.TZ = settings.timeZone
 }
 
 /** The database file that the service and the operator commands share. */
