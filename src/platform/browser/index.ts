@@ -40,6 +40,25 @@ function clickLink(href: string, download?: string) {
   a.remove()
 }
 
+// Pages served over plain http (a phone on the LAN) have no clipboard API; the
+// older selection copy still works there.
+function copyBySelection(text: string): boolean {
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.appendChild(area)
+  area.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
 export interface BrowserPlatformOptions {
   version: string
   apiUrl: string
@@ -95,7 +114,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
         await navigator.clipboard.writeText(text)
         return true
       } catch {
-        return false
+        return copyBySelection(text)
       }
     },
     makePhoneCall(phone) {
