@@ -1,9 +1,10 @@
-/**
- * An amount as the user reads it: to the fen at most. Sums of prices in binary
- * floating point carry tails such as 6.900000000000001 that no one should see.
- */
+/** An amount to the fen: sums of prices in binary floating point carry tails such as 6.900000000000001. */
+export function toFen(amount: number): number {
+  return Math.round(amount * 100) / 100
+}
+
+/** An amount as the user reads it, '0' for anything that is not a number. */
 export function shownAmount(amount: unknown): string {
   const n = typeof amount === 'number' ? amount : Number(amount)
-  if (!Number.isFinite(n)) return '0'
-  return String(Math.round(n * 100) / 100)
+  return Number.isFinite(n) ? String(toFen(n)) : '0'
 }

@@ -3,6 +3,7 @@ import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
 import { offerItems, readPrices, type OfferedItem, type Price } from '../classification/basket'
 import { catalogueWalk, type CategoryEntry } from '../priceList/catalogue'
+import { toFen } from '../../utils/money'
 
 export interface PickItem extends OfferedItem {
   isChoose: boolean
@@ -19,7 +20,7 @@ function withDefaults(item: OfferedItem): PickItem {
 /** Two decimals, so that 0.7 × 10 reads 7 and not 7.000000000000001. */
 export function totalOf(item: Pick<PickItem, 'calcuWay' | 'price' | 'weight' | 'count'>): number {
   const raw = item.calcuWay === 2 ? item.price * item.weight : item.price * item.count
-  return Math.round(raw * 100) / 100
+  return toFen(raw)
 }
 
 export function placeOrderPage(env: PageEnv) {
