@@ -24,7 +24,9 @@ const drawings: Record<string, () => Buffer> = {
   // Banners and header grounds.
   [`${STATIC}20230817104812.png`]: () => banner(750, 260, '#7fd0c9', '#3f9a94', art.recyclingBin, 16),
   [`${STATIC}20230817105037.png`]: () => banner(750, 260, '#8cc4f2', '#4fa3a0', art.truck, 16),
-  [`${STATIC}20230818163422.png`]: () => banner(750, 440, '#86d3cc', THEME),
+  // The home header is the first picture the app shows and soft all over: at half the pixels it
+  // looks the same and arrives before the app's scripts have run.
+  [`${STATIC}20230818163422.png`]: () => banner(750, 440, '#86d3cc', THEME, undefined, 0, 0.5),
   [`${STATIC}20230817104753.png`]: () => banner(750, 200, '#ffb27a', '#f0855e', art.gift, 16),
   [`${STATIC}96b47acf-9202-4dc1-be57-75880acfef58.png`]: () => stationPicture(),
   [`${STATIC}5c371096-296a-4461-9b0e-9fccee5ea405.png`]: () => banner(320, 200, '#7fd0c9', '#3f9a94', art.play, 12),

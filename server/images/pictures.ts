@@ -190,8 +190,9 @@ export function banner(
   to: string,
   art?: (c: Canvas) => void,
   round = 0,
+  scale = 1,
 ): Buffer {
-  const c = new Canvas(width, height)
+  const c = new Canvas(width, height, scale)
   const ground: Sdf = round > 0 ? sdf.box(0, 0, width, height, round) : () => -1e9
   c.draw(ground, gradient(0, 0, width, height, from, to))
   bubbles(c, [
