@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { servePage } from './scripts/homeShell'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 const projectRoot = dirname(fileURLToPath(import.meta.url))
@@ -27,9 +28,6 @@ export interface ChunkReport {
     modules: string[]
   }[]
 }
-
-/** The header picture of the home tab, as the home view draws it. */
-const HOME_HEADER = '/upload/appIcons/static/static/20230818163422.png'
 
 const ICON_DATA_URL = /url\(["']?data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)["']?\)(\s*format\(["']?woff2["']?\))?/
 const ICON_FALLBACK = /,\s*url\(["']?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']?woff["']?\)/
@@ -60,20 +58,13 @@ export function vantIconFontFile(): Plugin {
 }
 
 /**
- * The home tab's largest picture (its header) is otherwise asked for only once the entry has run
- * and drawn the tab; announced in the page, it arrives while the scripts still download.
+ * The page draws the home tab's frame before any of the app has arrived; in a build its
+ * stylesheets move out of the way of that first paint.
  */
-function preloadHomeHeader(apiUrl: string): Plugin {
+function homeShell(apiUrl: string): Plugin {
   return {
-    name: 'brenvik:preload-home-header',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'image', fetchpriority: 'high', href: `${apiUrl.replace(/\/+$/, '')}${HOME_HEADER}` },
-        injectTo: 'head',
-      },
-    ],
+    name: 'brenvik:home-shell',
+    transformIndexHtml: { order: 'post', handler: (html, ctx) => servePage(html, apiUrl, !ctx.server) },
   }
 }
 
@@ -145,6 +136,10 @@ function chunkReport(): Plugin {
   }
 }
 
+/** Vue, Vant's shared helpers and the app's storage and service clients, which the entry imports. */
+const BOOT_MODULES =
+  /[\\/]node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|composables|locale|badge|icon|config-provider)[\\/])|@oxc-project\+runtime|[\\/]src[\\/](app[\\/]store|service[\\/](http|parse))\.ts$/
+
 export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
@@ -153,7 +148,7 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
-    preloadHomeHeader(loadEnv(mode, projectRoot).VITE_API_URL ?? ''),
+    homeShell(loadEnv(mode, projectRoot).VITE_API_URL ?? ''),
     precompress(),
     chunkReport(),
   ],
@@ -171,6 +166,9 @@ export default defineConfig(({ mode }) => ({
           // the service clients) stays in the common chunks instead of being pulled in with them,
           // which would make every screen, the home tab included, load a whole group.
           groups: [
+            // What every screen runs on comes in one file: over HTTP/1.1 a browser opens six
+            // connections to a host, and a seventh small file of the first load waits a round trip.
+            { name: 'boot', test: BOOT_MODULES, priority: 1 },
             { name: 'subPackageA', test: /[\\/]src[\\/]subPackageA[\\/]/, includeDependenciesRecursively: false },
             { name: 'subPackageB', test: /[\\/]src[\\/]subPackageB[\\/]/, includeDependenciesRecursively: false },
           ],
