@@ -21,23 +21,6 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc])
 }
 
-function paeth(left: number, up: number, upLeft: number): number {
-  const p = left + up - upLeft
-  const pa = Math.abs(p - left)
-  const pb = Math.abs(p - up)
-  const pc = Math.abs(p - upLeft)
-  return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft
-}
-
-/** The five row filters of the format, by their type byte: the prediction of each byte. */
-const PREDICT: ((left: number, up: number, upLeft: number) => number)[] = [
-  () => 0,
-  (left) => left,
-  (_left, up) => up,
-  (left, up) => (left + up) >> 1,
-  paeth,
-]
-
 /**
  * Encodes 8-bit RGBA pixels (row by row, no padding) as a PNG file: as RGB when every pixel is
  * opaque, and each row with the filter whose residuals are smallest, the usual heuristic. Drawn
@@ -58,26 +41,45 @@ export function encodePng(width: number, height: number, rgba: Uint8Array | Uint
   header[9] = opaque ? 2 : 6 // colour type RGB or RGBA
 
   const raw = Buffer.alloc((stride + 1) * height)
-  const candidate = new Uint8Array(stride)
+  // One row per filter type: none, sub, up, average, paeth.
+  const rows = Array.from({ length: 5 }, () => new Uint8Array(stride))
+  const [none, subs, ups, averages, paeths] = rows
+  const costs = new Float64Array(5)
   for (let y = 0; y < height; y++) {
     const row = y * stride
-    const at = (i: number) => (i >= 0 ? pixels[row + i] : 0)
-    const above = (i: number) => (y > 0 && i >= 0 ? pixels[row - stride + i] : 0)
-    let best = Infinity
+    const prev = row - stride
+    costs.fill(0)
+    for (let i = 0; i < stride; i++) {
+      const x = pixels[row + i]
+      const left = i >= channels ? pixels[row + i - channels] : 0
+      const up = y > 0 ? pixels[prev + i] : 0
+      const upLeft = y > 0 && i >= channels ? pixels[prev + i - channels] : 0
+      const p = left + up - upLeft
+      const pa = Math.abs(p - left)
+      const pb = Math.abs(p - up)
+      const pc = Math.abs(p - upLeft)
+      const paeth = pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft
+      const sub = (x - left) & 0xff
+      const above = (x - up) & 0xff
+      const average = (x - ((left + up) >> 1)) & 0xff
+      const predicted = (x - paeth) & 0xff
+      none[i] = x
+      subs[i] = sub
+      ups[i] = above
+      averages[i] = average
+      paeths[i] = predicted
+      // Residuals read as signed bytes: small either side of zero is what deflates well.
+      costs[0] += x < 128 ? x : 256 - x
+      costs[1] += sub < 128 ? sub : 256 - sub
+      costs[2] += above < 128 ? above : 256 - above
+      costs[3] += average < 128 ? average : 256 - average
+      costs[4] += predicted < 128 ? predicted : 256 - predicted
+    }
+    let best = 0
+    for (let t = 1; t < 5; t++) if (costs[t] < costs[best]) best = t
     const out = y * (stride + 1)
-    PREDICT.forEach((predict, type) => {
-      let cost = 0
-      for (let i = 0; i < stride; i++) {
-        const value = (pixels[row + i] - predict(at(i - channels), above(i), above(i - channels))) & 0xff
-        candidate[i] = value
-        cost += value < 128 ? value : 256 - value
-      }
-      if (cost < best) {
-        best = cost
-        raw[out] = type
-        raw.set(candidate, out + 1)
-      }
-    })
+    raw[out] = best
+    raw.set(rows[best], out + 1)
   }
   return Buffer.concat([
     Buffer.from('89504e470d0a1a0a', 'hex'),
