@@ -6,6 +6,7 @@ import { buildApp } from './app'
 import { migrate, openDb, seed } from './db/index'
 import { demoAccounts } from './db/seed/accounts'
 import { databaseFile, readSettings, useTimeZone } from './settings'
+import { generatedAsset, generatedAssetPaths } from './images/assets'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const distDir = path.join(root, 'dist')
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'))
   process.on('SIGTERM', () => shutdown('SIGTERM'))
   await app.listen({ port: settings.port, host: settings.host })
+  drawPicturesAhead()
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host
   console.log(`\nBrenvik回收 is running: open http://${shownHost}:${settings.port}/`)
   console.log(`Data folder: ${settings.dataDir}`)
@@ -68,3 +70,20 @@ main().catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error)
   process.exit(1)
 })
+
+/**
+ * The service's pictures are drawn on first request, some tens of milliseconds each, and a burst
+ * of them would hold up every other request meanwhile; drawn one by one while the service is
+ * otherwise idle, they are ready before the first screen asks.
+ */
+function drawPicturesAhead(): void {
+  const paths = generatedAssetPaths()
+  const next = () => {
+    const path = paths.shift()
+    if (!path) return
+    generatedAsset(path)
+    setImmediate(next)
+  }
+  setImmediate(next)
+}
+
