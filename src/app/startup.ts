@@ -3,6 +3,7 @@ import type { PageEnv } from './page'
 import type { Navigation } from './navigation'
 import { resolvePath } from './navigation'
 import { browserIdle, prefetchInTurn } from './prefetch'
+import { afterNextPaint } from '../utils/schedule'
 import { findScreen, packageLoaders, TAB_PATHS } from './registry'
 
 /** The update prompt of the in-place update manager, where the platform has one. */
@@ -47,10 +48,16 @@ export function startUp(
   browserHistory: { listen(nav: Navigation): void },
   loc: { pathname: string; search: string },
 ): void {
-  openInitial(env.nav, loc.pathname, loc.search)
-  browserHistory.listen(env.nav)
   app.mount('#app')
-  requestAnimationFrame(() => document.getElementById('splash')?.remove())
+  setTimeout(() => {
+    openInitial(env.nav, loc.pathname, loc.search)
+    browserHistory.listen(env.nav)
+    requestAnimationFrame(() => {
+      document.getElementById('splash')?.remove()
+      // Lets a measurement tell when the app's own screen replaced the page's frame.
+      performance.mark('brenvik:drawn')
+    })
+  }, 0)
   updatePrompt(env)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') updatePrompt(env)
@@ -58,10 +65,14 @@ export function startUp(
   // Once the first screen is up, the code of the others is fetched one screen at a time while
   // nothing else happens, so that a tap's own requests never queue behind it on a slow link:
   // the tabs, the two groups, then the rest of the main package.
-  window.addEventListener('load', () => {
-    // Lets a measurement tell the first screen's work from this prefetch.
-    performance.mark('brenvik:prefetch')
-    const [tabs, rest] = packageLoaders('main')
-    void prefetchInTurn([...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest], () => browserIdle(), 1)
-  })
+  const prefetch = () =>
+    afterNextPaint(() => {
+      // Lets a measurement tell the first screen's work from this prefetch.
+      performance.mark('brenvik:prefetch')
+      const [tabs, rest] = packageLoaders('main')
+      void prefetchInTurn([...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest], () => browserIdle(), 1)
+    })
+  // The page may have finished loading while the modules ran.
+  if (document.readyState === 'complete') prefetch()
+  else window.addEventListener('load', prefetch, { once: true })
 }
