@@ -41,4 +41,45 @@ describe('start-up of the built app', () => {
     phone.assertClean()
     await phone.close()
   })
+
+  it('draws the home frame from the page before any script runs, and the tab takes its place', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    const header = '/upload/appIcons/static/static/20230818163422.png'
+
+    await page.goto('/', { waitUntil: 'commit' })
+    const frame = page.locator('#splash .splash__head')
+    await frame.waitFor()
+    expect(await frame.innerText()).toBe('Brenvik回收')
+    expect(await frame.evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(header)
+    // The picture comes in while the scripts are still held back.
+    await expect.poll(() => page.evaluate((path) => performance.getEntriesByType('resource').some((e) => e.name.endsWith(path)), header)).toBe(true)
+    expect(await page.locator('section.page').count()).toBe(0)
+
+    release()
+    await page.locator('section.page[data-path="pages/index/index"] .home__head').waitFor()
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('shows only the name at another address, without the home picture', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    await page.route('**/assets/*.js', (route) => route.abort())
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+    await page.goto('/pages/problem_often/problem_often', { waitUntil: 'commit' })
+    await page.locator('#splash .splash__name').waitFor()
+    expect(await page.locator('#splash .splash__home').isVisible()).toBe(false)
+    await page.waitForTimeout(500)
+    expect(requested.filter((p) => p.endsWith('.png'))).toEqual([])
+    await phone.close()
+  })
 })
