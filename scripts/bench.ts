@@ -188,6 +188,8 @@ interface ColdRun {
   fcp: number
   lcp: number
   lcpElement: string
+  /** when the app's first screen replaced the page's own frame (for a page without one, its LCP) */
+  drawn: number
   tti: number
   tbt: number
   longTasks: number
@@ -228,7 +230,8 @@ async function coldRun(browser: Browser, url: string, token?: string): Promise<C
       }))
       resources.push({ name: nav.name, initiatorType: 'navigation', transferSize: nav.transferSize, start: 0, end: nav.responseEnd })
       const prefetch = performance.getEntriesByName('brenvik:prefetch')[0]
-      return { ...b, resources, prefetchAt: prefetch ? prefetch.startTime : nav.loadEventEnd }
+      const drawn = performance.getEntriesByName('brenvik:drawn')[0]
+      return { ...b, resources, prefetchAt: prefetch ? prefetch.startTime : nav.loadEventEnd, drawnAt: drawn ? drawn.startTime : b.lcp }
     })
     const resources: Resource[] = raw.resources
     // What the app does of its own accord once the home tab is up (the idle prefetch of the other
@@ -243,6 +246,7 @@ async function coldRun(browser: Browser, url: string, token?: string): Promise<C
       fcp: raw.fcp,
       lcp: raw.lcp,
       lcpElement: raw.lcpElement,
+      drawn: raw.drawnAt,
       tti,
       tbt: totalBlockingTime(raw.fcp, tti, homeTasks),
       longTasks: homeTasks.length,
@@ -496,6 +500,7 @@ function summariseRuns(runs: ColdRun[]) {
   return {
     fcp: pick((r) => r.fcp),
     lcp: pick((r) => r.lcp),
+    drawn: pick((r) => r.drawn),
     tti: pick((r) => r.tti),
     tbt: pick((r) => r.tbt),
     longTasks: pick((r) => r.longTasks),
@@ -565,6 +570,7 @@ async function main() {
     const rows: [string, string, string, string][] = [
       ['first contentful paint, ms', ms(a.fcp), ms(b.fcp), ratio(a.fcp, b.fcp)],
       ['largest contentful paint, ms', ms(a.lcp), ms(b.lcp), ratio(a.lcp, b.lcp)],
+      ["first screen drawn by the app's code, ms", ms(a.drawn), ms(b.drawn), ratio(a.drawn, b.drawn)],
       ['time to interactive, ms', ms(a.tti), ms(b.tti), ratio(a.tti, b.tti)],
       ['total blocking time, ms', ms(a.tbt), ms(b.tbt), ratio(a.tbt, b.tbt)],
       ['long tasks (count)', ms(a.longTasks), ms(b.longTasks), ratio(a.longTasks, b.longTasks)],
