@@ -86,4 +86,3 @@ function drawPicturesAhead(): void {
   }
   setImmediate(next)
 }
-

@@ -48,6 +48,8 @@ export function startUp(
   browserHistory: { listen(nav: Navigation): void },
   loc: { pathname: string; search: string },
 ): void {
+  // The app's frame is mounted first and the first screen opened in the task after: two short
+  // tasks instead of one long one, while the page's own frame stays on show.
   app.mount('#app')
   setTimeout(() => {
     openInitial(env.nav, loc.pathname, loc.search)
