@@ -6,7 +6,6 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { servePage } from './scripts/homeShell'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 const projectRoot = dirname(fileURLToPath(import.meta.url))
@@ -55,6 +54,31 @@ export function vantIconFontFile(): Plugin {
       }
     },
   }
+}
+
+/** The home tab's header picture, which the page's own frame of that tab draws too. */
+export const HOME_HEADER = '/upload/appIcons/static/static/20230818163422.png'
+
+const TOKEN = '%BRENVIK_HOME_HEADER%'
+const STYLESHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g
+
+/**
+ * The page as served: the frame's picture addressed at the service, and, when `deferStyles`, the
+ * app's stylesheets moved from the head to the end of the body. There they no longer hold back the
+ * first paint of the frame above them, and the app's scripts, which wait for every stylesheet the
+ * parser has met, still run only once the styles are in.
+ */
+export function servePage(html: string, apiUrl: string, deferStyles: boolean): string {
+  const page = html.split(TOKEN).join(`${apiUrl.replace(/\/+$/, '')}${HOME_HEADER}`)
+  if (!deferStyles) return page
+  const head = page.indexOf('</head>')
+  const bodyEnd = page.lastIndexOf('</body>')
+  if (head < 0 || bodyEnd < head) return page
+  const links = page.slice(0, head).match(STYLESHEET) ?? []
+  if (!links.length) return page
+  const before = page.slice(0, head).replace(STYLESHEET, '')
+  const body = page.slice(head, bodyEnd).replace(/\s*$/, '\n')
+  return `${before}${body}${links.map((l) => `    ${l.trim()}\n`).join('')}  ${page.slice(bodyEnd)}`
 }
 
 /**

@@ -39,6 +39,4 @@ const app = createApp(App)
 app.provide(ENV_KEY, env)
 // The app object carries the navigation so that tools driving the browser can reach it.
 app.config.globalProperties.$nav = nav
-// The first screen is drawn in a task of its own, apart from running the modules: neither holds
-// the page up for long, and the frame already on the page stays responsive in between.
-setTimeout(() => startUp(env, app, browserHistory, location), 0)
+startUp(env, app, browserHistory, location)

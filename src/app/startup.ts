@@ -48,33 +48,39 @@ export function startUp(
   browserHistory: { listen(nav: Navigation): void },
   loc: { pathname: string; search: string },
 ): void {
-  // The app's frame is mounted first and the first screen opened in the task after: two short
+  // Running the modules, mounting the app's frame and opening the first screen are three short
   // tasks instead of one long one, while the page's own frame stays on show.
-  app.mount('#app')
   setTimeout(() => {
-    openInitial(env.nav, loc.pathname, loc.search)
-    browserHistory.listen(env.nav)
-    requestAnimationFrame(() => {
-      document.getElementById('splash')?.remove()
-      // Lets a measurement tell when the app's own screen replaced the page's frame.
-      performance.mark('brenvik:drawn')
-    })
+    app.mount('#app')
+    updatePrompt(env)
+    setTimeout(() => {
+      openInitial(env.nav, loc.pathname, loc.search)
+      browserHistory.listen(env.nav)
+      requestAnimationFrame(() => {
+        document.getElementById('splash')?.remove()
+        // Lets a measurement tell when the app's own screen replaced the page's frame.
+        performance.mark('brenvik:drawn')
+      })
+      // The page may have finished loading while the modules ran.
+      if (document.readyState === 'complete') prefetch()
+      else window.addEventListener('load', prefetch, { once: true })
+    }, 0)
   }, 0)
-  updatePrompt(env)
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') updatePrompt(env)
   })
-  // Once the first screen is up, the code of the others is fetched one screen at a time while
-  // nothing else happens, so that a tap's own requests never queue behind it on a slow link:
-  // the tabs, the two groups, then the rest of the main package.
-  const prefetch = () =>
-    afterNextPaint(() => {
-      // Lets a measurement tell the first screen's work from this prefetch.
-      performance.mark('brenvik:prefetch')
-      const [tabs, rest] = packageLoaders('main')
-      void prefetchInTurn([...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest], () => browserIdle(), 1)
-    })
-  // The page may have finished loading while the modules ran.
-  if (document.readyState === 'complete') prefetch()
-  else window.addEventListener('load', prefetch, { once: true })
+}
+
+/**
+ * Once the first screen is up, the code of the others is fetched one screen at a time while
+ * nothing else happens, so that a tap's own requests never queue behind it on a slow link: the
+ * tabs, the two groups, then the rest of the main package.
+ */
+function prefetch(): void {
+  afterNextPaint(() => {
+    // Lets a measurement tell the first screen's work from this prefetch.
+    performance.mark('brenvik:prefetch')
+    const [tabs, rest] = packageLoaders('main')
+    void prefetchInTurn([...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest], () => browserIdle(), 1)
+  })
 }

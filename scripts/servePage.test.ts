@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME_HEADER, servePage } from './homeShell'
+import { HOME_HEADER, servePage } from '../vite.config'
 
 const page = `<html><head>
 <link rel="icon" href="/icon.svg">
