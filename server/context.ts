@@ -1,4 +1,4 @@
-import type { Db } from './db/index'
+import type { Db } from './db/types'
 import type { User } from './repositories/users'
 import type { ServerSettings } from './settings'
 

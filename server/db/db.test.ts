@@ -6,7 +6,8 @@ import { verifyPassword } from '../auth'
 import { findUserByUsername } from '../repositories/users'
 import { readSettings, type ServerSettings } from '../settings'
 import { createTestApp, type TestApp } from '../testing'
-import { migrate, migrationFiles, openDb, seed, type Db } from './index'
+import { migrate, migrationFiles, openDb, seed } from './index'
+import type { Db } from './types'
 
 const tables = ['users', 'regions', 'catalogue_types', 'catalogue_items', 'area_prices', 'recycling_points', 'faq',
   'app_versions', 'service_periods', 'orders', 'order_lines', 'comments', 'order_notices', 'addresses']

@@ -4,19 +4,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import type { ServerSettings } from '../settings'
 import { seeds } from './seed/index'
-
-export type Db = Database.Database
-
-export interface SeedContext {
-  settings: ServerSettings
-  now: Date
-}
-
-export interface Seed {
-  name: string
-  /** Must be idempotent: it runs on every start. */
-  run: (db: Db, context: SeedContext) => void
-}
+import type { Db, SeedContext } from './types'
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { migrate, openDb, type Db } from './index'
+import { migrate, openDb } from './index'
+import type { Db } from './types'
 import { findCatalogueType, listFirstLevel, listItems, listSecondLevel } from '../repositories/catalogue'
 import { listUserOrders } from '../repositories/orders'
 import { listAreaPrices } from '../repositories/prices'

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { migrate, openDb, seed, type Db } from '../db/index'
+import { migrate, openDb, seed } from '../db/index'
+import type { Db } from '../db/types'
 import { readSettings } from '../settings'
 import { UsageError, type OperatorCommand } from './commands'
 import { findCommand, helpText, runOperator } from './index'

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { parseRoles, type User, type UserRow } from './users'
 
 const active = 'writtenOffAt IS NULL'

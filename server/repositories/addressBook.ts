@@ -1,6 +1,6 @@
 // A user's own pickup addresses. Every statement names the owner, so that a
 // row of another user is never read, changed or removed through these.
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import type { AddressRecord } from './addresses'
 
 export type AddressFields = Omit<AddressRecord, 'id' | 'lat' | 'lng'>

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 
 /** Every column of an order as the client reads it, plus the owner and the weighed results. */
 export interface OrderRow {

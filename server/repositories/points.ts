@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { districtCodeOf } from './regions'
 
 export interface RecyclingPoint {

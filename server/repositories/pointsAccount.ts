@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 
 // The points account's history, the mall's goods and the exchange orders. The balance lives in
 // points_accounts (shared with the personal centre); every function that changes it writes the

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { districtCodeOf } from './regions'
 
 /** The district code under which the general price list is kept. */

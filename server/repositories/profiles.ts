@@ -1,6 +1,6 @@
 // The profile kept on the user's row, the group applications' review state and
 // the cancellation of an account.
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 
 export interface Profile {
   realName: string

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 
 export function hasSeedMark(db: Db, name: string): boolean {
   return db.prepare('SELECT 1 FROM seed_marks WHERE name = ?').get(name) !== undefined

@@ -1,4 +1,4 @@
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { findUserById, type User } from './users'
 
 export function insertSession(db: Db, tokenHash: string, userId: number, now: string): void {

@@ -1,7 +1,7 @@
 // The wallet account, its cards and the pending requests that wait for an SMS
 // code. The personal centre's `wallets` row is kept here too, because the
 // account's opening and every balance change must move it in the same step.
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 
 export type WalletType = '0' | '1' | '2'
 

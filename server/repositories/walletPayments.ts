@@ -1,5 +1,5 @@
 // Withdrawals and the income and expenditure records of the wallet.
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 
 export type PaymentState = 'pending' | 'settled' | 'failed'
 

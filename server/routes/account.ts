@@ -3,7 +3,7 @@
 // again what the screens check, since any client can call these routes.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { createSession, hashPassword, verifyPassword } from '../auth'
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { asFields, isMobile, text } from '../params'
 import { appSwitch, bindWeChat, findUserByAppleId, findUserByShareCode, findUserByWxOpenId, setInvitedBy } from '../repositories/accounts'
 import { deleteUserSessions } from '../repositories/sessions'

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { asFields, int, num, text, type Fields } from '../params'
 import { claimUploads, recentPlates, rememberPlate } from '../repositories/booking'
 import { findCatalogueType, listFirstLevel, listItems, listSecondLevel } from '../repositories/catalogue'

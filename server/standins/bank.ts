@@ -10,7 +10,7 @@
 // transfers as "BANK <masked account> <amount>".
 import crypto from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth'
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { isMobile } from '../params'
 import { refuse } from '../reply'
 import {

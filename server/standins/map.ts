@@ -3,7 +3,7 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import '../context'
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { asFields, num, text } from '../params'
 import { findDistrictCentre, listDistrictCentres, type DistrictCentre } from '../repositories/districts'
 import {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { migrate, openDb, type Db } from '../db/index'
+import { migrate, openDb } from '../db/index'
+import type { Db } from '../db/types'
 import { CODE_TTL_MS, MAX_TRIES, RESEND_INTERVAL_MS, sendCode, verifyCode } from './sms'
 
 const mobile = '13800000009'

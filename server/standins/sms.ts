@@ -1,6 +1,6 @@
 // Stand-in for the SMS gateway: instead of sending a message it writes one line to the log.
 import crypto from 'node:crypto'
-import type { Db } from '../db/index'
+import type { Db } from '../db/types'
 import { countSmsTry, deleteSmsCode, findSmsCode, putSmsCode } from '../repositories/sms'
 import { consoleSmsLog } from '../settings'
 

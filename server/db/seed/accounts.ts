@@ -1,5 +1,5 @@
 import { hashPasswordSync } from '../../auth'
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
 import { findUserByUsername, insertUser, type RoleType } from '../../repositories/users'
 import { formatTime } from '../../time'

@@ -1,4 +1,4 @@
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { ensureCatalogueItem, ensureCatalogueType } from '../../repositories/catalogue'
 import { DEFAULT_PRICE_DISTRICT, putAreaPrice } from '../../repositories/prices'
 import { catalogue, cataloguePicturePath, type SecondLevelSeed } from './catalogueData'

@@ -1,4 +1,4 @@
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { findUserByUsername } from '../../repositories/users'
 import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
 import { setPoints } from '../../repositories/centre'

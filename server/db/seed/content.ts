@@ -1,4 +1,4 @@
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { putAppVersion, putFaq } from '../../repositories/content'
 import { formatTime } from '../../time'
 

@@ -1,4 +1,4 @@
-import type { Db, Seed } from '../index'
+import type { Db, Seed } from '../types'
 import { insertAddress } from '../../repositories/addresses'
 import { findItem } from '../../repositories/catalogue'
 import { insertComment, insertOrder, insertOrderLine, insertOrderNotice } from '../../repositories/orders'

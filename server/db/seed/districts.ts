@@ -1,4 +1,4 @@
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { putDistrictCentre } from '../../repositories/districts'
 import { putPoint } from '../../repositories/points'
 import { districts } from './districtData'

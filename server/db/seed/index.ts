@@ -1,4 +1,4 @@
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { accountsSeed } from './accounts'
 import { catalogueSeed } from './catalogue'
 import { centreSeed } from './centre'

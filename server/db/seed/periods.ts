@@ -1,4 +1,4 @@
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { putPeriod } from '../../repositories/periods'
 import { addDays, formatDay } from '../../time'
 

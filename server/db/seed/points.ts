@@ -1,4 +1,4 @@
-import type { Db, Seed } from '../index'
+import type { Db, Seed } from '../types'
 import { Canvas, gradient, sdf } from '../../images/canvas'
 import { listAddresses } from '../../repositories/addresses'
 import { pointsOf } from '../../repositories/centre'

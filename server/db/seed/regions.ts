@@ -1,5 +1,5 @@
 import { createRequire } from 'node:module'
-import type { Seed } from '../index'
+import type { Seed } from '../types'
 import { COUNTRY_CODE, countRegions, insertRegions, type RegionRow } from '../../repositories/regions'
 
 const require = createRequire(import.meta.url)
