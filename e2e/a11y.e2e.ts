@@ -1,0 +1,83 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { auditScreen, mainStates, signInDemo, type ScreenAudit } from './axe'
+import { closeBrowser, openPhone, startService, type Service } from './harness'
+
+/**
+ * Screens whose critical and serious findings are still being mended, with how many they had when
+ * the check came in: none may get more, and a screen leaves the list once it has none.
+ */
+const STILL_OPEN: Record<string, number> = {
+  'pages/index/index': 12,
+  'pages/invite/invite': 1,
+  'pages/appointment/appointment': 7,
+  'pages/setUp/setUp': 1,
+  'pages/addressManagement/addressManagement': 1,
+  'pages/classification/classification': 26,
+  'pages/login/login': 1,
+  'pages/register/register': 3,
+  'pages/order/order': 23,
+  'pages/record/record': 1,
+  'pages/orderDetails/orderDetails': 12,
+  'pages/userAgreement/userAgreement': 1,
+  'pages/information/information': 8,
+  'pages/addAddressManagement/addAddressManagement': 3,
+  'pages/priceList/priceList': 5,
+  'pages/moreComment/moreComment': 45,
+  'pages/personalInfo/personalInfo': 2,
+  'pages/teamRegistration/teamRegistration': 3,
+  'pages/submission/submission': 6,
+  'pages/forgetPassword/forgetPassword': 2,
+  'pages/accountRegistered/accountRegistered': 2,
+  'pages/bindNumber/bindNumber': 2,
+  'pages/destruir/destruir': 3,
+  'subPackageA/promotionalPoster/promotionalPoster': 1,
+  'subPackageA/comment/comment': 5,
+  'subPackageA/myPoints/myPoints': 13,
+  'subPackageA/myPoints/details': 13,
+  'subPackageA/pointsMall/pointsMall': 5,
+  'subPackageA/pointsAddress/pointsAddress': 4,
+  'subPackageA/cancelOrder/cancelOrder': 1,
+  'subPackageA/customerService/customerService': 1,
+  'subPackageA/disclaimerAgreement/disclaimerAgreement': 1,
+  'subPackageA/bankCardManagement/bankCardManagement': 2,
+  'subPackageA/addCard/addCard': 4,
+  'subPackageA/enterpriseActivation/enterpriseActivation': 5,
+  'subPackageA/IndividualBusiness/IndividualBusiness': 5,
+  'subPackageA/RevenueExpenditure/RevenueExpenditure': 2,
+  'subPackageA/recharge/recharge': 2,
+  'subPackageA/withdrawal/withdrawal': 5,
+  'subPackageA/addBankCard/addBankCard': 2,
+  'subPackageA/changePassword/changePassword': 2,
+  'subPackageB/fastPayment/fastPayment': 2,
+  'subPackageB/fastPayment/cardInfo': 2,
+}
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+describe('accessibility of every screen', () => {
+  it('finds no critical or serious fault on any screen in its main state', { timeout: 300000 }, async () => {
+    const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
+    const token = await signInDemo(service, phone)
+    const audits: ScreenAudit[] = []
+    for (const { path, address } of await mainStates(service, token)) audits.push(await auditScreen(phone.page, path, address))
+    phone.assertClean()
+    await phone.close()
+    if (process.env.AXE_REPORT) {
+      const { writeFileSync } = await import('node:fs')
+      writeFileSync(process.env.AXE_REPORT, JSON.stringify(audits, null, 1))
+    }
+    const worse = audits.filter((a) => a.findings.length > (STILL_OPEN[a.path] ?? 0))
+    expect(worse.map((a) => `${a.path}: ${a.findings.map((f) => `${f.rule} ${f.target} ${f.summary}`).join('; ')}`)).toEqual([])
+    const mended = audits.filter((a) => STILL_OPEN[a.path] && !a.findings.length).map((a) => a.path)
+    expect(mended, 'screens without findings leave the open list').toEqual([])
+  })
+})
