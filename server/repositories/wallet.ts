@@ -83,8 +83,20 @@ export function setTranPassword(db: Db, userId: number, hash: string): void {
   db.prepare('UPDATE wallet_accounts SET tranPasswordHash = ?, wrongPasswordCount = 0 WHERE userId = ?').run(hash, userId)
 }
 
-export function countWrongPassword(db: Db, userId: number): void {
-  db.prepare('UPDATE wallet_accounts SET wrongPasswordCount = wrongPasswordCount + 1 WHERE userId = ?').run(userId)
+/**
+ * Takes one of the `limit` tries of the transaction password before it is checked: the try
+ * counts as wrong until the check proves it right. Undefined when none is left; otherwise the
+ * tries used with this one.
+ */
+export function reservePasswordTry(db: Db, userId: number, limit: number): number | undefined {
+  const row = db
+    .prepare(
+      `UPDATE wallet_accounts SET wrongPasswordCount = wrongPasswordCount + 1
+       WHERE userId = ? AND openedAt IS NOT NULL AND wrongPasswordCount < ?
+       RETURNING wrongPasswordCount`,
+    )
+    .get(userId, limit) as { wrongPasswordCount: number } | undefined
+  return row?.wrongPasswordCount
 }
 
 export function resetWrongPassword(db: Db, userId: number): void {

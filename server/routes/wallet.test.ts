@@ -1,8 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { verifyPassword } from '../auth'
 import { findUserByUsername } from '../repositories/users'
 import { findWalletAccount } from '../repositories/wallet'
 import { credit, finishWithdrawal } from '../standins/bank'
 import { createTestApp, signIn, type TestApp } from '../testing'
+
+// Every check of a transaction password is counted, so a burst shows how many were checked.
+vi.mock('../auth', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../auth')>()
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) }
+})
 
 let t: TestApp
 
@@ -258,6 +265,34 @@ describe('withdrawal', () => {
     expect(changed.body.code).toBe(0)
     expect((await send('975310')).body.code).toBe(0)
   })
+
+  it('four wrong passwords and then the right one pay out and start the count again', async () => {
+    const p = await funded(10)
+    const send = (pw: string) => post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
+    const msgs = []
+    for (let i = 0; i < 4; i++) msgs.push((await send('000000')).body.msg)
+    expect(msgs).toEqual([4, 3, 2, 1].map((left) => `交易密码错误，还可输入${left}次`))
+    expect((await send('135790')).body.code).toBe(0)
+    expect(findWalletAccount(t.db, p.userId)?.wrongPasswordCount).toBe(0)
+    expect(await balance(p.token)).toBe('9.00')
+  })
+
+  it('a burst of 1,000 parallel wrong passwords is checked at most five times; the right one inside or after it is refused', async () => {
+    const p = await funded(100)
+    const checks = vi.mocked(verifyPassword)
+    checks.mockClear()
+    const send = (pw: string) => post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '10' })
+    const right = new Set([300, 600, 999])
+    const burst = await Promise.all(Array.from({ length: 1000 }, (_, i) => send(right.has(i) ? '135790' : '000000')))
+    const after = await send('135790')
+    const checked = checks.mock.calls.length
+    expect(checked, `${checked} of 1000 checked`).toBeLessThanOrEqual(5)
+    expect(burst.filter((r) => r.body.code === 0)).toEqual([])
+    expect(burst.filter((r) => /还可输入/.test(r.body.msg)).length).toBeLessThanOrEqual(4)
+    expect(after.body).toMatchObject({ code: 500, msg: '交易密码错误次数过多，请修改交易密码' })
+    expect(await balance(p.token)).toBe('100.00')
+    expect(findWalletAccount(t.db, p.userId)?.wrongPasswordCount).toBe(5)
+  }, 120_000)
 
   it('another user cannot follow someone else\'s payment', async () => {
     const p = await funded(10)

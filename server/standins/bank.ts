@@ -15,7 +15,6 @@ import { isMobile } from '../params'
 import { refuse } from '../reply'
 import {
   balanceFen,
-  countWrongPassword,
   deleteCard,
   deleteCardRequest,
   deleteMobileChange,
@@ -32,6 +31,7 @@ import {
   putApplication,
   putCardRequest,
   putMobileChange,
+  reservePasswordTry,
   resetWrongPassword,
   setBalanceFen,
   setTranPassword,
@@ -105,6 +105,7 @@ export const PURPOSE = {
 
 export const MAX_CARDS = 10
 export const MAX_WRONG_PASSWORDS = 5
+export const PASSWORD_LOCKED_MSG = '交易密码错误次数过多，请修改交易密码'
 /** The largest single withdrawal the stand-in accepts, in fen. */
 export const WITHDRAWAL_LIMIT_FEN = 5_000_000
 
@@ -367,15 +368,18 @@ export async function withdraw(ctx: BankContext, userId: number, w: WithdrawalRe
   const amountFen = yuanToFen(w.amount)
   if (amountFen === undefined || amountFen <= 0) refuse('请输入正确的提现金额')
   if (amountFen > WITHDRAWAL_LIMIT_FEN) refuse(`单笔提现不能超过${fenToYuan(WITHDRAWAL_LIMIT_FEN)}元`)
-  if (account.wrongPasswordCount >= MAX_WRONG_PASSWORDS) refuse('交易密码错误次数过多，请修改交易密码')
+  // The try is taken before the slow check, so parallel requests cannot all pass a count read
+  // before any of them was counted.
+  const used = reservePasswordTry(ctx.db, userId, MAX_WRONG_PASSWORDS)
+  if (used === undefined) refuse(PASSWORD_LOCKED_MSG)
   if (!(await verifyPassword(w.password, account.tranPasswordHash))) {
-    countWrongPassword(ctx.db, userId)
-    const left = MAX_WRONG_PASSWORDS - account.wrongPasswordCount - 1
-    refuse(left > 0 ? `交易密码错误，还可输入${left}次` : '交易密码错误次数过多，请修改交易密码')
+    const left = MAX_WRONG_PASSWORDS - used
+    refuse(left > 0 ? `交易密码错误，还可输入${left}次` : PASSWORD_LOCKED_MSG)
   }
+  // Set apart from the payout, whose refusal (a balance too small) must not count the try as wrong.
+  resetWrongPassword(ctx.db, userId)
   const now = nowOf(ctx)
   return ctx.db.transaction(() => {
-    resetWrongPassword(ctx.db, userId)
     const balance = balanceFen(ctx.db, userId)
     if (amountFen > balance) refuse('可提现余额不足')
     setBalanceFen(ctx.db, userId, balance - amountFen)
