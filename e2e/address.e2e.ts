@@ -22,14 +22,14 @@ async function stored(page: Page, key: string): Promise<unknown> {
   return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
 }
 
-/** The demo person signed in through the service's SMS-code sign-in, its session put where the app keeps it. */
-async function signedInPhone(): Promise<Phone> {
+/** A person (the demo person unless said) signed in through the service's SMS-code sign-in, its session put where the app keeps it. */
+async function signedInPhone(mobile = DEMO_MOBILE): Promise<Phone> {
   const post = (path: string, body: object) =>
     fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
       (r) => r.json() as Promise<Record<string, unknown>>,
     )
-  expect(await post('/rest/login/sendInfo', { mobile: DEMO_MOBILE })).toMatchObject({ code: 0 })
-  const reply = await post('/rest/login/checkcodeLogin', { mobile: DEMO_MOBILE, phoneMsg: await service.smsCode(DEMO_MOBILE) })
+  expect(await post('/rest/login/sendInfo', { mobile })).toMatchObject({ code: 0 })
+  const reply = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: await service.smsCode(mobile) })
   expect(typeof reply.token).toBe('string')
   const phone = await openPhone(service)
   await phone.context.addInitScript(
@@ -40,7 +40,7 @@ async function signedInPhone(): Promise<Phone> {
       localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
       localStorage.setItem('brenvik:locationCity', JSON.stringify({ v: '广州市' }))
     },
-    [reply.token as string, { roleType: 1, mobile: DEMO_MOBILE, roles: 'public', userId: 1, username: 'demo', isShare: 1, avatarUrl: '' }] as const,
+    [reply.token as string, { roleType: 1, roles: 'public', avatarUrl: '', ...(reply.info as object) }] as const,
   )
   return phone
 }
@@ -172,7 +172,8 @@ describe('addresses against the service', () => {
     expect([await stored(page, 'accessToken'), await stored(page, 'userInfo'), await stored(page, 'locationCity')]).toEqual([null, null, '广州市'])
     await phone.close()
 
-    const again = await signedInPhone()
+    // The demo person still has orders waiting for collection, which keep an account from being cancelled.
+    const again = await signedInPhone('13612340001')
     await again.page.goto('/pages/destruir/destruir')
     const cancel = screen(again.page, 'pages/destruir/destruir')
     await cancel.waitFor()

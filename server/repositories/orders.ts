@@ -225,6 +225,10 @@ export function listUserOrders(
   return { rows, total }
 }
 
+export function hasWaitingOrder(db: Db, userId: number): boolean {
+  return db.prepare(`SELECT 1 FROM orders WHERE userId = ? AND status IN (${WAITING_STATES.join(', ')}) LIMIT 1`).get(userId) !== undefined
+}
+
 export function orderRecord(db: Db, id: number): OrderRecord | undefined {
   return db.prepare(`SELECT ${recordColumns} FROM orders WHERE id = ?`).get(id) as OrderRecord | undefined
 }

@@ -249,6 +249,15 @@ export function listExchangeOrders(db: Db, userId: number, page: Paging): PageOf
   return { rows, total }
 }
 
+export function hasUnshippedExchange(db: Db, userId: number): boolean {
+  return db.prepare(`SELECT 1 FROM exchange_orders WHERE userId = ? AND sendStatus = ${NOT_SHIPPED} LIMIT 1`).get(userId) !== undefined
+}
+
+/** A cancelled account's exchange orders keep the goods and the points, not where they went. */
+export function forgetExchangeContacts(db: Db, userId: number): void {
+  db.prepare(`UPDATE exchange_orders SET userName = '', mobile = '', address = '' WHERE userId = ?`).run(userId)
+}
+
 export function shipExchange(db: Db, id: number, shipment: { logisticsCompany: string; logisticsNo: string; sendTime: string }): boolean {
   return (
     db

@@ -103,6 +103,22 @@ export function resetWrongPassword(db: Db, userId: number): void {
   db.prepare('UPDATE wallet_accounts SET wrongPasswordCount = 0 WHERE userId = ?').run(userId)
 }
 
+/**
+ * A cancelled account's wallet keeps its row, so that its records still belong to an account,
+ * but nothing of the person: name, ID number, phone, company, card numbers and the password go,
+ * and so do the bound cards and every request still waiting for a code.
+ */
+export function forgetWalletIdentity(db: Db, userId: number): void {
+  db.prepare(
+    `UPDATE wallet_accounts SET realName = '', idcard = '', mobile = '', companyName = '', companyGlobalId = '',
+       bankNumber = '', openBank = '', authAmtFen = NULL, tranPasswordHash = ''
+     WHERE userId = ?`,
+  ).run(userId)
+  for (const table of ['wallet_cards', 'wallet_card_requests', 'wallet_mobile_changes']) {
+    db.prepare(`DELETE FROM ${table} WHERE userId = ?`).run(userId)
+  }
+}
+
 // ---- balance, kept as the centre's text of yuan with two decimals
 
 export function balanceFen(db: Db, userId: number): number {

@@ -116,6 +116,16 @@ export function listPayments(db: Db, userId: number, states: PaymentState[]): Pa
     .all(userId, ...states) as PaymentRow[]
 }
 
+export function countPendingWithdrawals(db: Db, userId: number): number {
+  return db.prepare(`SELECT count(*) FROM wallet_payments WHERE userId = ? AND state = 'pending'`).pluck().get(userId) as number
+}
+
+/** The withdrawals of a cancelled account keep only the last four digits of their card; its collection card goes. */
+export function forgetPaymentCards(db: Db, userId: number): void {
+  db.prepare(`UPDATE wallet_payments SET bankNumber = '****' || substr(bankNumber, -4) WHERE userId = ?`).run(userId)
+  db.prepare('DELETE FROM collection_cards WHERE userId = ?').run(userId)
+}
+
 export function listPendingPayments(db: Db): PaymentRow[] {
   return db.prepare(`SELECT * FROM wallet_payments WHERE state = 'pending' ORDER BY id`).all() as PaymentRow[]
 }

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { insertAddress } from '../repositories/addresses'
+import { insertOrder } from '../repositories/orders'
+import { insertExchangeOrder } from '../repositories/pointsAccount'
+import { findUserById, findUserByUsername, insertUser } from '../repositories/users'
+import { findWalletAccount, insertCard, openAccount, putApplication, putCardRequest, putMobileChange, setBalanceFen } from '../repositories/wallet'
+import { insertPayment, putCollectionCard } from '../repositories/walletPayments'
 import { createTestApp, signIn, type TestApp } from '../testing'
-import { findUserByUsername } from '../repositories/users'
 import { USER_MSG } from './user'
 
 let t: TestApp
@@ -14,6 +19,8 @@ const post = async (url: string, token: string | undefined, body?: object) => {
   const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, ...(body ? { payload: body } : {}) })
   return { status: res.statusCode, body: res.json() as Record<string, unknown> }
 }
+
+const CARD = '6222021234567890123'
 
 const form = (url: string, phone: string) =>
   t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `phone=${phone}` })
@@ -82,19 +89,99 @@ describe('group application review state', () => {
 })
 
 describe('account cancellation', () => {
+  let people = 0
+  /** A fresh person with a session, an address, a plate and a saved profile. */
+  async function person() {
+    people += 1
+    const mobile = `1360000${String(people).padStart(4, '0')}`
+    const id = insertUser(t.db, { roleType: 1, username: `leaver${people}`, mobile, roles: ['public'], createdAt: '2026-01-01 00:00:00' })
+    const token = signIn(t.app, `leaver${people}`)
+    insertAddress(t.db, {
+      userId: id, realName: '周晓', tel: mobile, addressProvince: '北京市', addressCity: '北京市', addressDistrict: '朝阳区',
+      addressTown: '三里屯街道', areaCode: '110105004', address: '工体北路8号', isDefault: 1, lat: 39.93, lng: 116.45, createdAt: '2026-01-01 00:00:00',
+    })
+    t.db.prepare("INSERT INTO car_plates (userId, plate, lastUsedAt) VALUES (?, '京A12345', '2026-01-01 00:00:00')").run(id)
+    expect((await post('/rest/userInfo/addUserInfo', token, profile)).body.code).toBe(0)
+    return { id, token, mobile }
+  }
+
+  /** An open personal wallet with its card, a second card, a collection card and requests still waiting for a code. */
+  function wallet(userId: number, mobile: string) {
+    putApplication(t.db, {
+      userId, walletType: '0', realName: '周晓', idcard: '11010519491231002X', mobile, companyName: '', companyGlobalId: '',
+      companyGlobalType: '', bankNumber: CARD, openBank: '中国工商银行', authAmtFen: null, tranPasswordHash: 'scrypt$x', appliedAt: '2026-01-01 00:00:00',
+    })
+    openAccount(t.db, userId, '2026-01-01 00:00:00')
+    insertCard(t.db, { userId, bankNumber: '6228480000000000000', openBank: '中国农业银行', mobile, boundAt: '2026-01-02 00:00:00' })
+    putCardRequest(t.db, { userId, bankNumber: '6221550000000000000', openBank: '平安银行', mobile, authAmtFen: null, requestedAt: '2026-01-03 00:00:00' })
+    putMobileChange(t.db, { userId, newMobile: '13911119999', messageOrderNo: 'x', requestedAt: '2026-01-03 00:00:00' })
+    putCollectionCard(t.db, { userId, proBankNum: CARD, proRealName: '周晓', bankName: '中国工商银行', proBankNo: '102', proBankArea: '北京市', boundAt: '2026-01-03 00:00:00' })
+  }
+
+  function payment(userId: number, state: 'pending' | 'settled') {
+    insertPayment(t.db, { orderNo: `TX${state}${userId}`, userId, cardId: null, bankNumber: CARD, amountFen: 500, state, logId: null, createdAt: '2026-01-04 00:00:00' })
+  }
+
+  function exchange(userId: number, sendStatus: number) {
+    insertExchangeOrder(t.db, {
+      userId, goodsId: 1, orderCode: `DH${userId}${sendStatus}`, goodsName: '环保袋', goodsPic: '', goodsPoints: 100, nums: 1, changePoints: 100,
+      sendStatus, createdTime: '2026-01-05 00:00:00', sendTime: '', receivedTime: '', logisticsCompany: '', logisticsNo: '',
+      userName: '周晓', mobile: '13912345678', address: '北京市朝阳区工体北路8号',
+    })
+  }
+
+  function order(userId: number, status: number) {
+    insertOrder(t.db, { userId, groupCode: `T${userId}${status}`, orderCode: `HS${userId}S${status}`, status, createTime: '2026-01-06 00:00:00' })
+  }
+
+  it.each([
+    ['a balance', (p: { id: number; mobile: string }) => (wallet(p.id, p.mobile), setBalanceFen(t.db, p.id, 1)), USER_MSG.balance],
+    ['a pending withdrawal', (p: { id: number; mobile: string }) => (wallet(p.id, p.mobile), payment(p.id, 'pending')), USER_MSG.withdrawal],
+    ['a waiting order', (p: { id: number }) => order(p.id, 1), USER_MSG.waitingOrder],
+    ['an unshipped exchange', (p: { id: number }) => exchange(p.id, 0), USER_MSG.unshippedExchange],
+  ])('is refused while the account holds %s; the account stays as it was', async (_, hold, msg) => {
+    const p = await person()
+    hold(p)
+    expect((await post('/rest/userInfo/userWriteOff', p.token)).body).toEqual({ code: 500, msg })
+    expect(findUserById(t.db, p.id)?.mobile).toBe(p.mobile)
+    expect((await post('/rest/userInfo/getUserInfo', p.token)).body).toMatchObject({ code: 0, info: { realName: profile.realName } })
+  })
+
   it('ends every session and removes the personal data; the old token is refused afterwards', async () => {
-    const token = signIn(t.app, 'demo')
-    const other = signIn(t.app, 'demo')
-    const userId = findUserByUsername(t.db, 'demo')!.id
-    await post('/rest/userInfo/addUserInfo', token, profile)
-    const done = await post('/rest/userInfo/userWriteOff', token)
+    const p = await person()
+    const other = signIn(t.app, `leaver${people}`)
+    const done = await post('/rest/userInfo/userWriteOff', p.token)
     expect(done.body).toMatchObject({ code: 0, msg: USER_MSG.writtenOff })
-    const count = (table: string) => t.db.prepare(`SELECT count(*) FROM ${table} WHERE userId = ?`).pluck().get(userId)
+    const count = (table: string) => t.db.prepare(`SELECT count(*) FROM ${table} WHERE userId = ?`).pluck().get(p.id)
     expect([count('sessions'), count('addresses'), count('car_plates')]).toEqual([0, 0, 0])
-    const row = t.db.prepare('SELECT username, mobile, passwordHash, realName, profileMobile, writtenOffAt FROM users WHERE id = ?').get(userId) as Record<string, unknown>
+    const row = t.db.prepare('SELECT username, mobile, passwordHash, realName, profileMobile, writtenOffAt FROM users WHERE id = ?').get(p.id) as Record<string, unknown>
     expect(row).toMatchObject({ username: null, mobile: null, passwordHash: null, realName: '', profileMobile: null })
     expect(row.writtenOffAt).toBeTruthy()
     expect((await post('/rest/userInfo/getUserInfo', other)).status).toBe(401)
-    expect((await post('/rest/userInfo/userWriteOff', token)).status).toBe(401)
+    expect((await post('/rest/userInfo/userWriteOff', p.token)).status).toBe(401)
+  })
+
+  it('goes through once everything is finished, and forgets the wallet\'s identity and the delivery contacts', async () => {
+    const p = await person()
+    wallet(p.id, p.mobile)
+    payment(p.id, 'settled')
+    order(p.id, 4)
+    order(p.id, 5)
+    exchange(p.id, 1)
+    exchange(p.id, 2)
+    expect((await post('/rest/userInfo/userWriteOff', p.token)).body).toMatchObject({ code: 0, msg: USER_MSG.writtenOff })
+
+    const account = findWalletAccount(t.db, p.id)!
+    expect([account.realName, account.idcard, account.mobile, account.bankNumber, account.tranPasswordHash]).toEqual(['', '', '', '', ''])
+    const of = (table: string) => t.db.prepare(`SELECT * FROM ${table} WHERE userId = ?`).all(p.id)
+    expect([of('wallet_cards'), of('wallet_card_requests'), of('wallet_mobile_changes'), of('collection_cards')]).toEqual([[], [], [], []])
+    expect(of('wallet_payments')).toEqual([expect.objectContaining({ bankNumber: '****0123', amountFen: 500, state: 'settled' })])
+    expect(of('exchange_orders').map((e) => (e as Record<string, unknown>))).toEqual([
+      expect.objectContaining({ sendStatus: 1, userName: '', mobile: '', address: '' }),
+      expect.objectContaining({ sendStatus: 2, userName: '', mobile: '', address: '' }),
+    ])
+    const everything = JSON.stringify(t.db.prepare('SELECT * FROM wallet_accounts WHERE userId = ?').all(p.id)) + JSON.stringify(of('wallet_payments'))
+    expect(everything).not.toContain(CARD)
+    expect(everything).not.toContain('11010519491231002X')
   })
 })

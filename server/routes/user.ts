@@ -17,6 +17,10 @@ export const USER_MSG = {
   detail: '请填详细地址',
   badPhone: '请输入正确的手机号',
   writtenOff: '账号已注销',
+  balance: '钱包尚有余额，请提现后再注销账号',
+  withdrawal: '有处理中的提现，请在提现完成后再注销账号',
+  waitingOrder: '有未完成的回收订单，请在订单完成或取消后再注销账号',
+  unshippedExchange: '有未发货的兑换订单，请在商品发货后再注销账号',
   codeSent: '验证码已发送',
 } as const
 
@@ -69,7 +73,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/userInfo/userWriteOff', { preHandler: requireUser }, async (request) => {
-    writeOffUser(db, signedInUser(request).id, formatTime(new Date()))
+    const blocker = writeOffUser(db, signedInUser(request).id, formatTime(new Date()))
+    if (blocker) return fail(USER_MSG[blocker])
     return ok(undefined, { msg: USER_MSG.writtenOff })
   })
 
