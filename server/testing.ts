@@ -4,7 +4,7 @@ import path from 'node:path'
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
 import { buildApp } from './app'
 import { createSession } from './auth'
-import { migrate, openDb, seed } from './db/index'
+import { migrate, openDb, openDbCopy, seed } from './db/index'
 import type { Db } from './db/types'
 import { findUserByUsername } from './repositories/users'
 import { readSettings, type ServerSettings } from './settings'
@@ -19,6 +19,29 @@ export interface TestApp {
   /** The last code sent to a mobile, read from the SMS stand-in's lines. */
   lastSmsCode: (mobile: string) => string | undefined
   close: () => Promise<void>
+}
+
+/**
+ * Migrating and seeding take about a second (the regions, the demo passwords' hashes), so each
+ * test process does it once per seed setting and every test starts from a copy; seeding the copy
+ * again brings the date-bound rows (today's pickup slots) up to the test's own day.
+ */
+const seededImages = new Map<string, Buffer>()
+
+function seededDb(settings: ServerSettings): Db {
+  const key = JSON.stringify([settings.demoPassword, settings.timeZone])
+  let image = seededImages.get(key)
+  if (!image) {
+    const db = openDb(':memory:')
+    migrate(db)
+    seed(db, settings)
+    image = db.serialize()
+    db.close()
+    seededImages.set(key, image)
+  }
+  const db = openDbCopy(image)
+  seed(db, settings)
+  return db
 }
 
 /** The service on a migrated and seeded in-memory database with its own temporary data folder. */
@@ -40,9 +63,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     smsLog: (line) => smsLines.push(line),
     ...options.settings,
   }
-  const db = openDb(':memory:')
-  migrate(db)
-  seed(db, settings)
+  const db = seededDb(settings)
   const app = await buildApp({
     db,
     dataDir,

@@ -12,6 +12,15 @@ export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  return withConnectionSettings(db)
+}
+
+/** An in-memory database that starts as a copy of `image` (from `db.serialize()`). */
+export function openDbCopy(image: Buffer): Db {
+  return withConnectionSettings(new Database(image))
+}
+
+function withConnectionSettings(db: Db): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   return db
