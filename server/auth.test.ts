@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import type { FastifyPluginAsync } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { hashPassword, ownedRowOr404, requireUser, signedInUser, verifyPassword } from './auth'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { createSession, hashPassword, hashToken, ownedRowOr404, requireUser, signedInUser, verifyPassword } from './auth'
 import { findAddress, insertAddress } from './repositories/addresses'
 import { findUserByUsername } from './repositories/users'
 import { ok } from './reply'
@@ -62,13 +62,33 @@ describe('signed-in routes', () => {
     expect(reply.json()).toEqual({ code: 401, msg: '登录失效' })
   })
 
-  it('accepts a valid token in the header or in the query', async () => {
+  it('accepts a valid token in the header', async () => {
     const token = signIn(t.app, 'demo')
-    const byHeader = await t.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token } })
-    const byQuery = await t.app.inject({ method: 'GET', url: `/rest/probe/me?token=${token}` })
-    for (const reply of [byHeader, byQuery]) {
-      expect(reply.statusCode).toBe(200)
-      expect(reply.json()).toMatchObject({ code: 0, rows: 'demo' })
+    const reply = await t.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toMatchObject({ code: 0, rows: 'demo' })
+  })
+
+  // A token in an address ends up in proxies' logs and the browser's history, so only the two
+  // calls that the app itself sends that way may carry it there.
+  it.each([
+    ['/rest/probe/me', 'GET', 401],
+    ['/rest/userInfo/getUserInfo', 'POST', 401],
+    ['/rest/order/pub/OrderList', 'POST', 401],
+    ['/rest/wallet/getActiInfo', 'POST', 401],
+    ['/rest/pay/payServiceCharge', 'POST', 401],
+    ['/rest/userInfo/userWriteOff', 'POST', 401],
+    ['/rest/order/detail', 'POST', 200],
+    ['/rest/order/getCarNumber', 'POST', 200],
+  ] as const)('a token in the query of %s (%s) answers %i', async (url, method, status) => {
+    const own = await createTestApp({ routes: [probes] })
+    try {
+      const token = signIn(own.app, 'group01')
+      const reply = await own.app.inject({ method, url: `${url}?token=${token}`, headers: { 'content-type': 'text/plain' }, payload: method === 'POST' ? '1' : undefined })
+      expect(reply.statusCode).toBe(status)
+      expect(findUserByUsername(own.db, 'group01')).toBeDefined()
+    } finally {
+      await own.close()
     }
   })
 
@@ -113,9 +133,75 @@ describe('signed-in routes', () => {
 
   it('never writes a token to the log', async () => {
     const token = signIn(t.app, 'demo')
-    await t.app.inject({ method: 'GET', url: `/rest/probe/me?token=${token}` })
+    await t.app.inject({ method: 'POST', url: `/rest/order/detail?token=${token}`, headers: { 'content-type': 'text/plain' }, payload: '1' })
     await t.app.inject({ method: 'GET', url: `/rest/nowhere?token=${token}`, headers: { token } })
     expect(log.join('').length).toBeGreaterThan(0)
     expect(log.join('')).not.toContain(token)
+  })
+})
+
+describe('session lifetimes', () => {
+  let t: TestApp
+  const DAY = 24 * 3600_000
+  const start = new Date(2026, 2, 1, 9, 0, 0)
+
+  beforeAll(async () => {
+    t = await createTestApp({ routes: [probes] })
+  })
+  afterAll(() => t.close())
+  afterEach(() => vi.useRealTimers())
+
+  /** Whether the token is still accepted `days` after `start`, asked through a signed-in route. */
+  async function acceptedOn(token: string, days: number) {
+    vi.useFakeTimers({ toFake: ['Date'], now: start.getTime() + days * DAY })
+    const reply = await t.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token } })
+    vi.useRealTimers()
+    return reply.statusCode === 200
+  }
+
+  function sessionAt(username: string, at: Date) {
+    const user = findUserByUsername(t.db, username)!
+    return createSession(t.db, user.id, at)
+  }
+
+  it.each([
+    ['used again within the idle time', [29], [true]],
+    ['idle for longer than 30 days', [30.01], [false]],
+    ['used every 29 days, the idle time starts again at each use', [29, 58, 87], [true, true, true]],
+    ['used every 29 days but older than 180 days', [29, 58, 87, 116, 145, 174, 180.01], [true, true, true, true, true, true, false]],
+  ])('a session %s', async (_case, days, expected) => {
+    const token = sessionAt('demo', start)
+    const seen = []
+    for (const day of days) seen.push(await acceptedOn(token, day))
+    expect(seen).toEqual(expected)
+  })
+
+  it('an expired session stays refused and is removed', async () => {
+    const token = sessionAt('group01', start)
+    expect(await acceptedOn(token, 31)).toBe(false)
+    expect(await acceptedOn(token, 1)).toBe(false)
+    expect(t.db.prepare('SELECT count(*) FROM sessions WHERE tokenHash = ?').pluck().get(hashToken(token))).toBe(0)
+  })
+
+  it('both lifetimes are settings', async () => {
+    const short = await createTestApp({ routes: [probes], settings: { sessionIdleDays: 2, sessionMaxDays: 3 } })
+    try {
+      const user = findUserByUsername(short.db, 'demo')!
+      const token = createSession(short.db, user.id, start)
+      const on = async (days: number) => {
+        vi.useFakeTimers({ toFake: ['Date'], now: start.getTime() + days * DAY })
+        const reply = await short.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token } })
+        vi.useRealTimers()
+        return reply.statusCode
+      }
+      expect([await on(1.9), await on(2.9), await on(3.01)]).toEqual([200, 200, 401])
+      const idle = createSession(short.db, user.id, start)
+      vi.useFakeTimers({ toFake: ['Date'], now: start.getTime() + 2.01 * DAY })
+      const reply = await short.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token: idle } })
+      expect(reply.statusCode).toBe(401)
+    } finally {
+      vi.useRealTimers()
+      await short.close()
+    }
   })
 })

@@ -6,6 +6,7 @@ import type { Db } from './db/types'
 import { deleteSession, insertSession, useSession } from './repositories/sessions'
 import type { User } from './repositories/users'
 import { Refusal, refusalBody, replyFamily } from './reply'
+import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS, type ServerSettings } from './settings'
 import { formatTime } from './time'
 
 const scrypt = promisify(crypto.scrypt) as (
@@ -69,21 +70,38 @@ function firstText(value: unknown): string {
   return typeof first === 'string' ? first.trim() : ''
 }
 
-/** The token of a request: the `token` header, or else the `token` query value. */
+/**
+ * The token of a request: the `token` header, or the `token` query value on the routes whose
+ * callers send it there (`config: { tokenInQuery: true }`). Anywhere else an address with a token
+ * would be a link that acts as its holder, and it would sit in proxy logs and browser history.
+ */
 export function requestToken(request: FastifyRequest): string {
-  const query = request.query as Record<string, unknown> | undefined
-  return firstText(request.headers.token) || firstText(query?.token)
+  const header = firstText(request.headers.token)
+  if (header || !request.routeOptions.config?.tokenInQuery) return header
+  return firstText((request.query as Record<string, unknown> | undefined)?.token)
 }
 
-export function userOfToken(db: Db, token: string, now: Date = new Date()): User | undefined {
+export type SessionLifetime = Pick<ServerSettings, 'sessionIdleDays' | 'sessionMaxDays'>
+
+const DEFAULT_LIFETIME: SessionLifetime = { sessionIdleDays: DEFAULT_SESSION_IDLE_DAYS, sessionMaxDays: DEFAULT_SESSION_MAX_DAYS }
+
+const DAY_MS = 24 * 3600_000
+
+export function userOfToken(db: Db, token: string, now: Date = new Date(), lifetime: SessionLifetime = DEFAULT_LIFETIME): User | undefined {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined
-  return useSession(db, hashToken(token), formatTime(now), formatTime(new Date(now.getTime() - 60_000)))
+  const before = (ms: number) => formatTime(new Date(now.getTime() - ms))
+  return useSession(db, hashToken(token), {
+    now: formatTime(now),
+    idleBefore: before(lifetime.sessionIdleDays * DAY_MS),
+    signedInBefore: before(lifetime.sessionMaxDays * DAY_MS),
+    minuteAgo: before(60_000),
+  })
 }
 
 /** The signed-in user when a valid token came with the request, else null; never refuses. */
 export function optionalUser(request: FastifyRequest): User | null {
   if (request.user) return request.user
-  const user = userOfToken(request.server.db, requestToken(request)) ?? null
+  const user = userOfToken(request.server.db, requestToken(request), new Date(), request.server.settings) ?? null
   request.user = user
   return user
 }

@@ -8,6 +8,10 @@ declare module 'fastify' {
     settings: ServerSettings
     dataDir: string
   }
+  interface FastifyContextConfig {
+    /** The route's callers send the sign-in token as the `token` query value. */
+    tokenInQuery?: boolean
+  }
   interface FastifyRequest {
     /** Set by `requireUser` (always) and `optionalUser` (when a valid token came). */
     user: User | null

@@ -10,12 +10,29 @@ export function insertSession(db: Db, tokenHash: string, userId: number, now: st
   )
 }
 
-/** The active user holding this session, marking the session used (at most once a minute). */
-export function useSession(db: Db, tokenHash: string, now: string, minuteAgo: string): User | undefined {
-  const session = db.prepare('SELECT userId FROM sessions WHERE tokenHash = ?').get(tokenHash) as
-    | { userId: number }
+export interface SessionTimes {
+  now: string
+  /** last use before this: idle for too long */
+  idleBefore: string
+  /** signed in before this: too old */
+  signedInBefore: string
+  minuteAgo: string
+}
+
+/**
+ * The active user holding this session, marking the session used (at most once a minute); a
+ * session idle or old beyond its lifetime is removed instead.
+ */
+export function useSession(db: Db, tokenHash: string, times: SessionTimes): User | undefined {
+  const session = db.prepare('SELECT userId, createdAt, lastUsedAt FROM sessions WHERE tokenHash = ?').get(tokenHash) as
+    | { userId: number; createdAt: string; lastUsedAt: string }
     | undefined
   if (!session) return undefined
+  if (session.lastUsedAt < times.idleBefore || session.createdAt < times.signedInBefore) {
+    deleteSession(db, tokenHash)
+    return undefined
+  }
+  const { now, minuteAgo } = times
   const user = findUserById(db, session.userId)
   if (user) {
     db.prepare('UPDATE sessions SET lastUsedAt = ? WHERE tokenHash = ? AND lastUsedAt < ?').run(

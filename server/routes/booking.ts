@@ -199,7 +199,7 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The token comes in the query; the photo is read, never stored.
-  app.post('/rest/order/getCarNumber', { preHandler: requireUser }, async (request) => {
+  app.post('/rest/order/getCarNumber', { preHandler: requireUser, config: { tokenInQuery: true } }, async (request) => {
     if (!request.isMultipart()) refuse(MSG.recognition)
     let photo: Buffer
     try {

@@ -65,7 +65,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   })
 
   // The token comes in the query and the body is the order's id alone.
-  app.post('/rest/order/detail', { preHandler: requireUser }, async (request) => {
+  app.post('/rest/order/detail', { preHandler: requireUser, config: { tokenInQuery: true } }, async (request) => {
     const user = signedInUser(request)
     const id = detailId(request.body)
     const order = ownedRowOr404(id === undefined ? undefined : findOrder(app.db, id), user)

@@ -240,7 +240,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/mobile/withdrawLogList', async (request, reply) => {
     const header = text(request.headers.authorization, 200).replace(/^Bearer\s+/i, '').trim()
-    const me = userOfToken(app.db, header)
+    const me = userOfToken(app.db, header, new Date(), app.settings)
     if (!me || !findUserById(app.db, me.id)) return reply.code(401).send(mobileFail('登录失效'))
     const state = int(asFields(request.query).state) === 1 ? 1 : 0
     const payments = listPayments(app.db, me.id, state === 1 ? ['settled', 'failed'] : ['pending'])
