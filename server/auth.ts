@@ -34,16 +34,28 @@ export function hashPasswordSync(password: string): string {
   return encodeHash(salt, crypto.scryptSync(password, salt, KEY_LENGTH, SCRYPT))
 }
 
-/** False for a wrong password and for a missing or damaged stored hash. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+function parseHash(stored: string | null | undefined) {
   const parts = (stored ?? '').split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined
   const [N, r, p] = parts.slice(1, 4).map(Number)
   const salt = Buffer.from(parts[4], 'base64')
   const expected = Buffer.from(parts[5], 'base64')
-  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 1 << 20 || expected.length < 16) return false
+  if (![N, r, p].every((n) => Number.isInteger(n) && n > 0) || N > 1 << 20 || expected.length < 16) return undefined
+  return { N, r, p, salt, expected }
+}
+
+let dummyHash: Promise<string> | undefined
+
+/**
+ * False for a wrong password and for a missing or damaged stored hash. Without a usable hash the
+ * password is checked against one of nothing, so that an unknown account takes as long to refuse
+ * as a wrong password does.
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const parsed = parseHash(stored)
+  const { N, r, p, salt, expected } = parsed ?? parseHash(await (dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))))!
   const actual = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 })
-  return crypto.timingSafeEqual(actual, expected)
+  return crypto.timingSafeEqual(actual, expected) && parsed !== undefined
 }
 
 export function newToken(): string {

@@ -76,6 +76,77 @@ describe('password sign-in', () => {
   })
 })
 
+describe('password sign-in back-off', () => {
+  const wrong = { username: 'group01', password: 'not-it', org: 'organizatio' }
+  const right = () => ({ username: 'group01', password: t.settings.demoPassword, org: 'organizatio' })
+  const from = (remoteAddress: string, payload: Record<string, unknown>) =>
+    t.app.inject({ method: 'POST', url: '/rest/login/applogin', payload, remoteAddress }).then((res) => res.json() as Record<string, unknown>)
+  const locked = /^密码错误次数过多，请(1[0-5]|[1-9])分钟后再试$/
+
+  it('a burst of parallel wrong passwords gets five checks; then even the right one is refused', async () => {
+    const burst = await Promise.all(Array.from({ length: 200 }, (_, i) => from(`10.0.${i >> 8}.${i & 255}`, wrong)))
+    expect(burst.filter((r) => r.msg === MSG.badLogin)).toHaveLength(5)
+    expect(burst.filter((r) => locked.test(String(r.msg)))).toHaveLength(195)
+    const again = await from('10.9.9.9', right())
+    expect(again.token).toBeUndefined()
+    expect(String(again.msg)).toMatch(locked)
+  })
+
+  it('the right password within the allowed tries signs in and starts the count again', async () => {
+    for (let i = 0; i < 4; i++) expect((await from('10.1.1.1', wrong)).msg).toBe(MSG.badLogin)
+    expect(await from('10.1.1.1', right())).toMatchObject({ code: 200 })
+    for (let i = 0; i < 4; i++) expect((await from('10.1.1.1', wrong)).msg).toBe(MSG.badLogin)
+    expect(await from('10.1.1.1', right())).toMatchObject({ code: 200 })
+  })
+
+  it('the lock lasts 15 minutes', async () => {
+    for (let i = 0; i < 5; i++) await from('10.1.1.2', wrong)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 14 * 60_000 })
+    expect((await from('10.1.1.2', right())).msg).toBe('密码错误次数过多，请1分钟后再试')
+    vi.setSystemTime(Date.now() + 60_000 + 1000)
+    expect(await from('10.1.1.2', right())).toMatchObject({ code: 200 })
+  })
+
+  it('one client address trying many names is held back too, and other addresses are not', async () => {
+    const names = Array.from({ length: 30 }, (_, i) => ({ username: `guess${i}`, password: 'x', org: 'organizatio' }))
+    const replies = await Promise.all(names.map((body) => from('10.2.2.2', body)))
+    expect(replies.filter((r) => r.msg === MSG.badLogin)).toHaveLength(20)
+    expect(String((await from('10.2.2.2', right())).msg)).toMatch(locked)
+    expect(await from('10.3.3.3', right())).toMatchObject({ code: 200 })
+  })
+
+  it('signing in to an account of his own does not clear the failures of an address', async () => {
+    for (let i = 0; i < 19; i++) await from('10.4.4.4', { username: `guess${i}`, password: 'x', org: 'organizatio' })
+    expect(await from('10.4.4.4', right())).toMatchObject({ code: 200 })
+    expect((await from('10.4.4.4', { username: 'guess-last', password: 'x', org: 'organizatio' })).msg).toBe(MSG.badLogin)
+    expect(String((await from('10.4.4.4', right())).msg)).toMatch(locked)
+  })
+
+  it('a known and an unknown name take the same time to refuse', async () => {
+    const cases = {
+      known: wrong,
+      unknown: { username: 'nobody-here', password: 'not-it', org: 'organizatio' },
+      otherTab: { username: 'inst01', password: t.settings.demoPassword, org: 'organizatio' },
+      person: { username: 'demo', password: 'not-it', org: 'organizatio' },
+    }
+    const median = async (body: Record<string, unknown>, n: number) => {
+      const times: number[] = []
+      for (let i = 0; i < 4; i++) {
+        const started = performance.now()
+        expect((await from(`10.5.${n}.${i}`, body)).msg).toBe(MSG.badLogin)
+        times.push(performance.now() - started)
+      }
+      return times.sort((a, b) => a - b)[2]
+    }
+    const known = await median(cases.known, 0)
+    for (const [n, body] of [cases.unknown, cases.otherTab, cases.person].entries()) {
+      const time = await median(body, n + 1)
+      expect(time / known).toBeGreaterThan(0.5)
+      expect(time / known).toBeLessThan(2)
+    }
+  })
+})
+
 describe('SMS-code sign-in', () => {
   it('the seeded person signs in with the code from the stand-in; the code works once', async () => {
     const code = await codeFor('/rest/login/sendInfo', '13800000001')

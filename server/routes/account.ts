@@ -7,6 +7,7 @@ import type { Db } from '../db/types'
 import { asFields, isMobile, text } from '../params'
 import { appSwitch, bindWeChat, findUserByAppleId, findUserByShareCode, findUserByWxOpenId, setInvitedBy } from '../repositories/accounts'
 import { deleteUserSessions } from '../repositories/sessions'
+import { clearTries, reserveTry, returnTry } from '../repositories/signInFailures'
 import {
   findUserById,
   findUserByMobile,
@@ -37,10 +38,18 @@ export const MSG = {
   weChatTaken: '该微信已绑定其他手机号',
   mobileTaken: '该手机号已绑定其他微信',
   appleOff: '暂未开放Apple登录',
+  tooManyPasswords: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
   badCodeType: '不支持的验证码类型',
   mobileMismatch: '手机号不一致',
   badInvite: '邀请码不存在',
 } as const
+
+/**
+ * Wrong passwords allowed before a sign-in name is locked, and before a client address is: one
+ * address may be many people behind one network, so it gets more.
+ */
+export const PASSWORD_TRIES = { name: 5, address: 20 } as const
+export const PASSWORD_LOCK_MS = 15 * 60_000
 
 /** The account kind a password sign-in names, as the login screen sends it. */
 const ORG_ROLE: Record<string, RoleType> = { organizatio: 2, 'supplier-wx': 3 }
@@ -115,9 +124,20 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (pwd === '') return fail(MSG.noPassword)
     const roleType = ORG_ROLE[text(body.org, 40)]
     if (!roleType) return fail(MSG.badOrg)
-    const user = findUserByUsername(db, username)
-    // Same answer for an unknown name, a wrong password and the wrong tab.
-    if (!user || user.roleType !== roleType || !(await verifyPassword(pwd, user.passwordHash))) return fail(MSG.badLogin)
+    // The try is counted before the password is checked, so that a burst of parallel guesses
+    // gets no more checks than one guess after another.
+    const name = { key: `name:${username}`, max: PASSWORD_TRIES.name }
+    const address = { key: `addr:${request.ip}`, max: PASSWORD_TRIES.address }
+    const now = Date.now()
+    const reserved = reserveTry(db, [name, address], { now, lockMs: PASSWORD_LOCK_MS })
+    if (!reserved.ok) return fail(MSG.tooManyPasswords(Math.max(1, Math.ceil((reserved.lockedUntil - now) / 60_000))))
+    const found = findUserByUsername(db, username)
+    const user = found?.roleType === roleType ? found : undefined
+    // Same answer, after the same work, for an unknown name, a wrong password and the wrong tab.
+    const right = await verifyPassword(pwd, user?.passwordHash)
+    if (!user || !right) return fail(MSG.badLogin)
+    clearTries(db, name.key)
+    returnTry(db, address)
     return signInReply(db, user)
   })
 
