@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # Runs every test: unit and service tests, a build of the client, and the
 # journeys in a phone-sized Chromium against the reference service.
+# With the argument "e2e" it runs only the build and the journeys.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -27,6 +28,6 @@ fi
 
 [ -d node_modules ] || npm ci
 
-npx vitest run
+[ "${1:-}" = "e2e" ] || npx vitest run
 npx vite build --logLevel warn
 npx vitest run --config vitest.e2e.config.ts
