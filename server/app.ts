@@ -59,7 +59,12 @@ function errorMessage(status: number): string {
 }
 
 function installBodyParsers(app: FastifyInstance): void {
-  const json = app.getDefaultJsonParser('error', 'error')
+  // Fastify's own JSON parser answers through its callback; its declared type also admits the promise form.
+  const json = app.getDefaultJsonParser('error', 'error') as (
+    request: FastifyRequest,
+    body: string,
+    done: (error: Error | null, body?: unknown) => void,
+  ) => void
   app.removeContentTypeParser('application/json')
   // The signed-in client sends a JSON content type also on calls without a body.
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {

@@ -118,8 +118,8 @@ describe('choose mode', () => {
   })
 
   it.each([
-    ['manage mode, tapping a card', '', (p: ReturnType<typeof addressManagementPage>) => p.choose(p.state.adressList[0])],
-    ['choose mode, 编辑', '1', (p: ReturnType<typeof addressManagementPage>) => p.edit(p.state.adressList[0])],
+    ['manage mode, tapping a card', '', async (p: ReturnType<typeof addressManagementPage>) => p.choose(p.state.adressList[0])],
+    ['choose mode, 编辑', '1', async (p: ReturnType<typeof addressManagementPage>) => p.edit(p.state.adressList[0])],
     ['choose mode, 删除', '1', (p: ReturnType<typeof addressManagementPage>) => p.remove(p.state.adressList[0])],
   ])('%s chooses nothing', async (_label, status, act) => {
     const t = createTestEnv({ store: { accessToken: 'tok' } })

@@ -5,7 +5,12 @@ import { asText } from '../../service/parse'
 export function signaturePage(env: PageEnv) {
   const state = reactive({ id: '' })
 
-  async function onSignImg(path: unknown) {
+  // The event bus does not wait for its listeners, so the check settles every outcome itself.
+  function onSignImg(path: unknown): void {
+    void checkSign(path)
+  }
+
+  async function checkSign(path: unknown) {
     const signPic = asText(path)
     if (!signPic) return
     try {
