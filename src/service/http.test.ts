@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform, replyWith } from '../platform/fake'
 import { createStore } from '../app/store'
-import { createClients, directRequest, ServiceError, SESSION_EXPIRED, uploadFile, uploadedPaths } from './http'
+import { createClients, directRequest, NETWORK_FAILURE, ServiceError, SESSION_EXPIRED, SIGN_IN_FIRST, uploadFile, uploadedPaths } from './http'
 import { flush } from '../testing/page'
 import type { HttpRequestOptions } from '../platform/types'
 
@@ -42,9 +42,9 @@ describe('signed-in client', () => {
   it.each([
     ['a refused token (401)', (p: ReturnType<typeof setup>['platform']) => p.http.on('POST', '/rest/z', replyWith(401, { msg: 'no' }))],
     ['another 2xx status', (p: ReturnType<typeof setup>['platform']) => p.http.on('POST', '/rest/z', replyWith(204, ''))],
-    ['no network', (p: ReturnType<typeof setup>['platform']) => p.http.fail('POST', '/rest/z')],
   ])('%s rejects at once and asks to sign in again', async (_, script) => {
-    const { platform, clients, relaunch } = setup()
+    const { platform, clients, relaunch, store } = setup()
+    store.set('accessToken', 'tok-1')
     script(platform)
     platform.script.modal.push({ confirm: true, cancel: false })
     const err = await clients.post('/rest/z').catch((e: unknown) => e)
@@ -54,17 +54,40 @@ describe('signed-in client', () => {
     expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
   })
 
+  it('a refusal while no session is stored asks to sign in first, with the same buttons and relaunch', async () => {
+    const { platform, clients, relaunch } = setup()
+    platform.http.on('POST', '/rest/z', replyWith(401, { msg: 'no' }))
+    await clients.post('/rest/z').catch(() => undefined)
+    await flush()
+    expect(platform.called('modal')[0].args[0]).toEqual({ title: '提示', content: SIGN_IN_FIRST, showCancel: true })
+    expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
+  })
+
+  it('no reply is a network failure: a toast, a rejection, and the session left as it was', async () => {
+    const { platform, clients, relaunch, store } = setup()
+    store.set('accessToken', 'tok-1')
+    platform.http.fail('POST', '/rest/z')
+    const err = (await clients.post('/rest/z').catch((e: unknown) => e)) as ServiceError
+    await flush()
+    expect(err).toBeInstanceOf(ServiceError)
+    expect(err.isNetwork).toBe(true)
+    expect(platform.called('toast').map((c) => c.args[0])).toEqual([{ title: NETWORK_FAILURE, icon: 'none', duration: 2000 }])
+    expect(platform.called('modal')).toHaveLength(0)
+    expect(relaunch).not.toHaveBeenCalled()
+    expect(store.get('accessToken')).toBe('tok-1')
+  })
+
   it('keeps the screen when the user cancels the sign-in prompt, and carries status and body', async () => {
     const { platform, clients, relaunch } = setup()
     platform.http.on('GET', '/rest/z', replyWith(403, { msg: '无权限' }))
     platform.script.modal.push({ confirm: false, cancel: true })
     const err = (await clients.get('/rest/z').catch((e: unknown) => e)) as ServiceError
     await flush()
-    expect([err.status, err.serviceMsg]).toEqual([403, '无权限'])
+    expect([err.status, err.serviceMsg, err.isNetwork]).toEqual([403, '无权限', false])
     expect(relaunch).not.toHaveBeenCalled()
   })
 
-  it('a call that times out after 30 s raises the same prompt', async () => {
+  it('a call that times out after 30 s is a network failure, not an expired session', async () => {
     vi.useFakeTimers()
     const platform = createFakePlatform()
     const store = createStore(platform.storage)
@@ -73,12 +96,14 @@ describe('signed-in client', () => {
       new Promise((_, reject) => setTimeout(() => reject(new Error('timeout')), o.timeout ?? 60000))
     const clients = createClients({ platform, store, apiUrl: API, relaunch: vi.fn() })
     const modal = vi.spyOn(platform, 'modal')
+    const toast = vi.spyOn(platform, 'toast')
     const pending = clients.get('/rest/slow').catch((e: unknown) => e)
     await vi.advanceTimersByTimeAsync(29999)
-    expect(modal).not.toHaveBeenCalled()
+    expect(toast).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     expect(await pending).toBeInstanceOf(ServiceError)
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ content: SESSION_EXPIRED }))
+    expect(toast).toHaveBeenCalledWith(expect.objectContaining({ title: NETWORK_FAILURE }))
+    expect(modal).not.toHaveBeenCalled()
   })
 })
 

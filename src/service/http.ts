@@ -14,6 +14,10 @@ export class ServiceError extends Error {
     this.body = body
     this.cause = cause
   }
+  /** no reply came at all: no network, a time-out, a broken connection */
+  get isNetwork(): boolean {
+    return this.status === null
+  }
   /** the service's `msg`, where the refusal carried one */
   get serviceMsg(): string {
     const b = this.body
@@ -66,6 +70,9 @@ export interface HttpDeps {
 
 export const CLIENT_TIMEOUT = 30000
 export const SESSION_EXPIRED = '登录失效，请重新登录'
+/** A refused call while no session was stored: nothing expired, the user has not signed in yet. */
+export const SIGN_IN_FIRST = '请先登录'
+export const NETWORK_FAILURE = '网络异常，请检查网络后重试'
 
 export function queryString(params: Params | undefined): string {
   if (!params) return ''
@@ -98,17 +105,19 @@ export function createClients({ platform, store, apiUrl, relaunch }: HttpDeps): 
     try {
       res = await platform.request(options)
     } catch (err) {
-      if (signedIn) promptSignIn()
+      // No reply says nothing about the session: the token, the screen and its figures stay.
+      if (signedIn) platform.toast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 })
       throw new ServiceError('request failed', null, undefined, err)
     }
     if (res.statusCode === 200) return res.data
-    if (signedIn) promptSignIn()
+    if (signedIn) promptSignIn(header.token !== '')
     throw new ServiceError(`status ${res.statusCode}`, res.statusCode, res.data)
   }
 
   // The call is rejected at once; the dialog decides only where the user goes.
-  function promptSignIn() {
-    void platform.modal({ title: '提示', content: SESSION_EXPIRED, showCancel: true }).then((r) => {
+  function promptSignIn(hadSession: boolean) {
+    const content = hadSession ? SESSION_EXPIRED : SIGN_IN_FIRST
+    void platform.modal({ title: '提示', content, showCancel: true }).then((r) => {
       if (r.confirm) relaunch('/pages/login/login')
     })
   }

@@ -2,6 +2,7 @@
 // and phone binding.
 import type { Store } from '../../app/store'
 import type { BannerType } from '../../platform/types'
+import { NETWORK_FAILURE } from '../../service/http'
 import { asNumber, asRecord, asText } from '../../service/parse'
 import type { UserRecord } from '../../service/types'
 
@@ -44,7 +45,6 @@ export type BannerStyle = 'success' | 'warn' | 'error'
 
 export const BANNER_TYPES: Record<BannerStyle, BannerType> = { success: 'success', warn: 'warning', error: 'danger' }
 
-export const NETWORK_FAILURE = '网络异常，请检查网络后重试'
 
 /**
  * The `msg` of a refused call for the error banner. A transport failure

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_FAILURE } from '../../service/http'
 import { createTestEnv, flush } from '../../testing/page'
 import type { RecordedRequest } from '../../platform/fake'
 import { listStateName, orderPage, swipeTarget, toCard } from './order'
@@ -121,7 +122,7 @@ describe('opening the list', () => {
     expect(t.sent()[0].groupCode).toBe('G10')
   })
 
-  it('a reply without rows keeps the list and its picture; a failure shows nothing', async () => {
+  it('a reply without rows keeps the list and its picture; no reply says so and nothing more', async () => {
     const t = setup()
     t.platform.http.once('POST', LIST, { code: 0, total: 0 })
     const page = t.open()
@@ -131,7 +132,8 @@ describe('opening the list', () => {
     t.platform.http.fail('POST', LIST)
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await page.tabChange(2)
-    expect(t.platform.called('toast')).toEqual([])
+    expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual([NETWORK_FAILURE])
+    expect(t.platform.called('modal')).toEqual([])
   })
 })
 

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import type { BannerType } from '../../platform/types'
+import { NETWORK_FAILURE } from '../../service/http'
 import { asRecord, codeOf, msgOf } from '../../service/parse'
 import { isMobile } from '../../utils/mobile'
 import { NOT_REGISTERED, REVIEW_TEXT, reviewOutcome } from './review'
 
 export const COUNT_REST = 30
 export const CODE_AT_REST = '获取验证码'
-export const NETWORK_FAILURE = '网络异常，请检查网络后重试'
 
 const REVIEW_BANNER: Record<'0' | '1' | '2', BannerType> = { '0': 'primary', '1': 'success', '2': 'danger' }
 

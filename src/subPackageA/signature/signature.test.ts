@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_FAILURE } from '../../service/http'
 import { createTestEnv, flush } from '../../testing/page'
 import { signaturePage } from './signature'
 
@@ -26,15 +27,14 @@ describe('signature screen', () => {
     expect(t.top()).toBe('subPackageA/signature/signature')
   })
 
-  it('a failure is only logged', async () => {
+  it('no reply is logged and said as a network failure', async () => {
     const t = setup()
     t.platform.http.fail('POST', CHECK)
-    t.platform.script.modal.push({ confirm: false, cancel: true })
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     t.env.events.emit('getSignImg', '/uploads/s.png')
     await flush()
     expect(t.log).toHaveBeenCalledWith('checkSign failed', expect.anything())
-    expect(t.platform.called('toast')).toEqual([])
+    expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual([NETWORK_FAILURE])
   })
 
   it('stops listening once closed', async () => {
