@@ -38,6 +38,13 @@ export function msgOf(reply: unknown): string {
   return asText(asRecord(reply).msg)
 }
 
+/** What a refusal says: the service's `msg`, or a short text of our own where it sent none. */
+export const REFUSED = '操作失败，请稍后重试'
+
+export function refusalOf(reply: unknown): string {
+  return msgOf(reply) || REFUSED
+}
+
 /**
  * Several wallet calls put a JSON text into `rows`. A text that does not parse
  * is absent; a value that is already decoded is taken as it is.

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { codeOf, msgOf } from '../../service/parse'
+import { codeOf, refusalOf } from '../../service/parse'
 import { backOr, codeForm, firstFailure, hint, passwordFormChecks } from '../login/codeForm'
 
 const COUNT_REST = 30
@@ -14,8 +14,8 @@ export function accountRegisteredPage(env: PageEnv) {
     state,
     rest: COUNT_REST,
     send: (mobile) => api.account.registerSendInfo({ mobile }),
-    sent: (reply) => ({ title: msgOf(reply), icon: 'success' }),
-    refused: (reply) => ({ title: msgOf(reply), icon: 'error' }),
+    sent: (reply) => ({ title: refusalOf(reply) || '发送成功', icon: 'success' }),
+    refused: (reply) => ({ title: refusalOf(reply), icon: 'error' }),
   })
 
   async function register() {
@@ -28,7 +28,7 @@ export function accountRegisteredPage(env: PageEnv) {
       console.error('registration failed', err)
       return
     }
-    if (codeOf(reply) !== 200) return ui.toast({ title: msgOf(reply), icon: 'error', duration: 2000 })
+    if (codeOf(reply) !== 200) return ui.toast({ title: refusalOf(reply), icon: 'error', duration: 2000 })
     ui.toast({ title: '注册成功,请前往登录!', icon: 'success', duration: 2000 })
     form.leaveAfter(2000, () => nav.reLaunch(LOGIN))
   }

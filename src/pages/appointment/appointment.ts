@@ -3,7 +3,7 @@ import type { PageEnv } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import { decodeCarNumber } from '../../service/core'
 import { uploadedPaths } from '../../service/http'
-import { asList, asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { asList, asNumber, asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import type { OrderLine, OrderToPlace } from '../../service/types'
 import type { LocalFile, MediaSource } from '../../platform/types'
 import { asPlateKind, type PlateKind } from '../../components/licensePlate/licensePlate'
@@ -453,8 +453,7 @@ export function appointmentPage(env: PageEnv) {
       }
       if (codeOf(reply) !== 0) {
         env.ui.hideToast()
-        const msg = msgOf(reply)
-        if (msg) hint(msg, 3000)
+        hint(refusalOf(reply), 3000)
         state.submitting = false
         return
       }

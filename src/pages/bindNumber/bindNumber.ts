@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asNumber, codeOf, msgOf } from '../../service/parse'
+import { asNumber, codeOf, refusalOf } from '../../service/parse'
 import { backOr, codeForm, firstFailure, hint, phoneChecks } from '../login/codeForm'
 import { storeSignIn, userRecordOf } from '../login/signIn'
 
@@ -23,7 +23,7 @@ export function bindNumberPage(env: PageEnv) {
     rest: COUNT_REST,
     send: (mobile) => api.account.mobileMsg({ mobile }),
     sent: () => ({ title: '发送成功!', icon: 'success' }),
-    refused: (reply) => ({ title: msgOf(reply), icon: 'none' }),
+    refused: (reply) => ({ title: refusalOf(reply), icon: 'none' }),
   })
 
   function onLoad(query: Query) {
@@ -43,7 +43,7 @@ export function bindNumberPage(env: PageEnv) {
       console.error('phone binding failed', err)
       return
     }
-    if (codeOf(reply) !== 200) return ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+    if (codeOf(reply) !== 200) return ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
     storeSignIn(store, reply, userRecordOf(reply, asNumber(state.loginType, 1), 'whole', state.avatarUrl))
     ui.toast({ title: '绑定成功', icon: 'success', duration: 2000 })
     form.leaveAfter(2000, () => nav.reLaunch('/pages/index/index'))

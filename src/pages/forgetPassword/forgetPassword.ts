@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { codeOf, msgOf } from '../../service/parse'
+import { codeOf, refusalOf } from '../../service/parse'
 import { backOr, codeForm, firstFailure, hint, passwordFormChecks } from '../login/codeForm'
 
 const COUNT_REST = 30
@@ -15,7 +15,7 @@ export function forgetPasswordPage(env: PageEnv) {
     rest: COUNT_REST,
     send: (mobile) => api.account.sendInfo({ mobile }),
     sent: () => ({ title: '发送成功', icon: 'none' }),
-    refused: (reply) => ({ title: msgOf(reply), icon: 'none' }),
+    refused: (reply) => ({ title: refusalOf(reply), icon: 'none' }),
   })
 
   async function confirm() {
@@ -28,7 +28,7 @@ export function forgetPasswordPage(env: PageEnv) {
       console.error('password reset failed', err)
       return
     }
-    if (codeOf(reply) !== 0) return ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+    if (codeOf(reply) !== 0) return ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
     ui.toast({ title: '修改成功', icon: 'none', duration: 1500 })
     form.leaveAfter(1500, () => backOr(nav, LOGIN))
   }

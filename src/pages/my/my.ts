@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
-import { asRecord, asText, codeOf, fromJsonText, msgOf } from '../../service/parse'
+import { asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 
 const PICS = '/upload/appIcons/static/static/'
 
@@ -111,7 +111,7 @@ export function myPage(env: PageEnv) {
     try {
       const reply = await env.api.wallet.getIsActivate()
       if (codeOf(reply) !== 0) {
-        env.ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+        env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
         return
       }
       if (isActivated(asRecord(reply).rows)) env.nav.navigateTo('/subPackageA/myMallet/myMallet')

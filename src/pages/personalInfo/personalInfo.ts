@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import type { Profile } from '../../service/types'
-import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 
 /** 广东省 广州市 番禺区, until the profile names a region of its own. */
 export const DEFAULT_REGION_CODE = '440113'
@@ -100,7 +100,7 @@ export function personalInfoPage(env: PageEnv) {
     try {
       const reply = await env.api.core.addUserInfo({ ...info, sex: state.radio })
       if (codeOf(reply) === 0) env.ui.toast({ title: '保存成功', icon: 'success', duration: 2000 })
-      else hint(msgOf(reply))
+      else hint(refusalOf(reply))
     } catch (err) {
       console.error('profile save failed', err)
     }

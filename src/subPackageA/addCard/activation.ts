@@ -4,7 +4,7 @@
 import { computed } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { firstFailure, hint } from '../../pages/login/codeForm'
-import { asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 
 /** 18 characters: region, birth date in 19xx or 20xx, sequence, and a digit or X as the check character. */
@@ -89,7 +89,7 @@ export async function requestCode(env: PageEnv, countdown: { start(): void }, se
     return null
   }
   if (codeOf(reply) !== 0) {
-    hint(env, msgOf(reply))
+    hint(env, refusalOf(reply))
     return null
   }
   countdown.start()
@@ -109,7 +109,8 @@ async function requestActivationCode(env: PageEnv, send: () => Promise<unknown>)
   } catch (err) {
     console.error('activation code request failed', err)
     env.ui.hideLoading()
-    hint(env, msgOf(err))
+    const msg = msgOf(err)
+    if (msg) hint(env, msg)
     return false
   }
   env.ui.hideLoading()
@@ -117,7 +118,7 @@ async function requestActivationCode(env: PageEnv, send: () => Promise<unknown>)
     hint(env, '发送成功')
     return true
   }
-  hint(env, msgOf(reply))
+  hint(env, refusalOf(reply))
   return false
 }
 
@@ -135,7 +136,7 @@ async function completeActivation(env: PageEnv, send: () => Promise<unknown>, la
     return false
   }
   if (codeOf(reply) !== 0) {
-    hint(env, msgOf(reply))
+    hint(env, refusalOf(reply))
     return false
   }
   env.api.wallet.signActivAgre({ code: '1' }).catch((err: unknown) => console.error('agreement signing failed', err))
@@ -256,7 +257,7 @@ export function finalStep(env: PageEnv, done: string) {
       } finally {
         sending = false
       }
-      if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
+      if (codeOf(reply) !== 0) return hint(env, refusalOf(reply))
       succeeded = true
       env.ui.toast({ title: done, icon: 'success', duration: 2000 })
       timer.later(() => env.nav.navigateBack(1))

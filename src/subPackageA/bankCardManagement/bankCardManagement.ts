@@ -1,7 +1,7 @@
 // The cards bound to the wallet, as tiles; unbinding one and the way to add one.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf, fromJsonText, msgOf } from '../../service/parse'
+import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { CardInfo } from '../../service/types'
 import { latest } from '../../utils/latest'
 
@@ -85,7 +85,7 @@ export function bankCardManagementPage(env: PageEnv) {
       unbinding = false
     }
     if (codeOf(reply) !== 0) {
-      env.ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+      env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return
     }
     state.showDialog = false

@@ -4,7 +4,7 @@ import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { LocalFile, MediaSource } from '../../platform/types'
 import type { CancelBody } from '../../service/core'
 import { uploadedPaths } from '../../service/http'
-import { asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 
 export interface Attachment {
   /** local address for the thumbnail */
@@ -129,7 +129,7 @@ export function cancelOrderPage(env: PageEnv) {
       return
     }
     if (codeOf(reply) !== 0) {
-      env.ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+      env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return
     }
     if (done) return

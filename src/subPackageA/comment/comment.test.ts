@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_FAILURE } from '../../service/http'
 import { createTestEnv, flush } from '../../testing/page'
 import { commentPage } from './comment'
 
@@ -60,7 +61,7 @@ describe('comment', () => {
     expect(t.top()).toBe('pages/order/order')
   })
 
-  it('a refusal or a failure shows nothing and allows another try', async () => {
+  it('a refusal shows its msg, no reply says so, and both allow another try', async () => {
     const t = setup()
     t.platform.http.once('POST', DO_COMMENT, { code: 500, msg: '该订单已评论' })
     t.page.state.contentValue = '好'
@@ -71,7 +72,7 @@ describe('comment', () => {
     await t.page.submit()
     await flush()
     expect(t.sent()).toHaveLength(2)
-    expect(t.platform.called('toast')).toEqual([])
+    expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual(['该订单已评论', NETWORK_FAILURE])
     expect(t.top()).toBe('subPackageA/comment/comment')
   })
 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { codeOf } from '../../service/parse'
+import { codeOf, refusalOf } from '../../service/parse'
 
 export const LEAVE_DELAY = 3000
 
@@ -35,7 +35,10 @@ export function commentPage(env: PageEnv) {
         starNum: state.rateValue,
         comment: state.contentValue,
       })
-      if (codeOf(reply) !== 0) return
+      if (codeOf(reply) !== 0) {
+        env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+        return
+      }
       done = true
       env.ui.toast({ title: '评论成功', icon: 'success', duration: LEAVE_DELAY })
       setTimeout(() => env.nav.navigateBack(2), LEAVE_DELAY)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { NETWORK_FAILURE } from '../../service/http'
 import { createTestEnv, flush } from '../../testing/page'
 import { feedbackPage } from './feedback'
 
@@ -48,17 +49,16 @@ describe('feedback', () => {
     expect(t.nav.state.stack.map((e) => e.path)).toEqual(['pages/my/my'])
   })
 
-  it('a refusal shows nothing and stays; a failure is logged; both can be sent again', async () => {
+  it('a refusal shows its msg and stays; no reply says so; both can be sent again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { t, page } = feedback({ code: 500, msg: '请填写反馈意见' })
     page.state.opinion = '好'
     await page.submit()
     t.platform.http.fail('POST', '/rest/userInfo/addUserOpinion')
-    // The signed-in client asks to sign in again on a transport failure; the user stays.
-    t.platform.script.modal = [{ confirm: false, cancel: true }]
     await page.submit()
     vi.advanceTimersByTime(5000)
-    expect(t.platform.called('toast')).toHaveLength(0)
+    expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual(['请填写反馈意见', NETWORK_FAILURE])
+    expect(t.platform.called('modal')).toHaveLength(0)
     expect(t.platform.http.to('/rest/userInfo/addUserOpinion')).toHaveLength(2)
     expect(t.top()).toBe('subPackageA/feedback/feedback')
   })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { codeOf } from '../../service/parse'
+import { codeOf, refusalOf } from '../../service/parse'
 
 export const BACK_AFTER = 2000
 
@@ -24,6 +24,7 @@ export function feedbackPage(env: PageEnv) {
         const reply = await env.api.core.addUserOpinion({ opinion: state.opinion })
         if (codeOf(reply) !== 0) {
           busy = false
+          env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
           return
         }
         env.ui.toast({ title: '反馈成功!', icon: 'none', duration: 2000 })

@@ -3,7 +3,7 @@
 // of the phone number registered with the wallet.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf, fromJsonText, msgOf } from '../../service/parse'
+import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { BoundCard } from '../../service/types'
 import { maskPhone } from '../../utils/mask'
 import { firstFailure, hint, phoneChecks } from '../../pages/login/codeForm'
@@ -103,7 +103,7 @@ export function myMalletPage(env: PageEnv) {
     } finally {
       changing = false
     }
-    if (codeOf(reply) !== 0) return hint(env, msgOf(reply))
+    if (codeOf(reply) !== 0) return hint(env, refusalOf(reply))
     env.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
     state.popupShown = false
     state.mobile = ''

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { asNumber, asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import { copyText, CUSTOMER_SERVICE, idOf, pictureOf } from './myPoints'
 
 export const STATE_TITLES: Record<number, string> = { 0: '待发货', 1: '已发货', 2: '已收货' }
@@ -91,8 +91,7 @@ export function detailsPage(env: PageEnv) {
     try {
       const reply = await env.api.points.finishDetail({ id: detail.id })
       if (codeOf(reply) !== 0) {
-        const msg = msgOf(reply)
-        if (msg) env.ui.toast({ title: msg, icon: 'none', duration: 2000 })
+        env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
         return
       }
       state.show = false

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf, fromJsonText, msgOf } from '../../service/parse'
+import { asNumber, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import { idOf } from '../myPoints/myPoints'
 
 export const ADDRESS_BOOK = '/pages/addressManagement/addressManagement?status=1'
@@ -98,8 +98,7 @@ export function pointsAddressPage(env: PageEnv) {
         userName: state.name,
       })
       if (codeOf(reply) !== 0) {
-        const msg = msgOf(reply)
-        if (msg) fail(msg)
+        fail(refusalOf(reply))
         return
       }
       placed = true

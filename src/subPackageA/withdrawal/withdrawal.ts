@@ -3,7 +3,7 @@
 // reports its outcome.
 import { nextTick, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
 import { cardTail } from '../../utils/mask'
 import { latest } from '../../utils/latest'
@@ -148,7 +148,7 @@ export function withdrawalPage(env: PageEnv) {
       state.show = false
       ui.hideLoading()
       state.showSuccess = true
-    } else ui.toast({ title: code === 1 ? '提现失败' : msgOf(reply), icon: 'none', duration: 2000 })
+    } else ui.toast({ title: code === 1 ? '提现失败' : refusalOf(reply), icon: 'none', duration: 2000 })
   }
 
   /** The six digits from the pass keyboard; a second entry while a payment is under way is dropped. */
@@ -167,7 +167,7 @@ export function withdrawalPage(env: PageEnv) {
     }
     if (codeOf(reply) !== 0) {
       paying = false
-      ui.toast({ title: msgOf(reply), icon: 'none', duration: 2000 })
+      ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return
     }
     await follow(asText(asRecord(reply).rows))
