@@ -1,8 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import App from './app/App.vue'
 import { createSettings } from './app/settings'
 import { createBrowserPlatform } from './platform/browser'
+import { dropLoading } from './platform/browser/overlays'
 import { createStore } from './app/store'
 import { createEvents } from './app/events'
 import { createNavigation } from './app/navigation'
@@ -34,6 +35,10 @@ const env: PageEnv = {
   settings,
   url: settings.apiUrl,
 }
+
+// A loading indicator belongs to the screen that showed it: whatever that screen was still
+// waiting for, the next screen must take taps.
+watch(() => nav.current(), dropLoading)
 
 const app = createApp(App)
 app.provide(ENV_KEY, env)

@@ -2,36 +2,50 @@ import type { HistoryAdapter, Navigation } from './navigation'
 
 interface HistoryState {
   brenvikDepth: number
+  /** the entry's place in the browser's history, counted by this app; it survives a reload */
+  brenvikPos: number
+}
+
+function posOf(state: unknown): number | null {
+  const pos = (state as Partial<HistoryState> | null)?.brenvikPos
+  return typeof pos === 'number' && Number.isInteger(pos) && pos >= 0 ? pos : null
 }
 
 // Keeps the browser's history in step with the screen stack, so that the
 // address bar names the current screen and the back button goes back one.
 export function createBrowserHistory(): { adapter: HistoryAdapter; listen(nav: Navigation): void } {
   let depth = 0
+  // Read before the first screen rewrites the entry: after a reload the entries beneath
+  // the current one are still there, and a back step must be told from a forward one.
+  let pos = posOf(history.state) ?? 0
   let ignorePops = 0
   let pending: (() => void) | null = null
+  const stateOf = (d: number): HistoryState => ({ brenvikDepth: d, brenvikPos: pos })
 
   const adapter: HistoryAdapter = {
     push(address, d) {
       depth = d
-      history.pushState({ brenvikDepth: d } satisfies HistoryState, '', address)
+      pos++
+      history.pushState(stateOf(d), '', address)
     },
     replace(address, d) {
       if (d === 0 && depth > 0) {
         // Drop the entries of the screens that were discarded, then rename.
         const steps = depth
         depth = 0
+        pos = Math.max(0, pos - steps)
         ignorePops++
-        pending = () => history.replaceState({ brenvikDepth: 0 } satisfies HistoryState, '', address)
+        pending = () => history.replaceState(stateOf(0), '', address)
         history.go(-steps)
         return
       }
       depth = d
-      history.replaceState({ brenvikDepth: d } satisfies HistoryState, '', address)
+      history.replaceState(stateOf(d), '', address)
     },
     back(n) {
       if (handlingPop) return
       depth = Math.max(0, depth - n)
+      pos = Math.max(0, pos - n)
       ignorePops++
       history.go(-n)
     },
@@ -41,7 +55,7 @@ export function createBrowserHistory(): { adapter: HistoryAdapter; listen(nav: N
   return {
     adapter,
     listen(nav) {
-      history.replaceState({ brenvikDepth: 0 } satisfies HistoryState, '', location.href)
+      history.replaceState(stateOf(depth), '', location.href)
       window.addEventListener('popstate', (event) => {
         if (ignorePops > 0) {
           ignorePops--
@@ -50,30 +64,31 @@ export function createBrowserHistory(): { adapter: HistoryAdapter; listen(nav: N
           run?.()
           return
         }
-        const target = (event.state as HistoryState | null)?.brenvikDepth ?? 0
-        if (target >= depth) {
+        const target = posOf(event.state) ?? 0
+        const steps = pos - target
+        if (steps <= 0) {
           // A forward step or a stale entry: stay where we are.
           const top = nav.current()
-          if (top) history.replaceState({ brenvikDepth: depth } satisfies HistoryState, '', nav.addressOf(top))
+          if (top) history.replaceState(stateOf(depth), '', nav.addressOf(top))
           return
         }
         handlingPop = true
         const before = nav.current()
         try {
-          const steps = depth - target
-          depth = target
+          pos = target
+          depth = Math.max(0, depth - steps)
           for (let i = 0; i < steps; i++) nav.systemBack()
         } finally {
           handlingPop = false
         }
         const after = nav.current()
+        depth = nav.state.stack.length - 1
         if (after && after === before) {
-          // The screen kept itself (or there was nowhere to go): restore the entry.
-          depth = nav.state.stack.length - 1
-          history.pushState({ brenvikDepth: depth } satisfies HistoryState, '', nav.addressOf(after))
+          // The screen kept itself (a popup closed, or there was nowhere to go): restore the entry.
+          pos++
+          history.pushState(stateOf(depth), '', nav.addressOf(after))
         } else if (after) {
-          depth = nav.state.stack.length - 1
-          history.replaceState({ brenvikDepth: depth } satisfies HistoryState, '', nav.addressOf(after))
+          history.replaceState(stateOf(depth), '', nav.addressOf(after))
         }
       })
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createNavigation, parseQuery, resolvePath } from './navigation'
+import { createNavigation, parseQuery, resolvePath, type Navigation } from './navigation'
 
 describe('screen addresses', () => {
   it.each([
@@ -88,17 +88,51 @@ describe('navigation runtime', () => {
     expect(log).toEqual(expect.arrayContaining(['unload pages/order/order', 'unload pages/index/index']))
   })
 
-  it('system back: a screen may keep itself; a lone screen goes home; a tab leaves', () => {
+  it('system back: a screen may keep itself; a tab leaves', () => {
     const { nav } = stacked()
     nav.reLaunch('/pages/login/login')
     nav.attach(nav.current()!, {}, { onBackPress: () => true })
     expect(nav.systemBack()).toBe(true)
     expect(nav.current()?.path).toBe('pages/login/login')
-    nav.reLaunch('/pages/setUp/setUp')
-    nav.attach(nav.current()!, {}, {})
-    nav.systemBack()
-    expect(nav.current()?.path).toBe('pages/index/index')
+    nav.reLaunch('/pages/index/index')
     expect(nav.systemBack()).toBe(false)
+  })
+
+  it.each([
+    ['system back', (nav: Navigation) => nav.systemBack()],
+    ['a back control', (nav: Navigation) => nav.navigateBack(1)],
+    ['going back further than the stack', (nav: Navigation) => nav.navigateBack(3)],
+  ])('%s on a screen with nothing beneath goes to its tab', (_, back) => {
+    const cases: [string, string][] = [
+      ['/pages/setUp/setUp', 'pages/my/my'],
+      ['/subPackageA/withdrawal/withdrawal', 'pages/my/my'],
+      ['/pages/classification/classification', 'pages/appointment/appointment'],
+      ['/pages/moreComment/moreComment', 'pages/index/index'],
+    ]
+    for (const [address, tab] of cases) {
+      const nav = createNavigation()
+      nav.reLaunch(address)
+      nav.attach(nav.current()!, {}, {})
+      back(nav)
+      expect(nav.pages().map((p) => p.path)).toEqual([tab])
+    }
+  })
+
+  it('back closes the open popups of the screen first, newest first, then leaves it', () => {
+    const { nav } = stacked()
+    nav.navigateTo('/subPackageA/withdrawal/withdrawal')
+    const entry = nav.current()!
+    nav.attach(entry, {}, {})
+    const closed: string[] = []
+    nav.holdBack(entry, () => closed.push('sheet'))
+    const release = nav.holdBack(entry, () => closed.push('keyboard'))
+    nav.holdBack(entry, () => closed.push('code'))
+    release()
+    expect(nav.systemBack()).toBe(true)
+    expect(nav.systemBack()).toBe(true)
+    expect([closed, nav.current()?.path]).toEqual([['code', 'sheet'], 'subPackageA/withdrawal/withdrawal'])
+    nav.systemBack()
+    expect(nav.current()?.path).not.toBe('subPackageA/withdrawal/withdrawal')
   })
 
   it('a tab tapped before its screen exists hears of the tap once the screen is there', () => {

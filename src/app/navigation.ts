@@ -1,5 +1,5 @@
 import { reactive, shallowRef, markRaw, type ShallowRef } from 'vue'
-import { findScreen, TAB_PATHS, type ScreenEntry } from './registry'
+import { findScreen, homeTabOf, TAB_PATHS, type ScreenEntry } from './registry'
 
 export type Query = Record<string, string>
 
@@ -27,6 +27,8 @@ export interface StackEntry {
   title: string
   loaded: boolean
   unloaded: boolean
+  /** closers of the screen's open popups, newest last: the back key closes these first */
+  backClosers: (() => void)[]
 }
 
 export interface HistoryAdapter {
@@ -39,13 +41,16 @@ export interface HistoryAdapter {
 export interface Navigation {
   navigateTo(url: string): boolean
   redirectTo(url: string): boolean
+  /** with nothing beneath, a screen goes to the tab it belongs to (opened by its address, or after a reload) */
   navigateBack(delta?: number): void
   switchTab(url: string): boolean
   reLaunch(url: string): boolean
   /** the tab bar was tapped */
   tapTab(index: number): void
-  /** the system back key or the browser's back button */
+  /** the system back key, the browser's back button and the title bar's back control */
   systemBack(): boolean
+  /** an open popup of the screen, closed by the next back before the screen is left; returns its release */
+  holdBack(entry: StackEntry, close: () => void): () => void
   pages(): StackEntry[]
   current(): StackEntry | undefined
   showTabBar(): void
@@ -136,6 +141,7 @@ export function createNavigation(history?: HistoryAdapter): Navigation {
       title: screen.title,
       loaded: false,
       unloaded: false,
+      backClosers: [],
     }) as StackEntry
   }
 
@@ -203,7 +209,11 @@ export function createNavigation(history?: HistoryAdapter): Navigation {
     },
     navigateBack(delta = 1) {
       const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
-      if (n <= 0) return
+      if (n <= 0) {
+        const t = top()
+        if (t && !t.screen.tab) nav.switchTab(`/${homeTabOf(t.path)}`)
+        return
+      }
       for (let i = 0; i < n; i++) {
         const e = state.stack.pop()
         if (e && !e.screen.tab) unload(e)
@@ -253,17 +263,23 @@ export function createNavigation(history?: HistoryAdapter): Navigation {
     systemBack() {
       const t = top()
       if (!t) return false
+      const closer = t.backClosers.pop()
+      if (closer) {
+        closer()
+        return true
+      }
       if (call(t, 'onBackPress') === true) return true
-      if (state.stack.length > 1) {
-        nav.navigateBack(1)
-        return true
+      // On a tab screen the system leaves the app.
+      if (t.screen.tab) return false
+      nav.navigateBack(1)
+      return true
+    },
+    holdBack(entry, close) {
+      entry.backClosers.push(close)
+      return () => {
+        const at = entry.backClosers.lastIndexOf(close)
+        if (at >= 0) entry.backClosers.splice(at, 1)
       }
-      if (!t.screen.tab) {
-        // A screen opened by its address alone has nothing beneath: go home.
-        nav.reLaunch(`/${TAB_PATHS[0]}`)
-        return true
-      }
-      return false
     },
     pages: () => [...state.stack],
     current: top,

@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onMounted, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onMounted, watch, type InjectionKey } from 'vue'
 import type { Platform } from '../platform/types'
 import type { Api } from '../service'
 import type { Events } from './events'
@@ -72,4 +72,23 @@ export function useEnv(): PageEnv {
   const env = inject(ENV_KEY)
   if (!env) throw new Error('useEnv outside the app')
   return env
+}
+
+/**
+ * While `isOpen` holds, the next back (system key, browser button, title bar)
+ * runs `close` instead of leaving the screen. Called where the page object is
+ * created, so it belongs to the screen being opened.
+ */
+export function closesOnBack(env: PageEnv, isOpen: () => boolean, close: () => void): void {
+  const entry = (getCurrentInstance() ? inject(ENTRY_KEY, null) : null) ?? env.nav.current()
+  if (!entry) return
+  let release: (() => void) | null = null
+  watch(
+    isOpen,
+    (open) => {
+      release?.()
+      release = open ? env.nav.holdBack(entry, close) : null
+    },
+    { flush: 'sync', immediate: true },
+  )
 }

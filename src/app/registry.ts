@@ -76,6 +76,52 @@ export const TAB_PATHS = ['pages/index/index', 'pages/appointment/appointment', 
 
 const byPath = new Map(screens.map((s) => [s.path, s]))
 
+// The tab a screen is reached from, where back leads when nothing lies beneath it (a
+// screen opened by its address or left alone after a reload). Any screen not named
+// here belongs to the home tab.
+const BOOKING_SCREENS = ['pages/classification/classification']
+const CENTRE_SCREENS = [
+  'pages/setUp/setUp',
+  'pages/order/order',
+  'pages/orderDetails/orderDetails',
+  'pages/record/record',
+  'pages/personalInfo/personalInfo',
+  'pages/addressManagement/addressManagement',
+  'pages/addAddressManagement/addAddressManagement',
+  'pages/destruir/destruir',
+  'pages/invite/invite',
+  'subPackageA/aboutUs/aboutUs',
+  'subPackageA/customerService/customerService',
+  'subPackageA/feedback/feedback',
+  'subPackageA/version/version',
+  'subPackageA/promotionalPoster/promotionalPoster',
+  'subPackageA/comment/comment',
+  'subPackageA/signature/signature',
+  'subPackageA/cancelOrder/cancelOrder',
+  'subPackageA/myPoints/myPoints',
+  'subPackageA/myPoints/details',
+  'subPackageA/myMallet/myMallet',
+  'subPackageA/bankCardManagement/bankCardManagement',
+  'subPackageA/addCard/addCard',
+  'subPackageA/enterpriseActivation/enterpriseActivation',
+  'subPackageA/IndividualBusiness/IndividualBusiness',
+  'subPackageA/RevenueExpenditure/RevenueExpenditure',
+  'subPackageA/recharge/recharge',
+  'subPackageA/withdrawal/withdrawal',
+  'subPackageA/addBankCard/addBankCard',
+  'subPackageA/changePassword/changePassword',
+  'subPackageA/codeCollection/codeCollection',
+  'subPackageB/fastPayment/fastPayment',
+  'subPackageB/fastPayment/collectionRecord',
+  'subPackageB/fastPayment/cardInfo',
+]
+
+export function homeTabOf(path: string): (typeof TAB_PATHS)[number] {
+  if (BOOKING_SCREENS.includes(path)) return TAB_PATHS[1]
+  if (CENTRE_SCREENS.includes(path)) return TAB_PATHS[3]
+  return TAB_PATHS[0]
+}
+
 export function findScreen(path: string): ScreenEntry | undefined {
   return byPath.get(path)
 }

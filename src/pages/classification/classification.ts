@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageEnv, Query } from '../../app/page'
+import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { storedText } from '../../app/store'
 import { catalogueWalk, type CategoryEntry } from '../priceList/catalogue'
 import {
@@ -36,6 +36,7 @@ export function classificationPage(env: PageEnv) {
     totalPrice: 0,
     showPopup: false,
   })
+  closesOnBack(env, () => state.showPopup, () => (state.showPopup = false))
 
   let timer: ReturnType<typeof setTimeout> | null = null
 

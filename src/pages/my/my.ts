@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
+import { closesOnBack, type PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 
@@ -61,6 +61,7 @@ export function myPage(env: PageEnv) {
     statusBarHeight: '' as number | '',
     popupShown: false,
   })
+  closesOnBack(env, () => state.popupShown, () => closePopup())
 
   async function loadWallet() {
     try {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageEnv, Query } from '../../app/page'
+import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { dialFromOrder } from '../../app/permission'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { INSTITUTION_ROLE, roleTypeOf, statusOf } from '../order/order'
@@ -125,6 +125,7 @@ export function orderDetailsPage(env: PageEnv) {
     thumbSrc: '',
     codeSrc: '',
   })
+  closesOnBack(env, () => state.showCode, () => closeCode())
   let id = ''
   // Set while the signature screen is open, so that coming back shows the signature.
   let signing = false

@@ -12,9 +12,14 @@ export const overlayState = reactive({
   webView: '' as string,
 })
 
+// Whether the one toast on screen is a loading indicator: it belongs to the screen that
+// showed it and must not outlive it (a mask that swallowed every tap until a reload).
+let loadingUp = false
+
 export function toast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   const common = { message: o.title, duration: o.duration ?? 1500, forbidClick: !!o.mask }
+  loadingUp = o.icon === 'loading'
   if (o.icon === 'success') showSuccessToast(common)
   else if (o.icon === 'error') showFailToast(common)
   else if (o.icon === 'loading') showLoadingToast({ ...common, duration: o.duration ?? 0 })
@@ -22,11 +27,18 @@ export function toast(options: ToastOptions | string): void {
 }
 
 export function hideToast(): void {
+  loadingUp = false
   closeToast()
 }
 
 export function showLoading(title = '加载中', mask = true): void {
+  loadingUp = true
   showLoadingToast({ message: title, duration: 0, forbidClick: mask })
+}
+
+/** Closes a loading indicator left up, and nothing else: a message toast stays readable. */
+export function dropLoading(): void {
+  if (loadingUp) hideToast()
 }
 
 export const hideLoading = hideToast

@@ -3,7 +3,7 @@
 // company they tell the bank; the bank's small transfer to the business's
 // account ("回填金额") is typed back together with the SMS code.
 import { reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
+import { closesOnBack, type PageEnv } from '../../app/page'
 import { activationForm, CODE_REST, isIdCard } from '../addCard/activation'
 
 export const CERTIFICATE_KINDS = [
@@ -75,6 +75,7 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
     countDownTime: CODE_REST,
     showKinds: false,
   })
+  closesOnBack(env, () => state.showKinds, () => (state.showKinds = false))
 
   const checks = () =>
     kind === 'individual'

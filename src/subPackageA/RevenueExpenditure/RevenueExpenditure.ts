@@ -1,7 +1,7 @@
 // Income and expenditure of one month, page by page: the wallet's own records
 // (value 1) or those of fast collection (value 2).
 import { reactive } from 'vue'
-import type { PageEnv, Query } from '../../app/page'
+import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { asList, asNumber, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
 import type { PayLogEntry } from '../../service/types'
 import { latest } from '../../utils/latest'
@@ -74,6 +74,7 @@ export function RevenueExpenditurePage(env: PageEnv) {
     detailedList: [] as PayLogEntry[],
     refreshing: false,
   })
+  closesOnBack(env, () => state.showPicker, () => (state.showPicker = false))
   // A further page leaves the pages before it standing; a new list (tab, month, pull) drops them all.
   const newList = latest()
   let isCurrentList = newList()

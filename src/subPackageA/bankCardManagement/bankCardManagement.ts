@@ -1,6 +1,6 @@
 // The cards bound to the wallet, as tiles; unbinding one and the way to add one.
 import { reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
+import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { CardInfo } from '../../service/types'
 import { latest } from '../../utils/latest'
@@ -54,6 +54,7 @@ export function bankCardManagementPage(env: PageEnv) {
     bankId: '' as number | string,
     showDialog: false,
   })
+  closesOnBack(env, () => state.showDialog, () => (state.showDialog = false))
   // A fetch superseded by a newer one (a quick return to the screen) adds no tiles of its own.
   const newTurn = latest()
   let unbinding = false

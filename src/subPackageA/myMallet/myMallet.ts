@@ -2,7 +2,7 @@
 // records, collection, withdrawal and the transaction password, and the change
 // of the phone number registered with the wallet.
 import { reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
+import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { BoundCard } from '../../service/types'
 import { maskPhone } from '../../utils/mask'
@@ -42,6 +42,7 @@ export function myMalletPage(env: PageEnv) {
     countTime: CODE_REST,
     popupShown: false,
   })
+  closesOnBack(env, () => state.popupShown, () => (state.popupShown = false))
   const countdown = codeCountdown(state, 'countTime')
   let changing = false
 

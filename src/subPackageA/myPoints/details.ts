@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageEnv, Query } from '../../app/page'
+import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import { copyText, CUSTOMER_SERVICE, idOf, pictureOf } from './myPoints'
 
@@ -66,6 +66,7 @@ export function detailsPage(env: PageEnv) {
     /** the receipt popup */
     show: false,
   })
+  closesOnBack(env, () => state.show, () => (state.show = false))
   let confirming = false
 
   async function load() {

@@ -1,7 +1,7 @@
 // The one bank account that receives fast collections: shown masked while it
 // is bound, open for input when none is bound or after "编辑".
 import { reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
+import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
 import type { BankCandidate, CollectionCard } from '../../service/types'
 import { latest } from '../../utils/latest'
@@ -25,6 +25,7 @@ export function cardInfoPage(env: PageEnv) {
     showCandidates: false,
     showCities: false,
   })
+  closesOnBack(env, () => state.showCities, () => (state.showCities = false))
   let binding = false
   let leaving: ReturnType<typeof setTimeout> | null = null
   // Only the answer to the latest text may fill the candidates.

@@ -1,7 +1,7 @@
 // Fast collection: the collection card, the WeChat binding, and a collection
 // code that identifies the user's collection account.
 import { reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
+import { closesOnBack, type PageEnv } from '../../app/page'
 import { asRecord, asText, codeOf } from '../../service/parse'
 import { latest } from '../../utils/latest'
 
@@ -19,6 +19,7 @@ export function fastCodeText(account: Record<string, unknown>, username: unknown
 
 export function fastPaymentPage(env: PageEnv) {
   const state = reactive({ wxBinding: false, popupShown: false, qr: '' })
+  closesOnBack(env, () => state.popupShown, () => closeCode())
   const newTurn = latest()
   let drawTimer: ReturnType<typeof setTimeout> | null = null
 

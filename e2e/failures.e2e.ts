@@ -1,0 +1,115 @@
+// Failures said as what they are, and back that always leads somewhere, on both phone profiles.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+
+let service: Service
+
+beforeAll(async () => {
+  service = await startService()
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const dialog = (page: Page) => page.locator('.van-dialog')
+
+async function signedInPhone(system: 'android' | 'ios', options: Parameters<typeof openPhone>[1] = {}): Promise<Phone> {
+  const phone = await openPhone(service, { system, ...options })
+  const { token, body } = await service.signInByCode('13800000001')
+  const userId = (body.info as { userId?: unknown } | undefined)?.userId
+  await phone.context.addInitScript(
+    ([t, info]) => {
+      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
+      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
+    },
+    [token, { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '', userId }] as const,
+  )
+  return phone
+}
+
+function navOf(page: Page) {
+  return (script: string) =>
+    page.evaluate((code) => {
+      const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+      return new Function('nav', code)(app.config.globalProperties.$nav) as unknown
+    }, script)
+}
+
+describe.each(['android', 'ios'] as const)('on %s', (system) => {
+  it('no network is said as such: the session, the screen and its figures stay', async () => {
+    // The browser reports each request that could not go out.
+    const phone = await signedInPhone(system, { allowErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|request failed|failed/] })
+    const { page } = phone
+    await page.goto('/pages/my/my')
+    const centre = screen(page, 'pages/my/my')
+    await expect.poll(() => centre.locator('.my__figure').nth(1).innerText()).toContain('320')
+    const token = await page.evaluate(() => localStorage.getItem('brenvik:accessToken'))
+
+    await phone.context.setOffline(true)
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await toast(page, '网络异常，请检查网络后重试').waitFor()
+    expect(await dialog(page).filter({ hasText: '登录失效' }).count()).toBe(0)
+    expect(await centre.isVisible()).toBe(true)
+    expect(await centre.locator('.my__figure').nth(1).innerText()).toContain('320')
+    expect(await page.evaluate(() => localStorage.getItem('brenvik:accessToken'))).toBe(token)
+    await phone.context.setOffline(false)
+    await phone.close()
+  })
+
+  it('a stranger is asked to sign in, not told that a session expired', async () => {
+    const phone = await openPhone(service, { system, allowErrors: [/Failed to load resource/, /order list failed/] })
+    const { page } = phone
+    await page.goto('/pages/order/order')
+    const asked = dialog(page).filter({ hasText: '请先登录' })
+    await asked.waitFor()
+    await asked.locator('.van-dialog__confirm').click()
+    await screen(page, 'pages/login/login').waitFor()
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('back on a screen opened by its address goes to its tab', async () => {
+    const phone = await signedInPhone(system)
+    const { page } = phone
+    await page.goto('/pages/order/order?state=1')
+    await screen(page, 'pages/order/order').locator('.title-bar__back').click()
+    await screen(page, 'pages/my/my').waitFor()
+    await page.goto('/pages/moreComment/moreComment')
+    await screen(page, 'pages/moreComment/moreComment').locator('.title-bar__back').click()
+    await screen(page, 'pages/index/index').waitFor()
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('the browser back button closes an open popup first, and still goes back after a reload', async () => {
+    const phone = await signedInPhone(system, { allowErrors: [/Failed to load resource/] })
+    const { page } = phone
+    const nav = navOf(page)
+    await page.goto('/pages/my/my')
+    await screen(page, 'pages/my/my').waitFor()
+    await nav("nav.navigateTo('/subPackageA/RevenueExpenditure/RevenueExpenditure?value=1')")
+    const records = screen(page, 'subPackageA/RevenueExpenditure/RevenueExpenditure')
+    await records.locator('.log__month').click()
+    const picker = page.locator('.van-picker')
+    await picker.waitFor()
+    await page.goBack()
+    await picker.waitFor({ state: 'hidden' })
+    expect(await records.isVisible()).toBe(true)
+    await page.goBack()
+    await screen(page, 'pages/my/my').waitFor()
+
+    await nav("nav.navigateTo('/pages/setUp/setUp')")
+    await screen(page, 'pages/setUp/setUp').waitFor()
+    await page.reload()
+    await screen(page, 'pages/setUp/setUp').waitFor()
+    await page.goBack()
+    await screen(page, 'pages/my/my').waitFor()
+    await phone.close()
+  })
+})
