@@ -56,6 +56,38 @@ export function vantIconFontFile(): Plugin {
   }
 }
 
+const ICON_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"[^"]*"\}/g
+
+/** The icon names a build's scripts can show: every quoted name, and every name a template literal begins. */
+export function iconNamesIn(scripts: string[], names: Iterable<string>): Set<string> {
+  const code = scripts.join('\n')
+  const quoted = new Set([...code.matchAll(/["'`]([a-z0-9-]+)["'`]/g)].map((m) => m[1]))
+  const prefixes = [...code.matchAll(/`([a-z0-9-]+-)\$\{/g)].map((m) => m[1])
+  return new Set([...names].filter((n) => quoted.has(n) || prefixes.some((p) => n.startsWith(p))))
+}
+
+/**
+ * Vant's icon stylesheet names all of its ~260 glyphs, which makes it the largest part of the
+ * render-blocking CSS; the app shows a few dozen. Only the glyphs that some script of the build
+ * names stay.
+ */
+export function unusedIconGlyphs(): Plugin {
+  return {
+    name: 'brenvik:unused-icon-glyphs',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const scripts = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c.code] : []))
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css') || typeof asset.source !== 'string') continue
+        const all = [...asset.source.matchAll(ICON_RULE)].map((m) => m[1])
+        if (!all.length) continue
+        const used = iconNamesIn(scripts, all)
+        asset.source = asset.source.replace(ICON_RULE, (rule, name: string) => (used.has(name) ? rule : ''))
+      }
+    },
+  }
+}
+
 /** The home tab's header picture, which the page's own frame of that tab draws too. */
 export const HOME_HEADER = '/upload/appIcons/static/static/20230818163422.png'
 
@@ -172,6 +204,7 @@ export default defineConfig(({ mode }) => ({
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     vantIconFontFile(),
+    unusedIconGlyphs(),
     homeShell(loadEnv(mode, projectRoot).VITE_API_URL ?? ''),
     precompress(),
     chunkReport(),
