@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { createHash } from 'node:crypto'
-import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -187,7 +187,11 @@ function chunkReport(): Plugin {
       }
       const file = join(root, CHUNK_REPORT)
       mkdirSync(dirname(file), { recursive: true })
-      writeFileSync(file, JSON.stringify(report, null, 1))
+      // Written aside and renamed: a checkout whose node_modules shares files with another's (hard
+      // links) then gets a report of its own instead of rewriting the other's.
+      const aside = `${file}.${process.pid}`
+      writeFileSync(aside, JSON.stringify(report, null, 1))
+      renameSync(aside, file)
     },
   }
 }
