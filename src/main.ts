@@ -1,5 +1,6 @@
 import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
+import './styles/theme.css'
 import App from './app/App.vue'
 import { createSettings } from './app/settings'
 import { createBrowserPlatform } from './platform/browser'
