@@ -65,7 +65,8 @@ describe('app shell in a phone-sized Chromium', () => {
     for (const s of screens.filter((x) => x.ownTitleBar)) {
       await page.goto(`/${s.path}`)
       await expect.poll(() => page.locator(`section.page[data-path="${s.path}"]`).isVisible(), { message: s.path }).toBe(true)
-      expect(await page.locator(`section.page[data-path="${s.path}"] .title-bar`).count()).toBe(0)
+      // The shell's bar sits above the screen's body; a screen's own bar is inside it.
+      expect(await page.locator(`section.page[data-path="${s.path}"] > .title-bar`).count()).toBe(0)
     }
     await page.goto('/pages/nothing/here')
     await expect.poll(() => page.locator('section.page[data-path="pages/index/index"]').isVisible()).toBe(true)
