@@ -1,5 +1,5 @@
-import crypto from 'node:crypto'
 import type { Db } from '../db/types'
+import { randomDigits, unusedNumber } from './numbers'
 
 /** Every column of an order as the client reads it, plus the owner and the weighed results. */
 export interface OrderRow {
@@ -144,17 +144,14 @@ const digits = (date: Date): string =>
     .map((n, i) => String(n).padStart(i === 0 ? 4 : 2, '0'))
     .join('')
 
-const randomDigits = (count: number): string =>
-  Array.from({ length: count }, () => crypto.randomInt(0, 10)).join('')
-
-/** An order number: "HS", the time to the second and six random digits (22 characters). */
-export function newOrderCode(now: Date): string {
-  return `HS${digits(now)}${randomDigits(6)}`
+/** An unused order number: "HS", the time to the second and six random digits (22 characters). */
+export function newOrderCode(db: Db, now: Date): string {
+  return unusedNumber(db, 'orders', 'orderCode', () => `HS${digits(now)}${randomDigits(6)}`)
 }
 
-/** A trip number: "T", the date and six random digits. */
-export function newGroupCode(now: Date): string {
-  return `T${digits(now).slice(0, 8)}${randomDigits(6)}`
+/** An unused trip number: "T", the date and six random digits. */
+export function newGroupCode(db: Db, now: Date): string {
+  return unusedNumber(db, 'orders', 'groupCode', () => `T${digits(now).slice(0, 8)}${randomDigits(6)}`)
 }
 
 // ---- the life of an order after booking

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/types'
+import { randomDigits, unusedNumber } from './numbers'
 
 // The points account's history, the mall's goods and the exchange orders. The balance lives in
 // points_accounts (shared with the personal centre); every function that changes it writes the
@@ -151,15 +152,9 @@ export function uncreditedCompletedOrders(db: Db, userId: number): { id: number;
 
 // ---- exchange orders
 
-function randomDigits(count: number): string {
-  let out = ''
-  for (let i = 0; i < count; i++) out += String(crypto.randomInt(10))
-  return out
-}
-
-/** "DH", the time to the second and six random digits. */
-export function newExchangeCode(now: string): string {
-  return `DH${now.replace(/\D/g, '')}${randomDigits(6)}`
+/** An unused exchange number: "DH", the time to the second and six random digits. */
+export function newExchangeCode(db: Db, now: string): string {
+  return unusedNumber(db, 'exchange_orders', 'orderCode', () => `DH${now.replace(/\D/g, '')}${randomDigits(6)}`)
 }
 
 export interface NewExchange {
@@ -182,7 +177,7 @@ export function placeExchange(db: Db, order: NewExchange): ExchangeOutcome {
       .prepare('UPDATE points_accounts SET points = points - ? WHERE userId = ? AND points >= ?')
       .run(changePoints, order.userId, changePoints)
     if (debited.changes !== 1) return { ok: false, reason: 'points' }
-    const orderCode = newExchangeCode(order.createdTime)
+    const orderCode = newExchangeCode(db, order.createdTime)
     const id = Number(
       db
         .prepare(

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { encodePng } from '../images/png'
 import { listOrderLines, findOrder } from '../repositories/orders'
 import { findPeriod } from '../repositories/periods'
@@ -60,6 +60,14 @@ async function areaPrice(areaCode: string, macroId: number) {
   return list.find((p) => p.macroId === macroId)!
 }
 
+/** The phone-computed slot from `hour` on the day `days` after today, as the booking tab sends it. */
+function phoneSlot(days: number, hour: number, now = new Date()) {
+  const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + days)
+  const day = `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+  const two = (n: number) => String(n).padStart(2, '0')
+  return { appointTime: `${day} ${two(hour)}:00:00`, appointHour: `${day} ${two((hour + 1) % 24)}:00:00` }
+}
+
 async function orderBody(extra: Record<string, unknown> = {}) {
   const pic = await upload('goods.png', png)
   const video = await upload('goods.mp4', mp4)
@@ -67,8 +75,7 @@ async function orderBody(extra: Record<string, unknown> = {}) {
     ...address,
     userPics: [pic, video],
     userRemark: '放在门口',
-    appointTime: '2026-5-6 09:00:00',
-    appointHour: '2026-5-6 10:00:00',
+    ...phoneSlot(1, 9),
     periodId: '',
     carPlate: '',
     details: [
@@ -129,7 +136,8 @@ describe('createOrder', () => {
   it('stores the order as sent, with its lines, media, slot, plate and a notice', async () => {
     const periods = (await post('/rest/order/query/period', inst)).json().rows
     const slot = periods[2].list[1]
-    const body = await orderBody({ periodId: slot.periodId, carPlate: '京AD12345', appointTime: `${periods[2].dayTime} 10:00:00` })
+    const slotTimes = { appointTime: `${periods[2].dayTime} ${slot.startTime}:00`, appointHour: `${periods[2].dayTime} ${slot.endTime}:00` }
+    const body = await orderBody({ periodId: slot.periodId, carPlate: '京AD12345', ...slotTimes })
     const notices = count('order_notices')
     const reply = (await post('/rest/order/createOrder', inst, body)).json()
     expect(reply.code).toBe(0)
@@ -142,8 +150,7 @@ describe('createOrder', () => {
       userGoodsPics: body.userPics[0],
       userGoodsVideos: body.userPics[1],
       userRemark: '放在门口',
-      appointTime: `${periods[2].dayTime} 10:00:00`,
-      appointHour: '2026-5-6 10:00:00',
+      ...slotTimes,
       periodId: slot.periodId,
       carPlate: '京AD12345',
       goodsName: '电视、旧衣物',
@@ -217,6 +224,35 @@ describe('createOrder', () => {
   it('needs a sign-in', async () => {
     expect((await post('/rest/order/createOrder', null, await orderBody())).statusCode).toBe(401)
   })
+})
+
+describe('numbers of orders placed at once', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it('a burst of parallel placings in one second gives every order its own order number and trip number', async () => {
+    // The clock stands still, so every order is placed in the same second.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date())
+    const token = signIn(t.app, 'group01')
+    const body = {
+      ...address,
+      userPics: [],
+      userRemark: '',
+      ...phoneSlot(1, 10),
+      periodId: '',
+      carPlate: '',
+      details: [{ goodsTypeId: 0, goodsId: 1002, goodsName: '电视', quotedPrice: 1, evalWeight: 10, evalNum: 1, goodsType: '32-50寸' }],
+    }
+    const burst = 4000
+    const replies = await Promise.all(Array.from({ length: burst }, () => post('/rest/order/createOrder', token, body)))
+    const answers = replies.map((r) => r.json() as { code: number; msg: string; rows: { orderCode: string; groupCode: string } })
+    const failed = answers.filter((a) => a.code !== 0)
+    expect(failed.length, `${failed.length} of ${burst} failed: ${failed[0]?.msg}`).toBe(0)
+    expect(new Set(answers.map((a) => a.rows.orderCode)).size).toBe(burst)
+    expect(new Set(answers.map((a) => a.rows.groupCode)).size).toBe(burst)
+  }, 120_000)
 })
 
 describe('recent plates', () => {

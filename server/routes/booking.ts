@@ -123,8 +123,8 @@ function placeOrder(db: Db, userId: number, f: Fields, now: Date) {
     const uploads = claimUploads(db, userId, paths)
     if (!uploads) refuse(MSG.media)
     if (periodId !== undefined && !takeTrip(db, periodId)) refuse(MSG.fullPeriod)
-    const orderCode = newOrderCode(now)
-    const groupCode = newGroupCode(now)
+    const orderCode = newOrderCode(db, now)
+    const groupCode = newGroupCode(db, now)
     const byCount = lines.filter((l) => l.price.calcuWay === 1)
     const byWeight = lines.filter((l) => l.price.calcuWay === 2)
     const id = insertOrder(db, {

@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seed } from '../db/index'
 import { runOperator } from '../operator/index'
-import { pointsOf } from '../repositories/centre'
+import { pointsOf, setPoints } from '../repositories/centre'
 import { insertOrder } from '../repositories/orders'
 import { transactionSum } from '../repositories/pointsAccount'
 import { findUserByUsername, insertUser } from '../repositories/users'
@@ -83,6 +83,27 @@ describe('seeded points account', () => {
 })
 
 describe('exchange orders', () => {
+  it('a burst of parallel exchanges in one second gives every order its own number and spends the points once each', async () => {
+    // The clock stands still, so every exchange is placed in the same second.
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date())
+    try {
+      const buyer = insertUser(t.db, { roleType: 1, mobile: '13900000066', roles: ['public'], createdAt: formatTime(new Date()) })
+      const burst = 4000
+      setPoints(t.db, buyer, 48 * burst)
+      const token = createSession(t.db, buyer)
+      const replies = await Promise.all(
+        Array.from({ length: burst }, () => post('/rest/user/goodsChange', token, { goodsId: 1, nums: 1, changePoints: 48, ...contact })),
+      )
+      const failed = replies.filter((r) => r.body.code !== 0)
+      expect(failed.length, `${failed.length} of ${burst} failed: ${failed[0]?.body.msg}`).toBe(0)
+      expect(new Set(replies.map((r) => (r.body.rows as { orderCode: string }).orderCode)).size).toBe(burst)
+      expect(pointsOf(t.db, buyer)).toBe(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  }, 120_000)
+
   it('places an order: points deducted once, history and order list agree', async () => {
     const before = pointsOf(t.db, idOf('demo'))
     const placed = await post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '任意名称', nums: 3, changePoints: 144, ...contact })

@@ -12,6 +12,7 @@ import crypto from 'node:crypto'
 import { hashPassword, verifyPassword } from '../auth'
 import type { Db } from '../db/types'
 import { isMobile } from '../params'
+import { randomDigits, unusedNumber } from '../repositories/numbers'
 import { refuse } from '../reply'
 import {
   balanceFen,
@@ -349,9 +350,10 @@ export function unbindCard(ctx: BankContext, userId: number, bankId: number | un
 
 // ---- money
 
-function orderNumber(now: Date): string {
+/** An unused payment order number: "TX", the time to the second and six random digits. */
+function orderNumber(db: Db, now: Date): string {
   const stamp = formatTime(now).replace(/\D/g, '')
-  return `TX${stamp}${String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')}`
+  return unusedNumber(db, 'wallet_payments', 'orderNo', () => `TX${stamp}${randomDigits(6)}`)
 }
 
 export interface WithdrawalRequest {
@@ -394,7 +396,7 @@ export async function withdraw(ctx: BankContext, userId: number, w: WithdrawalRe
       earning: 0,
       createdAt: now.getTime(),
     })
-    const orderNo = orderNumber(now)
+    const orderNo = orderNumber(ctx.db, now)
     insertPayment(ctx.db, { orderNo, userId, cardId: card.id, bankNumber: card.bankNumber, amountFen, state: 'pending', logId, createdAt: formatTime(now) })
     return orderNo
   })()

@@ -172,7 +172,7 @@ function exchange(
   const goods = findGoods(db, goodsId)
   if (!goods) return
   const createdTime = formatTime(times.created)
-  const orderCode = newExchangeCode(createdTime)
+  const orderCode = newExchangeCode(db, createdTime)
   const id = insertExchangeOrder(db, {
     userId: user.id,
     goodsId: goods.id,
