@@ -47,8 +47,10 @@ function png(): Buffer {
   ])
 }
 
-/** A booking as the booking tab sends it, placed through the service. */
+/** A booking as the booking tab sends it, placed through the service, for 09:00-10:00 tomorrow by the service's calendar. */
 async function placeOrder(token: string, remark: string) {
+  const days = await fetch(`${service.url}/rest/order/query/period`, { method: 'POST', headers: { token } })
+  const tomorrow = ((await days.json()) as { rows: { dayTime: string }[] }).rows[1].dayTime
   const res = await fetch(`${service.url}/rest/order/createOrder`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', token },
@@ -65,8 +67,8 @@ async function placeOrder(token: string, remark: string) {
       lng: 116.45,
       userPics: [],
       userRemark: remark,
-      appointTime: '2026-12-24 09:00:00',
-      appointHour: '2026-12-24 11:00:00',
+      appointTime: `${tomorrow} 09:00:00`,
+      appointHour: `${tomorrow} 10:00:00`,
       periodId: '',
       carPlate: '',
       details: [{ goodsTypeId: 0, goodsId: 1002, goodsName: '电视', quotedPrice: 46.4, evalWeight: 0, evalNum: 1, goodsType: '32寸' }],

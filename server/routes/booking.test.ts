@@ -7,7 +7,7 @@ import { findUserByUsername } from '../repositories/users'
 import { escapePlate, plateOf } from '../standins/plate'
 import { formatDay } from '../time'
 import { createTestApp, multipartBody, signIn, type TestApp } from '../testing'
-import { MSG, unpricedMsg } from './booking'
+import { MAX_ORDER_LINES, MSG, unpricedMsg } from './booking'
 
 let t: TestApp
 let demo: string
@@ -50,7 +50,7 @@ const address = {
   addressDistrict: '朝阳区',
   addressTown: '三里屯街道',
   address: '工体北路8号',
-  areaCode: '110105001',
+  areaCode: '110105004',
   lat: 39.93,
   lng: 116.45,
 }
@@ -183,12 +183,15 @@ describe('createOrder', () => {
   it.each([
     ['no lines', { details: [] }, MSG.noLines],
     ['lines that are not a list', { details: 'tv' }, MSG.noLines],
-    ['a goodsId without a price in the area', { areaCode: '440106001', details: [{ goodsId: 1024, goodsName: '空调', evalNum: 1, evalWeight: 10 }] }, unpricedMsg('空调')],
+    [
+      'a goodsId without a price in the area',
+      { addressProvince: '广东省', addressCity: '广州市', addressDistrict: '天河区', addressTown: '五山街道', areaCode: '440106001', details: [{ goodsId: 1024, goodsName: '空调', evalNum: 1, evalWeight: 10 }] },
+      unpricedMsg('空调'),
+    ],
     ['a goodsId that is no item', { details: [{ goodsId: 'x', goodsName: '', evalNum: 1, evalWeight: 10 }] }, unpricedMsg('x')],
     ['a count of 0 for an item priced by count', { details: [{ goodsId: 1002, goodsName: '电视', evalNum: 0, evalWeight: 10 }] }, MSG.quantity],
     ['no area code', { areaCode: '' }, MSG.noAddress],
     ['no appointment time', { appointTime: '' }, MSG.noSlot],
-    ['an unknown slot', { periodId: 999999 }, MSG.unknownPeriod],
     ['a media path that was never uploaded', { userPics: ['/uploads/20260101/0000.png'] }, MSG.media],
     ['media paths that are not a list', { userPics: '/uploads/a.png' }, MSG.media],
   ])('refuses %s with a msg and stores nothing', async (_, extra, msg) => {
@@ -201,8 +204,9 @@ describe('createOrder', () => {
   })
 
   it('refuses a slot with no trips left and keeps its count', async () => {
-    const full = (await post('/rest/order/query/period', inst)).json().rows[1].list[0]
-    const body = await orderBody({ periodId: full.periodId })
+    const tomorrow = (await post('/rest/order/query/period', inst)).json().rows[1]
+    const full = tomorrow.list[0]
+    const body = await orderBody({ periodId: full.periodId, appointTime: `${tomorrow.dayTime} ${full.startTime}:00`, appointHour: `${tomorrow.dayTime} ${full.endTime}:00` })
     const reply = (await post('/rest/order/createOrder', inst, body)).json()
     expect(reply).toEqual({ code: 500, msg: MSG.fullPeriod })
     const period = findPeriod(t.db, full.periodId)!
@@ -223,6 +227,90 @@ describe('createOrder', () => {
 
   it('needs a sign-in', async () => {
     expect((await post('/rest/order/createOrder', null, await orderBody())).statusCode).toBe(401)
+  })
+})
+
+describe('what no collector can serve is refused', () => {
+  // Today at 10:30: the slot 10:00-11:00 is under way, 09:00-10:00 has ended.
+  let person: string
+  let institution: string
+  beforeAll(() => {
+    const now = new Date()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 30))
+    person = signIn(t.app, 'demo')
+    institution = signIn(t.app, 'inst01')
+  })
+  afterAll(() => {
+    vi.useRealTimers()
+  })
+
+  const tv = (evalNum: number, goodsId = 1002) => ({ goodsTypeId: 0, goodsId, goodsName: '电视', quotedPrice: 40, evalWeight: 10, evalNum, goodsType: '32-50寸' })
+  const priced = async (count: number) =>
+    ((await post('/rest/match/AreaPrice', null, { areaCode: '110105' })).json() as { macroId: number }[]).slice(0, count).map((p) => tv(1, p.macroId))
+
+  it.each([
+    ['the slot under way today', () => phoneSlot(0, 10)],
+    ['the last slot of the day after tomorrow, which ends at 00:00 of the same date', () => phoneSlot(2, 23)],
+    ['a date written with leading zeros', () => ({ appointTime: phoneSlot(1, 9).appointTime.replace(/-(\d)(?=\D)/g, '-0$1'), appointHour: phoneSlot(1, 10).appointTime })],
+  ])('a person may book %s', async (_, slot) => {
+    const reply = (await post('/rest/order/createOrder', person, await orderBody(slot()))).json()
+    expect(reply).toMatchObject({ code: 0 })
+  })
+
+  it.each([
+    ['a slot of today that has ended', () => phoneSlot(0, 9), MSG.badSlot],
+    ['yesterday', () => phoneSlot(-1, 15), MSG.badSlot],
+    ['a day after the three offered', () => phoneSlot(3, 9), MSG.badSlot],
+    ['a slot of two hours', () => ({ ...phoneSlot(1, 9), appointHour: phoneSlot(1, 11).appointTime }), MSG.badSlot],
+    ['a slot at half past', () => ({ appointTime: phoneSlot(1, 9).appointTime.replace(':00:00', ':30:00'), appointHour: phoneSlot(1, 10).appointTime.replace(':00:00', ':30:00') }), MSG.badSlot],
+    ['a date that does not exist', () => ({ appointTime: '2026-2-30 09:00:00', appointHour: '2026-2-30 10:00:00' }), MSG.badSlot],
+    ['a text that is no time', () => ({ appointTime: '明天上午', appointHour: '明天中午' }), MSG.badSlot],
+    ['an institution\'s service slot', () => ({ periodId: (t.db.prepare('SELECT periodId FROM service_periods ORDER BY periodId DESC LIMIT 1').pluck().get() as number) }), MSG.badSlot],
+    ['an empty contact', () => ({ realName: ' ' }), MSG.noContact],
+    ['an empty phone number', () => ({ tel: '' }), MSG.noContact],
+    ['an empty street address', () => ({ address: '  ' }), MSG.noStreet],
+    ['the area code of another city', () => ({ areaCode: '440106001' }), MSG.areaMismatch],
+    ['the area code of another street', () => ({ areaCode: '110105001' }), MSG.areaMismatch],
+    ['a district that the area code does not name', () => ({ addressDistrict: '东城区' }), MSG.areaMismatch],
+    ['a latitude out of range', () => ({ lat: 91 }), MSG.place],
+    ['a longitude out of range', () => ({ lng: -180.5 }), MSG.place],
+    ['coordinates that are no numbers', () => ({ lat: 'north' }), MSG.place],
+    ['a fraction of a counted item', () => ({ details: [tv(1.5)] }), MSG.quantity],
+    ['the same item twice', () => ({ details: [tv(1), tv(2)] }), MSG.sameItem],
+    ['50 lines of 9,999 televisions', () => ({ details: Array.from({ length: 50 }, () => tv(9999)) }), MSG.tooManyLines],
+  ])('a person may not book %s', async (_, change, msg) => {
+    const body = await orderBody(change() as Record<string, unknown>)
+    const orders = count('orders')
+    expect((await post('/rest/order/createOrder', person, body)).json()).toEqual({ code: 500, msg })
+    expect(count('orders')).toBe(orders)
+  })
+
+  it(`an order holds up to ${MAX_ORDER_LINES} different items`, async () => {
+    const fits = await orderBody({ details: await priced(MAX_ORDER_LINES) })
+    expect((await post('/rest/order/createOrder', person, fits)).json()).toMatchObject({ code: 0 })
+    const beyond = await orderBody({ details: await priced(MAX_ORDER_LINES + 1) })
+    expect((await post('/rest/order/createOrder', person, beyond)).json()).toEqual({ code: 500, msg: MSG.tooManyLines })
+  })
+
+  const period = (day: string, startTime: string) =>
+    t.db.prepare('SELECT * FROM service_periods WHERE day = ? AND startTime = ?').get(day, startTime) as { periodId: number; day: string; startTime: string; endTime: string }
+  const serviceSlot = (p: { periodId: number; day: string; startTime: string; endTime: string }) => ({
+    periodId: p.periodId,
+    appointTime: `${p.day} ${p.startTime}:00`,
+    appointHour: `${p.day} ${p.endTime}:00`,
+  })
+
+  it.each([
+    ['its slot under way today', () => serviceSlot(period(formatDay(new Date()), '10:00')), { code: 0 }],
+    ['its slot of today that has ended', () => serviceSlot(period(formatDay(new Date()), '08:00')), { code: 500, msg: MSG.badSlot }],
+    ['a slot with times other than its own', () => ({ ...serviceSlot(period(formatDay(new Date()), '14:00')), appointHour: `${formatDay(new Date())} 18:00:00` }), { code: 500, msg: MSG.badSlot }],
+    ['a phone-computed hour instead of a service slot', () => ({ periodId: '', ...phoneSlot(1, 9) }), { code: 500, msg: MSG.noSlot }],
+    ['a slot that does not exist', () => ({ ...serviceSlot(period(formatDay(new Date()), '14:00')), periodId: 999999 }), { code: 500, msg: MSG.unknownPeriod }],
+  ])('an institution booking %s', async (_, slot, answer) => {
+    const reply = (await post('/rest/order/createOrder', institution, await orderBody({ carPlate: '京A12345', ...slot() }))).json()
+    expect(reply).toMatchObject(answer)
+    if (answer.code !== 0) expect(reply).toEqual(answer)
   })
 })
 

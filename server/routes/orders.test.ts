@@ -24,7 +24,7 @@ function order(username: string, extra: Partial<NewOrder> = {}) {
   const created = new Date(2026, 0, 1, 8, 0, seq)
   const fields: NewOrder = {
     userId: userId(username),
-    groupCode: newGroupCode(created),
+    groupCode: newGroupCode(t.db, created),
     orderCode: `HS${String(seq).padStart(20, '0')}`,
     createTime: formatTime(created),
     goodsName: '废纸',
