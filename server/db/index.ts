@@ -8,10 +8,14 @@ import type { Db, SeedContext } from './types'
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+/** How long a statement waits for another process's write to end before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000
+
 export function openDb(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  // Two processes opening a new file at once both switch it to WAL; the second may find it busy.
+  if (file !== ':memory:') whenNotBusy(() => db.pragma('journal_mode = WAL'))
   return withConnectionSettings(db)
 }
 
@@ -22,8 +26,25 @@ export function openDbCopy(image: Buffer): Db {
 
 function withConnectionSettings(db: Db): Db {
   db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
   return db
+}
+
+/**
+ * Retries a step that SQLite refused as busy without waiting for the lock (it does so when a
+ * waiting writer could deadlock, and for the change of journal mode), until the busy timeout.
+ */
+function whenNotBusy<T>(step: () => T): T {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS
+  for (;;) {
+    try {
+      return step()
+    } catch (error) {
+      const code = (error as { code?: string }).code ?? ''
+      if (!code.startsWith('SQLITE_BUSY') || Date.now() > deadline) throw error
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20)
+    }
+  }
 }
 
 export function migrationFiles(): string[] {
@@ -33,32 +54,42 @@ export function migrationFiles(): string[] {
     .sort()
 }
 
-/** Applies every migration not yet applied, each in its own transaction; returns the names applied. */
+/**
+ * Applies every migration not yet applied, each in its own transaction; returns the names applied.
+ * Another process may be migrating the same file at the same moment: each check-and-apply holds
+ * the write lock from its first read (BEGIN IMMEDIATE), so the second sees what the first applied.
+ */
 export function migrate(db: Db): string[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    name TEXT PRIMARY KEY,
-    appliedAt TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
-  )`)
-  const applied = new Set(
-    db.prepare('SELECT name FROM schema_migrations').pluck().all() as string[],
+  whenNotBusy(() =>
+    db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      name TEXT PRIMARY KEY,
+      appliedAt TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+    )`),
   )
+  const isApplied = db.prepare('SELECT 1 FROM schema_migrations WHERE name = ?').pluck()
   const record = db.prepare('INSERT INTO schema_migrations (name) VALUES (?)')
   const done: string[] = []
   for (const name of migrationFiles()) {
-    if (applied.has(name)) continue
     const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
-    db.transaction(() => {
-      db.exec(sql)
-      record.run(name)
-    })()
-    done.push(name)
+    const applied = whenNotBusy(() =>
+      db
+        .transaction(() => {
+          if (isApplied.get(name)) return false
+          db.exec(sql)
+          record.run(name)
+          return true
+        })
+        .immediate(),
+    )
+    if (applied) done.push(name)
   }
   return done
 }
 
+/** Runs every seed, each in its own transaction that takes the write lock first (see `migrate`). */
 export function seed(db: Db, settings: ServerSettings, now: Date = new Date()): void {
   const context: SeedContext = { settings, now }
   for (const entry of seeds) {
-    db.transaction(() => entry.run(db, context))()
+    whenNotBusy(() => db.transaction(() => entry.run(db, context)).immediate())
   }
 }

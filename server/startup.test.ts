@@ -1,0 +1,142 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import { createServer } from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDb, type Db } from './db/index'
+import { createTestApp } from './testing'
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.once('error', reject)
+    srv.listen(0, '127.0.0.1', () => {
+      const addr = srv.address()
+      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
+    })
+  })
+}
+
+interface Started {
+  child: ChildProcess
+  port: number
+  output: () => string
+}
+
+const children: ChildProcess[] = []
+const dirs: string[] = []
+
+afterEach(async () => {
+  await Promise.all(
+    children.splice(0).map(
+      (child) =>
+        new Promise<void>((resolve) => {
+          if (child.exitCode !== null || child.signalCode !== null) return resolve()
+          child.once('close', () => resolve())
+          child.kill('SIGTERM')
+        }),
+    ),
+  )
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+function dataDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-start-'))
+  dirs.push(dir)
+  return dir
+}
+
+async function start(dir: string, env: Record<string, string> = {}): Promise<Started> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, SKIP_CLIENT_BUILD: '1', DEMO_PASSWORD: 'Demo@2026', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  children.push(child)
+  let out = ''
+  child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
+  child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
+  return { child, port, output: () => out }
+}
+
+/** Resolves once the service answers, rejects when it exits first. */
+async function up(service: Started): Promise<void> {
+  const deadline = Date.now() + 40_000
+  for (;;) {
+    if (service.child.exitCode !== null) throw new Error(`exited with ${service.child.exitCode}: ${service.output()}`)
+    try {
+      const res = await fetch(`http://127.0.0.1:${service.port}/rest/problem`)
+      if (res.ok) return
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > deadline) throw new Error(`did not start: ${service.output()}`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+describe('start-up', () => {
+  it('two instances started at once on a new data folder both come up on one seeded database', async () => {
+    const dir = dataDir()
+    const services = await Promise.all([start(dir), start(dir), start(dir)])
+    await Promise.all(services.map(up))
+    for (const service of services) {
+      const res = await fetch(`http://127.0.0.1:${service.port}/rest/login/applogin`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: 'inst01', password: 'Demo@2026', org: 'supplier-wx' }),
+      })
+      expect(((await res.json()) as { code?: number }).code).toBe(200)
+    }
+    const faq = await Promise.all(
+      services.map(async (s) => ((await (await fetch(`http://127.0.0.1:${s.port}/rest/problem`)).json()) as unknown[]).length),
+    )
+    expect(new Set(faq).size).toBe(1)
+    expect(faq[0]).toBeGreaterThan(0)
+    // Seeded once, as a single instance seeds it.
+    const counts = (db: Db) =>
+      ['users', 'orders', 'faq', 'regions', 'schema_migrations'].map((t) => db.prepare(`SELECT count(*) FROM ${t}`).pluck().get())
+    const alone = await createTestApp()
+    const shared = openDb(path.join(dir, 'brenvik.sqlite'))
+    try {
+      expect(counts(shared)).toEqual(counts(alone.db))
+    } finally {
+      shared.close()
+      await alone.close()
+    }
+  }, 60_000)
+
+  it('removes at start the partial file of an upload cut off by a kill, and keeps finished uploads', async () => {
+    const dir = dataDir()
+    const day = path.join(dir, 'uploads', '20260101')
+    fs.mkdirSync(day, { recursive: true })
+    // Written by a process that is gone (a number beyond the kernel's largest process id).
+    const cutOff = path.join(day, `${'a'.repeat(32)}.mp4.4194305.part`)
+    const finished = path.join(day, `${'b'.repeat(32)}.mp4`)
+    fs.writeFileSync(cutOff, 'half a video')
+    fs.writeFileSync(finished, 'a video')
+    await up(await start(dir))
+    expect(fs.existsSync(cutOff)).toBe(false)
+    expect(fs.existsSync(finished)).toBe(true)
+  }, 60_000)
+
+  it('writes the request log to a file of capped size when told, renaming the full one', async () => {
+    const dir = dataDir()
+    const log = path.join(dir, 'logs', 'service.log')
+    const service = await start(dir, { LOG_FILE: log, LOG_MAX_SIZE: '4K', LOG_KEEP: '2' })
+    await up(service)
+    for (let i = 0; i < 60; i++) await fetch(`http://127.0.0.1:${service.port}/rest/problem?n=${i}`)
+    const files = fs.readdirSync(path.dirname(log)).sort()
+    expect(files).toEqual(['service.log', 'service.log.1', 'service.log.2'])
+    for (const name of files) expect(fs.statSync(path.join(path.dirname(log), name)).size).toBeLessThanOrEqual(5 * 1024)
+    expect(fs.readFileSync(log, 'utf8')).toMatch(/"url":"\/rest\/problem\?n=\d+"/)
+    // The log no longer goes to standard output; what the service says at start still does.
+    expect(service.output()).not.toContain('/rest/problem?n=')
+    expect(service.output()).toContain('Request log: ')
+  }, 60_000)
+})
