@@ -2,6 +2,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import './context'
@@ -125,14 +126,38 @@ async function sendClient(distDir: string, request: FastifyRequest, reply: Fasti
   return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir, { cacheControl: false })
 }
 
+/**
+ * A client that holds a connection open without finishing its request (headers that never end, a
+ * body that stops or trickles) is cut off, so that a few of them cannot use up the service.
+ */
+function connectionLimits(settings: ServerSettings) {
+  const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs } = settings
+  return {
+    connectionTimeout: idleTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
+      requestTimeout: requestTimeoutMs,
+      // Node looks for requests past their time at this interval; its own default is 30 s.
+      connectionsCheckingInterval: Math.max(50, Math.min(5000, Math.floor(headersTimeoutMs / 3))),
+    },
+  }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: loggerOptions(opts.logger, opts.logStream), bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: loggerOptions(opts.logger, opts.logStream),
+    bodyLimit: 1024 * 1024,
+    ...connectionLimits(opts.settings),
+  })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   app.decorate('dataDir', opts.dataDir)
   app.decorateRequest('user', null)
 
   installBodyParsers(app)
+  // Limits are set per route (the uploads that need no session).
+  await app.register(rateLimit, { global: false })
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT + 1, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },

@@ -16,6 +16,21 @@ export interface ServerSettings {
   sessionIdleDays: number
   /** A session ends this many days after its sign-in, however much it is used. */
   sessionMaxDays: number
+  /** A file for the request log, or '' for standard output. */
+  logFile: string
+  /** Size at which the log file is renamed to `<file>.1` and a new one begun, e.g. '10M'. */
+  logMaxSize: string
+  /** How many renamed log files are kept (`<file>.1` … `<file>.N`). */
+  logKeep: number
+  /** A connection that sends nothing for this long is closed. */
+  idleTimeoutMs: number
+  /** The request line and headers must have arrived within this. */
+  headersTimeoutMs: number
+  /** The whole request, its body included, must have arrived within this. */
+  requestTimeoutMs: number
+  /** Uploads without a session one client address may make per `uploadWindowMs`. */
+  uploadsPerWindow: number
+  uploadWindowMs: number
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026'
@@ -37,6 +52,13 @@ function positiveOf(value: string | undefined, fallback: number): number {
   return value?.trim() && Number.isFinite(n) && n > 0 ? n : fallback
 }
 
+const seconds = (value: string | undefined, fallback: number) => positiveOf(value, fallback) * 1000
+
+function sizeOf(value: string | undefined, fallback: string): string {
+  const text = value?.trim().toUpperCase() ?? ''
+  return /^[1-9]\d{0,5}[KMG]$/.test(text) ? text : fallback
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   return {
     port: portOf(env.PORT),
@@ -48,6 +70,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     timeZone: env.SERVICE_TZ?.trim() || DEFAULT_TIME_ZONE,
     sessionIdleDays: positiveOf(env.SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS),
     sessionMaxDays: positiveOf(env.SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS),
+    logFile: env.LOG_FILE?.trim() ? path.resolve(env.LOG_FILE.trim()) : '',
+    logMaxSize: sizeOf(env.LOG_MAX_SIZE, '10M'),
+    logKeep: Math.ceil(positiveOf(env.LOG_KEEP, 5)),
+    idleTimeoutMs: seconds(env.IDLE_TIMEOUT_S, 30),
+    headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_S, 15),
+    // A 50 MB video over a slow mobile uplink takes minutes; a body trickled slower than that is not an upload.
+    requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_S, 300),
+    uploadsPerWindow: Math.ceil(positiveOf(env.UPLOADS_PER_10_MIN, 60)),
+    uploadWindowMs: 10 * 60_000,
   }
 }
 
