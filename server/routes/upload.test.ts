@@ -107,3 +107,49 @@ describe('/rest/userInfo/uploadImg', () => {
     expect(reply.json()).toMatchObject({ code: 500, msg: expect.any(String) })
   })
 })
+
+describe('uploads without a session, per client address', () => {
+  let t: TestApp
+  const LIMIT = 5
+  beforeAll(async () => {
+    t = await createTestApp({ settings: { uploadsPerWindow: LIMIT } })
+  })
+  afterAll(() => t.close())
+
+  const burst = (count: number, options: { token?: string; remoteAddress?: string } = {}) =>
+    Promise.all(
+      Array.from({ length: count }, () => {
+        const body = multipartBody([{ filename: 'a.png', content: png }])
+        return t.app.inject({
+          method: 'POST',
+          url: '/rest/userInfo/uploadImg',
+          payload: body.payload,
+          headers: { ...body.headers, ...(options.token ? { token: options.token } : {}) },
+          remoteAddress: options.remoteAddress ?? '203.0.113.7',
+        })
+      }),
+    )
+
+  it('a parallel burst from one address gets the limit through and the rest refused, with a message', async () => {
+    const before = storedFiles(t.dataDir).length
+    const replies = await burst(LIMIT + 4)
+    const stored = replies.filter((r) => r.json().code === 0)
+    const refused = replies.filter((r) => r.statusCode === 429)
+    expect(stored).toHaveLength(LIMIT)
+    expect(refused).toHaveLength(4)
+    for (const reply of refused) {
+      expect(reply.json()).toEqual({ code: 500, msg: '上传过于频繁，请稍后再试' })
+      expect(Number(reply.headers['retry-after'])).toBeGreaterThan(0)
+    }
+    expect(storedFiles(t.dataDir).length - before).toBe(LIMIT)
+  })
+
+  it('another address, and a signed-in user at the limited address, still upload', async () => {
+    await burst(LIMIT, { remoteAddress: '198.51.100.1' })
+    expect((await burst(1, { remoteAddress: '198.51.100.1' }))[0].statusCode).toBe(429)
+    const other = await burst(1, { remoteAddress: '198.51.100.2' })
+    expect(other[0].json().code).toBe(0)
+    const signedIn = await burst(LIMIT + 2, { remoteAddress: '198.51.100.1', token: signIn(t.app, 'demo') })
+    expect(signedIn.map((r) => r.json().code)).toEqual(Array(LIMIT + 2).fill(0))
+  })
+})
