@@ -4,65 +4,24 @@
  * the FAQ, whose answer tells how much the deep pages hold up everyone else.
  * Usage: npx tsx scripts/benchOrderLoad.ts [--page 1000] [--connections 200] [--seconds 20]
  */
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
-import { createServer } from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import autocannon from 'autocannon'
 import { createSession } from '../server/auth'
 import { openDb } from '../server/db/index'
 import { insertOrder, STATUS_GROUPS } from '../server/repositories/orders'
 import { findUserByUsername } from '../server/repositories/users'
 import { formatTime } from '../server/time'
+import { freePort, startService } from './benchService'
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const ORDERS = 10_000
 
 function option(name: string, fallback: number): number {
   const at = process.argv.indexOf(`--${name}`)
   const value = at >= 0 ? Number(process.argv[at + 1]) : NaN
   return Number.isFinite(value) && value > 0 ? value : fallback
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
-}
-
-async function startService(dataDir: string, port: number) {
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1' }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
-  let out = ''
-  child.stdout.on('data', (d: Buffer) => (out += d.toString()))
-  child.stderr.on('data', (d: Buffer) => (out += d.toString()))
-  const deadline = Date.now() + 60_000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited: ${out}`)
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/rest/problem`)).ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`service did not start: ${out}`)
-    await new Promise((r) => setTimeout(r, 200))
-  }
-  return {
-    pid: child.pid,
-    stop: () =>
-      new Promise<void>((resolve) => {
-        child.once('close', () => resolve())
-        child.kill('SIGTERM')
-      }),
-  }
 }
 
 /** The demo user's orders, written beside the running service through the shared database file. */

@@ -367,6 +367,23 @@ describe('plate recognition', () => {
     expect(reply.json().carNumber).toMatch(/^%u[0-9A-F]{4}/)
   })
 
+  it('reads a photo of up to 10 MB to its last byte, and refuses a larger one', async () => {
+    const photo = (size: number, last: number) => {
+      const content = Buffer.concat([png, Buffer.alloc(size - png.length)])
+      content[size - 1] = last
+      return content
+    }
+    const url = `/rest/order/getCarNumber?token=${inst}`
+    // Photos that differ in their last byte alone: one of them at least gives another plate.
+    const photos = [1, 2, 3, 4, 5].map((last) => photo(10 * 1024 * 1024, last))
+    const replies = await Promise.all(photos.map((content) => recognise(url, 'plate.png', content)))
+    expect(replies.map((r) => r.json().carNumber)).toEqual(photos.map((content) => escapePlate(plateOf(content))))
+    expect(new Set(replies.map((r) => r.json().carNumber)).size).toBeGreaterThan(1)
+    const tooLarge = await recognise(url, 'plate.png', photo(10 * 1024 * 1024 + 1, 1))
+    expect(tooLarge.json()).toMatchObject({ code: 500 })
+    expect(tooLarge.json().carNumber).toBeUndefined()
+  })
+
   it.each([
     ['no token', '/rest/order/getCarNumber', png, 401],
     ['a file that is no picture', `/rest/order/getCarNumber?token=TOKEN`, Buffer.from('MZ just a program'), 200],

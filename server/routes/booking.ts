@@ -9,7 +9,7 @@ import { findPeriod, listPeriodsFrom, takeTrip, type ServicePeriod } from '../re
 import { listAreaPrices, type PriceEntry } from '../repositories/prices'
 import { cityNameOf, districtCodeOf, districtPath, findRegion } from '../repositories/regions'
 import { ok, Refusal, refuse } from '../reply'
-import { recognisePlate } from '../standins/plate'
+import { escapePlate, plateOfDigest, readPhoto, type ReadPhoto } from '../standins/plate'
 import { formatDay, formatTime } from '../time'
 import { IMAGE_LIMIT } from '../uploads'
 
@@ -318,20 +318,21 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   // The token comes in the query; the photo is read, never stored.
   app.post('/rest/order/getCarNumber', { preHandler: requireUser, config: { tokenInQuery: true } }, async (request) => {
     if (!request.isMultipart()) refuse(MSG.recognition)
-    let photo: Buffer
+    let photo: ReadPhoto
     try {
       const part = await request.file({ limits: { fileSize: IMAGE_LIMIT } })
       if (!part || part.fieldname !== 'file') {
         part?.file.resume()
         refuse(MSG.recognition)
       }
-      photo = await part.toBuffer()
+      photo = await readPhoto(part.file)
+      if (part.file.truncated) refuse(MSG.recognition)
     } catch (error) {
       if (error instanceof Refusal) throw error
       request.log.info({ err: error }, 'plate photo refused')
       refuse(MSG.recognition)
     }
-    if (!imageHeads.some((is) => is(photo))) refuse(MSG.recognition)
-    return ok(undefined, { carNumber: recognisePlate(photo) })
+    if (!imageHeads.some((is) => is(photo.head))) refuse(MSG.recognition)
+    return ok(undefined, { carNumber: escapePlate(plateOfDigest(photo.digest)) })
   })
 }

@@ -17,9 +17,33 @@ export function escapePlate(plate: string): string {
     .join('')
 }
 
+/** The plate of a photo whose SHA-256 is `digest`. */
+export function plateOfDigest(digest: Buffer): string {
+  return knownPlates[digest.readUInt32BE(0) % knownPlates.length]
+}
+
 export function plateOf(photo: Buffer): string {
-  const hash = crypto.createHash('sha256').update(photo).digest()
-  return knownPlates[hash.readUInt32BE(0) % knownPlates.length]
+  return plateOfDigest(crypto.createHash('sha256').update(photo).digest())
+}
+
+export interface ReadPhoto {
+  /** the first bytes, for telling the kind of picture */
+  head: Buffer
+  digest: Buffer
+}
+
+/**
+ * Hashes a photo as it arrives, keeping only its first bytes: many large photos at once would
+ * otherwise each be held whole in memory.
+ */
+export async function readPhoto(photo: AsyncIterable<Buffer>, headBytes = 16): Promise<ReadPhoto> {
+  const hash = crypto.createHash('sha256')
+  let head = Buffer.alloc(0)
+  for await (const chunk of photo) {
+    if (head.length < headBytes) head = Buffer.concat([head, chunk.subarray(0, headBytes - head.length)])
+    hash.update(chunk)
+  }
+  return { head, digest: hash.digest() }
 }
 
 /** The recognised plate of a photo, percent-escaped (京A12345 → %u4EACA12345). */
