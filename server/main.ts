@@ -2,10 +2,12 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { createStream, type RotatingFileStream } from 'rotating-file-stream'
 import { buildApp } from './app'
 import { migrate, openDb, seed } from './db/index'
 import { demoAccounts } from './db/seed/accounts'
-import { databaseFile, readSettings, useTimeZone } from './settings'
+import { databaseFile, readSettings, useTimeZone, type ServerSettings } from './settings'
+import { scheduleUploadSweeps } from './uploadSweep'
 import { generatedAsset, generatedAssetPaths } from './images/assets'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -23,14 +25,27 @@ function newestChange(entry: string): number {
 /** Builds the client when dist/ is missing or older than any of its sources. */
 function ensureClient(): void {
   const built = path.join(distDir, 'index.html')
-  // The test runner builds once before it starts many services at a time.
-  if (process.env.SKIP_CLIENT_BUILD === '1' && fs.existsSync(built)) return
+  // The test runner builds once before it starts many services at a time; the service tests
+  // that start it as a process need no client at all.
+  if (process.env.SKIP_CLIENT_BUILD === '1') return
   const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(root, name))
   const sourcesChanged = Math.max(...sources.map(newestChange))
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sourcesChanged) return
   console.log('Building the client (dist/ is missing or stale)…')
   const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('The client build failed; see the output above.')
+}
+
+/** The request log in a file of capped size, renamed to `<file>.1` … when full; none for standard output. */
+function logFile(settings: ServerSettings): RotatingFileStream | undefined {
+  if (!settings.logFile) return undefined
+  const stream = createStream(path.basename(settings.logFile), {
+    path: path.dirname(settings.logFile),
+    size: settings.logMaxSize,
+    rotate: settings.logKeep,
+  })
+  stream.on('error', (error) => console.error(`log file ${settings.logFile}: ${error.message}`))
+  return stream
 }
 
 async function main(): Promise<void> {
@@ -40,7 +55,10 @@ async function main(): Promise<void> {
   const db = openDb(databaseFile(settings))
   migrate(db)
   seed(db, settings)
-  const app = await buildApp({ db, dataDir: settings.dataDir, settings, logger: true, distDir })
+  const logStream = logFile(settings)
+  const app = await buildApp({ db, dataDir: settings.dataDir, settings, logger: true, logStream, distDir })
+  if (logStream) app.addHook('onClose', async () => new Promise<void>((resolve) => logStream.end(resolve)))
+  await scheduleUploadSweeps(app, settings.requestTimeoutMs)
   let closing = false
   const shutdown = (signal: string) => {
     if (closing) return
@@ -59,6 +77,7 @@ async function main(): Promise<void> {
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host
   console.log(`\nBrenvik回收 is running: open http://${shownHost}:${settings.port}/`)
   console.log(`Data folder: ${settings.dataDir}`)
+  if (settings.logFile) console.log(`Request log: ${settings.logFile} (up to ${settings.logMaxSize}, ${settings.logKeep} older kept)`)
   console.log('Demo accounts (passwords: see README):')
   for (const account of demoAccounts) {
     console.log(`  ${account.label}  username ${account.username}  mobile ${account.mobile}`)

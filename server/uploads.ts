@@ -45,6 +45,10 @@ const fileTypes: Record<string, FileType> = {
 
 const HEAD_BYTES = 16
 
+/** An upload being written ends in `.<pid of the writing process>.part` until it is complete. */
+const PART = '.part'
+const PART_NAME = /\.(\d+)\.part$/
+
 export const UNSUPPORTED_MSG = '只能上传图片或视频文件'
 export const IMAGE_TOO_LARGE_MSG = '图片不能超过10MB'
 export const VIDEO_TOO_LARGE_MSG = '视频不能超过50MB'
@@ -84,7 +88,7 @@ export async function storeUpload(
   const dir = path.join(dataDir, 'uploads', day)
   await fs.promises.mkdir(dir, { recursive: true })
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
-  const partial = path.join(dir, `${name}.part`)
+  const partial = path.join(dir, `${name}.${process.pid}${PART}`)
   const out = fs.createWriteStream(partial, { flags: 'wx' })
   let head = Buffer.alloc(0)
   let size = 0
@@ -119,4 +123,44 @@ export async function storeUpload(
   }
   await fs.promises.rename(partial, path.join(dir, name))
   return { storedPath: `/uploads/${day}/${name}`, kind: type.kind, mime: type.mime, size }
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** The day folders of the uploads (`uploads/YYYYMMDD`); the operator's packages live elsewhere. */
+export async function uploadDayDirs(dataDir: string): Promise<string[]> {
+  const root = path.join(dataDir, 'uploads')
+  const names = await fs.promises.readdir(root).catch(() => [] as string[])
+  return names.filter((name) => /^\d{8}$/.test(name)).map((name) => path.join(root, name))
+}
+
+/**
+ * Removes what uploads cut off by a crash or a kill left behind: a partial file whose writing
+ * process is gone, or that no request can still be writing because it is older than the longest
+ * request. Another instance on the same data folder keeps its own uploads in progress.
+ */
+export async function removeStaleParts(dataDir: string, maxRequestMs: number, now: Date = new Date()): Promise<string[]> {
+  const removed: string[] = []
+  for (const dir of await uploadDayDirs(dataDir)) {
+    for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
+      if (!name.endsWith(PART)) continue
+      const file = path.join(dir, name)
+      const pid = Number(PART_NAME.exec(name)?.[1] ?? NaN)
+      const writerGone = !Number.isInteger(pid) || (pid !== process.pid && !processAlive(pid))
+      const stat = await fs.promises.stat(file).catch(() => null)
+      if (!stat) continue
+      if (writerGone || now.getTime() - stat.mtimeMs > maxRequestMs) {
+        await fs.promises.rm(file, { force: true })
+        removed.push(file)
+      }
+    }
+  }
+  return removed
 }

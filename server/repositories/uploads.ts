@@ -23,3 +23,40 @@ export function insertUpload(db: Db, upload: Omit<UploadRow, 'id'>): number {
 export function findUploadByPath(db: Db, storedPath: string): UploadRow | undefined {
   return db.prepare('SELECT * FROM uploads WHERE path = ?').get(storedPath) as UploadRow | undefined
 }
+
+/** Uploads not yet found referred to that arrived before `cutoff`, oldest first. */
+export function unattachedUploadsBefore(db: Db, cutoff: string, limit: number): Pick<UploadRow, 'id' | 'path'>[] {
+  return db
+    .prepare('SELECT id, path FROM uploads WHERE attached = 0 AND createdAt < ? ORDER BY createdAt LIMIT ?')
+    .all(cutoff, limit) as Pick<UploadRow, 'id' | 'path'>[]
+}
+
+const STORED_PATH = /\/uploads\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{1,5}/g
+
+/**
+ * Every stored upload path that an order (goods, cancellation, signature), a profile picture or
+ * a group's documents name, whatever the form of the list it stands in.
+ */
+export function referencedUploadPaths(db: Db): Set<string> {
+  const texts = db
+    .prepare(
+      `SELECT userGoodsPics || ' ' || userGoodsVideos || ' ' || cancelPic || ' ' || cancelVideos || ' ' || signPic
+         FROM orders
+         WHERE userGoodsPics <> '' OR userGoodsVideos <> '' OR cancelPic <> '' OR cancelVideos <> '' OR signPic <> ''
+       UNION ALL SELECT avatarUrl FROM users WHERE avatarUrl LIKE '%/uploads/%'
+       UNION ALL SELECT documents FROM group_applications WHERE documents LIKE '%/uploads/%'`,
+    )
+    .pluck()
+    .all() as string[]
+  return new Set(texts.flatMap((text) => text.match(STORED_PATH) ?? []))
+}
+
+export function markUploadsAttached(db: Db, ids: number[]): void {
+  const mark = db.prepare('UPDATE uploads SET attached = 1 WHERE id = ?')
+  for (const id of ids) mark.run(id)
+}
+
+export function deleteUploads(db: Db, ids: number[]): void {
+  const remove = db.prepare('DELETE FROM uploads WHERE id = ?')
+  for (const id of ids) remove.run(id)
+}

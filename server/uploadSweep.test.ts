@@ -1,0 +1,105 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { encodePng } from './images/png'
+import { claimUploads } from './repositories/booking'
+import { findUploadByPath } from './repositories/uploads'
+import { findUserByUsername } from './repositories/users'
+import { createTestApp, multipartBody, signIn, type TestApp } from './testing'
+import { sweepUploads, UNATTACHED_KEEP_MS } from './uploadSweep'
+
+const png = encodePng(2, 2, new Uint8Array(16).fill(90))
+const HOUR = 60 * 60_000
+
+let t: TestApp
+beforeEach(async () => {
+  t = await createTestApp()
+})
+afterEach(() => t.close())
+
+async function upload(token?: string): Promise<string> {
+  const body = multipartBody([{ filename: 'a.png', content: png }])
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: '/rest/userInfo/uploadImg',
+    payload: body.payload,
+    headers: { ...body.headers, ...(token ? { token } : {}) },
+  })
+  return (reply.json() as { rows: string[] }).rows[0]
+}
+
+const fileOf = (stored: string) => path.join(t.dataDir, stored)
+const later = (ms: number) => new Date(Date.now() + ms)
+
+describe('the sweep of abandoned uploads', () => {
+  it('removes, a day on, only the uploads nothing refers to, and keeps each kind of reference', async () => {
+    const token = signIn(t.app, 'demo')
+    const user = findUserByUsername(t.db, 'demo')!
+    const paths = {
+      abandoned: await upload(),
+      abandonedByUser: await upload(token),
+      goods: await upload(token),
+      cancellation: await upload(token),
+      signature: await upload(token),
+      avatar: await upload(token),
+      documents: await upload(),
+    }
+    const order = (column: string, value: string) =>
+      t.db
+        .prepare(`UPDATE orders SET ${column} = ? WHERE id = (SELECT id FROM orders WHERE userId = ? AND ${column} = '' LIMIT 1)`)
+        .run(value, user.id)
+    order('userGoodsPics', `/uploads/20200101/${'0'.repeat(32)}.png,${paths.goods}`)
+    order('cancelPic', paths.cancellation)
+    order('signPic', paths.signature)
+    t.db.prepare('UPDATE users SET avatarUrl = ? WHERE id = ?').run(`http://127.0.0.1/upload${paths.avatar}`, user.id)
+    t.db
+      .prepare("INSERT INTO group_applications (phone, documents, createdAt) VALUES ('13800000009', ?, '2026-01-01 00:00:00')")
+      .run(JSON.stringify([paths.documents]))
+
+    // Within the day nothing goes, not even what nothing refers to.
+    expect((await sweepUploads(t.db, t.dataDir, HOUR, later(UNATTACHED_KEEP_MS - HOUR))).removed).toEqual([])
+
+    const swept = await sweepUploads(t.db, t.dataDir, HOUR, later(UNATTACHED_KEEP_MS + HOUR))
+    expect(swept.removed.sort()).toEqual([paths.abandoned, paths.abandonedByUser].sort())
+    for (const gone of swept.removed) {
+      expect(fs.existsSync(fileOf(gone))).toBe(false)
+      expect(findUploadByPath(t.db, gone)).toBeUndefined()
+      expect((await t.app.inject({ method: 'GET', url: `/upload${gone}` })).statusCode).toBe(404)
+    }
+    const kept = Object.entries(paths).filter(([name]) => !name.startsWith('abandoned'))
+    for (const [name, stored] of kept) {
+      expect(fs.existsSync(fileOf(stored)), name).toBe(true)
+      expect(findUploadByPath(t.db, stored), name).toBeDefined()
+    }
+    expect(swept.kept).toBe(kept.length)
+    // What was found attached is not looked at again.
+    expect(await sweepUploads(t.db, t.dataDir, HOUR, later(2 * UNATTACHED_KEEP_MS))).toMatchObject({ removed: [], kept: 0 })
+  })
+
+  it('an order naming an upload that the sweep removed cannot claim it, so is not placed with a missing file', async () => {
+    const stored = await upload()
+    await sweepUploads(t.db, t.dataDir, HOUR, later(UNATTACHED_KEEP_MS + HOUR))
+    expect(claimUploads(t.db, findUserByUsername(t.db, 'demo')!.id, [stored])).toBeUndefined()
+  })
+
+  it('removes the partial files of cut-off uploads, not those another live process is writing', async () => {
+    const dir = path.join(t.dataDir, 'uploads', '20260101')
+    fs.mkdirSync(dir, { recursive: true })
+    const write = (name: string, ageMs = 0) => {
+      const file = path.join(dir, name)
+      fs.writeFileSync(file, 'partial')
+      const at = new Date(Date.now() - ageMs)
+      fs.utimesSync(file, at, at)
+      return name
+    }
+    // A process id no live process has (beyond the kernel's largest).
+    const dead = write(`${'a'.repeat(32)}.jpg.4194305.part`)
+    const oldFormat = write(`${'b'.repeat(32)}.jpg.part`)
+    const liveRecent = write(`${'c'.repeat(32)}.jpg.${process.ppid}.part`)
+    const liveTooOld = write(`${'d'.repeat(32)}.jpg.${process.ppid}.part`, 2 * HOUR)
+    const complete = write(`${'e'.repeat(32)}.jpg`, 2 * HOUR)
+    const swept = await sweepUploads(t.db, t.dataDir, HOUR)
+    expect(swept.parts.map((f) => path.basename(f)).sort()).toEqual([dead, oldFormat, liveTooOld].sort())
+    expect(fs.readdirSync(dir).sort()).toEqual([complete, liveRecent].sort())
+  })
+})

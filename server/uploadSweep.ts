@@ -1,0 +1,72 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from './db/index'
+import { resolveInside } from './files'
+import { deleteUploads, markUploadsAttached, referencedUploadPaths, unattachedUploadsBefore } from './repositories/uploads'
+import { formatTime } from './time'
+import { removeStaleParts } from './uploads'
+
+/** An upload nothing refers to this long after it arrived is taken for abandoned. */
+export const UNATTACHED_KEEP_MS = 24 * 60 * 60_000
+const SWEEP_EVERY_MS = 60 * 60_000
+/** Uploads looked at in one transaction, so that one sweep never holds the database long. */
+const BATCH = 500
+
+export interface SweepResult {
+  removed: string[]
+  kept: number
+  parts: string[]
+}
+
+/**
+ * Removes the uploads that no order, signature, profile or group application refers to a day
+ * after they arrived, and partial files left by cut-off uploads. The choice is made under the
+ * write lock, so an order being placed at that moment, here or in another instance, either sees
+ * the upload attached or finds it gone and is refused; the files go once the rows are gone.
+ */
+export async function sweepUploads(db: Db, dataDir: string, maxRequestMs: number, now: Date = new Date()): Promise<SweepResult> {
+  const cutoff = formatTime(new Date(now.getTime() - UNATTACHED_KEEP_MS))
+  const removed: string[] = []
+  let kept = 0
+  for (;;) {
+    const batch = db
+      .transaction(() => {
+        const candidates = unattachedUploadsBefore(db, cutoff, BATCH)
+        if (!candidates.length) return null
+        const referenced = referencedUploadPaths(db)
+        const attached = candidates.filter((c) => referenced.has(c.path))
+        const abandoned = candidates.filter((c) => !referenced.has(c.path))
+        markUploadsAttached(db, attached.map((c) => c.id))
+        deleteUploads(db, abandoned.map((c) => c.id))
+        return { attached, abandoned }
+      })
+      .immediate()
+    if (!batch) break
+    kept += batch.attached.length
+    for (const upload of batch.abandoned) {
+      const file = await resolveInside(path.join(dataDir, 'uploads'), upload.path.replace(/^\/uploads\//, ''))
+      if (file) await fs.promises.rm(file, { force: true })
+      removed.push(upload.path)
+    }
+    if (batch.attached.length + batch.abandoned.length < BATCH) break
+  }
+  const parts = await removeStaleParts(dataDir, maxRequestMs, now)
+  return { removed, kept, parts }
+}
+
+/** Sweeps once before the service starts listening, and then every hour while it runs. */
+export async function scheduleUploadSweeps(app: FastifyInstance, maxRequestMs: number): Promise<void> {
+  const run = () =>
+    sweepUploads(app.db, app.dataDir, maxRequestMs)
+      .then((result) => {
+        if (result.removed.length || result.parts.length) {
+          app.log.info({ uploads: result.removed.length, partial: result.parts.length }, 'removed abandoned uploads')
+        }
+      })
+      .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
+  await run()
+  const timer = setInterval(run, SWEEP_EVERY_MS)
+  timer.unref()
+  app.addHook('onClose', async () => clearInterval(timer))
+}
