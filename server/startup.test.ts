@@ -5,7 +5,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { openDb, type Db } from './db/index'
+import { openDb } from './db/index'
+import type { Db } from './db/types'
 import { createTestApp } from './testing'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')

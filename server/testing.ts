@@ -61,6 +61,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ...readSettings({}),
     dataDir,
     smsLog: (line) => smsLines.push(line),
+    // Every injected request comes from one address, and a test file uploads far more than a person.
+    uploadsPerWindow: 100_000,
     ...options.settings,
   }
   const db = seededDb(settings)

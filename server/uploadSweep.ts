@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type { Db } from './db/index'
+import type { Db } from './db/types'
 import { resolveInside } from './files'
 import { deleteUploads, markUploadsAttached, referencedUploadPaths, unattachedUploadsBefore } from './repositories/uploads'
 import { formatTime } from './time'
@@ -66,7 +66,7 @@ export async function scheduleUploadSweeps(app: FastifyInstance, maxRequestMs: n
       })
       .catch((error: unknown) => app.log.error({ err: error }, 'upload sweep failed'))
   await run()
-  const timer = setInterval(run, SWEEP_EVERY_MS)
+  const timer = setInterval(() => void run(), SWEEP_EVERY_MS)
   timer.unref()
   app.addHook('onClose', async () => clearInterval(timer))
 }
