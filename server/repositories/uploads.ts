@@ -60,3 +60,25 @@ export function deleteUploads(db: Db, ids: number[]): void {
   const remove = db.prepare('DELETE FROM uploads WHERE id = ?')
   for (const id of ids) remove.run(id)
 }
+
+/**
+ * The uploads a route is handed, when every one of them is the user's: the one rule for every
+ * route that takes upload paths (an order's media, a cancellation's evidence, a signature). The
+ * upload route takes no token, so a file may arrive without an owner; the first route that names
+ * it makes it the user's, and from then on no other user can attach it. Undefined when one path
+ * is unknown or belongs to someone else; nothing is claimed then.
+ */
+export function claimUploads(db: Db, userId: number, paths: string[]): UploadRow[] | undefined {
+  return db.transaction(() => {
+    const find = db.prepare('SELECT * FROM uploads WHERE path = ?')
+    const rows: UploadRow[] = []
+    for (const path of paths) {
+      const row = find.get(path) as UploadRow | undefined
+      if (!row || (row.ownerUserId !== null && row.ownerUserId !== userId)) return undefined
+      rows.push(row)
+    }
+    const claim = db.prepare('UPDATE uploads SET ownerUserId = ? WHERE id = ? AND ownerUserId IS NULL')
+    for (const row of rows) if (row.ownerUserId === null) claim.run(userId, row.id)
+    return rows.map((row) => ({ ...row, ownerUserId: userId }))
+  })()
+}

@@ -243,6 +243,41 @@ describe('signature', () => {
   })
 })
 
+describe('evidence and signatures are the caller\'s own uploads', () => {
+  // Each route with the state its order must be in, the field of the upload and its refusal.
+  const routes = [
+    ['cancelOrder', 0, (o: { id: number; groupCode: string; orderCode: string }, path: string) => ({ cancelRemark: '不卖了', groupCode: o.groupCode, orderCode: o.orderCode, cancelPic: path }), '请上传一张图片或视频', 'cancelPic'],
+    ['checkOrder', 4, (o: { id: number }, path: string) => ({ id: o.id, signPic: path }), '请先上传签名', 'signPic'],
+  ] as const
+  let files = 0
+  const anonymous = () => upload(`/uploads/own-${++files}.png`)
+  const sent = (route: string, token: string, body: object) => post(`/rest/order/${route}`, token, body)
+
+  it.each(routes)('%s refuses a photo that another user uploaded signed in', async (route, status, body, msg, field) => {
+    const theirs = anonymous()
+    t.db.prepare('UPDATE uploads SET ownerUserId = ? WHERE path = ?').run(userId('inst01'), theirs)
+    const o = order('group01', { status })
+    expect((await sent(route, mine, body(o, theirs))).json()).toEqual({ code: 500, msg })
+    expect(findOrder(t.db, o.id)).toMatchObject({ status, [field]: '' })
+  })
+
+  it.each(routes)('%s refuses a photo that another user attached first', async (route, status, body, msg, field) => {
+    const shared = anonymous()
+    const first = order('inst01', { status })
+    expect((await sent(route, signIn(t.app, 'inst01'), body(first, shared))).json()).toMatchObject({ code: 0 })
+    const o = order('group01', { status })
+    expect((await sent(route, mine, body(o, shared))).json()).toEqual({ code: 500, msg })
+    expect(findOrder(t.db, o.id)).toMatchObject({ status, [field]: '' })
+  })
+
+  it.each(routes)('%s takes a photo uploaded without a session and makes it the caller\'s', async (route, status, body) => {
+    const path = anonymous()
+    const o = order('group01', { status })
+    expect((await sent(route, mine, body(o, path))).json()).toMatchObject({ code: 0 })
+    expect(findUploadByPath(t.db, path)?.ownerUserId).toBe(userId('group01'))
+  })
+})
+
 describe('operator commands', () => {
   const run = async (...argv: string[]) => {
     const lines: string[] = []

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { NOT_FOUND_MSG, ownedRowOr404, requireUser, signedInUser } from '../auth'
+import type { Db } from '../db/types'
 import { asFields, int, num, page, text } from '../params'
 import {
   cancelWaitingOrder,
@@ -13,7 +14,7 @@ import {
   WAITING_STATES,
   type OrderRow,
 } from '../repositories/orders'
-import { findUploadByPath } from '../repositories/uploads'
+import { claimUploads, findUploadByPath } from '../repositories/uploads'
 import { ok, paged, refuse } from '../reply'
 import { formatTime } from '../time'
 
@@ -29,12 +30,16 @@ export function detailId(body: unknown): number | undefined {
   return int(asFields(body).id)
 }
 
-/** A stored path the upload route handed out, of the kind wanted; '' for anything else. */
-function uploadedPath(app: Parameters<FastifyPluginAsync>[0], value: unknown, kind: 'image' | 'video'): string {
+/**
+ * A stored path the upload route handed out, of the kind wanted and the user's own by the rule
+ * of every route that takes uploads (claimed for him when it had no owner yet); '' for anything
+ * else. Called inside the transaction of the change that keeps the path, so a refused change
+ * claims nothing.
+ */
+function ownUpload(db: Db, userId: number, value: unknown, kind: 'image' | 'video'): string {
   const path = text(value, 300)
-  if (!path) return ''
-  const upload = findUploadByPath(app.db, path)
-  return upload?.kind === kind ? path : ''
+  if (!path || findUploadByPath(db, path)?.kind !== kind) return ''
+  return claimUploads(db, userId, [path]) ? path : ''
 }
 
 /** Stars from 0 to 5 in steps of one half. */
@@ -82,17 +87,19 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     if (!isWaiting(order)) refuse('该订单已不能取消')
     const cancelRemark = text(fields.cancelRemark, REMARK_MAX)
     if (!cancelRemark) refuse('请填写取消原因')
-    const cancelPic = uploadedPath(app, fields.cancelPic, 'image')
-    const cancelVideos = cancelPic ? '' : uploadedPath(app, fields.cancelVideos, 'video')
-    if (!cancelPic && !cancelVideos) refuse('请上传一张图片或视频')
-    const done = cancelWaitingOrder(app.db, order.id, {
-      cancelRemark,
-      cancelPic,
-      cancelVideos,
-      cancelUserId: user.id,
-      cancelTime: formatTime(new Date()),
-    })
-    if (!done) refuse('该订单已不能取消')
+    app.db.transaction(() => {
+      const cancelPic = ownUpload(app.db, user.id, fields.cancelPic, 'image')
+      const cancelVideos = cancelPic ? '' : ownUpload(app.db, user.id, fields.cancelVideos, 'video')
+      if (!cancelPic && !cancelVideos) refuse('请上传一张图片或视频')
+      const done = cancelWaitingOrder(app.db, order.id, {
+        cancelRemark,
+        cancelPic,
+        cancelVideos,
+        cancelUserId: user.id,
+        cancelTime: formatTime(new Date()),
+      })
+      if (!done) refuse('该订单已不能取消')
+    })()
     return ok()
   })
 
@@ -120,9 +127,11 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const id = int(fields.id)
     const order = ownedRowOr404(id === undefined ? undefined : findOrder(app.db, id), user)
     if (!isCompleted(order)) refuse('订单完成后才能签字')
-    const signPic = uploadedPath(app, fields.signPic, 'image')
-    if (!signPic) refuse('请先上传签名')
-    if (!signCompletedOrder(app.db, order.id, signPic)) refuse('该订单已签字')
+    app.db.transaction(() => {
+      const signPic = ownUpload(app.db, user.id, fields.signPic, 'image')
+      if (!signPic) refuse('请先上传签名')
+      if (!signCompletedOrder(app.db, order.id, signPic)) refuse('该订单已签字')
+    })()
     return ok()
   })
 }
