@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userOfToken } from '../auth'
+import { pointsOf } from '../repositories/centre'
+import { acceptOrder, completeOrder, insertOrder } from '../repositories/orders'
 import { findUserByMobile, findUserByUsername } from '../repositories/users'
 import { appleIdentity } from '../standins/identity'
 import { createTestApp, signIn, type TestApp } from '../testing'
@@ -336,6 +338,24 @@ describe('the second registration form', () => {
     expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'pw', phone: NEW })).toMatchObject({ result: true })
     const inviter = findUserByUsername(t.db, 'demo')?.id
     expect(t.db.prepare('SELECT invitedByUserId FROM users WHERE mobile = ? AND roleType = 1').pluck().get(NEW)).toBe(inviter)
+  })
+
+  it('an account that existed before it registers with a code earns its inviter nothing', async () => {
+    t.db.prepare("UPDATE users SET shareCode = 'ABC123' WHERE username = 'demo'").run()
+    const inviter = findUserByUsername(t.db, 'demo')!.id
+    // The number signed in with an SMS code before, so its account exists without a password.
+    const login = await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: await codeFor('/rest/login/sendInfo', NEW) })
+    const existing = userOf(login)!.id
+    const code = await codeFor('/mobile/generateVeriCode', NEW, 'phone')
+    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'pw', phone: NEW })).toMatchObject({ result: true })
+    expect(t.db.prepare('SELECT invitedByUserId FROM users WHERE id = ?').pluck().get(existing)).toBeNull()
+
+    const before = pointsOf(t.db, inviter)
+    const id = insertOrder(t.db, { userId: existing, groupCode: 'T-invite', orderCode: 'HS-invite', createTime: '2026-01-01 09:00:00', quotedPrice: 20 })
+    acceptOrder(t.db, id, { recName: '回收站', recRealName: '王师傅', recUserTel: '13700000000' })
+    expect(completeOrder(t.db, id, { realNum: 1, realWeight: 10, realPrice: null, finishDate: '2026-01-01 10:00:00' })).toBe(true)
+    expect(pointsOf(t.db, existing)).toBe(20)
+    expect(pointsOf(t.db, inviter)).toBe(before)
   })
 
   it.each([

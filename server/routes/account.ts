@@ -192,12 +192,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   })
 
   /** Gives the number's personal account a password, opening the account where there is none. */
-  async function registerPerson(mobile: string, pwd: string): Promise<User> {
+  async function registerPerson(mobile: string, pwd: string): Promise<{ user: User; opened: boolean }> {
     const passwordHash = await hashPassword(pwd)
     const person = findUserByMobile(db, mobile, 1)
-    if (!person) return newPerson(db, mobile, { passwordHash })
+    if (!person) return { user: newPerson(db, mobile, { passwordHash }), opened: true }
     setPasswordHash(db, person.id, passwordHash)
-    return person
+    return { user: person, opened: false }
   }
 
   app.post('/rest/register/register', async (request) => {
@@ -261,8 +261,10 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (invite && !inviter) return mobileFail(MSG.badInvite)
     const refusal = codeRefusal(db, phone, 'mobileRegister', body.veri)
     if (refusal) return mobileFail(refusal)
-    const user = await registerPerson(phone, pwd)
-    if (inviter && inviter.id !== user.id) setInvitedBy(db, user.id, inviter.id)
+    const { user, opened } = await registerPerson(phone, pwd)
+    // An invitation brings in a new account: one that existed before (signed in by code or
+    // WeChat) earns its inviter nothing.
+    if (inviter && opened && inviter.id !== user.id) setInvitedBy(db, user.id, inviter.id)
     return mobileOk(null, '注册成功')
   })
 }
