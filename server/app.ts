@@ -31,9 +31,9 @@ export const assetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)),
 /** First path segments that belong to the service and never fall back to the client. */
 const serviceFamilies = new Set(['rest', 'mobile', 'upload', 'map', 'cardinfo', 'banklogo', 'standin'])
 
-/** Tokens travel in the query of a few routes; they must not reach the log. */
+/** Tokens and card numbers travel in the query of a few addresses; neither may reach the log. */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&]token=)[^&#]*/gi, '$1***')
+  return url.replace(/([?&](?:token|cardNo)=)[^&#]*/gi, '$1***')
 }
 
 function loggerOptions(enabled: boolean | undefined, stream: NodeJS.WritableStream | undefined) {

@@ -66,6 +66,30 @@ describe('public comments', () => {
     expect(two.total).toBe(all.total)
   })
 
+  it('shows the contact\'s family name only', async () => {
+    const names = ['张三', '欧阳娜娜', '李', '']
+    const base = t.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    names.forEach((realName, i) => {
+      const orderId = Number(
+        t.db
+          .prepare(`INSERT INTO orders (userId, groupCode, orderCode, status, realName, createTime) VALUES (?, ?, ?, 4, ?, '2026-01-01 09:00:00')`)
+          .run(userId('demo'), `T-mask-${i}`, `HS-mask-${base}-${i}`, realName).lastInsertRowid,
+      )
+      t.db
+        .prepare(`INSERT INTO comments (orderId, userId, starNum, comment, commentTime, realName, goodsName) VALUES (?, ?, 5, ?, '2099-01-01 00:00:0${i}', ?, '电视')`)
+        .run(orderId, userId('demo'), `掩码${i}`, realName)
+    })
+    const rows = (await post('/rest/order/comment/list', { pageNumber: 1, pageSize: 4 })).json().rows as { realName: string; comment: string }[]
+    expect(rows.map((r) => [r.comment, r.realName])).toEqual([
+      ['掩码3', ''],
+      ['掩码2', '李*'],
+      ['掩码1', '欧***'],
+      ['掩码0', '张*'],
+    ])
+    const all = JSON.stringify((await post('/rest/order/comment/list', { pageNumber: 1, pageSize: 50 })).json().rows)
+    for (const name of ['张三', '欧阳娜娜', '王女士']) expect(all).not.toContain(name)
+  })
+
   it('reads a malformed body as the first page of ten', async () => {
     const reply = await t.app.inject({ method: 'POST', url: '/rest/order/comment/list', payload: 'nonsense' })
     expect(reply.statusCode).toBe(200)

@@ -11,6 +11,12 @@ import { formatTime } from '../time'
 export const OPINION_MAX = 2000
 const AREA_CODE = /^\d{6}(\d{3})?$/
 
+/** The public list names a contact by the first character, one "*" for each of the rest: 张三 as 张*. */
+function familyNameOnly(name: string): string {
+  const chars = [...name.trim()]
+  return chars.length === 0 ? '' : chars[0] + '*'.repeat(Math.max(1, chars.length - 1))
+}
+
 // What the home tab and the screens around it read: recycling points, public comments, the
 // user's order notices, the FAQ, app releases, and what the user tells the service.
 export const homeRoutes: FastifyPluginAsync = async (app) => {
@@ -27,7 +33,8 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/order/comment/list', async (request) => {
     const { pageSize, offset } = page(asFields(request.body), 10, 50)
-    return paged(listComments(app.db, pageSize, offset), countComments(app.db), pageSize)
+    const rows = listComments(app.db, pageSize, offset).map((c) => ({ ...c, realName: familyNameOnly(c.realName) }))
+    return paged(rows, countComments(app.db), pageSize)
   })
 
   // The notices travel one level deeper than other lists: `rows` is itself a page.

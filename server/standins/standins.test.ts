@@ -1,3 +1,4 @@
+import { Writable } from 'node:stream'
 import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { districts } from '../db/seed/districtData'
@@ -9,8 +10,15 @@ const KEY = 'BRNVK-DEV00-MAPKY-00000-00000-00001'
 
 describe('stand-ins', () => {
   let t: TestApp
+  const log: string[] = []
   beforeAll(async () => {
-    t = await createTestApp()
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        log.push(String(chunk))
+        done()
+      },
+    })
+    t = await createTestApp({ logStream })
   })
   afterAll(() => t.close())
 
@@ -89,6 +97,17 @@ describe('stand-ins', () => {
     ])('names the bank of %s', async (cardNo, bank) => {
       const { body } = await get(`/cardinfo/validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=${cardNo}&cardBinCheck=true`)
       expect(body).toEqual({ validated: true, bank, key: cardNo, cardType: 'DC', stat: 'ok', messages: [] })
+    })
+
+    it('keeps the card number out of the log, in any spelling of the field', async () => {
+      const cardNo = '6222021234567890123'
+      const { body } = await get(`/cardinfo/validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=${cardNo}&cardBinCheck=true`)
+      expect(body).toMatchObject({ validated: true, key: cardNo })
+      for (const query of [`CARDNO=${cardNo}`, `cardNo=${cardNo.slice(0, 4)}%20${cardNo.slice(4)}`]) await get(`/cardinfo/validateAndCacheCardInfo.json?${query}`)
+      const written = log.join('')
+      expect(written).toContain('validateAndCacheCardInfo.json')
+      expect(written).not.toContain(cardNo)
+      expect(written).not.toContain(cardNo.slice(4))
     })
 
     it.each(['1234567890123456', '62220212', 'abcdefabcdefabcd', ''])('does not validate %j', async (cardNo) => {
