@@ -190,12 +190,28 @@ describe('SMS-code sign-in', () => {
     expect(t.smsLines).toEqual([])
   })
 
-  it('a second code within a minute is refused with the wait', async () => {
+  it('a second code is refused for the 30 s that the screen counts down, and sent after them', async () => {
     await codeFor('/rest/login/sendInfo', NEW)
-    const reply = await post('/rest/login/sendInfo', { mobile: NEW })
-    expect(reply.code).toBe(500)
-    expect(String(reply.msg)).toMatch(/^验证码已发送，请\d+秒后再试$/)
-    expect(t.smsLines).toHaveLength(1)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 29_000 })
+    expect(await post('/rest/login/sendInfo', { mobile: NEW })).toEqual({ code: 500, msg: '验证码已发送，请1秒后再试' })
+    vi.setSystemTime(Date.now() + 1_000)
+    expect(await post('/rest/login/sendInfo', { mobile: NEW })).toMatchObject({ code: 0 })
+    expect(t.smsLines).toHaveLength(2)
+  })
+
+  it('new codes bring no new tries: a day of asking again gets ten wrong guesses checked', async () => {
+    let checked = 0
+    let now = Date.now()
+    for (let round = 0; round < 40; round++) {
+      now += 31_000
+      vi.useFakeTimers({ toFake: ['Date'], now })
+      await post('/rest/login/sendInfo', { mobile: NEW })
+      const code = t.lastSmsCode(NEW)
+      const wrong = code === '000000' ? '111111' : '000000'
+      for (let i = 0; i < 5; i++) if ((await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: wrong })).msg === '验证码错误') checked++
+    }
+    expect(checked).toBe(10)
+    expect(await post('/rest/login/sendInfo', { mobile: NEW })).toEqual({ code: 500, msg: '验证码错误次数过多，请明天再试' })
   })
 })
 

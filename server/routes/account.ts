@@ -1,7 +1,7 @@
 // Sign-in, registration, password reset and WeChat binding: the calls made before
 // a session exists. Codes go out through the SMS stand-in; the service checks
 // again what the screens check, since any client can call these routes.
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createSession, hashPassword, verifyPassword } from '../auth'
 import type { Db } from '../db/types'
 import { asFields, isMobile, text } from '../params'
@@ -85,8 +85,9 @@ function newPerson(db: Db, mobile: string, extra: { passwordHash?: string; wxOpe
 }
 
 /** Sends a code, or answers why not; `refuse` builds the route's own refusal. */
-function sendOrRefuse<T>(app: FastifyInstance, mobile: string, purpose: string, okReply: T, refuse: (msg: string) => T): T {
-  const result = sendCode(app.db, mobile, purpose, { log: app.settings.smsLog })
+function sendOrRefuse<T>(request: FastifyRequest, mobile: string, purpose: string, okReply: T, refuse: (msg: string) => T): T {
+  const { db, settings } = request.server
+  const result = sendCode(db, mobile, purpose, { log: settings.smsLog, client: request.ip })
   return result.sent ? okReply : refuse(result.msg)
 }
 
@@ -102,7 +103,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/login/sendInfo', async (request) => {
     const mobile = text(asFields(request.body).mobile, 20)
     if (!isMobile(mobile)) return fail(MSG.badMobile)
-    return sendOrRefuse(app, mobile, 'login', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
+    return sendOrRefuse(request, mobile, 'login', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
   })
 
   // A first code sign-in of a number opens a personal account for it.
@@ -163,7 +164,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/wx/mobileMsg', async (request) => {
     const mobile = text(asFields(request.body).mobile, 20)
     if (!isMobile(mobile)) return fail(MSG.badMobile)
-    return sendOrRefuse(app, mobile, 'wxBind', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
+    return sendOrRefuse(request, mobile, 'wxBind', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
   })
 
   app.post('/rest/wx/phoneCheck', async (request) => {
@@ -188,7 +189,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const mobile = text(asFields(request.body).mobile, 20)
     if (!isMobile(mobile)) return fail(MSG.badMobile)
     if (findUserByMobile(db, mobile, 1)?.passwordHash) return fail(MSG.registered)
-    return sendOrRefuse(app, mobile, 'register', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
+    return sendOrRefuse(request, mobile, 'register', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
   })
 
   /** Gives the number's personal account a password, opening the account where there is none. */
@@ -218,7 +219,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const mobile = text(asFields(request.body).mobile, 20)
     if (!isMobile(mobile)) return fail(MSG.badMobile)
     if (!findUserByMobile(db, mobile)) return fail(MSG.notRegistered)
-    return sendOrRefuse(app, mobile, 'findPwd', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
+    return sendOrRefuse(request, mobile, 'findPwd', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
   })
 
   // A new password ends every session of the account.
@@ -244,7 +245,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (text(body.type, 20) !== 'register') return mobileFail(MSG.badCodeType)
     if (!isSimpleMobile(phone)) return mobileFail(MSG.badMobile)
     if (findUserByMobile(db, phone, 1)?.passwordHash) return mobileFail(MSG.registered)
-    return sendOrRefuse(app, phone, 'mobileRegister', mobileOk(null, MSG.codeSent), mobileFail)
+    return sendOrRefuse(request, phone, 'mobileRegister', mobileOk(null, MSG.codeSent), mobileFail)
   })
 
   app.post('/mobile/register', async (request) => {

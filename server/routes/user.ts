@@ -88,7 +88,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/mobileMsg', async (request) => {
     const phone = text(asFields(request.body).phone, 20)
     if (!isMobile(phone)) return fail(USER_MSG.badPhone)
-    const result = sendCode(db, phone, 'groupApplication', { log: app.settings.smsLog })
+    const result = sendCode(db, phone, 'groupApplication', { log: app.settings.smsLog, client: request.ip })
     return result.sent ? ok(undefined, { msg: USER_MSG.codeSent }) : fail(result.msg)
   })
 }

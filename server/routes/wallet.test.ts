@@ -21,8 +21,13 @@ afterAll(() => t.close())
 const CARD = '6222021234567890123'
 const SECOND_CARD = '6228480000000000000'
 
+// Each request from an address of its own: the whole file asks for more SMS codes than one
+// client address may in a day.
+let requests = 0
 async function post(url: string, token: string | undefined, payload?: Record<string, unknown>) {
-  const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, payload })
+  requests += 1
+  const remoteAddress = `10.1.${requests >> 8 & 255}.${requests & 255}`
+  const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, payload, remoteAddress })
   return { status: res.statusCode, body: res.json() as { code: number; msg: string; rows?: unknown } }
 }
 const rowsOf = (r: { body: { rows?: unknown } }) => JSON.parse(r.body.rows as string) as unknown

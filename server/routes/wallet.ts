@@ -42,7 +42,7 @@ function texts<K extends string>(b: Fields, limits: Record<K, number>): Record<K
 }
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
-  const bank = (): BankContext => ({ db: app.db, log: app.settings.smsLog })
+  const bank = (request?: FastifyRequest): BankContext => ({ db: app.db, log: app.settings.smsLog, client: request?.ip })
   const body = (request: FastifyRequest) => asFields(request.body)
   const user = (request: FastifyRequest) => signedInUser(request).id
   const signedIn = { preHandler: requireUser }
@@ -63,7 +63,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   // ---- activation
 
   app.post('/rest/wallet/userOpenWallet', signedIn, async (request) => {
-    await applyPersonal(bank(), user(request), texts(body(request), { realName: 50, idcard: 18, bankNumber: 32, mobile: 11, tranPassword: 64 }))
+    await applyPersonal(bank(request), user(request), texts(body(request), { realName: 50, idcard: 18, bankNumber: 32, mobile: 11, tranPassword: 64 }))
     return ok()
   })
 
@@ -85,7 +85,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       tranPassword: 64,
       corpType: 4,
     })
-    await applyBusiness(bank(), user(request), application)
+    await applyBusiness(bank(request), user(request), application)
     return ok()
   })
 
@@ -116,7 +116,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/bank/sendMsg', signedIn, async (request) => {
-    requestCard(bank(), user(request), texts(body(request), { realName: 50, bankNumber: 32, mobile: 11 }))
+    requestCard(bank(request), user(request), texts(body(request), { realName: 50, bankNumber: 32, mobile: 11 }))
     return ok()
   })
 
@@ -163,7 +163,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   // ---- transaction password and the wallet's phone
 
   app.post('/rest/wallet/changeTranPasswordSendMsg', signedIn, async (request) => {
-    requestPasswordChange(bank(), user(request), text(body(request).mobile, 11))
+    requestPasswordChange(bank(request), user(request), text(body(request).mobile, 11))
     return ok()
   })
 
@@ -175,7 +175,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/wallet/changeWalletMobileSendMsg', signedIn, async (request) => {
     const b = body(request)
     if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
-    const messageOrderNo = requestMobileChange(bank(), user(request), text(b.newMobile, 11))
+    const messageOrderNo = requestMobileChange(bank(request), user(request), text(b.newMobile, 11))
     return ok(JSON.stringify({ messageOrderNo }))
   })
 

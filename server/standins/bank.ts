@@ -115,6 +115,8 @@ export interface BankContext {
   /** the stand-in log (SMS codes and small transfers) */
   log: (line: string) => void
   now?: Date
+  /** the client address of the request, for the SMS caps */
+  client?: string
 }
 
 const nowOf = (ctx: BankContext) => ctx.now ?? new Date()
@@ -145,7 +147,7 @@ function cardOrRefuse(bankNumber: string): { bankNumber: string; openBank: strin
 export const maskAccount = (bankNumber: string) => `****${bankNumber.slice(-4)}`
 
 function sendOrRefuse(ctx: BankContext, mobile: string, purpose: string): void {
-  const sent = sendCode(ctx.db, mobile, purpose, { log: ctx.log, now: nowOf(ctx) })
+  const sent = sendCode(ctx.db, mobile, purpose, { log: ctx.log, now: nowOf(ctx), client: ctx.client })
   if (!sent.sent) refuse(sent.msg)
 }
 

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../db/index'
 import type { Db } from '../db/types'
-import { CODE_TTL_MS, MAX_TRIES, RESEND_INTERVAL_MS, sendCode, verifyCode } from './sms'
+import { CODE_TTL_MS, DAILY_CAPS, MAX_TRIES, MAX_WRONG_PER_DAY, SMS_REFUSAL, resendSeconds, sendCode, verifyCode } from './sms'
+
+const RESEND_INTERVAL_MS = resendSeconds('login') * 1000
 
 const mobile = '13800000009'
 const start = new Date('2026-03-01T10:00:00')
@@ -10,7 +12,8 @@ const later = (ms: number) => new Date(start.getTime() + ms)
 describe('SMS stand-in', () => {
   let db: Db
   let lines: string[]
-  const send = (at: Date, purpose = 'login') => sendCode(db, mobile, purpose, { log: (line) => lines.push(line), now: at })
+  const send = (at: Date, purpose = 'login', to = mobile, client = '') =>
+    sendCode(db, to, purpose, { log: (line) => lines.push(line), now: at, client })
   const lastCode = () => lines.at(-1)?.split(' ')[2] ?? ''
 
   beforeEach(() => {
@@ -72,5 +75,79 @@ describe('SMS stand-in', () => {
     expect(verifyCode(db, mobile, 'findPwd', login, later(1))).toBe('expired')
     expect(verifyCode(db, '13800000008', 'login', login, later(1))).toBe('expired')
     expect(verifyCode(db, mobile, 'login', login, later(1))).toBe('ok')
+  })
+
+  // Each screen's control is back at rest after its countdown and may ask again at once.
+  it.each([
+    ['login', 30],
+    ['register', 30],
+    ['findPwd', 30],
+    ['groupApplication', 30],
+    ['mobileRegister', 59],
+    ['wxBind', 60],
+    ['wallet-open', 60],
+    ['wallet-card', 60],
+    ['wallet-password', 60],
+    ['wallet-mobile', 60],
+  ])('a %s code may be asked for again after %i s, not before', (purpose, seconds) => {
+    expect(send(start, purpose)).toEqual({ sent: true })
+    expect(send(later(seconds * 1000 - 1000), purpose)).toMatchObject({ sent: false, msg: SMS_REFUSAL.wait(1) })
+    expect(send(later(seconds * 1000), purpose)).toEqual({ sent: true })
+  })
+
+  /** Sends a code, types it wrong `n` times, and answers the right one. */
+  function wrongTries(at: Date, n: number) {
+    expect(send(at)).toEqual({ sent: true })
+    const code = lastCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    return { results: Array.from({ length: n }, () => verifyCode(db, mobile, 'login', wrong, at)), code }
+  }
+
+  it('a new code brings no new tries: after ten wrong codes in a day the number is locked until the next', () => {
+    wrongTries(start, MAX_TRIES)
+    const { results, code } = wrongTries(later(RESEND_INTERVAL_MS), MAX_TRIES)
+    expect(results).toEqual(Array(MAX_WRONG_PER_DAY - MAX_TRIES).fill('wrong'))
+    expect(verifyCode(db, mobile, 'login', code, later(RESEND_INTERVAL_MS))).toBe('locked')
+    // The third code is not even sent, and no other purpose's code gets through either.
+    expect(send(later(2 * RESEND_INTERVAL_MS))).toEqual({ sent: false, msg: SMS_REFUSAL.locked })
+    expect(send(later(2 * RESEND_INTERVAL_MS), 'findPwd')).toEqual({ sent: false, msg: SMS_REFUSAL.locked })
+
+    const tomorrow = new Date(2026, 2, 2, 0, 0, 1)
+    expect(send(tomorrow)).toEqual({ sent: true })
+    expect(verifyCode(db, mobile, 'login', lastCode(), tomorrow)).toBe('ok')
+  })
+
+  it("while the number is locked, a right code of another purpose is refused too", () => {
+    expect(send(start, 'findPwd')).toEqual({ sent: true })
+    const other = lastCode()
+    wrongTries(start, MAX_TRIES)
+    wrongTries(later(RESEND_INTERVAL_MS), MAX_TRIES)
+    expect(verifyCode(db, mobile, 'findPwd', other, later(RESEND_INTERVAL_MS))).toBe('locked')
+  })
+
+  it('a right code forgets the wrong ones before it', () => {
+    const first = wrongTries(start, MAX_TRIES - 1)
+    expect(verifyCode(db, mobile, 'login', first.code, later(1))).toBe('ok')
+    const second = wrongTries(later(RESEND_INTERVAL_MS), MAX_TRIES - 1)
+    expect(verifyCode(db, mobile, 'login', second.code, later(RESEND_INTERVAL_MS + 1))).toBe('ok')
+    const third = wrongTries(later(2 * RESEND_INTERVAL_MS), MAX_TRIES - 1)
+    expect(verifyCode(db, mobile, 'login', third.code, later(2 * RESEND_INTERVAL_MS + 1))).toBe('ok')
+  })
+
+  it('one number gets at most its daily codes over every purpose, and more the next day', () => {
+    const purposes = ['login', 'register', 'findPwd', 'wxBind', 'wallet-open', 'wallet-card']
+    const results = Array.from({ length: 14 }, (_, i) => send(later(Math.floor(i / purposes.length) * 60_000), purposes[i % purposes.length]))
+    expect(results.filter((r) => r.sent)).toHaveLength(DAILY_CAPS.perMobile)
+    expect(results.at(-1)).toEqual({ sent: false, msg: SMS_REFUSAL.mobileCap })
+    expect(lines).toHaveLength(DAILY_CAPS.perMobile)
+    expect(send(new Date(2026, 2, 2, 0, 0, 1))).toEqual({ sent: true })
+  })
+
+  it('one client address gets at most its daily codes, whatever the numbers', () => {
+    const numbers = Array.from({ length: 25 }, (_, i) => `1390000${String(i).padStart(4, '0')}`)
+    const results = numbers.map((to) => send(start, 'login', to, '10.0.0.1'))
+    expect(results.filter((r) => r.sent)).toHaveLength(DAILY_CAPS.perClient)
+    expect(results.at(-1)).toEqual({ sent: false, msg: SMS_REFUSAL.clientCap })
+    expect(send(start, 'login', '13712345678', '10.0.0.2')).toEqual({ sent: true })
   })
 })

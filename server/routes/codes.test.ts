@@ -1,0 +1,170 @@
+// Every route that has an SMS code sent, held to the same daily caps.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DAILY_CAPS, SMS_REFUSAL, sendCode } from '../standins/sms'
+import { createTestApp, signIn, type TestApp } from '../testing'
+
+let t: TestApp
+
+beforeAll(async () => {
+  t = await createTestApp()
+})
+afterAll(() => t.close())
+
+interface Sent {
+  status: number
+  body: Record<string, unknown>
+}
+
+let calls = 0
+
+/** Each call comes from an address of its own unless it names one. */
+async function call(url: string, o: { token?: string; json?: Record<string, unknown>; form?: Record<string, string>; from?: string }): Promise<Sent> {
+  calls += 1
+  const res = await t.app.inject({
+    method: 'POST',
+    url,
+    remoteAddress: o.from ?? `10.99.${calls >> 8}.${calls & 255}`,
+    headers: { ...(o.token ? { token: o.token } : {}), ...(o.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    payload: o.form ? new URLSearchParams(o.form).toString() : o.json,
+  })
+  return { status: res.statusCode, body: res.json() as Record<string, unknown> }
+}
+
+let numbers = 0
+const freshMobile = () => `135${String(++numbers).padStart(8, '0')}`
+
+const CARD = '6222021234567890123'
+const personal = (mobile: string) => ({ realName: '张小明', idcard: '11010519491231002X', walletType: '0', bankNumber: CARD, mobile, tranPassword: '135790' })
+
+/** A person with a session and, when asked, an opened wallet whose phone is `mobile`. */
+async function person(mobile: string, wallet: boolean) {
+  const username = `codes${mobile}`
+  t.db
+    .prepare(`INSERT INTO users (roleType, username, mobile, roles, createdAt) VALUES (1, ?, ?, '["public"]', '2026-01-01 00:00:00')`)
+    .run(username, mobile)
+  const token = signIn(t.app, username)
+  if (wallet) {
+    await call('/rest/wallet/userOpenWallet', { token, json: personal(mobile) })
+    const code = t.lastSmsCode(mobile)
+    expect((await call('/rest/wallet/userOpenWalletCode', { token, json: { bankNumber: CARD, messageCheckCode: code, walletType: '0' } })).body.code).toBe(0)
+  }
+  return token
+}
+
+type Send = (from: string) => Promise<Sent>
+
+/** Each route: what it needs before it sends a code to `mobile` (which may send codes itself), then the request. */
+const routes: [name: string, prepare: (mobile: string) => Promise<Send>][] = [
+  ['/rest/login/sendInfo', async (mobile) => (from) => call('/rest/login/sendInfo', { json: { mobile }, from })],
+  ['/rest/wx/mobileMsg', async (mobile) => (from) => call('/rest/wx/mobileMsg', { json: { mobile }, from })],
+  ['/rest/register/sendInfo', async (mobile) => (from) => call('/rest/register/sendInfo', { json: { mobile }, from })],
+  [
+    '/rest/findPwd/sendInfo',
+    async (mobile) => {
+      await person(mobile, false)
+      return (from) => call('/rest/findPwd/sendInfo', { json: { mobile }, from })
+    },
+  ],
+  ['/mobile/generateVeriCode', async (phone) => (from) => call('/mobile/generateVeriCode', { form: { type: 'register', phone }, from })],
+  ['/rest/mobileMsg', async (phone) => (from) => call('/rest/mobileMsg', { form: { phone }, from })],
+  [
+    '/rest/wallet/userOpenWallet',
+    async (mobile) => {
+      const token = await person(freshMobile(), false)
+      return (from) => call('/rest/wallet/userOpenWallet', { token, json: personal(mobile), from })
+    },
+  ],
+  [
+    '/rest/wallet/companyOpenWallet',
+    async (mobile) => {
+      const token = await person(freshMobile(), false)
+      const json = {
+        companyName: '广州绿源回收店',
+        companyGlobalId: '91440101MA5CXXXX1X',
+        companyGlobalType: '68',
+        bankNumber: '6221550000000000000',
+        openBank: '平安银行',
+        reprName: '李四',
+        reprGlobalId: '440106198001010016',
+        reprGlobalType: '1',
+        mobile,
+        tranPassword: '246810',
+        corpType: '2',
+      }
+      return (from) => call('/rest/wallet/companyOpenWallet', { token, json, from })
+    },
+  ],
+  [
+    '/rest/bank/sendMsg',
+    async (mobile) => {
+      const token = await person(freshMobile(), true)
+      return (from) => call('/rest/bank/sendMsg', { token, json: { realName: '张小明', bankNumber: '6228480000000000000', openBank: '', mobile }, from })
+    },
+  ],
+  [
+    '/rest/wallet/changeTranPasswordSendMsg',
+    async (mobile) => {
+      const token = await person(mobile, true)
+      return (from) => call('/rest/wallet/changeTranPasswordSendMsg', { token, json: { mobile }, from })
+    },
+  ],
+  [
+    '/rest/wallet/changeWalletMobileSendMsg',
+    async (mobile) => {
+      const token = await person(freshMobile(), true)
+      return (from) => call('/rest/wallet/changeWalletMobileSendMsg', { token, json: { newMobile: mobile, modifyType: '1' }, from })
+    },
+  ],
+]
+
+/** Refused in the route's own reply family: a non-zero `code`, or `result` false. */
+const refused = (sent: Sent) => ('result' in sent.body ? sent.body.result !== true : sent.body.code !== 0)
+
+/** Uses up what is left of the day's codes of a number or an address, through codes of other purposes. */
+function fill(mobileOf: () => string, client: string) {
+  for (let i = 0; i < 100 && sendCode(t.db, mobileOf(), `fill-${i}`, { log: () => {}, client }).sent; i++);
+}
+
+const smsTo = (mobile: string) => t.smsLines.filter((line) => line.startsWith(`SMS ${mobile} `)).length
+
+let addresses = 0
+
+describe('the daily caps of SMS codes hold on every route that sends one', () => {
+  it.each(routes)('%s sends a code at first', async (_name, prepare) => {
+    const mobile = freshMobile()
+    const send = await prepare(mobile)
+    const before = smsTo(mobile)
+    const sent = await send('10.20.0.1')
+    expect(refused(sent), JSON.stringify(sent.body)).toBe(false)
+    expect(smsTo(mobile)).toBe(before + 1)
+  })
+
+  it.each(routes)('%s sends none to a number that has had its codes today', async (_name, prepare) => {
+    const mobile = freshMobile()
+    const send = await prepare(mobile)
+    fill(() => mobile, '')
+    const before = smsTo(mobile)
+    const sent = await send('10.20.0.2')
+    expect(refused(sent)).toBe(true)
+    expect(sent.body.msg).toBe(SMS_REFUSAL.mobileCap)
+    expect(smsTo(mobile)).toBe(before)
+  })
+
+  it.each(routes)('%s sends none for a client address that has asked for its codes today', async (_name, prepare) => {
+    const from = `10.30.0.${++addresses}`
+    const mobile = freshMobile()
+    const send = await prepare(mobile)
+    fill(freshMobile, from)
+    const before = smsTo(mobile)
+    const sent = await send(from)
+    expect(refused(sent)).toBe(true)
+    expect(sent.body.msg).toBe(SMS_REFUSAL.clientCap)
+    expect(smsTo(mobile)).toBe(before)
+  })
+
+  it('a burst of parallel requests from one address gets no more codes than the cap', async () => {
+    const burst = await Promise.all(Array.from({ length: 60 }, () => call('/rest/login/sendInfo', { json: { mobile: freshMobile() }, from: '10.40.0.1' })))
+    expect(burst.filter((r) => r.body.code === 0)).toHaveLength(DAILY_CAPS.perClient)
+    expect(burst.filter((r) => r.body.msg === SMS_REFUSAL.clientCap)).toHaveLength(60 - DAILY_CAPS.perClient)
+  })
+})
