@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { reactive, watch } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import { decodeCarNumber } from '../../service/core'
@@ -9,6 +9,7 @@ import type { LocalFile, MediaSource } from '../../platform/types'
 import { asPlateKind, type PlateKind } from '../../components/licensePlate/licensePlate'
 import { readBasket, type BasketItem } from '../classification/basket'
 import { getCurrentDateThree, getCurrentTimeSlot } from '../../utils/date'
+import { DRAFT_KEY, draftOwner, readDraft, saveDraft, slotEnded, type BookingDraft } from './draft'
 
 /** One of the service's slots that still has trips left. */
 export interface ServiceSlot {
@@ -73,6 +74,13 @@ export function orderLines(goods: BasketItem[]): OrderLine[] {
   }))
 }
 
+/** Where the service serves a file uploaded to it, for showing it again after a reload. */
+export function uploadedAddress(url: string, stored: string): string {
+  return `${url}/upload${stored.startsWith('/') ? '' : '/'}${stored}`
+}
+
+export const SENT_BEFORE = '上次下单时页面已关闭，订单可能已经提交，请先到“我的订单”查看，避免重复下单。'
+
 export function appointmentPage(env: PageEnv) {
   const state = reactive({
     /** the chosen pickup address; the address book's chooser writes the chosen record here */
@@ -104,6 +112,7 @@ export function appointmentPage(env: PageEnv) {
 
   let resetTimer: ReturnType<typeof setTimeout> | null = null
   let recognising = false
+  let restored = false
 
   const gate = { platform: env.platform, store: env.store }
   const hint = (title: string, duration = 2000) => env.ui.toast({ title, icon: 'none', duration })
@@ -190,6 +199,65 @@ export function appointmentPage(env: PageEnv) {
     }
   }
 
+  function draftOf(sending = false): BookingDraft {
+    return {
+      owner: draftOwner(env.store),
+      adress: asRecord(state.adress),
+      currentDate: state.currentDate,
+      appointTime: state.appointTime,
+      appointHour: state.appointHour,
+      periodId: state.periodId,
+      userRemark: state.userRemark,
+      licenseType: state.licenseType,
+      licenseContent: state.licenseContent,
+      plateNo: state.plateNo,
+      images: [...state.imageList1],
+      videos: [...state.videoList1],
+      sending,
+    }
+  }
+
+  function keepDraft(sending = false) {
+    saveDraft(env.store, draftOf(sending), state.goodsList.length > 0)
+  }
+
+  /** Brings back what the signed-in user had entered before the page went away. */
+  function restoreDraft() {
+    const draft = readDraft(env.store, draftOwner(env.store))
+    if (!draft) return
+    if (Object.keys(draft.adress).length) state.adress = draft.adress
+    if (draft.currentDate && !slotEnded(draft.appointTime, draft.appointHour, Date.now())) {
+      state.currentDate = draft.currentDate
+      state.appointTime = draft.appointTime
+      state.appointHour = draft.appointHour
+      state.periodId = draft.periodId
+    }
+    state.userRemark = draft.userRemark
+    state.licenseType = draft.licenseType
+    state.licenseContent = draft.licenseContent
+    state.plateNo = draft.plateNo
+    // The local copies the user picked are gone with the page; the service still has the files.
+    state.imageList1 = draft.images.slice(0, 1)
+    state.imageList = state.imageList1.map((p) => uploadedAddress(env.url, p))
+    state.videoList1 = draft.videos.slice(0, 1)
+    state.videoList = state.videoList1.map((p) => uploadedAddress(env.url, p))
+    if (draft.sending) {
+      keepDraft()
+      void env.ui.modal({ title: '提示', content: SENT_BEFORE, showCancel: true, confirmText: '查看订单', cancelText: '继续编辑' }).then((answer) => {
+        if (answer.confirm) env.nav.navigateTo('/pages/order/order')
+      })
+    }
+  }
+
+  // Every change of the form is kept at once; while an order is on its way, placing it decides.
+  watch(
+    () => [draftOf(), state.goodsList.length] as const,
+    () => {
+      if (restored && !state.submitting) keepDraft()
+    },
+    { deep: true },
+  )
+
   function resetBooking() {
     state.goodsList = []
     state.totalPrice = 0
@@ -204,6 +272,7 @@ export function appointmentPage(env: PageEnv) {
     state.periodId = ''
     state.licenseContent = ''
     env.store.remove('itemSelected')
+    env.store.remove(DRAFT_KEY)
   }
 
   function buildOrder(): OrderToPlace {
@@ -249,6 +318,10 @@ export function appointmentPage(env: PageEnv) {
   return {
     state,
     onShow() {
+      if (!restored) {
+        restoreDraft()
+        restored = true
+      }
       const basket = readBasket(env.store)
       state.goodsList = basket.list
       state.totalPrice = basket.totalPrice
@@ -439,6 +512,8 @@ export function appointmentPage(env: PageEnv) {
         return
       }
       state.submitting = true
+      // Should the page go away before the answer, the next visit knows that this order may have gone.
+      keepDraft(true)
       env.ui.toast({ title: '正在下单', icon: 'loading', mask: true, duration: 60000 })
       let reply: unknown
       try {
@@ -449,14 +524,19 @@ export function appointmentPage(env: PageEnv) {
         const msg = msgOf(err)
         if (msg) hint(msg, 3000)
         state.submitting = false
+        keepDraft()
         return
       }
       if (codeOf(reply) !== 0) {
         env.ui.hideToast()
         hint(refusalOf(reply), 3000)
         state.submitting = false
+        keepDraft()
         return
       }
+      // The order is placed: nothing of it may come back with a reload during the pause below.
+      env.store.remove(DRAFT_KEY)
+      env.store.remove('itemSelected')
       env.ui.toast({ title: '下单成功', icon: 'success', duration: 2000 })
       // The form stays locked until it is emptied, so the same order cannot go twice.
       resetTimer = setTimeout(() => {

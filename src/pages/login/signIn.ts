@@ -5,6 +5,7 @@ import type { BannerType } from '../../platform/types'
 import { NETWORK_FAILURE } from '../../service/http'
 import { asNumber, asRecord, asText } from '../../service/parse'
 import type { UserRecord } from '../../service/types'
+import { keepBookingOf } from '../appointment/draft'
 
 /**
  * Password, SMS-code and Apple sign-in keep the first role name; WeChat
@@ -37,6 +38,7 @@ export function userRecordOf(reply: unknown, roleType: number, kept: RolesKept, 
 /** Phone binding does not pass `agreement`: it never writes the consent. */
 export function storeSignIn(store: Store, reply: unknown, record: UserRecord, agreement?: boolean): void {
   if (agreement !== undefined) store.set('agreement', agreement)
+  keepBookingOf(store, String(record.userId))
   store.set('accessToken', asText(asRecord(reply).token))
   store.set('userInfo', record)
 }

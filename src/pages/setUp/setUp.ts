@@ -1,4 +1,5 @@
 import type { PageEnv } from '../../app/page'
+import { DRAFT_KEY } from '../appointment/draft'
 
 export const SETTINGS_MENU = [
   { text: '意见与反馈', url: '/subPackageA/feedback/feedback' },
@@ -9,7 +10,7 @@ export const SETTINGS_MENU = [
 ] as const
 
 /** What belongs to the session; location, consent and permission flags stay with the device. */
-export const SESSION_KEYS = ['accessToken', 'userInfo', 'itemSelected'] as const
+export const SESSION_KEYS = ['accessToken', 'userInfo', 'itemSelected', DRAFT_KEY] as const
 
 export function setUpPage(env: PageEnv) {
   return {
