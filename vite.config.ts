@@ -2,8 +2,10 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
+import type { ManifestTransform } from 'workbox-build'
 import { createHash } from 'node:crypto'
-import { mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -127,9 +129,18 @@ function homeShell(apiUrl: string): Plugin {
 /**
  * Writes a brotli and a gzip copy beside every text file of the build, for a server that sends
  * precompressed files: over a slow link the transfer, not the parse, is most of a cold start.
+ * The app's worker is written after the bundle, and compressed then.
  */
 function precompress(): Plugin {
   let outDir = ''
+  const compress = (fileName: string) => {
+    if (!/\.(js|css|html|svg|json|webmanifest)$/.test(fileName)) return
+    const file = join(outDir, fileName)
+    if (!existsSync(file) || statSync(file).size < 1024) return
+    const source = readFileSync(file)
+    writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
+    writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
+  }
   return {
     name: 'brenvik:precompress',
     apply: 'build',
@@ -137,14 +148,13 @@ function precompress(): Plugin {
       outDir = resolve(config.root, config.build.outDir)
     },
     writeBundle(_options, bundle) {
-      for (const fileName of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg|json|webmanifest)$/.test(fileName)) continue
-        const file = join(outDir, fileName)
-        if (statSync(file).size < 1024) continue
-        const source = readFileSync(file)
-        writeFileSync(`${file}.br`, brotliCompressSync(source, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }))
-        writeFileSync(`${file}.gz`, gzipSync(source, { level: 9 }))
-      }
+      Object.keys(bundle).forEach(compress)
+    },
+    closeBundle: {
+      order: 'post',
+      handler() {
+        compress(WORKER_FILE)
+      },
     },
   }
 }
@@ -164,7 +174,9 @@ function chunkReport(): Plugin {
       outDir = config.build.outDir
     },
     writeBundle(_options, bundle) {
-      if (resolve(root) !== projectRoot) return
+      // Only the build that the service serves and the size check reads: other roots (the
+      // benchmark's bare page) and other folders (a second build in a test) leave it alone.
+      if (resolve(root) !== projectRoot || resolve(root, outDir) !== join(projectRoot, 'dist')) return
       const rel = (id: string) => relative(root, id.replace(/^\0/, '').split('?')[0])
       const report: ChunkReport = {
         outDir,
@@ -196,6 +208,63 @@ function chunkReport(): Plugin {
   }
 }
 
+/** The app's worker, at the root so that its scope is the whole app. */
+export const WORKER_FILE = 'sw.js'
+
+/** Files of the build that any first screen needs besides its code: the page and the icon font. */
+const SHELL_FILES = /^(index\.html|assets\/[^/]+\.woff2)$/
+
+/**
+ * The app's worker, built from src/sw/. It precaches the shell and the home tab, which is the
+ * entry and what it imports at once, with their styles: the first screen comes from the cache on
+ * every visit after the first. The other screens' code is cached by the worker as the app
+ * fetches it, so that a new build makes a returning user download only the home tab again.
+ * Builds of other roots with these settings (the benchmark's bare page) get no worker.
+ */
+function appWorker(): Plugin[] {
+  const home = new Set<string>()
+  const keepShell: ManifestTransform = async (entries) => ({
+    manifest: entries.filter((e) => home.has(e.url) || SHELL_FILES.test(e.url)),
+    warnings: [],
+  })
+  const shell: Plugin = {
+    name: 'brenvik:home-shell-files',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      home.clear()
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName]
+        if (home.has(fileName) || !chunk || chunk.type !== 'chunk') return
+        home.add(fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) home.add(css)
+        chunk.imports.forEach(visit)
+      }
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName)
+    },
+  }
+  return [
+    shell,
+    ...VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: WORKER_FILE.replace(/\.js$/, '.ts'),
+      // Registered by the app itself once its first screen is drawn, never by a script in the page.
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,woff2}'],
+        globIgnores: [WORKER_FILE, 'static/**'],
+        manifestTransforms: [keepShell],
+      },
+      integration: {
+        configureOptions(config, options) {
+          if (resolve(config.root) !== projectRoot) options.disable = true
+        },
+      },
+    }),
+  ]
+}
+
 /** Vue, Vant's shared helpers and the app's storage and service clients, which the entry imports. */
 const BOOT_MODULES =
   /[\\/]node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|composables|locale|badge|icon|config-provider)[\\/])|@oxc-project\+runtime|[\\/]src[\\/](app[\\/]store|service[\\/](http|parse))\.ts$/
@@ -212,6 +281,7 @@ export default defineConfig(({ mode }) => ({
     homeShell(loadEnv(mode, projectRoot).VITE_API_URL ?? ''),
     precompress(),
     chunkReport(),
+    ...appWorker(),
   ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

@@ -41,12 +41,24 @@ export interface Service {
   stop(): Promise<void>
 }
 
-/** Starts the reference service on a free port with a fresh data folder, serving the built client. */
-export async function startService(): Promise<Service> {
+/**
+ * Starts the reference service on a free port with a fresh data folder, serving the built client
+ * (dist/, or the build in `clientDir`).
+ */
+export async function startService(options: { clientDir?: string } = {}): Promise<Service> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvik-e2e-'))
   const demoPassword = process.env.DEMO_PASSWORD || 'Demo@2026'
-  const env = { ...process.env, DEMO_PASSWORD: demoPassword, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', NODE_ENV: 'development' }
+  const env = {
+    ...process.env,
+    DEMO_PASSWORD: demoPassword,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    SKIP_CLIENT_BUILD: '1',
+    NODE_ENV: 'development',
+    ...(options.clientDir ? { CLIENT_DIR: options.clientDir } : {}),
+  }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
   child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
@@ -163,6 +175,11 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number }
   /** console errors that a test provokes on purpose */
   allowErrors?: RegExp[]
+  /**
+   * The app's worker is blocked unless a test is about it: it would otherwise answer the next
+   * visits of a journey from its caches and change what the journey measures.
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** A phone-sized Chromium tab that records page and console errors. */
@@ -177,6 +194,7 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     baseURL: service.url,
+    serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
   const page = await context.newPage()

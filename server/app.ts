@@ -117,6 +117,9 @@ async function sendClient(distDir: string, request: FastifyRequest, reply: Fasti
   const file = relative ? await resolveInside(distDir, relative) : null
   if (file) {
     const hashed = relative?.startsWith('assets/')
+    // Files whose names do not change with their content (the app's worker, its manifest and
+    // icons) are checked with the service on every use, so that a new build reaches the phones.
+    if (!hashed) reply.header('Cache-Control', 'no-cache')
     return reply.sendFile(
       path.relative(distDir, file),
       distDir,

@@ -11,7 +11,9 @@ import { scheduleUploadSweeps } from './uploadSweep'
 import { generatedAsset, generatedAssetPaths } from './images/assets'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const distDir = path.join(root, 'dist')
+// Another build of the client may be served instead of dist/, which is then neither checked nor built.
+const clientDir = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : ''
+const distDir = clientDir || path.join(root, 'dist')
 
 function newestChange(entry: string): number {
   if (!fs.existsSync(entry)) return 0
@@ -24,6 +26,7 @@ function newestChange(entry: string): number {
 
 /** Builds the client when dist/ is missing or older than any of its sources. */
 function ensureClient(): void {
+  if (clientDir) return
   const built = path.join(distDir, 'index.html')
   // The test runner builds once before it starts many services at a time; the service tests
   // that start it as a process need no client at all.

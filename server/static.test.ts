@@ -37,6 +37,7 @@ describe('files under /upload and the client', () => {
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js'), 'console.log(1)')
     fs.writeFileSync(path.join(dist, 'assets', 'index-abc123.js.gz'), zlib.gzipSync('console.log(1)'))
     fs.writeFileSync(path.join(dist, 'manifest.webmanifest'), '{}')
+    fs.writeFileSync(path.join(dist, 'sw.js'), 'self.skipWaiting()')
     t = await createTestApp({ distDir: dist })
     const uploads = path.join(t.dataDir, 'uploads', '20260101')
     fs.mkdirSync(uploads, { recursive: true })
@@ -103,12 +104,14 @@ describe('files under /upload and the client', () => {
     },
   )
 
-  it('serves the built files, with a long cache for the hashed ones', async () => {
+  it('serves the built files, with a long cache for the hashed ones and none for the worker and the manifest', async () => {
     const script = await rawGet(port, '/assets/index-abc123.js')
     expect(script.body.toString()).toBe('console.log(1)')
     expect(script.headers['cache-control']).toContain('immutable')
-    const manifest = await rawGet(port, '/manifest.webmanifest')
-    expect(manifest.body.toString()).toBe('{}')
+    for (const [file, body] of [['/manifest.webmanifest', '{}'], ['/sw.js', 'self.skipWaiting()']]) {
+      const reply = await rawGet(port, file)
+      expect([reply.status, reply.body.toString(), reply.headers['cache-control']]).toEqual([200, body, 'no-cache'])
+    }
   })
 
   it.each(['/rest/nowhere', '/mobile/nowhere', '/map/nowhere', '/upload/nothing.png', '/cardinfo/x', '/banklogo/x'])(

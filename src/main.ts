@@ -19,6 +19,7 @@ const platform = createBrowserPlatform({
   version: settings.version,
   apiUrl: settings.apiUrl,
   identityUrl: (import.meta.env.VITE_IDENTITY_URL as string | undefined) ?? `${settings.apiUrl}/standin/identity`,
+  workerUrl: import.meta.env.PROD ? `${import.meta.env.BASE_URL}sw.js` : null,
 })
 const store = createStore(platform.storage)
 const events = createEvents()

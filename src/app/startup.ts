@@ -62,8 +62,9 @@ export function startUp(
         performance.mark('brenvik:drawn')
       })
       // The page may have finished loading while the modules ran.
-      if (document.readyState === 'complete') prefetch()
-      else window.addEventListener('load', prefetch, { once: true })
+      const afterLoad = () => prefetch(env)
+      if (document.readyState === 'complete') afterLoad()
+      else window.addEventListener('load', afterLoad, { once: true })
     }, 0)
   }, 0)
   document.addEventListener('visibilitychange', () => {
@@ -72,15 +73,19 @@ export function startUp(
 }
 
 /**
- * Once the first screen is up, the code of the others is fetched one screen at a time while
- * nothing else happens, so that a tap's own requests never queue behind it on a slow link: the
- * tabs, the two groups, then the rest of the main package.
+ * Once the first screen is up, the app's worker is started, and the code of the other screens is
+ * fetched one screen at a time while nothing else happens, so that a tap's own requests never
+ * queue behind it on a slow link: the tabs, the two groups, then the rest of the main package.
  */
-function prefetch(): void {
+function prefetch(env: PageEnv): void {
   afterNextPaint(() => {
     // Lets a measurement tell the first screen's work from this prefetch.
     performance.mark('brenvik:prefetch')
+    // Only now is the app kept for use offline: its worker must not hold back the first screen.
+    env.platform.webApp?.keep()
     const [tabs, rest] = packageLoaders('main')
-    void prefetchInTurn([...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest], () => browserIdle(), 1)
+    const loaders = [...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest]
+    // The end lets a test tell when every screen's code is in, and so kept for use offline.
+    void prefetchInTurn(loaders, () => browserIdle(), 1).then(() => performance.mark('brenvik:prefetched'))
   })
 }

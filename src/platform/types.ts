@@ -204,6 +204,29 @@ export interface UpdateManager {
   applyUpdate(): void
 }
 
+/**
+ * The app as a web app that the browser keeps: its worker holds the app for use without a network
+ * and finds newer builds, which a reload then takes. Where the app is an installed package, the
+ * platform has none and a new version comes through the package installer instead.
+ */
+export interface WebApp {
+  /** starts keeping the app (registers its worker); called once the first screen is drawn */
+  keep(): void
+  /** looks for a newer build now; true once one is ready to take over */
+  findUpdate(): Promise<boolean>
+  /** calls back whenever a newer build has become ready; returns the unsubscription */
+  onUpdateReady(listener: () => void): () => void
+  /** reloads into the newer build, opening the app at the home tab */
+  reload(): void
+}
+
+/** Whether the network can be reached, as far as the platform can tell. */
+export interface NetworkStatus {
+  online(): boolean
+  /** calls back on every change; returns the unsubscription */
+  onChange(listener: (online: boolean) => void): () => void
+}
+
 export interface Platform {
   readonly system: SystemKind
   /** the installed version name, e.g. "1.0.7" */
@@ -251,6 +274,9 @@ export interface Platform {
   installPackage(file: LocalFile): Promise<boolean>
   /** the in-place update manager, where the platform has one */
   getUpdateManager(): UpdateManager | null
+  /** the web app's own keeping and updating, where the app is a web app */
+  readonly webApp: WebApp | null
+  readonly network: NetworkStatus
   /** leaves the app (system back on a tab screen) */
   exitApp(): void
 }

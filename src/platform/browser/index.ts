@@ -4,6 +4,8 @@ import { download, request, upload } from './net'
 import { chooseImage, chooseVideo } from './media'
 import { getLocation, permission } from './device'
 import { createDrawingSurface, drawQr } from './drawing'
+import { createWebApp } from './webApp'
+import { createNetworkStatus } from './network'
 
 export { overlayState }
 
@@ -64,6 +66,8 @@ export interface BrowserPlatformOptions {
   apiUrl: string
   /** address of the identity stand-in for WeChat and Apple sign-in, '' for none */
   identityUrl: string
+  /** address of the app's worker, null where the app runs without one (development) */
+  workerUrl: string | null
 }
 
 function signInProviders(identityUrl: string): SignInProviders {
@@ -86,6 +90,7 @@ function signInProviders(identityUrl: string): SignInProviders {
 
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
   const apiOrigin = new URL(o.apiUrl, location.href).origin
+  const network = createNetworkStatus('/manifest.webmanifest')
   return {
     system: detectSystem(navigator.userAgent),
     version: o.version,
@@ -98,9 +103,9 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     actionSheet,
     banner,
     storage,
-    request,
-    upload,
-    download,
+    request: network.watch(request),
+    upload: network.watch(upload),
+    download: network.watch(download),
     chooseImage,
     chooseVideo,
     previewImage,
@@ -161,6 +166,8 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
       return true
     },
     getUpdateManager: () => null,
+    webApp: createWebApp({ workerUrl: o.workerUrl }),
+    network,
     exitApp() {
       window.close()
     },

@@ -6,10 +6,12 @@ import type {
   LocalFile,
   LocationResult,
   ModalResult,
+  NetworkStatus,
   Platform,
   SystemKind,
   UploadOptions,
   UploadResult,
+  WebApp,
 } from '../types'
 
 // A scriptable stand-in for the phone, used by the page-object tests. It
@@ -85,6 +87,55 @@ export interface FakePlatform extends Platform {
   data: Map<string, string>
   /** calls of one facility */
   called(name: string): FakeCall[]
+  /** none unless a test makes the phone a web app (`fakeWebApp`) */
+  webApp: WebApp | null
+  network: NetworkStatus & { set(online: boolean): void }
+}
+
+export interface FakeWebApp extends WebApp {
+  /** what the next looks for a newer build find */
+  script: { updates: boolean[] }
+  /** a newer build became ready on its own */
+  ready(): void
+}
+
+/** The web app of a browser, recording into the phone's calls. */
+export function fakeWebApp(platform: FakePlatform): FakeWebApp {
+  const listeners = new Set<() => void>()
+  const record = (name: string) => platform.calls.push({ name, args: [] })
+  const app: FakeWebApp = {
+    script: { updates: [] },
+    keep: () => record('webApp.keep'),
+    findUpdate: async () => {
+      record('webApp.findUpdate')
+      return app.script.updates.shift() ?? false
+    },
+    onUpdateReady(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    reload: () => record('webApp.reload'),
+    ready: () => listeners.forEach((l) => l()),
+  }
+  platform.webApp = app
+  return app
+}
+
+function fakeNetwork(): FakePlatform['network'] {
+  let online = true
+  const listeners = new Set<(online: boolean) => void>()
+  return {
+    online: () => online,
+    onChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    set(value) {
+      if (value === online) return
+      online = value
+      listeners.forEach((l) => l(value))
+    },
+  }
 }
 
 export function fakeFile(name = 'photo.jpg', extra: Partial<LocalFile> = {}): LocalFile {
@@ -285,6 +336,8 @@ export function createFakePlatform(system: SystemKind = 'android'): FakePlatform
       return true
     },
     getUpdateManager: () => null,
+    webApp: null,
+    network: fakeNetwork(),
     exitApp: () => record('exitApp'),
   }
   return platform
