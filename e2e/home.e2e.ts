@@ -116,11 +116,13 @@ describe('home tab in a phone-sized Chromium', () => {
     await phone.close()
   })
 
-  it('a compulsory release opens the popup with numbered notes, hides the tab bar and downloads', async () => {
+  it('a compulsory release opens the popup with numbered notes and hides the tab bar; without a new build the reload finds none', async () => {
     await service.operator('version', 'publish', '9.9.9', '--compulsory', '--notes', '新增积分商城;修复已知问题')
+    // The browser has no package to install: "立即更新" reloads into the newest build the service
+    // sends, which here is still this one.
     const phone = await openPhone(service)
     const { page } = phone
-    await page.goto('/')
+    await page.goto('/pages/index/index')
     const popup = page.locator('.update')
     await popup.waitFor()
     expect(await popup.locator('.update__notes li').allInnerTexts()).toEqual(['1.新增积分商城', '2.修复已知问题'])
@@ -128,11 +130,13 @@ describe('home tab in a phone-sized Chromium', () => {
     await page.mouse.click(20, 20)
     expect(await popup.isVisible()).toBe(true)
 
-    const download = page.waitForEvent('download')
-    await popup.getByRole('button', { name: '立即下载更新' }).click()
-    await expect.poll(() => popup.locator('.update__label').innerText()).toBe('更新中100%')
-    expect((await download).suggestedFilename()).toBe('brenvik-9.9.9.apk')
-    await expect.poll(() => page.locator('.van-toast', { hasText: '安装成功' }).count()).toBe(1)
+    const reloaded = page.waitForEvent('framenavigated')
+    await popup.getByRole('button', { name: '立即更新' }).click()
+    expect(new URL((await reloaded).url()).pathname).toBe('/')
+    await popup.waitFor()
+    await popup.getByRole('button', { name: '立即更新' }).click()
+    await page.locator('.van-toast', { hasText: '新版本还在准备中，请稍后再试' }).waitFor()
+    expect(await popup.locator('.update__label').innerText()).toBe('立即更新')
     phone.assertClean()
     await phone.close()
   })

@@ -39,7 +39,8 @@ export function createSettings(env: Record<string, string | undefined>, origin: 
     mapTileUrl: env.VITE_MAP_TILE_URL || '',
     companyName: env.VITE_COMPANY_NAME || '布伦维克再生资源科技有限公司',
     appName: 'Brenvik回收',
-    version: '1.0.7',
+    // A release may stamp its web build with the version it publishes.
+    version: env.VITE_APP_VERSION || '1.0.7',
     versionCode: 107,
     requestTimeout: 60000,
     uploadTimeout: 60000,

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { REFUSAL } from '../../app/permission'
-import { replyWith } from '../../platform/fake'
+import { fakeWebApp, replyWith } from '../../platform/fake'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
 import { indexPage, noteLines } from './index'
+import { NOT_READY, OFFER } from './update'
 
 const HOME = '/pages/index/index'
 const GEO = '/map/ws/geocoder/v1/'
@@ -370,5 +371,70 @@ describe('forced update', () => {
     expect(log.mock.calls[0][0]).toBe('错误信息')
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     expect(t.platform.called('toast')).toHaveLength(0)
+  })
+})
+
+describe('a web app\'s new build', () => {
+  const compulsory = { code: 0, rows: { version: '1.0.8', isConstraint: 2, remark: '修复已知问题', androidDownUrl: '/upload/a.apk' } }
+
+  function webHome(reply: unknown = { code: 0, rows: { version: '1.0.8', isConstraint: 1 } }) {
+    const h = home()
+    const web = fakeWebApp(h.t.platform)
+    h.http.on('POST', '/rest/sys/getUserVersions', reply)
+    return { ...h, web, page: h.open() }
+  }
+  const modals = (h: ReturnType<typeof webHome>) => h.t.platform.called('modal').map((c) => c.args[0])
+
+  it('the forced update reloads into the build the worker found instead of downloading a package', async () => {
+    const h = webHome(compulsory)
+    await flush()
+    expect([h.page.state.show, h.page.state.reloads, h.t.nav.state.tabBarVisible]).toEqual([true, true, false])
+    h.web.script.updates.push(false, true)
+    await h.page.agreementVersion()
+    // No build yet: said so, and the button works again instead of sticking.
+    expect(h.t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: NOT_READY, icon: 'none', duration: 2000, mask: false }])
+    expect(h.page.state.showProgressBars).toBe(false)
+    expect(h.t.platform.called('webApp.reload')).toHaveLength(0)
+    await h.page.agreementVersion()
+    expect(h.t.platform.called('webApp.reload')).toHaveLength(1)
+    expect(h.t.platform.called('installPackage')).toHaveLength(0)
+    expect(h.http.requests.filter((r) => r.path.endsWith('.apk'))).toHaveLength(0)
+  })
+
+  it('a build the service does not demand is offered on the home tab once the version check is done: "立即更新" reloads, "稍后" does not', async () => {
+    const h = webHome()
+    h.web.ready()
+    await flush()
+    expect(modals(h)).toEqual([{ ...OFFER, showCancel: true }])
+    expect(h.t.platform.called('webApp.reload')).toHaveLength(1)
+
+    h.t.platform.script.modal.push({ confirm: false, cancel: true })
+    h.web.ready()
+    await flush()
+    expect(modals(h)).toHaveLength(2)
+    expect(h.t.platform.called('webApp.reload')).toHaveLength(1)
+    // Coming back to the tab does not ask again for the build the user put off.
+    h.t.nav.switchTab('/pages/my/my')
+    h.t.nav.switchTab('/pages/index/index')
+    await flush()
+    expect(modals(h)).toHaveLength(2)
+  })
+
+  it('waits while another screen is in front, and is not offered beside the forced update', async () => {
+    const h = webHome()
+    await flush()
+    h.t.nav.navigateTo('/pages/priceList/priceList')
+    h.web.ready()
+    await flush()
+    expect(modals(h)).toHaveLength(0)
+    h.t.nav.navigateBack(1)
+    await flush()
+    expect(modals(h)).toHaveLength(1)
+
+    const forced = webHome(compulsory)
+    forced.web.ready()
+    await flush()
+    expect(forced.page.state.show).toBe(true)
+    expect(modals(forced)).toHaveLength(0)
   })
 })

@@ -4,7 +4,7 @@ import { locationPermission } from '../../app/permission'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { readCommentList, type CommentCard } from '../moreComment/comments'
-import { downloadAndInstall, wholePercent } from './update'
+import { downloadAndInstall, OFFER, reloadIntoNewBuild, wholePercent } from './update'
 
 export const PICS = '/upload/appIcons/static/static/'
 export const VIDEO = '/upload/videos/a9abd21a0b5cbc5653d7f32e673f9368.mp4'
@@ -78,9 +78,29 @@ export function indexPage(env: PageEnv) {
     showProgressBars: false,
     percents: '0',
     show: false,
+    /** a web app takes a new version by reloading, without a package to download */
+    reloads: !!platform.webApp,
     urlValue: '',
     urlValue1: '',
   })
+
+  let versionChecked: Promise<void> = Promise.resolve()
+  let shown = false
+  let offerPending = false
+  let stopOffers: (() => void) | null = null
+
+  /**
+   * A newer build that the service does not demand is offered on this tab only, never over a
+   * form on another screen, and never beside the forced update's popup, which takes it anyway.
+   */
+  async function offerUpdate(): Promise<void> {
+    offerPending = true
+    await versionChecked
+    if (!shown || state.show || !offerPending) return
+    offerPending = false
+    const answer = await ui.modal({ ...OFFER, showCancel: true })
+    if (answer.confirm) platform.webApp?.reload()
+  }
 
   async function getLocationLists(areaCode: string): Promise<void> {
     try {
@@ -196,6 +216,11 @@ export function indexPage(env: PageEnv) {
     if (state.showProgressBars) return
     state.showProgressBars = true
     state.percents = '0'
+    if (state.reloads) {
+      // Without a new build yet, the user may try again instead of facing a stuck popup.
+      if (!(await reloadIntoNewBuild(env))) state.showProgressBars = false
+      return
+    }
     await downloadAndInstall(env, state.downloadUrl, (percent) => {
       state.percents = String(wholePercent(percent))
     })
@@ -223,10 +248,19 @@ export function indexPage(env: PageEnv) {
         state.locationCity = city
         void getLocationLists(storedText(store, 'areaCode'))
       }
-      void getVersion()
+      versionChecked = getVersion()
+      stopOffers = platform.webApp?.onUpdateReady(() => void offerUpdate()) ?? null
     },
     onShow() {
+      shown = true
       void getCommentLists()
+      if (offerPending) void offerUpdate()
+    },
+    onHide() {
+      shown = false
+    },
+    onUnload() {
+      stopOffers?.()
     },
     onPageScroll(scrollTop: number) {
       state.srollNavHeight = scrollTop

@@ -1,6 +1,10 @@
-// Getting a new app package onto the phone, for the home tab's forced update and
-// the version screen alike: download it, then hand it to the installer.
+// Getting a new version of the app, for the home tab's forced update and the version screen
+// alike: an installed app downloads the package and hands it to the installer; a web app has no
+// package to install and reloads into the newer build that its worker found.
 import type { PageEnv } from '../../app/page'
+
+export const NOT_READY = '新版本还在准备中，请稍后再试'
+export const OFFER = { title: '更新提示', content: '新版本已经准备好，是否立即更新？', confirmText: '立即更新', cancelText: '稍后' } as const
 
 /** A download's progress as the whole percent shown, held within 0–100. */
 export function wholePercent(percent: number): number {
@@ -40,4 +44,25 @@ export async function downloadAndInstall(env: PageEnv, address: string, onProgre
     console.error('installer failed', err)
   }
   ui.toast({ title: installed ? '安装成功' : '安装失败', icon: 'none', duration: 1500, mask: false })
+}
+
+/**
+ * Where the app is a web app: looks for the newer build and reloads into it, or says that there
+ * is none yet. Resolves false when the page is not about to reload.
+ */
+export async function reloadIntoNewBuild(env: PageEnv): Promise<boolean> {
+  const web = env.platform.webApp
+  if (!web) return false
+  let ready = false
+  try {
+    ready = await web.findUpdate()
+  } catch (err) {
+    console.error('update check failed', err)
+  }
+  if (ready) {
+    web.reload()
+    return true
+  }
+  env.ui.toast({ title: NOT_READY, icon: 'none', duration: 2000, mask: false })
+  return false
 }

@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
+import { fakeWebApp } from '../../platform/fake'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
+import { NOT_READY } from '../../pages/index/update'
 import { downloadTitle, versionPage } from './version'
 
 const ROWS = { version: '1.0.8', isConstraint: 1, androidDownUrl: '/upload/uploads/packages/a.apk', iosDownUrl: 'https://apps.example/i' }
 
-async function versionScreen(reply: unknown, system: SystemKind = 'android') {
+async function versionScreen(reply: unknown, system: SystemKind = 'android', web?: boolean[]) {
   const t = createTestEnv({ system })
+  if (web) fakeWebApp(t.platform).script.updates.push(...web)
   t.platform.http.on('POST', '/rest/sys/getUserVersions', reply)
   const { page } = t.open('/subPackageA/version/version', versionPage)
   await flush()
@@ -89,5 +92,16 @@ describe('version screen', () => {
     [120, '  正在下载100%  '],
   ])('progress %d reads %j', (percent, title) => {
     expect(downloadTitle(percent)).toBe(title)
+  })
+
+  it.each([
+    ['reloads into the build the worker found', [true], 1, []],
+    ['says that none is there yet', [false], 0, [NOT_READY]],
+  ])('as a web app, confirm %s instead of downloading', async (_, updates, reloads, said) => {
+    const { t, page } = await versionScreen({ code: 0, rows: ROWS }, 'android', updates)
+    await page.update()
+    expect(t.platform.called('webApp.reload')).toHaveLength(reloads)
+    expect(toasts(t)).toEqual(said)
+    expect(t.platform.called('showLoading')).toHaveLength(0)
   })
 })

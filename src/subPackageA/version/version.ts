@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asRecord, asText, codeOf } from '../../service/parse'
-import { downloadAndInstall, wholePercent } from '../../pages/index/update'
+import { downloadAndInstall, reloadIntoNewBuild, wholePercent } from '../../pages/index/update'
 
 // The service hosts the app's logo with its other pictures.
 export const LOGO = '/upload/appIcons/static/static/logo.png'
@@ -19,6 +19,10 @@ export function versionPage(env: PageEnv) {
   })
 
   async function download(): Promise<void> {
+    if (platform.webApp) {
+      await reloadIntoNewBuild(env)
+      return
+    }
     ui.showLoading('正在下载')
     await downloadAndInstall(env, state.downloadUrl, (percent) => ui.showLoading(downloadTitle(percent)))
   }
