@@ -260,3 +260,50 @@ describe('booking a pickup', () => {
     await phone.close()
   })
 })
+
+describe('a booking in progress', () => {
+  it('comes back after a reload as a draft of its user; the order placed from it goes once and ends it', async () => {
+    const phone = await signedIn('demo', 1)
+    const { page } = phone
+    await page.goto('/pages/appointment/appointment')
+    await booking(page).locator('.bk__person').waitFor()
+    await booking(page).getByText('回收物分类').click()
+    await addFirstItem(page)
+    await screen(page, 'pages/classification/classification').getByRole('button', { name: '确认' }).click()
+    await booking(page).locator('.bk__goods tbody tr').waitFor()
+    await booking(page).getByText('请选择时间段').click()
+    await page.locator('.van-picker').getByText('确认').click()
+    const slot = await booking(page).locator('.bk__row').nth(1).innerText()
+    await pickFromAlbum(page, '上传照片', photo)
+    await booking(page).getByRole('button', { name: '查看照片' }).waitFor()
+    await booking(page).getByPlaceholder('请输入备注内容').fill('纸箱放在门口')
+
+    await page.reload()
+    await booking(page).locator('.bk__goods tbody tr').waitFor()
+    expect(await booking(page).locator('.bk__row').nth(1).innerText()).toBe(slot)
+    expect(await booking(page).getByPlaceholder('请输入备注内容').inputValue()).toBe('纸箱放在门口')
+    // The photo shows again, now from the service's copy of it.
+    const img = booking(page).locator('.tile__img')
+    await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(64)
+    const userId = ((await stored(page, 'userInfo')) as { userId: unknown }).userId
+    expect(await stored(page, 'bookingDraft')).toMatchObject({ owner: String(userId), userRemark: '纸箱放在门口' })
+
+    await pickFromAlbum(page, '上传视频', video)
+    await booking(page).getByRole('button', { name: '播放视频' }).waitFor({ timeout: 15000 })
+    const orders: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/rest/order/createOrder')) orders.push(r.url())
+    })
+    await booking(page).getByRole('button', { name: '立即下单' }).click()
+    await toast(page, '下单成功').waitFor()
+    expect(await stored(page, 'bookingDraft')).toBeNull()
+    // A reload in the pause before the order list opens brings nothing back to send again.
+    await page.reload()
+    await booking(page).locator('.bk__person').waitFor()
+    expect(await booking(page).locator('.bk__goods').count()).toBe(0)
+    expect(await booking(page).getByPlaceholder('请输入备注内容').inputValue()).toBe('')
+    expect(orders).toHaveLength(1)
+    phone.assertClean()
+    await phone.close()
+  })
+})
