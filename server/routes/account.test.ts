@@ -131,20 +131,21 @@ describe('password sign-in back-off', () => {
       otherTab: { username: 'inst01', password: t.settings.demoPassword, org: 'organizatio' },
       person: { username: 'demo', password: 'not-it', org: 'organizatio' },
     }
-    const median = async (body: Record<string, unknown>, n: number) => {
+    // The quickest of a few refusals: other work on the machine only ever adds to a time.
+    const quickest = async (body: Record<string, unknown>, n: number) => {
       const times: number[] = []
       for (let i = 0; i < 4; i++) {
         const started = performance.now()
         expect((await from(`10.5.${n}.${i}`, body)).msg).toBe(MSG.badLogin)
         times.push(performance.now() - started)
       }
-      return times.sort((a, b) => a - b)[2]
+      return Math.min(...times)
     }
-    const known = await median(cases.known, 0)
+    const known = await quickest(cases.known, 0)
     for (const [n, body] of [cases.unknown, cases.otherTab, cases.person].entries()) {
-      const time = await median(body, n + 1)
-      expect(time / known).toBeGreaterThan(0.5)
-      expect(time / known).toBeLessThan(2)
+      const ratio = (await quickest(body, n + 1)) / known
+      expect(ratio).toBeGreaterThan(0.5)
+      expect(ratio).toBeLessThan(2)
     }
   })
 })
