@@ -74,6 +74,37 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await phone.close()
   })
 
+  it('a list that fails to load keeps what it showed and offers a retry, never an empty result', async () => {
+    const phone = await signedInPhone(system, { allowErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|order list failed|failed/] })
+    const { page } = phone
+    await page.goto('/pages/order/order')
+    const orders = screen(page, 'pages/order/order')
+    await expect.poll(() => orders.locator('.card').count()).toBeGreaterThan(0)
+    await phone.context.setOffline(true)
+    await orders.locator('.van-tab', { hasText: '已完成' }).click()
+    const failure = orders.locator('.list-failure', { hasText: '加载失败，点击重试' })
+    await failure.waitFor()
+    expect(await orders.getByText('暂无订单').count()).toBe(0)
+    await phone.context.setOffline(false)
+    await failure.click()
+    await expect.poll(() => orders.locator('.card').count()).toBeGreaterThan(0)
+    expect(await failure.count()).toBe(0)
+    expect(await orders.locator('.card__state').first().innerText()).toBe('已完成')
+
+    // The messages tab, shown again while offline, says the load failed and keeps its notices.
+    await page.goto('/pages/information/information')
+    const notices = screen(page, 'pages/information/information')
+    await expect.poll(() => notices.locator('.notice').count()).toBeGreaterThan(0)
+    const shown = await notices.locator('.notice').count()
+    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await phone.context.setOffline(true)
+    await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+    await notices.locator('.list-failure').waitFor()
+    expect(await notices.locator('.notice').count()).toBe(shown)
+    await phone.context.setOffline(false)
+    await phone.close()
+  })
+
   it('back on a screen opened by its address goes to its tab', async () => {
     const phone = await signedInPhone(system)
     const { page } = phone

@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf } from '../../service/parse'
+import { createPagedList } from '../../utils/pagedList'
 
 export interface Notice {
   groupCode: string
@@ -10,24 +11,23 @@ export interface Notice {
 export const NOTICE_PAGE = { pageNumber: 1, pageSize: 10 } as const
 
 export function informationPage(env: PageEnv) {
-  const state = reactive({ list: [] as Notice[] })
+  const list = createPagedList<Notice>('order notices', async () => {
+    const reply = await env.api.core.getOrderCall({ ...NOTICE_PAGE })
+    if (codeOf(reply) !== 0) return null
+    // The list sits one level deeper than usual: `rows` is itself a page.
+    const items = asList(asRecord(asRecord(reply).rows).rows)
+      .slice(0, NOTICE_PAGE.pageSize)
+      .map((x) => {
+        const r = asRecord(x)
+        return { groupCode: asText(r.groupCode), createTime: asText(r.createTime) }
+      })
+    return { items, pages: 1 }
+  })
+  const state = reactive({ list: computed(() => list.state.items) })
   return {
     state,
-    async onShow() {
-      try {
-        const reply = await env.api.core.getOrderCall({ ...NOTICE_PAGE })
-        if (codeOf(reply) !== 0) return
-        // The list sits one level deeper than usual: `rows` is itself a page.
-        state.list = asList(asRecord(asRecord(reply).rows).rows)
-          .slice(0, NOTICE_PAGE.pageSize)
-          .map((x) => {
-            const r = asRecord(x)
-            return { groupCode: asText(r.groupCode), createTime: asText(r.createTime) }
-          })
-      } catch (err) {
-        console.error('order notices failed', err)
-      }
-    },
+    notices: list,
+    onShow: () => list.reload(),
     openOrder(notice: Notice) {
       env.nav.navigateTo(`/pages/order/order?groupCode=${encodeURIComponent(notice.groupCode)}`)
     },

@@ -1,20 +1,19 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
+import { createPagedList } from '../../utils/pagedList'
 import { readCommentList, type CommentCard } from './comments'
 
 export const COMMENT_PAGE = 20
 
 export function moreCommentPage(env: PageEnv) {
-  const state = reactive({ commentsArray: [] as CommentCard[] })
+  const comments = createPagedList<CommentCard>('comments', async () => {
+    const items = readCommentList(await env.api.core.commentList(COMMENT_PAGE), COMMENT_PAGE)
+    return items && { items, pages: 1 }
+  })
+  const state = reactive({ commentsArray: computed(() => comments.state.items) })
   return {
     state,
-    async onShow() {
-      try {
-        const list = readCommentList(await env.api.core.commentList(COMMENT_PAGE), COMMENT_PAGE)
-        if (list) state.commentsArray = list
-      } catch (err) {
-        console.error('comments failed', err)
-      }
-    },
+    comments,
+    onShow: () => comments.reload(),
   }
 }

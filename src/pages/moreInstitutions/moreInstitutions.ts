@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { createPagedList } from '../../utils/pagedList'
 
 /** Each list entry is this high, so a point's offset is its position times this. */
 export const ENTRY_HEIGHT = 102
@@ -47,68 +48,64 @@ export function placeable(row: unknown): { lat: string; lng: string; latitude: n
   return latitude === null || longitude === null ? null : { lat, lng, latitude, longitude }
 }
 
+interface PlacedPoint {
+  pointName: string
+  pointAddress: string
+  businessHours: string
+  lat: string
+  lng: string
+  latitude: number
+  longitude: number
+}
+
 export function moreInstitutionsPage(env: PageEnv) {
+  const points = createPagedList<PlacedPoint>('recycling points', async (pageNumber) => {
+    const reply = asRecord(await env.api.core.getLocationList({ areaCode: storedText(env.store, 'areaCode'), pageSize: state.pageSize, pageNumber }))
+    if ('code' in reply && codeOf(reply) !== 0) return null
+    const items = asList(reply.rows).flatMap((row) => {
+      const at = placeable(row)
+      if (!at) return []
+      const r = asRecord(row)
+      return [{ ...at, pointName: asText(r.pointName), pointAddress: asText(r.pointAddress), businessHours: asText(r.businessHours) }]
+    })
+    return { items, pages: Math.max(0, asNumber(reply.totalPages, 0)) }
+  })
+  // Marker ids count the kept points from 1, so an id is also the point's place in the list.
   const state = reactive({
     latitude: 0,
     longitude: 0,
-    covers: [] as Marker[],
-    locations: [] as KeptPoint[],
+    chosen: 0,
+    covers: computed((): Marker[] =>
+      points.state.items.map((p, i) => ({
+        id: i + 1,
+        latitude: p.latitude,
+        longitude: p.longitude,
+        iconPath: MARKER_ICON,
+        width: 30,
+        height: 30,
+        callout: { content: p.pointName, display: 'ALWAYS' as const },
+      })),
+    ),
+    locations: computed((): KeptPoint[] =>
+      points.state.items.map((p, i) => ({
+        id: i + 1,
+        pointName: p.pointName,
+        pointAddress: p.pointAddress,
+        businessHours: p.businessHours,
+        lat: p.lat,
+        lng: p.lng,
+        isChose: state.chosen === i + 1,
+      })),
+    ),
     pageSize: 10,
-    pageNumber: 1,
-    totalPages: 0,
+    pageNumber: computed(() => Math.max(1, points.state.pageNumber)),
+    totalPages: computed(() => points.state.pages),
     scrollTop: 0,
   })
 
-  // Pages already appended; a return to the screen must not append the same page twice.
-  const loaded = new Set<number>()
-  let loading = false
-
-  async function loadPage(pageNumber: number): Promise<boolean> {
-    if (loading || loaded.has(pageNumber)) return false
-    loading = true
-    try {
-      const reply = asRecord(
-        await env.api.core.getLocationList({ areaCode: storedText(env.store, 'areaCode'), pageSize: state.pageSize, pageNumber }),
-      )
-      if ('code' in reply && codeOf(reply) !== 0) return false
-      loaded.add(pageNumber)
-      state.totalPages = Math.max(0, asNumber(reply.totalPages, 0))
-      for (const row of asList(reply.rows)) {
-        const at = placeable(row)
-        if (!at) continue
-        const r = asRecord(row)
-        const id = state.covers.length + 1
-        const pointName = asText(r.pointName)
-        state.covers.push({
-          id,
-          latitude: at.latitude,
-          longitude: at.longitude,
-          iconPath: MARKER_ICON,
-          width: 30,
-          height: 30,
-          callout: { content: pointName, display: 'ALWAYS' },
-        })
-        state.locations.push({
-          id,
-          pointName,
-          pointAddress: asText(r.pointAddress),
-          businessHours: asText(r.businessHours),
-          lat: at.lat,
-          lng: at.lng,
-          isChose: false,
-        })
-      }
-      return true
-    } catch (err) {
-      console.error('recycling points failed', err)
-      return false
-    } finally {
-      loading = false
-    }
-  }
-
   return {
     state,
+    points,
     onLoad() {
       const location = asRecord(env.store.get('location'))
       const latitude = asNumber(location.latitude, Number.NaN)
@@ -118,20 +115,17 @@ export function moreInstitutionsPage(env: PageEnv) {
         state.longitude = longitude
       }
     },
+    // A return to the screen keeps the pages already shown; only a list never answered is asked for.
     onShow() {
-      return loadPage(state.pageNumber)
+      if (points.state.status === 'idle') return points.reload()
+      if (points.failed) return points.retry()
     },
-    async onReachBottom() {
-      if (loading || state.pageNumber >= state.totalPages) return
-      const next = state.pageNumber + 1
-      if (await loadPage(next)) state.pageNumber = next
+    onReachBottom() {
+      return points.next().done
     },
     markertap(id: number) {
-      let index = -1
-      state.locations.forEach((p, i) => {
-        p.isChose = p.id === id
-        if (p.isChose) index = i
-      })
+      const index = state.locations.findIndex((p) => p.id === id)
+      state.chosen = index >= 0 ? id : 0
       if (index >= 0) state.scrollTop = ENTRY_HEIGHT * index
     },
   }

@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
-import { asList, asNumber, asRecord, asText } from '../../service/parse'
+import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { createPagedList, type ListPage } from '../../utils/pagedList'
 import type { OrderListQuery } from '../../service/core'
 
 export interface OrderTab {
@@ -111,12 +112,30 @@ function stateOfQuery(value: string | undefined): number | undefined {
 }
 
 export function orderPage(env: PageEnv) {
+  const list = createPagedList<OrderCard>('order list', async (pageNumber): Promise<ListPage<OrderCard> | null> => {
+    const query: OrderListQuery = {
+      filterOption: state.filterOption,
+      pageNumber,
+      pageSize: state.pageSize,
+      status: state.status,
+      groupCode: state.groupCode,
+    }
+    const reply = asRecord(await env.api.core.getOrderList(query))
+    if ('code' in reply && codeOf(reply) !== 0) return null
+    state.total = asNumber(reply.total, 0)
+    const rows = asList(reply.rows)
+    if (rows.length) state.noOrderYet = true
+    const role = roleTypeOf(env.store)
+    return { items: rows.map((r) => toCard(r, role)), pages: Math.ceil(state.total / state.pageSize) }
+  })
+
   const state = reactive({
     itemTab: [] as OrderTab[],
     current: 0,
     status: 99 as number | null,
-    orderList: [] as OrderCard[],
-    pageNumber: 1,
+    orderList: computed(() => list.state.items),
+    /** the last page loaded */
+    pageNumber: computed(() => Math.max(1, list.state.pageNumber)),
     pageSize: PAGE_SIZE,
     total: 0,
     groupCode: '',
@@ -128,42 +147,13 @@ export function orderPage(env: PageEnv) {
     noOrderYet: true,
   })
 
-  // Each clearing of the list starts a new generation; a page that arrives for
-  // an older one belongs to a list the user has left and is dropped.
-  let generation = 0
-  let loading = false
-
+  /** Another filter: the list empties at once and shows page 1 of the new one. */
   function clearList() {
-    generation++
-    state.orderList = []
-    state.pageNumber = 1
+    return list.reload({ clear: true })
   }
 
-  async function getOrderLists() {
-    const mine = generation
-    const query: OrderListQuery = {
-      filterOption: state.filterOption,
-      pageNumber: state.pageNumber,
-      pageSize: state.pageSize,
-      status: state.status,
-      groupCode: state.groupCode,
-    }
-    loading = true
-    try {
-      const reply = asRecord(await env.api.core.getOrderList(query))
-      if (mine !== generation) return
-      state.total = asNumber(reply.total, 0)
-      const rows = asList(reply.rows)
-      if (rows.length) {
-        const role = roleTypeOf(env.store)
-        state.orderList.push(...rows.map((r) => toCard(r, role)))
-        state.noOrderYet = true
-      }
-    } catch (err) {
-      console.error('order list failed', err)
-    } finally {
-      if (mine === generation) loading = false
-    }
+  function getOrderLists() {
+    return list.reload()
   }
 
   function showStatus(status: number) {
@@ -176,15 +166,14 @@ export function orderPage(env: PageEnv) {
     const fromQuery = stateOfQuery(query.state)
     if (fromQuery !== undefined) showStatus(fromQuery)
     state.itemTab = [...ORDER_TABS]
-    return getOrderLists()
+    return clearList()
   }
 
   function onCancelled(payload: unknown) {
     env.events.off('cancelOrder', onCancelled)
     const status = stateOfQuery(asText(asRecord(payload).status)) ?? 3
     showStatus(status)
-    clearList()
-    void getOrderLists()
+    void clearList()
   }
 
   function onShow() {
@@ -195,18 +184,18 @@ export function orderPage(env: PageEnv) {
 
   function onUnload() {
     env.events.off('cancelOrder', onCancelled)
+    list.drop()
   }
 
   function tabChange(index: number) {
     const tab = ORDER_TABS[index]
     if (!tab) return
-    clearList()
     state.current = index
     state.status = tab.status
     state.inputvalue = ''
     state.filterOption = ''
     state.pageSize = PAGE_SIZE
-    return getOrderLists()
+    return clearList()
   }
 
   function touchStart(clientX: number) {
@@ -218,24 +207,22 @@ export function orderPage(env: PageEnv) {
     const dx = clientX - state.clientX
     if (state.status === null) {
       if (Math.abs(dx) <= SWIPE_DISTANCE) return
-      clearList()
-      return getOrderLists()
+      return clearList()
     }
     const next = swipeTarget(state.status, dx)
     if (next === undefined) return
     showStatus(next)
-    clearList()
-    return getOrderLists()
+    return clearList()
   }
 
   function refresherPulling() {
     state.triggered = true
   }
 
+  // The shown orders stay until the fresh page 1 replaces them, so a refresh that fails keeps them.
   function refresherRefresh() {
     if (state.freshing) return
     state.freshing = true
-    clearList()
     setTimeout(() => {
       state.triggered = false
       state.freshing = false
@@ -244,14 +231,9 @@ export function orderPage(env: PageEnv) {
   }
 
   function onReachBottom() {
-    if (loading) return
-    const pages = Math.ceil(state.total / state.pageSize)
-    if (state.pageNumber < pages) {
-      state.pageNumber++
-      void getOrderLists()
-    } else {
-      env.ui.toast({ title: '已经滑到底啦!', icon: 'none', duration: 2000 })
-    }
+    const { outcome, done } = list.next()
+    if (outcome === 'end') env.ui.toast({ title: '已经滑到底啦!', icon: 'none', duration: 2000 })
+    return done
   }
 
   function search(text: string) {
@@ -261,10 +243,9 @@ export function orderPage(env: PageEnv) {
       return
     }
     state.filterOption = text
-    clearList()
     state.pageSize = 1
     state.status = null
-    return getOrderLists()
+    return clearList()
   }
 
   function orderDetails(id: string) {
@@ -288,6 +269,7 @@ export function orderPage(env: PageEnv) {
 
   return {
     state,
+    list,
     onLoad,
     onShow,
     onUnload,

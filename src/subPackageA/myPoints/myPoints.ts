@@ -1,6 +1,7 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { createPagedList } from '../../utils/pagedList'
 
 export const PAGE_SIZE = 10
 export const MALL = '/subPackageA/pointsMall/pointsMall'
@@ -89,70 +90,37 @@ export async function copyText(env: PageEnv, text: string): Promise<void> {
   if (await env.platform.setClipboard(text)) env.ui.toast({ title: '复制成功', icon: 'success', duration: 1000 })
 }
 
+/** A page of a points list, or null for a refusal. */
+function pointsPage<T>(reply: unknown, read: (x: unknown) => T) {
+  if ('code' in asRecord(reply) && codeOf(reply) !== 0) return null
+  return { items: asList(asRecord(reply).rows).map(read), pages: totalPagesOf(reply) }
+}
+
 export function myPointsPage(env: PageEnv) {
+  const exchangeList = createPagedList('exchange orders', async (pageNumber) =>
+    pointsPage(await env.api.points.goodsChangeList({ pageSize: PAGE_SIZE, pageNumber }), (x) => exchangeCardOf(env.url, x)),
+  )
+  const detailsList = createPagedList('points history', async (pageNumber) =>
+    pointsPage(await env.api.points.getAppListByType({ pageSize: PAGE_SIZE, pageNumber }), pointsEntryOf),
+  )
   const state = reactive({
     nowPointsCount: '' as number | '',
     exchange: 1 as PointsTab,
-    record: [] as ExchangeCard[],
-    exchangePageNumber: 1,
+    record: computed(() => exchangeList.state.items),
+    exchangePageNumber: computed(() => Math.max(1, exchangeList.state.pageNumber)),
     exchangePageSize: PAGE_SIZE,
-    exchangeTotalpages: 0,
-    integralDetails: [] as PointsEntry[],
-    pageNumber: 1,
+    exchangeTotalpages: computed(() => exchangeList.state.pages),
+    integralDetails: computed(() => detailsList.state.items),
+    pageNumber: computed(() => Math.max(1, detailsList.state.pageNumber)),
     pageSize: PAGE_SIZE,
-    totalpages: 0,
+    totalpages: computed(() => detailsList.state.pages),
     /** the header picture's address */
     headerPicture: env.url + HEADER_PICTURE,
   })
 
-  // A reply that arrives after its list was emptied again belongs to a list no longer shown.
-  let exchangeRun = 0
-  let detailsRun = 0
-  const loading = { exchange: false, details: false }
-
-  async function loadExchange() {
-    const run = exchangeRun
-    loading.exchange = true
-    try {
-      const reply = await env.api.points.goodsChangeList({ pageSize: state.exchangePageSize, pageNumber: state.exchangePageNumber })
-      if (run !== exchangeRun) return
-      state.exchangeTotalpages = totalPagesOf(reply)
-      state.record.push(...asList(asRecord(reply).rows).map((x) => exchangeCardOf(env.url, x)))
-    } catch (err) {
-      console.error('exchange orders failed', err)
-    } finally {
-      if (run === exchangeRun) loading.exchange = false
-    }
-  }
-
-  async function loadDetails() {
-    const run = detailsRun
-    loading.details = true
-    try {
-      const reply = await env.api.points.getAppListByType({ pageSize: state.pageSize, pageNumber: state.pageNumber })
-      if (run !== detailsRun) return
-      state.totalpages = totalPagesOf(reply)
-      state.integralDetails.push(...asList(asRecord(reply).rows).map(pointsEntryOf))
-    } catch (err) {
-      console.error('points history failed', err)
-    } finally {
-      if (run === detailsRun) loading.details = false
-    }
-  }
-
-  function restartExchange() {
-    exchangeRun++
-    state.exchangePageNumber = 1
-    state.record = []
-    return loadExchange()
-  }
-
-  function restartDetails() {
-    detailsRun++
-    state.pageNumber = 1
-    state.integralDetails = []
-    return loadDetails()
-  }
+  // On every show both lists start again at page 1; what they showed stays until the answer replaces it.
+  const restartExchange = () => exchangeList.reload()
+  const restartDetails = () => detailsList.reload()
 
   async function loadPoints() {
     try {
@@ -172,24 +140,18 @@ export function myPointsPage(env: PageEnv) {
     await (tab === 1 ? restartExchange() : restartDetails())
   }
 
-  async function onReachBottom() {
-    if (state.exchange === 1) {
-      if (loading.exchange) return
-      if (state.exchangePageNumber < state.exchangeTotalpages) {
-        state.exchangePageNumber++
-        await loadExchange()
-      } else env.ui.toast({ title: END_OF_LIST, icon: 'none', duration: 2000 })
-      return
-    }
-    if (loading.details) return
-    if (state.pageNumber < state.totalpages) {
-      state.pageNumber++
-      await loadDetails()
-    } else env.ui.toast({ title: END_OF_LIST, icon: 'none', duration: 2000 })
+  /** the list of the selected tab */
+  const shown = () => (state.exchange === 1 ? exchangeList : detailsList)
+
+  function onReachBottom() {
+    const { outcome, done } = shown().next()
+    if (outcome === 'end') env.ui.toast({ title: END_OF_LIST, icon: 'none', duration: 2000 })
+    return done
   }
 
   return {
     state,
+    shown,
     onShow,
     onReachBottom,
     selectTab,

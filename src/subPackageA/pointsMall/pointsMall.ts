@@ -1,7 +1,8 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { stateOf } from '../../pages/addressManagement/addressManagement'
-import { asList, asNumber, asRecord, asText } from '../../service/parse'
+import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { createPagedList } from '../../utils/pagedList'
 import { idOf, pictureOf, pointsCountOf, totalPagesOf } from '../myPoints/myPoints'
 
 export const PAGE_SIZE = 10
@@ -31,32 +32,23 @@ export function goodsCardOf(url: string, x: unknown): GoodsCard {
 }
 
 export function pointsMallPage(env: PageEnv) {
+  const goods = createPagedList('goods', async (pageNumber) => {
+    const reply = await env.api.points.goodsList({ pageSize: PAGE_SIZE, pageNumber })
+    if ('code' in asRecord(reply) && codeOf(reply) !== 0) return null
+    return { items: asList(asRecord(reply).rows).map((x) => goodsCardOf(env.url, x)), pages: totalPagesOf(reply) }
+  })
   const state = reactive({
     nowPointsCount: '' as number | '',
-    goodsList: [] as GoodsCard[],
+    goodsList: computed(() => goods.state.items),
     pageSize: PAGE_SIZE,
-    pageNumber: 1,
-    totalPages: 0,
+    pageNumber: computed(() => Math.max(1, goods.state.pageNumber)),
+    totalPages: computed(() => goods.state.pages),
     isShow: false,
   })
-  let loading = false
-
-  async function loadGoods() {
-    loading = true
-    try {
-      const reply = await env.api.points.goodsList({ pageSize: state.pageSize, pageNumber: state.pageNumber })
-      state.totalPages = totalPagesOf(reply)
-      state.goodsList.push(...asList(asRecord(reply).rows).map((x) => goodsCardOf(env.url, x)))
-    } catch (err) {
-      console.error('goods failed', err)
-    } finally {
-      loading = false
-    }
-  }
 
   async function onLoad(query: Query) {
     state.isShow = 'isShow' in query
-    await loadGoods()
+    await goods.reload()
   }
 
   async function onShow() {
@@ -68,14 +60,10 @@ export function pointsMallPage(env: PageEnv) {
     }
   }
 
-  async function onReachBottom() {
-    if (loading) return
-    if (state.pageNumber >= state.totalPages) {
-      env.ui.toast({ title: END_OF_LIST, icon: 'none', duration: 2000 })
-      return
-    }
-    state.pageNumber++
-    await loadGoods()
+  function onReachBottom() {
+    const { outcome, done } = goods.next()
+    if (outcome === 'end') env.ui.toast({ title: END_OF_LIST, icon: 'none', duration: 2000 })
+    return done
   }
 
   function exchange(goods: GoodsCard) {
@@ -104,5 +92,5 @@ export function pointsMallPage(env: PageEnv) {
     env.nav.navigateTo(`/${MY_POINTS}`)
   }
 
-  return { state, onLoad, onShow, onReachBottom, exchange, records }
+  return { state, goods, onLoad, onShow, onReachBottom, exchange, records }
 }
