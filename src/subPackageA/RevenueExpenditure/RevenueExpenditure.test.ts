@@ -33,10 +33,10 @@ describe('records', () => {
     expect(p.showsBalance()).toBe(true)
   })
 
-  it('opened from fast collection it is titled 收款记录 and shows no balance; without a value platType is empty', async () => {
+  it('opened from fast collection it keeps the registry title and shows no balance; without a value platType is empty', async () => {
     const fast = await open('2')
     expect(fast.page.showsBalance()).toBe(false)
-    expect(fast.t.nav.current()?.title).toBe('收款记录')
+    expect(fast.t.nav.current()?.title).toBe('收支明细')
     const bare = await open(null)
     expect(bare.sent()[0].platType).toBe('')
   })
@@ -44,13 +44,27 @@ describe('records', () => {
   it('a month picked without a leading zero is sent as such, from page 1 of an empty list', async () => {
     const { page: p, sent } = await open('1')
     p.openPicker()
-    p.changeYear(3)
+    p.changeYear(3, 6)
     await p.confirmMonth(3, 6)
     expect(p.state.currentDate).toBe('2022年7月')
     expect(sent()[1]).toMatchObject({ time: '2022-7', pageNumber: '1' })
     await p.confirmMonth(4, 6)
     expect(sent()[2].time).toBe('2023-7')
     expect(p.state.detailedList).toHaveLength(1)
+  })
+
+  it('keeps the month turned to when the year is turned after it', async () => {
+    const { page: p, sent } = await open('1')
+    p.openPicker()
+    // 3月 first, then 2021年: the month column still shows 3月.
+    p.changeYear(2, 2)
+    expect(p.state.picked).toEqual([2, 2])
+    expect(p.state.range[1]).toHaveLength(12)
+    await p.confirmMonth(...p.state.picked)
+    expect(sent().at(-1)?.time).toBe('2021-3')
+    // Back to this year with 12月 turned to: the last month this year has so far.
+    p.changeYear(4, 11)
+    expect(p.state.picked).toEqual([4, 6])
   })
 
   it('tabs send their type; tapping the selected tab does nothing', async () => {

@@ -1,10 +1,10 @@
 // Income and expenditure of one month, page by page: the wallet's own records
 // (value 1) or those of fast collection (value 2).
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { asList, asNumber, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
 import type { PayLogEntry } from '../../service/types'
-import { latest } from '../../utils/latest'
+import { createPagedList } from '../../utils/pagedList'
 
 export const TABS = [
   { index: 1, text: '全部', type: '0' },
@@ -58,12 +58,24 @@ const REFRESH_MS = 1000
 
 export function RevenueExpenditurePage(env: PageEnv) {
   const now = new Date()
+  const list = createPagedList<PayLogEntry>('records', async (pageNumber) => {
+    const reply = await env.api.wallet.queryPayLog({
+      pageNumber: String(pageNumber),
+      pageSize: String(state.pageSize),
+      type: state.type,
+      time: state.currentDate1,
+      platType: state.platType,
+    })
+    if (codeOf(reply) !== 0) return null
+    const page = asRecord(fromJsonText(asRecord(reply).rows))
+    return { items: asList(page.result).map(asRecord) as PayLogEntry[], pages: asNumber(page.pageCount, 0) }
+  })
   const state = reactive({
     currentIndex: 1 as TabIndex,
     type: '0' as LogType,
-    pageNumber: 1,
+    pageNumber: computed(() => Math.max(1, list.state.pageNumber)),
     pageSize: 15,
-    pageCount: 0,
+    pageCount: computed(() => list.state.pages),
     platType: '',
     currentDate: '',
     currentDate1: '',
@@ -71,53 +83,22 @@ export function RevenueExpenditurePage(env: PageEnv) {
     /** the selected year and month, as indexes into `range` */
     picked: [4, now.getMonth()] as [number, number],
     showPicker: false,
-    detailedList: [] as PayLogEntry[],
+    detailedList: computed(() => list.state.items),
     refreshing: false,
   })
   closesOnBack(env, () => state.showPicker, () => (state.showPicker = false))
-  // A further page leaves the pages before it standing; a new list (tab, month, pull) drops them all.
-  const newList = latest()
-  let isCurrentList = newList()
   let lastPull = -Infinity
   let refreshTimer: ReturnType<typeof setTimeout> | null = null
 
-  async function fetchPage() {
-    const forList = isCurrentList
-    let reply: unknown
-    try {
-      reply = await env.api.wallet.queryPayLog({
-        pageNumber: String(state.pageNumber),
-        pageSize: String(state.pageSize),
-        type: state.type,
-        time: state.currentDate1,
-        platType: state.platType,
-      })
-    } catch (err) {
-      console.error('records failed', err)
-      return
-    }
-    if (codeOf(reply) !== 0 || !forList()) return
-    const page = asRecord(fromJsonText(asRecord(reply).rows))
-    state.pageCount = asNumber(page.pageCount, 0)
-    state.detailedList.push(...(asList(page.result).map(asRecord) as PayLogEntry[]))
-  }
-
-  /** Back to page 1 with an empty list; answers to earlier requests are then dropped. */
-  function restart() {
-    isCurrentList = newList()
-    state.pageNumber = 1
-    state.pageCount = 0
-    state.detailedList = []
-    return fetchPage()
-  }
+  /** Page 1 of another tab or month: the list empties at once. */
+  const restart = () => list.reload({ clear: true })
 
   function onLoad(query: Query) {
     state.platType = query.value ?? ''
-    if (state.platType === '2') env.nav.setTitle('收款记录')
     const month = now.getMonth() + 1
     state.currentDate = `${now.getFullYear()}年${two(month)}月`
     state.currentDate1 = `${now.getFullYear()}-${two(month)}`
-    return fetchPage()
+    return list.reload()
   }
 
   function chooseTab(index: TabIndex) {
@@ -129,11 +110,14 @@ export function RevenueExpenditurePage(env: PageEnv) {
     return restart()
   }
 
-  /** The year column turned: an earlier year offers all twelve months, this year those up to now. */
-  function changeYear(yearIndex: number) {
+  /**
+   * The year column turned: an earlier year offers all twelve months, this year those up to now.
+   * The month the user had turned to stays (or the last one this year has so far).
+   */
+  function changeYear(yearIndex: number, monthIndex: number) {
     const year = now.getFullYear() - 4 + yearIndex
     state.range = pickerColumns(now, year)
-    state.picked = [yearIndex, Math.min(state.picked[1], state.range[1].length - 1)]
+    state.picked = [yearIndex, Math.min(Math.max(0, monthIndex), state.range[1].length - 1)]
   }
 
   function confirmMonth(yearIndex: number, monthIndex: number) {
@@ -160,24 +144,25 @@ export function RevenueExpenditurePage(env: PageEnv) {
       refreshTimer = null
       state.refreshing = false
     }, REFRESH_MS)
-    return restart()
+    // What was shown stays until the fresh page 1 replaces it.
+    return list.reload()
   }
 
   function onReachBottom() {
-    if (state.pageNumber < state.pageCount) {
-      state.pageNumber += 1
-      return fetchPage()
-    }
-    env.ui.toast({ title: '已经滑到底啦', icon: 'none', duration: 1500 })
+    const { outcome, done } = list.next()
+    if (outcome === 'end') env.ui.toast({ title: '已经滑到底啦', icon: 'none', duration: 1500 })
+    return done
   }
 
   return {
     state,
+    list,
     onLoad,
     onReachBottom,
     onPullDownRefresh: refresh,
     onUnload: () => {
       if (refreshTimer !== null) clearTimeout(refreshTimer)
+      list.drop()
     },
     chooseTab,
     changeYear,
