@@ -15,7 +15,7 @@ describe('the api object', () => {
     ['core through the signed-in client', (a) => a.core.getAddress(), 'https://svc.example/rest/userInfo/getAddress', { 'Content-Type': 'application/json', token: 'tok' }],
     ['core direct request bound to the store', (a) => a.core.orderDetail(7), 'https://svc.example/rest/order/detail?token=tok', {}],
     ['account direct request', (a) => a.account.loginSendInfo('13800138000'), 'https://svc.example/rest/login/sendInfo', { 'Content-Type': 'application/json;charset=utf-8' }],
-    ['wallet /mobile/ request', (a) => a.wallet.withdrawLogList(1), 'https://svc.example/mobile/withdrawLogList?state=1', { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: '' }],
+    ['wallet /mobile/ request', (a) => a.wallet.withdrawLogList(1), 'https://svc.example/mobile/withdrawLogList?state=1', { 'Content-Type': 'application/x-www-form-urlencoded', Authorization: 'tok' }],
     ['fast payment', (a) => a.fastPayment.getProBank(), 'https://svc.example/rest/bank/getProBank', { 'Content-Type': 'application/json', token: 'tok' }],
     ['points', (a) => a.points.getNowPointsCount(), 'https://svc.example/rest/points/getNowPointsCount', { 'Content-Type': 'application/json', token: 'tok' }],
     [

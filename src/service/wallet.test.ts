@@ -106,11 +106,13 @@ describe('the older /mobile/ requests', () => {
   })
 
   it.each([
-    ['nothing stored under token', undefined, 0, ''],
-    ['a value stored under token', 'Bearer abc', 1, 'Bearer abc'],
-  ])('withdrawal records with %s', async (_n, stored, state, authorization) => {
+    ['no session', undefined, 0, ''],
+    ['a session', 'tok-9', 1, 'tok-9'],
+  ])('withdrawal records with %s send its token, never the unwritten key `token`', async (_n, stored, state, authorization) => {
     const { r } = setup()
-    if (stored !== undefined) r.store.set('token', stored)
+    r.store.set('token', 'nothing-writes-this')
+    if (stored === undefined) r.store.remove('accessToken')
+    else r.store.set('accessToken', stored)
     await withdrawLogList(r.direct, state as 0 | 1)
     const sent = r.only()
     expect([sent.method, sent.url]).toEqual(['GET', `${r.apiUrl}/mobile/withdrawLogList?state=${state}`])

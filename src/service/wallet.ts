@@ -159,7 +159,8 @@ export function withdrawLogList(deps: DirectDeps, state: 0 | 1) {
     path: '/mobile/withdrawLogList',
     method: 'GET',
     contentType: FORM,
-    header: { Authorization: storedText(deps.store, 'token') },
+    // The session's token: the store key `token` is written by nothing, so it could never show a record.
+    header: { Authorization: storedText(deps.store, 'accessToken') },
     data: { state },
   })
 }

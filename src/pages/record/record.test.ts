@@ -15,20 +15,14 @@ function open(stored: Record<string, unknown> = {}) {
 }
 
 describe('withdrawal records', () => {
-  it('lists the withdrawals in progress on show, with the stored token as Authorization', async () => {
-    const { t, page } = open({ token: 'legacy-token' })
+  it("lists the withdrawals in progress on show, with the session's token as Authorization", async () => {
+    const { t, page } = open({ token: 'nothing-writes-this' })
     await flush()
     const req = t.platform.http.to('/mobile/withdrawLogList')[0]
     expect(req.query).toEqual({ state: '0' })
-    expect(req.headers).toMatchObject({ Authorization: 'legacy-token', 'Content-Type': 'application/x-www-form-urlencoded' })
+    expect(req.headers).toMatchObject({ Authorization: 'tok', 'Content-Type': 'application/x-www-form-urlencoded' })
     expect(req.headers.token).toBeUndefined()
     expect(page.state.list).toEqual([{ money: '30.50', createTime: '2026-01-02 10:00:00', stateText: '提现中' }])
-  })
-
-  it('without a stored token the header goes out empty', async () => {
-    const { t } = open()
-    await flush()
-    expect(t.platform.http.to('/mobile/withdrawLogList')[0].headers.Authorization).toBe('')
   })
 
   it('a tab replaces the list with its state', async () => {
@@ -39,15 +33,17 @@ describe('withdrawal records', () => {
     expect(page.state.list[0].money).toBe('12')
   })
 
-  it('a reply without data empties the list; no reply leaves it', async () => {
+  it('a reply without data is an empty list; no reply keeps what was shown and offers a retry', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { t, page } = open()
     await flush()
     t.platform.http.fail('GET', '/mobile/withdrawLogList')
-    await page.chooseTab(1)
+    await page.onShow()
     expect(page.state.list).toHaveLength(1)
+    expect([page.records.failed, page.records.isEmpty]).toEqual([true, false])
     t.platform.http.on('GET', '/mobile/withdrawLogList', { result: false, msg: '登录失效' })
-    await page.chooseTab(0)
+    await page.records.retry()
     expect(page.state.list).toEqual([])
+    expect([page.records.failed, page.records.isEmpty]).toEqual([false, true])
   })
 })

@@ -1,8 +1,8 @@
 // Withdrawal applications by state, through the older `/mobile/` interface.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asList, asNumber, asRecord, asText } from '../../service/parse'
-import { latest } from '../../utils/latest'
+import { createPagedList } from '../../utils/pagedList'
 
 export const RECORD_TABS = [
   { state: 0, text: '提现中' },
@@ -18,28 +18,21 @@ export interface WithdrawalLine {
 }
 
 export function recordPage(env: PageEnv) {
-  const state = reactive({ current: 0 as 0 | 1, list: [] as WithdrawalLine[] })
-  const newTurn = latest()
-
-  async function load() {
-    const isNewest = newTurn()
-    let body: unknown
-    try {
-      body = (await env.api.wallet.withdrawLogList(state.current)).body
-    } catch (err) {
-      console.error('withdrawal records failed', err)
-      return
-    }
-    if (!isNewest()) return
-    state.list = asList(asRecord(body).data)
+  const list = createPagedList<WithdrawalLine>('withdrawal records', async () => {
+    const reply = await env.api.wallet.withdrawLogList(state.current)
+    if (reply.status !== 200) return null
+    const items = asList(asRecord(reply.body).data)
       .map(asRecord)
       .map((e) => ({ money: asText(e.money), createTime: asText(e.createTime), stateText: STATE_TEXT[asNumber(e.state, -1)] ?? '' }))
-  }
+    return { items, pages: 1 }
+  })
+  const state = reactive({ current: 0 as 0 | 1, list: computed(() => list.state.items) })
 
   function chooseTab(tab: 0 | 1) {
+    if (tab === state.current) return list.reload()
     state.current = tab
-    return load()
+    return list.reload({ clear: true })
   }
 
-  return { state, onShow: load, chooseTab }
+  return { state, records: list, onShow: () => list.reload(), chooseTab }
 }
