@@ -262,8 +262,11 @@ describe('withdrawal', () => {
   it('locks after five wrong passwords until the password is changed', async () => {
     const p = await funded(10)
     const send = (pw: string) => post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
-    for (let i = 0; i < 5; i++) await send('000000')
-    expect((await send('135790')).body.msg).toBe('交易密码错误次数过多，请修改交易密码')
+    const tries = []
+    for (let i = 0; i < 5; i++) tries.push((await send('000000')).body)
+    // The fifth wrong try and every one after it carry the lock's own code.
+    expect(tries.map((b) => b.code)).toEqual([500, 500, 500, 500, 3])
+    expect((await send('135790')).body).toMatchObject({ code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
     expect((await post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: '13900000000' })).body.msg).toBe('手机号与钱包预留手机号不一致')
     expect((await post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: p.mobile })).body.code).toBe(0)
     const changed = await post('/rest/wallet/changeTranPassword', p.token, { mobile: p.mobile, code: t.lastSmsCode(p.mobile), password: '975310' })
@@ -294,7 +297,7 @@ describe('withdrawal', () => {
     expect(checked, `${checked} of 1000 checked`).toBeLessThanOrEqual(5)
     expect(burst.filter((r) => r.body.code === 0)).toEqual([])
     expect(burst.filter((r) => /还可输入/.test(r.body.msg)).length).toBeLessThanOrEqual(4)
-    expect(after.body).toMatchObject({ code: 500, msg: '交易密码错误次数过多，请修改交易密码' })
+    expect(after.body).toMatchObject({ code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
     expect(await balance(p.token)).toBe('100.00')
     expect(findWalletAccount(t.db, p.userId)?.wrongPasswordCount).toBe(5)
   }, 120_000)

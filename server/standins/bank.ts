@@ -107,6 +107,8 @@ export const PURPOSE = {
 export const MAX_CARDS = 10
 export const MAX_WRONG_PASSWORDS = 5
 export const PASSWORD_LOCKED_MSG = '交易密码错误次数过多，请修改交易密码'
+/** The refusal code of a withdrawal once the wallet is locked, so the app can lead to a new password. */
+export const PASSWORD_LOCKED_CODE = 3
 /** The largest single withdrawal the stand-in accepts, in fen. */
 export const WITHDRAWAL_LIMIT_FEN = 5_000_000
 
@@ -375,10 +377,11 @@ export async function withdraw(ctx: BankContext, userId: number, w: WithdrawalRe
   // The try is taken before the slow check, so parallel requests cannot all pass a count read
   // before any of them was counted.
   const used = reservePasswordTry(ctx.db, userId, MAX_WRONG_PASSWORDS)
-  if (used === undefined) refuse(PASSWORD_LOCKED_MSG)
+  if (used === undefined) refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
   if (!(await verifyPassword(w.password, account.tranPasswordHash))) {
     const left = MAX_WRONG_PASSWORDS - used
-    refuse(left > 0 ? `交易密码错误，还可输入${left}次` : PASSWORD_LOCKED_MSG)
+    if (left > 0) refuse(`交易密码错误，还可输入${left}次`)
+    refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
   }
   // Set apart from the payout, whose refusal (a balance too small) must not count the try as wrong.
   resetWrongPassword(ctx.db, userId)

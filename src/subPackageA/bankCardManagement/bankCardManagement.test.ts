@@ -4,7 +4,10 @@ import { createTestEnv, flush } from '../../testing/page'
 import { bankCardManagementPage } from './bankCardManagement'
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 const CARDS = [
   { id: 11, bankNumber: '6222021234567890123', openBank: '中国工商银行' },
@@ -30,9 +33,10 @@ describe('card list', () => {
     expect(t.platform.http.to('/cardinfo/validateAndCacheCardInfo.json')[0].query).toEqual({ _input_charset: 'utf-8', cardNo: '6222021234567890123', cardBinCheck: 'true' })
   })
 
-  it('shows the tiles in the order the lookups answer, and none for a card whose lookup fails', async () => {
+  it('lists every card in the service order; one whose lookup fails stays, bank unknown, and can be unbound', async () => {
     const t = createTestEnv({ store: { accessToken: 'tok' } })
     t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(CARDS) })
+    t.platform.http.on('POST', '/rest/bank/unbindBank', { code: 0 })
     const release: Record<string, () => void> = {}
     t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) =>
       req.query.cardNo === CARDS[2].bankNumber
@@ -43,9 +47,31 @@ describe('card list', () => {
     await flush()
     release[CARDS[1].bankNumber]()
     await flush()
+    expect(page.state.bankList.map((c) => [c.bankId, c.bankCode])).toEqual([
+      [11, ''],
+      [12, 'ABC'],
+      [13, ''],
+    ])
+    expect(page.cards.lookupFailed).toBe(true)
     release[CARDS[0].bankNumber]()
     await flush()
-    expect(page.state.bankList.map((c) => c.bankId)).toEqual([12, 11])
+    expect(page.state.bankList[2]).toEqual({ bankId: 13, bankCode: '', bankName: '平安银行', cardCode: CARDS[2].bankNumber })
+    page.sendData(13)
+    await page.unbind()
+    expect(t.platform.http.to('/rest/bank/unbindBank').map((r) => r.body)).toEqual([{ bankId: 13 }])
+  })
+
+  it('a failed card list keeps the tiles shown and offers a retry, never 暂无银行卡', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { t, page } = open()
+    await flush()
+    t.platform.http.fail('POST', '/rest/bank/bankList')
+    await page.onShow()
+    expect(page.state.bankList).toHaveLength(3)
+    expect([page.cards.list.failed, page.cards.list.isEmpty]).toEqual([true, false])
+    t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: '[]' })
+    await page.cards.retry()
+    expect([page.cards.list.failed, page.cards.list.isEmpty]).toEqual([false, true])
   })
 
   it('a fetch overtaken by a newer one adds no tiles of its own', async () => {
@@ -60,7 +86,7 @@ describe('card list', () => {
     const { page } = t.open('/subPackageA/bankCardManagement/bankCardManagement', bankCardManagementPage)
     await flush()
     hold = false
-    page.onShow()
+    void page.onShow()
     await flush()
     for (const release of held) release()
     await flush()
@@ -68,11 +94,10 @@ describe('card list', () => {
     expect(page.state.bankList.map((c) => c.bankId)).toEqual([11, 12])
   })
 
-  it('a refused list shows no tile; a malformed one neither', async () => {
+  it('a malformed list shows no tile', async () => {
     const { t, page } = open()
     t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: '[{"id":' })
-    page.onShow()
-    await flush()
+    await page.onShow()
     expect(page.state.bankList).toEqual([])
   })
 })

@@ -1,9 +1,10 @@
 // The cards bound to the wallet, as tiles; unbinding one and the way to add one.
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { CardInfo } from '../../service/types'
 import { latest } from '../../utils/latest'
+import { createPagedList } from '../../utils/pagedList'
 
 export interface CardTile {
   bankId: number | string
@@ -22,50 +23,77 @@ export function boundCards(reply: unknown): { id: number | string; bankNumber: s
 
 export type BoundCardEntry = ReturnType<typeof boundCards>[number]
 
+/** A bound card and what the card lookup told of it: pending, its bank, or that it failed. */
+export interface LookedUpCard extends BoundCardEntry {
+  info: CardInfo | null
+  lookup: 'pending' | 'done' | 'failed'
+}
+
 /**
- * The bound cards, each handed on once the card lookup has told its bank, as
- * the lookups answer; a card the lookup does not know is left out, and nothing
- * is handed on once `isNewest` says a later fetch has begun.
+ * The bound cards in the service's order. Each is listed at once and the card lookup
+ * fills in its bank as it answers; a card the lookup cannot tell still stands with its
+ * number (a bank unknown), so it can be chosen and unbound. A failed `bankList` is a
+ * failed load, never an empty list.
  */
-export async function eachLookedUpCard(
-  env: PageEnv,
-  isNewest: () => boolean,
-  add: (card: BoundCardEntry, info: CardInfo, index: number) => void,
-): Promise<void> {
-  let reply: unknown
-  try {
-    reply = await env.api.wallet.bankList()
-  } catch (err) {
-    console.error('card list failed', err)
-    return
+export function boundCardList(env: PageEnv) {
+  const newTurn = latest()
+  const list = createPagedList<LookedUpCard>('card list', async () => {
+    const reply = await env.api.wallet.bankList()
+    if (codeOf(reply) !== 0) return null
+    // A card shown before keeps its bank while it is looked up again.
+    const known = new Map(list.state.items.map((c) => [`${c.id}:${c.bankNumber}`, c.info]))
+    const items = boundCards(reply).map((c): LookedUpCard => ({ ...c, info: known.get(`${c.id}:${c.bankNumber}`) ?? null, lookup: 'pending' }))
+    return { items, pages: 1 }
+  })
+
+  async function lookUp() {
+    const isNewest = newTurn()
+    await Promise.all(
+      list.state.items.map(async (card) => {
+        const info = await env.api.outside.lookupCardInfo(card.bankNumber)
+        if (!isNewest()) return
+        card.info = info
+        card.lookup = info ? 'done' : 'failed'
+      }),
+    )
   }
-  if (codeOf(reply) !== 0 || !isNewest()) return
-  await Promise.all(
-    boundCards(reply).map(async (card, index) => {
-      const info = await env.api.outside.lookupCardInfo(card.bankNumber)
-      if (info && isNewest()) add(card, info, index)
-    }),
-  )
+
+  async function afterLoad(loaded: Promise<void>) {
+    newTurn()
+    await loaded
+    if (list.state.status === 'ready') await lookUp()
+  }
+
+  return {
+    list,
+    load: (options?: { clear?: boolean }) => afterLoad(list.reload(options)),
+    retry: () => afterLoad(list.retry()),
+    /** some card's bank could not be looked up */
+    get lookupFailed(): boolean {
+      return list.state.items.some((c) => c.lookup === 'failed')
+    },
+  }
+}
+
+export type BoundCardList = ReturnType<typeof boundCardList>
+
+export const LOOKUP_FAILED = '银行信息查询失败，仅显示卡号'
+
+export function tileOf(card: LookedUpCard): CardTile {
+  return { bankId: card.id, bankCode: card.info?.bank ?? '', bankName: card.openBank, cardCode: card.info?.key ?? card.bankNumber }
 }
 
 export function bankCardManagementPage(env: PageEnv) {
+  const cards = boundCardList(env)
   const state = reactive({
-    bankList: [] as CardTile[],
+    bankList: computed(() => cards.list.state.items.map(tileOf)),
     bankId: '' as number | string,
     showDialog: false,
   })
   closesOnBack(env, () => state.showDialog, () => (state.showDialog = false))
-  // A fetch superseded by a newer one (a quick return to the screen) adds no tiles of its own.
-  const newTurn = latest()
   let unbinding = false
 
-  async function loadCards() {
-    const isNewest = newTurn()
-    state.bankList = []
-    await eachLookedUpCard(env, isNewest, (card, info) =>
-      state.bankList.push({ bankId: card.id, bankCode: info.bank, bankName: card.openBank, cardCode: info.key }),
-    )
-  }
+  const loadCards = () => cards.load()
 
   function sendData(bankId: number | string) {
     if (bankId === '' || bankId === null || bankId === undefined) return
@@ -96,7 +124,8 @@ export function bankCardManagementPage(env: PageEnv) {
 
   return {
     state,
-    onShow: () => void loadCards(),
+    cards,
+    onShow: () => loadCards(),
     sendData,
     unbind,
     closeDialog: () => (state.showDialog = false),

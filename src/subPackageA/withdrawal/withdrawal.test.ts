@@ -1,4 +1,4 @@
-import type { RecordedRequest } from '../../platform/fake'
+import { replyWith, type RecordedRequest } from '../../platform/fake'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
 import { cleanAmount, withdrawalPage } from './withdrawal'
@@ -16,12 +16,14 @@ const CARDS = [
 ]
 const BANKS: Record<string, string> = { '6222021234567890123': 'ICBC', '6228480000000000456': 'ABC', '6221550000000000789': 'SPABANK' }
 
-async function open(balance = '100.00', cards = CARDS) {
+async function open(balance = '100.00', cards = CARDS, known = (_cardNo: string) => true) {
   const t = createTestEnv({ store: { accessToken: 'tok' } })
   const h = t.platform.http
   h.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance }) })
   h.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(cards) })
-  h.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) => ({ bank: BANKS[req.query.cardNo], key: req.query.cardNo }))
+  h.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) =>
+    known(req.query.cardNo) ? { bank: BANKS[req.query.cardNo], key: req.query.cardNo } : replyWith(500, {}),
+  )
   t.nav.navigateTo('/subPackageA/myMallet/myMallet')
   const { page } = t.open('/subPackageA/withdrawal/withdrawal', withdrawalPage)
   await flush()
@@ -73,6 +75,14 @@ describe('balance and the confirm button', () => {
     expect(page.canConfirm()).toBe(false)
   })
 
+  it.each(['0', '0.', '0.00'])('an amount of %j does not light 确认提现', async (typed) => {
+    const { page } = await open()
+    await page.setAmount(typed)
+    expect(page.canConfirm()).toBe(false)
+    page.confirm()
+    expect(page.state.show).toBe(false)
+  })
+
   it('全部提现 takes the balance as a number, and changes nothing at a zero balance', async () => {
     const { page } = await open('100.00')
     page.withdrawAll()
@@ -84,7 +94,7 @@ describe('balance and the confirm button', () => {
 })
 
 describe('cards', () => {
-  it('selects the first card, keeps the check mark there and shows a chosen card at the top', async () => {
+  it('selects the first card at first; the check mark follows the card chosen, shown at the top', async () => {
     const { page } = await open()
     expect(page.state.bankCardList).toHaveLength(3)
     expect(page.state.bankCardDefault).toEqual({
@@ -99,10 +109,23 @@ describe('cards', () => {
     page.chooseCard(page.state.bankCardList[2])
     expect(page.state.showSheet).toBe(false)
     expect(page.state.bankCardDefault?.bankId).toBe(23)
-    expect(page.state.bankCardList.map((c) => c.isChoose)).toEqual([true, false, false])
+    expect(page.state.bankCardList.map((c) => c.isChoose)).toEqual([false, false, true])
   })
 
-  it('without a card whose lookup answered, 确认提现 opens no keyboard', async () => {
+  it('a card whose lookup fails can still be chosen and paid out to', async () => {
+    const { t, page } = await open('100.00', CARDS, (no) => no !== CARDS[1].bankNumber)
+    t.platform.http.on('POST', '/rest/wallet/withdrawal', { code: 0, rows: 'TX9' })
+    t.platform.http.on('POST', '/rest/wallet/queryPayResult', { code: 2 })
+    const unknown = page.state.bankCardList[1]
+    expect(unknown).toMatchObject({ bankId: 22, bankCode: '', bankName: '中国农业银行', cardCode: '0456', icon: '' })
+    page.chooseCard(unknown)
+    await page.setAmount('1')
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(t.platform.http.to('/rest/wallet/withdrawal')[0].body).toMatchObject({ id: 22 })
+  })
+
+  it('without any bound card, 确认提现 opens no keyboard', async () => {
     const { t, page, toasts } = await open('100.00', [])
     await page.setAmount('10')
     page.confirm()
@@ -121,18 +144,24 @@ describe('cards', () => {
 describe('paying out', () => {
   async function ready(results: unknown[]) {
     const o = await open()
-    o.t.platform.http.on('POST', '/rest/wallet/withdrawal', { code: 0, rows: 'TX1' })
+    o.t.platform.http.on('POST', '/rest/wallet/withdrawal', () => {
+      o.t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance: '69.50' }) })
+      return { code: 0, rows: 'TX1' }
+    })
     for (const r of results) o.t.platform.http.once('POST', '/rest/wallet/queryPayResult', r)
     await o.page.setAmount('30.5')
     o.page.confirm()
     return o
   }
 
-  it('asks for the result every second while it is in progress, then shows the success dialog', async () => {
+  it('once taken: the keyboard closes, the result state shows the number, and the result is followed every second without a spinner', async () => {
     const { t, page } = await ready([{ code: 5 }, { code: 5 }, { code: 0 }])
-    const paid = page.closePayment({ t1: false, t2: '135790' })
-    await paid
+    await page.closePayment({ t1: false, t2: '135790' })
     expect(t.platform.http.to('/rest/wallet/withdrawal')[0].body).toEqual({ id: 21, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '30.5' })
+    expect(page.state).toMatchObject({ show: false, amount: '', payment: { phase: 'pending', no: 'TX1' }, balanceAccount: 69.5 })
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
+    expect(t.platform.called('showLoading')).toHaveLength(0)
+    expect(page.canConfirm()).toBe(false)
     expect(t.platform.http.to('/rest/wallet/queryPayResult').map((r) => r.body)).toEqual([{ no: 'TX1', type: '3' }])
     await vi.advanceTimersByTimeAsync(999)
     expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(1)
@@ -140,24 +169,24 @@ describe('paying out', () => {
     expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(3)
-    expect(page.state).toMatchObject({ show: false, showSuccess: true })
-    expect(t.platform.called('hideLoading')).toHaveLength(1)
+    expect(page.state).toMatchObject({ showSuccess: true, payment: { phase: 'none' } })
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(3)
     page.closeSuccess()
     await flush()
     expect(page.state).toMatchObject({ showSuccess: false, amount: '' })
-    expect(t.platform.http.to('/rest/wallet/queryWithdrawableBalance')).toHaveLength(2)
   })
 
   it.each([
     ['a failed payment', [{ code: 1, msg: 'x' }], '提现失败'],
     ['another answer', [{ code: 500, msg: '记录不存在' }], '记录不存在'],
-  ])('%s is a toast and the keyboard stays', async (_, results, text) => {
-    const { page, toasts } = await ready(results)
+  ])('%s is a toast, the balance is asked again and the screen is free', async (_, results, text) => {
+    const { t, page, toasts } = await ready(results)
     await page.closePayment({ t1: false, t2: '135790' })
+    await flush()
     expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
-    expect(page.state.show).toBe(true)
+    expect(page.state.payment.phase).toBe('none')
+    expect(t.platform.http.to('/rest/wallet/queryWithdrawableBalance').length).toBeGreaterThanOrEqual(3)
   })
 
   it('a refused withdrawal is a toast; the keyboard stays for another entry, which is sent', async () => {
@@ -171,6 +200,16 @@ describe('paying out', () => {
     expect(page.state.showSuccess).toBe(true)
   })
 
+  it('after the lock the keyboard closes and offers 修改交易密码', async () => {
+    const { t, page } = await ready([])
+    t.platform.http.once('POST', '/rest/wallet/withdrawal', { code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
+    t.platform.script.modal = [{ confirm: true, cancel: false }]
+    await page.closePayment({ t1: false, t2: '000000' })
+    expect(page.state.show).toBe(false)
+    expect(t.platform.called('modal')[0].args[0]).toMatchObject({ content: '交易密码错误次数过多，请修改交易密码', confirmText: '修改交易密码', showCancel: true })
+    expect(t.top()).toBe('subPackageA/changePassword/changePassword')
+  })
+
   it('an entry while a payment is followed sends no second withdrawal', async () => {
     const { t, page } = await ready([{ code: 2 }, { code: 0 }])
     await page.closePayment({ t1: false, t2: '135790' })
@@ -180,18 +219,69 @@ describe('paying out', () => {
     expect(page.state.showSuccess).toBe(true)
   })
 
-  it('a failed call hides the loading indicator; leaving the screen stops the follow-up', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {})
+  it('leaving the screen stops the follow-up and takes the loading indicator of an entry on its way along', async () => {
     const { t, page } = await ready([{ code: 2 }])
     await page.closePayment({ t1: false, t2: '135790' })
     page.onUnload()
     await vi.advanceTimersByTimeAsync(3000)
     expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(1)
-    t.platform.script.modal = [{ confirm: false, cancel: true }]
     const other = await ready([])
-    other.t.platform.http.fail('POST', '/rest/wallet/withdrawal')
-    other.t.platform.script.modal = [{ confirm: false, cancel: true }]
-    await other.page.closePayment({ t1: false, t2: '135790' })
+    other.t.platform.http.on('POST', '/rest/wallet/withdrawal', () => new Promise(() => undefined))
+    void other.page.closePayment({ t1: false, t2: '135790' })
+    await flush()
+    other.page.onUnload()
     expect(other.t.platform.called('hideLoading')).toHaveLength(1)
+  })
+})
+
+describe('offline in the middle', () => {
+  it('no reply to the withdrawal: no second one for the money; the balance, once back, tells that it was taken', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = await open()
+    t.platform.http.fail('POST', '/rest/wallet/withdrawal')
+    await page.setAmount('30.5')
+    page.confirm()
+    t.platform.http.fail('POST', '/rest/wallet/queryWithdrawableBalance')
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(page.state).toMatchObject({ show: false, payment: { phase: 'unknown' } })
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
+    expect(page.canConfirm()).toBe(false)
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(page.state.show).toBe(false)
+    expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(1)
+    // Still offline at the first check; the next one gets through and sees the money gone.
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.state.payment.phase).toBe('unknown')
+    t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance: '69.50' }) })
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(page.state).toMatchObject({ balanceAccount: 69.5, amount: '', payment: { phase: 'pending' } })
+    expect(page.canConfirm()).toBe(false)
+  })
+
+  it('no reply to the withdrawal, and the balance unchanged once back: the money is offered again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = await open()
+    t.platform.http.fail('POST', '/rest/wallet/withdrawal')
+    await page.setAmount('30.5')
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '135790' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.state.payment.phase).toBe('none')
+    expect(page.canConfirm()).toBe(true)
+  })
+
+  it('no reply while following: the result state stays and the follow-up goes on once a reply comes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = await open()
+    t.platform.http.on('POST', '/rest/wallet/withdrawal', { code: 0, rows: 'TX7' })
+    t.platform.http.fail('POST', '/rest/wallet/queryPayResult')
+    await page.setAmount('10')
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(page.state.payment).toMatchObject({ phase: 'pending', no: 'TX7' })
+    t.platform.http.on('POST', '/rest/wallet/queryPayResult', { code: 0 })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(page.state).toMatchObject({ showSuccess: true, payment: { phase: 'none' } })
   })
 })

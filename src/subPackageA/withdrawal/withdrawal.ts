@@ -1,13 +1,14 @@
 // Money from the wallet to a bound card: pick a card, type an amount, confirm
 // with the transaction password, then follow the payment until the bank
-// reports its outcome.
-import { nextTick, reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
+// reports its outcome. Once the service has taken a withdrawal the screen says
+// so and follows it without blocking anything; the user may leave at any time.
+import { computed, nextTick, reactive } from 'vue'
+import { closesOnBack, type PageEnv } from '../../app/page'
+import { ServiceError } from '../../service/http'
 import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
 import { cardTail } from '../../utils/mask'
-import { latest } from '../../utils/latest'
-import { eachLookedUpCard } from '../bankCardManagement/bankCardManagement'
+import { boundCardList, type LookedUpCard } from '../bankCardManagement/bankCardManagement'
 import { decodedRows } from '../myMallet/myMallet'
 
 export interface WithdrawalCard {
@@ -17,12 +18,31 @@ export interface WithdrawalCard {
   /** the last four digits */
   cardCode: string
   isChoose: boolean
+  /** '' where the card lookup could not tell the bank */
   icon: string
 }
 
 /** Codes of `queryPayResult` that mean the bank is still working on it. */
 const IN_PROGRESS = [2, 5, 6]
 const POLL_MS = 1000
+/** After a follow-up or a check that got no reply, the next try waits this long, doubling up to the last. */
+const RETRY_MS = [3000, 6000, 12000, 30000]
+/** `withdrawal` refuses with this code once too many wrong passwords have locked the wallet. */
+export const PASSWORD_LOCKED = 3
+export const CHANGE_PASSWORD = '/subPackageA/changePassword/changePassword'
+
+export const SUBMITTED = '提现申请已提交，处理中'
+export const UNCONFIRMED = '网络异常，正在确认提现是否已提交'
+
+/**
+ * Where a withdrawal of this screen stands. `unknown`: it went out and no reply came, so
+ * it may have been taken; until the balance tells, no second one is offered for that money.
+ */
+export type Payment =
+  | { phase: 'none' }
+  | { phase: 'sending'; amount: number }
+  | { phase: 'unknown'; amount: number; balanceBefore: number }
+  | { phase: 'pending'; amount: number; no: string }
 
 /**
  * The amount as typed, cut to digits, one point and two decimals: "12.345" →
@@ -41,52 +61,75 @@ const amountValue = (amount: string | number) => (amount === '' ? 0 : asNumber(a
 
 export function withdrawalPage(env: PageEnv) {
   const { api, ui } = env
+  const cards = boundCardList(env)
   const state = reactive({
     balanceAccount: '0.00' as string | number,
     amount: '' as string | number,
-    bankCardList: [] as WithdrawalCard[],
-    bankCardDefault: null as WithdrawalCard | null,
+    /** the id of the card the user chose; the first card until then */
+    chosenId: null as number | string | null,
+    bankCardList: computed((): WithdrawalCard[] => cards.list.state.items.map((c) => entryOf(c))),
+    bankCardDefault: computed((): WithdrawalCard | null => {
+      const list = state.bankCardList
+      return list.find((c) => c.isChoose) ?? null
+    }),
     show: false,
     showSheet: false,
     showSuccess: false,
+    payment: { phase: 'none' } as Payment,
   })
-  const newTurn = latest()
-  let paying = false
-  let pollTimer: ReturnType<typeof setTimeout> | null = null
-  let alive = true
+  closesOnBack(env, () => state.showSheet, () => (state.showSheet = false))
+  closesOnBack(env, () => state.show, () => closeKeyboard())
+  closesOnBack(env, () => state.showSuccess, () => closeSuccess())
 
-  async function loadBalance() {
-    try {
-      const reply = await api.wallet.queryWithdrawableBalance()
-      if (codeOf(reply) !== 0) return
-      const balance = asNumber(decodedRows(reply).balance, Number.NaN)
-      if (!Number.isNaN(balance)) state.balanceAccount = balance
-    } catch (err) {
-      console.error('balance failed', err)
+  function entryOf(card: LookedUpCard): WithdrawalCard {
+    const first = cards.list.state.items[0]
+    const chosen = state.chosenId !== null && cards.list.state.items.some((c) => c.id === state.chosenId) ? state.chosenId : first?.id
+    return {
+      bankId: card.id,
+      bankCode: card.info?.bank ?? '',
+      bankName: card.openBank,
+      cardCode: cardTail(card.info?.key ?? card.bankNumber),
+      isChoose: card.id === chosen,
+      icon: card.info ? api.outside.bankLogoUrl(card.info.bank) : '',
     }
   }
 
-  async function loadCards() {
-    const isNewest = newTurn()
-    state.bankCardList = []
-    state.bankCardDefault = null
-    await eachLookedUpCard(env, isNewest, (card, info, index) => {
-      const entry: WithdrawalCard = {
-        bankId: card.id,
-        bankCode: info.bank,
-        bankName: card.openBank,
-        cardCode: cardTail(info.key),
-        isChoose: index === 0,
-        icon: api.outside.bankLogoUrl(info.bank),
-      }
-      state.bankCardList.push(entry)
-      if (index === 0) state.bankCardDefault = state.bankCardList[state.bankCardList.length - 1]
-    })
+  let timer: ReturnType<typeof setTimeout> | null = null
+  let retries = 0
+  let alive = true
+
+  function later(ms: number, run: () => void) {
+    if (timer !== null) clearTimeout(timer)
+    timer = setTimeout(() => {
+      timer = null
+      if (alive) run()
+    }, ms)
+  }
+
+  function retryLater(run: () => void) {
+    later(RETRY_MS[Math.min(retries, RETRY_MS.length - 1)], run)
+    retries++
+  }
+
+  /** The balance, or undefined when the call gave none. */
+  async function loadBalance(): Promise<number | undefined> {
+    try {
+      const reply = await api.wallet.queryWithdrawableBalance()
+      if (codeOf(reply) !== 0) return undefined
+      const balance = asNumber(decodedRows(reply).balance, Number.NaN)
+      if (Number.isNaN(balance)) return undefined
+      if (alive) state.balanceAccount = balance
+      return balance
+    } catch (err) {
+      console.error('balance failed', err)
+      return undefined
+    }
   }
 
   function onShow() {
-    void loadBalance()
-    void loadCards()
+    void cards.load()
+    if (state.payment.phase === 'unknown') void settleUnknown()
+    else void loadBalance()
   }
 
   async function setAmount(text: string) {
@@ -104,7 +147,9 @@ export function withdrawalPage(env: PageEnv) {
     const value = amountValue(state.amount)
     return !Number.isNaN(value) && value <= balanceValue()
   }
-  const canConfirm = () => state.amount !== '' && withinBalance()
+  /** A withdrawal of this screen still stands, so none other is offered. */
+  const busy = () => state.payment.phase !== 'none'
+  const canConfirm = () => !busy() && state.amount !== '' && amountValue(state.amount) > 0 && withinBalance()
 
   function withdrawAll() {
     if (balanceValue() !== 0) state.amount = state.balanceAccount
@@ -120,8 +165,18 @@ export function withdrawalPage(env: PageEnv) {
   }
 
   function chooseCard(entry: WithdrawalCard) {
-    state.bankCardDefault = entry
+    state.chosenId = entry.bankId
     state.showSheet = false
+  }
+
+  function closeKeyboard() {
+    state.show = false
+  }
+
+  /** The outcome after a follow-up: the screen is free for another withdrawal. */
+  function finish() {
+    state.payment = { phase: 'none' }
+    retries = 0
   }
 
   async function follow(no: string): Promise<void> {
@@ -130,47 +185,92 @@ export function withdrawalPage(env: PageEnv) {
       reply = await api.wallet.queryPayResult({ no, type: '3' })
     } catch (err) {
       console.error('payment result failed', err)
-      ui.hideLoading()
-      paying = false
+      // Taken by the service all the same: the follow-up tries again, more slowly, until a reply comes.
+      if (alive) retryLater(() => void follow(no))
       return
     }
     if (!alive) return
+    retries = 0
     const code = codeOf(reply)
     if (IN_PROGRESS.includes(code)) {
-      pollTimer = setTimeout(() => {
-        pollTimer = null
-        void follow(no)
-      }, POLL_MS)
+      later(POLL_MS, () => void follow(no))
       return
     }
-    paying = false
+    finish()
     if (code === 0) {
-      state.show = false
-      ui.hideLoading()
       state.showSuccess = true
-    } else ui.toast({ title: code === 1 ? '提现失败' : refusalOf(reply), icon: 'none', duration: 2000 })
+      return
+    }
+    ui.toast({ title: code === 1 ? '提现失败' : refusalOf(reply), icon: 'none', duration: 2000 })
+    // A failed payment puts the money back.
+    void loadBalance()
   }
 
-  /** The six digits from the pass keyboard; a second entry while a payment is under way is dropped. */
+  /**
+   * No reply came to the withdrawal: the balance tells whether the service took it. Until
+   * it does, the check is tried again; the money that may be on its way is not offered twice.
+   */
+  async function settleUnknown(): Promise<void> {
+    const p = state.payment
+    if (p.phase !== 'unknown') return
+    const balance = await loadBalance()
+    if (!alive || state.payment !== p) return
+    if (balance === undefined) {
+      retryLater(() => void settleUnknown())
+      return
+    }
+    retries = 0
+    // In fen, so that 0.1 + 0.2 cannot tip the comparison.
+    const taken = Math.round(p.balanceBefore * 100) - Math.round(balance * 100) >= Math.round(p.amount * 100)
+    if (taken) {
+      state.payment = { phase: 'pending', amount: p.amount, no: '' }
+      state.amount = ''
+    } else finish()
+  }
+
+  /** The six digits from the pass keyboard; an entry while a withdrawal stands is dropped. */
   async function closePayment(entry: PaymentEntry) {
     const card = state.bankCardDefault
-    if (paying || !card) return
-    paying = true
+    if (busy() || !card) {
+      ui.hideLoading()
+      return
+    }
+    const amount = amountValue(state.amount)
+    const balanceBefore = balanceValue()
+    state.payment = { phase: 'sending', amount }
     let reply: unknown
     try {
       reply = await api.wallet.withdrawal({ id: card.bankId, transChannel: '1', transactionPassword: entry.t2, withdrawalAmount: state.amount })
     } catch (err) {
       console.error('withdrawal failed', err)
       ui.hideLoading()
-      paying = false
+      if (err instanceof ServiceError && err.isNetwork) {
+        // It may have reached the service: no second entry for this money until the balance tells.
+        state.show = false
+        state.payment = { phase: 'unknown', amount, balanceBefore }
+        if (alive) retryLater(() => void settleUnknown())
+      } else finish()
+      return
+    }
+    ui.hideLoading()
+    if (codeOf(reply) === PASSWORD_LOCKED) {
+      finish()
+      state.show = false
+      const choice = await ui.modal({ title: '提示', content: refusalOf(reply), showCancel: true, confirmText: '修改交易密码' })
+      if (choice.confirm && alive) env.nav.navigateTo(CHANGE_PASSWORD)
       return
     }
     if (codeOf(reply) !== 0) {
-      paying = false
+      finish()
       ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return
     }
-    await follow(asText(asRecord(reply).rows))
+    const no = asText(asRecord(reply).rows)
+    state.show = false
+    state.amount = ''
+    state.payment = { phase: 'pending', amount, no }
+    void loadBalance()
+    await follow(no)
   }
 
   function closeSuccess() {
@@ -181,11 +281,13 @@ export function withdrawalPage(env: PageEnv) {
 
   function onUnload() {
     alive = false
-    if (pollTimer !== null) clearTimeout(pollTimer)
+    if (timer !== null) clearTimeout(timer)
+    if (state.payment.phase === 'sending') ui.hideLoading()
   }
 
   return {
     state,
+    cards,
     onShow,
     onUnload,
     setAmount,
@@ -195,10 +297,11 @@ export function withdrawalPage(env: PageEnv) {
     confirm,
     chooseCard,
     closePayment,
-    closeKeyboard: () => (state.show = false),
+    closeKeyboard,
     closeSuccess,
     openSheet: () => (state.showSheet = true),
     closeSheet: () => (state.showSheet = false),
     addCard: () => env.nav.navigateTo('/subPackageA/addBankCard/addBankCard'),
+    records: () => env.nav.navigateTo('/pages/record/record'),
   }
 }

@@ -1,0 +1,134 @@
+// A withdrawal that is left while its result is followed, and one whose reply is lost on the
+// way back: the app stays usable, says what it knows, and never sends the same money twice.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+
+let service: Service
+let session: { token: string; userId: unknown }
+
+const MOBILE = '13800000001'
+const CARD = '6222021234567890123'
+const PASSWORD = '135790'
+
+async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
+  const res = await fetch(`${service.url}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', token: session.token },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+beforeAll(async () => {
+  service = await startService()
+  const { token, body } = await service.signInByCode(MOBILE)
+  session = { token, userId: (body.info as { userId?: unknown } | undefined)?.userId }
+  // The wallet is opened through the service itself: the journey under test starts at the withdrawal.
+  const applied = await post('/rest/wallet/userOpenWallet', { realName: '张小明', idcard: '11010519491231002X', bankNumber: CARD, mobile: MOBILE, tranPassword: PASSWORD })
+  expect(applied.code).toBe(0)
+  const confirmed = await post('/rest/wallet/userOpenWalletCode', { bankNumber: CARD, messageCheckCode: await service.smsCode(MOBILE), walletType: '0' })
+  expect(confirmed.code).toBe(0)
+})
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
+
+async function withdrawalScreen(system: 'android' | 'ios'): Promise<Phone> {
+  const phone = await openPhone(service, { system, allowErrors: [/withdrawal failed|Failed to load resource|ERR_FAILED/] })
+  await phone.context.addInitScript(
+    ([t, id]) => {
+      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
+      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '', userId: id } }))
+    },
+    [session.token, session.userId] as const,
+  )
+  const { page } = phone
+  await page.goto('/pages/my/my')
+  await screen(page, 'pages/my/my').waitFor()
+  await page.evaluate(() => {
+    const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $nav: { navigateTo(u: string): void } } } } }).__vue_app__
+    app.config.globalProperties.$nav.navigateTo('/subPackageA/withdrawal/withdrawal')
+  })
+  const draw = screen(page, 'subPackageA/withdrawal/withdrawal')
+  await expect.poll(() => draw.locator('.draw__bank-name').innerText()).toContain('中国工商银行')
+  return phone
+}
+
+async function enter(page: Page, digits: string) {
+  for (const key of digits) await page.locator('.pass__key', { hasText: key }).first().click()
+}
+
+async function pendingCount(): Promise<number> {
+  const out = (await service.operator('payment', 'pending')).trim()
+  return out ? out.split('\n').length : 0
+}
+
+describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
+  it('left while its result is followed: the app takes taps, and the records show it in progress', async () => {
+    await service.operator('payment', 'credit', MOBILE, '100')
+    const phone = await withdrawalScreen(system)
+    const { page } = phone
+    const draw = screen(page, 'subPackageA/withdrawal/withdrawal')
+    await draw.locator('.draw__input').fill('0')
+    await draw.locator('.draw__submit').click()
+    expect(await page.locator('.pass__box').count()).toBe(0)
+
+    await draw.locator('.draw__input').fill('12')
+    await draw.locator('.draw__submit').click()
+    await enter(page, PASSWORD)
+    const result = draw.locator('.draw__result')
+    await expect.poll(() => result.innerText()).toContain('提现申请已提交，处理中')
+    expect(await result.innerText()).toMatch(/提现单号：TX\d+/)
+    expect(await page.locator('.pass__box').count()).toBe(0)
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+
+    await draw.locator('.title-bar__back').click()
+    await screen(page, 'pages/my/my').waitFor()
+    // Taps reach the app: nothing is left lying over it.
+    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await screen(page, 'pages/index/index').waitFor()
+    await page.goto('/pages/record/record')
+    const records = screen(page, 'pages/record/record')
+    await expect.poll(() => records.locator('.record__entry').first().innerText()).toContain('提现中')
+    expect(await records.locator('.record__entry').first().innerText()).toContain('+12')
+    const pending = (await service.operator('payment', 'pending')).trim().split('\n')
+    for (const line of pending) await service.operator('payment', 'settle', line.split('\t')[0])
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('a reply lost on its way back: no second withdrawal of the money, and the screen says it was taken', async () => {
+    await service.operator('payment', 'credit', MOBILE, '50')
+    const phone = await withdrawalScreen(system)
+    const { page } = phone
+    const draw = screen(page, 'subPackageA/withdrawal/withdrawal')
+    expect(await pendingCount()).toBe(0)
+    // The withdrawal reaches the service; its reply never comes back.
+    await page.route('**/rest/wallet/withdrawal', async (route) => {
+      await route.fetch()
+      await route.abort('internetdisconnected')
+    })
+    await draw.locator('.draw__input').fill('20')
+    await draw.locator('.draw__submit').click()
+    await enter(page, PASSWORD)
+    await page.locator('.van-toast', { hasText: '网络异常，请检查网络后重试' }).waitFor()
+    expect(await page.locator('.pass__box').count()).toBe(0)
+    await draw.locator('.draw__submit').click()
+    expect(await page.locator('.pass__box').count()).toBe(0)
+    // Once the balance is asked again it shows the money gone: the application stands.
+    await expect.poll(() => draw.locator('.draw__result').innerText(), { timeout: 15000 }).toContain('提现申请已提交，处理中')
+    await draw.locator('.draw__submit').click()
+    expect(await page.locator('.pass__box').count()).toBe(0)
+    expect(await pendingCount()).toBe(1)
+    const [line] = (await service.operator('payment', 'pending')).trim().split('\n')
+    expect(line.split('\t')[1]).toBe('20.00')
+    await service.operator('payment', 'settle', line.split('\t')[0])
+    phone.assertClean()
+    await phone.close()
+  })
+})
