@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { migrate, openDb } from './index'
 import type { Db } from './types'
 import { findCatalogueType, listFirstLevel, listItems, listSecondLevel } from '../repositories/catalogue'
-import { listUserOrders } from '../repositories/orders'
+import { insertOrder, listUserOrders, STATUS_GROUPS } from '../repositories/orders'
 import { listAreaPrices } from '../repositories/prices'
 import { listChildRegions, listCities } from '../repositories/regions'
 
@@ -53,21 +53,41 @@ const fullScan = (step: string) => /^SCAN /.test(step)
 describe('query plans of the lists screens wait for', () => {
   const base = openDb(':memory:')
   migrate(base)
+  // A long list of one user, so that the pages asked for exist.
+  base.prepare("INSERT INTO users (id, roleType, createdAt) VALUES (1, 1, '2024-01-01 00:00:00')").run()
+  const states = Object.values(STATUS_GROUPS).flat()
+  base.transaction(() => {
+    for (let i = 0; i < 10_000; i++) {
+      const at = `2024-01-01 ${String(Math.floor(i / 600) % 24).padStart(2, '0')}:${String(Math.floor(i / 10) % 60).padStart(2, '0')}:00`
+      insertOrder(base, { userId: 1, groupCode: `T${Math.floor(i / 10)}`, orderCode: `HS${i}`, status: states[i % states.length], createTime: at })
+    }
+  })()
 
   it.each([
-    ['every order', { userId: 1 }],
-    ['orders waiting', { userId: 1, group: 1 as const }],
-    ['orders completed', { userId: 1, group: 2 as const }],
-    ['orders cancelled', { userId: 1, group: 3 as const }],
-    ['one order number searched', { userId: 1, orderCode: 'HS20240101120000123456' }],
-    ['the orders of one trip', { userId: 1, groupCode: 'T20240101123456' }],
-  ])('the order list (%s) reads an index in the list order, with no sort and no scan', (_name, filter) => {
-    const { db, queries } = recording(base)
-    listUserOrders(db, filter, 10, 40)
-    expect(queries).toHaveLength(2)
-    for (const steps of plans(base, queries)) {
-      expect(steps.filter(fullScan), steps.join(' | ')).toEqual([])
-      expect(steps.filter((s) => s.includes('TEMP B-TREE')), steps.join(' | ')).toEqual([])
+    ['every order', { userId: 1 }, true],
+    ['orders waiting', { userId: 1, group: 1 as const }, true],
+    ['orders completed', { userId: 1, group: 2 as const }, true],
+    ['orders cancelled', { userId: 1, group: 3 as const }, true],
+    ['one order number searched', { userId: 1, orderCode: 'HS7777' }, false],
+    ['the orders of one trip', { userId: 1, groupCode: 'T555' }, false],
+  ])('the order list (%s) finds a deep page in an index, with no sort, no scan and no row read to skip', (_name, filter, counted) => {
+    const db = recording(base)
+    const { total: count } = listUserOrders(base, filter, 1, 0)
+    expect(count).toBeGreaterThan(0)
+    // Pages near the newest end, at the middle and near the oldest end are each found from the nearer end.
+    for (const offset of [Math.min(40, count - 1), Math.floor(count / 2), count - 1]) {
+      db.queries.length = 0
+      listUserOrders(db.db, filter, 10, offset)
+      const steps = plans(base, db.queries)
+      for (const plan of steps) {
+        expect(plan.filter(fullScan), plan.join(' | ')).toEqual([])
+        expect(plan.filter((s) => s.includes('TEMP B-TREE')), plan.join(' | ')).toEqual([])
+      }
+      const total = steps[0].join(' | ')
+      if (counted) expect(total).toMatch(/^SEARCH order_counts USING PRIMARY KEY/)
+      // The row that begins the page comes from the index alone; order numbers are unique anyway.
+      const boundary = db.queries.findIndex((q) => /^SELECT createTime, id FROM orders/.test(q.sql))
+      if (!('orderCode' in filter)) expect(steps[boundary].join(' | ')).toMatch(/USING COVERING INDEX/)
     }
   })
 

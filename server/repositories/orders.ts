@@ -1,3 +1,4 @@
+import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/types'
 import { randomDigits, unusedNumber } from './numbers'
 
@@ -193,7 +194,23 @@ export interface OrderFilter {
   groupCode?: string
 }
 
-/** One page of the user's orders, newest first, with the count of all that match. */
+const statements = new WeakMap<Db, Map<string, Statement>>()
+
+/** A prepared statement kept for the database handle: the order list runs a few on every request. */
+function cached(db: Db, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let statement = byText.get(sql)
+  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
+/**
+ * One page of the user's orders, newest first, with the count of all that match. A page deep in a
+ * long list is found as a position, not by reading the rows before it: the total comes from the
+ * kept counts, the row that begins the page from the list's index alone, walked from whichever end
+ * is nearer, and the page itself is read from that row on (a keyset under the page number).
+ */
 export function listUserOrders(
   db: Db,
   filter: OrderFilter,
@@ -202,11 +219,11 @@ export function listUserOrders(
 ): { rows: OrderRecord[]; total: number } {
   const where = ['userId = ?']
   const params: unknown[] = [filter.userId]
+  const states = filter.group && !filter.orderCode ? STATUS_GROUPS[filter.group] : undefined
   if (filter.orderCode) {
     where.push('orderCode = ?')
     params.push(filter.orderCode)
-  } else if (filter.group) {
-    const states = STATUS_GROUPS[filter.group]
+  } else if (states) {
     where.push(`status IN (${marks(states)})`)
     params.push(...states)
   }
@@ -215,11 +232,50 @@ export function listUserOrders(
     params.push(filter.groupCode)
   }
   const clause = where.join(' AND ')
-  const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${clause}`).pluck().get(...params) as number
-  const rows = db
-    .prepare(`SELECT ${recordColumns} FROM orders WHERE ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...params, limit, offset) as OrderRecord[]
-  return { rows, total }
+  return pageReader(db)(filter, states, clause, params, limit, offset)
+}
+
+type PageReader = (
+  filter: OrderFilter,
+  states: readonly number[] | undefined,
+  clause: string,
+  params: unknown[],
+  limit: number,
+  offset: number,
+) => { rows: OrderRecord[]; total: number }
+
+const pageReaders = new WeakMap<Db, PageReader>()
+
+/** Made once per handle: a transaction function prepares its own statements when it is made. */
+function pageReader(db: Db): PageReader {
+  let reader = pageReaders.get(db)
+  if (reader) return reader
+  // One read snapshot: the position found from the far end must be of the total counted.
+  reader = db.transaction((filter: OrderFilter, states: readonly number[] | undefined, clause: string, params: unknown[], limit: number, offset: number) => {
+    const counted = !filter.orderCode && !filter.groupCode
+    const total = (
+      counted
+        ? cached(db, `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE userId = ?${states ? ` AND status IN (${marks(states)})` : ''}`)
+            .pluck()
+            .get(filter.userId, ...(states ?? []))
+        : cached(db, `SELECT COUNT(*) FROM orders WHERE ${clause}`).pluck().get(...params)
+    ) as number
+    if (offset >= total || limit < 1) return { rows: [], total }
+    const fromOldest = total - 1 - offset
+    const boundary = (
+      offset <= fromOldest
+        ? cached(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime DESC, id DESC LIMIT 1 OFFSET ?`).get(...params, offset)
+        : cached(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime, id LIMIT 1 OFFSET ?`).get(...params, fromOldest)
+    ) as { createTime: string; id: number } | undefined
+    if (!boundary) return { rows: [], total }
+    const rows = cached(
+      db,
+      `SELECT ${recordColumns} FROM orders WHERE ${clause} AND (createTime, id) <= (?, ?) ORDER BY createTime DESC, id DESC LIMIT ?`,
+    ).all(...params, boundary.createTime, boundary.id, limit) as OrderRecord[]
+    return { rows, total }
+  })
+  pageReaders.set(db, reader)
+  return reader
 }
 
 export function hasWaitingOrder(db: Db, userId: number): boolean {

@@ -1,0 +1,33 @@
+-- The order list answers any page from indexes: how many orders a user has in each state is kept
+-- by the database itself, so the list's total is a lookup instead of a count of every order; and
+-- the list's own index holds the state too, so that the row a deep page begins with is found in
+-- the index alone, without reading a single order row on the way.
+
+CREATE TABLE order_counts (
+  userId INTEGER NOT NULL,
+  status INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (userId, status)
+) WITHOUT ROWID;
+
+INSERT INTO order_counts (userId, status, n) SELECT userId, status, COUNT(*) FROM orders GROUP BY userId, status;
+
+CREATE TRIGGER orders_counted_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts (userId, status, n) VALUES (NEW.userId, NEW.status, 1)
+    ON CONFLICT (userId, status) DO UPDATE SET n = n + 1;
+END;
+
+CREATE TRIGGER orders_counted_delete AFTER DELETE ON orders BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE userId = OLD.userId AND status = OLD.status;
+END;
+
+CREATE TRIGGER orders_counted_update AFTER UPDATE OF userId, status ON orders
+  WHEN OLD.userId IS NOT NEW.userId OR OLD.status IS NOT NEW.status
+BEGIN
+  UPDATE order_counts SET n = n - 1 WHERE userId = OLD.userId AND status = OLD.status;
+  INSERT INTO order_counts (userId, status, n) VALUES (NEW.userId, NEW.status, 1)
+    ON CONFLICT (userId, status) DO UPDATE SET n = n + 1;
+END;
+
+DROP INDEX orders_user_recent;
+CREATE INDEX orders_user_recent ON orders (userId, createTime DESC, id DESC, status);
