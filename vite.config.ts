@@ -9,6 +9,8 @@ import { existsSync, mkdirSync, readFileSync, renameSync, statSync, writeFileSyn
 import { dirname, join, relative, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
+// Named with its extension, which the config loader asks of a local module.
+import { clientOrigins, clientPolicy, POLICY_FILE } from './server/contentSecurity.js'
 
 const projectRoot = dirname(fileURLToPath(import.meta.url))
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -123,6 +125,31 @@ function homeShell(apiUrl: string): Plugin {
   return {
     name: 'brenvik:home-shell',
     transformIndexHtml: { order: 'post', handler: (html, ctx) => servePage(html, apiUrl, !ctx.server) },
+  }
+}
+
+/**
+ * Writes the Content-Security-Policy the built client runs under beside its page, for the service
+ * to send: the hashes of the page's inline script and styles as built, and the addresses that the
+ * build's settings name. Builds of other roots with these settings (the benchmark's bare page)
+ * get none.
+ */
+function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
+  let root = ''
+  return {
+    name: 'brenvik:content-security-policy',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      root = config.root
+    },
+    generateBundle(_options, bundle) {
+      if (resolve(root) !== projectRoot) return
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return this.error('no index.html in the bundle to take the policy from')
+      const policy = clientPolicy(String(page.source), clientOrigins(env))
+      this.emitFile({ type: 'asset', fileName: POLICY_FILE, source: `${JSON.stringify({ policy }, null, 1)}\n` })
+    },
   }
 }
 
@@ -279,6 +306,7 @@ export default defineConfig(({ mode }) => ({
     vantIconFontFile(),
     unusedIconGlyphs(),
     homeShell(loadEnv(mode, projectRoot).VITE_API_URL ?? ''),
+    contentSecurityPolicy(loadEnv(mode, projectRoot)),
     precompress(),
     chunkReport(),
     ...appWorker(),

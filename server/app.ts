@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
@@ -5,6 +6,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { clientOrigins, clientPolicy, NOTHING_POLICY, POLICY_FILE, servicePagePolicy } from './contentSecurity'
 import './context'
 import type { Db } from './db/types'
 import { resolveInside, safeRelativePath } from './files'
@@ -96,14 +98,14 @@ async function sendUpload(app: FastifyInstance, request: FastifyRequest, reply: 
     const inner = inUploads ? relative.slice('uploads/'.length) : relative
     const file = await resolveInside(root, inner)
     if (file) {
-      reply.header('X-Content-Type-Options', 'nosniff')
+      const policy = inUploads ? undefined : await servicePagePolicyOf(file)
+      if (policy) reply.header('Content-Security-Policy', policy)
       return reply.sendFile(path.basename(file), path.dirname(file), { maxAge: '1h', dotfiles: 'deny' })
     }
     const generated = inUploads ? undefined : generatedAsset(relative)
     if (generated) {
       return reply
         .header('Cache-Control', 'public, max-age=3600')
-        .header('X-Content-Type-Options', 'nosniff')
         .type(generated.type)
         .send(generated.body)
     }
@@ -111,7 +113,39 @@ async function sendUpload(app: FastifyInstance, request: FastifyRequest, reply: 
   return reply.code(404).send(refusalBody('envelope', '文件不存在', 404))
 }
 
-async function sendClient(distDir: string, request: FastifyRequest, reply: FastifyReply) {
+const servicePagePolicies = new Map<string, Promise<string | undefined>>()
+
+/** The policy of one of the service's own pages, worked out from its inline code once. */
+function servicePagePolicyOf(file: string): Promise<string | undefined> {
+  if (!file.endsWith('.html')) return Promise.resolve(undefined)
+  let policy = servicePagePolicies.get(file)
+  if (!policy) {
+    policy = fs.promises.readFile(file, 'utf8').then(servicePagePolicy, () => undefined)
+    servicePagePolicies.set(file, policy)
+  }
+  return policy
+}
+
+/**
+ * The policy the build wrote beside the client; a build without one (made before the policy
+ * was) runs under the policy of its page as it stands, with no addresses of other origins.
+ */
+function readClientPolicy(distDir: string): string {
+  try {
+    const { policy } = JSON.parse(fs.readFileSync(path.join(distDir, POLICY_FILE), 'utf8')) as { policy?: unknown }
+    if (typeof policy === 'string' && policy) return policy
+  } catch {
+    // no policy written: worked out below
+  }
+  try {
+    return clientPolicy(fs.readFileSync(path.join(distDir, 'index.html'), 'utf8'), clientOrigins({}))
+  } catch {
+    return NOTHING_POLICY
+  }
+}
+
+async function sendClient(distDir: string, policy: string, request: FastifyRequest, reply: FastifyReply) {
+  reply.header('Content-Security-Policy', policy)
   const raw = (request.raw.url ?? '/').slice(1)
   const relative = safeRelativePath(raw)
   const file = relative ? await resolveInside(distDir, relative) : null
@@ -182,11 +216,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(status).send(refusalBody(family, errorMessage(status), status >= 500 ? 500 : status))
   })
 
+  // Every reply: no type guessed from the content, no page of another origin framing one of
+  // ours, no full address of ours sent to another origin; a reply that set no policy of its own
+  // runs nothing.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'SAMEORIGIN')
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', NOTHING_POLICY)
+    return payload
+  })
+
   const distDir = opts.distDir
+  const clientPolicyText = distDir ? readClientPolicy(distDir) : NOTHING_POLICY
   app.setNotFoundHandler((request, reply) => {
     const family = request.url.split(/[/?#]/)[1] ?? ''
     if (distDir && (request.method === 'GET' || request.method === 'HEAD') && !serviceFamilies.has(family)) {
-      return sendClient(distDir, request, reply)
+      return sendClient(distDir, clientPolicyText, request, reply)
     }
     return reply.code(404).send(refusalBody(replyFamily(request.url), errorMessage(404), 404))
   })
