@@ -100,7 +100,8 @@ export async function auditScreen(page: Page, path: string, address: string): Pr
   await page.locator(`section.page[data-path="${path}"]`).waitFor()
   await page.waitForLoadState('networkidle')
   await page.locator('#splash').waitFor({ state: 'detached' })
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  // Evaluated, not added as an inline script, which the page's policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async (tags) => {
     const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: AxeResult[] }> } }).axe
     const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })

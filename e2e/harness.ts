@@ -197,9 +197,17 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
     serviceWorkers: options.serviceWorkers ?? 'block',
     ...(options.geolocation ? { geolocation: options.geolocation, permissions: ['geolocation'] } : {}),
   })
+  // The browser reports a blocked load or inline code on the console; this also catches what it
+  // reports only as an event, in every frame.
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      console.error(`Content Security Policy violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} in ${event.documentURI}`)
+    })
+  })
   const page = await context.newPage()
   const errors: string[] = []
-  const allowed = (text: string) => (options.allowErrors ?? []).some((r) => r.test(text))
+  // A violation of the page's policy is never one of the errors a test provokes on purpose.
+  const allowed = (text: string) => !/Content Security Policy/i.test(text) && (options.allowErrors ?? []).some((r) => r.test(text))
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
   const failedResponses: string[] = []
   page.on('response', (res) => {
