@@ -3,15 +3,16 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { NOT_FOUND_MSG, requireUser, signedInUser } from '../auth'
 import { asFields, int, isMobile, num, text, type Fields } from '../params'
-import { insertAddress, listAddresses } from '../repositories/addresses'
 import {
   countAddresses,
   deleteOwnAddress,
   findDefaultAddress,
   findOwnAddress,
+  insertAddress,
+  listAddresses,
   updateOwnAddress,
   type AddressFields,
-} from '../repositories/addressBook'
+} from '../repositories/addresses'
 import { fail, ok } from '../reply'
 import { formatTime } from '../time'
 
