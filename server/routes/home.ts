@@ -4,7 +4,7 @@ import { asFields, int, page, text } from '../params'
 import { latestAppVersion, listFaq } from '../repositories/content'
 import { countComments, insertFeedback, listOrderNotices, publishedVersion, setLocatedArea } from '../repositories/home'
 import { listComments } from '../repositories/orders'
-import { listPoints } from '../repositories/points'
+import { listPoints } from '../repositories/recyclingPoints'
 import { fail, ok, paged } from '../reply'
 import { formatTime } from '../time'
 

@@ -1,6 +1,6 @@
 import type { Seed } from '../types'
 import { putDistrictCentre } from '../../repositories/districts'
-import { putPoint } from '../../repositories/points'
+import { putPoint } from '../../repositories/recyclingPoints'
 import { districts } from './districtData'
 
 const hours = ['08:00-18:00', '08:30-17:30', '09:00-19:00', '07:30-17:00']
