@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { publishAppVersion } from '../repositories/home'
+import { publishAppVersion } from '../repositories/appVersions'
 import { formatTime } from '../time'
 import { UsageError, type OperatorCommand } from './commands'
 

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/types'
+import { insertComment, type CommentRecord } from './comments'
 import { randomDigits, unusedNumber } from './numbers'
 
 /** Every column of an order as the client reads it, plus the owner and the weighed results. */
@@ -107,37 +108,6 @@ export function listOrderLines(db: Db, orderId: number): OrderLine[] {
          realWeight, realPrice FROM order_lines WHERE orderId = ? ORDER BY id`,
     )
     .all(orderId) as OrderLine[]
-}
-
-export interface CommentRecord {
-  realName: string
-  starNum: number
-  goodsName: string
-  realNum: number | null
-  realWeight: number | null
-  comment: string
-  commentTime: string
-}
-
-export function insertComment(db: Db, orderId: number, userId: number, comment: CommentRecord): void {
-  db.prepare(
-    `INSERT INTO comments (orderId, userId, starNum, comment, commentTime, realName, goodsName, realNum, realWeight)
-     VALUES (@orderId, @userId, @starNum, @comment, @commentTime, @realName, @goodsName, @realNum, @realWeight)`,
-  ).run({ orderId, userId, ...comment })
-  db.prepare('UPDATE orders SET isComment = 1 WHERE id = ?').run(orderId)
-}
-
-export function listComments(db: Db, limit: number, offset: number): CommentRecord[] {
-  return db
-    .prepare(
-      `SELECT realName, starNum, goodsName, realNum, realWeight, comment, commentTime
-       FROM comments ORDER BY commentTime DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(limit, offset) as CommentRecord[]
-}
-
-export function insertOrderNotice(db: Db, userId: number, groupCode: string, createTime: string): void {
-  db.prepare('INSERT INTO order_notices (userId, groupCode, createTime) VALUES (?, ?, ?)').run(userId, groupCode, createTime)
 }
 
 const digits = (date: Date): string =>
@@ -317,11 +287,17 @@ export function cancelWaitingOrder(db: Db, id: number, cancellation: Cancellatio
   })()
 }
 
-/** Records a comment on a completed order that has none yet; false when it no longer qualifies. */
+/**
+ * Records a comment on a completed order that has none yet, the order's mark and the comment in
+ * one step; false when it no longer qualifies.
+ */
 export function commentCompletedOrder(db: Db, order: OrderRow, comment: Omit<CommentRecord, 'realName' | 'goodsName' | 'realNum' | 'realWeight'>): boolean {
   return db.transaction(() => {
-    const current = findOrder(db, order.id)
-    if (!current || current.isComment !== 0 || !(COMPLETED_STATES as readonly number[]).includes(current.status)) return false
+    const marked = db
+      .prepare(`UPDATE orders SET isComment = 1 WHERE id = ? AND isComment = 0 AND status IN (${COMPLETED_STATES.join(', ')})`)
+      .run(order.id).changes
+    if (marked !== 1) return false
+    const current = findOrder(db, order.id) as OrderRow
     insertComment(db, current.id, current.userId, {
       ...comment,
       realName: current.realName,

@@ -123,3 +123,12 @@ export function signInInfo(user: User): { mobile: string; userId: number; userna
     isShare: user.isShare,
   }
 }
+
+/** Where the home screen last found the user, by area code. */
+export function setLocatedArea(db: Db, userId: number, areaCode: string, at: string): void {
+  db.prepare('UPDATE users SET locatedAreaCode = ?, locatedAt = ? WHERE id = ?').run(areaCode, at, userId)
+}
+
+export function locatedAreaOf(db: Db, userId: number): string | undefined {
+  return db.prepare('SELECT locatedAreaCode FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+}

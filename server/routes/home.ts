@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import { asFields, int, page, text } from '../params'
-import { latestAppVersion, listFaq } from '../repositories/content'
-import { countComments, insertFeedback, listOrderNotices, publishedVersion, setLocatedArea } from '../repositories/home'
-import { listComments } from '../repositories/orders'
+import { latestAppVersion, type AppVersion } from '../repositories/appVersions'
+import { countComments, listComments } from '../repositories/comments'
+import { listFaq } from '../repositories/faq'
+import { insertFeedback } from '../repositories/feedback'
+import { listOrderNotices } from '../repositories/orderNotices'
 import { listPoints } from '../repositories/recyclingPoints'
+import { setLocatedArea } from '../repositories/users'
 import { fail, ok, paged } from '../reply'
 import { formatTime } from '../time'
 
@@ -15,6 +18,17 @@ const AREA_CODE = /^\d{6}(\d{3})?$/
 function familyNameOnly(name: string): string {
   const chars = [...name.trim()]
   return chars.length === 0 ? '' : chars[0] + '*'.repeat(Math.max(1, chars.length - 1))
+}
+
+/** A release as the app reads it. */
+function publishedVersion(v: AppVersion) {
+  return {
+    version: v.version,
+    isConstraint: v.isConstraint,
+    remark: v.remark,
+    androidDownUrl: v.androidDownUrl,
+    iosDownUrl: v.iosDownUrl,
+  }
 }
 
 // What the home tab and the screens around it read: recycling points, public comments, the

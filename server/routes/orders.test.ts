@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../testing'
-import { findOrder, insertOrder, listComments, newGroupCode, type NewOrder } from '../repositories/orders'
+import { listComments } from '../repositories/comments'
+import { findOrder, insertOrder, newGroupCode, type NewOrder } from '../repositories/orders'
 import { findUploadByPath, insertUpload } from '../repositories/uploads'
 import { findUserByUsername } from '../repositories/users'
 import { findPeriod } from '../repositories/periods'

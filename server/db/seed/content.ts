@@ -1,5 +1,6 @@
 import type { Seed } from '../types'
-import { putAppVersion, putFaq } from '../../repositories/content'
+import { putAppVersion } from '../../repositories/appVersions'
+import { putFaq } from '../../repositories/faq'
 import { formatTime } from '../../time'
 
 export const faqEntries = [

@@ -1,7 +1,9 @@
 import type { Db, Seed } from '../types'
 import { insertAddress } from '../../repositories/addresses'
 import { findItem } from '../../repositories/catalogue'
-import { insertComment, insertOrder, insertOrderLine, insertOrderNotice } from '../../repositories/orders'
+import { insertComment } from '../../repositories/comments'
+import { insertOrderNotice } from '../../repositories/orderNotices'
+import { insertOrder, insertOrderLine } from '../../repositories/orders'
 import { findAreaPrice } from '../../repositories/prices'
 import { cityNameOf, districtPath, listChildRegions } from '../../repositories/regions'
 import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
@@ -87,6 +89,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
       orderCode: `HS${stamp}${String(user.id).padStart(2, '0')}${String(index).padStart(4, '0')}`,
       status: order.status,
       orderType: user.roleType === 3 ? 2 : 1,
+      isComment: done && order.comment ? 1 : 0,
       goodsName: [...new Set(lines.map((line) => line.item.typeName))].join('、'),
       evalNum: realNum,
       evalWeight: realWeight,

@@ -1,21 +1,5 @@
 import type { Db } from '../db/types'
 
-export interface FaqEntry {
-  problemName: string
-  problemAnswer: string
-}
-
-export function putFaq(db: Db, entry: FaqEntry & { sort: number }): void {
-  db.prepare(
-    `INSERT INTO faq (problemName, problemAnswer, sort) VALUES (@problemName, @problemAnswer, @sort)
-     ON CONFLICT (problemName) DO NOTHING`,
-  ).run(entry)
-}
-
-export function listFaq(db: Db): FaqEntry[] {
-  return db.prepare('SELECT problemName, problemAnswer FROM faq ORDER BY sort, id').all() as FaqEntry[]
-}
-
 export interface AppVersion {
   appType: number
   sysType: number
@@ -42,4 +26,23 @@ export function latestAppVersion(db: Db, appType: number, sysType: number): AppV
        FROM app_versions WHERE appType = ? AND sysType = ? ORDER BY versionCode DESC LIMIT 1`,
     )
     .get(appType, sysType) as AppVersion | undefined
+}
+
+/**
+ * Adds a release after every earlier one of the same app and system; its number is one above the
+ * highest so far, so it becomes the latest whatever its name says.
+ */
+export function publishAppVersion(db: Db, version: Omit<AppVersion, 'versionCode'>, createdAt: string): number {
+  return db.transaction(() => {
+    const highest = db
+      .prepare('SELECT max(versionCode) FROM app_versions WHERE appType = ? AND sysType = ?')
+      .pluck()
+      .get(version.appType, version.sysType) as number | null
+    const versionCode = (highest ?? 0) + 1
+    db.prepare(
+      `INSERT INTO app_versions (appType, sysType, version, versionCode, isConstraint, remark, androidDownUrl, iosDownUrl, createdAt)
+       VALUES (@appType, @sysType, @version, @versionCode, @isConstraint, @remark, @androidDownUrl, @iosDownUrl, @createdAt)`,
+    ).run({ ...version, versionCode, createdAt })
+    return versionCode
+  })()
 }

@@ -1,0 +1,32 @@
+import type { Db } from '../db/types'
+
+/** A comment as the public list shows it: the order's contact, goods and weighed results beside the stars. */
+export interface CommentRecord {
+  realName: string
+  starNum: number
+  goodsName: string
+  realNum: number | null
+  realWeight: number | null
+  comment: string
+  commentTime: string
+}
+
+export function insertComment(db: Db, orderId: number, userId: number, comment: CommentRecord): void {
+  db.prepare(
+    `INSERT INTO comments (orderId, userId, starNum, comment, commentTime, realName, goodsName, realNum, realWeight)
+     VALUES (@orderId, @userId, @starNum, @comment, @commentTime, @realName, @goodsName, @realNum, @realWeight)`,
+  ).run({ orderId, userId, ...comment })
+}
+
+export function listComments(db: Db, limit: number, offset: number): CommentRecord[] {
+  return db
+    .prepare(
+      `SELECT realName, starNum, goodsName, realNum, realWeight, comment, commentTime
+       FROM comments ORDER BY commentTime DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(limit, offset) as CommentRecord[]
+}
+
+export function countComments(db: Db): number {
+  return db.prepare('SELECT count(*) FROM comments').pluck().get() as number
+}
