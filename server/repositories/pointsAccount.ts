@@ -3,8 +3,8 @@ import type { Db } from '../db/types'
 import { randomDigits, unusedNumber } from './numbers'
 
 // The points account's history, the mall's goods and the exchange orders. The balance lives in
-// points_accounts (shared with the personal centre); every function that changes it writes the
-// matching history row in the same transaction.
+// points_accounts; every function that changes it writes the matching history row in the same
+// transaction, but for `setPoints`, which seeds and tests use to start from a given balance.
 
 export interface Goods {
   id: number
@@ -91,9 +91,14 @@ export function findGoods(db: Db, id: number): Goods | undefined {
 
 // ---- balance and history
 
-export function balanceOf(db: Db, userId: number): number {
+export function pointsOf(db: Db, userId: number): number {
   const points = db.prepare('SELECT points FROM points_accounts WHERE userId = ?').pluck().get(userId)
   return typeof points === 'number' ? points : 0
+}
+
+/** Sets the balance without a history row. */
+export function setPoints(db: Db, userId: number, points: number): void {
+  db.prepare('INSERT INTO points_accounts (userId, points) VALUES (?, ?) ON CONFLICT(userId) DO UPDATE SET points = excluded.points').run(userId, points)
 }
 
 export interface NewTransaction extends PointsTransaction {

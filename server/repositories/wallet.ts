@@ -3,6 +3,18 @@
 // account's opening and every balance change must move it in the same step.
 import type { Db } from '../db/types'
 
+/** The personal centre's view of the wallet: whether it is open, and its balance as yuan text. */
+export interface WalletRow {
+  userId: number
+  walletType: string
+  activated: number
+  balance: string
+}
+
+export function findWallet(db: Db, userId: number): WalletRow | undefined {
+  return db.prepare('SELECT userId, walletType, activated, balance FROM wallets WHERE userId = ?').get(userId) as WalletRow | undefined
+}
+
 export type WalletType = '0' | '1' | '2'
 
 export interface WalletAccountRow {

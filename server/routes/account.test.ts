@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { userOfToken } from '../auth'
-import { pointsOf } from '../repositories/centre'
+import { pointsOf } from '../repositories/pointsAccount'
 import { acceptOrder, completeOrder, insertOrder } from '../repositories/orders'
 import { findUserByMobile, findUserByUsername } from '../repositories/users'
 import { appleIdentity } from '../standins/identity'

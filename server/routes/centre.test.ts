@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { findUserByUsername } from '../repositories/users'
-import { setPoints } from '../repositories/centre'
+import { setPoints } from '../repositories/pointsAccount'
 
 let t: TestApp
 

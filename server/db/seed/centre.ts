@@ -1,7 +1,7 @@
 import type { Seed } from '../types'
 import { findUserByUsername } from '../../repositories/users'
 import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
-import { setPoints } from '../../repositories/centre'
+import { setPoints } from '../../repositories/pointsAccount'
 import { formatTime } from '../../time'
 
 // Once only: the demo person starts with some points to look at.

@@ -1,13 +1,13 @@
 import type { Db, Seed } from '../types'
 import { Canvas, gradient, sdf } from '../../images/canvas'
 import { listAddresses } from '../../repositories/addresses'
-import { pointsOf } from '../../repositories/centre'
 import {
   addGoods,
   findGoods,
   insertHistory,
   insertExchangeOrder,
   newExchangeCode,
+  pointsOf,
   RECEIVED,
   recordTransaction,
   SHIPPED,
