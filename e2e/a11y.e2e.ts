@@ -7,24 +7,11 @@ import { closeBrowser, openPhone, startService, type Service } from './harness'
  * the check came in: none may get more, and a screen leaves the list once it has none.
  */
 const STILL_OPEN: Record<string, number> = {
-  'subPackageA/promotionalPoster/promotionalPoster': 1,
   'subPackageA/comment/comment': 5,
-  'subPackageA/myPoints/myPoints': 13,
-  'subPackageA/myPoints/details': 13,
-  'subPackageA/pointsMall/pointsMall': 5,
-  'subPackageA/pointsAddress/pointsAddress': 4,
-  'subPackageA/cancelOrder/cancelOrder': 1,
-  'subPackageA/customerService/customerService': 1,
-  'subPackageA/bankCardManagement/bankCardManagement': 2,
-  'subPackageA/addCard/addCard': 3,
-  'subPackageA/enterpriseActivation/enterpriseActivation': 4,
-  'subPackageA/IndividualBusiness/IndividualBusiness': 4,
-  'subPackageA/RevenueExpenditure/RevenueExpenditure': 2,
+  'subPackageA/enterpriseActivation/enterpriseActivation': 1,
+  'subPackageA/IndividualBusiness/IndividualBusiness': 1,
   'subPackageA/recharge/recharge': 2,
-  'subPackageA/withdrawal/withdrawal': 5,
-  'subPackageA/addBankCard/addBankCard': 1,
-  'subPackageA/changePassword/changePassword': 1,
-  'subPackageB/fastPayment/fastPayment': 2,
+  'subPackageA/withdrawal/withdrawal': 1,
   'subPackageB/fastPayment/cardInfo': 2,
 }
 
