@@ -7,7 +7,7 @@ import { findUserByUsername } from '../repositories/users'
 import { escapePlate, plateOf } from '../standins/plate'
 import { formatDay } from '../time'
 import { createTestApp, multipartBody, signIn, type TestApp } from '../testing'
-import { MAX_ORDER_LINES, MSG, unpricedMsg } from './booking'
+import { MAX_ORDER_LINES, MSG, unpricedMsg } from '../services/booking'
 
 let t: TestApp
 let demo: string
