@@ -5,7 +5,7 @@ import { findUserByUsername } from '../repositories/users'
 import { balanceFen, openAccount, putApplication } from '../repositories/wallet'
 import { findPayment } from '../repositories/walletPayments'
 import { readSettings } from '../settings'
-import { withdraw } from '../standins/bank'
+import { withdraw } from '../services/wallet/money'
 import { hashPasswordSync } from '../auth'
 import { runOperator } from './index'
 

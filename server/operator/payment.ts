@@ -5,7 +5,9 @@ import { parseArgs } from 'node:util'
 import { Refusal } from '../reply'
 import { findUserByMobile, findUserByUsername } from '../repositories/users'
 import { listPendingPayments } from '../repositories/walletPayments'
-import { credit, fenToYuan, finishWithdrawal, maskAccount, yuanToFen } from '../standins/bank'
+import { fenToYuan, yuanToFen } from '../repositories/wallet'
+import { credit, finishWithdrawal } from '../services/wallet/money'
+import { maskAccount } from '../standins/bank'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
 function oneOrderNo(args: string[]): string {

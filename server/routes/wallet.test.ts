@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { verifyPassword } from '../auth'
 import { findUserByUsername } from '../repositories/users'
 import { findWalletAccount } from '../repositories/wallet'
-import { credit, finishWithdrawal } from '../standins/bank'
+import { credit, finishWithdrawal } from '../services/wallet/money'
 import { createTestApp, signIn, type TestApp } from '../testing'
 
 // Every check of a transaction password is counted, so a burst shows how many were checked.

@@ -1,38 +1,20 @@
 // The wallet, bank-card and payment routes. Each answers for the signed-in
-// user only and hands the step to the partner bank (its stand-in here,
-// server/standins/bank.ts). Several replies carry JSON text in `rows`, as the
-// bank's records reach the app.
+// user only and hands the step to the wallet's services (server/services/wallet/),
+// which ask the partner bank (its stand-in, server/standins/bank.ts) where the bank
+// takes part. Several replies carry JSON text in `rows`, as the bank's records reach the app.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, signedInUser, userOfToken } from '../auth'
 import { asFields, int, text, type Fields } from '../params'
 import { fail, mobileFail, mobileOk, ok, refuse } from '../reply'
 import { findUserById } from '../repositories/users'
-import { listCards } from '../repositories/wallet'
-import { findCollectionCard, listBankAreas, listPayments, putCollectionCard } from '../repositories/walletPayments'
-import {
-  applyBusiness,
-  applyPersonal,
-  bankNameOfCard,
-  bindCard,
-  changeMobile,
-  changePassword,
-  COLLECTION_BANKS,
-  confirmBusiness,
-  confirmPersonal,
-  earnings,
-  fenToYuan,
-  openAccountOrRefuse,
-  paymentOf,
-  payLogPage,
-  requestCard,
-  requestMobileChange,
-  requestPasswordChange,
-  signActivationAgreement,
-  unbindCard,
-  withdraw,
-  type BankContext,
-} from '../standins/bank'
-import { formatTime } from '../time'
+import { fenToYuan, listCards } from '../repositories/wallet'
+import { findCollectionCard, listBankAreas, listPayments } from '../repositories/walletPayments'
+import { openAccountOrRefuse, type WalletContext } from '../services/wallet/account'
+import { applyBusiness, applyPersonal, confirmBusiness, confirmPersonal, signActivationAgreement } from '../services/wallet/activation'
+import { bindCard, bindCollectionCard, requestCard, unbindCard } from '../services/wallet/cards'
+import { earnings, paymentOf, payLogPage, withdraw } from '../services/wallet/money'
+import { changeMobile, changePassword, requestMobileChange, requestPasswordChange } from '../services/wallet/security'
+import { bankNameOfCard, COLLECTION_BANKS } from '../standins/bank'
 
 const PAY_LOG_PAGE_MAX = 50
 
@@ -42,7 +24,7 @@ function texts<K extends string>(b: Fields, limits: Record<K, number>): Record<K
 }
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
-  const bank = (request?: FastifyRequest): BankContext => ({ db: app.db, log: app.settings.smsLog, client: request?.ip })
+  const bank = (request?: FastifyRequest): WalletContext => ({ db: app.db, log: app.settings.smsLog, client: request?.ip })
   const body = (request: FastifyRequest) => asFields(request.body)
   const user = (request: FastifyRequest) => signedInUser(request).id
   const signedIn = { preHandler: requireUser }
@@ -213,26 +195,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/bank/bindGetBank', signedIn, async (request) => {
-    const b = body(request)
-    const userId = user(request)
-    const realName = text(b.realName, 50)
-    const bankNumber = text(b.bankNumber, 32).replace(/\s/g, '')
-    const bankNo = text(b.bankNo, 10)
-    const bankArea = text(b.bankArea, 60)
-    const candidate = COLLECTION_BANKS.find((c) => c.bankNo === bankNo)
-    if (realName.trim() === '') refuse('请输入姓名')
-    if (!/^\d{12,30}$/.test(bankNumber)) refuse('请输入正确的银行卡号')
-    if (!candidate) refuse('请输入开户行')
-    if (!listBankAreas(app.db).includes(bankArea)) refuse('请选择省市')
-    putCollectionCard(app.db, {
-      userId,
-      proBankNum: bankNumber,
-      proRealName: realName,
-      bankName: candidate.bankName,
-      proBankNo: candidate.bankNo,
-      proBankArea: bankArea,
-      boundAt: formatTime(new Date()),
-    })
+    bindCollectionCard(app.db, user(request), texts(body(request), { realName: 50, bankNumber: 32, bankNo: 10, bankArea: 60 }), new Date())
     return ok()
   })
 

@@ -1,0 +1,54 @@
+// What every wallet step starts from: the signed-in user's opened account, and the SMS codes the
+// bank sends to the wallet's phone (through the SMS stand-in) before it takes a step.
+import type { Db } from '../../db/types'
+import { findOpenAccount, type WalletAccountRow } from '../../repositories/wallet'
+import { refuse } from '../../reply'
+import { bankNameOfCard } from '../../standins/bank'
+import { sendCode, verifyCode, verifyRefusalText } from '../../standins/sms'
+
+export interface WalletContext {
+  db: Db
+  /** the stand-in log (SMS codes and small transfers) */
+  log: (line: string) => void
+  now?: Date
+  /** the client address of the request, for the SMS caps */
+  client?: string
+}
+
+export const PURPOSE = {
+  open: 'wallet-open',
+  card: 'wallet-card',
+  password: 'wallet-password',
+  mobile: 'wallet-mobile',
+} as const
+
+export const nowOf = (ctx: WalletContext) => ctx.now ?? new Date()
+
+export const digitsOf = (text: string) => text.replace(/\s/g, '')
+
+export const isPassword = (text: string) => /^\d{6}$/.test(text)
+
+export function openAccountOrRefuse(db: Db, userId: number): WalletAccountRow {
+  const account = findOpenAccount(db, userId)
+  if (!account) refuse('钱包未激活')
+  return account
+}
+
+/** A card number the bank knows, without its spaces, with the name of its bank. */
+export function cardOrRefuse(bankNumber: string): { bankNumber: string; openBank: string } {
+  const digits = digitsOf(bankNumber)
+  const openBank = bankNameOfCard(digits)
+  if (!openBank) refuse('该卡号不存在')
+  return { bankNumber: digits, openBank }
+}
+
+export function sendOrRefuse(ctx: WalletContext, mobile: string, purpose: string): void {
+  const sent = sendCode(ctx.db, mobile, purpose, { log: ctx.log, now: nowOf(ctx), client: ctx.client })
+  if (!sent.sent) refuse(sent.msg)
+}
+
+/** Never inside a transaction: a refusal would roll back the count of wrong tries. */
+export function checkCode(ctx: WalletContext, mobile: string, purpose: string, code: string): void {
+  const result = verifyCode(ctx.db, mobile, purpose, code, nowOf(ctx))
+  if (result !== 'ok') refuse(verifyRefusalText[result])
+}

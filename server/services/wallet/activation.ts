@@ -1,0 +1,166 @@
+// Opening a wallet: a person's or a business's application, checked and filed once its SMS code
+// is on its way, then confirmed with the code (and, for a business, the small amount the bank
+// sent to its account), and the agreement signed.
+import { hashPassword } from '../../auth'
+import type { Db } from '../../db/types'
+import { isMobile } from '../../params'
+import {
+  findOpenAccount,
+  findWalletAccount,
+  openAccount,
+  putApplication,
+  signAgreement,
+  yuanToFen,
+  type WalletAccountRow,
+  type WalletApplication,
+  type WalletType,
+} from '../../repositories/wallet'
+import { refuse } from '../../reply'
+import { sendSmallTransfer } from '../../standins/bank'
+import { formatTime } from '../../time'
+import {
+  cardOrRefuse,
+  checkCode,
+  digitsOf,
+  isPassword,
+  nowOf,
+  openAccountOrRefuse,
+  PURPOSE,
+  sendOrRefuse,
+  type WalletContext,
+} from './account'
+
+export interface PersonalApplication {
+  realName: string
+  idcard: string
+  bankNumber: string
+  mobile: string
+  tranPassword: string
+}
+
+export interface BusinessApplication {
+  companyName: string
+  companyGlobalId: string
+  companyGlobalType: string
+  bankNumber: string
+  reprName: string
+  reprGlobalId: string
+  mobile: string
+  tranPassword: string
+  corpType: string
+}
+
+const CERTIFICATE_KINDS = ['73', '68', '52']
+
+export function isIdCard(text: string): boolean {
+  return /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(text)
+}
+
+function refuseWhenOpen(db: Db, userId: number): void {
+  if (findOpenAccount(db, userId)) refuse('钱包已激活')
+}
+
+function checkPerson(realName: string, idcard: string, mobile: string, tranPassword: string): void {
+  if (realName.trim() === '') refuse('请输入姓名')
+  if (!isIdCard(idcard)) refuse('请输入正确的身份证号码')
+  if (!isMobile(mobile)) refuse('请输入正确的手机号')
+  if (!isPassword(tranPassword)) refuse('交易密码须为6位数字')
+}
+
+/**
+ * Files a checked application once its code is on its way. The small transfer
+ * of a business account goes out only then: a refused code request makes no transfer.
+ */
+async function fileApplication(
+  ctx: WalletContext,
+  userId: number,
+  tranPassword: string,
+  fields: Omit<WalletApplication, 'userId' | 'authAmtFen' | 'tranPasswordHash' | 'appliedAt'>,
+): Promise<void> {
+  const tranPasswordHash = await hashPassword(tranPassword)
+  ctx.db.transaction(() => {
+    refuseWhenOpen(ctx.db, userId)
+    sendOrRefuse(ctx, fields.mobile, PURPOSE.open)
+    putApplication(ctx.db, {
+      userId,
+      ...fields,
+      authAmtFen: fields.walletType === '0' ? null : sendSmallTransfer(ctx.log, fields.bankNumber),
+      tranPasswordHash,
+      appliedAt: formatTime(nowOf(ctx)),
+    })
+  })()
+}
+
+export async function applyPersonal(ctx: WalletContext, userId: number, a: PersonalApplication): Promise<void> {
+  refuseWhenOpen(ctx.db, userId)
+  checkPerson(a.realName, a.idcard, a.mobile, a.tranPassword)
+  const card = cardOrRefuse(a.bankNumber)
+  await fileApplication(ctx, userId, a.tranPassword, {
+    walletType: '0',
+    realName: a.realName,
+    idcard: a.idcard.toUpperCase(),
+    mobile: a.mobile,
+    companyName: '',
+    companyGlobalId: '',
+    companyGlobalType: '',
+    ...card,
+  })
+}
+
+function pendingApplication(db: Db, userId: number): WalletAccountRow {
+  const account = findWalletAccount(db, userId)
+  if (account?.openedAt) refuse('钱包已激活')
+  if (!account) refuse('请先获取验证码')
+  return account
+}
+
+export function confirmPersonal(ctx: WalletContext, userId: number, c: { bankNumber: string; code: string }): void {
+  const account = pendingApplication(ctx.db, userId)
+  if (account.walletType !== '0') refuse('请先获取验证码')
+  if (digitsOf(c.bankNumber) !== account.bankNumber) refuse('银行卡号与申请时不一致')
+  checkCode(ctx, account.mobile, PURPOSE.open, c.code)
+  openAccount(ctx.db, userId, formatTime(nowOf(ctx)))
+}
+
+export async function applyBusiness(ctx: WalletContext, userId: number, a: BusinessApplication): Promise<void> {
+  refuseWhenOpen(ctx.db, userId)
+  const walletType: WalletType | undefined = a.corpType === '3' ? '1' : a.corpType === '2' ? '2' : undefined
+  if (!walletType) refuse('企业类型不正确')
+  if (a.companyName.trim() === '') refuse('请输入企业名称')
+  if (!CERTIFICATE_KINDS.includes(a.companyGlobalType)) refuse('证件类型不正确')
+  if (!/^[0-9A-Za-z-]{6,30}$/.test(a.companyGlobalId)) refuse('请输入正确的企业证件号码')
+  checkPerson(a.reprName, a.reprGlobalId, a.mobile, a.tranPassword)
+  const card = cardOrRefuse(a.bankNumber)
+  await fileApplication(ctx, userId, a.tranPassword, {
+    walletType,
+    realName: a.reprName,
+    idcard: a.reprGlobalId.toUpperCase(),
+    mobile: a.mobile,
+    companyName: a.companyName,
+    companyGlobalId: a.companyGlobalId,
+    companyGlobalType: a.companyGlobalType,
+    ...card,
+  })
+}
+
+function checkSmallTransfer(expected: number | null, typed: string): void {
+  if (expected === null) return
+  if (yuanToFen(typed) !== expected) refuse('回填金额不正确')
+}
+
+/**
+ * A wrong small amount uses the code up: the next try needs a new application,
+ * with a new transfer, so the amount cannot be found by trying them all.
+ */
+export function confirmBusiness(ctx: WalletContext, userId: number, c: { code: string; walletType: string; authAmt: string }): void {
+  const account = pendingApplication(ctx.db, userId)
+  if (account.walletType === '0' || account.walletType !== c.walletType) refuse('请先获取验证码')
+  checkCode(ctx, account.mobile, PURPOSE.open, c.code)
+  checkSmallTransfer(account.authAmtFen, c.authAmt)
+  openAccount(ctx.db, userId, formatTime(nowOf(ctx)))
+}
+
+export function signActivationAgreement(ctx: WalletContext, userId: number): void {
+  openAccountOrRefuse(ctx.db, userId)
+  signAgreement(ctx.db, userId, formatTime(nowOf(ctx)))
+}

@@ -1,0 +1,77 @@
+// The wallet's transaction password (its tries and its change) and the change of the wallet's
+// phone number, each confirmed with an SMS code.
+import crypto from 'node:crypto'
+import { hashPassword, verifyPassword } from '../../auth'
+import { isMobile } from '../../params'
+import {
+  deleteMobileChange,
+  findMobileChange,
+  putMobileChange,
+  reservePasswordTry,
+  resetWrongPassword,
+  setTranPassword,
+  setWalletMobile,
+  type WalletAccountRow,
+} from '../../repositories/wallet'
+import { refuse } from '../../reply'
+import { formatTime } from '../../time'
+import { checkCode, isPassword, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
+
+export const MAX_WRONG_PASSWORDS = 5
+export const PASSWORD_LOCKED_MSG = '交易密码错误次数过多，请修改交易密码'
+/** The refusal code of a withdrawal once the wallet is locked, so the app can lead to a new password. */
+export const PASSWORD_LOCKED_CODE = 3
+
+/**
+ * Refuses unless the password is the account's. The try is taken before the slow check, so
+ * parallel requests cannot all pass a count read before any of them was counted; a right
+ * password gives the tries back.
+ */
+export async function checkTranPassword(ctx: WalletContext, account: WalletAccountRow, password: string): Promise<void> {
+  const used = reservePasswordTry(ctx.db, account.userId, MAX_WRONG_PASSWORDS)
+  if (used === undefined) refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
+  if (!(await verifyPassword(password, account.tranPasswordHash))) {
+    const left = MAX_WRONG_PASSWORDS - used
+    if (left > 0) refuse(`交易密码错误，还可输入${left}次`)
+    refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
+  }
+  resetWrongPassword(ctx.db, account.userId)
+}
+
+export function requestPasswordChange(ctx: WalletContext, userId: number, mobile: string): void {
+  const account = openAccountOrRefuse(ctx.db, userId)
+  if (mobile !== account.mobile) refuse('手机号与钱包预留手机号不一致')
+  sendOrRefuse(ctx, mobile, PURPOSE.password)
+}
+
+export async function changePassword(ctx: WalletContext, userId: number, c: { mobile: string; code: string; password: string }): Promise<void> {
+  const account = openAccountOrRefuse(ctx.db, userId)
+  if (c.mobile !== account.mobile) refuse('手机号与钱包预留手机号不一致')
+  if (!isPassword(c.password)) refuse('交易密码须为6位数字')
+  const hash = await hashPassword(c.password)
+  checkCode(ctx, c.mobile, PURPOSE.password, c.code)
+  setTranPassword(ctx.db, userId, hash)
+}
+
+export function requestMobileChange(ctx: WalletContext, userId: number, newMobile: string): string {
+  return ctx.db.transaction(() => {
+    const account = openAccountOrRefuse(ctx.db, userId)
+    if (!isMobile(newMobile)) refuse('请输入正确的手机号')
+    if (newMobile === account.mobile) refuse('新手机号与当前手机号相同')
+    sendOrRefuse(ctx, newMobile, PURPOSE.mobile)
+    const messageOrderNo = crypto.randomBytes(12).toString('hex')
+    putMobileChange(ctx.db, { userId, newMobile, messageOrderNo, requestedAt: formatTime(nowOf(ctx)) })
+    return messageOrderNo
+  })()
+}
+
+export function changeMobile(ctx: WalletContext, userId: number, c: { newMobile: string; code: string; messageOrderNo: string }): void {
+  openAccountOrRefuse(ctx.db, userId)
+  const change = findMobileChange(ctx.db, userId)
+  if (!change || change.newMobile !== c.newMobile || change.messageOrderNo !== c.messageOrderNo) refuse('请先获取验证码')
+  checkCode(ctx, change.newMobile, PURPOSE.mobile, c.code)
+  ctx.db.transaction(() => {
+    setWalletMobile(ctx.db, userId, change.newMobile)
+    deleteMobileChange(ctx.db, userId)
+  })()
+}
