@@ -1,5 +1,8 @@
-import { catalogue } from '../db/seed/catalogueData'
-import { art, banner, itemPicture, logo, roundIcon, stationPicture, stripes, THEME } from './pictures'
+// Every picture the service draws, by the address it is served at: what it shows and in which
+// colours. To change how a picture looks, edit its SVG file under drawings/; to change which
+// drawing or colours an address shows, edit its line here.
+import { bankBadge, catalogueTile, goodsTile, logoTile, roundIcon } from './pictures'
+import { drawing, renderPng } from './svg'
 
 export interface GeneratedAsset {
   type: string
@@ -8,8 +11,11 @@ export interface GeneratedAsset {
 
 const STATIC = 'appIcons/static/static/'
 
-/** Pictures addressed under /upload/, by their path there. */
-const drawings: Record<string, () => Buffer> = {
+/** A whole picture of drawings/pictures/, as drawn there. */
+const whole = (name: string) => () => drawing(`pictures/${name}`)
+
+/** Pictures addressed under /upload/, by their path there, as SVG text. */
+const drawings: Record<string, () => string> = {
   // Home tiles: what each picture shows follows the tile's label ("冰箱" loads airConditioner.png).
   [`${STATIC}television.png`]: () => roundIcon('tv', '#7fd0c9', '#3f9a94'),
   [`${STATIC}airConditioner.png`]: () => roundIcon('fridge', '#8cc4f2', '#4a8fd8'),
@@ -22,32 +28,88 @@ const drawings: Record<string, () => Buffer> = {
   [`${STATIC}publicFurniture.png`]: () => roundIcon('furniture', '#e0bf98', '#a87a4f'),
   [`${STATIC}priceList.png`]: () => roundIcon('priceList', '#f7d57a', '#e8a83c'),
   // Banners and header grounds.
-  [`${STATIC}20230817104812.png`]: () => banner(750, 260, '#7fd0c9', '#3f9a94', art.recyclingBin, 16),
-  [`${STATIC}20230817105037.png`]: () => banner(750, 260, '#8cc4f2', '#4fa3a0', art.truck, 16),
-  // The home header is the first picture the app shows and soft all over: at half the pixels it
-  // looks the same and arrives before the app's scripts have run.
-  [`${STATIC}20230818163422.png`]: () => banner(750, 440, '#86d3cc', THEME, undefined, 0, 0.5),
-  [`${STATIC}20230817104753.png`]: () => banner(750, 200, '#ffb27a', '#f0855e', art.gift, 16),
-  [`${STATIC}96b47acf-9202-4dc1-be57-75880acfef58.png`]: () => stationPicture(),
-  [`${STATIC}5c371096-296a-4461-9b0e-9fccee5ea405.png`]: () => banner(320, 200, '#7fd0c9', '#3f9a94', art.play, 12),
-  [`${STATIC}20230821110154.png`]: () => banner(750, 360, '#86d3cc', '#3f9a94', art.coins),
-  [`${STATIC}fe658a50-1be6-49fc-9160-00390b3e3faa.png`]: () => stripes(),
+  [`${STATIC}20230817104812.png`]: whole('home-carousel-recycling'),
+  [`${STATIC}20230817105037.png`]: whole('home-carousel-pickup'),
+  // The home header is the first picture the app shows and soft all over: its file draws it at half
+  // the pixels, which looks the same and arrives before the app's scripts have run.
+  [`${STATIC}20230818163422.png`]: whole('home-header'),
+  [`${STATIC}20230817104753.png`]: whole('home-gift-banner'),
+  [`${STATIC}96b47acf-9202-4dc1-be57-75880acfef58.png`]: whole('home-station'),
+  [`${STATIC}5c371096-296a-4461-9b0e-9fccee5ea405.png`]: whole('home-video'),
+  [`${STATIC}20230821110154.png`]: whole('points-header'),
+  [`${STATIC}fe658a50-1be6-49fc-9160-00390b3e3faa.png`]: whole('address-stripes'),
   // The personal centre's round role pictures: person, group, supplier.
   [`${STATIC}d30adb11-14cf-4d90-b9ec-154b43db407a.png`]: () => roundIcon('person', '#86d3cc', '#3f9a94'),
   [`${STATIC}ee1c4f68-fd86-4d9b-99c9-6e8a1570a7b0.png`]: () => roundIcon('person', '#8cb8f2', '#4a7fd8'),
   [`${STATIC}dbab3cf2-094f-4105-8f74-61081c10daff.png`]: () => roundIcon('person', '#ffc48a', '#e8863c'),
-  [`${STATIC}20230818171042.png`]: () => banner(750, 400, '#86d3cc', THEME),
-  [`${STATIC}headBanner.png`]: () => banner(750, 200, '#7fd0c9', '#3f9a94', art.gift, 16),
-  [`${STATIC}logo.png`]: () => logo(),
+  [`${STATIC}20230818171042.png`]: whole('my-header'),
+  [`${STATIC}headBanner.png`]: whole('my-share-banner'),
+  [`${STATIC}logo.png`]: () => logoTile(200),
 }
 
-for (const first of catalogue) {
-  for (const second of first.children) {
-    drawings[`appIcons/catalogue/${second.picture}.png`] = () => itemPicture(second.pictogram, second.ink)
-  }
+const TEAL = '#3f9a94'
+const BLUE = '#4a8fd8'
+const ORANGE = '#e8963c'
+const GREEN = '#5aa85a'
+const BROWN = '#a87a4f'
+const GREY = '#6f7f8c'
+
+/** The catalogue's pictures (its seed names them by file), each a pictogram in an ink. */
+const cataloguePictures: Record<string, [pictogram: string, ink: string]> = {
+  tv: ['tv', TEAL],
+  fridge: ['fridge', BLUE],
+  'air-conditioner': ['airConditioner', TEAL],
+  washer: ['washer', BLUE],
+  computer: ['computer', GREY],
+  'rice-cooker': ['riceCooker', ORANGE],
+  'water-heater': ['bigAppliance', ORANGE],
+  clothes: ['clothes', ORANGE],
+  glass: ['glass', GREEN],
+  books: ['books', BROWN],
+  furniture: ['furniture', BROWN],
+  'food-waste': ['foodWaste', GREEN],
+  iron: ['metal', GREY],
+  copper: ['metal', ORANGE],
+  aluminium: ['metal', BLUE],
+  cardboard: ['paper', BROWN],
+  newspaper: ['books', GREY],
+  bottle: ['bottle', BLUE],
+  plastic: ['recycle', TEAL],
+}
+for (const [file, [pictogram, ink]] of Object.entries(cataloguePictures)) {
+  drawings[`appIcons/catalogue/${file}.png`] = () => catalogueTile(pictogram, ink)
+}
+
+/** The points mall's goods pictures (its seed names them by file): ink and the two colours of the ground. */
+const goodsPictures: Record<string, [ink: string, ground: [string, string]]> = {
+  tissue: ['#68bbb6', ['#f1faf9', '#d9f0ed']],
+  bag: ['#e0a252', ['#fff8ee', '#fbe6c8']],
+  towel: ['#7aa7e8', ['#f2f6fe', '#dce7fb']],
+  plant: ['#c98b5e', ['#f3faf1', '#ddf0d8']],
+  storage: ['#8c9bd6', ['#f4f5fd', '#e0e4f8']],
+  jar: ['#4fa3a0', ['#eff9f8', '#d5eeeb']],
+  detergent: ['#5b8fe0', ['#f0f5fe', '#d9e6fb']],
+  bin: ['#52a878', ['#f0f9f3', '#d6efdf']],
+  umbrella: ['#e07a6a', ['#fff4f1', '#fbdcd5']],
+  cup: ['#6f8fa8', ['#f2f6f9', '#dde7ee']],
+  oil: ['#e8b23c', ['#fffaee', '#fbefc8']],
+  rice: ['#d49a5a', ['#fff8f0', '#f7e6d0']],
+  toothbrush: ['#9aa5b1', ['#f6f7f9', '#e6e9ee']],
+}
+for (const [file, [ink, ground]] of Object.entries(goodsPictures)) {
+  drawings[`appIcons/goods/${file}.png`] = () => goodsTile(file, ink, ground)
 }
 
 const cache = new Map<string, Buffer>()
+
+function rendered(key: string, draw: () => string): Buffer {
+  let body = cache.get(key)
+  if (!body) {
+    body = renderPng(draw())
+    cache.set(key, body)
+  }
+  return body
+}
 
 export function generatedAssetPaths(): string[] {
   return Object.keys(drawings)
@@ -57,10 +119,19 @@ export function generatedAssetPaths(): string[] {
 export function generatedAsset(relativePath: string): GeneratedAsset | undefined {
   const draw = Object.hasOwn(drawings, relativePath) ? drawings[relativePath] : undefined
   if (!draw) return undefined
-  let body = cache.get(relativePath)
-  if (!body) {
-    body = draw()
-    cache.set(relativePath, body)
-  }
-  return { type: 'image/png', body }
+  return { type: 'image/png', body: rendered(relativePath, draw) }
+}
+
+const bankColours: Record<string, string> = {
+  ICBC: '#c7000b', ABC: '#009176', BOC: '#a71e32', CCB: '#0052a5', COMM: '#1d2088',
+  CMB: '#d7000f', SPABANK: '#ff6600', CIB: '#004a99', CITIC: '#e50012', CEB: '#6a2c91',
+  CMBC: '#00a0b0', PSBC: '#007f3d', GDB: '#c8102e', HXBANK: '#d40f1b', SPDB: '#004f9f',
+}
+const BANK_MARKS = ['ring-bar', 'square-dot', 'ring-square', 'lines']
+
+/** The logo of a bank by its code, for the bank-logo store's stand-in: a badge in the bank's colour. */
+export function bankLogo(bank: string): Buffer {
+  // The mark follows from the code, so that two banks of one colour family still look apart.
+  const mark = BANK_MARKS[[...bank].reduce((sum, ch) => sum + ch.charCodeAt(0), 0) % BANK_MARKS.length]
+  return rendered(`banklogo/${bank}`, () => bankBadge(bankColours[bank] ?? '#68bbb6', mark))
 }

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { ownedRowOr404, requireUser, signedInUser } from '../auth'
-import { goodsPicture } from '../db/seed/points'
 import { asFields, int, isMobile, num, page, text } from '../params'
 import {
   confirmReceipt,
@@ -15,7 +14,7 @@ import {
   SHIPPED,
   type ExchangeRow,
 } from '../repositories/pointsAccount'
-import { fail, ok, paged, refusalBody } from '../reply'
+import { fail, ok, paged } from '../reply'
 import { formatTime } from '../time'
 
 export const MSG = {
@@ -105,16 +104,5 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
     const user = signedInUser(request)
     if (user.isShare !== 1) return fail(MSG.noShare)
     return ok(shareCodeOf(db, user.id))
-  })
-
-  // More specific than the service's /upload/* files, so the goods pictures are drawn here.
-  app.get('/upload/appIcons/goods/:file', async (request, reply) => {
-    const png = goodsPicture(text((request.params as Record<string, unknown>).file, 80))
-    if (!png) return reply.code(404).send(refusalBody('envelope', '文件不存在', 404))
-    return reply
-      .header('Cache-Control', 'public, max-age=3600')
-      .header('X-Content-Type-Options', 'nosniff')
-      .type('image/png')
-      .send(png)
   })
 }

@@ -1,5 +1,4 @@
 import { Writable } from 'node:stream'
-import zlib from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { districts } from '../db/seed/districtData'
 import { createTestApp, type TestApp } from '../testing'
@@ -165,51 +164,5 @@ describe('plate recognition', () => {
     const plates = new Set(photos.map(recognisePlate))
     expect(plates).toContain('%u4EACA12345')
     expect(plates.size).toBe(knownPlates.length)
-  })
-})
-
-describe('PNG encoder', () => {
-  /** A reader of the files it writes: one IDAT chunk, 8-bit RGB or RGBA, any of the row filters. */
-  function decode(png: Buffer): { width: number; height: number; colourType: number; rgba: number[] } {
-    const width = png.readUInt32BE(16)
-    const height = png.readUInt32BE(20)
-    const colourType = png[25]
-    const channels = colourType === 2 ? 3 : 4
-    const idatLength = png.readUInt32BE(33)
-    const raw = zlib.inflateSync(png.subarray(41, 41 + idatLength))
-    const stride = width * channels
-    const out = new Uint8Array(stride * height)
-    for (let y = 0; y < height; y++) {
-      const filter = raw[y * (stride + 1)]
-      for (let i = 0; i < stride; i++) {
-        const left = i >= channels ? out[y * stride + i - channels] : 0
-        const up = y > 0 ? out[(y - 1) * stride + i] : 0
-        const upLeft = y > 0 && i >= channels ? out[(y - 1) * stride + i - channels] : 0
-        const p = left + up - upLeft
-        const paeth = Math.abs(p - left) <= Math.abs(p - up) && Math.abs(p - left) <= Math.abs(p - upLeft) ? left : Math.abs(p - up) <= Math.abs(p - upLeft) ? up : upLeft
-        const predicted = [0, left, up, (left + up) >> 1, paeth][filter]
-        out[y * stride + i] = (raw[y * (stride + 1) + 1 + i] + predicted) & 0xff
-      }
-    }
-    const rgba: number[] = []
-    for (let p = 0; p < out.length; p += channels) rgba.push(out[p], out[p + 1], out[p + 2], channels === 4 ? out[p + 3] : 255)
-    return { width, height, colourType, rgba }
-  }
-
-  const gradient = (width: number, height: number, alpha: (x: number, y: number) => number) =>
-    Uint8Array.from({ length: width * height * 4 }, (_, i) => {
-      const x = (i >> 2) % width
-      const y = Math.floor((i >> 2) / width)
-      return i % 4 === 3 ? alpha(x, y) : (x * 7 + y * 13 + (i % 4) * 50) % 256
-    })
-
-  it.each([
-    ['noise with translucent pixels', 3, 2, Uint8Array.from({ length: 24 }, (_, i) => (i * 37) % 256), 6],
-    ['an opaque gradient', 40, 30, gradient(40, 30, () => 255), 2],
-    ['a gradient with one see-through corner', 40, 30, gradient(40, 30, (x, y) => (x + y === 0 ? 0 : 255)), 6],
-  ])('writes %s that reads back the same', async (_name, width, height, pixels, colourType) => {
-    const { encodePng } = await import('../images/png')
-    const decoded = decode(encodePng(width, height, pixels))
-    expect(decoded).toEqual({ width, height, colourType, rgba: [...pixels] })
   })
 })

@@ -4,7 +4,7 @@ import { DEFAULT_PRICE_DISTRICT, putAreaPrice } from '../../repositories/prices'
 import { catalogue, cataloguePicturePath, type SecondLevelSeed } from './catalogueData'
 import { districts, limitedItems } from './districtData'
 
-const countUnit = (second: SecondLevelSeed): string => (second.pictogram === 'furniture' ? '件' : '台')
+const countUnit = (second: SecondLevelSeed): string => second.countUnit ?? '台'
 
 /** A district's price moves a little around its factor, the same on every seed. */
 function priceIn(base: number, factor: number, macroId: number, districtCode: string): number {

@@ -1,0 +1,77 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { PNG } from 'pngjs'
+import { describe, expect, it } from 'vitest'
+import { generatedAsset, generatedAssetPaths } from './assets'
+import { encodePng } from './png'
+import { renderPng } from './svg'
+
+const read = (png: Buffer) => ({ ...PNG.sync.read(png), colourType: png[25] })
+
+describe('PNG encoder', () => {
+  const gradient = (width: number, height: number, alpha: (x: number, y: number) => number) =>
+    Uint8Array.from({ length: width * height * 4 }, (_, i) => {
+      const x = (i >> 2) % width
+      const y = Math.floor((i >> 2) / width)
+      return i % 4 === 3 ? alpha(x, y) : (x * 7 + y * 13 + (i % 4) * 50) % 256
+    })
+
+  it.each([
+    ['noise with translucent pixels', 3, 2, Uint8Array.from({ length: 24 }, (_, i) => (i * 37) % 256), 6],
+    ['an opaque gradient', 40, 30, gradient(40, 30, () => 255), 2],
+    ['a gradient with one see-through corner', 40, 30, gradient(40, 30, (x, y) => (x + y === 0 ? 0 : 255)), 6],
+  ])('writes %s that reads back the same', (_name, width, height, pixels, colourType) => {
+    const decoded = read(encodePng(width, height, pixels))
+    expect({ width: decoded.width, height: decoded.height, colourType: decoded.colourType, rgba: [...decoded.data] }).toEqual({
+      width,
+      height,
+      colourType,
+      rgba: [...pixels],
+    })
+  })
+})
+
+describe('drawn pictures', () => {
+  const pixelAt = (png: ReturnType<typeof read>, x: number, y: number) => [...png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 4)]
+
+  it('renders translucent edges with their own colour, not darkened by their coverage', () => {
+    const png = read(renderPng('<svg xmlns="http://www.w3.org/2000/svg" width="2" height="1"><rect width="1" height="1" fill="#ff8040" opacity="0.5"/></svg>'))
+    expect(pixelAt(png, 0, 0)).toEqual([255, 128, 64, 128])
+    expect(pixelAt(png, 1, 0)[3]).toBe(0)
+  })
+
+  it('renders every picture it serves, each from drawings that exist and parse', () => {
+    const paths = generatedAssetPaths()
+    expect(paths.length).toBeGreaterThan(50)
+    for (const address of paths) expect(read(generatedAsset(address)!.body).width, address).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a catalogue tile in its ink', 'appIcons/catalogue/bottle.png', [0x4a, 0x8f, 0xd8]],
+    ['a round icon in white', 'appIcons/static/static/television.png', [255, 255, 255]],
+    ['a goods tile in its ink', 'appIcons/goods/towel.png', [0x7a, 0xa7, 0xe8]],
+  ])('inks the drawing of %s', (_name, address, ink) => {
+    const png = read(generatedAsset(address)!.body)
+    let inked = 0
+    for (let i = 0; i < png.data.length; i += 4) {
+      if (ink.every((c, k) => Math.abs(png.data[i + k] - c) <= 2) && png.data[i + 3] === 255) inked++
+    }
+    expect(inked / (png.width * png.height)).toBeGreaterThan(0.05)
+  })
+
+  it('keeps the home header, the first picture the app loads, small', () => {
+    const png = generatedAsset('appIcons/static/static/20230818163422.png')!.body
+    expect([read(png).width, read(png).height]).toEqual([375, 220])
+    expect(png.length).toBeLessThan(8 * 1024)
+  })
+
+  it('keeps every drawing that a frame places in the 100 × 100 box it is placed in', () => {
+    const root = path.join(path.dirname(new URL(import.meta.url).pathname), 'drawings')
+    const files = ['pictograms', 'goods', 'bank-marks', 'logo'].flatMap((dir) => fs.readdirSync(path.join(root, dir)).map((f) => path.join(dir, f)))
+    expect(files.length).toBeGreaterThan(30)
+    for (const file of files) {
+      const svg = /<svg\b[^>]*>/.exec(fs.readFileSync(path.join(root, file), 'utf8'))?.[0] ?? ''
+      expect([/viewBox="0 0 100 100"/.test(svg), /width="100"/.test(svg), /height="100"/.test(svg)], file).toEqual([true, true, true])
+    }
+  })
+})
