@@ -12,5 +12,8 @@ export default defineConfig({
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A poll ends as soon as the screen shows what it waits for; the second it allows by default is
+    // less than a screen takes to come up on a machine that runs other work beside the journeys.
+    expect: { poll: { timeout: 10_000 } },
   },
 })
