@@ -1,12 +1,13 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import type { FastifyInstance, FastifyPluginAsync } from 'fastify'
+import type { FastifyInstance, FastifyPluginAsync, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import { createSession } from './auth'
 import { migrate, openDb, openDbCopy, seed } from './db/index'
 import type { Db } from './db/types'
-import { findUserByUsername } from './repositories/users'
+import { runOperator } from './operator/index'
+import { findUserByUsername, insertUser } from './repositories/users'
 import { readSettings, type ServerSettings } from './settings'
 
 export interface TestApp {
@@ -18,7 +19,26 @@ export interface TestApp {
   smsLines: string[]
   /** The last code sent to a mobile, read from the SMS stand-in's lines. */
   lastSmsCode: (mobile: string) => string | undefined
+  /** A POST as the app sends it: the body as JSON (none when undefined), the session token in the `token` header. */
+  post: (url: string, token?: string | null, payload?: unknown, options?: PostOptions) => Promise<LightMyRequestResponse>
+  /** Files sent to the upload route as its form does, one part each. */
+  uploadFiles: (files: MultipartFile[], options?: { token?: string; from?: string }) => Promise<LightMyRequestResponse>
+  /** The stored path the upload route hands back for one file. */
+  upload: (filename: string, content: Buffer, token?: string) => Promise<string>
+  /** The id of a seeded account ("demo", "group01", "inst01"). */
+  userId: (username: string) => number
+  /** A new person's account with a session. */
+  newPerson: (username: string, mobile: string) => { userId: number; token: string }
+  /** Runs an operator command line on the test's database; its printed lines come back joined. */
+  operator: (...argv: string[]) => Promise<{ code: number; out: string }>
   close: () => Promise<void>
+}
+
+export interface PostOptions {
+  /** The client address the request comes from (the service counts SMS codes and uploads per address). */
+  from?: string
+  /** The payload's fields sent as a form (application/x-www-form-urlencoded) rather than JSON. */
+  form?: boolean
 }
 
 /**
@@ -52,6 +72,11 @@ export interface TestAppOptions {
   routes?: FastifyPluginAsync[]
   /** Turns the log on and sends it here. */
   logStream?: NodeJS.WritableStream
+  /**
+   * Every request that names no client address comes from one of its own, so that the caps per
+   * address (SMS codes) do not add up across the tests of a file.
+   */
+  addressPerRequest?: boolean
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -76,6 +101,22 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   })
   for (const plugin of options.routes ?? []) await app.register(plugin)
   await app.ready()
+  let requests = 0
+  const clientAddress = (from: string | undefined) => {
+    requests += 1
+    if (from !== undefined || !options.addressPerRequest) return from
+    return `10.250.${(requests >> 8) & 255}.${requests & 255}`
+  }
+  const uploadFiles: TestApp['uploadFiles'] = (files, { token, from } = {}) => {
+    const body = multipartBody(files)
+    return app.inject({
+      method: 'POST',
+      url: '/rest/userInfo/uploadImg',
+      payload: body.payload,
+      headers: { ...body.headers, ...(token ? { token } : {}) },
+      remoteAddress: clientAddress(from),
+    })
+  }
   return {
     app,
     db,
@@ -87,12 +128,44 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
         .map((line) => line.split(' '))
         .filter(([word, to]) => word === 'SMS' && to === mobile)
         .at(-1)?.[2],
+    post: (url, token, payload, { from, form } = {}) =>
+      app.inject({
+        method: 'POST',
+        url,
+        headers: { ...(token ? { token } : {}), ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+        remoteAddress: clientAddress(from),
+        ...(payload === undefined ? {} : { payload: form ? formBody(payload) : (payload as string | object) }),
+      }),
+    uploadFiles,
+    upload: async (filename, content, token) => {
+      const reply = await uploadFiles([{ filename, content }], { token })
+      return (reply.json() as { rows: string[] }).rows[0]
+    },
+    userId: (username) => {
+      const user = findUserByUsername(db, username)
+      if (!user) throw new Error(`no account ${username}`)
+      return user.id
+    },
+    newPerson: (username, mobile) => {
+      const userId = insertUser(db, { roleType: 1, username, mobile, roles: ['public'], createdAt: '2026-01-01 00:00:00' })
+      return { userId, token: createSession(db, userId) }
+    },
+    operator: async (...argv) => {
+      const lines: string[] = []
+      const code = await runOperator(argv, { db, settings, print: (line) => lines.push(line) })
+      return { code, out: lines.join('\n') }
+    },
     close: async () => {
       await app.close()
       db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+function formBody(fields: unknown): string {
+  const entries = Object.entries(fields as Record<string, unknown>).map(([name, value]) => [name, String(value)])
+  return new URLSearchParams(entries).toString()
 }
 
 /** A session token for a seeded account ("demo", "group01", "inst01"). */

@@ -5,7 +5,7 @@ import { encodePng } from './images/png'
 import { claimUploads } from './repositories/uploads'
 import { findUploadByPath } from './repositories/uploads'
 import { findUserByUsername } from './repositories/users'
-import { createTestApp, multipartBody, signIn, type TestApp } from './testing'
+import { createTestApp, signIn, type TestApp } from './testing'
 import { sweepUploads, UNATTACHED_KEEP_MS } from './uploadSweep'
 
 const png = encodePng(2, 2, new Uint8Array(16).fill(90))
@@ -17,17 +17,6 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-async function upload(token?: string): Promise<string> {
-  const body = multipartBody([{ filename: 'a.png', content: png }])
-  const reply = await t.app.inject({
-    method: 'POST',
-    url: '/rest/userInfo/uploadImg',
-    payload: body.payload,
-    headers: { ...body.headers, ...(token ? { token } : {}) },
-  })
-  return (reply.json() as { rows: string[] }).rows[0]
-}
-
 const fileOf = (stored: string) => path.join(t.dataDir, stored)
 const later = (ms: number) => new Date(Date.now() + ms)
 
@@ -36,13 +25,13 @@ describe('the sweep of abandoned uploads', () => {
     const token = signIn(t.app, 'demo')
     const user = findUserByUsername(t.db, 'demo')!
     const paths = {
-      abandoned: await upload(),
-      abandonedByUser: await upload(token),
-      goods: await upload(token),
-      cancellation: await upload(token),
-      signature: await upload(token),
-      avatar: await upload(token),
-      documents: await upload(),
+      abandoned: await t.upload('a.png', png),
+      abandonedByUser: await t.upload('a.png', png, token),
+      goods: await t.upload('a.png', png, token),
+      cancellation: await t.upload('a.png', png, token),
+      signature: await t.upload('a.png', png, token),
+      avatar: await t.upload('a.png', png, token),
+      documents: await t.upload('a.png', png),
     }
     const order = (column: string, value: string) =>
       t.db
@@ -77,7 +66,7 @@ describe('the sweep of abandoned uploads', () => {
   })
 
   it('an order naming an upload that the sweep removed cannot claim it, so is not placed with a missing file', async () => {
-    const stored = await upload()
+    const stored = await t.upload('a.png', png)
     await sweepUploads(t.db, t.dataDir, HOUR, later(UNATTACHED_KEEP_MS + HOUR))
     expect(claimUploads(t.db, findUserByUsername(t.db, 'demo')!.id, [stored])).toBeUndefined()
   })

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../testing'
-import { findUserByUsername } from '../repositories/users'
 import { ADDRESS_MSG } from './address'
 
 let t: TestApp
@@ -14,15 +13,10 @@ afterAll(() => t.close())
 
 beforeEach(() => {
   // Each case starts from an empty address book for both accounts.
-  for (const name of ['demo', 'group01']) t.db.prepare('DELETE FROM addresses WHERE userId = ?').run(findUserByUsername(t.db, name)!.id)
+  for (const name of ['demo', 'group01']) t.db.prepare('DELETE FROM addresses WHERE userId = ?').run(t.userId(name))
   demo = signIn(t.app, 'demo')
   group = signIn(t.app, 'group01')
 })
-
-const post = async (url: string, token: string | undefined, body?: object) => {
-  const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, ...(body ? { payload: body } : {}) })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; rows?: unknown } }
-}
 
 const fields = (n: number, extra: Record<string, unknown> = {}) => ({
   realName: `联系人${n}`,
@@ -40,20 +34,20 @@ const fields = (n: number, extra: Record<string, unknown> = {}) => ({
 })
 
 async function add(token: string, n: number, extra: Record<string, unknown> = {}) {
-  const res = await post('/rest/userInfo/addAddress', token, fields(n, extra))
-  expect(res.body.code).toBe(0)
-  return res.body.rows as number
+  const res = await t.post('/rest/userInfo/addAddress', token, fields(n, extra))
+  expect(res.json().code).toBe(0)
+  return res.json().rows as number
 }
 
-const list = async (token: string) => (await post('/rest/userInfo/getAddress', token)).body.rows as Record<string, unknown>[]
+const list = async (token: string) => (await t.post('/rest/userInfo/getAddress', token)).json().rows as Record<string, unknown>[]
 
 describe('address routes', () => {
   it('answers only the signed-in user\'s addresses and refuses without a session', async () => {
     await add(demo, 1)
     await add(group, 2)
     expect((await list(demo)).map((a) => a.realName)).toEqual(['联系人1'])
-    const anonymous = await post('/rest/userInfo/getAddress', undefined)
-    expect([anonymous.status, anonymous.body.code]).toEqual([401, 401])
+    const anonymous = await t.post('/rest/userInfo/getAddress', undefined)
+    expect([anonymous.statusCode, anonymous.json().code]).toEqual([401, 401])
   })
 
   it('keeps one default at a time, on add and on change', async () => {
@@ -61,28 +55,28 @@ describe('address routes', () => {
     const second = await add(demo, 2, { isDefault: 1 })
     const defaults = async () => (await list(demo)).filter((a) => a.isDefault === 1).map((a) => a.id)
     expect(await defaults()).toEqual([second])
-    await post('/rest/userInfo/updateAddress', demo, { ...fields(1, { isDefault: 1 }), id: first })
+    await t.post('/rest/userInfo/updateAddress', demo, { ...fields(1, { isDefault: 1 }), id: first })
     expect(await defaults()).toEqual([first])
-    const def = await post('/rest/userInfo/getDefaultAddress', demo, { isDefault: 1 })
-    expect(def.body.rows).toMatchObject({ id: first, realName: '联系人1', lat: 22.94, lng: 113.38 })
+    const def = await t.post('/rest/userInfo/getDefaultAddress', demo, { isDefault: 1 })
+    expect(def.json().rows).toMatchObject({ id: first, realName: '联系人1', lat: 22.94, lng: 113.38 })
   })
 
   it('answers no record when there is no default address', async () => {
     await add(demo, 1)
-    expect((await post('/rest/userInfo/getDefaultAddress', demo, { isDefault: 1 })).body).toMatchObject({ code: 0, rows: null })
+    expect((await t.post('/rest/userInfo/getDefaultAddress', demo, { isDefault: 1 })).json()).toMatchObject({ code: 0, rows: null })
   })
 
   it('a change keeps the coordinates found when the address was added, whatever it sends', async () => {
     const id = await add(demo, 1)
-    const res = await post('/rest/userInfo/updateAddress', demo, { ...fields(1, { address: '新地址9号', lat: 1, lng: 1 }), id })
-    expect(res.body.code).toBe(0)
+    const res = await t.post('/rest/userInfo/updateAddress', demo, { ...fields(1, { address: '新地址9号', lat: 1, lng: 1 }), id })
+    expect(res.json().code).toBe(0)
     expect((await list(demo))[0]).toMatchObject({ address: '新地址9号', lat: 22.94, lng: 113.38 })
   })
 
   it('refuses the eleventh address', async () => {
     for (let n = 1; n <= 10; n++) await add(demo, n)
-    const res = await post('/rest/userInfo/addAddress', demo, fields(11))
-    expect(res.body).toMatchObject({ code: 500, msg: ADDRESS_MSG.full })
+    const res = await t.post('/rest/userInfo/addAddress', demo, fields(11))
+    expect(res.json()).toMatchObject({ code: 500, msg: ADDRESS_MSG.full })
     expect(await list(demo)).toHaveLength(10)
     await add(group, 1)
   })
@@ -92,16 +86,16 @@ describe('address routes', () => {
     ['delete', '/rest/userInfo/remaveUserAddress', (id: number) => ({ id })],
   ])('refuses to %s another user\'s address and leaves it as it was', async (_label, url, body) => {
     const theirs = await add(group, 1)
-    const res = await post(url, demo, body(theirs))
-    expect(res.body.code).toBe(404)
+    const res = await t.post(url, demo, body(theirs))
+    expect(res.json().code).toBe(404)
     expect(await list(group)).toMatchObject([{ id: theirs, realName: '联系人1', isDefault: 0 }])
   })
 
   it('deletes the user\'s own address', async () => {
     const id = await add(demo, 1, { isDefault: 1 })
-    expect((await post('/rest/userInfo/remaveUserAddress', demo, { id })).body.code).toBe(0)
+    expect((await t.post('/rest/userInfo/remaveUserAddress', demo, { id })).json().code).toBe(0)
     expect(await list(demo)).toEqual([])
-    expect((await post('/rest/userInfo/remaveUserAddress', demo, { id })).body.code).toBe(404)
+    expect((await t.post('/rest/userInfo/remaveUserAddress', demo, { id })).json().code).toBe(404)
   })
 
   it.each([
@@ -114,8 +108,8 @@ describe('address routes', () => {
     [{ lng: 500 }, ADDRESS_MSG.place],
     [{ lat: undefined }, ADDRESS_MSG.place],
   ])('refuses an address with %j', async (change, msg) => {
-    const res = await post('/rest/userInfo/addAddress', demo, fields(1, change))
-    expect(res.body).toMatchObject({ code: 500, msg })
+    const res = await t.post('/rest/userInfo/addAddress', demo, fields(1, change))
+    expect(res.json()).toMatchObject({ code: 500, msg })
     expect(await list(demo)).toEqual([])
   })
 

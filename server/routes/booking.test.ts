@@ -3,7 +3,6 @@ import { encodePng } from '../images/png'
 import { listOrderLines, findOrder } from '../repositories/orders'
 import { findPeriod } from '../repositories/periods'
 import { findUploadByPath } from '../repositories/uploads'
-import { findUserByUsername } from '../repositories/users'
 import { escapePlate, plateOf } from '../standins/plate'
 import { formatDay } from '../time'
 import { createTestApp, multipartBody, signIn, type TestApp } from '../testing'
@@ -25,21 +24,6 @@ afterAll(() => t.close())
 const png = encodePng(2, 2, new Uint8Array(16).fill(120))
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
 
-const post = (url: string, token: string | null, payload?: unknown) =>
-  t.app.inject({ method: 'POST', url, payload: payload as object, headers: token ? { token } : {} })
-
-async function upload(filename: string, content: Buffer, token?: string): Promise<string> {
-  const body = multipartBody([{ filename, content }])
-  const reply = await t.app.inject({
-    method: 'POST',
-    url: '/rest/userInfo/uploadImg',
-    payload: body.payload,
-    headers: { ...body.headers, ...(token ? { token } : {}) },
-  })
-  return reply.json().rows[0]
-}
-
-const userId = (name: string) => findUserByUsername(t.db, name)!.id
 const count = (table: string) => t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
 
 const address = {
@@ -56,7 +40,7 @@ const address = {
 }
 
 async function areaPrice(areaCode: string, macroId: number) {
-  const list = (await post('/rest/match/AreaPrice', null, { areaCode })).json() as { macroId: number; price: number }[]
+  const list = (await t.post('/rest/match/AreaPrice', null, { areaCode })).json() as { macroId: number; price: number }[]
   return list.find((p) => p.macroId === macroId)!
 }
 
@@ -69,8 +53,8 @@ function phoneSlot(days: number, hour: number, now = new Date()) {
 }
 
 async function orderBody(extra: Record<string, unknown> = {}) {
-  const pic = await upload('goods.png', png)
-  const video = await upload('goods.mp4', mp4)
+  const pic = await t.upload('goods.png', png)
+  const video = await t.upload('goods.mp4', mp4)
   return {
     ...address,
     userPics: [pic, video],
@@ -100,12 +84,12 @@ describe('catalogue and area prices', () => {
   })
 
   it('finds a district\'s prices by its own code and by a town code inside it', async () => {
-    const byDistrict = (await post('/rest/match/AreaPrice', null, { areaCode: '110105' })).json()
-    const byTown = (await post('/rest/match/AreaPrice', demo, { areaCode: '110105001' })).json()
+    const byDistrict = (await t.post('/rest/match/AreaPrice', null, { areaCode: '110105' })).json()
+    const byTown = (await t.post('/rest/match/AreaPrice', demo, { areaCode: '110105001' })).json()
     expect(byDistrict.length).toBeGreaterThan(10)
     expect(byTown).toEqual(byDistrict)
     expect(byDistrict.map((p: { macroId: number }) => p.macroId)).toContain(1024)
-    const elsewhere = (await post('/rest/match/AreaPrice', null, { areaCode: '440106' })).json()
+    const elsewhere = (await t.post('/rest/match/AreaPrice', null, { areaCode: '440106' })).json()
     expect(elsewhere.map((p: { macroId: number }) => p.macroId)).not.toContain(1024)
     expect(elsewhere[0]).toEqual({ macroId: expect.any(Number), price: expect.any(Number), priceDescribe: expect.any(String), calcuWay: expect.any(Number) })
   })
@@ -113,11 +97,11 @@ describe('catalogue and area prices', () => {
 
 describe('service periods', () => {
   it('needs a sign-in', async () => {
-    expect((await post('/rest/order/query/period', null)).statusCode).toBe(401)
+    expect((await t.post('/rest/order/query/period', null)).statusCode).toBe(401)
   })
 
   it('lists three days from today with the remaining trips of each slot', async () => {
-    const reply = (await post('/rest/order/query/period', inst)).json()
+    const reply = (await t.post('/rest/order/query/period', inst)).json()
     expect(reply.code).toBe(0)
     const now = new Date()
     const tomorrow = formatDay(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1))
@@ -134,16 +118,16 @@ describe('service periods', () => {
 
 describe('createOrder', () => {
   it('stores the order as sent, with its lines, media, slot, plate and a notice', async () => {
-    const periods = (await post('/rest/order/query/period', inst)).json().rows
+    const periods = (await t.post('/rest/order/query/period', inst)).json().rows
     const slot = periods[2].list[1]
     const slotTimes = { appointTime: `${periods[2].dayTime} ${slot.startTime}:00`, appointHour: `${periods[2].dayTime} ${slot.endTime}:00` }
     const body = await orderBody({ periodId: slot.periodId, carPlate: '京AD12345', ...slotTimes })
     const notices = count('order_notices')
-    const reply = (await post('/rest/order/createOrder', inst, body)).json()
+    const reply = (await t.post('/rest/order/createOrder', inst, body)).json()
     expect(reply.code).toBe(0)
     const order = findOrder(t.db, reply.rows.id)!
     expect(order).toMatchObject({
-      userId: userId('inst01'),
+      userId: t.userId('inst01'),
       status: 0,
       orderType: 1,
       ...address,
@@ -167,16 +151,16 @@ describe('createOrder', () => {
     ])
     expect(count('order_notices')).toBe(notices + 1)
     expect(t.db.prepare('SELECT groupCode FROM order_notices ORDER BY id DESC LIMIT 1').pluck().get()).toBe(order.groupCode)
-    expect(findUploadByPath(t.db, body.userPics[0])?.ownerUserId).toBe(userId('inst01'))
+    expect(findUploadByPath(t.db, body.userPics[0])?.ownerUserId).toBe(t.userId('inst01'))
     expect(findPeriod(t.db, slot.periodId)?.tripsUsed).toBe(1)
-    const again = (await post('/rest/order/query/period', inst)).json().rows[2].list[1]
+    const again = (await t.post('/rest/order/query/period', inst)).json().rows[2].list[1]
     expect(again.remainingTrips).toBe(slot.remainingTrips - 1)
   })
 
   it('counts the area\'s price, not the one the basket carries', async () => {
     const body = await orderBody()
     body.details[0].quotedPrice = 9999
-    const reply = (await post('/rest/order/createOrder', demo, body)).json()
+    const reply = (await t.post('/rest/order/createOrder', demo, body)).json()
     expect(listOrderLines(t.db, reply.rows.id)[0].quotedPrice).toBe((await areaPrice('110105', 1002)).price)
   })
 
@@ -197,17 +181,17 @@ describe('createOrder', () => {
   ])('refuses %s with a msg and stores nothing', async (_, extra, msg) => {
     const body = await orderBody(extra as Record<string, unknown>)
     const orders = count('orders')
-    const reply = await post('/rest/order/createOrder', demo, body)
+    const reply = await t.post('/rest/order/createOrder', demo, body)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 500, msg })
     expect(count('orders')).toBe(orders)
   })
 
   it('refuses a slot with no trips left and keeps its count', async () => {
-    const tomorrow = (await post('/rest/order/query/period', inst)).json().rows[1]
+    const tomorrow = (await t.post('/rest/order/query/period', inst)).json().rows[1]
     const full = tomorrow.list[0]
     const body = await orderBody({ periodId: full.periodId, appointTime: `${tomorrow.dayTime} ${full.startTime}:00`, appointHour: `${tomorrow.dayTime} ${full.endTime}:00` })
-    const reply = (await post('/rest/order/createOrder', inst, body)).json()
+    const reply = (await t.post('/rest/order/createOrder', inst, body)).json()
     expect(reply).toEqual({ code: 500, msg: MSG.fullPeriod })
     const period = findPeriod(t.db, full.periodId)!
     expect(period.tripsUsed).toBe(period.tripsTotal)
@@ -216,17 +200,17 @@ describe('createOrder', () => {
   })
 
   it('refuses files of another user, whether uploaded signed in or first used by them', async () => {
-    const theirs = await upload('theirs.png', png, group)
+    const theirs = await t.upload('theirs.png', png, group)
     const first = await orderBody()
-    expect((await post('/rest/order/createOrder', group, first)).json().code).toBe(0)
+    expect((await t.post('/rest/order/createOrder', group, first)).json().code).toBe(0)
     for (const paths of [[theirs], [first.userPics[1]]]) {
       const body = await orderBody({ userPics: paths })
-      expect((await post('/rest/order/createOrder', demo, body)).json()).toEqual({ code: 500, msg: MSG.media })
+      expect((await t.post('/rest/order/createOrder', demo, body)).json()).toEqual({ code: 500, msg: MSG.media })
     }
   })
 
   it('needs a sign-in', async () => {
-    expect((await post('/rest/order/createOrder', null, await orderBody())).statusCode).toBe(401)
+    expect((await t.post('/rest/order/createOrder', null, await orderBody())).statusCode).toBe(401)
   })
 })
 
@@ -247,14 +231,14 @@ describe('what no collector can serve is refused', () => {
 
   const tv = (evalNum: number, goodsId = 1002) => ({ goodsTypeId: 0, goodsId, goodsName: '电视', quotedPrice: 40, evalWeight: 10, evalNum, goodsType: '32-50寸' })
   const priced = async (count: number) =>
-    ((await post('/rest/match/AreaPrice', null, { areaCode: '110105' })).json() as { macroId: number }[]).slice(0, count).map((p) => tv(1, p.macroId))
+    ((await t.post('/rest/match/AreaPrice', null, { areaCode: '110105' })).json() as { macroId: number }[]).slice(0, count).map((p) => tv(1, p.macroId))
 
   it.each([
     ['the slot under way today', () => phoneSlot(0, 10)],
     ['the last slot of the day after tomorrow, which ends at 00:00 of the same date', () => phoneSlot(2, 23)],
     ['a date written with leading zeros', () => ({ appointTime: phoneSlot(1, 9).appointTime.replace(/-(\d)(?=\D)/g, '-0$1'), appointHour: phoneSlot(1, 10).appointTime })],
   ])('a person may book %s', async (_, slot) => {
-    const reply = (await post('/rest/order/createOrder', person, await orderBody(slot()))).json()
+    const reply = (await t.post('/rest/order/createOrder', person, await orderBody(slot()))).json()
     expect(reply).toMatchObject({ code: 0 })
   })
 
@@ -282,15 +266,15 @@ describe('what no collector can serve is refused', () => {
   ])('a person may not book %s', async (_, change, msg) => {
     const body = await orderBody(change() as Record<string, unknown>)
     const orders = count('orders')
-    expect((await post('/rest/order/createOrder', person, body)).json()).toEqual({ code: 500, msg })
+    expect((await t.post('/rest/order/createOrder', person, body)).json()).toEqual({ code: 500, msg })
     expect(count('orders')).toBe(orders)
   })
 
   it(`an order holds up to ${MAX_ORDER_LINES} different items`, async () => {
     const fits = await orderBody({ details: await priced(MAX_ORDER_LINES) })
-    expect((await post('/rest/order/createOrder', person, fits)).json()).toMatchObject({ code: 0 })
+    expect((await t.post('/rest/order/createOrder', person, fits)).json()).toMatchObject({ code: 0 })
     const beyond = await orderBody({ details: await priced(MAX_ORDER_LINES + 1) })
-    expect((await post('/rest/order/createOrder', person, beyond)).json()).toEqual({ code: 500, msg: MSG.tooManyLines })
+    expect((await t.post('/rest/order/createOrder', person, beyond)).json()).toEqual({ code: 500, msg: MSG.tooManyLines })
   })
 
   const period = (day: string, startTime: string) =>
@@ -308,7 +292,7 @@ describe('what no collector can serve is refused', () => {
     ['a phone-computed hour instead of a service slot', () => ({ periodId: '', ...phoneSlot(1, 9) }), { code: 500, msg: MSG.noSlot }],
     ['a slot that does not exist', () => ({ ...serviceSlot(period(formatDay(new Date()), '14:00')), periodId: 999999 }), { code: 500, msg: MSG.unknownPeriod }],
   ])('an institution booking %s', async (_, slot, answer) => {
-    const reply = (await post('/rest/order/createOrder', institution, await orderBody({ carPlate: '京A12345', ...slot() }))).json()
+    const reply = (await t.post('/rest/order/createOrder', institution, await orderBody({ carPlate: '京A12345', ...slot() }))).json()
     expect(reply).toMatchObject(answer)
     if (answer.code !== 0) expect(reply).toEqual(answer)
   })
@@ -334,7 +318,7 @@ describe('numbers of orders placed at once', () => {
       details: [{ goodsTypeId: 0, goodsId: 1002, goodsName: '电视', quotedPrice: 1, evalWeight: 10, evalNum: 1, goodsType: '32-50寸' }],
     }
     const burst = 4000
-    const replies = await Promise.all(Array.from({ length: burst }, () => post('/rest/order/createOrder', token, body)))
+    const replies = await Promise.all(Array.from({ length: burst }, () => t.post('/rest/order/createOrder', token, body)))
     const answers = replies.map((r) => r.json() as { code: number; msg: string; rows: { orderCode: string; groupCode: string } })
     const failed = answers.filter((a) => a.code !== 0)
     expect(failed.length, `${failed.length} of ${burst} failed: ${failed[0]?.msg}`).toBe(0)
@@ -345,12 +329,12 @@ describe('numbers of orders placed at once', () => {
 
 describe('recent plates', () => {
   it('lists the user\'s own plates, the latest first', async () => {
-    await post('/rest/order/createOrder', group, await orderBody({ carPlate: '粤B88888' }))
-    await post('/rest/order/createOrder', group, await orderBody({ carPlate: '沪B6N789' }))
-    const mine = (await post('/rest/userInfo/getUserNearCar', group)).json()
+    await t.post('/rest/order/createOrder', group, await orderBody({ carPlate: '粤B88888' }))
+    await t.post('/rest/order/createOrder', group, await orderBody({ carPlate: '沪B6N789' }))
+    const mine = (await t.post('/rest/userInfo/getUserNearCar', group)).json()
     expect(mine.code).toBe(0)
     expect(mine.rows.slice(0, 2)).toEqual(['沪B6N789', '粤B88888'])
-    const others = (await post('/rest/userInfo/getUserNearCar', demo)).json().rows
+    const others = (await t.post('/rest/userInfo/getUserNearCar', demo)).json().rows
     expect(others).not.toContain('粤B88888')
   })
 })

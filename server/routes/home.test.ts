@@ -1,7 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { runOperator } from '../operator/index'
 import { listFeedback } from '../repositories/feedback'
 import { insertOrderNotice } from '../repositories/orderNotices'
 import { findUserByUsername, locatedAreaOf } from '../repositories/users'
@@ -17,16 +16,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const post = (url: string, payload?: unknown, token?: string) =>
-  t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json', ...(token ? { token } : {}) }, payload: payload === undefined ? '' : JSON.stringify(payload) })
 const get = (url: string) => t.app.inject({ method: 'GET', url })
-const userId = (name: string) => findUserByUsername(t.db, name)!.id
-
-async function operator(...argv: string[]) {
-  const lines: string[] = []
-  const code = await runOperator(argv, { db: t.db, settings: t.settings, print: (line) => lines.push(line) })
-  return { code, out: lines.join('\n') }
-}
 
 describe('recycling points', () => {
   it('pages the points of the district with the total and the number of pages', async () => {
@@ -55,13 +45,13 @@ describe('recycling points', () => {
 
 describe('public comments', () => {
   it('answers without a session, newest first, one page of the asked size', async () => {
-    const all = (await post('/rest/order/comment/list', { pageNumber: 1, pageSize: 20 })).json()
+    const all = (await t.post('/rest/order/comment/list', null, { pageNumber: 1, pageSize: 20 })).json()
     expect(all.code).toBe(0)
     expect(all.rows.length).toBeGreaterThanOrEqual(3)
     const times = all.rows.map((c: { commentTime: string }) => c.commentTime)
     expect(times).toEqual([...times].sort().reverse())
     expect(Object.keys(all.rows[0]).sort()).toEqual(['comment', 'commentTime', 'goodsName', 'realName', 'realNum', 'realWeight', 'starNum'])
-    const two = (await post('/rest/order/comment/list', { pageNumber: 1, pageSize: 2 })).json()
+    const two = (await t.post('/rest/order/comment/list', null, { pageNumber: 1, pageSize: 2 })).json()
     expect(two.rows).toEqual(all.rows.slice(0, 2))
     expect(two.total).toBe(all.total)
   })
@@ -73,20 +63,20 @@ describe('public comments', () => {
       const orderId = Number(
         t.db
           .prepare(`INSERT INTO orders (userId, groupCode, orderCode, status, realName, createTime) VALUES (?, ?, ?, 4, ?, '2026-01-01 09:00:00')`)
-          .run(userId('demo'), `T-mask-${i}`, `HS-mask-${base}-${i}`, realName).lastInsertRowid,
+          .run(t.userId('demo'), `T-mask-${i}`, `HS-mask-${base}-${i}`, realName).lastInsertRowid,
       )
       t.db
         .prepare(`INSERT INTO comments (orderId, userId, starNum, comment, commentTime, realName, goodsName) VALUES (?, ?, 5, ?, '2099-01-01 00:00:0${i}', ?, '电视')`)
-        .run(orderId, userId('demo'), `掩码${i}`, realName)
+        .run(orderId, t.userId('demo'), `掩码${i}`, realName)
     })
-    const rows = (await post('/rest/order/comment/list', { pageNumber: 1, pageSize: 4 })).json().rows as { realName: string; comment: string }[]
+    const rows = (await t.post('/rest/order/comment/list', null, { pageNumber: 1, pageSize: 4 })).json().rows as { realName: string; comment: string }[]
     expect(rows.map((r) => [r.comment, r.realName])).toEqual([
       ['掩码3', ''],
       ['掩码2', '李*'],
       ['掩码1', '欧***'],
       ['掩码0', '张*'],
     ])
-    const all = JSON.stringify((await post('/rest/order/comment/list', { pageNumber: 1, pageSize: 50 })).json().rows)
+    const all = JSON.stringify((await t.post('/rest/order/comment/list', null, { pageNumber: 1, pageSize: 50 })).json().rows)
     for (const name of ['张三', '欧阳娜娜', '王女士']) expect(all).not.toContain(name)
   })
 
@@ -99,13 +89,13 @@ describe('public comments', () => {
 
 describe('order notices', () => {
   it('refuses without a session', async () => {
-    expect((await post('/rest/order/getOrderCall', { pageNumber: 1, pageSize: 10 })).statusCode).toBe(401)
+    expect((await t.post('/rest/order/getOrderCall', null, { pageNumber: 1, pageSize: 10 })).statusCode).toBe(401)
   })
 
   it('answers the signed-in user’s notices only, newest first, nested one level deeper', async () => {
-    insertOrderNotice(t.db, userId('inst01'), 'T-NOT-MINE', '2099-01-01 00:00:00')
-    insertOrderNotice(t.db, userId('demo'), 'T-NEWEST', '2098-01-01 00:00:00')
-    const reply = (await post('/rest/order/getOrderCall', { pageNumber: 1, pageSize: 10 }, demo)).json()
+    insertOrderNotice(t.db, t.userId('inst01'), 'T-NOT-MINE', '2099-01-01 00:00:00')
+    insertOrderNotice(t.db, t.userId('demo'), 'T-NEWEST', '2098-01-01 00:00:00')
+    const reply = (await t.post('/rest/order/getOrderCall', demo, { pageNumber: 1, pageSize: 10 })).json()
     expect(reply.code).toBe(0)
     const notices = reply.rows.rows as { groupCode: string; createTime: string }[]
     expect(notices[0]).toEqual({ groupCode: 'T-NEWEST', createTime: '2098-01-01 00:00:00' })
@@ -116,8 +106,8 @@ describe('order notices', () => {
   })
 
   it('never answers more than the page size', async () => {
-    for (let i = 0; i < 12; i++) insertOrderNotice(t.db, userId('group01'), `T-G${i}`, `2030-01-01 00:00:${String(i).padStart(2, '0')}`)
-    const reply = (await post('/rest/order/getOrderCall', { pageNumber: 1, pageSize: 10 }, signIn(t.app, 'group01'))).json()
+    for (let i = 0; i < 12; i++) insertOrderNotice(t.db, t.userId('group01'), `T-G${i}`, `2030-01-01 00:00:${String(i).padStart(2, '0')}`)
+    const reply = (await t.post('/rest/order/getOrderCall', signIn(t.app, 'group01'), { pageNumber: 1, pageSize: 10 })).json()
     expect(reply.rows.rows).toHaveLength(10)
     expect(reply.rows.total).toBeGreaterThanOrEqual(12)
   })
@@ -134,14 +124,14 @@ describe('FAQ', () => {
 })
 
 describe('app versions', () => {
-  const latest = async (sysType: number) => (await post('/rest/sys/getUserVersions', { version: '1.0.7', appType: 2, sysType })).json()
+  const latest = async (sysType: number) => (await t.post('/rest/sys/getUserVersions', null, { version: '1.0.7', appType: 2, sysType })).json()
 
   it('names the build’s own version until a newer one is published', async () => {
     for (const sysType of [1, 2]) expect((await latest(sysType)).rows).toMatchObject({ version: '1.0.7', isConstraint: 1 })
   })
 
   it('publishes a compulsory release with notes and a downloadable stand-in package', async () => {
-    const { code, out } = await operator('version', 'publish', '1.0.8', '--compulsory', '--notes', '修复已知问题;优化下单')
+    const { code, out } = await t.operator('version', 'publish', '1.0.8', '--compulsory', '--notes', '修复已知问题;优化下单')
     expect(code).toBe(0)
     expect(out).toContain('1.0.8')
     for (const sysType of [1, 2]) {
@@ -157,7 +147,7 @@ describe('app versions', () => {
   })
 
   it('a later release wins whatever its name; one system at a time when asked', async () => {
-    await operator('version', 'publish', '1.0.5', '--system', 'ios', '--ios-url', 'https://apps.example/brenvik')
+    await t.operator('version', 'publish', '1.0.5', '--system', 'ios', '--ios-url', 'https://apps.example/brenvik')
     expect((await latest(2)).rows).toMatchObject({ version: '1.0.5', isConstraint: 1, iosDownUrl: 'https://apps.example/brenvik' })
     expect((await latest(1)).rows.version).toBe('1.0.8')
   })
@@ -169,7 +159,7 @@ describe('app versions', () => {
     [['1.0.9', '--notes']],
     [['1.0.9', '--force']],
   ])('refuses the arguments %j with its usage', async (args) => {
-    const { code, out } = await operator('version', 'publish', ...args)
+    const { code, out } = await t.operator('version', 'publish', ...args)
     expect(code).toBe(2)
     expect(out).toContain('Usage: npm run operator -- version publish')
   })
@@ -177,8 +167,8 @@ describe('app versions', () => {
 
 describe('feedback and the located area', () => {
   it('refuses both without a session', async () => {
-    expect((await post('/rest/userInfo/addUserOpinion', { opinion: '好' })).statusCode).toBe(401)
-    expect((await post('/rest/userInfo/updateAddressDataByLocation', { areaCode: '110105' })).statusCode).toBe(401)
+    expect((await t.post('/rest/userInfo/addUserOpinion', null, { opinion: '好' })).statusCode).toBe(401)
+    expect((await t.post('/rest/userInfo/updateAddressDataByLocation', null, { areaCode: '110105' })).statusCode).toBe(401)
   })
 
   it.each([
@@ -188,21 +178,21 @@ describe('feedback and the located area', () => {
     ['too long', 'x'.repeat(OPINION_MAX + 1), false],
     ['a plain text', '希望增加周末上门时段', true],
   ])('feedback that is %s is kept: %s', async (_, opinion, kept) => {
-    const before = listFeedback(t.db, userId('demo')).length
-    const reply = (await post('/rest/userInfo/addUserOpinion', { opinion }, demo)).json()
+    const before = listFeedback(t.db, t.userId('demo')).length
+    const reply = (await t.post('/rest/userInfo/addUserOpinion', demo, { opinion })).json()
     expect(reply.code === 0).toBe(kept)
     if (!kept) expect(reply.msg).toBeTruthy()
-    expect(listFeedback(t.db, userId('demo'))).toHaveLength(before + (kept ? 1 : 0))
+    expect(listFeedback(t.db, t.userId('demo'))).toHaveLength(before + (kept ? 1 : 0))
   })
 
   it('keeps the located area apart from the profile’s area; a malformed code is refused', async () => {
     const profileArea = findUserByUsername(t.db, 'demo')!.areaCode
-    expect((await post('/rest/userInfo/updateAddressDataByLocation', { areaCode: '310115' }, demo)).json().code).toBe(0)
-    expect(locatedAreaOf(t.db, userId('demo'))).toBe('310115')
+    expect((await t.post('/rest/userInfo/updateAddressDataByLocation', demo, { areaCode: '310115' })).json().code).toBe(0)
+    expect(locatedAreaOf(t.db, t.userId('demo'))).toBe('310115')
     expect(findUserByUsername(t.db, 'demo')!.areaCode).toBe(profileArea)
     for (const areaCode of ['31011', 'abc', null, { x: 1 }]) {
-      expect((await post('/rest/userInfo/updateAddressDataByLocation', { areaCode }, demo)).json().code).not.toBe(0)
+      expect((await t.post('/rest/userInfo/updateAddressDataByLocation', demo, { areaCode })).json().code).not.toBe(0)
     }
-    expect(locatedAreaOf(t.db, userId('demo'))).toBe('310115')
+    expect(locatedAreaOf(t.db, t.userId('demo'))).toBe('310115')
   })
 })

@@ -3,7 +3,6 @@ import { createTestApp, signIn, type TestApp } from '../testing'
 import { listComments } from '../repositories/comments'
 import { findOrder, insertOrder, newGroupCode, type NewOrder } from '../repositories/orders'
 import { findUploadByPath, insertUpload } from '../repositories/uploads'
-import { findUserByUsername } from '../repositories/users'
 import { findPeriod } from '../repositories/periods'
 import { runOperator } from '../operator/index'
 import { formatTime } from '../time'
@@ -17,14 +16,12 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const userId = (username: string) => findUserByUsername(t.db, username)!.id
-
 /** An order as the booking would leave it: waiting, with a unique number. */
 function order(username: string, extra: Partial<NewOrder> = {}) {
   seq++
   const created = new Date(2026, 0, 1, 8, 0, seq)
   const fields: NewOrder = {
-    userId: userId(username),
+    userId: t.userId(username),
     groupCode: newGroupCode(t.db, created),
     orderCode: `HS${String(seq).padStart(20, '0')}`,
     createTime: formatTime(created),
@@ -45,20 +42,17 @@ function upload(path: string, kind: 'image' | 'video' = 'image') {
   return path
 }
 
-const post = (url: string, token: string | undefined, body?: unknown) =>
-  t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, ...(body === undefined ? {} : { payload: body as object }) })
-
 let mine: string
 
 beforeEach(() => {
-  t.db.prepare('DELETE FROM comments WHERE userId IN (?, ?)').run(userId('group01'), userId('inst01'))
-  t.db.prepare('DELETE FROM orders WHERE userId IN (?, ?)').run(userId('group01'), userId('inst01'))
+  t.db.prepare('DELETE FROM comments WHERE userId IN (?, ?)').run(t.userId('group01'), t.userId('inst01'))
+  t.db.prepare('DELETE FROM orders WHERE userId IN (?, ?)').run(t.userId('group01'), t.userId('inst01'))
   mine = signIn(t.app, 'group01')
 })
 
 describe('order list', () => {
   it('refuses without a session', async () => {
-    expect((await post('/rest/order/pub/OrderList', undefined, { status: 99 })).statusCode).toBe(401)
+    expect((await t.post('/rest/order/pub/OrderList', null, { status: 99 })).statusCode).toBe(401)
   })
 
   it.each([
@@ -70,7 +64,7 @@ describe('order list', () => {
   ])('status %s lists the states of its tab, newest first, mine only', async (status, names) => {
     for (const [name, s] of [['x10', 10], ['x5', 5], ['c7', 7], ['c4', 4], ['w3', 3], ['w0', 0]] as const) order('group01', { status: s, goodsName: name })
     order('inst01', { status: 0 })
-    const reply = (await post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 10, status, groupCode: '' })).json()
+    const reply = (await t.post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 10, status, groupCode: '' })).json()
     expect(reply.code).toBe(0)
     expect(reply.rows.map((r: { goodsName: string }) => r.goodsName)).toEqual(names)
     expect(reply.total).toBe(names.length)
@@ -81,7 +75,7 @@ describe('order list', () => {
     for (let i = 0; i < 11; i++) order('group01', { status: 1 })
     const pages = []
     for (const pageNumber of [1, 2, 3]) {
-      const reply = (await post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber, pageSize: 5, status: 1, groupCode: '' })).json()
+      const reply = (await t.post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber, pageSize: 5, status: 1, groupCode: '' })).json()
       pages.push(reply.rows.length)
       expect(reply).toMatchObject({ total: 11, totalPages: 3 })
     }
@@ -91,7 +85,7 @@ describe('order list', () => {
   it('a search finds one order number across states, and never someone else\'s', async () => {
     const done = order('group01', { status: 4 })
     const theirs = order('inst01', { status: 0 })
-    const search = (code: string) => post('/rest/order/pub/OrderList', mine, { filterOption: code, pageNumber: 1, pageSize: 1, status: null, groupCode: '' })
+    const search = (code: string) => t.post('/rest/order/pub/OrderList', mine, { filterOption: code, pageNumber: 1, pageSize: 1, status: null, groupCode: '' })
     expect((await search(done.orderCode)).json()).toMatchObject({ total: 1, rows: [{ orderCode: done.orderCode, status: 4 }] })
     expect((await search(theirs.orderCode)).json()).toMatchObject({ total: 0, rows: [] })
     expect((await search("' OR 1=1 --")).json()).toMatchObject({ total: 0 })
@@ -100,13 +94,13 @@ describe('order list', () => {
   it('keeps to one trip when a groupCode is given', async () => {
     const a = order('group01', { groupCode: 'T2026010100000A' })
     order('group01', { groupCode: 'T2026010100000B' })
-    const reply = (await post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 5, status: 99, groupCode: a.groupCode })).json()
+    const reply = (await t.post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 5, status: 99, groupCode: a.groupCode })).json()
     expect(reply.rows.map((r: { id: number }) => r.id)).toEqual([a.id])
   })
 
   it('a malformed body answers the first page of everything', async () => {
     order('group01')
-    const reply = (await post('/rest/order/pub/OrderList', mine, { pageNumber: 'x', pageSize: -3, status: { a: 1 }, filterOption: { x: 1 } })).json()
+    const reply = (await t.post('/rest/order/pub/OrderList', mine, { pageNumber: 'x', pageSize: -3, status: { a: 1 }, filterOption: { x: 1 } })).json()
     expect(reply).toMatchObject({ code: 0, total: 1 })
   })
 })
@@ -151,7 +145,7 @@ describe('order details', () => {
 
 describe('cancellation', () => {
   const cancel = (token: string, o: { groupCode: string; orderCode: string }, extra: Record<string, unknown> = {}) =>
-    post('/rest/order/cancelOrder', token, { cancelRemark: '不卖了', cancelUserId: 1, groupCode: o.groupCode, orderCode: o.orderCode, ...extra })
+    t.post('/rest/order/cancelOrder', token, { cancelRemark: '不卖了', cancelUserId: 1, groupCode: o.groupCode, orderCode: o.orderCode, ...extra })
 
   it('the owner cancels a waiting order with a photo; its slot gets its trip back', async () => {
     const periodId = t.db.prepare('SELECT periodId FROM service_periods ORDER BY periodId LIMIT 1').pluck().get() as number
@@ -159,9 +153,9 @@ describe('cancellation', () => {
     const o = order('group01', { status: 1, periodId })
     const pic = upload('/uploads/cancel-1.png')
     expect((await cancel(mine, o, { cancelPic: pic })).json()).toMatchObject({ code: 0 })
-    expect(findOrder(t.db, o.id)).toMatchObject({ status: 5, cancelPic: pic, cancelVideos: '', cancelRemark: '不卖了', cancelUserId: userId('group01') })
+    expect(findOrder(t.db, o.id)).toMatchObject({ status: 5, cancelPic: pic, cancelVideos: '', cancelRemark: '不卖了', cancelUserId: t.userId('group01') })
     expect(findPeriod(t.db, periodId)?.tripsUsed).toBe(1)
-    const cancelled = (await post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 5, status: 3, groupCode: '' })).json()
+    const cancelled = (await t.post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 5, status: 3, groupCode: '' })).json()
     expect(cancelled.rows.map((r: { id: number }) => r.id)).toEqual([o.id])
     // Twice is refused, and the trip is not given back again.
     expect((await cancel(mine, o, { cancelPic: pic })).json()).toMatchObject({ code: 500, msg: '该订单已不能取消' })
@@ -197,7 +191,7 @@ describe('cancellation', () => {
 
 describe('comments', () => {
   const comment = (token: string, o: { id: number; groupCode: string }, extra: Record<string, unknown> = {}) =>
-    post('/rest/order/doComment', token, { orderId: o.id, orderCode: o.groupCode, starNum: 3.5, comment: '师傅很专业', ...extra })
+    t.post('/rest/order/doComment', token, { orderId: o.id, orderCode: o.groupCode, starNum: 3.5, comment: '师傅很专业', ...extra })
 
   it('on a completed order once; it joins the public list', async () => {
     const o = order('group01', { status: 4, realName: '周先生', goodsName: '废旧家电', realNum: 2, realWeight: 30 })
@@ -226,9 +220,9 @@ describe('signature', () => {
   it('keeps the signature of a completed order once', async () => {
     const o = order('group01', { status: 4 })
     const sign = upload('/uploads/sign-1.png')
-    expect((await post('/rest/order/checkOrder', mine, { id: o.id, signPic: sign })).json()).toMatchObject({ code: 0 })
+    expect((await t.post('/rest/order/checkOrder', mine, { id: o.id, signPic: sign })).json()).toMatchObject({ code: 0 })
     expect(findOrder(t.db, o.id)?.signPic).toBe(sign)
-    expect((await post('/rest/order/checkOrder', mine, { id: o.id, signPic: upload('/uploads/sign-2.png') })).json()).toMatchObject({ msg: '该订单已签字' })
+    expect((await t.post('/rest/order/checkOrder', mine, { id: o.id, signPic: upload('/uploads/sign-2.png') })).json()).toMatchObject({ msg: '该订单已签字' })
     expect(findOrder(t.db, o.id)?.signPic).toBe(sign)
   })
 
@@ -239,7 +233,7 @@ describe('signature', () => {
   ])('refuses %s', async (_, owner, status, signPic, msg) => {
     upload('/uploads/sign-3.png')
     const o = order(owner, { status })
-    expect((await post('/rest/order/checkOrder', mine, { id: o.id, signPic })).json()).toMatchObject({ msg })
+    expect((await t.post('/rest/order/checkOrder', mine, { id: o.id, signPic })).json()).toMatchObject({ msg })
     expect(findOrder(t.db, o.id)?.signPic).toBe('')
   })
 })
@@ -252,11 +246,11 @@ describe('evidence and signatures are the caller\'s own uploads', () => {
   ] as const
   let files = 0
   const anonymous = () => upload(`/uploads/own-${++files}.png`)
-  const sent = (route: string, token: string, body: object) => post(`/rest/order/${route}`, token, body)
+  const sent = (route: string, token: string, body: object) => t.post(`/rest/order/${route}`, token, body)
 
   it.each(routes)('%s refuses a photo that another user uploaded signed in', async (route, status, body, msg, field) => {
     const theirs = anonymous()
-    t.db.prepare('UPDATE uploads SET ownerUserId = ? WHERE path = ?').run(userId('inst01'), theirs)
+    t.db.prepare('UPDATE uploads SET ownerUserId = ? WHERE path = ?').run(t.userId('inst01'), theirs)
     const o = order('group01', { status })
     expect((await sent(route, mine, body(o, theirs))).json()).toEqual({ code: 500, msg })
     expect(findOrder(t.db, o.id)).toMatchObject({ status, [field]: '' })
@@ -275,7 +269,7 @@ describe('evidence and signatures are the caller\'s own uploads', () => {
     const path = anonymous()
     const o = order('group01', { status })
     expect((await sent(route, mine, body(o, path))).json()).toMatchObject({ code: 0 })
-    expect(findUploadByPath(t.db, path)?.ownerUserId).toBe(userId('group01'))
+    expect(findUploadByPath(t.db, path)?.ownerUserId).toBe(t.userId('group01'))
   })
 })
 

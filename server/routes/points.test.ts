@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { seed } from '../db/index'
-import { runOperator } from '../operator/index'
 import { insertOrder } from '../repositories/orders'
 import { pointsOf, setPoints, transactionSum } from '../repositories/pointsAccount'
-import { findUserByUsername, insertUser } from '../repositories/users'
+import { insertUser } from '../repositories/users'
 import { setInvitedBy } from '../repositories/accounts'
 import { createSession } from '../auth'
 import { createTestApp, signIn, type TestApp } from '../testing'
@@ -19,36 +18,23 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const idOf = (username: string) => findUserByUsername(t.db, username)!.id
-
-async function post(url: string, token: string | undefined, payload?: object) {
-  const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, ...(payload ? { payload } : {}) })
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> & { rows: never } }
-}
-
-const operator = async (...args: string[]) => {
-  const lines: string[] = []
-  const code = await runOperator(args, { db: t.db, settings: t.settings, print: (l) => lines.push(l) })
-  return { code, lines }
-}
-
 const contact = { userName: '王女士', mobile: '13800000001', address: '北京市朝阳区三里屯街道工体北路8号院3号楼2单元601' }
 
 describe('signed-in routes', () => {
   it.each(['/rest/points/getAppListByType', '/rest/user/goodsChangeList', '/rest/user/goodsChange', '/rest/user/changeDetail', '/rest/user/finish', '/rest/userInfo/getUserShareCode'])(
     '%s refuses without a session',
     async (url) => {
-      expect((await post(url, undefined, {})).status).toBe(401)
+      expect((await t.post(url, undefined, {})).statusCode).toBe(401)
     },
   )
 })
 
 describe('seeded points account', () => {
   it('explains the balance: the history adds up to the points the centre shows', async () => {
-    const balance = (await post('/rest/points/getNowPointsCount', demo)).body.rows
+    const balance = (await t.post('/rest/points/getNowPointsCount', demo)).json().rows
     expect(balance).toBe(320)
-    expect(transactionSum(t.db, idOf('demo'))).toBe(320)
-    const first = (await post('/rest/points/getAppListByType', demo, { pageSize: 10, pageNumber: 1 })).body
+    expect(transactionSum(t.db, t.userId('demo'))).toBe(320)
+    const first = (await t.post('/rest/points/getAppListByType', demo, { pageSize: 10, pageNumber: 1 })).json()
     const dates = (first.rows as { transDate: string }[]).map((r) => r.transDate)
     expect(dates).toEqual([...dates].sort().reverse())
     expect(first.rows).toContainEqual(expect.objectContaining({ ruleName: '积分商城兑换', transType: 2, dealPoints: -100 }))
@@ -56,15 +42,15 @@ describe('seeded points account', () => {
   })
 
   it('pages the goods ten at a time, the last page with the rest', async () => {
-    const one = (await post('/rest/goodsList', undefined, { pageSize: 10, pageNumber: 1 })).body
-    const two = (await post('/rest/goodsList', undefined, { pageSize: 10, pageNumber: 2 })).body
+    const one = (await t.post('/rest/goodsList', null, { pageSize: 10, pageNumber: 1 })).json()
+    const two = (await t.post('/rest/goodsList', null, { pageSize: 10, pageNumber: 2 })).json()
     expect([one.code, one.total, one.totalPages, (one.rows as unknown[]).length, (two.rows as unknown[]).length]).toEqual([0, 13, 2, 10, 3])
     expect(two.rows).toContainEqual(expect.objectContaining({ goodsName: '声波电动牙刷', points: 0 }))
   })
 
   it('serves every goods picture as a PNG and nothing else from its folder', async () => {
     const goods = [
-      ...((await post('/rest/goodsList', undefined, { pageSize: 100 })).body.rows as { goodsPic: string }[]),
+      ...((await t.post('/rest/goodsList', null, { pageSize: 100 })).json().rows as { goodsPic: string }[]),
     ]
     for (const { goodsPic } of goods) {
       const res = await t.app.inject({ method: 'GET', url: goodsPic })
@@ -74,10 +60,10 @@ describe('seeded points account', () => {
   })
 
   it('seeding again adds no history', () => {
-    const before = transactionSum(t.db, idOf('demo'))
+    const before = transactionSum(t.db, t.userId('demo'))
     const rows = t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()
     seed(t.db, t.settings)
-    expect([transactionSum(t.db, idOf('demo')), t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()]).toEqual([before, rows])
+    expect([transactionSum(t.db, t.userId('demo')), t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()]).toEqual([before, rows])
   })
 })
 
@@ -92,11 +78,11 @@ describe('exchange orders', () => {
       setPoints(t.db, buyer, 48 * burst)
       const token = createSession(t.db, buyer)
       const replies = await Promise.all(
-        Array.from({ length: burst }, () => post('/rest/user/goodsChange', token, { goodsId: 1, nums: 1, changePoints: 48, ...contact })),
+        Array.from({ length: burst }, () => t.post('/rest/user/goodsChange', token, { goodsId: 1, nums: 1, changePoints: 48, ...contact })),
       )
-      const failed = replies.filter((r) => r.body.code !== 0)
-      expect(failed.length, `${failed.length} of ${burst} failed: ${failed[0]?.body.msg}`).toBe(0)
-      expect(new Set(replies.map((r) => (r.body.rows as { orderCode: string }).orderCode)).size).toBe(burst)
+      const failed = replies.filter((r) => r.json().code !== 0)
+      expect(failed.length, `${failed.length} of ${burst} failed: ${failed[0]?.json().msg}`).toBe(0)
+      expect(new Set(replies.map((r) => (r.json().rows as { orderCode: string }).orderCode)).size).toBe(burst)
       expect(pointsOf(t.db, buyer)).toBe(0)
     } finally {
       vi.useRealTimers()
@@ -104,16 +90,16 @@ describe('exchange orders', () => {
   }, 120_000)
 
   it('places an order: points deducted once, history and order list agree', async () => {
-    const before = pointsOf(t.db, idOf('demo'))
-    const placed = await post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '任意名称', nums: 3, changePoints: 144, ...contact })
-    expect(placed.body).toMatchObject({ code: 0, rows: { goodsName: '竹纤维抽纸', nums: 3, goodsPoints: 48, changePoints: 144, sendStatus: 0 } })
-    expect(pointsOf(t.db, idOf('demo'))).toBe(before - 144)
-    expect(transactionSum(t.db, idOf('demo'))).toBe(before - 144)
+    const before = pointsOf(t.db, t.userId('demo'))
+    const placed = await t.post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '任意名称', nums: 3, changePoints: 144, ...contact })
+    expect(placed.json()).toMatchObject({ code: 0, rows: { goodsName: '竹纤维抽纸', nums: 3, goodsPoints: 48, changePoints: 144, sendStatus: 0 } })
+    expect(pointsOf(t.db, t.userId('demo'))).toBe(before - 144)
+    expect(transactionSum(t.db, t.userId('demo'))).toBe(before - 144)
 
-    const list = (await post('/rest/user/goodsChangeList', demo, { pageSize: 10, pageNumber: 1 })).body
+    const list = (await t.post('/rest/user/goodsChangeList', demo, { pageSize: 10, pageNumber: 1 })).json()
     const newest = (list.rows as Record<string, unknown>[])[0]
-    expect(newest).toMatchObject({ goodsId: 1, orderCode: (placed.body.rows as { orderCode: string }).orderCode, changePoints: 144 })
-    const history = (await post('/rest/points/getAppListByType', demo, { pageSize: 1, pageNumber: 1 })).body
+    expect(newest).toMatchObject({ goodsId: 1, orderCode: (placed.json().rows as { orderCode: string }).orderCode, changePoints: 144 })
+    const history = (await t.post('/rest/points/getAppListByType', demo, { pageSize: 1, pageNumber: 1 })).json()
     expect(history.rows).toEqual([expect.objectContaining({ transType: 2, dealPoints: -144, dealCode: newest.orderCode })])
   })
 
@@ -127,34 +113,34 @@ describe('exchange orders', () => {
     ['points that differ from the price', { changePoints: 1 }, MSG.repriced],
     ['more points than the balance', { nums: 1000, changePoints: 48000 }, MSG.noPoints],
   ])('refuses %s and deducts nothing', async (_name, change, msg) => {
-    const before = pointsOf(t.db, idOf('demo'))
-    const res = await post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '竹纤维抽纸', nums: 1, changePoints: 48, ...contact, ...change })
-    expect(res.body).toMatchObject({ code: 500, msg })
-    expect(pointsOf(t.db, idOf('demo'))).toBe(before)
+    const before = pointsOf(t.db, t.userId('demo'))
+    const res = await t.post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '竹纤维抽纸', nums: 1, changePoints: 48, ...contact, ...change })
+    expect(res.json()).toMatchObject({ code: 500, msg })
+    expect(pointsOf(t.db, t.userId('demo'))).toBe(before)
   })
 
   it('follows an order from placed over shipped to received, for its owner only', async () => {
-    const placed = (await post('/rest/user/goodsChange', demo, { goodsId: 1, nums: 1, changePoints: 48, ...contact })).body.rows as {
+    const placed = (await t.post('/rest/user/goodsChange', demo, { goodsId: 1, nums: 1, changePoints: 48, ...contact })).json().rows as {
       id: number
       orderCode: string
     }
     const other = signIn(t.app, 'group01')
-    expect((await post('/rest/user/changeDetail', other, { id: placed.id, goodsId: 1 })).body).toMatchObject({ code: 404 })
-    expect((await post('/rest/user/changeDetail', demo, { id: placed.id, goodsId: 2 })).body).toMatchObject({ code: 404 })
-    expect((await post('/rest/user/finish', other, { id: placed.id })).body).toMatchObject({ code: 404 })
-    expect((await post('/rest/user/finish', demo, { id: placed.id })).body).toMatchObject({ code: 500, msg: MSG.notShipped })
+    expect((await t.post('/rest/user/changeDetail', other, { id: placed.id, goodsId: 1 })).json()).toMatchObject({ code: 404 })
+    expect((await t.post('/rest/user/changeDetail', demo, { id: placed.id, goodsId: 2 })).json()).toMatchObject({ code: 404 })
+    expect((await t.post('/rest/user/finish', other, { id: placed.id })).json()).toMatchObject({ code: 404 })
+    expect((await t.post('/rest/user/finish', demo, { id: placed.id })).json()).toMatchObject({ code: 500, msg: MSG.notShipped })
 
-    expect((await operator('exchange', 'ship', placed.orderCode, '--company', '中通快递', '--no', 'ZT2026001')).code).toBe(0)
-    expect((await operator('exchange', 'ship', placed.orderCode)).code).toBe(1)
-    const shipped = (await post('/rest/user/changeDetail', demo, { id: String(placed.id), goodsId: '1' })).body
+    expect((await t.operator('exchange', 'ship', placed.orderCode, '--company', '中通快递', '--no', 'ZT2026001')).code).toBe(0)
+    expect((await t.operator('exchange', 'ship', placed.orderCode)).code).toBe(1)
+    const shipped = (await t.post('/rest/user/changeDetail', demo, { id: String(placed.id), goodsId: '1' })).json()
     expect(shipped).toMatchObject({ code: 0, rows: { sendStatus: 1, logisticsCompany: '中通快递', logisticsNo: 'ZT2026001', ...contact } })
     expect(shipped.rows).not.toHaveProperty('userId')
 
-    expect((await post('/rest/user/finish', demo, { id: placed.id })).body).toMatchObject({ code: 0 })
-    const received = (await post('/rest/user/changeDetail', demo, { id: placed.id, goodsId: 1 })).body.rows as Record<string, string | number>
+    expect((await t.post('/rest/user/finish', demo, { id: placed.id })).json()).toMatchObject({ code: 0 })
+    const received = (await t.post('/rest/user/changeDetail', demo, { id: placed.id, goodsId: 1 })).json().rows as Record<string, string | number>
     expect(received.sendStatus).toBe(2)
     expect(received.receivedTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-    expect((await post('/rest/user/finish', demo, { id: placed.id })).body).toMatchObject({ code: 500, msg: MSG.received })
+    expect((await t.post('/rest/user/finish', demo, { id: placed.id })).json()).toMatchObject({ code: 500, msg: MSG.received })
   })
 })
 
@@ -169,42 +155,42 @@ describe('points earned on completed recycling orders', () => {
   }
 
   it('credits one point per yuan paid, and the inviter once for the first order of the invitee', async () => {
-    const inviter = idOf('demo')
+    const inviter = t.userId('demo')
     const invitee = insertUser(t.db, { roleType: 1, mobile: '13900000077', roles: ['public'], createdAt: formatTime(new Date()) })
     setInvitedBy(t.db, invitee, inviter)
     const before = pointsOf(t.db, inviter)
 
     const first = waitingOrder(invitee, 20)
-    expect((await operator('order', 'complete', first, '--price', '35.8')).code).toBe(0)
-    expect((await operator('order', 'complete', waitingOrder(invitee, 0.4))).code).toBe(0)
+    expect((await t.operator('order', 'complete', first, '--price', '35.8')).code).toBe(0)
+    expect((await t.operator('order', 'complete', waitingOrder(invitee, 0.4))).code).toBe(0)
     expect(pointsOf(t.db, invitee)).toBe(35 + 1)
     expect(transactionSum(t.db, invitee)).toBe(36)
     expect(pointsOf(t.db, inviter)).toBe(before + 100)
     expect(transactionSum(t.db, inviter)).toBe(pointsOf(t.db, inviter))
 
     const token = createSession(t.db, invitee)
-    const history = (await post('/rest/points/getAppListByType', token, { pageSize: 10, pageNumber: 1 })).body.rows
+    const history = (await t.post('/rest/points/getAppListByType', token, { pageSize: 10, pageNumber: 1 })).json().rows
     expect(history).toHaveLength(2)
     expect(history).toContainEqual({ ruleName: '回收订单完成', transType: 1, dealPoints: 35, dealCode: first, transDate: expect.any(String) })
   })
 
   it('a cancelled order earns nothing', async () => {
-    const user = idOf('group01')
+    const user = t.userId('group01')
     const before = pointsOf(t.db, user)
-    expect((await operator('order', 'cancel', waitingOrder(user, 50))).code).toBe(0)
+    expect((await t.operator('order', 'cancel', waitingOrder(user, 50))).code).toBe(0)
     expect(pointsOf(t.db, user)).toBe(before)
   })
 })
 
 describe('promotion code', () => {
   it('is given once to a user who may promote and kept', async () => {
-    const first = (await post('/rest/userInfo/getUserShareCode', demo)).body
+    const first = (await t.post('/rest/userInfo/getUserShareCode', demo)).json()
     expect(first).toMatchObject({ code: 0, rows: expect.stringMatching(/^[A-Z2-9]{8}$/) })
-    expect((await post('/rest/userInfo/getUserShareCode', demo)).body.rows).toBe(first.rows)
+    expect((await t.post('/rest/userInfo/getUserShareCode', demo)).json().rows).toBe(first.rows)
   })
 
   it('is refused to a user without the right to promote', async () => {
-    expect((await post('/rest/userInfo/getUserShareCode', signIn(t.app, 'group01'))).body).toMatchObject({ code: 500, msg: MSG.noShare })
+    expect((await t.post('/rest/userInfo/getUserShareCode', signIn(t.app, 'group01'))).json()).toMatchObject({ code: 500, msg: MSG.noShare })
   })
 
   it('serves the invitation page and the pages the web page screen shows', async () => {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../images/png'
 import { findUploadByPath } from '../repositories/uploads'
 import { findUserByUsername } from '../repositories/users'
-import { createTestApp, multipartBody, signIn, type MultipartFile, type TestApp } from '../testing'
+import { createTestApp, multipartBody, signIn, type TestApp } from '../testing'
 
 const png = encodePng(2, 2, new Uint8Array(16).fill(200))
 const mp4 = fs.readFileSync(path.join(import.meta.dirname, '../fixtures/clip-3s.mp4'))
@@ -26,16 +26,11 @@ describe('/rest/userInfo/uploadImg', () => {
   })
   afterAll(() => t.close())
 
-  const upload = (files: MultipartFile[], headers: Record<string, string> = {}) => {
-    const body = multipartBody(files)
-    return t.app.inject({ method: 'POST', url: '/rest/userInfo/uploadImg', payload: body.payload, headers: { ...body.headers, ...headers } })
-  }
-
   it.each([
     ['a picture', 'photo.PNG', png, /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
     ['a video', 'clip.mp4', mp4, /^\/uploads\/\d{8}\/[0-9a-f]{32}\.mp4$/],
   ])('stores %s under a random name and serves it back at /upload + path', async (_kind, filename, content, form) => {
-    const reply = await upload([{ filename, content }])
+    const reply = await t.uploadFiles([{ filename, content }])
     expect(reply.statusCode).toBe(200)
     const body = reply.json()
     expect(body).toMatchObject({ code: 0 })
@@ -49,8 +44,8 @@ describe('/rest/userInfo/uploadImg', () => {
 
   it('records the uploader when a valid token comes, and nobody without one', async () => {
     const token = signIn(t.app, 'demo')
-    const withToken = (await upload([{ filename: 'a.png', content: png }], { token })).json()
-    const without = (await upload([{ filename: 'b.png', content: png }])).json()
+    const withToken = (await t.uploadFiles([{ filename: 'a.png', content: png }], { token })).json()
+    const without = (await t.uploadFiles([{ filename: 'b.png', content: png }])).json()
     expect(findUploadByPath(t.db, withToken.rows[0])?.ownerUserId).toBe(findUserByUsername(t.db, 'demo')?.id)
     expect(findUploadByPath(t.db, without.rows[0])?.ownerUserId).toBeNull()
   })
@@ -65,7 +60,7 @@ describe('/rest/userInfo/uploadImg', () => {
     ['a picture over 10 MB', 'big.png', bigPng(10 * MB + 1), 413],
   ])('refuses %s and keeps nothing', async (_case, filename, content, status) => {
     const before = storedFiles(t.dataDir).length
-    const reply = await upload([{ filename, content }])
+    const reply = await t.uploadFiles([{ filename, content }])
     expect(reply.statusCode).toBe(status)
     expect(reply.json()).toMatchObject({ code: 500, msg: expect.any(String) })
     expect(reply.json().rows).toBeUndefined()
@@ -75,19 +70,19 @@ describe('/rest/userInfo/uploadImg', () => {
   it('refuses a 60 MB video with 413 in the envelope and keeps nothing', async () => {
     const before = storedFiles(t.dataDir).length
     const video = Buffer.concat([mp4, Buffer.alloc(60 * MB - mp4.length)])
-    const reply = await upload([{ filename: 'long.mp4', content: video }])
+    const reply = await t.uploadFiles([{ filename: 'long.mp4', content: video }])
     expect(reply.statusCode).toBe(413)
     expect(reply.json()).toEqual({ code: 500, msg: '视频不能超过50MB' })
     expect(storedFiles(t.dataDir)).toHaveLength(before)
   })
 
   it('accepts a picture of exactly 10 MB', async () => {
-    const reply = await upload([{ filename: 'edge.png', content: bigPng(10 * MB) }])
+    const reply = await t.uploadFiles([{ filename: 'edge.png', content: bigPng(10 * MB) }])
     expect(reply.json()).toMatchObject({ code: 0 })
   })
 
   it.each([
-    ['a part not named "file"', () => upload([{ filename: 'a.png', content: png, field: 'image' }])],
+    ['a part not named "file"', () => t.uploadFiles([{ filename: 'a.png', content: png, field: 'image' }])],
     ['no multipart body', () => t.app.inject({ method: 'POST', url: '/rest/userInfo/uploadImg', payload: { file: 'x' } })],
     [
       'a cut-off multipart body',
@@ -118,16 +113,9 @@ describe('uploads without a session, per client address', () => {
 
   const burst = (count: number, options: { token?: string; remoteAddress?: string } = {}) =>
     Promise.all(
-      Array.from({ length: count }, () => {
-        const body = multipartBody([{ filename: 'a.png', content: png }])
-        return t.app.inject({
-          method: 'POST',
-          url: '/rest/userInfo/uploadImg',
-          payload: body.payload,
-          headers: { ...body.headers, ...(options.token ? { token: options.token } : {}) },
-          remoteAddress: options.remoteAddress ?? '203.0.113.7',
-        })
-      }),
+      Array.from({ length: count }, () =>
+        t.uploadFiles([{ filename: 'a.png', content: png }], { token: options.token, from: options.remoteAddress ?? '203.0.113.7' }),
+      ),
     )
 
   it('a parallel burst from one address gets the limit through and the rest refused, with a message', async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertAddress } from '../repositories/addresses'
 import { insertOrder } from '../repositories/orders'
 import { insertExchangeOrder } from '../repositories/pointsAccount'
-import { findUserById, findUserByUsername, insertUser } from '../repositories/users'
+import { findUserById, findUserByUsername } from '../repositories/users'
 import { findWalletAccount, insertCard, openAccount, putApplication, putCardRequest, putMobileChange, setBalanceFen } from '../repositories/wallet'
 import { insertPayment, putCollectionCard } from '../repositories/walletPayments'
 import { createTestApp, signIn, type TestApp } from '../testing'
@@ -15,15 +15,7 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const post = async (url: string, token: string | undefined, body?: object) => {
-  const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, ...(body ? { payload: body } : {}) })
-  return { status: res.statusCode, body: res.json() as Record<string, unknown> }
-}
-
 const CARD = '6222021234567890123'
-
-const form = (url: string, phone: string) =>
-  t.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `phone=${phone}` })
 
 const profile = {
   realName: '李娜',
@@ -40,9 +32,9 @@ const profile = {
 describe('profile routes', () => {
   it('has no info before the first save, then answers what was saved; the sign-in number stays', async () => {
     const token = signIn(t.app, 'group01')
-    expect((await post('/rest/userInfo/getUserInfo', token)).body).toMatchObject({ code: 0, info: null })
-    expect((await post('/rest/userInfo/addUserInfo', token, profile)).body.code).toBe(0)
-    const { info } = (await post('/rest/userInfo/getUserInfo', token)).body
+    expect((await t.post('/rest/userInfo/getUserInfo', token)).json()).toMatchObject({ code: 0, info: null })
+    expect((await t.post('/rest/userInfo/addUserInfo', token, profile)).json().code).toBe(0)
+    const { info } = (await t.post('/rest/userInfo/getUserInfo', token)).json()
     expect(info).toEqual({ ...profile, sex: 2 })
     expect(findUserByUsername(t.db, 'group01')?.mobile).toBe('13800000002')
   })
@@ -57,7 +49,7 @@ describe('profile routes', () => {
     [{ address: '' }, USER_MSG.detail],
   ])('refuses a profile with %j', async (change, msg) => {
     const token = signIn(t.app, 'inst01')
-    expect((await post('/rest/userInfo/addUserInfo', token, { ...profile, ...change })).body).toMatchObject({ code: 500, msg })
+    expect((await t.post('/rest/userInfo/addUserInfo', token, { ...profile, ...change })).json()).toMatchObject({ code: 500, msg })
   })
 })
 
@@ -73,18 +65,18 @@ describe('group application review state', () => {
         .prepare('INSERT INTO group_applications (phone, approveStatus, createdAt) VALUES (?, ?, ?)')
         .run(phone, s, `2026-01-0${i + 1} 08:00:00`),
     )
-    const res = await form('/rest/progress', phone)
+    const res = await t.post('/rest/progress', null, { phone }, { form: true })
     expect(res.json()).toMatchObject({ code: 0, rows })
   })
 
   it('refuses a malformed phone number', async () => {
-    expect((await form('/rest/progress', '12345')).json()).toMatchObject({ code: 500, msg: USER_MSG.badPhone })
+    expect((await t.post('/rest/progress', null, { phone: '12345' }, { form: true })).json()).toMatchObject({ code: 500, msg: USER_MSG.badPhone })
   })
 
   it('sends a group code once a minute', async () => {
-    expect((await form('/rest/mobileMsg', '13755556666')).json()).toMatchObject({ code: 0 })
+    expect((await t.post('/rest/mobileMsg', null, { phone: '13755556666' }, { form: true })).json()).toMatchObject({ code: 0 })
     expect(t.lastSmsCode('13755556666')).toMatch(/^\d{6}$/)
-    expect((await form('/rest/mobileMsg', '13755556666')).json()).toMatchObject({ code: 500 })
+    expect((await t.post('/rest/mobileMsg', null, { phone: '13755556666' }, { form: true })).json()).toMatchObject({ code: 500 })
   })
 })
 
@@ -94,14 +86,13 @@ describe('account cancellation', () => {
   async function person() {
     people += 1
     const mobile = `1360000${String(people).padStart(4, '0')}`
-    const id = insertUser(t.db, { roleType: 1, username: `leaver${people}`, mobile, roles: ['public'], createdAt: '2026-01-01 00:00:00' })
-    const token = signIn(t.app, `leaver${people}`)
+    const { userId: id, token } = t.newPerson(`leaver${people}`, mobile)
     insertAddress(t.db, {
       userId: id, realName: '周晓', tel: mobile, addressProvince: '北京市', addressCity: '北京市', addressDistrict: '朝阳区',
       addressTown: '三里屯街道', areaCode: '110105004', address: '工体北路8号', isDefault: 1, lat: 39.93, lng: 116.45, createdAt: '2026-01-01 00:00:00',
     })
     t.db.prepare("INSERT INTO car_plates (userId, plate, lastUsedAt) VALUES (?, '京A12345', '2026-01-01 00:00:00')").run(id)
-    expect((await post('/rest/userInfo/addUserInfo', token, profile)).body.code).toBe(0)
+    expect((await t.post('/rest/userInfo/addUserInfo', token, profile)).json().code).toBe(0)
     return { id, token, mobile }
   }
 
@@ -142,23 +133,23 @@ describe('account cancellation', () => {
   ])('is refused while the account holds %s; the account stays as it was', async (_, hold, msg) => {
     const p = await person()
     hold(p)
-    expect((await post('/rest/userInfo/userWriteOff', p.token)).body).toEqual({ code: 500, msg })
+    expect((await t.post('/rest/userInfo/userWriteOff', p.token)).json()).toEqual({ code: 500, msg })
     expect(findUserById(t.db, p.id)?.mobile).toBe(p.mobile)
-    expect((await post('/rest/userInfo/getUserInfo', p.token)).body).toMatchObject({ code: 0, info: { realName: profile.realName } })
+    expect((await t.post('/rest/userInfo/getUserInfo', p.token)).json()).toMatchObject({ code: 0, info: { realName: profile.realName } })
   })
 
   it('ends every session and removes the personal data; the old token is refused afterwards', async () => {
     const p = await person()
     const other = signIn(t.app, `leaver${people}`)
-    const done = await post('/rest/userInfo/userWriteOff', p.token)
-    expect(done.body).toMatchObject({ code: 0, msg: USER_MSG.writtenOff })
+    const done = await t.post('/rest/userInfo/userWriteOff', p.token)
+    expect(done.json()).toMatchObject({ code: 0, msg: USER_MSG.writtenOff })
     const count = (table: string) => t.db.prepare(`SELECT count(*) FROM ${table} WHERE userId = ?`).pluck().get(p.id)
     expect([count('sessions'), count('addresses'), count('car_plates')]).toEqual([0, 0, 0])
     const row = t.db.prepare('SELECT username, mobile, passwordHash, realName, profileMobile, writtenOffAt FROM users WHERE id = ?').get(p.id) as Record<string, unknown>
     expect(row).toMatchObject({ username: null, mobile: null, passwordHash: null, realName: '', profileMobile: null })
     expect(row.writtenOffAt).toBeTruthy()
-    expect((await post('/rest/userInfo/getUserInfo', other)).status).toBe(401)
-    expect((await post('/rest/userInfo/userWriteOff', p.token)).status).toBe(401)
+    expect((await t.post('/rest/userInfo/getUserInfo', other)).statusCode).toBe(401)
+    expect((await t.post('/rest/userInfo/userWriteOff', p.token)).statusCode).toBe(401)
   })
 
   it('goes through once everything is finished, and forgets the wallet\'s identity and the delivery contacts', async () => {
@@ -169,7 +160,7 @@ describe('account cancellation', () => {
     order(p.id, 5)
     exchange(p.id, 1)
     exchange(p.id, 2)
-    expect((await post('/rest/userInfo/userWriteOff', p.token)).body).toMatchObject({ code: 0, msg: USER_MSG.writtenOff })
+    expect((await t.post('/rest/userInfo/userWriteOff', p.token)).json()).toMatchObject({ code: 0, msg: USER_MSG.writtenOff })
 
     const account = findWalletAccount(t.db, p.id)!
     expect([account.realName, account.idcard, account.mobile, account.bankNumber, account.tranPasswordHash]).toEqual(['', '', '', '', ''])
