@@ -81,8 +81,9 @@ function prefetch(env: PageEnv): void {
   afterNextPaint(() => {
     // Lets a measurement tell the first screen's work from this prefetch.
     performance.mark('brenvik:prefetch')
-    // Only now is the app kept for use offline: its worker must not hold back the first screen.
-    env.platform.webApp?.keep()
+    // The app is kept for use offline only once the browser has a moment: its worker must not
+    // hold back the first screen.
+    void browserIdle().then(() => env.platform.webApp?.keep())
     const [tabs, rest] = packageLoaders('main')
     const loaders = [...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest]
     // The end lets a test tell when every screen's code is in, and so kept for use offline.
