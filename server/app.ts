@@ -144,6 +144,8 @@ function readClientPolicy(distDir: string): string {
   }
 }
 
+const UNCACHED_CLIENT_FILES = new Set(['index.html', 'sw.js', 'manifest.webmanifest'])
+
 async function sendClient(distDir: string, policy: string, request: FastifyRequest, reply: FastifyReply) {
   reply.header('Content-Security-Policy', policy)
   const raw = (request.raw.url ?? '/').slice(1)
@@ -151,9 +153,9 @@ async function sendClient(distDir: string, policy: string, request: FastifyReque
   const file = relative ? await resolveInside(distDir, relative) : null
   if (file) {
     const hashed = relative?.startsWith('assets/')
-    // Files whose names do not change with their content (the app's worker, its manifest and
-    // icons) are checked with the service on every use, so that a new build reaches the phones.
-    if (!hashed) reply.header('Cache-Control', 'no-cache')
+    // The app's worker and its manifest keep their names from build to build: they are checked
+    // with the service on every use, so that a new build reaches the phones.
+    if (relative && UNCACHED_CLIENT_FILES.has(relative)) reply.header('Cache-Control', 'no-cache')
     return reply.sendFile(
       path.relative(distDir, file),
       distDir,
