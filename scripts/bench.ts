@@ -1,7 +1,7 @@
 /**
  * Cold start and screen opening of the built client under a mid-range phone profile, next to a
  * bare Vue + Vant page built with the same settings.
- * Usage: npm run bench [-- --runs 7 --rounds 3 --precompressed-front]
+ * Usage: npm run bench [-- --runs 7 --warm-runs 5 --rounds 3 --precompressed-front]
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -26,6 +26,7 @@ const option = (name: string, fallback: number) => {
   return Number.isFinite(value) && value > 0 ? value : fallback
 }
 const RUNS = Math.max(5, option('runs', 7))
+const WARM_RUNS = Math.max(3, option('warm-runs', 5))
 const ROUNDS = option('rounds', 3)
 /**
  * What-if: the client's files come precompressed from a front server of the bench's own, the
@@ -129,17 +130,24 @@ const OBSERVE = `(() => {
   watch('layout-shift', (e) => { if (!e.hadRecentInput) b.cls += e.value })
 })()`
 
-async function throttle(page: Page, context: BrowserContext, cold: boolean): Promise<{ cdp: CDPSession; inflight: () => number; lastNetwork: () => number }> {
+async function throttle(
+  page: Page,
+  context: BrowserContext,
+  cold: boolean,
+  phone = true,
+): Promise<{ cdp: CDPSession; inflight: () => number; lastNetwork: () => number }> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: cold })
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PROFILE.latency,
-    downloadThroughput: PROFILE.download,
-    uploadThroughput: PROFILE.upload,
-  })
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
+  if (phone) {
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PROFILE.latency,
+      downloadThroughput: PROFILE.download,
+      uploadThroughput: PROFILE.upload,
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PROFILE.cpu })
+  }
   const pending = new Set<string>()
   let last = Date.now()
   const touch = () => (last = Date.now())
@@ -149,9 +157,10 @@ async function throttle(page: Page, context: BrowserContext, cold: boolean): Pro
   return { cdp, inflight: () => pending.size, lastNetwork: () => last }
 }
 
-async function newPhone(browser: Browser, token?: string): Promise<{ context: BrowserContext; page: Page }> {
+async function newPhone(browser: Browser, token?: string, serviceWorkers: 'allow' | 'block' = 'allow'): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
     ...PROFILES.android,
+    serviceWorkers,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -197,7 +206,10 @@ interface ColdRun {
   /** long tasks and bytes of the idle prefetch after the first screen */
   prefetchLongTasks: number
   prefetchLongestTask: number
+  /** what went over the network after the first screen: the prefetch and the worker's install */
   prefetchBytes: number
+  /** everything the server sent during the run, whoever asked: the page or the app's worker */
+  networkBytes: number
   cls: number
   bytesBeforeInteractive: ReturnType<typeof bytesByKind>
   bytesTotal: ReturnType<typeof bytesByKind>
@@ -207,7 +219,8 @@ interface ColdRun {
   waterfall: { path: string; kind: string; bytes: number; start: number; end: number }[]
 }
 
-async function coldRun(browser: Browser, url: string, token?: string): Promise<ColdRun> {
+async function coldRun(browser: Browser, server: Counted, token?: string): Promise<ColdRun> {
+  const url = `${server.url}/`
   const { context, page } = await newPhone(browser, token)
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
@@ -216,8 +229,10 @@ async function coldRun(browser: Browser, url: string, token?: string): Promise<C
   })
   try {
     const net = await throttle(page, context, true)
+    server.take()
     await page.goto(url, { waitUntil: 'load', timeout: 60000 })
     const settled = await settle(page, net)
+    const networkBytes = server.take().reduce((n, r) => n + r.bytes, 0)
     const raw = await page.evaluate(() => {
       const b = (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string; longTasks: Span[]; cls: number } }).__bench
       const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming
@@ -253,7 +268,10 @@ async function coldRun(browser: Browser, url: string, token?: string): Promise<C
       longestTask: Math.max(0, ...homeTasks.map((t) => t.end - t.start)),
       prefetchLongTasks: prefetchTasks.length,
       prefetchLongestTask: Math.max(0, ...prefetchTasks.map((t) => t.end - t.start)),
-      prefetchBytes: bytesByKind(resources.filter((r) => r.start >= cut), Infinity).total,
+      // Once the worker has taken over, the prefetch comes through it and the page no longer sees
+      // its bytes: they are counted where they leave the server.
+      prefetchBytes: Math.max(0, networkBytes - bytesByKind(resources.filter((r) => r.start < cut), Infinity).total),
+      networkBytes,
       cls: raw.cls,
       bytesBeforeInteractive: bytesByKind(resources, tti),
       bytesTotal: bytesByKind(resources, end),
@@ -263,6 +281,102 @@ async function coldRun(browser: Browser, url: string, token?: string): Promise<C
         .sort((x, y) => x.start - y.start)
         .map((r) => ({ path: new URL(r.name).pathname, kind: kindOf(r), bytes: r.transferSize, start: Math.round(r.start), end: Math.round(r.end) })),
     }
+  } finally {
+    await context.close()
+  }
+}
+
+// ---- a repeat visit ----
+
+interface Counted {
+  url: string
+  server: Server
+  /** what the service sent since the last call: bytes on the wire (headers and body) per request */
+  take(): { path: string; bytes: number }[]
+}
+
+/**
+ * Stands between the browser and the service and counts what goes over the network, whoever
+ * asked: the page, or the app's worker, whose own requests the page never sees.
+ */
+function countingProxy(service: string): Promise<Counted> {
+  let sent: { path: string; bytes: number }[] = []
+  const server = createServer((req, res) => {
+    const target = new URL(req.url ?? '/', service)
+    const forward = request(target, { method: req.method, headers: { ...req.headers, host: target.host } }, (answer) => {
+      const entry = { path: target.pathname, bytes: 0 }
+      sent.push(entry)
+      entry.bytes += answer.rawHeaders.reduce((n, h) => n + Buffer.byteLength(h) + 2, 16)
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.on('data', (chunk: Buffer) => (entry.bytes += chunk.length))
+      answer.pipe(res)
+    })
+    forward.on('error', () => res.writeHead(502).end())
+    req.pipe(forward)
+  })
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        server,
+        take() {
+          const out = sent
+          sent = []
+          return out
+        },
+      })
+    })
+  })
+}
+
+interface WarmRun {
+  fcp: number
+  lcp: number
+  lcpElement: string
+  drawn: number
+  /** bytes the service sent during the repeat visit, and in how many requests */
+  bytes: number
+  requests: number
+  /** what the requests were, the largest first */
+  sent: { path: string; bytes: number }[]
+  errors: string[]
+}
+
+/**
+ * A first visit unthrottled, which leaves the app in the browser's caches (and in its worker's,
+ * when workers are allowed), then a repeat visit in a new tab under the phone profile.
+ */
+async function warmRun(browser: Browser, proxy: Counted, token: string, serviceWorkers: 'allow' | 'block'): Promise<WarmRun> {
+  const { context, page: first } = await newPhone(browser, token, serviceWorkers)
+  try {
+    const firstNet = await throttle(first, context, false, false)
+    await first.goto(`${proxy.url}/`, { waitUntil: 'load', timeout: 60000 })
+    await settle(first, firstNet)
+    // A build without a worker never gets one; one with it is controlled by now.
+    const kept = await first.evaluate(async () => !!(await navigator.serviceWorker?.getRegistration()))
+    if (kept) await first.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, { timeout: 30000 })
+    await first.close()
+
+    const page = await context.newPage()
+    page.on('dialog', (dialog) => void dialog.dismiss().catch(() => undefined))
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    page.on('console', (m) => {
+      if (m.type() === 'error') errors.push(m.text())
+    })
+    const net = await throttle(page, context, false)
+    proxy.take()
+    await page.goto(`${proxy.url}/`, { waitUntil: 'load', timeout: 60000 })
+    await settle(page, net)
+    const raw = await page.evaluate(() => {
+      const b = (window as unknown as { __bench: { fcp: number; lcp: number; lcpElement: string } }).__bench
+      const drawn = performance.getEntriesByName('brenvik:drawn')[0]
+      return { fcp: b.fcp, lcp: b.lcp, lcpElement: b.lcpElement, drawn: drawn ? drawn.startTime : b.lcp }
+    })
+    const sent = proxy.take().sort((a, b) => b.bytes - a.bytes)
+    return { ...raw, bytes: sent.reduce((n, r) => n + r.bytes, 0), requests: sent.length, sent, errors }
   } finally {
     await context.close()
   }
@@ -514,7 +628,36 @@ function summariseRuns(runs: ColdRun[]) {
     prefetchLongTasks: pick((r) => r.prefetchLongTasks),
     prefetchLongestTask: pick((r) => r.prefetchLongestTask),
     prefetchBytes: pick((r) => r.prefetchBytes),
+    networkBytes: pick((r) => r.networkBytes),
   }
+}
+
+function summariseWarm(runs: WarmRun[]) {
+  const pick = (f: (r: WarmRun) => number) => summarise(runs.map(f))
+  return { fcp: pick((r) => r.fcp), lcp: pick((r) => r.lcp), drawn: pick((r) => r.drawn), bytes: pick((r) => r.bytes), requests: pick((r) => r.requests) }
+}
+
+function printWarm(kept: WarmRun[], http: WarmRun[]) {
+  const k = summariseWarm(kept)
+  const h = summariseWarm(http)
+  const rows: [string, string, string][] = [
+    ['first contentful paint, ms', ms(k.fcp), ms(h.fcp)],
+    ['largest contentful paint, ms', ms(k.lcp), ms(h.lcp)],
+    ["first screen drawn by the app's code, ms", ms(k.drawn), ms(h.drawn)],
+    ['bytes over the network, kB', kb(k.bytes), kb(h.bytes)],
+    ['requests over the network', ms(k.requests), ms(h.requests)],
+  ]
+  const header: [string, string, string] = [`repeat visit (${kept.length} runs, median (min–max))`, "from the app's worker", 'browser cache only (worker blocked)']
+  const widths = header.map((c, i) => Math.max(c.length, ...rows.map((r) => r[i].length)))
+  const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
+  console.log('\nA repeat visit in a new tab after a first visit (same profile, the caches the first visit left):')
+  console.log(line(header))
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
+  for (const r of rows) console.log(line(r))
+  const typical = [...kept].sort((x, y) => x.lcp - y.lcp)[kept.length >> 1]
+  console.log(`  over the network on the median repeat visit from the worker: ${typical.sent.map((r) => `${r.path} ${r.bytes}`).join(', ') || 'nothing'}`)
+  const errors = [...new Set([...kept, ...http].flatMap((r) => r.errors))]
+  if (errors.length) console.log(`  page errors during the repeat visits: ${errors.slice(0, 5).join(' | ')}`)
 }
 
 async function main() {
@@ -527,6 +670,8 @@ async function main() {
   let service: Service | undefined
   let bare: { url: string; server: Server } | undefined
   let front: { url: string; server: Server } | undefined
+  let proxy: Counted | undefined
+  let bareProxy: Counted | undefined
   let browser: Browser | undefined
   try {
     service = await startService()
@@ -543,14 +688,25 @@ async function main() {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
 
+    proxy = await countingProxy(ourUrl)
+    bareProxy = await countingProxy(bare.url)
     const ours: ColdRun[] = []
     const bareRuns: ColdRun[] = []
     for (let i = 0; i < RUNS; i++) {
-      ours.push(await coldRun(browser, `${ourUrl}/`, token))
-      bareRuns.push(await coldRun(browser, `${bare.url}/`))
+      ours.push(await coldRun(browser, proxy, token))
+      bareRuns.push(await coldRun(browser, bareProxy))
       const o = ours[i]
       const b = bareRuns[i]
       console.log(`run ${i + 1}/${RUNS}: ours LCP ${Math.round(o.lcp)} ms (${o.lcpElement}), TBT ${Math.round(o.tbt)} · bare LCP ${Math.round(b.lcp)} ms`)
+    }
+    console.log('Repeat visits…')
+    const warmKept: WarmRun[] = []
+    const warmHttp: WarmRun[] = []
+    for (let i = 0; i < WARM_RUNS; i++) {
+      warmKept.push(await warmRun(browser, proxy, token, 'allow'))
+      warmHttp.push(await warmRun(browser, proxy, token, 'block'))
+      const [k, h] = [warmKept[i], warmHttp[i]]
+      console.log(`warm ${i + 1}/${WARM_RUNS}: from the worker LCP ${Math.round(k.lcp)} ms, ${(k.bytes / 1000).toFixed(1)} kB · browser cache only LCP ${Math.round(h.lcp)} ms, ${(h.bytes / 1000).toFixed(1)} kB`)
     }
     console.log('Opening screens…')
     const opening = await screenOpening(browser, ourUrl, token)
@@ -581,7 +737,8 @@ async function main() {
       ['images before interactive, kB', kb(a.imgBytes), kb(b.imgBytes), ratio(a.imgBytes, b.imgBytes)],
       ['fonts before interactive, kB', kb(a.fontBytes), kb(b.fontBytes), ratio(a.fontBytes, b.fontBytes)],
       ['all bytes before interactive, kB', kb(a.totalBytes), kb(b.totalBytes), ratio(a.totalBytes, b.totalBytes)],
-      ['idle prefetch afterwards: bytes, kB', kb(a.prefetchBytes), '–', '–'],
+      ['after the first screen (prefetch, worker): bytes, kB', kb(a.prefetchBytes), '–', '–'],
+      ['everything over the network, kB', kb(a.networkBytes), kb(b.networkBytes), ratio(a.networkBytes, b.networkBytes)],
       ['idle prefetch: long tasks (count)', ms(a.prefetchLongTasks), '–', '–'],
       ['idle prefetch: longest task, ms', ms(a.prefetchLongestTask), '–', '–'],
     ]
@@ -613,6 +770,7 @@ async function main() {
           ` ${list.longTasks} long tasks, longest ${Math.round(list.longestTask)} ms`,
       )
     } else console.log('\nOrder list: could not be scrolled (no view, or it showed no further pages)')
+    printWarm(warmKept, warmHttp)
     printOrderList(orderList)
     const errors = [...new Set(ours.flatMap((r) => r.errors))]
     if (errors.some((e) => /MIME type|status of 404/.test(e))) {
@@ -626,6 +784,7 @@ async function main() {
       runs: RUNS,
       summary: { ours: a, bare: b, ratio: Object.fromEntries(Object.keys(a).map((k) => [k, b[k as keyof typeof b].median ? a[k as keyof typeof a].median / b[k as keyof typeof b].median : null])) },
       screenOpening: { rounds: ROUNDS, overall: openingSummary, screens: perScreen, skipped: opening.skipped },
+      warm: { runs: WARM_RUNS, worker: summariseWarm(warmKept), browserCacheOnly: summariseWarm(warmHttp), raw: { worker: warmKept, browserCacheOnly: warmHttp } },
       longList: list,
       orderList: { orders: ORDERS, requests: orderList },
       raw: {
@@ -643,6 +802,8 @@ async function main() {
     await browser?.close()
     bare?.server.close()
     front?.server.close()
+    proxy?.server.close()
+    bareProxy?.server.close()
     await service?.stop()
     rmSync(bareOut, { recursive: true, force: true })
   }
