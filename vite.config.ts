@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type LogLevel, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -250,6 +250,7 @@ const SHELL_FILES = /^(index\.html|assets\/[^/]+\.woff2)$/
  */
 function appWorker(): Plugin[] {
   const home = new Set<string>()
+  let logLevel: LogLevel = 'info'
   const keepShell: ManifestTransform = async (entries) => ({
     manifest: entries.filter((e) => home.has(e.url) || SHELL_FILES.test(e.url)),
     warnings: [],
@@ -286,6 +287,16 @@ function appWorker(): Plugin[] {
       integration: {
         configureOptions(config, options) {
           if (resolve(config.root) !== projectRoot) options.disable = true
+          logLevel = config.logLevel ?? 'info'
+        },
+        // The worker's own build speaks as quietly as the app's, in this bundler's words: one file.
+        configureCustomSWViteBuild(inline) {
+          inline.logLevel = logLevel
+          const output = inline.build?.rollupOptions?.output
+          if (output && !Array.isArray(output) && 'inlineDynamicImports' in output) {
+            delete output.inlineDynamicImports
+            Object.assign(output, { codeSplitting: false })
+          }
         },
       },
     }),
