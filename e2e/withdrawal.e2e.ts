@@ -59,6 +59,14 @@ async function withdrawalScreen(system: 'android' | 'ios'): Promise<Phone> {
   return phone
 }
 
+/** A tap on the confirm button while it is drawn idle: it says so, and the tap opens nothing. */
+async function tapIdle(page: Page) {
+  const button = screen(page, 'subPackageA/withdrawal/withdrawal').locator('.draw__submit')
+  expect(await button.getAttribute('aria-disabled')).toBe('true')
+  await button.click({ force: true })
+  expect(await page.locator('.pass__box').count()).toBe(0)
+}
+
 async function enter(page: Page, digits: string) {
   for (const key of digits) await page.locator('.pass__key', { hasText: key }).first().click()
 }
@@ -75,8 +83,7 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     const { page } = phone
     const draw = screen(page, 'subPackageA/withdrawal/withdrawal')
     await draw.locator('.draw__input').fill('0')
-    await draw.locator('.draw__submit').click()
-    expect(await page.locator('.pass__box').count()).toBe(0)
+    await tapIdle(page)
 
     await draw.locator('.draw__input').fill('12')
     await draw.locator('.draw__submit').click()
@@ -118,12 +125,10 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     await enter(page, PASSWORD)
     await page.locator('.van-toast', { hasText: '网络异常，请检查网络后重试' }).waitFor()
     expect(await page.locator('.pass__box').count()).toBe(0)
-    await draw.locator('.draw__submit').click()
-    expect(await page.locator('.pass__box').count()).toBe(0)
+    await tapIdle(page)
     // Once the balance is asked again it shows the money gone: the application stands.
     await expect.poll(() => draw.locator('.draw__result').innerText(), { timeout: 15000 }).toContain('提现申请已提交，处理中')
-    await draw.locator('.draw__submit').click()
-    expect(await page.locator('.pass__box').count()).toBe(0)
+    await tapIdle(page)
     expect(await pendingCount()).toBe(1)
     const [line] = (await service.operator('payment', 'pending')).trim().split('\n')
     expect(line.split('\t')[1]).toBe('20.00')
