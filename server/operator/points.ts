@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import { parseArgs } from 'node:util'
-import { findExchangeByCode, NOT_SHIPPED, shipExchange } from '../repositories/pointsAccount'
+import { findExchangeByCode, NOT_SHIPPED, shipExchange } from '../repositories/exchangeOrders'
 import { formatTime } from '../time'
 import { UsageError, type OperatorCommand } from './commands'
 

@@ -2,7 +2,7 @@
 // the cancellation of an account.
 import type { Db } from '../db/types'
 import { hasWaitingOrder } from './orders'
-import { forgetExchangeContacts, hasUnshippedExchange } from './pointsAccount'
+import { forgetExchangeContacts, hasUnshippedExchange } from './exchangeOrders'
 import { balanceFen, forgetWalletIdentity } from './wallet'
 import { countPendingWithdrawals, forgetPaymentCards } from './walletPayments'
 

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { Db } from '../db/types'
 
 export type RoleType = 1 | 2 | 3
@@ -131,4 +132,25 @@ export function setLocatedArea(db: Db, userId: number, areaCode: string, at: str
 
 export function locatedAreaOf(db: Db, userId: number): string | undefined {
   return db.prepare('SELECT locatedAreaCode FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+}
+
+const SHARE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function newShareCode(): string {
+  let out = ''
+  for (let i = 0; i < 8; i++) out += SHARE_ALPHABET[crypto.randomInt(SHARE_ALPHABET.length)]
+  return out
+}
+
+/** The user's invitation code, given on first request and kept. */
+export function shareCodeOf(db: Db, userId: number): string {
+  const current = db.prepare('SELECT shareCode FROM users WHERE id = ?').pluck().get(userId)
+  if (typeof current === 'string' && current !== '') return current
+  for (;;) {
+    const code = newShareCode()
+    const taken = db.prepare('SELECT 1 FROM users WHERE shareCode = ?').get(code)
+    if (taken) continue
+    db.prepare("UPDATE users SET shareCode = ? WHERE id = ? AND (shareCode IS NULL OR shareCode = '')").run(code, userId)
+    return db.prepare('SELECT shareCode FROM users WHERE id = ?').pluck().get(userId) as string
+  }
 }

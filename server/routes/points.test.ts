@@ -7,7 +7,7 @@ import { setInvitedBy } from '../repositories/accounts'
 import { createSession } from '../auth'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { formatTime } from '../time'
-import { MSG } from './points'
+import { MSG } from '../services/pointsMall'
 
 let t: TestApp
 let demo: string

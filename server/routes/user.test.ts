@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { insertAddress } from '../repositories/addresses'
 import { insertOrder } from '../repositories/orders'
-import { insertExchangeOrder } from '../repositories/pointsAccount'
+import { insertExchangeOrder } from '../repositories/exchangeOrders'
 import { findUserById, findUserByUsername } from '../repositories/users'
 import { findWalletAccount, insertCard, openAccount, putApplication, putCardRequest, putMobileChange, setBalanceFen } from '../repositories/wallet'
 import { insertPayment, putCollectionCard } from '../repositories/walletPayments'

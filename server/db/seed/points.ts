@@ -1,19 +1,8 @@
 import type { Db, Seed } from '../types'
 import { listAddresses } from '../../repositories/addresses'
-import {
-  addGoods,
-  findGoods,
-  insertHistory,
-  insertExchangeOrder,
-  newExchangeCode,
-  pointsOf,
-  RECEIVED,
-  recordTransaction,
-  SHIPPED,
-  transactionSum,
-  uncreditedCompletedOrders,
-  type Goods,
-} from '../../repositories/pointsAccount'
+import { insertExchangeOrder, newExchangeCode, RECEIVED, SHIPPED } from '../../repositories/exchangeOrders'
+import { insertHistory, pointsOf, recordTransaction, transactionSum, uncreditedCompletedOrders } from '../../repositories/pointsAccount'
+import { addGoods, findGoods, type Goods } from '../../repositories/pointsGoods'
 import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
 import { findUserByUsername, type User } from '../../repositories/users'
 import { addDays, formatTime } from '../../time'

@@ -1,0 +1,108 @@
+import type { Db } from '../db/types'
+import { randomDigits, unusedNumber } from './numbers'
+import type { PageOf, Paging } from './paging'
+
+export interface ExchangeListEntry {
+  id: number
+  goodsId: number
+  orderCode: string
+  goodsName: string
+  goodsPic: string
+  changePoints: number
+  sendStatus: number
+  createdTime: string
+}
+
+export interface ExchangeOrder extends ExchangeListEntry {
+  goodsPoints: number
+  nums: number
+  sendTime: string
+  receivedTime: string
+  logisticsCompany: string
+  logisticsNo: string
+  userName: string
+  mobile: string
+  address: string
+}
+
+export interface ExchangeRow extends ExchangeOrder {
+  userId: number
+}
+
+export const NOT_SHIPPED = 0
+export const SHIPPED = 1
+export const RECEIVED = 2
+
+const listColumns = 'id, goodsId, orderCode, goodsName, goodsPic, changePoints, sendStatus, createdTime'
+const detailColumns = `${listColumns}, goodsPoints, nums, sendTime, receivedTime, logisticsCompany, logisticsNo, userName, mobile, address`
+
+/** An unused exchange number: "DH", the time to the second and six random digits. */
+export function newExchangeCode(db: Db, now: string): string {
+  return unusedNumber(db, 'exchange_orders', 'orderCode', () => `DH${now.replace(/\D/g, '')}${randomDigits(6)}`)
+}
+
+type Delivery = 'sendStatus' | 'sendTime' | 'receivedTime' | 'logisticsCompany' | 'logisticsNo'
+
+/** An order already paid for with its points; not yet shipped unless its delivery is given (as seeds do). */
+export function insertExchangeOrder(db: Db, row: Omit<ExchangeRow, 'id' | Delivery> & Partial<Pick<ExchangeRow, Delivery>>): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO exchange_orders (userId, goodsId, orderCode, goodsName, goodsPic, goodsPoints, nums, changePoints, sendStatus,
+           createdTime, sendTime, receivedTime, logisticsCompany, logisticsNo, userName, mobile, address)
+         VALUES (@userId, @goodsId, @orderCode, @goodsName, @goodsPic, @goodsPoints, @nums, @changePoints, @sendStatus,
+           @createdTime, @sendTime, @receivedTime, @logisticsCompany, @logisticsNo, @userName, @mobile, @address)`,
+      )
+      .run({ sendStatus: NOT_SHIPPED, sendTime: '', receivedTime: '', logisticsCompany: '', logisticsNo: '', ...row }).lastInsertRowid,
+  )
+}
+
+export function findExchangeOrder(db: Db, id: number): ExchangeRow | undefined {
+  return db.prepare(`SELECT userId, ${detailColumns} FROM exchange_orders WHERE id = ?`).get(id) as ExchangeRow | undefined
+}
+
+export function findExchangeByCode(db: Db, orderCode: string): ExchangeRow | undefined {
+  return db.prepare(`SELECT userId, ${detailColumns} FROM exchange_orders WHERE orderCode = ?`).get(orderCode) as
+    | ExchangeRow
+    | undefined
+}
+
+/** Newest first. */
+export function listExchangeOrders(db: Db, userId: number, page: Paging): PageOf<ExchangeListEntry> {
+  const rows = db
+    .prepare(
+      `SELECT ${listColumns} FROM exchange_orders WHERE userId = ? ORDER BY createdTime DESC, id DESC LIMIT ? OFFSET ?`,
+    )
+    .all(userId, page.pageSize, page.offset) as ExchangeListEntry[]
+  const total = db.prepare('SELECT COUNT(*) FROM exchange_orders WHERE userId = ?').pluck().get(userId) as number
+  return { rows, total }
+}
+
+export function hasUnshippedExchange(db: Db, userId: number): boolean {
+  return db.prepare(`SELECT 1 FROM exchange_orders WHERE userId = ? AND sendStatus = ${NOT_SHIPPED} LIMIT 1`).get(userId) !== undefined
+}
+
+/** A cancelled account's exchange orders keep the goods and the points, not where they went. */
+export function forgetExchangeContacts(db: Db, userId: number): void {
+  db.prepare(`UPDATE exchange_orders SET userName = '', mobile = '', address = '' WHERE userId = ?`).run(userId)
+}
+
+export function shipExchange(db: Db, id: number, shipment: { logisticsCompany: string; logisticsNo: string; sendTime: string }): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE exchange_orders SET sendStatus = ${SHIPPED}, logisticsCompany = @logisticsCompany, logisticsNo = @logisticsNo,
+           sendTime = @sendTime
+         WHERE id = @id AND sendStatus = ${NOT_SHIPPED}`,
+      )
+      .run({ id, ...shipment }).changes === 1
+  )
+}
+
+export function confirmReceipt(db: Db, id: number, receivedTime: string): boolean {
+  return (
+    db
+      .prepare(`UPDATE exchange_orders SET sendStatus = ${RECEIVED}, receivedTime = ? WHERE id = ? AND sendStatus = ${SHIPPED}`)
+      .run(receivedTime, id).changes === 1
+  )
+}
