@@ -39,6 +39,12 @@ export default tseslint.config(
     },
   },
   {
+    // The app never carries the test tools: the fake phone and the recording transport are for tests only.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*'], message: 'test tools (src/testing/) are for tests only' }] }] },
+  },
+  {
     // A circle of imports, even of types only, means two modules each need the other: split out what both use.
     files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },

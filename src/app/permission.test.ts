@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { createFakePlatform } from '../testing/fakePlatform'
 import { createStore } from './store'
 import { dialCustomerService, dialFromOrder, REFUSAL, withMediaPermission } from './permission'
 import type { SystemKind } from '../platform/types'

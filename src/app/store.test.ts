@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createFakePlatform } from '../platform/fake'
+import { createFakePlatform } from '../testing/fakePlatform'
 import { createStore } from './store'
 
 describe('local store', () => {

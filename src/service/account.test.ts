@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createAccountApi, groupMobileMsg, loginSendInfo, type AccountApi } from './account'
-import { createRecorder } from './recorder'
+import { createRecorder } from '../testing/recorder'
 
 function setup() {
   const r = createRecorder()

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { catalogueSegment, createCoreApi, decodeCarNumber, type CoreApi } from './core'
 import { commentList, orderDetail, problemList, progress, recognisePlate, selectCitys, uploadImg, userWriteOff } from './core'
 import { uploadedPaths } from './http'
-import { createRecorder } from './recorder'
+import { createRecorder } from '../testing/recorder'
 import type { DirectDeps, OrderToPlace } from './types'
 import type { LocalFile } from '../platform/types'
 

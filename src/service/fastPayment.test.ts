@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFastPaymentApi, type FastPaymentApi } from './fastPayment'
-import { createRecorder } from './recorder'
+import { createRecorder } from '../testing/recorder'
 
 describe('fast collection endpoints', () => {
   it.each<[string, (a: FastPaymentApi) => Promise<unknown>, string, unknown]>([

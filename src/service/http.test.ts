@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createFakePlatform, replyWith } from '../platform/fake'
+import { createFakePlatform, replyWith } from '../testing/fakePlatform'
 import { createStore } from '../app/store'
 import { createClients, directRequest, NETWORK_FAILURE, ServiceError, SESSION_EXPIRED, SIGN_IN_FIRST, uploadFile, uploadedPaths } from './http'
 import { flush } from '../testing/page'

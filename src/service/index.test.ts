@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi, type Api } from './index'
 import { createSettings } from '../app/settings'
-import { createRecorder } from './recorder'
+import { createRecorder } from '../testing/recorder'
 
 function setup() {
   const r = createRecorder('https://svc.example')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createOutsideApi } from './outside'
-import { createRecorder } from './recorder'
+import { createRecorder } from '../testing/recorder'
 
 const settings = {
   mapServiceUrl: 'https://map.example',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createPointsApi, type PointsApi } from './points'
-import { createRecorder } from './recorder'
+import { createRecorder } from '../testing/recorder'
 
 describe('points and exchange endpoints', () => {
   const exchange = { goodsId: 3, goodsName: '保温杯', nums: 2, changePoints: 600, address: '浙江省杭州市西湖区文一西路 1 号', mobile: '13800138000', userName: '王芳' }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWalletApi, generateVeriCode, mobileRegister, withdrawLogList, type WalletApi } from './wallet'
-import { createRecorder } from './recorder'
+import { createRecorder } from '../testing/recorder'
 import type { DirectDeps } from './types'
 
 const TOKEN = 'wallet-session'

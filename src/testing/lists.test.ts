@@ -2,7 +2,7 @@
 // keeps what the list showed and offers a retry, the empty picture shows only
 // for an answer that says empty, and a page whose load failed is asked again.
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { replyWith, type RecordedRequest } from '../platform/fake'
+import { replyWith, type RecordedRequest } from './fakePlatform'
 import type { PageEnv, PageFactory, PageObject } from '../app/page'
 import { createTestEnv, flush, type TestEnv } from './page'
 import { orderPage } from '../pages/order/order'

@@ -1,4 +1,4 @@
-import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import { createFakePlatform, type FakePlatform } from './fakePlatform'
 import type { SystemKind } from '../platform/types'
 import { createStore, type Store } from '../app/store'
 import { createEvents } from '../app/events'

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { replyWith } from '../../platform/fake'
+import { replyWith } from '../../testing/fakePlatform'
 import { addAddressManagementPage } from './addAddressManagement'
 
 const ADD = '/rest/userInfo/addAddress'

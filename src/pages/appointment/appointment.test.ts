@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { fakeFile, replyWith, type FakePlatform } from '../../platform/fake'
+import { fakeFile, replyWith, type FakePlatform } from '../../testing/fakePlatform'
 import type { SystemKind, UploadResult } from '../../platform/types'
 import { REFUSAL } from '../../app/permission'
 import { appointmentPage, type AppointmentPage } from './appointment'

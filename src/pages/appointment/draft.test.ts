@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN, type TestEnv } from '../../testing/page'
-import { fakeFile } from '../../platform/fake'
+import { fakeFile } from '../../testing/fakePlatform'
 import { storeSignIn, userRecordOf } from '../login/signIn'
 import { setUpPage } from '../setUp/setUp'
 import { appointmentPage, SENT_BEFORE } from './appointment'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { replyWith } from '../../platform/fake'
+import { replyWith } from '../../testing/fakePlatform'
 import { destruirPage } from './destruir'
 
 const WRITE_OFF = '/rest/userInfo/userWriteOff'

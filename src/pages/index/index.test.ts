@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { REFUSAL } from '../../app/permission'
-import { fakeWebApp, replyWith } from '../../platform/fake'
+import { fakeWebApp, replyWith } from '../../testing/fakePlatform'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
 import { indexPage, noteLines } from './index'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { replyWith } from '../../platform/fake'
+import { replyWith } from '../../testing/fakePlatform'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
 import { CONSENT_NEEDED, loginPage } from './login'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE } from '../../service/http'
 import { createTestEnv, flush } from '../../testing/page'
-import type { RecordedRequest } from '../../platform/fake'
+import type { RecordedRequest } from '../../testing/fakePlatform'
 import { listStateName, orderPage, swipeTarget, toCard } from './order'
 
 const LIST = '/rest/order/pub/OrderList'

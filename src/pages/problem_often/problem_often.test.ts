@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { replyWith } from '../../platform/fake'
+import { replyWith } from '../../testing/fakePlatform'
 import { createTestEnv, flush } from '../../testing/page'
 import { problem_oftenPage } from './problem_often'
 

@@ -1,4 +1,4 @@
-import type { RecordedRequest } from '../../platform/fake'
+import type { RecordedRequest } from '../../testing/fakePlatform'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
 import { recordPage } from './record'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { fakeFile } from '../../platform/fake'
+import { fakeFile } from '../../testing/fakePlatform'
 import { submissionPage } from './submission'
 
 const PROGRESS = '/rest/progress'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { replyWith } from '../../platform/fake'
+import { replyWith } from '../../testing/fakePlatform'
 import { createTestEnv, flush } from '../../testing/page'
 import { AGREEMENT_TOAST, isCardNumber, isIdCard } from './activation'
 import { addCardPage } from './addCard'

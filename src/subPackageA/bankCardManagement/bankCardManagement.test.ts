@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { replyWith, type RecordedRequest } from '../../platform/fake'
+import { replyWith, type RecordedRequest } from '../../testing/fakePlatform'
 import { createTestEnv, flush } from '../../testing/page'
 import { bankCardManagementPage } from './bankCardManagement'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { fakeFile } from '../../platform/fake'
+import { fakeFile } from '../../testing/fakePlatform'
 import type { SystemKind } from '../../platform/types'
 import { REFUSAL } from '../../app/permission'
 import { orderPage } from '../../pages/order/order'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { replyWith } from '../../platform/fake'
+import { replyWith } from '../../testing/fakePlatform'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
 import { detailsPage } from './details'
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { replyWith, type RecordedRequest } from '../../platform/fake'
+import { replyWith, type RecordedRequest } from '../../testing/fakePlatform'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
 import { myPointsPage } from './myPoints'
 

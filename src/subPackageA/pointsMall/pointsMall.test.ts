@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { RecordedRequest } from '../../platform/fake'
+import type { RecordedRequest } from '../../testing/fakePlatform'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
 import { myPointsPage } from '../myPoints/myPoints'
 import { pointsMallPage } from './pointsMall'

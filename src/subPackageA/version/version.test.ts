@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { fakeWebApp } from '../../platform/fake'
+import { fakeWebApp } from '../../testing/fakePlatform'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
 import { NOT_READY } from '../../pages/index/update'

@@ -1,4 +1,4 @@
-import { replyWith, type RecordedRequest } from '../../platform/fake'
+import { replyWith, type RecordedRequest } from '../../testing/fakePlatform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
 import { cleanAmount, withdrawalPage } from './withdrawal'

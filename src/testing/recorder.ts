@@ -2,8 +2,8 @@
 // request and answers from a script, for exercising the endpoint modules in Node.
 import type { HttpRequestOptions, HttpResponse, ModalOptions, Platform, UploadOptions, UploadResult } from '../platform/types'
 import { createStore } from '../app/store'
-import { createClients } from './http'
-import type { DirectDeps } from './types'
+import { createClients } from '../service/http'
+import type { DirectDeps } from '../service/types'
 
 export interface RecordedRequest {
   method: string

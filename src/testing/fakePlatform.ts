@@ -12,7 +12,7 @@ import type {
   UploadOptions,
   UploadResult,
   WebApp,
-} from '../types'
+} from '../platform/types'
 
 // A scriptable stand-in for the phone, used by the page-object tests. It
 // records every call and answers from what the test scripted.
