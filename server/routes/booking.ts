@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import { asFields, int, num, text, type Fields } from '../params'
-import { recentPlates } from '../repositories/booking'
+import { recentPlates } from '../repositories/carPlates'
 import { findCatalogueType, listFirstLevel, listItems, listSecondLevel } from '../repositories/catalogue'
 import { listAreaPrices } from '../repositories/prices'
 import { ok, Refusal, refuse } from '../reply'

@@ -4,7 +4,7 @@
 import type { Db } from '../db/types'
 import { int } from '../params'
 import type { AddressRecord } from '../repositories/addresses'
-import { rememberPlate } from '../repositories/booking'
+import { rememberPlate } from '../repositories/carPlates'
 import { insertOrderNotice } from '../repositories/orderNotices'
 import { insertOrder, insertOrderLine, newGroupCode, newOrderCode, type OrderLine } from '../repositories/orders'
 import { findPeriod, listPeriodsFrom, takeTrip, type ServicePeriod } from '../repositories/periods'
