@@ -51,12 +51,15 @@ export function districtPath(db: Db, districtCode: string): RegionPath | undefin
   return district && city && province && district.level === 3 ? { province, city, district } : undefined
 }
 
+/** City-level names that are only an administrative grouping of a province's districts (a municipality's "市辖区"). */
+const GROUPING_NAMES = new Set(['市辖区', '县', '省直辖县级行政区划', '自治区直辖县级行政区划'])
+
 /**
  * The city name people and map services use: a municipality's city level is only an
  * administrative grouping ("市辖区"), so the province's name stands for it.
  */
 export function cityNameOf(path: RegionPath): string {
-  return /^(市辖区|县|省直辖县级行政区划|自治区直辖县级行政区划)$/.test(path.city.name) ? path.province.name : path.city.name
+  return GROUPING_NAMES.has(path.city.name) ? path.province.name : path.city.name
 }
 
 export interface CityRow extends RegionRow {
@@ -71,4 +74,12 @@ export function listCities(db: Db): CityRow[] {
        WHERE c.level = 2 ORDER BY c.code`,
     )
     .all() as CityRow[]
+}
+
+/** Province-and-city names of the region list, e.g. "广东省广州市"; a municipality is named once. */
+export function listProvinceCityNames(db: Db): string[] {
+  const names = listCities(db).map((c) =>
+    GROUPING_NAMES.has(c.name) || c.name === c.provinceName ? c.provinceName : c.provinceName + c.name,
+  )
+  return [...new Set(names)]
 }

@@ -155,17 +155,3 @@ export function putCollectionCard(db: Db, row: CollectionCardRow): void {
        boundAt = excluded.boundAt`,
   ).run(row)
 }
-
-/** Province-and-city names of the region list, e.g. "广东省广州市"; a municipality is named once. */
-export function listBankAreas(db: Db): string[] {
-  return db
-    .prepare(
-      `SELECT CASE WHEN c.name IN ('市辖区', '县', '省直辖县级行政区划', '自治区直辖县级行政区划') OR c.name = p.name
-                THEN p.name ELSE p.name || c.name END AS area
-       FROM regions c JOIN regions p ON p.code = c.parentCode
-       WHERE c.level = 2 AND p.level = 1
-       GROUP BY area ORDER BY min(c.code)`,
-    )
-    .pluck()
-    .all() as string[]
-}

@@ -6,9 +6,10 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, signedInUser, userOfToken } from '../auth'
 import { asFields, int, text, type Fields } from '../params'
 import { fail, mobileFail, mobileOk, ok, refuse } from '../reply'
+import { listProvinceCityNames } from '../repositories/regions'
 import { findUserById } from '../repositories/users'
 import { fenToYuan, listCards } from '../repositories/wallet'
-import { findCollectionCard, listBankAreas, listPayments } from '../repositories/walletPayments'
+import { findCollectionCard, listPayments } from '../repositories/walletPayments'
 import { openAccountOrRefuse, type WalletContext } from '../services/wallet/account'
 import { applyBusiness, applyPersonal, confirmBusiness, confirmPersonal, signActivationAgreement } from '../services/wallet/activation'
 import { bindCard, bindCollectionCard, requestCard, unbindCard } from '../services/wallet/cards'
@@ -175,7 +176,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     return ok({ userId: me.id, openId: me.wxOpenId ?? '' })
   })
 
-  app.post('/rest/bank/getBankCodeNH', signedIn, async () => ok(JSON.stringify(listBankAreas(app.db).map((area) => ({ area })))))
+  app.post('/rest/bank/getBankCodeNH', signedIn, async () => ok(JSON.stringify(listProvinceCityNames(app.db).map((area) => ({ area })))))
 
   app.post('/rest/bank/getProBank', signedIn, async (request) => {
     const card = findCollectionCard(app.db, user(request))

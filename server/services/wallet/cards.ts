@@ -13,7 +13,8 @@ import {
   putCardRequest,
   yuanToFen,
 } from '../../repositories/wallet'
-import { countPendingPayments, listBankAreas, putCollectionCard } from '../../repositories/walletPayments'
+import { listProvinceCityNames } from '../../repositories/regions'
+import { countPendingPayments, putCollectionCard } from '../../repositories/walletPayments'
 import { refuse } from '../../reply'
 import { COLLECTION_BANKS, sendSmallTransfer } from '../../standins/bank'
 import { formatTime } from '../../time'
@@ -82,7 +83,7 @@ export function bindCollectionCard(db: Db, userId: number, c: CollectionCardRequ
   if (c.realName.trim() === '') refuse('请输入姓名')
   if (!/^\d{12,30}$/.test(bankNumber)) refuse('请输入正确的银行卡号')
   if (!candidate) refuse('请输入开户行')
-  if (!listBankAreas(db).includes(c.bankArea)) refuse('请选择省市')
+  if (!listProvinceCityNames(db).includes(c.bankArea)) refuse('请选择省市')
   putCollectionCard(db, {
     userId,
     proBankNum: bankNumber,
