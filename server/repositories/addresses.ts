@@ -82,3 +82,7 @@ export function updateOwnAddress(db: Db, userId: number, id: number, change: Add
 export function deleteOwnAddress(db: Db, userId: number, id: number): boolean {
   return db.prepare('DELETE FROM addresses WHERE id = ? AND userId = ?').run(id, userId).changes === 1
 }
+
+export function deleteUserAddresses(db: Db, userId: number): void {
+  db.prepare('DELETE FROM addresses WHERE userId = ?').run(userId)
+}

@@ -21,3 +21,7 @@ export function recentPlates(db: Db, userId: number, limit: number): string[] {
     .pluck()
     .all({ userId, limit }) as string[]
 }
+
+export function deleteUserPlates(db: Db, userId: number): void {
+  db.prepare('DELETE FROM car_plates WHERE userId = ?').run(userId)
+}

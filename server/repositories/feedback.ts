@@ -10,3 +10,7 @@ export function listFeedback(db: Db, userId: number): { opinion: string; created
     createdAt: string
   }[]
 }
+
+export function deleteUserFeedback(db: Db, userId: number): void {
+  db.prepare('DELETE FROM feedback WHERE userId = ?').run(userId)
+}

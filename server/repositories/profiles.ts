@@ -1,10 +1,5 @@
-// The profile kept on the user's row, the group applications' review state and
-// the cancellation of an account.
+// The profile kept on the user's row, and the group applications' review state.
 import type { Db } from '../db/types'
-import { hasWaitingOrder } from './orders'
-import { forgetExchangeContacts, hasUnshippedExchange } from './exchangeOrders'
-import { balanceFen, forgetWalletIdentity } from './wallet'
-import { countPendingWithdrawals, forgetPaymentCards } from './walletPayments'
 
 export interface Profile {
   realName: string
@@ -59,50 +54,4 @@ export function latestApplicationStatus(db: Db, phone: string): string | undefin
     .prepare('SELECT approveStatus FROM group_applications WHERE phone = ? ORDER BY createdAt DESC, id DESC LIMIT 1')
     .pluck()
     .get(phone) as string | undefined
-}
-
-/** What the account still holds that a cancellation would leave unsettled. */
-export type WriteOffBlocker = 'balance' | 'withdrawal' | 'waitingOrder' | 'unshippedExchange'
-
-export function writeOffBlocker(db: Db, userId: number): WriteOffBlocker | undefined {
-  if (balanceFen(db, userId) > 0) return 'balance'
-  if (countPendingWithdrawals(db, userId) > 0) return 'withdrawal'
-  if (hasWaitingOrder(db, userId)) return 'waitingOrder'
-  if (hasUnshippedExchange(db, userId)) return 'unshippedExchange'
-  return undefined
-}
-
-/**
- * Ends the account unless it still holds something unsettled, in one step with that check.
- * Its sessions, addresses, plates and feedback go, the personal fields of its row are blanked,
- * the wallet forgets its holder and the exchange orders their delivery contact, and the row is
- * marked written off. Orders and payments stay as the business record of what was collected
- * and paid.
- */
-export function writeOffUser(db: Db, userId: number, now: string): WriteOffBlocker | undefined {
-  return db.transaction(() => {
-    const blocker = writeOffBlocker(db, userId)
-    if (blocker) return blocker
-    forgetWalletIdentity(db, userId)
-    forgetPaymentCards(db, userId)
-    forgetExchangeContacts(db, userId)
-    blankUser(db, userId, now)
-    return undefined
-  })()
-}
-
-function blankUser(db: Db, userId: number, now: string): void {
-  // The located area is kept by the home screen's area, where it exists.
-  const columns = new Set(db.prepare("SELECT name FROM pragma_table_info('users')").pluck().all() as string[])
-  const located = columns.has('locatedAreaCode') ? ", locatedAreaCode = '', locatedAt = NULL" : ''
-  for (const table of ['sessions', 'addresses', 'car_plates', 'feedback']) {
-    db.prepare(`DELETE FROM ${table} WHERE userId = ?`).run(userId)
-  }
-  db.prepare(
-    `UPDATE users SET username = NULL, mobile = NULL, profileMobile = NULL, passwordHash = NULL, avatarUrl = '',
-       nickname = '', realName = '', sex = NULL, birthday = NULL, addressProvince = '', addressCity = '',
-       addressDistrict = '', address = '', areaCode = '', profileSavedAt = NULL, wxOpenId = NULL,
-       wxUnionId = NULL, appleId = NULL, shareCode = NULL, writtenOffAt = @now${located}
-     WHERE id = @userId`,
-  ).run({ userId, now })
 }

@@ -154,3 +154,14 @@ export function shareCodeOf(db: Db, userId: number): string {
     return db.prepare('SELECT shareCode FROM users WHERE id = ?').pluck().get(userId) as string
   }
 }
+
+/** Blanks every personal field of the row and marks it written off; the row stays for the records that name it. */
+export function blankUser(db: Db, userId: number, now: string): void {
+  db.prepare(
+    `UPDATE users SET username = NULL, mobile = NULL, profileMobile = NULL, passwordHash = NULL, avatarUrl = '',
+       nickname = '', realName = '', sex = NULL, birthday = NULL, addressProvince = '', addressCity = '',
+       addressDistrict = '', address = '', areaCode = '', profileSavedAt = NULL, wxOpenId = NULL,
+       wxUnionId = NULL, appleId = NULL, shareCode = NULL, locatedAreaCode = '', locatedAt = NULL, writtenOffAt = @now
+     WHERE id = @userId`,
+  ).run({ userId, now })
+}

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import { pointsOf } from '../repositories/pointsAccount'
-import { findWallet } from '../repositories/wallet'
+import { findWallet } from '../repositories/wallets'
 import { ok } from '../reply'
 
 // What the personal centre reads of the wallet and the points account. The

@@ -3,8 +3,9 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import { asFields, int, isMobile, text } from '../params'
-import { findProfile, latestApplicationStatus, saveProfile, writeOffUser, type Profile } from '../repositories/profiles'
+import { findProfile, latestApplicationStatus, saveProfile, type Profile } from '../repositories/profiles'
 import { fail, ok } from '../reply'
+import { writeOffUser } from '../services/writeOff'
 import { sendCode } from '../standins/sms'
 import { formatTime } from '../time'
 

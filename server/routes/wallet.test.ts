@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { verifyPassword } from '../auth'
 import { findUserByUsername } from '../repositories/users'
-import { findWalletAccount } from '../repositories/wallet'
+import { findWalletAccount } from '../repositories/walletAccounts'
 import { credit, finishWithdrawal } from '../services/wallet/money'
 import { createTestApp, signIn, type TestApp } from '../testing'
 

@@ -7,7 +7,7 @@
 // Everything the bank would send to a person is written to the stand-in log: SMS codes through
 // the SMS stand-in ("SMS <mobile> <code>"), the small transfers as "BANK <masked account> <amount>".
 import crypto from 'node:crypto'
-import { fenToYuan } from '../repositories/wallet'
+import { fenToYuan } from '../money'
 import { lookUpCard } from './cardinfo'
 
 export const BANK_NAMES: Record<string, string> = {

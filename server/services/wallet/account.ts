@@ -1,7 +1,7 @@
 // What every wallet step starts from: the signed-in user's opened account, and the SMS codes the
 // bank sends to the wallet's phone (through the SMS stand-in) before it takes a step.
 import type { Db } from '../../db/types'
-import { findOpenAccount, type WalletAccountRow } from '../../repositories/wallet'
+import { findOpenAccount, type WalletAccountRow } from '../../repositories/walletAccounts'
 import { refuse } from '../../reply'
 import { bankNameOfCard } from '../../standins/bank'
 import { sendCode, verifyCode, verifyRefusalText } from '../../standins/sms'

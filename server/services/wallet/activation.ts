@@ -4,17 +4,19 @@
 import { hashPassword } from '../../auth'
 import type { Db } from '../../db/types'
 import { isMobile } from '../../params'
+import { yuanToFen } from '../../money'
 import {
   findOpenAccount,
   findWalletAccount,
-  openAccount,
+  markAccountOpened,
   putApplication,
   signAgreement,
-  yuanToFen,
   type WalletAccountRow,
   type WalletApplication,
   type WalletType,
-} from '../../repositories/wallet'
+} from '../../repositories/walletAccounts'
+import { insertCardOnce } from '../../repositories/walletCards'
+import { activateWallet } from '../../repositories/wallets'
 import { refuse } from '../../reply'
 import { sendSmallTransfer } from '../../standins/bank'
 import { formatTime } from '../../time'
@@ -88,6 +90,17 @@ async function fileApplication(
       tranPasswordHash,
       appliedAt: formatTime(nowOf(ctx)),
     })
+  })()
+}
+
+/** Opens the applied account: its card becomes the first bound card and the centre sees it activated. */
+export function openAccount(db: Db, userId: number, at: string): boolean {
+  return db.transaction(() => {
+    if (!markAccountOpened(db, userId, at)) return false
+    const account = findWalletAccount(db, userId) as WalletAccountRow
+    insertCardOnce(db, { userId, bankNumber: account.bankNumber, openBank: account.openBank, mobile: account.mobile, boundAt: at })
+    activateWallet(db, userId, account.walletType)
+    return true
   })()
 }
 

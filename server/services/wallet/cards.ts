@@ -2,19 +2,12 @@
 // sent), and the one collection card of fast collection.
 import type { Db } from '../../db/types'
 import { isMobile } from '../../params'
-import {
-  deleteCard,
-  deleteCardRequest,
-  findCard,
-  findCardByNumber,
-  findCardRequest,
-  insertCard,
-  listCards,
-  putCardRequest,
-  yuanToFen,
-} from '../../repositories/wallet'
+import { yuanToFen } from '../../money'
+import { putCollectionCard } from '../../repositories/collectionCards'
 import { listProvinceCityNames } from '../../repositories/regions'
-import { countPendingPayments, putCollectionCard } from '../../repositories/walletPayments'
+import { deleteCardRequest, findCardRequest, putCardRequest } from '../../repositories/walletCardRequests'
+import { deleteCard, findCard, findCardByNumber, insertCard, listCards } from '../../repositories/walletCards'
+import { countPendingPayments } from '../../repositories/walletPayments'
 import { refuse } from '../../reply'
 import { COLLECTION_BANKS, sendSmallTransfer } from '../../standins/bank'
 import { formatTime } from '../../time'

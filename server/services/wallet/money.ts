@@ -1,20 +1,13 @@
 // The wallet's money: withdrawals to a bound card (settled later by the bank), the bank's report
 // on them, money paid to the user, and the records of income and expenditure.
 import type { Db } from '../../db/types'
+import { fenToYuan, yuanToFen } from '../../money'
+import { findCollectionCard } from '../../repositories/collectionCards'
 import { randomDigits, unusedNumber } from '../../repositories/numbers'
-import { balanceFen, fenToYuan, findCard, setBalanceFen, yuanToFen } from '../../repositories/wallet'
-import {
-  earningsFen,
-  findCollectionCard,
-  findPayment,
-  finishPayment,
-  insertPayLog,
-  insertPayment,
-  listPayLog,
-  setPayLogStatus,
-  type PayLogRow,
-  type PaymentRow,
-} from '../../repositories/walletPayments'
+import { findCard } from '../../repositories/walletCards'
+import { earningsFen, insertPayLog, listPayLog, setPayLogStatus, type PayLogRow } from '../../repositories/walletPayLog'
+import { findPayment, finishPayment, insertPayment, type PaymentRow } from '../../repositories/walletPayments'
+import { balanceFen, setBalanceFen } from '../../repositories/wallets'
 import { refuse } from '../../reply'
 import { formatTime } from '../../time'
 import { nowOf, openAccountOrRefuse, type WalletContext } from './account'

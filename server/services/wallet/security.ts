@@ -4,15 +4,13 @@ import crypto from 'node:crypto'
 import { hashPassword, verifyPassword } from '../../auth'
 import { isMobile } from '../../params'
 import {
-  deleteMobileChange,
-  findMobileChange,
-  putMobileChange,
   reservePasswordTry,
   resetWrongPassword,
   setTranPassword,
   setWalletMobile,
   type WalletAccountRow,
-} from '../../repositories/wallet'
+} from '../../repositories/walletAccounts'
+import { deleteMobileChange, findMobileChange, putMobileChange } from '../../repositories/walletMobileChanges'
 import { refuse } from '../../reply'
 import { formatTime } from '../../time'
 import { checkCode, isPassword, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'

@@ -1,0 +1,103 @@
+// The wallet account at the partner bank: the application that waits for its code, the opened
+// account, its transaction password's tries and its phone.
+import type { Db } from '../db/types'
+
+export type WalletType = '0' | '1' | '2'
+
+export interface WalletAccountRow {
+  userId: number
+  walletType: WalletType
+  realName: string
+  idcard: string
+  mobile: string
+  companyName: string
+  companyGlobalId: string
+  companyGlobalType: string
+  bankNumber: string
+  openBank: string
+  authAmtFen: number | null
+  tranPasswordHash: string
+  wrongPasswordCount: number
+  agreementSignedAt: string | null
+  appliedAt: string
+  openedAt: string | null
+}
+
+export type WalletApplication = Omit<WalletAccountRow, 'wrongPasswordCount' | 'agreementSignedAt' | 'openedAt'>
+
+export function findWalletAccount(db: Db, userId: number): WalletAccountRow | undefined {
+  return db.prepare('SELECT * FROM wallet_accounts WHERE userId = ?').get(userId) as WalletAccountRow | undefined
+}
+
+/** The opened account of a user, undefined while none is open. */
+export function findOpenAccount(db: Db, userId: number): WalletAccountRow | undefined {
+  return db.prepare('SELECT * FROM wallet_accounts WHERE userId = ? AND openedAt IS NOT NULL').get(userId) as
+    | WalletAccountRow
+    | undefined
+}
+
+/** A new application replaces an earlier one that was never confirmed. */
+export function putApplication(db: Db, row: WalletApplication): void {
+  db.prepare(
+    `INSERT INTO wallet_accounts (userId, walletType, realName, idcard, mobile, companyName, companyGlobalId,
+       companyGlobalType, bankNumber, openBank, authAmtFen, tranPasswordHash, appliedAt)
+     VALUES (@userId, @walletType, @realName, @idcard, @mobile, @companyName, @companyGlobalId,
+       @companyGlobalType, @bankNumber, @openBank, @authAmtFen, @tranPasswordHash, @appliedAt)
+     ON CONFLICT (userId) DO UPDATE SET
+       walletType = excluded.walletType, realName = excluded.realName, idcard = excluded.idcard,
+       mobile = excluded.mobile, companyName = excluded.companyName, companyGlobalId = excluded.companyGlobalId,
+       companyGlobalType = excluded.companyGlobalType, bankNumber = excluded.bankNumber,
+       openBank = excluded.openBank, authAmtFen = excluded.authAmtFen,
+       tranPasswordHash = excluded.tranPasswordHash, appliedAt = excluded.appliedAt
+     WHERE wallet_accounts.openedAt IS NULL`,
+  ).run(row)
+}
+
+/** Marks the applied account open; false when it was open already. */
+export function markAccountOpened(db: Db, userId: number, at: string): boolean {
+  return db.prepare('UPDATE wallet_accounts SET openedAt = ? WHERE userId = ? AND openedAt IS NULL').run(at, userId).changes === 1
+}
+
+export function signAgreement(db: Db, userId: number, at: string): void {
+  db.prepare('UPDATE wallet_accounts SET agreementSignedAt = ? WHERE userId = ? AND openedAt IS NOT NULL').run(at, userId)
+}
+
+export function setWalletMobile(db: Db, userId: number, mobile: string): void {
+  db.prepare('UPDATE wallet_accounts SET mobile = ? WHERE userId = ?').run(mobile, userId)
+}
+
+export function setTranPassword(db: Db, userId: number, hash: string): void {
+  db.prepare('UPDATE wallet_accounts SET tranPasswordHash = ?, wrongPasswordCount = 0 WHERE userId = ?').run(hash, userId)
+}
+
+/**
+ * Takes one of the `limit` tries of the transaction password before it is checked: the try
+ * counts as wrong until the check proves it right. Undefined when none is left; otherwise the
+ * tries used with this one.
+ */
+export function reservePasswordTry(db: Db, userId: number, limit: number): number | undefined {
+  const row = db
+    .prepare(
+      `UPDATE wallet_accounts SET wrongPasswordCount = wrongPasswordCount + 1
+       WHERE userId = ? AND openedAt IS NOT NULL AND wrongPasswordCount < ?
+       RETURNING wrongPasswordCount`,
+    )
+    .get(userId, limit) as { wrongPasswordCount: number } | undefined
+  return row?.wrongPasswordCount
+}
+
+export function resetWrongPassword(db: Db, userId: number): void {
+  db.prepare('UPDATE wallet_accounts SET wrongPasswordCount = 0 WHERE userId = ?').run(userId)
+}
+
+/**
+ * A cancelled account's wallet keeps its row, so that its records still belong to an account,
+ * but nothing of the person: name, ID number, phone, company, card numbers and the password go.
+ */
+export function forgetAccountHolder(db: Db, userId: number): void {
+  db.prepare(
+    `UPDATE wallet_accounts SET realName = '', idcard = '', mobile = '', companyName = '', companyGlobalId = '',
+       bankNumber = '', openBank = '', authAmtFen = NULL, tranPasswordHash = ''
+     WHERE userId = ?`,
+  ).run(userId)
+}

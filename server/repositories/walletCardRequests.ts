@@ -1,0 +1,28 @@
+// A card being bound: what was asked, until its SMS code (and small amount) come back.
+import type { Db } from '../db/types'
+
+export interface CardRequestRow {
+  userId: number
+  bankNumber: string
+  openBank: string
+  mobile: string
+  authAmtFen: number | null
+  requestedAt: string
+}
+
+export function putCardRequest(db: Db, row: CardRequestRow): void {
+  db.prepare(
+    `INSERT INTO wallet_card_requests (userId, bankNumber, openBank, mobile, authAmtFen, requestedAt)
+     VALUES (@userId, @bankNumber, @openBank, @mobile, @authAmtFen, @requestedAt)
+     ON CONFLICT (userId) DO UPDATE SET bankNumber = excluded.bankNumber, openBank = excluded.openBank,
+       mobile = excluded.mobile, authAmtFen = excluded.authAmtFen, requestedAt = excluded.requestedAt`,
+  ).run(row)
+}
+
+export function findCardRequest(db: Db, userId: number): CardRequestRow | undefined {
+  return db.prepare('SELECT * FROM wallet_card_requests WHERE userId = ?').get(userId) as CardRequestRow | undefined
+}
+
+export function deleteCardRequest(db: Db, userId: number): void {
+  db.prepare('DELETE FROM wallet_card_requests WHERE userId = ?').run(userId)
+}
