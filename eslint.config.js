@@ -46,7 +46,7 @@ export default tseslint.config(
   },
   {
     // A circle of imports, even of types only, means two modules each need the other: split out what both use.
-    files: ['src/**/*.{ts,vue}', 'server/**/*.ts'],
+    files: ['contract/**/*.ts', 'src/**/*.{ts,vue}', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     // The rule parses the .vue files that a module imports with the importer's options: they need the script parser.
     languageOptions: { parserOptions: { parser: tseslint.parser } },

@@ -31,7 +31,7 @@ function ensureClient(): void {
   // The test runner builds once before it starts many services at a time; the service tests
   // that start it as a process need no client at all.
   if (process.env.SKIP_CLIENT_BUILD === '1') return
-  const sources = ['src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(root, name))
+  const sources = ['contract', 'src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(root, name))
   const sourcesChanged = Math.max(...sources.map(newestChange))
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sourcesChanged) return
   console.log('Building the client (dist/ is missing or stale)…')

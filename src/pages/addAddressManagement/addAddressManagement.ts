@@ -4,7 +4,7 @@ import type { CityChoice } from '../../components/picker/cityPicker'
 import type { ToastIcon } from '../../platform/types'
 import { asRecord, codeOf } from '../../service/parse'
 import { _debounce } from '../../utils/debounce'
-import { isMobile } from '../../utils/mobile'
+import { isMobile } from '../../../contract/rules'
 import { addressOf, fullAddress, regionText } from '../addressManagement/address'
 import { stateOf } from '../addressManagement/addressManagement'
 

@@ -3,6 +3,7 @@
 import type { Store } from '../../app/store'
 import { asList, asRecord, asText } from '../../service/parse'
 import type { CatalogueEntry, PriceEntry } from '../../service/types'
+import { fenToYuanNumber, priceOf, yuanToFen } from '../../../contract/money'
 
 export interface BasketItem {
   macroId: number | string
@@ -145,14 +146,16 @@ export function pricedIds(prices: Price[]): string[] {
   return [...new Set(prices.map((p) => String(p.macroId)))]
 }
 
-/** The total after adding an item: the plain products of the items priced in the area. */
+/** An item's estimated price in fen: its unit price times its count (by count) or its weight. */
+export function itemFen(item: Pick<BasketItem, 'calcuWay' | 'price' | 'count' | 'weight'>): number {
+  return priceOf(yuanToFen(item.price) ?? 0, item.calcuWay === 1 ? item.count : item.weight) ?? 0
+}
+
+/** The basket's total in yuan: the items priced in the area, each to the fen. */
 export function plainTotal(prices: Price[], basket: BasketItem[]): number {
-  let total = 0
+  let fen = 0
   for (const id of pricedIds(prices)) {
-    for (const item of basket) {
-      if (String(item.macroId) !== id) continue
-      total += item.calcuWay === 1 ? item.price * item.count : item.price * item.weight
-    }
+    for (const item of basket) if (String(item.macroId) === id) fen += itemFen(item)
   }
-  return total
+  return fenToYuanNumber(fen)
 }

@@ -112,7 +112,7 @@ describe('catalogue walk and pricing', () => {
 })
 
 describe('basket arithmetic', () => {
-  it('adding uses the plain product; a popup change recomputes 100 ms later with (10 × price × quantity) / 10', async () => {
+  it('adding and a popup change (100 ms later) count each item to the fen', async () => {
     vi.useFakeTimers()
     const t = setup()
     await flush()
@@ -129,13 +129,12 @@ describe('basket arithmetic', () => {
     const [box] = t.page.state.rightList
     t.page.setQuantity(box, 25)
     t.page.addItem(box)
-    // The plain product keeps the binary rounding of 1.1 × 25; the popup's form does not.
-    expect(t.page.state.totalPrice).toBe(27.500000000000004)
+    // 1.1 × 25 in binary floating point is 27.500000000000004; in fen it is 2750.
+    expect(t.page.state.totalPrice).toBe(27.5)
     t.page.changeBasketQuantity(t.page.state.itemList[0], 15)
     vi.advanceTimersByTime(99)
-    expect(t.page.state.totalPrice).toBe(27.500000000000004)
+    expect(t.page.state.totalPrice).toBe(27.5)
     vi.advanceTimersByTime(1)
-    // (10 × 1.1 × 15) / 10
     expect(t.page.state.totalPrice).toBe(16.5)
     t.page.changeBasketQuantity(t.page.state.itemList[0], 25)
     vi.advanceTimersByTime(100)

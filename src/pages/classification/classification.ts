@@ -5,6 +5,7 @@ import { catalogueWalk, type CategoryEntry } from '../priceList/catalogue'
 import {
   COUNT_DEFAULT,
   WEIGHT_DEFAULT,
+  itemFen,
   offerItems,
   plainTotal,
   pricedIds,
@@ -16,6 +17,7 @@ import {
   type OfferedItem,
   type Price,
 } from './basket'
+import { fenToYuanNumber } from '../../../contract/money'
 
 /** Quantity boxes: weight in steps of 5 from 5, count in steps of 1 from 1; both up to 9999. */
 export function quantityLimits(calcuWay: number): { min: number; max: number; step: number } {
@@ -47,12 +49,12 @@ export function classificationPage(env: PageEnv) {
 
   function recompute() {
     timer = null
-    let total = 0
+    let fen = 0
     for (const id of pricedIds(state.priceTotal)) {
       for (const item of state.itemList.filter((i) => String(i.macroId) === id)) {
         const byCount = item.calcuWay === 1
         const quantity = byCount ? item.count : item.weight
-        total += (10 * item.price * quantity) / 10
+        fen += itemFen(item)
         if (quantity !== 0) continue
         state.itemListCount--
         const offered = state.rightList.find((o) => sameId(o.macroId, item.macroId))
@@ -65,7 +67,7 @@ export function classificationPage(env: PageEnv) {
       }
     }
     if (!state.itemList.length) state.showPopup = false
-    state.totalPrice = total
+    state.totalPrice = fenToYuanNumber(fen)
   }
 
   return {

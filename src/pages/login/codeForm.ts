@@ -7,7 +7,7 @@ import type { PageEnv } from '../../app/page'
 import type { ToastOptions } from '../../platform/types'
 import { codeOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
-import { isMobile } from '../../utils/mobile'
+import { isMobile } from '../../../contract/rules'
 
 /** The text of the first check that fails, in the order given; '' when all pass. */
 export function firstFailure(checks: readonly (readonly [failed: boolean, text: string])[]): string {

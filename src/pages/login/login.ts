@@ -3,7 +3,7 @@ import type { PageEnv, Query } from '../../app/page'
 import { queryString } from '../../service/http'
 import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
-import { isMobile } from '../../utils/mobile'
+import { isMobile } from '../../../contract/rules'
 import { BANNER_TYPES, failureText, storeSignIn, userRecordOf, type BannerStyle, type RolesKept } from './signIn'
 
 export type LoginType = 1 | 2 | 3

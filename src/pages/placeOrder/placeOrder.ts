@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
-import { offerItems, readPrices, type OfferedItem, type Price } from '../classification/basket'
+import { itemFen, offerItems, readPrices, type OfferedItem, type Price } from '../classification/basket'
 import { catalogueWalk, type CategoryEntry } from '../priceList/catalogue'
-import { toFen } from '../../utils/money'
+import { fenToYuanNumber } from '../../../contract/money'
 
 export interface PickItem extends OfferedItem {
   isChoose: boolean
@@ -17,10 +17,9 @@ function withDefaults(item: OfferedItem): PickItem {
   return { ...item, weight: byWeight ? WEIGHT_DEFAULT : 0, count: byWeight ? 0 : 1, isChoose: false }
 }
 
-/** Two decimals, so that 0.7 × 10 reads 7 and not 7.000000000000001. */
+/** In yuan, counted in fen, so that 0.7 × 10 reads 7 and not 7.000000000000001. */
 export function totalOf(item: Pick<PickItem, 'calcuWay' | 'price' | 'weight' | 'count'>): number {
-  const raw = item.calcuWay === 2 ? item.price * item.weight : item.price * item.count
-  return toFen(raw)
+  return fenToYuanNumber(itemFen({ ...item, calcuWay: item.calcuWay === 2 ? 2 : 1 }))
 }
 
 export function placeOrderPage(env: PageEnv) {

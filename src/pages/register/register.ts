@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asRecord, asText } from '../../service/parse'
 import { CODE_AT_REST, createCountdown } from '../../utils/countdown'
-import { isSimpleMobile } from '../../utils/mobile'
+import { isSimpleMobile } from '../../../contract/rules'
 
 export function registerPage(env: PageEnv) {
   const { api, ui, nav } = env

@@ -4,7 +4,7 @@ import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import { uploadedPaths } from '../../service/http'
 import { asRecord } from '../../service/parse'
-import { isMobile } from '../../utils/mobile'
+import { isMobile } from '../../../contract/rules'
 import { reviewOutcome } from '../teamRegistration/review'
 
 /** 1 the form, 2 under review, 3 approved, 4 rejected */

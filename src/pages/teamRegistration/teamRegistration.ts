@@ -3,7 +3,7 @@ import type { PageEnv } from '../../app/page'
 import type { BannerType } from '../../platform/types'
 import { NETWORK_FAILURE } from '../../service/http'
 import { asRecord, codeOf, msgOf } from '../../service/parse'
-import { isMobile } from '../../utils/mobile'
+import { isMobile } from '../../../contract/rules'
 import { NOT_REGISTERED, REVIEW_TEXT, reviewOutcome } from './review'
 
 export const COUNT_REST = 30

@@ -4,7 +4,8 @@
 // account ("回填金额") is typed back together with the SMS code.
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { activationForm, CODE_REST, isIdCard } from '../addCard/activation'
+import { activationForm, CODE_REST } from '../addCard/activation'
+import { isIdCard } from '../../../contract/rules'
 
 export const CERTIFICATE_KINDS = [
   { code: '73', name: '统一社会信用代码' },

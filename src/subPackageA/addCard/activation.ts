@@ -6,16 +6,7 @@ import type { PageEnv } from '../../app/page'
 import { firstFailure, hint } from '../../pages/login/codeForm'
 import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
-
-/** 18 characters: region, birth date in 19xx or 20xx, sequence, and a digit or X as the check character. */
-export function isIdCard(text: string): boolean {
-  return /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(text)
-}
-
-/** 16 or 19 digits, not starting with 0, once white space is gone. */
-export function isCardNumber(text: string): boolean {
-  return /^[1-9](\d{15}|\d{18})$/.test(text.replace(/\s/g, ''))
-}
+import { cardDigits, isCardNumber } from '../../../contract/rules'
 
 export const AGREEMENT_TOAST = '请先仔细阅读《平安数字用户协议》与《平安银行"见证宝"商户服务协议》'
 
@@ -38,7 +29,7 @@ export function bankLookup(env: PageEnv, form: { bankNumber: string; openBank: s
   return async function lookUp(): Promise<void> {
     const typed = form.bankNumber
     if (typed.length < 16 || typed.length > 19) return
-    const bankNum = typed.replace(/\s/g, '')
+    const bankNum = cardDigits(typed)
     if (!isCardNumber(bankNum)) return hint(env, '请输入正确的银行卡号')
     asked = typed
     let reply: unknown

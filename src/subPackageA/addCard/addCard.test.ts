@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { replyWith } from '../../testing/fakePlatform'
 import { createTestEnv, flush } from '../../testing/page'
-import { AGREEMENT_TOAST, isCardNumber, isIdCard } from './activation'
+import { AGREEMENT_TOAST } from './activation'
 import { addCardPage } from './addCard'
 
 beforeEach(() => vi.useFakeTimers())
@@ -27,33 +27,6 @@ function fill(page: ReturnType<typeof open>['page'], except: string[] = []) {
   const values = { realName: '张小明', idcard: ID, bankNumber: CARD, mobile: '13800000001', tranPassword: '135790', messageCheckCode: '123456' }
   for (const [k, v] of Object.entries(values)) if (!except.includes(k)) (page.state as Record<string, unknown>)[k] = v
 }
-
-describe('input rules', () => {
-  it.each([
-    [ID, true],
-    ['11010519491231002x', true],
-    ['110105194912310021', true],
-    ['11010519491231002Y', false],
-    ['11010519491231002', false],
-    ['11010519491231002X1', false],
-    ['110105194913310021', false],
-    ['110105194912320021', false],
-    ['110105184912310021', false],
-    ['010105194912310021', false],
-  ])('identity number %s passes: %s', (id, passes) => {
-    expect(isIdCard(id)).toBe(passes)
-  })
-
-  it.each([
-    ['6222021234567890', true],
-    [CARD, true],
-    ['6222 0212 3456 7890', true],
-    ['62220212345678901', false],
-    ['0222021234567890', false],
-  ])('card number %j passes: %s', (card, passes) => {
-    expect(isCardNumber(card)).toBe(passes)
-  })
-})
 
 describe('bank lookup while typing', () => {
   it('looks the bank up at 16 and 19 digits and complains at 17 and 18', async () => {

@@ -8,6 +8,7 @@ import { ServiceError } from '../../service/http'
 import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
 import { cardTail } from '../../utils/mask'
+import { yuanToFen } from '../../../contract/money'
 import { boundCardList, type LookedUpCard } from '../bankCardManagement/bankCardManagement'
 import { decodedRows } from '../myMallet/myMallet'
 
@@ -40,9 +41,9 @@ export const UNCONFIRMED = '网络异常，正在确认提现是否已提交'
  */
 export type Payment =
   | { phase: 'none' }
-  | { phase: 'sending'; amount: number }
-  | { phase: 'unknown'; amount: number; balanceBefore: number }
-  | { phase: 'pending'; amount: number; no: string }
+  | { phase: 'sending'; amountFen: number }
+  | { phase: 'unknown'; amountFen: number; balanceBeforeFen: number }
+  | { phase: 'pending'; amountFen: number; no: string }
 
 /**
  * The amount as typed, cut to digits, one point and two decimals: "12.345" →
@@ -57,7 +58,8 @@ export function cleanAmount(text: string): string {
   return kept
 }
 
-const amountValue = (amount: string | number) => (amount === '' ? 0 : asNumber(amount, Number.NaN))
+/** The typed amount in fen: 0 while empty, NaN for what is no amount of money. */
+const amountFen = (amount: string | number) => (amount === '' ? 0 : (yuanToFen(amount) ?? Number.NaN))
 
 export function withdrawalPage(env: PageEnv) {
   const { api, ui } = env
@@ -141,18 +143,18 @@ export function withdrawalPage(env: PageEnv) {
     state.amount = cleaned
   }
 
-  const balanceValue = () => asNumber(state.balanceAccount, 0)
+  const balanceFen = () => yuanToFen(state.balanceAccount) ?? 0
   /** whether the typed amount fits the balance (an empty amount counts as 0) */
   const withinBalance = () => {
-    const value = amountValue(state.amount)
-    return !Number.isNaN(value) && value <= balanceValue()
+    const fen = amountFen(state.amount)
+    return !Number.isNaN(fen) && fen <= balanceFen()
   }
   /** A withdrawal of this screen still stands, so none other is offered. */
   const busy = () => state.payment.phase !== 'none'
-  const canConfirm = () => !busy() && state.amount !== '' && amountValue(state.amount) > 0 && withinBalance()
+  const canConfirm = () => !busy() && state.amount !== '' && amountFen(state.amount) > 0 && withinBalance()
 
   function withdrawAll() {
-    if (balanceValue() !== 0) state.amount = state.balanceAccount
+    if (balanceFen() !== 0) state.amount = state.balanceAccount
   }
 
   function confirm() {
@@ -220,10 +222,9 @@ export function withdrawalPage(env: PageEnv) {
       return
     }
     retries = 0
-    // In fen, so that 0.1 + 0.2 cannot tip the comparison.
-    const taken = Math.round(p.balanceBefore * 100) - Math.round(balance * 100) >= Math.round(p.amount * 100)
+    const taken = p.balanceBeforeFen - (yuanToFen(balance) ?? 0) >= p.amountFen
     if (taken) {
-      state.payment = { phase: 'pending', amount: p.amount, no: '' }
+      state.payment = { phase: 'pending', amountFen: p.amountFen, no: '' }
       state.amount = ''
     } else finish()
   }
@@ -235,9 +236,9 @@ export function withdrawalPage(env: PageEnv) {
       ui.hideLoading()
       return
     }
-    const amount = amountValue(state.amount)
-    const balanceBefore = balanceValue()
-    state.payment = { phase: 'sending', amount }
+    const amount = amountFen(state.amount)
+    const balanceBefore = balanceFen()
+    state.payment = { phase: 'sending', amountFen: amount }
     let reply: unknown
     try {
       reply = await api.wallet.withdrawal({ id: card.bankId, transChannel: '1', transactionPassword: entry.t2, withdrawalAmount: state.amount })
@@ -247,7 +248,7 @@ export function withdrawalPage(env: PageEnv) {
       if (err instanceof ServiceError && err.isNetwork) {
         // It may have reached the service: no second entry for this money until the balance tells.
         state.show = false
-        state.payment = { phase: 'unknown', amount, balanceBefore }
+        state.payment = { phase: 'unknown', amountFen: amount, balanceBeforeFen: balanceBefore }
         if (alive) retryLater(() => void settleUnknown())
       } else finish()
       return
@@ -268,7 +269,7 @@ export function withdrawalPage(env: PageEnv) {
     const no = asText(asRecord(reply).rows)
     state.show = false
     state.amount = ''
-    state.payment = { phase: 'pending', amount, no }
+    state.payment = { phase: 'pending', amountFen: amount, no }
     void loadBalance()
     await follow(no)
   }

@@ -1,0 +1,42 @@
+// The input rules that the screens check before a request goes out and that the service checks
+// again when it arrives: one definition, so that neither side accepts what the other refuses.
+
+/** The third digits each mainland carrier range allows after its first two. */
+const THIRD_DIGITS: Record<string, string> = {
+  '13': '0123456789',
+  '14': '01456789',
+  '15': '012356789',
+  '16': '2567',
+  '17': '012345678',
+  '18': '0123456789',
+  '19': '012356789',
+}
+
+/** An 11-digit mainland mobile number whose first three digits name a carrier's range. */
+export function isMobile(value: unknown): value is string {
+  if (typeof value !== 'string' || !/^\d{11}$/.test(value)) return false
+  return (THIRD_DIGITS[value.slice(0, 2)] ?? '').includes(value[2])
+}
+
+/** The simpler rule of the plain registration form: 1, then 3 to 9, then nine digits. */
+export function isSimpleMobile(value: unknown): value is string {
+  return typeof value === 'string' && /^1[3-9]\d{9}$/.test(value)
+}
+
+/** 18 characters: region, birth date in 19xx or 20xx, sequence, and a digit or X as the check character. */
+export function isIdCard(value: unknown): value is string {
+  return typeof value === 'string' && /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(value)
+}
+
+/** A bank card number as typed: white space dropped. */
+export const cardDigits = (text: string) => text.replace(/\s/g, '')
+
+/** 16 or 19 digits, not starting with 0, once white space is gone. */
+export function isCardNumber(value: unknown): value is string {
+  return typeof value === 'string' && /^[1-9](\d{15}|\d{18})$/.test(cardDigits(value))
+}
+
+/** A transaction password: six digits. */
+export function isTransactionPassword(value: unknown): value is string {
+  return typeof value === 'string' && /^\d{6}$/.test(value)
+}
