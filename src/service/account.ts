@@ -1,44 +1,9 @@
 // Calls made before a session exists: none of them sends the token.
 import type { Clients } from './http'
 import { directRequest } from './http'
-import type { DirectDeps, Envelope, SignInReply } from './types'
-
-export interface LoginBody {
-  username: string
-  password: string
-  /** "organizatio" group account, "supplier-wx" institution account */
-  org: string
-}
-
-export interface CodeLoginBody {
-  mobile: string
-  phoneMsg: string
-}
-
-export interface WeChatLoginBody {
-  openId: string
-  unionId: string
-  userName: string
-}
-
-export interface PhoneCheckBody {
-  mobile: string
-  phoneMsg: string
-  openId: string
-  unionId: string
-}
-
-export interface RegisterBody {
-  mobile: string
-  phoneMsg: string
-  password: string
-}
-
-export interface ResetBody {
-  mobile: string
-  phoneMsg: string
-  newPwd: string
-}
+import type { DirectDeps } from './types'
+import type { Envelope, SignInReply } from '../../contract/records'
+import type { CodeLoginBody, LoginBody, PhoneCheckBody, RegisterBody, ResetBody, WeChatLoginBody } from '../../contract/requests'
 
 export function createAccountApi(http: Clients) {
   return {

@@ -3,7 +3,9 @@ import { catalogueSegment, createCoreApi, decodeCarNumber, type CoreApi } from '
 import { commentList, orderDetail, problemList, progress, recognisePlate, selectCitys, uploadImg, userWriteOff } from './core'
 import { uploadedPaths } from './http'
 import { createRecorder } from '../testing/recorder'
-import type { DirectDeps, OrderToPlace } from './types'
+import type { DirectDeps } from './types'
+import type { OrderToPlace } from '../../contract/requests'
+import type { Profile } from '../../contract/records'
 import type { LocalFile } from '../platform/types'
 
 const TOKEN = 'tk+1/='
@@ -128,7 +130,7 @@ describe('user, address and system endpoints', () => {
     ['address removal', (a) => a.remaveUserAddress({ id: 3 }), 'POST', '/rest/userInfo/remaveUserAddress', { id: 3 }, 'signed-in'],
     ['located area', (a) => a.uploadAddress({ areaCode: '330106' }), 'POST', '/rest/userInfo/updateAddressDataByLocation', { areaCode: '330106' }, 'signed-in'],
     ['profile', (a) => a.getUserInfo(), 'POST', '/rest/userInfo/getUserInfo', undefined, 'signed-in'],
-    ['profile saved', (a) => a.addUserInfo({ realName: '王芳', sex: 2 }), 'POST', '/rest/userInfo/addUserInfo', { realName: '王芳', sex: 2 }, 'signed-in'],
+    ['profile saved', (a) => a.addUserInfo({ realName: '王芳', sex: 2 } as Profile), 'POST', '/rest/userInfo/addUserInfo', { realName: '王芳', sex: 2 }, 'signed-in'],
     ['feedback', (a) => a.addUserOpinion({ opinion: '很好用' }), 'POST', '/rest/userInfo/addUserOpinion', { opinion: '很好用' }, 'signed-in'],
     ['promotion code', (a) => a.getUserShareCode(), 'POST', '/rest/userInfo/getUserShareCode', undefined, 'signed-in'],
     ['recent plates', (a) => a.getUserNearCar(), 'POST', '/rest/userInfo/getUserNearCar', undefined, 'signed-in'],

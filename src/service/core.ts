@@ -4,65 +4,34 @@ import { directRequest, uploadFile } from './http'
 import type { UploadOutcome } from './http'
 import type { LocalFile } from '../platform/types'
 import { storedText } from '../app/store'
+import type { DirectDeps } from './types'
 import type {
   AddressRecord,
   AppVersion,
   BookingDay,
   CatalogueEntry,
-  DirectDeps,
   Envelope,
   OrderNoticePage,
   OrderRecord,
-  OrderToPlace,
-  PageQuery,
   PriceEntry,
   Profile,
   ProfileReply,
   RecyclingPoint,
   SignInReply,
-} from './types'
-import type { LoginBody } from './account'
-
-export interface OrderListQuery extends PageQuery {
-  filterOption: string
-  /** 99 all, 1 waiting, 2 completed, 3 cancelled; null searches every state */
-  status: number | null
-  groupCode: string
-}
-
-export interface CancelBody {
-  cancelRemark: string
-  cancelUserId: number | string
-  groupCode: string
-  orderCode: string
-  cancelPic?: string
-  cancelVideos?: string
-}
-
-export interface CommentBody {
-  orderId: number | string
-  /** carries the order's `groupCode` */
-  orderCode: string
-  starNum: number
-  comment: string
-}
-
-export interface SignBody {
-  id: number | string
-  signPic: string
-}
-
-export type NewAddress = Required<Omit<AddressRecord, 'id'>>
-export type ChangedAddress = Required<Omit<AddressRecord, 'lat' | 'lng'>>
-
-export interface VersionQuery {
-  version: string
-  appType: 2
-  /** 1 Android, 2 any other system */
-  sysType: 1 | 2
-}
-
-export type PointListQuery = PageQuery & { areaCode: string }
+} from '../../contract/records'
+import type {
+  CancelBody,
+  ChangedAddress,
+  CommentBody,
+  LoginBody,
+  NewAddress,
+  OrderListQuery,
+  OrderToPlace,
+  PageQuery,
+  PointListQuery,
+  SignBody,
+  VersionQuery,
+} from '../../contract/requests'
 
 /**
  * A catalogue text as the last path segment. Chinese stays as it is (the

@@ -1,14 +1,7 @@
 // The fast-collection account and its collection card.
 import type { Clients } from './http'
-import type { BankCandidate, CollectionAccount, CollectionCard, Envelope } from './types'
-
-export interface BindCollectionCardBody {
-  /** one `area` of the area list */
-  bankArea: string
-  realName: string
-  bankNumber: string
-  bankNo: string | number
-}
+import type { BankCandidate, CollectionAccount, CollectionCard, Envelope } from '../../contract/records'
+import type { BindCollectionCardBody } from '../../contract/requests'
 
 export function createFastPaymentApi(http: Clients) {
   return {

@@ -1,6 +1,7 @@
 import type { HttpRequestOptions, HttpResponse, LocalFile, Platform, UploadResult } from '../platform/types'
 import type { Store } from '../app/store'
 import { storedText } from '../app/store'
+import type { Received } from '../../contract/records'
 
 /** A failed call: the service's reply where there was one, else the transport failure. */
 export class ServiceError extends Error {
@@ -28,11 +29,12 @@ export class ServiceError extends Error {
 
 export type Params = Record<string, unknown>
 
+/** Each call names the reply the contract promises; what arrives may lack any part of it. */
 export interface Clients {
-  get<T = unknown>(path: string, params?: Params): Promise<T>
-  post<T = unknown>(path: string, body?: unknown): Promise<T>
-  getApi<T = unknown>(path: string, params?: Params): Promise<T>
-  postApi<T = unknown>(path: string, body?: unknown): Promise<T>
+  get<T = unknown>(path: string, params?: Params): Promise<Received<T>>
+  post<T = unknown>(path: string, body?: unknown): Promise<Received<T>>
+  getApi<T = unknown>(path: string, params?: Params): Promise<Received<T>>
+  postApi<T = unknown>(path: string, body?: unknown): Promise<Received<T>>
 }
 
 export interface DirectRequest {

@@ -3,7 +3,7 @@
 import type { Settings } from '../app/settings'
 import type { HttpRequestOptions, HttpResponse } from '../platform/types'
 import { asNumber, asRecord, asText } from './parse'
-import type { CardInfo } from './types'
+import type { CardInfo } from '../../contract/records'
 
 export type RequestFn = (options: HttpRequestOptions) => Promise<HttpResponse>
 

@@ -1,17 +1,7 @@
 // The points account and the points mall.
 import type { Clients } from './http'
-import type { Envelope, ExchangeGoods, ExchangeOrder, PageQuery, PointsTransaction } from './types'
-
-export interface GoodsChangeBody {
-  goodsId: number | string
-  goodsName: string
-  nums: number
-  /** `points` × `nums` */
-  changePoints: number
-  address: string
-  mobile: string
-  userName: string
-}
+import type { Envelope, ExchangeGoods, ExchangeOrder, PointsTransaction } from '../../contract/records'
+import type { GoodsChangeBody, PageQuery } from '../../contract/requests'
 
 export function createPointsApi(http: Clients) {
   return {

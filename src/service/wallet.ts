@@ -3,95 +3,21 @@
 import type { Clients } from './http'
 import { directRequest } from './http'
 import { storedText } from '../app/store'
-import type { CollectionAccount, DirectDeps, Envelope } from './types'
-
-/** "0" personal wallet, "1" individual business, "2" enterprise */
-export type WalletType = '0' | '1' | '2'
-
-export interface OpenWalletBody {
-  realName: string
-  idcard: string
-  idcardType: '1'
-  walletType: '0'
-  bankNumber: string
-  openBank: string
-  mobile: string
-  tranPassword: string
-}
-
-export interface OpenWalletCodeBody {
-  bankNumber: string
-  messageCheckCode: string
-  walletType: WalletType
-}
-
-export interface CompanyOpenWalletBody {
-  companyName: string
-  companyGlobalId: string
-  /** "73" unified social credit code, "68" business licence, "52" organisation code certificate */
-  companyGlobalType: '73' | '68' | '52'
-  bankNumber: string
-  openBank: string
-  reprName: string
-  reprGlobalId: string
-  reprGlobalType: '1'
-  mobile: string
-  tranPassword: string
-  /** "3" individual business, "2" enterprise */
-  corpType: '3' | '2'
-}
-
-export interface CompanyOpenWalletCodeBody {
-  /** the SMS code travels in this field */
-  orderNo: string
-  walletType: '1' | '2'
-  authAmt: string
-}
-
-export interface CardMessageBody {
-  realName: string
-  bankNumber: string
-  openBank: string
-  mobile: string
-}
-
-export interface BindBankBody extends CardMessageBody {
-  code: string
-  /** empty for a personal wallet */
-  authAmt: string
-}
-
-export interface WithdrawalBody {
-  id: number | string
-  transChannel: '1'
-  transactionPassword: string
-  /** the typed text, or the balance itself after "全部提现" */
-  withdrawalAmount: string | number
-}
-
-export interface PayLogQuery {
-  pageNumber: string
-  pageSize: string
-  /** "0" all, "3" income, "4" expenditure */
-  type: '0' | '3' | '4'
-  /** year-month as the records screen writes it */
-  time: string
-  /** "1" wallet, "2" fast collection, '' when not given */
-  platType: string
-}
-
-export interface TranPasswordBody {
-  mobile: string
-  code: string
-  password: string
-}
-
-export interface WalletMobileBody {
-  code: string
-  modifyType: '1'
-  newMobile: string
-  messageOrderNo: string
-}
+import type { DirectDeps } from './types'
+import type { CollectionAccount, Envelope } from '../../contract/records'
+import type {
+  BindBankBody,
+  CardMessageBody,
+  CompanyOpenWalletBody,
+  CompanyOpenWalletCodeBody,
+  MobileRegisterForm,
+  OpenWalletBody,
+  OpenWalletCodeBody,
+  PayLogQuery,
+  TranPasswordBody,
+  WalletMobileBody,
+  WithdrawalBody,
+} from '../../contract/requests'
 
 export function createWalletApi(http: Clients) {
   return {
@@ -134,14 +60,6 @@ const FORM = 'application/x-www-form-urlencoded'
 
 export function generateVeriCode(deps: DirectDeps, phone: string) {
   return directRequest(deps, { path: '/mobile/generateVeriCode', method: 'POST', contentType: FORM, data: { type: 'register', phone } })
-}
-
-export interface MobileRegisterForm {
-  phone: string
-  veri: string
-  /** may be empty */
-  invitationNum: string
-  password: string
 }
 
 export function mobileRegister(deps: DirectDeps, form: MobileRegisterForm) {

@@ -3,7 +3,7 @@ import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { createPagedList, type ListPage } from '../../utils/pagedList'
-import type { OrderListQuery } from '../../service/core'
+import type { OrderListQuery } from '../../../contract/requests'
 
 export interface OrderTab {
   name: string

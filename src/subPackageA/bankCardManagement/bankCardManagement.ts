@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
-import type { CardInfo } from '../../service/types'
+import type { CardInfo } from '../../../contract/records'
 import { latest } from '../../utils/latest'
 import { createPagedList } from '../../utils/pagedList'
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { LocalFile, MediaSource } from '../../platform/types'
-import type { CancelBody } from '../../service/core'
+import type { CancelBody } from '../../../contract/requests'
 import { uploadedPaths } from '../../service/http'
 import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 
