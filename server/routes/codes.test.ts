@@ -1,12 +1,13 @@
 // Every route that has an SMS code sent, held to the same daily caps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAILY_CAPS, SMS_REFUSAL, sendCode } from '../standins/sms'
-import { createTestApp, signIn, type TestApp } from '../testing'
+import { createTestApp, type TestApp } from '../testing'
 
 let t: TestApp
 
+// Each call comes from an address of its own unless it names one.
 beforeAll(async () => {
-  t = await createTestApp()
+  t = await createTestApp({ addressPerRequest: true })
 })
 afterAll(() => t.close())
 
@@ -15,18 +16,9 @@ interface Sent {
   body: Record<string, unknown>
 }
 
-let calls = 0
-
-/** Each call comes from an address of its own unless it names one. */
+/** Either reply family's record, as a route answers it. */
 async function call(url: string, o: { token?: string; json?: Record<string, unknown>; form?: Record<string, string>; from?: string }): Promise<Sent> {
-  calls += 1
-  const res = await t.app.inject({
-    method: 'POST',
-    url,
-    remoteAddress: o.from ?? `10.99.${calls >> 8}.${calls & 255}`,
-    headers: { ...(o.token ? { token: o.token } : {}), ...(o.form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-    payload: o.form ? new URLSearchParams(o.form).toString() : o.json,
-  })
+  const res = await t.post(url, o.token, o.form ?? o.json, { from: o.from, form: o.form !== undefined })
   return { status: res.statusCode, body: res.json() as Record<string, unknown> }
 }
 
@@ -38,11 +30,7 @@ const personal = (mobile: string) => ({ realName: '张小明', idcard: '11010519
 
 /** A person with a session and, when asked, an opened wallet whose phone is `mobile`. */
 async function person(mobile: string, wallet: boolean) {
-  const username = `codes${mobile}`
-  t.db
-    .prepare(`INSERT INTO users (roleType, username, mobile, roles, createdAt) VALUES (1, ?, ?, '["public"]', '2026-01-01 00:00:00')`)
-    .run(username, mobile)
-  const token = signIn(t.app, username)
+  const { token } = t.newPerson(`codes${mobile}`, mobile)
   if (wallet) {
     await call('/rest/wallet/userOpenWallet', { token, json: personal(mobile) })
     const code = t.lastSmsCode(mobile)

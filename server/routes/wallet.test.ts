@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { verifyPassword } from '../auth'
-import { findUserByUsername } from '../repositories/users'
 import { findWalletAccount } from '../repositories/walletAccounts'
 import { credit, finishWithdrawal } from '../services/wallet/money'
 import { createTestApp, signIn, type TestApp } from '../testing'
@@ -13,36 +12,24 @@ vi.mock('../auth', async (importOriginal) => {
 
 let t: TestApp
 
+// Each request from an address of its own: the whole file asks for more SMS codes than one
+// client address may in a day.
 beforeAll(async () => {
-  t = await createTestApp()
+  t = await createTestApp({ addressPerRequest: true })
 })
 afterAll(() => t.close())
 
 const CARD = '6222021234567890123'
 const SECOND_CARD = '6228480000000000000'
 
-// Each request from an address of its own: the whole file asks for more SMS codes than one
-// client address may in a day.
-let requests = 0
-async function post(url: string, token: string | undefined, payload?: Record<string, unknown>) {
-  requests += 1
-  const remoteAddress = `10.1.${requests >> 8 & 255}.${requests & 255}`
-  const res = await t.app.inject({ method: 'POST', url, headers: token ? { token } : {}, payload, remoteAddress })
-  return { status: res.statusCode, body: res.json() as { code: number; msg: string; rows?: unknown } }
-}
-const rowsOf = (r: { body: { rows?: unknown } }) => JSON.parse(r.body.rows as string) as unknown
+const rowsOf = (r: { json: () => { rows?: unknown } }) => JSON.parse(r.json().rows as string) as unknown
 
 /** A fresh person with a session, so that every test starts without a wallet. */
 let people = 0
 function newPerson(): { token: string; userId: number; mobile: string } {
   people += 1
   const mobile = `1370000${String(people).padStart(4, '0')}`
-  const id = Number(
-    t.db
-      .prepare(`INSERT INTO users (roleType, username, mobile, roles, createdAt) VALUES (1, ?, ?, '["public"]', '2026-01-01 00:00:00')`)
-      .run(`wallet${people}`, mobile).lastInsertRowid,
-  )
-  return { token: signIn(t.app, `wallet${people}`), userId: id, mobile }
+  return { ...t.newPerson(`wallet${people}`, mobile), mobile }
 }
 
 const personal = (mobile: string, extra: Record<string, unknown> = {}) => ({
@@ -58,10 +45,10 @@ const personal = (mobile: string, extra: Record<string, unknown> = {}) => ({
 })
 
 async function activatePersonal(p = newPerson()) {
-  expect((await post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile))).body.code).toBe(0)
+  expect((await t.post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile))).json().code).toBe(0)
   const code = t.lastSmsCode(p.mobile)
-  const done = await post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: code, walletType: '0' })
-  expect(done.body).toMatchObject({ code: 0 })
+  const done = await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: code, walletType: '0' })
+  expect(done.json()).toMatchObject({ code: 0 })
   return p
 }
 
@@ -69,7 +56,7 @@ describe('wallet routes need a session', () => {
   it.each(['/rest/wallet/getActiInfo', '/rest/wallet/userOpenWallet', '/rest/bank/bankList', '/rest/wallet/withdrawal', '/rest/pay/queryPayLog', '/rest/pay/payServiceCharge'])(
     '%s answers 401 without a token',
     async (url) => {
-      expect((await post(url, undefined)).status).toBe(401)
+      expect((await t.post(url, null)).statusCode).toBe(401)
     },
   )
 })
@@ -83,25 +70,25 @@ describe('personal activation', () => {
     [{ tranPassword: 'abc123' }, '交易密码须为6位数字'],
   ])('refuses %j with %s and sends no code', async (change, msg) => {
     const p = newPerson()
-    const r = await post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile, change))
-    expect(r.body).toMatchObject({ code: 500, msg })
+    const r = await t.post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile, change))
+    expect(r.json()).toMatchObject({ code: 500, msg })
     expect(t.lastSmsCode(p.mobile)).toBeUndefined()
   })
 
   it('opens the wallet with the SMS code; the card is the first bound card and the password is kept only as a hash', async () => {
     const p = newPerson()
-    await post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile, { bankNumber: '6222 0212 3456 7890 123' }))
-    const wrong = await post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: '000000', walletType: '0' })
-    expect(wrong.body.code).toBe(500)
-    expect((await post('/rest/wallet/getIsActivate', p.token)).body.rows).toBe(0)
+    await t.post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile, { bankNumber: '6222 0212 3456 7890 123' }))
+    const wrong = await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: '000000', walletType: '0' })
+    expect(wrong.json().code).toBe(500)
+    expect((await t.post('/rest/wallet/getIsActivate', p.token)).json().rows).toBe(0)
     const code = t.lastSmsCode(p.mobile)
-    const otherCard = await post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: SECOND_CARD, messageCheckCode: code, walletType: '0' })
-    expect(otherCard.body).toMatchObject({ code: 500, msg: '银行卡号与申请时不一致' })
-    expect((await post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: code, walletType: '0' })).body.code).toBe(0)
-    expect((await post('/rest/wallet/getIsActivate', p.token)).body.rows).toBe(1)
-    expect(rowsOf(await post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '张小明', walletType: '0' })
-    expect(rowsOf(await post('/rest/bank/bankList', p.token))).toEqual([{ id: expect.any(Number), bankNumber: CARD, openBank: '中国工商银行' }])
-    expect(rowsOf(await post('/rest/wallet/queryWithdrawableBalance', p.token))).toEqual({ balance: '0.00' })
+    const otherCard = await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: SECOND_CARD, messageCheckCode: code, walletType: '0' })
+    expect(otherCard.json()).toMatchObject({ code: 500, msg: '银行卡号与申请时不一致' })
+    expect((await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: code, walletType: '0' })).json().code).toBe(0)
+    expect((await t.post('/rest/wallet/getIsActivate', p.token)).json().rows).toBe(1)
+    expect(rowsOf(await t.post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '张小明', walletType: '0' })
+    expect(rowsOf(await t.post('/rest/bank/bankList', p.token))).toEqual([{ id: expect.any(Number), bankNumber: CARD, openBank: '中国工商银行' }])
+    expect(rowsOf(await t.post('/rest/wallet/queryWithdrawableBalance', p.token))).toEqual({ balance: '0.00' })
     const stored = findWalletAccount(t.db, p.userId)!
     expect(stored.tranPasswordHash).toMatch(/^scrypt\$/)
     expect(JSON.stringify(stored)).not.toContain('135790')
@@ -109,13 +96,13 @@ describe('personal activation', () => {
 
   it('an opened wallet is not applied for again', async () => {
     const p = await activatePersonal()
-    expect((await post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile))).body).toMatchObject({ code: 500, msg: '钱包已激活' })
+    expect((await t.post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile))).json()).toMatchObject({ code: 500, msg: '钱包已激活' })
   })
 
   it('looks up the bank of a card number', async () => {
     const p = newPerson()
-    expect((await post('/rest/bank/openBankByNum', p.token, { bankNum: '6221550000000000' })).body).toMatchObject({ code: 0, rows: '平安银行' })
-    expect((await post('/rest/bank/openBankByNum', p.token, { bankNum: '62215500000000001' })).body.code).not.toBe(0)
+    expect((await t.post('/rest/bank/openBankByNum', p.token, { bankNum: '6221550000000000' })).json()).toMatchObject({ code: 0, rows: '平安银行' })
+    expect((await t.post('/rest/bank/openBankByNum', p.token, { bankNum: '62215500000000001' })).json().code).not.toBe(0)
   })
 })
 
@@ -141,14 +128,14 @@ describe('business activation', () => {
 
   it('needs the SMS code and the small amount sent to the account; a wrong amount uses the code up', async () => {
     const p = newPerson()
-    expect((await post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, '2'))).body.code).toBe(0)
+    expect((await t.post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, '2'))).json().code).toBe(0)
     const amount = transferred()
     const wrongAmount = amount === '0.01' ? '0.02' : '0.01'
-    const first = await post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: wrongAmount })
-    expect(first.body).toMatchObject({ code: 500, msg: '回填金额不正确' })
-    const again = await post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: amount })
-    expect(again.body.code).toBe(500)
-    expect((await post('/rest/wallet/getIsActivate', p.token)).body.rows).toBe(0)
+    const first = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: wrongAmount })
+    expect(first.json()).toMatchObject({ code: 500, msg: '回填金额不正确' })
+    const again = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: amount })
+    expect(again.json().code).toBe(500)
+    expect((await t.post('/rest/wallet/getIsActivate', p.token)).json().rows).toBe(0)
   })
 
   it.each([
@@ -156,19 +143,19 @@ describe('business activation', () => {
     ['2', '2'],
   ])('corpType %s opens a wallet of kind %s', async (corpType, walletType) => {
     const p = newPerson()
-    await post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, corpType))
-    const done = await post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType, authAmt: transferred() })
-    expect(done.body.code).toBe(0)
-    expect(rowsOf(await post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '李四', walletType })
-    expect((await post('/rest/wallet/signActivAgre', p.token, { code: '1' })).body.code).toBe(0)
+    await t.post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, corpType))
+    const done = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType, authAmt: transferred() })
+    expect(done.json().code).toBe(0)
+    expect(rowsOf(await t.post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '李四', walletType })
+    expect((await t.post('/rest/wallet/signActivAgre', p.token, { code: '1' })).json().code).toBe(0)
     expect(findWalletAccount(t.db, p.userId)?.agreementSignedAt).toBeTruthy()
   })
 
   it('a code of the other kind does not open it', async () => {
     const p = newPerson()
-    await post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, '3'))
-    const done = await post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: transferred() })
-    expect(done.body).toMatchObject({ code: 500, msg: '请先获取验证码' })
+    await t.post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, '3'))
+    const done = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: transferred() })
+    expect(done.json()).toMatchObject({ code: 500, msg: '请先获取验证码' })
   })
 })
 
@@ -176,26 +163,26 @@ describe('bank cards', () => {
   it('binds a card with the code sent to its phone and unbinds only the owner\'s card', async () => {
     const p = await activatePersonal()
     const other = await activatePersonal()
-    const refusedName = await post('/rest/bank/sendMsg', p.token, { realName: '王五', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })
-    expect(refusedName.body.code).toBe(500)
+    const refusedName = await t.post('/rest/bank/sendMsg', p.token, { realName: '王五', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })
+    expect(refusedName.json().code).toBe(500)
     t.db.prepare('DELETE FROM sms_codes').run()
-    expect((await post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })).body.code).toBe(0)
-    const bound = await post('/rest/bank/bindBank', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile, code: t.lastSmsCode(p.mobile), authAmt: '' })
-    expect(bound.body.code).toBe(0)
-    const cards = rowsOf(await post('/rest/bank/bankList', p.token)) as { id: number; bankNumber: string; openBank: string }[]
+    expect((await t.post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })).json().code).toBe(0)
+    const bound = await t.post('/rest/bank/bindBank', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile, code: t.lastSmsCode(p.mobile), authAmt: '' })
+    expect(bound.json().code).toBe(0)
+    const cards = rowsOf(await t.post('/rest/bank/bankList', p.token)) as { id: number; bankNumber: string; openBank: string }[]
     expect(cards.map((c) => [c.bankNumber, c.openBank])).toEqual([
       [CARD, '中国工商银行'],
       [SECOND_CARD, '中国农业银行'],
     ])
-    expect((await post('/rest/bank/unbindBank', other.token, { bankId: cards[1].id })).body).toMatchObject({ code: 500, msg: '银行卡不存在' })
-    expect((await post('/rest/bank/unbindBank', p.token, { bankId: cards[1].id })).body.code).toBe(0)
-    expect((rowsOf(await post('/rest/bank/bankList', p.token)) as unknown[]).length).toBe(1)
+    expect((await t.post('/rest/bank/unbindBank', other.token, { bankId: cards[1].id })).json()).toMatchObject({ code: 500, msg: '银行卡不存在' })
+    expect((await t.post('/rest/bank/unbindBank', p.token, { bankId: cards[1].id })).json().code).toBe(0)
+    expect((rowsOf(await t.post('/rest/bank/bankList', p.token)) as unknown[]).length).toBe(1)
   })
 
   it('refuses a card that is bound already', async () => {
     const p = await activatePersonal()
-    const r = await post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: CARD, openBank: '', mobile: p.mobile })
-    expect(r.body).toMatchObject({ code: 500, msg: '该银行卡已绑定' })
+    const r = await t.post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: CARD, openBank: '', mobile: p.mobile })
+    expect(r.json()).toMatchObject({ code: 500, msg: '该银行卡已绑定' })
   })
 })
 
@@ -203,33 +190,33 @@ describe('withdrawal', () => {
   async function funded(yuan: number) {
     const p = await activatePersonal()
     credit({ db: t.db, log: () => {} }, p.userId, yuan * 100, 'wallet', '回收收入')
-    const [card] = rowsOf(await post('/rest/bank/bankList', p.token)) as { id: number }[]
+    const [card] = rowsOf(await t.post('/rest/bank/bankList', p.token)) as { id: number }[]
     return { ...p, cardId: card.id }
   }
-  const balance = async (token: string) => (rowsOf(await post('/rest/wallet/queryWithdrawableBalance', token)) as { balance: string }).balance
+  const balance = async (token: string) => (rowsOf(await t.post('/rest/wallet/queryWithdrawableBalance', token)) as { balance: string }).balance
 
   it('takes the amount at once, reports it in progress, and settles it later', async () => {
     const p = await funded(100)
-    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '30.5' })
-    expect(r.body.code).toBe(0)
-    const no = r.body.rows as string
+    const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '30.5' })
+    expect(r.json().code).toBe(0)
+    const no = r.json().rows as string
     expect(no).toMatch(/^TX\d{20}$/)
     expect(await balance(p.token)).toBe('69.50')
-    expect((await post('/rest/wallet/queryPayResult', p.token, { no, type: '3' })).body.code).toBe(2)
+    expect((await t.post('/rest/wallet/queryPayResult', p.token, { no, type: '3' })).json().code).toBe(2)
     expect(finishWithdrawal({ db: t.db, log: () => {} }, no, 'settled').ok).toBe(true)
-    expect((await post('/rest/wallet/queryPayResult', p.token, { no, type: '3' })).body.code).toBe(0)
+    expect((await t.post('/rest/wallet/queryPayResult', p.token, { no, type: '3' })).json().code).toBe(0)
     expect(finishWithdrawal({ db: t.db, log: () => {} }, no, 'failed')).toMatchObject({ ok: false, reason: 'finished' })
-    expect(rowsOf(await post('/rest/wallet/getAccEarnings', p.token))).toEqual({ balance: '100.00' })
+    expect(rowsOf(await t.post('/rest/wallet/getAccEarnings', p.token))).toEqual({ balance: '100.00' })
   })
 
   it('a failed withdrawal gives the money back and is listed with its refund', async () => {
     const p = await funded(50)
-    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: 50 })
-    finishWithdrawal({ db: t.db, log: () => {} }, r.body.rows as string, 'failed')
-    expect((await post('/rest/wallet/queryPayResult', p.token, { no: r.body.rows, type: '3' })).body.code).toBe(1)
+    const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: 50 })
+    finishWithdrawal({ db: t.db, log: () => {} }, r.json().rows as string, 'failed')
+    expect((await t.post('/rest/wallet/queryPayResult', p.token, { no: r.json().rows, type: '3' })).json().code).toBe(1)
     expect(await balance(p.token)).toBe('50.00')
     const now = new Date()
-    const page = rowsOf(await post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '0', time: `${now.getFullYear()}-${now.getMonth() + 1}`, platType: '1' })) as {
+    const page = rowsOf(await t.post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '0', time: `${now.getFullYear()}-${now.getMonth() + 1}`, platType: '1' })) as {
       pageCount: number
       result: { pedagogicalOperation: string; status: string; payType: number; operationMoney: string; balance: string }[]
     }
@@ -239,9 +226,9 @@ describe('withdrawal', () => {
       ['提现', '失败', 1, '50.00', '0.00'],
       ['回收收入', '成功', 2, '50.00', '50.00'],
     ])
-    const expenditure = rowsOf(await post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '4', time: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`, platType: '1' })) as { result: unknown[] }
+    const expenditure = rowsOf(await t.post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '4', time: `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}`, platType: '1' })) as { result: unknown[] }
     expect(expenditure.result).toHaveLength(1)
-    const lastYear = rowsOf(await post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '0', time: `${now.getFullYear() - 1}-1`, platType: '1' })) as { pageCount: number }
+    const lastYear = rowsOf(await t.post('/rest/pay/queryPayLog', p.token, { pageNumber: '1', pageSize: '15', type: '0', time: `${now.getFullYear() - 1}-1`, platType: '1' })) as { pageCount: number }
     expect(lastYear.pageCount).toBe(0)
   })
 
@@ -254,33 +241,33 @@ describe('withdrawal', () => {
     [{ transactionPassword: '000000' }, '交易密码错误，还可输入4次'],
   ])('refuses %j with %s and keeps the balance', async (change, msg) => {
     const p = await funded(100)
-    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '10', ...change })
-    expect(r.body).toMatchObject({ code: 500, msg })
+    const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '10', ...change })
+    expect(r.json()).toMatchObject({ code: 500, msg })
     expect(await balance(p.token)).toBe('100.00')
   })
 
   it('locks after five wrong passwords until the password is changed', async () => {
     const p = await funded(10)
-    const send = (pw: string) => post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
+    const send = (pw: string) => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
     const tries = []
-    for (let i = 0; i < 5; i++) tries.push((await send('000000')).body)
+    for (let i = 0; i < 5; i++) tries.push((await send('000000')).json())
     // The fifth wrong try and every one after it carry the lock's own code.
     expect(tries.map((b) => b.code)).toEqual([500, 500, 500, 500, 3])
-    expect((await send('135790')).body).toMatchObject({ code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
-    expect((await post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: '13900000000' })).body.msg).toBe('手机号与钱包预留手机号不一致')
-    expect((await post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: p.mobile })).body.code).toBe(0)
-    const changed = await post('/rest/wallet/changeTranPassword', p.token, { mobile: p.mobile, code: t.lastSmsCode(p.mobile), password: '975310' })
-    expect(changed.body.code).toBe(0)
-    expect((await send('975310')).body.code).toBe(0)
+    expect((await send('135790')).json()).toMatchObject({ code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
+    expect((await t.post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: '13900000000' })).json().msg).toBe('手机号与钱包预留手机号不一致')
+    expect((await t.post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: p.mobile })).json().code).toBe(0)
+    const changed = await t.post('/rest/wallet/changeTranPassword', p.token, { mobile: p.mobile, code: t.lastSmsCode(p.mobile), password: '975310' })
+    expect(changed.json().code).toBe(0)
+    expect((await send('975310')).json().code).toBe(0)
   })
 
   it('four wrong passwords and then the right one pay out and start the count again', async () => {
     const p = await funded(10)
-    const send = (pw: string) => post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
+    const send = (pw: string) => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
     const msgs = []
-    for (let i = 0; i < 4; i++) msgs.push((await send('000000')).body.msg)
+    for (let i = 0; i < 4; i++) msgs.push((await send('000000')).json().msg)
     expect(msgs).toEqual([4, 3, 2, 1].map((left) => `交易密码错误，还可输入${left}次`))
-    expect((await send('135790')).body.code).toBe(0)
+    expect((await send('135790')).json().code).toBe(0)
     expect(findWalletAccount(t.db, p.userId)?.wrongPasswordCount).toBe(0)
     expect(await balance(p.token)).toBe('9.00')
   })
@@ -289,34 +276,34 @@ describe('withdrawal', () => {
     const p = await funded(100)
     const checks = vi.mocked(verifyPassword)
     checks.mockClear()
-    const send = (pw: string) => post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '10' })
+    const send = (pw: string) => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '10' })
     const right = new Set([300, 600, 999])
     const burst = await Promise.all(Array.from({ length: 1000 }, (_, i) => send(right.has(i) ? '135790' : '000000')))
     const after = await send('135790')
     const checked = checks.mock.calls.length
     expect(checked, `${checked} of 1000 checked`).toBeLessThanOrEqual(5)
-    expect(burst.filter((r) => r.body.code === 0)).toEqual([])
-    expect(burst.filter((r) => /还可输入/.test(r.body.msg)).length).toBeLessThanOrEqual(4)
-    expect(after.body).toMatchObject({ code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
+    expect(burst.filter((r) => r.json().code === 0)).toEqual([])
+    expect(burst.filter((r) => /还可输入/.test(r.json().msg)).length).toBeLessThanOrEqual(4)
+    expect(after.json()).toMatchObject({ code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
     expect(await balance(p.token)).toBe('100.00')
     expect(findWalletAccount(t.db, p.userId)?.wrongPasswordCount).toBe(5)
   }, 120_000)
 
   it('another user cannot follow someone else\'s payment', async () => {
     const p = await funded(10)
-    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })
+    const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })
     const stranger = await activatePersonal()
-    expect((await post('/rest/wallet/queryPayResult', stranger.token, { no: r.body.rows, type: '3' })).body.code).toBe(500)
+    expect((await t.post('/rest/wallet/queryPayResult', stranger.token, { no: r.json().rows, type: '3' })).json().code).toBe(500)
   })
 
   it('lists withdrawals by state for the token in the Authorization header', async () => {
     const p = await funded(10)
-    const r = await post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '2' })
+    const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '2' })
     const list = async (state: number, authorization: string) =>
       t.app.inject({ method: 'GET', url: `/mobile/withdrawLogList?state=${state}`, headers: { authorization } })
     expect((await list(0, p.token)).json()).toMatchObject({ result: true, data: [{ money: '2.00', state: 0 }] })
     expect((await list(1, p.token)).json().data).toEqual([])
-    finishWithdrawal({ db: t.db, log: () => {} }, r.body.rows as string, 'settled')
+    finishWithdrawal({ db: t.db, log: () => {} }, r.json().rows as string, 'settled')
     expect((await list(1, p.token)).json().data).toEqual([{ money: '2.00', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), state: 1 }])
     expect((await list(0, '')).statusCode).toBe(401)
   })
@@ -325,28 +312,28 @@ describe('withdrawal', () => {
 describe('wallet phone number', () => {
   it('changes only with the code sent to the new number and the order number of that code', async () => {
     const p = await activatePersonal()
-    const sent = await post('/rest/wallet/changeWalletMobileSendMsg', p.token, { newMobile: '13911112222', modifyType: '1' })
+    const sent = await t.post('/rest/wallet/changeWalletMobileSendMsg', p.token, { newMobile: '13911112222', modifyType: '1' })
     const { messageOrderNo } = rowsOf(sent) as { messageOrderNo: string }
     const code = t.lastSmsCode('13911112222')
-    expect((await post('/rest/wallet/changeWalletMobile', p.token, { code, modifyType: '1', newMobile: '13911112222', messageOrderNo: 'x' })).body.code).toBe(500)
-    expect((await post('/rest/wallet/changeWalletMobile', p.token, { code, modifyType: '1', newMobile: '13911112222', messageOrderNo })).body.code).toBe(0)
-    expect(rowsOf(await post('/rest/wallet/getActiInfo', p.token))).toMatchObject({ mobile: '13911112222' })
+    expect((await t.post('/rest/wallet/changeWalletMobile', p.token, { code, modifyType: '1', newMobile: '13911112222', messageOrderNo: 'x' })).json().code).toBe(500)
+    expect((await t.post('/rest/wallet/changeWalletMobile', p.token, { code, modifyType: '1', newMobile: '13911112222', messageOrderNo })).json().code).toBe(0)
+    expect(rowsOf(await t.post('/rest/wallet/getActiInfo', p.token))).toMatchObject({ mobile: '13911112222' })
   })
 })
 
 describe('fast collection', () => {
   it('answers the collection account and binds one collection card', async () => {
     const demo = signIn(t.app, 'demo')
-    const demoId = findUserByUsername(t.db, 'demo')!.id
-    expect((await post('/rest/pay/payServiceCharge', demo)).body.rows).toEqual({ userId: demoId, openId: expect.any(String) })
-    expect((await post('/rest/bank/getProBank', demo)).body).toMatchObject({ code: 0, rows: null })
-    const areas = rowsOf(await post('/rest/bank/getBankCodeNH', demo)) as { area: string }[]
+    const demoId = t.userId('demo')
+    expect((await t.post('/rest/pay/payServiceCharge', demo)).json().rows).toEqual({ userId: demoId, openId: expect.any(String) })
+    expect((await t.post('/rest/bank/getProBank', demo)).json()).toMatchObject({ code: 0, rows: null })
+    const areas = rowsOf(await t.post('/rest/bank/getBankCodeNH', demo)) as { area: string }[]
     expect(areas.map((a) => a.area)).toEqual(expect.arrayContaining(['北京市', '广东省广州市']))
-    expect((await post('/rest/bank/getBankNoByOpen', demo, { openBank: '工商' })).body.rows).toEqual([{ bankName: '中国工商银行', bankNo: '102' }])
+    expect((await t.post('/rest/bank/getBankNoByOpen', demo, { openBank: '工商' })).json().rows).toEqual([{ bankName: '中国工商银行', bankNo: '102' }])
     const bind = { bankArea: '广东省广州市', realName: '张小明', bankNumber: CARD, bankNo: '102' }
-    expect((await post('/rest/bank/bindGetBank', demo, { ...bind, bankNo: '999' })).body.code).toBe(500)
-    expect((await post('/rest/bank/bindGetBank', demo, bind)).body.code).toBe(0)
-    expect((await post('/rest/bank/getProBank', demo)).body.rows).toEqual({
+    expect((await t.post('/rest/bank/bindGetBank', demo, { ...bind, bankNo: '999' })).json().code).toBe(500)
+    expect((await t.post('/rest/bank/bindGetBank', demo, bind)).json().code).toBe(0)
+    expect((await t.post('/rest/bank/getProBank', demo)).json().rows).toEqual({
       proBankNum: CARD,
       proRealName: '张小明',
       bankName: '中国工商银行',
