@@ -135,6 +135,13 @@ describe('direct requests and uploads', () => {
     expect((platform.called('request')[0].args[0] as HttpRequestOptions).timeout).toBeUndefined()
   })
 
+  it('hands a refusal back as its status and parsed body, without a dialog', async () => {
+    const { platform, store } = setup()
+    platform.http.on('POST', '/rest/order/detail', replyWith(500, { msg: 'down' }))
+    await expect(directRequest({ platform, store, apiUrl: API }, { path: '/rest/order/detail', data: '1' })).resolves.toEqual({ status: 500, body: { msg: 'down' } })
+    expect(platform.called('modal')).toHaveLength(0)
+  })
+
   it('sends form bodies as form fields', async () => {
     const { platform, store } = setup()
     platform.http.on('POST', '/rest/mobileMsg', { code: 0 })

@@ -33,14 +33,15 @@ function parseBody(text: string): unknown {
   }
 }
 
-export async function request(options: HttpRequestOptions): Promise<HttpResponse> {
+/** `send` is the browser's `fetch`; a test hands in another transport. */
+export async function request(options: HttpRequestOptions, send: typeof fetch = fetch): Promise<HttpResponse> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT)
   const header = { ...(options.header ?? {}) }
   if (options.data !== undefined && typeof options.data !== 'string' && !headerValue(header, 'content-type'))
     header['Content-Type'] = 'application/json'
   try {
-    const res = await fetch(options.url, { method: options.method ?? 'GET', headers: header, body: bodyOf(options), signal: controller.signal })
+    const res = await send(options.url, { method: options.method ?? 'GET', headers: header, body: bodyOf(options), signal: controller.signal })
     const text = await res.text()
     const headers: Record<string, string> = {}
     res.headers.forEach((v, k) => (headers[k] = v))
