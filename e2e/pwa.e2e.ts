@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process'
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
@@ -130,10 +130,13 @@ describe('a new build', () => {
       const { page } = phone
       await page.goto('/')
       await kept(page)
+      await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 30000 })
       const before = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src'))
 
-      // Deploying: the new files beside the old ones, then the new page and worker.
-      cpSync(next, live, { recursive: true })
+      // Deploying: the new build's files beside the old ones (a file of the same name is the same
+      // file), then the new page, worker and manifest over the old.
+      cpSync(join(next, 'assets'), join(live, 'assets'), { recursive: true, force: false })
+      for (const name of readdirSync(next)) if (name !== 'assets') cpSync(join(next, name), join(live, name), { recursive: true })
       const nextEntry = entryOf(readFileSync(join(next, 'index.html'), 'utf8'))
       expect(nextEntry).not.toBe(before)
       await own.operator('version', 'publish', '1.0.8', '--compulsory', '--notes', '新增积分商城;修复已知问题')
