@@ -29,6 +29,8 @@ export interface TestApp {
   userId: (username: string) => number
   /** A new person's account with a session. */
   newPerson: (username: string, mobile: string) => { userId: number; token: string }
+  /** Opens a person's wallet with the application below and the SMS code it was sent; throws when a step is refused. */
+  openWallet: (token: string, mobile: string) => Promise<void>
   /** Runs an operator command line on the test's database; its printed lines come back joined. */
   operator: (...argv: string[]) => Promise<{ code: number; out: string }>
   close: () => Promise<void>
@@ -117,25 +119,27 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       remoteAddress: clientAddress(from),
     })
   }
+  const lastSmsCode: TestApp['lastSmsCode'] = (mobile) =>
+    smsLines
+      .map((line) => line.split(' '))
+      .filter(([word, to]) => word === 'SMS' && to === mobile)
+      .at(-1)?.[2]
+  const post: TestApp['post'] = (url, token, payload, { from, form } = {}) =>
+    app.inject({
+      method: 'POST',
+      url,
+      headers: { ...(token ? { token } : {}), ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      remoteAddress: clientAddress(from),
+      ...(payload === undefined ? {} : { payload: form ? formBody(payload) : (payload as string | object) }),
+    })
   return {
     app,
     db,
     dataDir,
     settings,
     smsLines,
-    lastSmsCode: (mobile) =>
-      smsLines
-        .map((line) => line.split(' '))
-        .filter(([word, to]) => word === 'SMS' && to === mobile)
-        .at(-1)?.[2],
-    post: (url, token, payload, { from, form } = {}) =>
-      app.inject({
-        method: 'POST',
-        url,
-        headers: { ...(token ? { token } : {}), ...(form ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-        remoteAddress: clientAddress(from),
-        ...(payload === undefined ? {} : { payload: form ? formBody(payload) : (payload as string | object) }),
-      }),
+    lastSmsCode,
+    post,
     uploadFiles,
     upload: async (filename, content, token) => {
       const reply = await uploadFiles([{ filename, content }], { token })
@@ -150,6 +154,16 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       const userId = insertUser(db, { roleType: 1, username, mobile, roles: ['public'], createdAt: '2026-01-01 00:00:00' })
       return { userId, token: createSession(db, userId) }
     },
+    openWallet: async (token, mobile) => {
+      const steps: [string, () => Record<string, unknown>][] = [
+        ['/rest/wallet/userOpenWallet', () => personalApplication(mobile)],
+        ['/rest/wallet/userOpenWalletCode', () => ({ bankNumber: WALLET_CARD, messageCheckCode: lastSmsCode(mobile), walletType: '0' })],
+      ]
+      for (const [url, body] of steps) {
+        const reply = (await post(url, token, body())).json() as { code: number; msg: string }
+        if (reply.code !== 0) throw new Error(`${url} refused: ${reply.msg}`)
+      }
+    },
     operator: async (...argv) => {
       const lines: string[] = []
       const code = await runOperator(argv, { db, settings, print: (line) => lines.push(line) })
@@ -162,6 +176,37 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
   }
 }
+
+/** A card number the card-information stand-in knows (中国工商银行). */
+export const WALLET_CARD = '6222021234567890123'
+
+/** A person's wallet application as the activation screen sends it. */
+export const personalApplication = (mobile: string, extra: Record<string, unknown> = {}) => ({
+  realName: '张小明',
+  idcard: '11010519491231002X',
+  idcardType: '1',
+  walletType: '0',
+  bankNumber: WALLET_CARD,
+  openBank: '中国工商银行',
+  mobile,
+  tranPassword: '135790',
+  ...extra,
+})
+
+/** A business's wallet application; `corpType` "2" or "3" (the two kinds of business wallet). */
+export const businessApplication = (mobile: string, corpType: string) => ({
+  companyName: '广州绿源回收店',
+  companyGlobalId: '91440101MA5CXXXX1X',
+  companyGlobalType: '68',
+  bankNumber: '6221550000000000000',
+  openBank: '平安银行',
+  reprName: '李四',
+  reprGlobalId: '440106198001010016',
+  reprGlobalType: '1',
+  mobile,
+  tranPassword: '246810',
+  corpType,
+})
 
 function formBody(fields: unknown): string {
   const entries = Object.entries(fields as Record<string, unknown>).map(([name, value]) => [name, String(value)])

@@ -1,7 +1,7 @@
 // Every route that has an SMS code sent, held to the same daily caps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DAILY_CAPS, SMS_REFUSAL, sendCode } from '../standins/sms'
-import { createTestApp, type TestApp } from '../testing'
+import { businessApplication, createTestApp, personalApplication, type TestApp } from '../testing'
 
 let t: TestApp
 
@@ -25,17 +25,11 @@ async function call(url: string, o: { token?: string; json?: Record<string, unkn
 let numbers = 0
 const freshMobile = () => `135${String(++numbers).padStart(8, '0')}`
 
-const CARD = '6222021234567890123'
-const personal = (mobile: string) => ({ realName: '张小明', idcard: '11010519491231002X', walletType: '0', bankNumber: CARD, mobile, tranPassword: '135790' })
 
 /** A person with a session and, when asked, an opened wallet whose phone is `mobile`. */
 async function person(mobile: string, wallet: boolean) {
   const { token } = t.newPerson(`codes${mobile}`, mobile)
-  if (wallet) {
-    await call('/rest/wallet/userOpenWallet', { token, json: personal(mobile) })
-    const code = t.lastSmsCode(mobile)
-    expect((await call('/rest/wallet/userOpenWalletCode', { token, json: { bankNumber: CARD, messageCheckCode: code, walletType: '0' } })).body.code).toBe(0)
-  }
+  if (wallet) await t.openWallet(token, mobile)
   return token
 }
 
@@ -59,27 +53,14 @@ const routes: [name: string, prepare: (mobile: string) => Promise<Send>][] = [
     '/rest/wallet/userOpenWallet',
     async (mobile) => {
       const token = await person(freshMobile(), false)
-      return (from) => call('/rest/wallet/userOpenWallet', { token, json: personal(mobile), from })
+      return (from) => call('/rest/wallet/userOpenWallet', { token, json: personalApplication(mobile), from })
     },
   ],
   [
     '/rest/wallet/companyOpenWallet',
     async (mobile) => {
       const token = await person(freshMobile(), false)
-      const json = {
-        companyName: '广州绿源回收店',
-        companyGlobalId: '91440101MA5CXXXX1X',
-        companyGlobalType: '68',
-        bankNumber: '6221550000000000000',
-        openBank: '平安银行',
-        reprName: '李四',
-        reprGlobalId: '440106198001010016',
-        reprGlobalType: '1',
-        mobile,
-        tranPassword: '246810',
-        corpType: '2',
-      }
-      return (from) => call('/rest/wallet/companyOpenWallet', { token, json, from })
+      return (from) => call('/rest/wallet/companyOpenWallet', { token, json: businessApplication(mobile, '2'), from })
     },
   ],
   [

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { verifyPassword } from '../auth'
 import { findWalletAccount } from '../repositories/walletAccounts'
 import { credit, finishWithdrawal } from '../services/wallet/money'
-import { createTestApp, signIn, type TestApp } from '../testing'
+import { businessApplication, createTestApp, personalApplication, signIn, WALLET_CARD, type TestApp } from '../testing'
 
 // Every check of a transaction password is counted, so a burst shows how many were checked.
 vi.mock('../auth', async (importOriginal) => {
@@ -19,7 +19,6 @@ beforeAll(async () => {
 })
 afterAll(() => t.close())
 
-const CARD = '6222021234567890123'
 const SECOND_CARD = '6228480000000000000'
 
 const rowsOf = (r: { json: () => { rows?: unknown } }) => JSON.parse(r.json().rows as string) as unknown
@@ -32,23 +31,8 @@ function newPerson(): { token: string; userId: number; mobile: string } {
   return { ...t.newPerson(`wallet${people}`, mobile), mobile }
 }
 
-const personal = (mobile: string, extra: Record<string, unknown> = {}) => ({
-  realName: '张小明',
-  idcard: '11010519491231002X',
-  idcardType: '1',
-  walletType: '0',
-  bankNumber: CARD,
-  openBank: '中国工商银行',
-  mobile,
-  tranPassword: '135790',
-  ...extra,
-})
-
 async function activatePersonal(p = newPerson()) {
-  expect((await t.post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile))).json().code).toBe(0)
-  const code = t.lastSmsCode(p.mobile)
-  const done = await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: code, walletType: '0' })
-  expect(done.json()).toMatchObject({ code: 0 })
+  await t.openWallet(p.token, p.mobile)
   return p
 }
 
@@ -70,24 +54,24 @@ describe('personal activation', () => {
     [{ tranPassword: 'abc123' }, '交易密码须为6位数字'],
   ])('refuses %j with %s and sends no code', async (change, msg) => {
     const p = newPerson()
-    const r = await t.post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile, change))
+    const r = await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(p.mobile, change))
     expect(r.json()).toMatchObject({ code: 500, msg })
     expect(t.lastSmsCode(p.mobile)).toBeUndefined()
   })
 
   it('opens the wallet with the SMS code; the card is the first bound card and the password is kept only as a hash', async () => {
     const p = newPerson()
-    await t.post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile, { bankNumber: '6222 0212 3456 7890 123' }))
-    const wrong = await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: '000000', walletType: '0' })
+    await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(p.mobile, { bankNumber: '6222 0212 3456 7890 123' }))
+    const wrong = await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: WALLET_CARD, messageCheckCode: '000000', walletType: '0' })
     expect(wrong.json().code).toBe(500)
     expect((await t.post('/rest/wallet/getIsActivate', p.token)).json().rows).toBe(0)
     const code = t.lastSmsCode(p.mobile)
     const otherCard = await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: SECOND_CARD, messageCheckCode: code, walletType: '0' })
     expect(otherCard.json()).toMatchObject({ code: 500, msg: '银行卡号与申请时不一致' })
-    expect((await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: CARD, messageCheckCode: code, walletType: '0' })).json().code).toBe(0)
+    expect((await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: WALLET_CARD, messageCheckCode: code, walletType: '0' })).json().code).toBe(0)
     expect((await t.post('/rest/wallet/getIsActivate', p.token)).json().rows).toBe(1)
     expect(rowsOf(await t.post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '张小明', walletType: '0' })
-    expect(rowsOf(await t.post('/rest/bank/bankList', p.token))).toEqual([{ id: expect.any(Number), bankNumber: CARD, openBank: '中国工商银行' }])
+    expect(rowsOf(await t.post('/rest/bank/bankList', p.token))).toEqual([{ id: expect.any(Number), bankNumber: WALLET_CARD, openBank: '中国工商银行' }])
     expect(rowsOf(await t.post('/rest/wallet/queryWithdrawableBalance', p.token))).toEqual({ balance: '0.00' })
     const stored = findWalletAccount(t.db, p.userId)!
     expect(stored.tranPasswordHash).toMatch(/^scrypt\$/)
@@ -96,7 +80,7 @@ describe('personal activation', () => {
 
   it('an opened wallet is not applied for again', async () => {
     const p = await activatePersonal()
-    expect((await t.post('/rest/wallet/userOpenWallet', p.token, personal(p.mobile))).json()).toMatchObject({ code: 500, msg: '钱包已激活' })
+    expect((await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(p.mobile))).json()).toMatchObject({ code: 500, msg: '钱包已激活' })
   })
 
   it('looks up the bank of a card number', async () => {
@@ -107,19 +91,6 @@ describe('personal activation', () => {
 })
 
 describe('business activation', () => {
-  const business = (mobile: string, corpType: string) => ({
-    companyName: '广州绿源回收店',
-    companyGlobalId: '91440101MA5CXXXX1X',
-    companyGlobalType: '68',
-    bankNumber: '6221550000000000000',
-    openBank: '平安银行',
-    reprName: '李四',
-    reprGlobalId: '440106198001010016',
-    reprGlobalType: '1',
-    mobile,
-    tranPassword: '246810',
-    corpType,
-  })
   const transferred = () => {
     const line = t.smsLines.filter((l) => l.startsWith('BANK ')).at(-1) ?? ''
     expect(line).toMatch(/^BANK \*{4}0000 0\.\d\d$/)
@@ -128,7 +99,7 @@ describe('business activation', () => {
 
   it('needs the SMS code and the small amount sent to the account; a wrong amount uses the code up', async () => {
     const p = newPerson()
-    expect((await t.post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, '2'))).json().code).toBe(0)
+    expect((await t.post('/rest/wallet/companyOpenWallet', p.token, businessApplication(p.mobile, '2'))).json().code).toBe(0)
     const amount = transferred()
     const wrongAmount = amount === '0.01' ? '0.02' : '0.01'
     const first = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: wrongAmount })
@@ -143,7 +114,7 @@ describe('business activation', () => {
     ['2', '2'],
   ])('corpType %s opens a wallet of kind %s', async (corpType, walletType) => {
     const p = newPerson()
-    await t.post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, corpType))
+    await t.post('/rest/wallet/companyOpenWallet', p.token, businessApplication(p.mobile, corpType))
     const done = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType, authAmt: transferred() })
     expect(done.json().code).toBe(0)
     expect(rowsOf(await t.post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '李四', walletType })
@@ -153,7 +124,7 @@ describe('business activation', () => {
 
   it('a code of the other kind does not open it', async () => {
     const p = newPerson()
-    await t.post('/rest/wallet/companyOpenWallet', p.token, business(p.mobile, '3'))
+    await t.post('/rest/wallet/companyOpenWallet', p.token, businessApplication(p.mobile, '3'))
     const done = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: transferred() })
     expect(done.json()).toMatchObject({ code: 500, msg: '请先获取验证码' })
   })
@@ -171,7 +142,7 @@ describe('bank cards', () => {
     expect(bound.json().code).toBe(0)
     const cards = rowsOf(await t.post('/rest/bank/bankList', p.token)) as { id: number; bankNumber: string; openBank: string }[]
     expect(cards.map((c) => [c.bankNumber, c.openBank])).toEqual([
-      [CARD, '中国工商银行'],
+      [WALLET_CARD, '中国工商银行'],
       [SECOND_CARD, '中国农业银行'],
     ])
     expect((await t.post('/rest/bank/unbindBank', other.token, { bankId: cards[1].id })).json()).toMatchObject({ code: 500, msg: '银行卡不存在' })
@@ -181,7 +152,7 @@ describe('bank cards', () => {
 
   it('refuses a card that is bound already', async () => {
     const p = await activatePersonal()
-    const r = await t.post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: CARD, openBank: '', mobile: p.mobile })
+    const r = await t.post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: WALLET_CARD, openBank: '', mobile: p.mobile })
     expect(r.json()).toMatchObject({ code: 500, msg: '该银行卡已绑定' })
   })
 })
@@ -330,11 +301,11 @@ describe('fast collection', () => {
     const areas = rowsOf(await t.post('/rest/bank/getBankCodeNH', demo)) as { area: string }[]
     expect(areas.map((a) => a.area)).toEqual(expect.arrayContaining(['北京市', '广东省广州市']))
     expect((await t.post('/rest/bank/getBankNoByOpen', demo, { openBank: '工商' })).json().rows).toEqual([{ bankName: '中国工商银行', bankNo: '102' }])
-    const bind = { bankArea: '广东省广州市', realName: '张小明', bankNumber: CARD, bankNo: '102' }
+    const bind = { bankArea: '广东省广州市', realName: '张小明', bankNumber: WALLET_CARD, bankNo: '102' }
     expect((await t.post('/rest/bank/bindGetBank', demo, { ...bind, bankNo: '999' })).json().code).toBe(500)
     expect((await t.post('/rest/bank/bindGetBank', demo, bind)).json().code).toBe(0)
     expect((await t.post('/rest/bank/getProBank', demo)).json().rows).toEqual({
-      proBankNum: CARD,
+      proBankNum: WALLET_CARD,
       proRealName: '张小明',
       bankName: '中国工商银行',
       proBankNo: '102',
