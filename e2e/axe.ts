@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
-import { screens } from '../src/app/registry'
+import { screens } from '../src/app/screens'
 import type { Phone, Service } from './harness'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
@@ -62,7 +62,7 @@ export async function signInDemo(service: Service, phone: Phone): Promise<string
   return token
 }
 
-async function post<T>(service: Service, token: string, path: string, body: unknown): Promise<T> {
+async function post<T>(service: Pick<Service, 'url'>, token: string, path: string, body: unknown): Promise<T> {
   const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) })
   return (await res.json()) as T
 }
@@ -71,7 +71,7 @@ async function post<T>(service: Service, token: string, path: string, body: unkn
  * The address of every registered screen in its main state: the screens that show a record are
  * opened with one of the demo person's, as the screen before them would open them.
  */
-export async function mainStates(service: Service, token: string): Promise<{ path: string; address: string }[]> {
+export async function mainStates(service: Pick<Service, 'url'>, token: string): Promise<{ path: string; address: string }[]> {
   const page = { pageNumber: 1, pageSize: 10 }
   const orders = await post<{ rows?: { id: number; orderCode: string; groupCode: string; status: number }[] }>(service, token, '/rest/order/pub/OrderList', { ...page, status: 99 })
   const order = orders.rows?.find((o) => Number(o.status) === 1) ?? orders.rows?.[0]
