@@ -69,7 +69,9 @@ async function addAddress(page: Page, who: string, tel: string, region: [string,
   await editor.getByPlaceholder('请输入你的手机号').fill(tel)
   await editor.locator('.city-field').click()
   const street = await pickRegion(page, region)
-  await expect.poll(() => editor.locator('.city-field__text').innerText()).toBe(region.join('') + street)
+  // A municipality, its own province and city, is named once.
+  const shown = region.filter((name, i) => i !== 1 || name !== region[0])
+  await expect.poll(() => editor.locator('.city-field__text').innerText()).toBe(shown.join('') + street)
   await editor.getByPlaceholder('小区、楼栋、门牌号等').fill(detail)
   if (isDefault) await editor.locator('.van-switch').click()
   await editor.getByRole('button', { name: '保存' }).click()
@@ -142,7 +144,7 @@ describe('addresses against the service', () => {
     const body = (await saved).request().postDataJSON() as Record<string, unknown>
     expect(body).toMatchObject({ addressProvince: '北京市', addressCity: '北京市', addressDistrict: '朝阳区', addressTown: street })
     expect(Math.abs(Number(body.lat) - 39.92)).toBeLessThan(0.1)
-    await expect.poll(() => cardOf(list, '吴凡').innerText()).toContain(`北京市北京市朝阳区${street}工体北路1号`)
+    await expect.poll(() => cardOf(list, '吴凡').innerText()).toContain(`北京市朝阳区${street}工体北路1号`)
     phone.assertClean()
     await phone.close()
   })

@@ -8,6 +8,7 @@ const AREAS: Record<string, { name: string; areaCode: string }[]> = {
   '0': [
     { name: '广东省', areaCode: '44' },
     { name: '浙江省', areaCode: '33' },
+    { name: '北京市', areaCode: '11' },
   ],
   '44': [{ name: '广州市', areaCode: '4401' }],
   '33': [{ name: '杭州市', areaCode: '3301' }],
@@ -18,6 +19,9 @@ const AREAS: Record<string, { name: string; areaCode: string }[]> = {
     { name: '沙头街道', areaCode: '440113002' },
   ],
   '330106': [{ name: '北山街道', areaCode: '330106001' }],
+  '11': [{ name: '北京市', areaCode: '1101' }],
+  '1101': [{ name: '朝阳区', areaCode: '110105' }],
+  '110105': [{ name: '三里屯街道', areaCode: '110105001' }],
 }
 
 /** A picker whose area list answers from AREAS, or from `deferred` where a test holds a reply back. */
@@ -55,6 +59,14 @@ describe('city picker', () => {
     expect(close).toHaveBeenCalledTimes(1)
     expect(picker.fieldText('旧地址')).toEqual({ text: '广东省广州市番禺区沙头街道', placeholder: false })
     expect(picker.list.value.filter((e) => e.chosen).map((e) => e.name)).toEqual(['沙头街道'])
+  })
+
+  it('names a municipality once in the field, and reports every level as the region list gives it', async () => {
+    const { picker, choices } = setup()
+    await picker.start()
+    await walk(picker, ['北京市', '北京市', '朝阳区', '三里屯街道'])
+    expect(picker.fieldText('').text).toBe('北京市朝阳区三里屯街道')
+    expect(choices[0]).toMatchObject({ address: '北京市北京市朝阳区三里屯街道', province: '北京市', city: '北京市' })
   })
 
   it('shows the next level at once, with its previous list until the children arrive', async () => {

@@ -2,6 +2,7 @@
 // province, city, district or county, then town or street, each level loaded
 // from the service once its parent is chosen.
 import { computed, reactive } from 'vue'
+import { shownRegion } from '../../utils/address'
 import { asList, asRecord, asText } from '../../service/parse'
 
 export interface AreaOption {
@@ -52,6 +53,8 @@ export function createCityPicker(o: CityPickerOptions) {
     district: '',
     address: '',
     addressDetailed: '',
+    /** the full region of the last choice as the field shows it: a municipality named once */
+    addressShown: '',
     provinceList: [] as AreaOption[],
     cityList: [] as AreaOption[],
     districtList: [] as AreaOption[],
@@ -98,6 +101,7 @@ export function createCityPicker(o: CityPickerOptions) {
     if (level === 3) {
       state.address = entry.name
       state.addressDetailed = state.province + state.city + state.district + entry.name
+      state.addressShown = shownRegion({ addressProvince: state.province, addressCity: state.city, addressDistrict: state.district, addressTown: entry.name })
       state.completed = true
       o.choose({
         address: state.addressDetailed,
@@ -146,7 +150,7 @@ export function createCityPicker(o: CityPickerOptions) {
 
   /** The text of the field given the holding screen's region text. */
   function fieldText(showAdress: string | undefined): { text: string; placeholder: boolean } {
-    if (state.completed) return { text: state.addressDetailed, placeholder: false }
+    if (state.completed) return { text: state.addressShown, placeholder: false }
     if (showAdress) return { text: showAdress, placeholder: false }
     return { text: FIELD_PLACEHOLDER, placeholder: true }
   }

@@ -158,6 +158,15 @@ describe('adding an address', () => {
 })
 
 describe('changing an address', () => {
+  it('shows a municipality once in the saved region, and sends its levels as they were', async () => {
+    const beijing = { ...saved, addressProvince: '北京市', addressCity: '北京市', addressDistrict: '朝阳区', addressTown: '三里屯街道' }
+    const t = openEditor(`isUpdata=1&info=${encodeURIComponent(JSON.stringify(beijing))}`)
+    t.platform.http.on('POST', UPDATE, { code: 0 })
+    expect(t.page.state.showAdress).toBe('北京市朝阳区三里屯街道')
+    await t.page.submit()
+    expect(t.platform.http.to(UPDATE)[0].body).toMatchObject({ addressProvince: '北京市', addressCity: '北京市' })
+  })
+
   it('shows the saved region, sends the fields with the id and no coordinates, empties the chosen address and goes back after 2.5 s', async () => {
     const t = openEditor(`isUpdata=1&info=${encodeURIComponent(JSON.stringify(saved))}`)
     t.platform.http.on('POST', UPDATE, { code: 0 })

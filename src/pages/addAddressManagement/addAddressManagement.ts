@@ -5,7 +5,8 @@ import type { ToastIcon } from '../../platform/types'
 import { asRecord, codeOf } from '../../service/parse'
 import { _debounce } from '../../utils/debounce'
 import { isMobile } from '../../../contract/rules'
-import { addressOf, fullAddress, regionText } from '../addressManagement/address'
+import { shownRegion } from '../../utils/address'
+import { addressOf, fullAddress } from '../addressManagement/address'
 import { stateOf } from '../addressManagement/addressManagement'
 
 export const SAVE_WINDOW = 500
@@ -64,7 +65,7 @@ export function addAddressManagementPage(env: PageEnv) {
       areaCode: a.areaCode,
       id: a.id,
       isDefault: a.isDefault,
-      showAdress: regionText(a),
+      showAdress: shownRegion(a),
     })
   }
 

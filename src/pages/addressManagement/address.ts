@@ -40,12 +40,9 @@ export function addressOf(x: unknown): Address {
   }
 }
 
-export function regionText(a: Pick<Address, 'addressProvince' | 'addressCity' | 'addressDistrict' | 'addressTown'>): string {
-  return a.addressProvince + a.addressCity + a.addressDistrict + a.addressTown
-}
-
+/** The address as the map service is asked for it: every level as stored, without separators. */
 export function fullAddress(a: Pick<Address, 'addressProvince' | 'addressCity' | 'addressDistrict' | 'addressTown' | 'address'>): string {
-  return regionText(a) + a.address
+  return a.addressProvince + a.addressCity + a.addressDistrict + a.addressTown + a.address
 }
 
 /** The default address first, the others in the order given. */

@@ -54,10 +54,6 @@ export function readServiceDays(rows: unknown): ServiceDay[] {
   })
 }
 
-export function fullAddress(a: Record<string, unknown>): string {
-  return ['addressProvince', 'addressCity', 'addressDistrict', 'addressTown', 'address'].map((k) => asText(a[k])).join('')
-}
-
 function coordinate(x: unknown): number | string {
   return typeof x === 'number' || typeof x === 'string' ? x : ''
 }

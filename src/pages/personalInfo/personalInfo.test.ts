@@ -55,6 +55,18 @@ describe('profile', () => {
     expect(t.top()).toBe('pages/personalInfo/personalInfo')
   })
 
+  it('names a chosen municipality once, and saves its city as the picker gave it', async () => {
+    const t = await openProfile({ code: 0, info: profile })
+    t.page.chooseRegion([
+      { text: '上海市', value: '310000' },
+      { text: '上海市', value: '310100' },
+      { text: '徐汇区', value: '310104' },
+    ])
+    expect(t.page.state.regionName).toBe('上海市 徐汇区')
+    await t.page.save()
+    expect(t.platform.http.to(SAVE)[0].body).toMatchObject({ addressProvince: '上海市', addressCity: '上海市', addressDistrict: '徐汇区' })
+  })
+
   it('takes the chosen region, sex and birthday', async () => {
     const t = await openProfile({ code: 0, info: profile })
     t.page.chooseRegion([

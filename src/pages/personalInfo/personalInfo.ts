@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import type { Profile } from '../../service/types'
 import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { shownRegion } from '../../utils/address'
 
 /** 广东省 广州市 番禺区, until the profile names a region of its own. */
 export const DEFAULT_REGION_CODE = '440113'
@@ -63,7 +64,7 @@ export function personalInfoPage(env: PageEnv) {
       }
       state.single = info.birthday
       if (info.areaCode) state.defaultRegionCode = info.areaCode
-      state.regionName = [info.addressProvince, info.addressCity, info.addressDistrict].join(' ').trim()
+      state.regionName = shownRegion(info, ' ')
     } catch (err) {
       console.error('profile load failed', err)
     }
@@ -88,7 +89,7 @@ export function personalInfoPage(env: PageEnv) {
     state.info.addressDistrict = district.text
     state.info.areaCode = district.value
     state.defaultRegionCode = district.value
-    state.regionName = `${province.text} ${city.text} ${district.text}`
+    state.regionName = shownRegion(state.info, ' ')
   }
 
   async function save() {

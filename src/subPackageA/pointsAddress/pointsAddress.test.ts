@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addressManagementPage } from '../../pages/addressManagement/addressManagement'
 import { createTestEnv, flush } from '../../testing/page'
-import { ADDRESS_BOOK, composeAddress, pointsAddressPage, shoppingOrderOf } from './pointsAddress'
+import { shownAddress } from '../../utils/address'
+import { ADDRESS_BOOK, pointsAddressPage, shoppingOrderOf } from './pointsAddress'
 
 const EXCHANGE = '/rest/user/goodsChange'
 
@@ -63,7 +64,7 @@ describe('delivery address', () => {
     ['重庆', '重庆徐汇区天平路街道衡山路12弄5号402室', { ...shanghai, addressProvince: '重庆市', addressCity: '重庆' }],
     ['杭州市', '浙江省杭州市西湖区文新街道文一西路1号', hangzhou],
   ])('an address in %s is written as %s', (_city, text, adress) => {
-    expect(composeAddress(adress)).toBe(text)
+    expect(shownAddress(adress)).toBe(text)
   })
 
   it('"选择" opens the address book in choosing mode', () => {

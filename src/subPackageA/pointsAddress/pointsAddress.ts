@@ -1,13 +1,12 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
+import { shownAddress } from '../../utils/address'
 import { idOf } from '../myPoints/myPoints'
 
 export const ADDRESS_BOOK = '/pages/addressManagement/addressManagement?status=1'
 export const STRIP_PICTURE = '/upload/appIcons/static/static/fe658a50-1be6-49fc-9160-00390b3e3faa.png'
 export const SUCCESS_DELAY = 2000
-
-const MUNICIPALITIES = ['重庆', '重庆市', '北京', '北京市', '上海', '上海市', '天津', '天津市']
 
 /** The goods as the mall handed them over, with the points available when it did. */
 export interface ShoppingOrder {
@@ -30,13 +29,6 @@ export function shoppingOrderOf(item: string | undefined): ShoppingOrder | null 
     points: asNumber(r.points, 0),
     nowPointsCount: asNumber(r.nowPointsCount, 0),
   }
-}
-
-/** The delivery address as one text; the four municipalities go without their province. */
-export function composeAddress(adress: Record<string, unknown>): string {
-  const city = asText(adress.addressCity)
-  const parts = [city, asText(adress.addressDistrict), asText(adress.addressTown), asText(adress.address)]
-  return (MUNICIPALITIES.includes(city) ? parts : [asText(adress.addressProvince), ...parts]).join('')
 }
 
 export function pointsAddressPage(env: PageEnv) {
@@ -66,7 +58,7 @@ export function pointsAddressPage(env: PageEnv) {
     if (Object.keys(adress).length === 0) return
     state.name = asText(adress.realName)
     state.phone = asText(adress.tel)
-    state.defaultAddress = composeAddress(adress)
+    state.defaultAddress = shownAddress(adress)
   }
 
   function minus() {
