@@ -149,6 +149,36 @@ describe('addresses against the service', () => {
     await phone.close()
   })
 
+  it.each([
+    ['in landscape', { width: 844, height: 390 }],
+    ['with the keyboard open', { width: 390, height: 300 }],
+  ])('the editor scrolls to "保存" %s', async (_case, viewport) => {
+    const phone = await signedInPhone()
+    const { page } = phone
+    await page.setViewportSize(viewport)
+    await page.goto('/pages/addAddressManagement/addAddressManagement?isUpdata=0')
+    const editor = screen(page, 'pages/addAddressManagement/addAddressManagement')
+    const save = editor.getByRole('button', { name: '保存' })
+    await save.waitFor()
+    const bottom = async () => {
+      const box = await save.boundingBox()
+      return box ? box.y + box.height : Number.POSITIVE_INFINITY
+    }
+    expect(await bottom()).toBeGreaterThan(viewport.height)
+    // A finger's drag upwards over the form, as the phone reports it: touch-action and overflow both decide.
+    const cdp = await page.context().newCDPSession(page)
+    const x = viewport.width / 2
+    const from = viewport.height - 40
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+    for (let y = from - 20; y >= 60; y -= 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(bottom).toBeLessThanOrEqual(viewport.height)
+    await save.click()
+    await toast(page, '请填写您的姓名').waitFor()
+    phone.assertClean()
+    await phone.close()
+  })
+
   it('the profile saves and reloads; sign-out keeps the device keys; cancellation clears the store', async () => {
     const phone = await signedInPhone()
     const { page } = phone
