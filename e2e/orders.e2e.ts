@@ -84,7 +84,7 @@ const LIST = 'pages/order/order'
 const DETAILS = 'pages/orderDetails/orderDetails'
 
 async function cards(page: Page) {
-  return screen(page, LIST).locator('.card__group').allInnerTexts()
+  return screen(page, LIST).locator('.card__code').allInnerTexts()
 }
 
 async function tab(page: Page, name: string) {
@@ -112,16 +112,16 @@ describe('orders in a phone-sized Chromium', () => {
 
     // Both under "全部" and "待回收".
     await page.goto('/pages/order/order?state=99')
-    await expect.poll(() => cards(page)).toEqual([second.groupCode, first.groupCode])
+    await expect.poll(() => cards(page)).toEqual([second.orderCode, first.orderCode])
     await tab(page, '待回收')
     await expect.poll(() => screen(page, LIST).locator('.van-tab--active').innerText()).toBe('待回收')
-    await expect.poll(() => cards(page)).toEqual([second.groupCode, first.groupCode])
+    await expect.poll(() => cards(page)).toEqual([second.orderCode, first.orderCode])
 
     // Details and the order's QR code.
     await screen(page, LIST).locator('.card', { hasText: first.orderCode }).locator('.card__more').click()
     const details = screen(page, DETAILS)
     await expect.poll(() => details.locator('.hero__state').innerText()).toBe('待回收')
-    expect(await details.locator('.hero').innerText()).toContain(first.orderCode)
+    expect(await details.locator('.hero').innerText()).toContain(first.groupCode)
     await details.locator('.hero__qr img').waitFor()
     await details.locator('.hero__qr').click()
     const code = page.locator('.code__body')
@@ -146,18 +146,18 @@ describe('orders in a phone-sized Chromium', () => {
     await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('取消成功!')
     await expect.poll(() => page.locator(`section.page[data-path="${LIST}"]`).isVisible(), { timeout: 6000 }).toBe(true)
     await expect.poll(() => screen(page, LIST).locator('.van-tab--active').innerText()).toBe('已取消')
-    await expect.poll(() => cards(page)).toEqual([first.groupCode])
+    await expect.poll(() => cards(page)).toEqual([first.orderCode])
     expect(await screen(page, LIST).locator('.card__state').innerText()).toBe('已取消')
 
     // The collector completes the second.
     await service.operator('order', 'complete', second.orderCode, '--num', '1', '--weight', '15', '--time', '2026-12-24 10:20:00')
     await tab(page, '已完成')
-    await expect.poll(() => cards(page)).toEqual([second.groupCode])
+    await expect.poll(() => cards(page)).toEqual([second.orderCode])
 
     // Comment with three and a half stars.
     await screen(page, LIST).locator('.card').first().click()
     await expect.poll(() => details.locator('.hero__state').innerText()).toBe('已完成')
-    expect(await details.innerText()).toContain('2026-12-24 10:20:00')
+    expect(await details.innerText()).toContain('2026-12-24 10:20')
     await details.getByText('我要评论').click()
     const comment = screen(page, 'subPackageA/comment/comment')
     // The left half of the fourth star.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getCurrentDateThree, getCurrentTimeSlot } from './date'
+import { getCurrentDateThree, getCurrentTimeSlot, shortDateTime, slotText } from './date'
 
 describe('getCurrentDateThree', () => {
   it.each([
@@ -32,5 +32,29 @@ describe('getCurrentTimeSlot', () => {
     expect(today).toHaveLength(count)
     expect(today[0]).toBe(first)
     expect(today[today.length - 1]).toBe('23:00-00:00')
+  })
+})
+
+describe('times as shown', () => {
+  it.each([
+    ['2026-12-24 16:33:26', '2026-12-24 16:33'],
+    ['2026-12-24 16:33', '2026-12-24 16:33'],
+    ['2026-12-24T08:05:00.000', '2026-12-24 08:05'],
+    ['2026-12-24', '2026-12-24'],
+    ['', ''],
+    ['昨天', '昨天'],
+  ])('%j reads %j', (stored, shown) => {
+    expect(shortDateTime(stored)).toBe(shown)
+  })
+
+  it.each([
+    ['2023-08-17 09:00:00', '2023-08-17 11:00:00', '2023-08-17 09:00-11:00'],
+    ['2023-08-17 23:00:00', '2023-08-18 00:00:00', '2023-08-17 23:00-00:00'],
+    ['2023-08-17 09:00:00', '11:00', '2023-08-17 09:00'],
+    ['2023-08-17 09:00:00', '', '2023-08-17 09:00'],
+    ['上午', '2023-08-17 11:00:00', '上午-11:00:00'],
+    ['', '', ''],
+  ])('the slot %j to %j reads %j', (start, end, shown) => {
+    expect(slotText(start, end)).toBe(shown)
   })
 })

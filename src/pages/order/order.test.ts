@@ -55,6 +55,49 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+describe('what a card shows', () => {
+  const waiting = {
+    id: 8,
+    groupCode: 'T20261224010007',
+    orderCode: 'HS20261224163326010007',
+    status: 0,
+    goodsName: '塑料瓶',
+    evalNum: 0,
+    quotedPrice: 13.12,
+    recName: '',
+    realName: '李先生',
+    tel: '13912345678',
+    addressProvince: '上海市',
+    addressCity: '上海市',
+    addressDistrict: '徐汇区',
+    addressTown: '天平路街道',
+    address: '衡山路12弄5号402室',
+    createTime: '2026-12-24 16:33:26',
+  }
+
+  it('lines for what is there: no company before one takes the order, no count not given, the full address, the time without seconds', () => {
+    expect(toCard(waiting, 1).rows).toEqual([
+      { label: '回收种类', value: '塑料瓶' },
+      { label: '预估价格', value: '13.12 元' },
+      { label: '下单姓名', value: '李先生' },
+      { label: '联系电话', value: '13912345678' },
+      { label: '回收地址', value: '上海市 徐汇区 天平路街道 衡山路12弄5号402室' },
+      { label: '下单时间', value: '2026-12-24 16:33' },
+    ])
+  })
+
+  it('the order number heads the card once; the trip number stays off it', () => {
+    const card = toCard({ ...waiting, recName: '绿源再生资源回收有限公司', evalNum: 2 }, 1)
+    expect(card.orderCode).toBe('HS20261224163326010007')
+    expect(card.rows.map((r) => r.value)).not.toContain('HS20261224163326010007')
+    expect(card.rows.map((r) => r.value)).not.toContain('T20261224010007')
+    expect(card.rows.filter((r) => ['回收企业', '预估数量'].includes(r.label))).toEqual([
+      { label: '回收企业', value: '绿源再生资源回收有限公司' },
+      { label: '预估数量', value: '2' },
+    ])
+  })
+})
+
 describe('state names by role', () => {
   it.each([
     [0, 1, '待回收'],
@@ -86,8 +129,13 @@ describe('state names by role', () => {
 
   it('reads a malformed row as empty texts', () => {
     const card = toCard({ id: { x: 1 }, quotedPrice: 12.5, addressCity: '北京市', addressTown: null }, 1)
-    expect(card).toMatchObject({ id: '', quotedPrice: '12.5', address: '北京市  ' })
+    expect(card).toMatchObject({ id: '', quotedPrice: '12.5', address: '北京市' })
+    expect(card.rows).toEqual([
+      { label: '预估价格', value: '12.5 元' },
+      { label: '回收地址', value: '北京市' },
+    ])
   })
+
 
   it('uses the stored role: an institution sees status 7 as completed', async () => {
     const t = setup({ roleType: 3 })

@@ -2,6 +2,8 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { shownAddress } from '../../utils/address'
+import { shortDateTime } from '../../utils/date'
 import { createPagedList, type ListPage } from '../../utils/pagedList'
 import type { OrderListQuery } from '../../../contract/requests'
 
@@ -54,6 +56,23 @@ export function roleTypeOf(store: PageEnv['store']): number {
   return asNumber(asRecord(store.get('userInfo')).roleType, 0)
 }
 
+/** A labelled line of a card; a line whose value is empty is not shown. */
+export interface CardRow {
+  label: string
+  value: string
+}
+
+/** The lines whose value is there, in the order given. */
+export function shownRows(rows: [label: string, value: string][]): CardRow[] {
+  return rows.filter(([, value]) => value !== '').map(([label, value]) => ({ label, value }))
+}
+
+/** An estimate the booking left at 0 (a count for goods sold by weight, a weight for goods sold by count) was not given. */
+export function estimate(x: unknown): string {
+  const text = asText(x)
+  return asNumber(text, Number.NaN) === 0 ? '' : text
+}
+
 export interface OrderCard {
   id: string
   groupCode: string
@@ -71,13 +90,19 @@ export interface OrderCard {
   stateColor: string
   /** "取消订单" is offered while the order still waits */
   cancellable: boolean
+  /**
+   * The labelled lines below the head, which carries the order number and the state: the trip
+   * number is the details' (it is what the collector scans), and a line without a value (no
+   * company has taken the order yet, a count not given) is left out.
+   */
+  rows: CardRow[]
 }
 
 export function toCard(raw: unknown, roleType: number): OrderCard {
   const o = asRecord(raw)
   const status = statusOf(o.status)
   const stateName = listStateName(status, roleType)
-  return {
+  const card = {
     id: asText(o.id),
     groupCode: asText(o.groupCode),
     orderCode: asText(o.orderCode),
@@ -85,15 +110,26 @@ export function toCard(raw: unknown, roleType: number): OrderCard {
     goodsName: asText(o.goodsName),
     recName: asText(o.recName),
     quotedPrice: asText(o.quotedPrice),
-    evalNum: asText(o.evalNum),
+    evalNum: estimate(o.evalNum),
     realName: asText(o.realName),
     tel: asText(o.tel),
-    address: [o.addressCity, o.addressDistrict, o.addressTown].map(asText).join(' '),
-    createTime: asText(o.createTime),
+    address: shownAddress(o, ' '),
+    createTime: shortDateTime(asText(o.createTime)),
     stateName,
     stateColor: STATE_COLOR[stateName] ?? '',
     cancellable: status < 4,
   }
+  const rows = shownRows([
+    ['回收种类', card.goodsName],
+    ['回收企业', card.recName],
+    ['预估价格', card.quotedPrice && `${card.quotedPrice} 元`],
+    ['预估数量', card.evalNum],
+    ['下单姓名', card.realName],
+    ['联系电话', card.tel],
+    ['回收地址', card.address],
+    ['下单时间', card.createTime],
+  ])
+  return { ...card, rows }
 }
 
 /** The state a swipe moves to, or undefined when it moves nowhere. */

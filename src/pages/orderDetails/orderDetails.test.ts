@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
 import type { SystemKind } from '../../platform/types'
-import { appointDateOf, detailState, mediaOf, orderDetailsPage } from './orderDetails'
+import { detailState, mediaOf, orderDetailsPage } from './orderDetails'
 
 const DETAIL = '/rest/order/detail'
 const TOKEN = 'b'.repeat(64)
@@ -58,14 +58,6 @@ describe('state by role', () => {
 
 describe('composed fields', () => {
   it.each([
-    ['2023-08-17 09:00:00', '2023-08-17 11:00:00', '2023-08-17 09:00:00-11:00:00'],
-    ['2023-08-17 09:00:00', '11:00', '2023-08-17 09:00:00'],
-    ['', '', ''],
-  ])('appointment %s to %s shows "%s"', (start, end, shown) => {
-    expect(appointDateOf(start, end)).toBe(shown)
-  })
-
-  it.each([
     ['/uploads/a.jpg,/uploads/b.jpg', ['/upload/uploads/a.jpg', '/upload/uploads/b.jpg']],
     ['', []],
     [undefined, []],
@@ -73,6 +65,50 @@ describe('composed fields', () => {
     [{ bad: 1 }, []],
   ])('media %j', (joined, paths) => {
     expect(mediaOf(TEST_ORIGIN, joined).map((m) => m.src)).toEqual(paths.map((p) => TEST_ORIGIN + p))
+  })
+})
+
+describe('the lines of the cards', () => {
+  const waiting = {
+    ...completedOrder,
+    status: 1,
+    recName: '',
+    recRealName: '',
+    recUserTel: '',
+    goodsName: '塑料瓶',
+    evalNum: 0,
+    evalWeight: 8,
+    quotedPrice: 13.12,
+    addressProvince: '北京市',
+    userRemark: '',
+    createTime: '2023-08-16 16:33:26',
+  }
+
+  it('an order no company has taken shows no company card; estimates not given and an empty remark show no line', async () => {
+    const page = await setup(waiting).open()
+    expect(page.companyRows()).toEqual([])
+    expect(page.goodsRows()).toEqual([
+      { label: '回收品类', value: '塑料瓶' },
+      { label: '预估重量', value: '8 kg' },
+      { label: '预估价格', value: '13.12 元' },
+      { label: '回收地址', value: '北京市 朝阳区 三里屯街道 工体北路 8 号' },
+    ])
+    expect(page.orderRows()).toEqual([
+      { label: '订单编号', value: 'BR202601011200000001234' },
+      { label: '下单时间', value: '2023-08-16 16:33' },
+      { label: '预约时间', value: '2023-08-17 09:00-11:00' },
+    ])
+  })
+
+  it('a taken order names the company, the collector and his phone; a completed one adds its confirmation time', async () => {
+    const page = await setup({ ...waiting, status: 4, recName: '绿源再生资源回收有限公司', recRealName: '刘师傅', recUserTel: '13800138000', evalNum: 1, evalWeight: 0 }).open()
+    expect(page.companyRows()).toEqual([
+      { label: '企业名称', value: '绿源再生资源回收有限公司' },
+      { label: '接单人', value: '刘师傅' },
+      { label: '接单电话', value: '13800138000' },
+    ])
+    expect(page.goodsRows().map((r) => r.label)).toEqual(['回收品类', '预估数量', '预估价格', '回收地址'])
+    expect(page.orderRows().at(-1)).toEqual({ label: '确认时间', value: '2023-08-17 10:30' })
   })
 })
 
@@ -92,9 +128,9 @@ describe('loading the order', () => {
     const page = await t.open()
     expect(page.state).toMatchObject({ statusContent: '已完成', active: 2, cancleOrder: false })
     expect(page.state.order).toMatchObject({
-      appointDate: '2023-08-17 09:00:00-11:00:00',
+      appointDate: '2023-08-17 09:00-11:00',
       address: '北京市 朝阳区 三里屯街道 工体北路 8 号',
-      finishDate: '2023-08-17 10:30:00',
+      finishDate: '2023-08-17 10:30',
     })
     expect(page.state.imageList.map((m) => m.src)).toEqual([`${TEST_ORIGIN}/upload/uploads/a.jpg`, `${TEST_ORIGIN}/upload/uploads/b.jpg`])
     expect(page.state.videoList.map((m) => m.src)).toEqual([`${TEST_ORIGIN}/upload/uploads/v.mp4`])
@@ -122,7 +158,8 @@ describe('loading the order', () => {
     const t = setup({ id: 9, status: 5, userGoodsPics: '', appointTime: '2023-08-17 09:00:00', appointHour: '09' })
     const page = await t.open('9')
     expect(page.state).toMatchObject({ statusContent: '已取消', cancleOrder: true, imageList: [], videoList: [] })
-    expect(page.state.order).toMatchObject({ appointDate: '2023-08-17 09:00:00', recName: '', address: '   ' })
+    expect(page.state.order).toMatchObject({ appointDate: '2023-08-17 09:00', recName: '', address: '' })
+    expect(page.companyRows()).toEqual([])
   })
 
   it.each([

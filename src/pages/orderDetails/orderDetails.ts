@@ -2,7 +2,9 @@ import { reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { dialFromOrder } from '../../app/permission'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { INSTITUTION_ROLE, roleTypeOf, statusOf } from '../order/order'
+import { shownAddress } from '../../utils/address'
+import { shortDateTime, slotText } from '../../utils/date'
+import { estimate, INSTITUTION_ROLE, roleTypeOf, shownRows, statusOf, type CardRow } from '../order/order'
 
 export const STEPS = ['已下单', '待回收', '已完成'] as const
 export const QR_DELAY = 100
@@ -21,12 +23,6 @@ export function detailState(status: number, roleType: number): DetailState {
   if (status === 4) return { name: '已完成', step: 2, cancelled: false }
   if (roleType === INSTITUTION_ROLE && [7, 8, 11, 12, 13].includes(status)) return { name: '已完成', step: 2, cancelled: false }
   return { name: '已取消', step: 0, cancelled: true }
-}
-
-/** The booked slot: its start in full, then the end time that follows a ten-character date and a blank. */
-export function appointDateOf(appointTime: string, appointHour: string): string {
-  const end = appointHour.slice(11)
-  return end ? `${appointTime}-${end}` : appointTime
 }
 
 /** Addresses of the order's media under the service's /upload folder; empty entries are skipped. */
@@ -99,14 +95,14 @@ function toView(raw: unknown, url: string): OrderView {
     recRealName: t('recRealName'),
     recUserTel: t('recUserTel'),
     goodsName: t('goodsName'),
-    evalNum: t('evalNum'),
-    evalWeight: t('evalWeight'),
+    evalNum: estimate(o.evalNum),
+    evalWeight: estimate(o.evalWeight),
     quotedPrice: t('quotedPrice'),
-    address: ['addressCity', 'addressDistrict', 'addressTown', 'address'].map(t).join(' '),
+    address: shownAddress(o, ' '),
     userRemark: t('userRemark'),
-    createTime: t('createTime'),
-    appointDate: appointDateOf(t('appointTime'), t('appointHour')),
-    finishDate: t('finishDate'),
+    createTime: shortDateTime(t('createTime')),
+    appointDate: slotText(t('appointTime'), t('appointHour')),
+    finishDate: shortDateTime(t('finishDate')),
     signPic: mediaOf(url, sign)[0]?.src ?? '',
   }
 }
@@ -175,6 +171,32 @@ export function orderDetailsPage(env: PageEnv) {
 
   /** A completed order, where the details show its confirmation rows. */
   const completed = () => state.order.status === 4
+
+  // The lines of each card, those without a value left out: an order no company has taken yet
+  // shows no company card at all, not three empty labels.
+  const withUnit = (value: string, unit: string) => value && `${value} ${unit}`
+  const companyRows = (): CardRow[] =>
+    shownRows([
+      ['企业名称', state.order.recName],
+      ['接单人', state.order.recRealName],
+      ['接单电话', state.order.recUserTel],
+    ])
+  const goodsRows = (): CardRow[] =>
+    shownRows([
+      ['回收品类', state.order.goodsName],
+      ['预估数量', state.order.evalNum],
+      ['预估重量', withUnit(state.order.evalWeight, 'kg')],
+      ['预估价格', withUnit(state.order.quotedPrice, '元')],
+      ['回收地址', state.order.address],
+      ['订单说明', state.order.userRemark],
+    ])
+  const orderRows = (): CardRow[] =>
+    shownRows([
+      ['订单编号', state.order.orderCode],
+      ['下单时间', state.order.createTime],
+      ['预约时间', state.order.appointDate],
+      ['确认时间', completed() ? state.order.finishDate : ''],
+    ])
   const canComment = () => completed() && state.order.orderType === 1 && state.order.isComment === 0
 
   function openCode() {
@@ -241,6 +263,9 @@ export function orderDetailsPage(env: PageEnv) {
     onShow,
     completed,
     canComment,
+    companyRows,
+    goodsRows,
+    orderRows,
     openCode,
     closeCode,
     saveCode,
