@@ -1,8 +1,8 @@
 // Screenshots of screens in a phone-sized Chromium:
 //   npx tsx scripts/screenshot.ts <base-url> <address>… [--all] [--full] [--ios] [--size WxH] [--out DIR] [--store key=json]… [--wait MS]
 // --all shoots every registered screen in its main state (a record of the signed-in user where a
-// screen shows one), signed in as the session given by --store accessToken=…; --full takes the whole
-// length of the page, not only the phone's screen.
+// screen shows one), signed in as the session given by --store accessToken=…; --full takes one more
+// picture per screenful the screen scrolls (name-2.png, …).
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -76,18 +76,23 @@ for (const address of addresses) {
   // Transitions and pictures drawn after the last reply.
   await page.waitForTimeout(wait)
   const file = join(out, `${(all ? path : address.replace(/^\//, '')).replace(/[/?&=]/g, '_') || 'home'}.png`)
-  if (full) {
-    // The screen scrolls inside its own body, not the document: the phone grows to the body's length.
-    const extra = await page.evaluate(() => {
-      const body = [...document.querySelectorAll<HTMLElement>('section.page .page__body')].pop()
-      return body ? Math.max(0, body.scrollHeight - body.clientHeight) : 0
-    })
-    const viewport = size ?? profile.viewport
-    await page.setViewportSize({ width: viewport.width, height: Math.min(viewport.height + extra, 6000) })
-    await page.waitForTimeout(wait)
-  }
   await page.screenshot({ path: file })
-  if (full) await page.setViewportSize(size ?? profile.viewport)
+  if (full) {
+    // The screen scrolls inside its own body, not the document: one more picture per screenful.
+    for (let n = 2; ; n++) {
+      const moved = await page.evaluate(() => {
+        const body = [...document.querySelectorAll<HTMLElement>('section.page .page__body')].pop()
+        if (!body || body.scrollTop + body.clientHeight >= body.scrollHeight - 1) return false
+        body.scrollTop += body.clientHeight - 48
+        return true
+      })
+      if (!moved) break
+      await page.waitForTimeout(wait)
+      const more = file.replace(/\.png$/, `-${n}.png`)
+      await page.screenshot({ path: more })
+      console.log(more)
+    }
+  }
   console.log(file)
 }
 await browser.close()
