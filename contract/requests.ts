@@ -93,10 +93,12 @@ export interface CodeLoginBody {
   phoneMsg: string
 }
 
+/** `proof`: the WeChat sign-in's own proof, beside the identity it vouches for. */
 export interface WeChatLoginBody {
   openId: string
   unionId: string
   userName: string
+  proof: string
 }
 
 export interface PhoneCheckBody {
@@ -104,6 +106,12 @@ export interface PhoneCheckBody {
   phoneMsg: string
   openId: string
   unionId: string
+  proof: string
+}
+
+export interface AppleLoginBody {
+  appleId: string
+  proof: string
 }
 
 export interface RegisterBody {

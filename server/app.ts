@@ -184,6 +184,8 @@ function connectionLimits(settings: ServerSettings) {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  // Without it the WeChat and Apple sign-ins could prove nothing.
+  if (!opts.settings.identitySecret) throw new Error('settings.identitySecret is empty')
   const app = Fastify({
     logger: loggerOptions(opts.logger, opts.logStream),
     bodyLimit: 1024 * 1024,

@@ -6,7 +6,7 @@ import { createStream, type RotatingFileStream } from 'rotating-file-stream'
 import { buildApp } from './app'
 import { migrate, openDb, seed } from './db/index'
 import { demoAccounts } from './db/seed/accounts'
-import { databaseFile, readSettings, useTimeZone, type ServerSettings } from './settings'
+import { databaseFile, identitySecretOf, readSettings, useTimeZone, type ServerSettings } from './settings'
 import { scheduleUploadSweeps } from './uploadSweep'
 import { generatedAsset, generatedAssetPaths } from './images/assets'
 
@@ -53,6 +53,7 @@ function logFile(settings: ServerSettings): RotatingFileStream | undefined {
 
 async function main(): Promise<void> {
   const settings = readSettings()
+  settings.identitySecret = identitySecretOf(settings)
   useTimeZone(settings)
   ensureClient()
   const db = openDb(databaseFile(settings))

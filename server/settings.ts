@@ -1,3 +1,5 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
 import path from 'node:path'
 
 export interface ServerSettings {
@@ -12,6 +14,11 @@ export interface ServerSettings {
   smsLog: (line: string) => void
   /** The zone every stored time is written in: the users' own. */
   timeZone: string
+  /**
+   * Key of the proofs that the WeChat/Apple stand-in hands out with each sign-in and the service
+   * checks; `IDENTITY_SECRET`, else one generated into the data folder (see `identitySecretOf`).
+   */
+  identitySecret: string
   /** A session unused for this many days ends. */
   sessionIdleDays: number
   /** A session ends this many days after its sign-in, however much it is used. */
@@ -68,6 +75,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     mapKey: env.MAP_KEY?.trim() || DEFAULT_MAP_KEY,
     smsLog: consoleSmsLog,
     timeZone: env.SERVICE_TZ?.trim() || DEFAULT_TIME_ZONE,
+    identitySecret: env.IDENTITY_SECRET?.trim() ?? '',
     sessionIdleDays: positiveOf(env.SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS),
     sessionMaxDays: positiveOf(env.SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS),
     logFile: env.LOG_FILE?.trim() ? path.resolve(env.LOG_FILE.trim()) : '',
@@ -93,4 +101,34 @@ export function useTimeZone(settings: Pick<ServerSettings, 'timeZone'>): void {
 /** The database file that the service and the operator commands share. */
 export function databaseFile(settings: Pick<ServerSettings, 'dataDir'>): string {
   return path.join(settings.dataDir, 'brenvik.sqlite')
+}
+
+/** Where the generated identity key is kept when `IDENTITY_SECRET` is not set. */
+export function identitySecretFile(settings: Pick<ServerSettings, 'dataDir'>): string {
+  return path.join(settings.dataDir, 'identity-secret')
+}
+
+/**
+ * The identity key: the setting, or the one in the data folder, made there on the first start.
+ * There is no built-in key. Two services starting at once on a new folder agree on one: the file
+ * appears whole or not at all, and the second keeps the first one's.
+ */
+export function identitySecretOf(settings: Pick<ServerSettings, 'dataDir' | 'identitySecret'>): string {
+  if (settings.identitySecret) return settings.identitySecret
+  const file = identitySecretFile(settings)
+  if (!fs.existsSync(file)) {
+    fs.mkdirSync(settings.dataDir, { recursive: true })
+    const draft = `${file}.${process.pid}.${crypto.randomBytes(4).toString('hex')}`
+    fs.writeFileSync(draft, `${crypto.randomBytes(32).toString('hex')}\n`, { mode: 0o600 })
+    try {
+      fs.linkSync(draft, file)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+    } finally {
+      fs.rmSync(draft, { force: true })
+    }
+  }
+  const secret = fs.readFileSync(file, 'utf8').trim()
+  if (secret.length < 32) throw new Error(`${file} holds no usable key; remove it to have a new one made`)
+  return secret
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -88,6 +89,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ...readSettings({}),
     dataDir,
     smsLog: (line) => smsLines.push(line),
+    identitySecret: crypto.randomBytes(32).toString('hex'),
     // Every injected request comes from one address, and a test file uploads far more than a person.
     uploadsPerWindow: 100_000,
     ...options.settings,

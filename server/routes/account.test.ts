@@ -3,7 +3,7 @@ import { userOfToken } from '../auth'
 import { pointsOf } from '../repositories/pointsAccount'
 import { acceptOrder, completeOrder, insertOrder } from '../repositories/orders'
 import { findUserByMobile, findUserByUsername } from '../repositories/users'
-import { appleIdentity } from '../standins/identity'
+import { appleIdentity, issueProof } from '../standins/identity'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { MSG } from './account'
 
@@ -216,20 +216,42 @@ describe('SMS-code sign-in', () => {
   })
 })
 
-describe('WeChat sign-in and phone binding', () => {
-  const who = { openId: 'o-test-1', unionId: 'u-test-1', userName: '微信用户A' }
+/** What the WeChat stand-in hands the phone for a device: the identity and its proof. */
+async function weChat(deviceId = 'phone-1') {
+  const who = (await post('/standin/identity/wechat', { deviceId })) as { openId: string; unionId: string; nickname: string; proof: string }
+  return { openId: who.openId, unionId: who.unionId, userName: who.nickname, proof: who.proof }
+}
 
+async function apple(deviceId = 'phone-1') {
+  return (await post('/standin/identity/apple', { deviceId })) as { appleId: string; proof: string }
+}
+
+/** The WeChat identity bound to a new number, through a sign-in and phone binding. */
+async function boundWeChat(mobile = NEW) {
+  const who = await weChat()
+  expect(await post('/rest/wx/loginByApp', who)).toEqual({ code: -1, msg: MSG.bindFirst })
+  const code = await codeFor('/rest/wx/mobileMsg', mobile)
+  const bound = await post('/rest/wx/phoneCheck', { mobile, phoneMsg: code, openId: who.openId, unionId: who.unionId, proof: who.proof })
+  expect(bound).toMatchObject({ code: 200 })
+  return { who, bound }
+}
+
+/** A proof of the right form for `claims`, signed with another key. */
+function forged(claims: Record<string, string>, kind: 'wechat' | 'apple') {
+  return issueProof('not-the-service-key-'.repeat(3), kind, claims)
+}
+
+describe('WeChat sign-in and phone binding', () => {
   it('an unknown identity answers -1; binding a new number signs in and later WeChat sign-ins answer 0', async () => {
-    expect(await post('/rest/wx/loginByApp', who)).toEqual({ code: -1, msg: MSG.bindFirst })
-    const code = await codeFor('/rest/wx/mobileMsg', NEW)
-    const bound = await post('/rest/wx/phoneCheck', { mobile: NEW, phoneMsg: code, openId: who.openId, unionId: who.unionId })
+    const { bound } = await boundWeChat()
     expect(bound).toMatchObject({ code: 200, roles: ['public'], info: { mobile: NEW } })
-    const again = await post('/rest/wx/loginByApp', who)
+    const again = await post('/rest/wx/loginByApp', await weChat())
     expect(again).toMatchObject({ code: 0, roles: ['public'], info: { mobile: NEW } })
     expect(userOf(again)?.id).toBe(userOf(bound)?.id)
   })
 
   it('binding the number of an existing person ties the identity to that account', async () => {
+    const who = await weChat()
     const code = await codeFor('/rest/wx/mobileMsg', '13800000001')
     const reply = await post('/rest/wx/phoneCheck', { mobile: '13800000001', phoneMsg: code, ...who })
     expect(userOf(reply)?.username).toBe('demo')
@@ -237,49 +259,100 @@ describe('WeChat sign-in and phone binding', () => {
   })
 
   it('refuses a second identity for a bound number and a bound identity for another number', async () => {
+    await boundWeChat(NEW)
+    const other = await weChat('phone-2')
     let code = await codeFor('/rest/wx/mobileMsg', NEW)
-    await post('/rest/wx/phoneCheck', { mobile: NEW, phoneMsg: code, ...who })
-
-    code = await codeFor('/rest/wx/mobileMsg', '13800000001')
-    await post('/rest/wx/phoneCheck', { mobile: '13800000001', phoneMsg: code, openId: 'o-other', unionId: '' })
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 61_000 })
-    code = await codeFor('/rest/wx/mobileMsg', '13800000001')
-    expect(await post('/rest/wx/phoneCheck', { mobile: '13800000001', phoneMsg: code, openId: 'o-third', unionId: '' })).toEqual({
-      code: 500,
-      msg: MSG.mobileTaken,
-    })
+    expect(await post('/rest/wx/phoneCheck', { mobile: NEW, phoneMsg: code, ...other })).toEqual({ code: 500, msg: MSG.mobileTaken })
     code = await codeFor('/rest/wx/mobileMsg', '13700000009')
-    expect(await post('/rest/wx/phoneCheck', { mobile: '13700000009', phoneMsg: code, ...who })).toEqual({ code: 500, msg: MSG.weChatTaken })
+    expect(await post('/rest/wx/phoneCheck', { mobile: '13700000009', phoneMsg: code, ...(await weChat('phone-1')) })).toEqual({ code: 500, msg: MSG.weChatTaken })
   })
 
   it.each([
     [{ mobile: NEW, phoneMsg: '123456', openId: '' }, MSG.noWeChat],
     [{ mobile: '138', phoneMsg: '123456', openId: 'o' }, MSG.badMobile],
     [{ mobile: NEW, openId: 'o' }, MSG.noCode],
-    [{ mobile: NEW, phoneMsg: '123456', openId: 'o' }, '验证码已失效，请重新获取'],
+    [{ mobile: NEW, phoneMsg: '123456', openId: 'o' }, MSG.weChatProof],
   ])('binding %j is refused', async (body, msg) => {
     expect(await post('/rest/wx/phoneCheck', body)).toEqual({ code: 500, msg })
+  })
+
+  it('binding with a good proof but no code sent is refused for the code', async () => {
+    expect(await post('/rest/wx/phoneCheck', { mobile: NEW, phoneMsg: '123456', ...(await weChat()) })).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
   })
 
   it('WeChat sign-in without an identity is refused', async () => {
     expect(await post('/rest/wx/loginByApp', { openId: '' })).toEqual({ code: 500, msg: MSG.noWeChat })
   })
+
+  // The openId of a bound account is known to anyone who scanned its payment code.
+  it.each([
+    ['no proof', async () => undefined],
+    ['a proof that is no proof', async () => 'x.y'],
+    ['the proof of another identity', async () => (await weChat('phone-2')).proof],
+    ['a proof signed with another key', async (who: { openId: string; unionId: string }) => forged({ openId: who.openId, unionId: who.unionId }, 'wechat')],
+    ['an Apple proof', async () => (await apple()).proof],
+  ])('a known openId with %s signs nobody in', async (_case, proofFor) => {
+    const { who } = await boundWeChat()
+    const reply = await post('/rest/wx/loginByApp', { openId: who.openId, unionId: who.unionId, userName: 'x', proof: await proofFor(who) })
+    expect(reply).toEqual({ code: 500, msg: MSG.weChatProof })
+  })
+
+  it('a proof opens one session: replayed, or in a burst of parallel sign-ins, it is refused', async () => {
+    await boundWeChat()
+    const who = await weChat()
+    const burst = await Promise.all(Array.from({ length: 50 }, () => post('/rest/wx/loginByApp', who)))
+    expect(burst.filter((r) => typeof r.token === 'string')).toHaveLength(1)
+    expect(burst.filter((r) => r.msg === MSG.weChatProof)).toHaveLength(49)
+    expect(await post('/rest/wx/loginByApp', who)).toEqual({ code: 500, msg: MSG.weChatProof })
+  })
+
+  it('the proof used by a binding does not sign in again', async () => {
+    const { who } = await boundWeChat()
+    expect(await post('/rest/wx/loginByApp', who)).toEqual({ code: 500, msg: MSG.weChatProof })
+  })
+
+  it('a proof lasts five minutes', async () => {
+    await boundWeChat()
+    const who = await weChat()
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 5 * 60_000 + 1000 })
+    expect(await post('/rest/wx/loginByApp', who)).toEqual({ code: 500, msg: MSG.weChatProof })
+  })
 })
 
 describe('Apple sign-in', () => {
-  it('the switch is on; the stand-in identity gets one personal account', async () => {
+  it('the switch is on; each device gets a personal account of its own', async () => {
     expect(await post('/rest/login/getIsIphone')).toMatchObject({ code: 0, rows: 1 })
-    const first = await post('/rest/login/iphoneLogin')
-    const second = await post('/rest/login/iphoneLogin')
+    const first = await post('/rest/login/iphoneLogin', await apple('phone-1'))
+    const again = await post('/rest/login/iphoneLogin', await apple('phone-1'))
+    const other = await post('/rest/login/iphoneLogin', await apple('phone-2'))
     expect(first).toMatchObject({ code: 200, roles: ['public'], info: { username: 'Apple用户', mobile: '' } })
-    expect(userOf(first)?.id).toBe(userOf(second)?.id)
-    expect(userOf(first)?.appleId).toBe(appleIdentity('default-device').appleId)
+    expect(userOf(first)?.id).toBe(userOf(again)?.id)
+    expect(userOf(first)?.appleId).toBe(appleIdentity('phone-1').appleId)
+    expect(userOf(other)?.id).not.toBe(userOf(first)?.id)
+  })
+
+  it.each([
+    ['no body', async () => undefined],
+    ['an Apple id without proof', async () => ({ appleId: appleIdentity('phone-1').appleId })],
+    ['the proof of another device', async () => ({ appleId: appleIdentity('phone-1').appleId, proof: (await apple('phone-2')).proof })],
+    ['a proof signed with another key', async () => ({ appleId: appleIdentity('phone-1').appleId, proof: forged({ appleId: appleIdentity('phone-1').appleId }, 'apple') })],
+    ['a WeChat proof', async () => ({ appleId: appleIdentity('phone-1').appleId, proof: (await weChat()).proof })],
+  ])('%s opens no session', async (_case, body) => {
+    await post('/rest/login/iphoneLogin', await apple('phone-1'))
+    expect(await post('/rest/login/iphoneLogin', await body())).toEqual({ code: 500, msg: MSG.appleProof })
+  })
+
+  it('a proof opens one session, in a burst too', async () => {
+    const proof = await apple()
+    const burst = await Promise.all(Array.from({ length: 50 }, () => post('/rest/login/iphoneLogin', proof)))
+    expect(burst.filter((r) => typeof r.token === 'string')).toHaveLength(1)
+    expect(await post('/rest/login/iphoneLogin', proof)).toEqual({ code: 500, msg: MSG.appleProof })
   })
 
   it('with the switch off, Apple sign-in is refused', async () => {
     t.db.prepare("UPDATE app_switches SET value = 0 WHERE name = 'appleSignIn'").run()
     expect(await post('/rest/login/getIsIphone')).toMatchObject({ code: 0, rows: 0 })
-    expect(await post('/rest/login/iphoneLogin')).toEqual({ code: 500, msg: MSG.appleOff })
+    expect(await post('/rest/login/iphoneLogin', await apple())).toEqual({ code: 500, msg: MSG.appleOff })
   })
 })
 

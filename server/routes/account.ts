@@ -19,7 +19,7 @@ import {
   type User,
 } from '../repositories/users'
 import { fail, mobileFail, mobileOk, ok, okLogin, type Envelope } from '../reply'
-import { appleIdentity } from '../standins/identity'
+import { readProof, spendIdentityProof } from '../standins/identity'
 import { sendCode, verifyCode, verifyRefusalText } from '../standins/sms'
 import { formatTime } from '../time'
 
@@ -34,6 +34,8 @@ export const MSG = {
   notRegistered: '该手机号未注册',
   codeSent: '验证码已发送',
   noWeChat: '微信授权信息无效',
+  weChatProof: '微信授权已失效，请重新登录',
+  appleProof: 'Apple授权已失效，请重新登录',
   bindFirst: '请先绑定手机号',
   weChatTaken: '该微信已绑定其他手机号',
   mobileTaken: '该手机号已绑定其他微信',
@@ -144,20 +146,28 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/login/getIsIphone', async () => ok(appSwitch(db, 'appleSignIn')))
 
-  // The call carries nothing: the account is the one of the identity stand-in's
-  // Apple id for a browser that gives no device of its own.
-  app.post('/rest/login/iphoneLogin', async () => {
+  // The account is the one of the Apple id that the provider's proof vouches for, used once.
+  app.post('/rest/login/iphoneLogin', async (request) => {
     if (appSwitch(db, 'appleSignIn') !== 1) return fail(MSG.appleOff)
-    const { appleId } = appleIdentity('default-device')
+    const body = asFields(request.body)
+    const appleId = text(body.appleId, 100)
+    const proof = readProof(app.settings.identitySecret, body.proof, 'apple', { appleId })
+    if (!appleId || !proof || !spendIdentityProof(db, proof)) return fail(MSG.appleProof)
     const user = findUserByAppleId(db, appleId) ?? newPerson(db, '', { appleId, nickname: 'Apple用户' })
     return signInReply(db, user)
   })
 
+  // An openId is no secret (payment codes carried it): only the proof of the WeChat sign-in that
+  // gave it opens a session. "Not bound yet" leaves the proof unused, for the phone binding.
   app.post('/rest/wx/loginByApp', async (request) => {
-    const openId = text(asFields(request.body).openId, 100)
+    const body = asFields(request.body)
+    const openId = text(body.openId, 100)
     if (openId === '') return fail(MSG.noWeChat)
+    const proof = readProof(app.settings.identitySecret, body.proof, 'wechat', { openId, unionId: text(body.unionId, 100) })
+    if (!proof) return fail(MSG.weChatProof)
     const user = findUserByWxOpenId(db, openId)
     if (!user) return fail(MSG.bindFirst, -1)
+    if (!spendIdentityProof(db, proof)) return fail(MSG.weChatProof)
     return signInReply(db, user, 0)
   })
 
@@ -175,8 +185,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobile(mobile)) return fail(MSG.badMobile)
     if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
     if (openId === '') return fail(MSG.noWeChat)
+    const proof = readProof(app.settings.identitySecret, body.proof, 'wechat', { openId, unionId })
+    if (!proof) return fail(MSG.weChatProof)
     const refusal = codeRefusal(db, mobile, 'wxBind', body.phoneMsg)
     if (refusal) return fail(refusal)
+    if (!spendIdentityProof(db, proof)) return fail(MSG.weChatProof)
     const bound = findUserByWxOpenId(db, openId)
     if (bound) return bound.mobile === mobile ? signInReply(db, bound) : fail(MSG.weChatTaken)
     const person = findUserByMobile(db, mobile, 1)

@@ -1,13 +1,25 @@
 // Stand-in for the WeChat and Apple sign-in of the phone platforms, for development in a browser.
 // It hands out made-up identities that stay the same for the same device id; nothing here is a
 // real WeChat or Apple account.
+//
+// With each identity it hands out a proof, as the real providers hand out a code or token that
+// the service checks with them: signed with the service's identity key, for that identity only,
+// valid for five minutes and good for one session. An identity alone (an openId is no secret:
+// it travels in payment codes) signs nobody in.
 import crypto from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
+import type { Db } from '../db/types'
 import { asFields, text } from '../params'
+import { spendProof } from '../repositories/identityProofs'
 
 export const STANDIN_NOTE = '开发环境模拟身份，非真实微信/Apple账号'
 
 export const STANDIN_AVATAR = '/upload/appIcons/static/static/logo.png'
+
+/** How long a proof may wait for its sign-in; phone binding (a code to ask for and type) fits in it. */
+export const PROOF_TTL_MS = 5 * 60_000
+
+export type IdentityKind = 'wechat' | 'apple'
 
 function digest(kind: string, device: string): string {
   return crypto.createHash('sha256').update(`${kind}\n${device}`).digest('hex')
@@ -32,13 +44,58 @@ export function appleIdentity(device: string) {
   return { appleId: `000${hash.slice(0, 3)}.${hash.slice(3, 35)}.${hash.slice(35, 39)}` }
 }
 
+/** What a proof vouches for: the identity's fields, each of which the sign-in must match. */
+export type ProofClaims = Record<string, string>
+
+interface ProofBody {
+  kind: IdentityKind
+  claims: ProofClaims
+  nonce: string
+  expiresAt: number
+}
+
+const mac = (secret: string, payload: string) => crypto.createHmac('sha256', secret).update(payload).digest('base64url')
+
+export function issueProof(secret: string, kind: IdentityKind, claims: ProofClaims, now = Date.now()): string {
+  const body: ProofBody = { kind, claims, nonce: crypto.randomBytes(16).toString('hex'), expiresAt: now + PROOF_TTL_MS }
+  const payload = Buffer.from(JSON.stringify(body)).toString('base64url')
+  return `${payload}.${mac(secret, payload)}`
+}
+
+/** The proof's body when it is ours, unchanged, of this kind, for exactly these claims and not expired. */
+export function readProof(secret: string, proof: unknown, kind: IdentityKind, claims: ProofClaims, now = Date.now()): ProofBody | undefined {
+  if (typeof proof !== 'string' || proof.length > 2000) return undefined
+  const [payload, signature, ...rest] = proof.split('.')
+  if (!payload || !signature || rest.length) return undefined
+  const expected = Buffer.from(mac(secret, payload))
+  const given = Buffer.from(signature)
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return undefined
+  let body: Record<string, unknown>
+  try {
+    body = asFields(JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')))
+  } catch {
+    return undefined
+  }
+  const signed = asFields(body.claims)
+  if (body.kind !== kind || typeof body.nonce !== 'string' || typeof body.expiresAt !== 'number' || body.expiresAt < now) return undefined
+  const names = Object.keys(claims)
+  if (Object.keys(signed).length !== names.length || names.some((name) => signed[name] !== claims[name])) return undefined
+  return { kind, claims, nonce: body.nonce, expiresAt: body.expiresAt }
+}
+
+/** Uses the proof up for the session it opens; false when it was used before. */
+export function spendIdentityProof(db: Db, proof: ProofBody, now = Date.now()): boolean {
+  return spendProof(db, proof.nonce, proof.expiresAt, now)
+}
+
 export const identityStandin: FastifyPluginAsync = async (app) => {
-  app.post('/standin/identity/wechat', async (request) => ({
-    ...wechatIdentity(deviceOf(request.body)),
-    standin: STANDIN_NOTE,
-  }))
-  app.post('/standin/identity/apple', async (request) => ({
-    ...appleIdentity(deviceOf(request.body)),
-    standin: STANDIN_NOTE,
-  }))
+  app.post('/standin/identity/wechat', async (request) => {
+    const identity = wechatIdentity(deviceOf(request.body))
+    const proof = issueProof(app.settings.identitySecret, 'wechat', { openId: identity.openId, unionId: identity.unionId })
+    return { ...identity, proof, standin: STANDIN_NOTE }
+  })
+  app.post('/standin/identity/apple', async (request) => {
+    const identity = appleIdentity(deviceOf(request.body))
+    return { ...identity, proof: issueProof(app.settings.identitySecret, 'apple', identity), standin: STANDIN_NOTE }
+  })
 }

@@ -140,10 +140,16 @@ describe('stand-ins', () => {
       const a = (await ask({ deviceId: 'phone-a' })).json()
       expect(a).toMatchObject({ openId: expect.any(String), unionId: expect.any(String), nickname: expect.any(String), avatarUrl: expect.any(String) })
       expect(a.standin).toContain('模拟')
-      expect((await ask({ deviceId: 'phone-a' })).json()).toEqual(a)
+      const { proof, ...identity } = a
+      const again = (await ask({ deviceId: 'phone-a' })).json()
+      expect({ ...again, proof: undefined }).toEqual({ ...identity, proof: undefined })
+      // A new proof with each sign-in, never the same one twice.
+      expect(again.proof).toMatch(/^[\w-]+\.[\w-]+$/)
+      expect(again.proof).not.toBe(proof)
       expect((await ask({ deviceId: 'phone-b' })).json().openId).not.toBe(a.openId)
       const apple = (await t.app.inject({ method: 'POST', url: '/standin/identity/apple', payload: {} })).json()
       expect(apple.appleId).toMatch(/^\d{3}[0-9a-f]{3}\.[0-9a-f]{32}\.[0-9a-f]{4}$/)
+      expect(apple.proof).toMatch(/^[\w-]+\.[\w-]+$/)
     })
   })
 })

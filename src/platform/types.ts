@@ -182,18 +182,28 @@ export interface ShareOptions {
   scene?: string
 }
 
+/**
+ * What the platform's sign-in hands over. `proof` is the provider's single-use, short-lived
+ * evidence of this sign-in, passed on to the service untouched: the identity alone proves nothing.
+ */
 export interface WeChatIdentity {
   openId: string
   unionId: string
   nickname: string
   avatarUrl: string
+  proof: string
+}
+
+export interface AppleIdentity {
+  appleId: string
+  proof: string
 }
 
 export type SignInResult<T> = { ok: true; value: T } | { ok: false; reason: string }
 
 export interface SignInProviders {
   wechat(): Promise<SignInResult<WeChatIdentity>>
-  apple(): Promise<SignInResult<{ appleId: string }>>
+  apple(): Promise<SignInResult<AppleIdentity>>
 }
 
 export interface UpdateManager {

@@ -3,14 +3,14 @@ import type { Clients } from './http'
 import { directRequest } from './http'
 import type { DirectDeps } from './types'
 import type { Envelope, SignInReply } from '../../contract/records'
-import type { CodeLoginBody, LoginBody, PhoneCheckBody, RegisterBody, ResetBody, WeChatLoginBody } from '../../contract/requests'
+import type { AppleLoginBody, CodeLoginBody, LoginBody, PhoneCheckBody, RegisterBody, ResetBody, WeChatLoginBody } from '../../contract/requests'
 
 export function createAccountApi(http: Clients) {
   return {
     login: (body: LoginBody) => http.postApi<SignInReply>('/rest/login/applogin', body),
     checkcodeLogin: (body: CodeLoginBody) => http.postApi<SignInReply>('/rest/login/checkcodeLogin', body),
     getIsIphone: () => http.postApi<Envelope<number | string>>('/rest/login/getIsIphone'),
-    iphoneLogin: () => http.postApi<SignInReply>('/rest/login/iphoneLogin'),
+    iphoneLogin: (body: AppleLoginBody) => http.postApi<SignInReply>('/rest/login/iphoneLogin', body),
     wxLoginApp: (body: WeChatLoginBody) => http.postApi<SignInReply>('/rest/wx/loginByApp', body),
     mobileMsg: (body: { mobile: string }) => http.postApi<Envelope>('/rest/wx/mobileMsg', body),
     phoneCheck: (body: PhoneCheckBody) => http.postApi<SignInReply>('/rest/wx/phoneCheck', body),

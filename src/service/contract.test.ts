@@ -80,6 +80,12 @@ const picture = (name: string): LocalFile => {
   return { path: `blob:${name}`, name, size: bytes.length, type: 'image/png', blob: new Blob([new Uint8Array(bytes)], { type: 'image/png' }) }
 }
 
+/** What the WeChat or Apple stand-in hands a phone: an identity with the proof of its sign-in. */
+async function standinIdentity(kind: 'wechat' | 'apple'): Promise<Record<string, unknown>> {
+  return (await t.app.inject({ method: 'POST', url: `/standin/identity/${kind}`, payload: { deviceId: 'contract-phone' } })).json()
+}
+type WeChat = { openId: string; unionId: string; proof: string }
+
 /** The SMS stand-in's last code for a number. */
 const smsCode = (mobile: string) => t.lastSmsCode(mobile) ?? ''
 /** The small amount the bank stand-in sent to an account, as it logged it. */
@@ -127,10 +133,31 @@ const rows: Row[] = [
   { fn: 'core.login', as: null, sends: 'public', code: 200, reply: R.signInReply, call: (a) => a.core.login({ username: 'inst01', password: t.settings.demoPassword, org: 'supplier-wx' }) },
   { fn: 'account.loginSendInfo', as: null, sends: direct('application/json;charset=utf-8'), reply: R.plainEnvelope, call: (a) => a.account.loginSendInfo(PERSON_MOBILE) },
   { fn: 'account.checkcodeLogin', as: null, sends: 'public', code: 200, reply: R.signInReply, call: (a) => a.account.checkcodeLogin({ mobile: PERSON_MOBILE, phoneMsg: smsCode(PERSON_MOBILE) }) },
-  { fn: 'account.iphoneLogin', as: null, sends: 'public', code: null, reply: R.plainEnvelope, call: (a) => a.account.iphoneLogin() },
-  { fn: 'account.wxLoginApp', as: null, sends: 'public', code: -1, reply: R.plainEnvelope, call: (a) => a.account.wxLoginApp({ openId: 'wx-open-1', unionId: 'wx-union-1', userName: '小王' }) },
+  {
+    fn: 'account.iphoneLogin',
+    as: null,
+    sends: 'public',
+    code: 200,
+    reply: R.signInReply,
+    call: async (a) => {
+      const who = await standinIdentity('apple')
+      return a.account.iphoneLogin({ appleId: String(who.appleId), proof: String(who.proof) })
+    },
+  },
+  {
+    fn: 'account.wxLoginApp',
+    as: null,
+    sends: 'public',
+    code: -1,
+    reply: R.plainEnvelope,
+    call: async (a, ctx) => {
+      const who = await standinIdentity('wechat')
+      ctx.weChat = { openId: String(who.openId), unionId: String(who.unionId), proof: String(who.proof) }
+      return a.account.wxLoginApp({ ...(ctx.weChat as WeChat), userName: String(who.nickname) })
+    },
+  },
   { fn: 'account.mobileMsg', as: null, sends: 'public', reply: R.plainEnvelope, call: (a) => a.account.mobileMsg({ mobile: '13900000002' }) },
-  { fn: 'account.phoneCheck', as: null, sends: 'public', code: 200, reply: R.signInReply, call: (a) => a.account.phoneCheck({ mobile: '13900000002', phoneMsg: smsCode('13900000002'), openId: 'wx-open-1', unionId: 'wx-union-1' }) },
+  { fn: 'account.phoneCheck', as: null, sends: 'public', code: 200, reply: R.signInReply, call: (a, ctx) => a.account.phoneCheck({ mobile: '13900000002', phoneMsg: smsCode('13900000002'), ...(ctx.weChat as WeChat) }) },
   { fn: 'account.registerSendInfo', as: null, sends: 'public', reply: R.plainEnvelope, call: (a) => a.account.registerSendInfo({ mobile: '13900000003' }) },
   {
     fn: 'account.registerCheckcode',

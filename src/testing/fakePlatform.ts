@@ -324,11 +324,11 @@ export function createFakePlatform(system: SystemKind = 'android'): FakePlatform
     signIn: {
       wechat: async () => {
         record('signIn.wechat')
-        return { ok: true, value: { openId: 'o-fake', unionId: 'u-fake', nickname: '微信用户', avatarUrl: 'https://img.example/a.png' } }
+        return { ok: true, value: { openId: 'o-fake', unionId: 'u-fake', nickname: '微信用户', avatarUrl: 'https://img.example/a.png', proof: 'wx-proof-fake' } }
       },
       apple: async () => {
         record('signIn.apple')
-        return { ok: true, value: { appleId: 'apple-fake' } }
+        return { ok: true, value: { appleId: 'apple-fake', proof: 'apple-proof-fake' } }
       },
     },
     installPackage: async (f) => {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv } from '../../testing/page'
 import { bindNumberPage } from './bindNumber'
 
-const ADDRESS = '/pages/bindNumber/bindNumber?openId=o-1&unionId=u-1&avatarUrl=https%3A%2F%2Fimg.example%2Fa.png&loginType=1'
+const ADDRESS = '/pages/bindNumber/bindNumber?openId=o-1&unionId=u-1&avatarUrl=https%3A%2F%2Fimg.example%2Fa.png&loginType=1&proof=p.x-1'
 
 function setup(address = ADDRESS) {
   const t = createTestEnv({ store: { agreement: false } })
@@ -30,7 +30,7 @@ describe('phone binding', () => {
     expect(t.platform.http.requests).toHaveLength(0)
   })
 
-  it('binds with the handed-over identity, stores the whole role list and the kind, and relaunches home after 2 s', async () => {
+  it('binds with the handed-over identity and its proof, stores the whole role list and the kind, and relaunches home after 2 s', async () => {
     vi.useFakeTimers()
     const t = setup()
     t.platform.http.on('POST', '/rest/wx/phoneCheck', {
@@ -46,6 +46,7 @@ describe('phone binding', () => {
       phoneMsg: '246810',
       openId: 'o-1',
       unionId: 'u-1',
+      proof: 'p.x-1',
     })
     expect(t.store.get('accessToken')).toBe('tok-w')
     expect(t.store.get('userInfo')).toEqual({

@@ -16,6 +16,7 @@ export function bindNumberPage(env: PageEnv) {
     unionId: '',
     avatarUrl: '',
     loginType: '',
+    proof: '',
   })
 
   const form = codeForm(env, {
@@ -31,6 +32,7 @@ export function bindNumberPage(env: PageEnv) {
     state.unionId = query.unionId ?? ''
     state.avatarUrl = query.avatarUrl ?? ''
     state.loginType = query.loginType ?? ''
+    state.proof = query.proof ?? ''
   }
 
   async function confirm() {
@@ -38,7 +40,7 @@ export function bindNumberPage(env: PageEnv) {
     if (failed) return hint(env, failed)
     let reply: unknown
     try {
-      reply = await api.account.phoneCheck({ mobile: state.phone, phoneMsg: state.code, openId: state.openId, unionId: state.unionId })
+      reply = await api.account.phoneCheck({ mobile: state.phone, phoneMsg: state.code, openId: state.openId, unionId: state.unionId, proof: state.proof })
     } catch (err) {
       console.error('phone binding failed', err)
       return

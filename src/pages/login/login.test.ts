@@ -270,12 +270,12 @@ describe('login screen: WeChat sign-in', () => {
     t.platform.http.on('POST', '/rest/wx/loginByApp', { code: -1, msg: '请绑定手机号' })
     t.page.state.agreement = true
     await t.page.wechatLogin()
-    expect(t.platform.http.to('/rest/wx/loginByApp')[0].body).toEqual({ openId: 'o-fake', unionId: 'u-fake', userName: '微信用户' })
+    expect(t.platform.http.to('/rest/wx/loginByApp')[0].body).toEqual({ openId: 'o-fake', unionId: 'u-fake', userName: '微信用户', proof: 'wx-proof-fake' })
     expect(t.platform.called('showLoading')[0].args[0]).toBe('登录中')
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     const top = t.nav.current()
     expect(top?.path).toBe('pages/bindNumber/bindNumber')
-    expect(top?.query).toEqual({ openId: 'o-fake', unionId: 'u-fake', avatarUrl: 'https://img.example/a.png', loginType: '1' })
+    expect(top?.query).toEqual({ openId: 'o-fake', unionId: 'u-fake', avatarUrl: 'https://img.example/a.png', loginType: '1', proof: 'wx-proof-fake' })
     expect(t.store.get('accessToken')).toBe('')
   })
 
@@ -332,12 +332,12 @@ describe('login screen: Apple sign-in', () => {
     expect(t.platform.called('signIn.apple')).toHaveLength(0)
   })
 
-  it('posts no body, stores the first role and switches home without a loading indicator', async () => {
+  it("posts the Apple sign-in's id and proof, stores the first role and switches home without a loading indicator", async () => {
     const t = setup('/pages/login/login', 'ios')
     t.platform.http.on('POST', '/rest/login/iphoneLogin', signInReply())
     t.page.state.agreement = true
     await t.page.appleLogin()
-    expect(t.platform.http.to('/rest/login/iphoneLogin')[0].body).toBeUndefined()
+    expect(t.platform.http.to('/rest/login/iphoneLogin')[0].body).toEqual({ appleId: 'apple-fake', proof: 'apple-proof-fake' })
     expect(t.platform.called('showLoading')).toHaveLength(0)
     expect(t.store.get('userInfo')).toMatchObject({ roles: 'organization-admin', avatarUrl: '' })
     expect(t.store.get('agreement')).toBe(true)

@@ -161,10 +161,11 @@ export function loginPage(env: PageEnv) {
     const openId = asText(who.openId)
     const unionId = asText(who.unionId)
     const avatarUrl = asText(who.avatarUrl)
+    const proof = asText(who.proof)
     ui.showLoading('登录中')
     let reply: unknown
     try {
-      reply = await api.account.wxLoginApp({ openId, unionId, userName: asText(who.nickname) })
+      reply = await api.account.wxLoginApp({ openId, unionId, userName: asText(who.nickname), proof })
     } catch (err) {
       ui.hideLoading()
       console.error('WeChat sign-in failed', err)
@@ -173,7 +174,8 @@ export function loginPage(env: PageEnv) {
     ui.hideLoading()
     const code = codeOf(reply)
     if (code === -1) {
-      const query = queryString({ openId, unionId, avatarUrl, loginType: state.loginType })
+      // The service left the proof unused for the binding, which carries it on.
+      const query = queryString({ openId, unionId, avatarUrl, loginType: state.loginType, proof })
       nav.navigateTo(`/pages/bindNumber/bindNumber${query}`)
     } else if (code === 0) {
       storeSignIn(store, reply, userRecordOf(reply, state.loginType, 'whole', avatarUrl), state.agreement)
@@ -188,9 +190,10 @@ export function loginPage(env: PageEnv) {
       console.warn('Apple sign-in did not complete', result.reason)
       return
     }
+    const who = asRecord(result.value)
     let reply: unknown
     try {
-      reply = await api.account.iphoneLogin()
+      reply = await api.account.iphoneLogin({ appleId: asText(who.appleId), proof: asText(who.proof) })
     } catch (err) {
       console.error('Apple sign-in failed', err)
       return banner('error', failureText(err))

@@ -1,0 +1,45 @@
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { identitySecretFile, identitySecretOf, readSettings } from './settings'
+
+describe('the identity key', () => {
+  let dataDir: string
+  beforeEach(() => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-secret-'))
+  })
+  afterEach(() => fs.rmSync(dataDir, { recursive: true, force: true }))
+
+  it('has no built-in value: without the setting one is made in the data folder, readable by its owner only, and kept', () => {
+    const settings = readSettings({ DATA_DIR: dataDir })
+    expect(settings.identitySecret).toBe('')
+    const first = identitySecretOf(settings)
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(fs.statSync(identitySecretFile(settings)).mode & 0o777).toBe(0o600)
+    expect(identitySecretOf(readSettings({ DATA_DIR: dataDir }))).toBe(first)
+    expect(identitySecretOf(readSettings({ DATA_DIR: fs.mkdtempSync(path.join(dataDir, 'other-')) }))).not.toBe(first)
+  })
+
+  it('IDENTITY_SECRET wins, and nothing is written then', () => {
+    const settings = readSettings({ DATA_DIR: dataDir, IDENTITY_SECRET: 'k'.repeat(40) })
+    expect(identitySecretOf(settings)).toBe('k'.repeat(40))
+    expect(fs.existsSync(identitySecretFile(settings))).toBe(false)
+  })
+
+  it('two services starting at once on a new folder agree on one key', async () => {
+    const script = `import { identitySecretOf, readSettings } from './server/settings.ts'; console.log(identitySecretOf(readSettings({ DATA_DIR: process.argv[1] })))`
+    const run = () =>
+      new Promise<string>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script, dataDir], { stdio: ['ignore', 'pipe', 'inherit'] })
+        let out = ''
+        child.stdout.on('data', (d: Buffer) => (out += d.toString()))
+        child.on('error', reject)
+        child.on('exit', (code) => (code === 0 ? resolve(out.trim()) : reject(new Error(`exit ${code}`))))
+      })
+    const keys = await Promise.all(Array.from({ length: 6 }, run))
+    expect(new Set(keys).size).toBe(1)
+    expect(fs.readdirSync(dataDir)).toEqual(['identity-secret'])
+  })
+})
