@@ -14,13 +14,13 @@ async function open(account: unknown, charge: unknown = { code: 0, rows: { userI
 const account = (realName: string) => ({ code: 0, rows: JSON.stringify({ realName, mobile: '13800000001', walletType: 0 }) })
 
 describe('collection code screen', () => {
-  it('draws the account record, the user and the masked holder at 360 layout units', async () => {
+  it('draws the account record without its sign-in openId, the user and the masked holder at 360 layout units', async () => {
     const { t, page } = await open(account('张小明'))
     expect(page.state).toMatchObject({ userName: 'demo', realName: '**明', qr: 'data:image/png;base64,' })
     const [options] = t.platform.called('drawQr')[0].args as [{ text: string }]
     expect(options).toMatchObject({ size: 180, margin: 0, foreground: '#000000', background: '#ffffff', correctLevel: 'H' })
-    expect(JSON.parse(decodeURIComponent(options.text))).toEqual({ id: { userId: 7, openId: 'o-1' }, userName: 'demo', realName: '**明' })
-    expect(options.text).toBe(encodeURIComponent('{"id":{"userId":7,"openId":"o-1"},"userName":"demo","realName":"**明"}'))
+    expect(JSON.parse(decodeURIComponent(options.text))).toEqual({ id: { userId: 7 }, userName: 'demo', realName: '**明' })
+    expect(options.text).toBe(encodeURIComponent('{"id":{"userId":7},"userName":"demo","realName":"**明"}'))
   })
 
   it('a one-character holder is shown without asterisks', async () => {

@@ -13,9 +13,18 @@ export function codeSizeFor(screenWidth: number): number {
   return Math.round((CODE_UNITS * width) / 750)
 }
 
-/** What the code holds: the collection account unchanged, the user's name and the masked holder, as percent-encoded JSON. */
+/**
+ * What the code holds: the collection account, the user's name and the masked holder, as
+ * percent-encoded JSON. Whoever pays is shown the code, so the account goes in without the
+ * WeChat openId, which names the user's sign-in, not the collection.
+ */
 export function collectionCodeText(id: unknown, userName: unknown, realName: string): string {
-  return encodeURIComponent(JSON.stringify({ id, userName: typeof userName === 'string' ? userName : undefined, realName }))
+  const account = id !== null && typeof id === 'object' && !Array.isArray(id) ? withoutSignInId(id as Record<string, unknown>) : id
+  return encodeURIComponent(JSON.stringify({ id: account, userName: typeof userName === 'string' ? userName : undefined, realName }))
+}
+
+function withoutSignInId(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([name]) => name !== 'openId'))
 }
 
 export function codeCollectionPage(env: PageEnv) {

@@ -69,8 +69,9 @@ describe('fast collection', () => {
 
   it.each([
     [{ userId: 7 }, '{"userId":7,"name":"demo"}'],
-    [{ userId: 7, openId: '' }, '{"userId":7,"openId":"","name":"demo"}'],
-  ])('the code of %j holds %s percent-encoded', (account, json) => {
+    [{ userId: 7, openId: '' }, '{"userId":7,"name":"demo"}'],
+    [{ userId: 7, openId: 'o-1' }, '{"userId":7,"name":"demo"}'],
+  ])('the code of %j holds %s percent-encoded, never the sign-in openId', (account, json) => {
     expect(fastCodeText(account, 'demo')).toBe(encodeURIComponent(json))
   })
 

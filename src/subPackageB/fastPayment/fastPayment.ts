@@ -7,11 +7,13 @@ import { latest } from '../../utils/latest'
 
 const DRAW_DELAY_MS = 100
 
-/** What the popup's code holds: the account's ids and the user's name, as percent-encoded JSON. */
+/**
+ * What the popup's code holds: the collection account's id and the user's name, as percent-encoded
+ * JSON. The payer sees it, so it carries no sign-in identifier (the account's WeChat openId).
+ */
 export function fastCodeText(account: Record<string, unknown>, username: unknown): string {
   const record = {
     userId: account.userId,
-    openId: account.openId,
     name: typeof username === 'string' ? username : undefined,
   }
   return encodeURIComponent(JSON.stringify(record))
