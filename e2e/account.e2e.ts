@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, openPhone, startService, type Service } from './harness'
 import { STANDIN_AVATAR } from '../server/standins/identity'
 
@@ -29,9 +29,24 @@ async function openLogin(page: Page, query = '') {
   return screen(page, 'pages/login/login')
 }
 
+/**
+ * The seconds that the code control counts down from, read once its count shows. It reads
+ * "获取验证码" for the whole first second after the request succeeded, and the code can be read
+ * from the service's log before the reply has even reached the page: so first the success toast,
+ * then the first tick, which comes a second later (or later still on a busy machine), within
+ * the polls' allowance.
+ */
+async function countdownSeconds(page: Page, control: Locator): Promise<number> {
+  await expect.poll(() => page.locator('.van-toast').innerText()).toMatch(/^发送成功/)
+  await expect.poll(() => control.innerText()).toMatch(/^\d+s$/)
+  return Number.parseInt(await control.innerText(), 10)
+}
+
 async function expectHome(page: Page) {
   await expect.poll(() => screen(page, 'pages/index/index').isVisible(), { timeout: 10000 }).toBe(true)
-  expect(new URL(page.url()).pathname).toBe('/')
+  // A relaunch from deeper screens steps the browser's history back first, and the address is
+  // renamed once the browser reports that step: a moment after the screen shows.
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/')
 }
 
 describe('signing in on a phone', () => {
@@ -44,7 +59,10 @@ describe('signing in on a phone', () => {
     expect(await control.innerText()).toBe('获取验证码')
     await control.click()
     const code = await service.smsCode('13800000001')
-    await expect.poll(() => control.innerText()).toMatch(/^(29|28)s$/)
+    // a 30 s countdown: 29s down to 1s
+    const seconds = await countdownSeconds(page, control)
+    expect(seconds).toBeGreaterThanOrEqual(20)
+    expect(seconds).toBeLessThan(30)
     await login.getByPlaceholder('请输入验证码').fill(code)
     await login.locator('.login__button').click()
     await expectHome(page)
@@ -117,7 +135,10 @@ describe('signing in on a phone', () => {
     const control = bind.locator('.account-form__code')
     await control.click()
     const code = await service.smsCode('13912345678')
-    await expect.poll(() => control.innerText()).toMatch(/^5[89]s$/)
+    // a 60 s countdown: 59s down to 1s
+    const seconds = await countdownSeconds(page, control)
+    expect(seconds).toBeGreaterThanOrEqual(50)
+    expect(seconds).toBeLessThan(60)
     await bind.getByPlaceholder('请输入验证码').fill(code)
     await bind.locator('.account-form__button').click()
     await expect.poll(() => page.locator('.van-toast').innerText()).toContain('绑定成功')
