@@ -7,6 +7,14 @@ import { appleIdentity, issueProof } from '../standins/identity'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { MSG } from './account'
 
+// Every password hash the service computes, to see that a refusal does the same work for any name.
+const { scrypt } = vi.hoisted(() => ({ scrypt: vi.fn() }))
+vi.mock('node:crypto', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:crypto')>()
+  scrypt.mockImplementation(actual.scrypt)
+  return { ...actual, default: { ...actual, scrypt }, scrypt }
+})
+
 let t: TestApp
 
 beforeEach(async () => {
@@ -124,29 +132,22 @@ describe('password sign-in back-off', () => {
     expect(String((await from('10.4.4.4', right())).msg)).toMatch(locked)
   })
 
-  it('a known and an unknown name take the same time to refuse', async () => {
+  // The refusal's time is its password hash: the same hash of the same cost, whatever the name.
+  it('a known and an unknown name take the same work to refuse', async () => {
     const cases = {
       known: wrong,
       unknown: { username: 'nobody-here', password: 'not-it', org: 'organizatio' },
       otherTab: { username: 'inst01', password: t.settings.demoPassword, org: 'organizatio' },
       person: { username: 'demo', password: 'not-it', org: 'organizatio' },
     }
-    // The quickest of a few refusals: other work on the machine only ever adds to a time.
-    const quickest = async (body: Record<string, unknown>, n: number) => {
-      const times: number[] = []
-      for (let i = 0; i < 4; i++) {
-        const started = performance.now()
-        expect((await from(`10.5.${n}.${i}`, body)).msg).toBe(MSG.badLogin)
-        times.push(performance.now() - started)
-      }
-      return Math.min(...times)
+    const work: Record<string, unknown[]> = {}
+    for (const [name, body] of Object.entries(cases)) {
+      scrypt.mockClear()
+      expect((await from('10.5.0.1', body)).msg).toBe(MSG.badLogin)
+      work[name] = scrypt.mock.calls.map(([, salt, keylen, options]) => [(salt as Buffer).length, keylen, options])
     }
-    const known = await quickest(cases.known, 0)
-    for (const [n, body] of [cases.unknown, cases.otherTab, cases.person].entries()) {
-      const ratio = (await quickest(body, n + 1)) / known
-      expect(ratio).toBeGreaterThan(0.5)
-      expect(ratio).toBeLessThan(2)
-    }
+    expect(work.known).toHaveLength(1)
+    expect(work).toEqual({ known: work.known, unknown: work.known, otherTab: work.known, person: work.known })
   })
 })
 
