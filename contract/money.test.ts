@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fenToYuanNumber, formatYuan, priceOf, shownAmount, yuanToFen } from './money'
+import { fenToYuanNumber, formatYuan, lineFen, priceOf, shownAmount, yuanToFen } from './money'
 
 describe('yuan to fen', () => {
   it.each<[unknown, number | undefined, number | undefined]>([
@@ -84,6 +84,19 @@ describe('price of a quantity', () => {
     [0.5, 2, undefined],
   ])('%d fen × %j → %s fen', (unit, quantity, fen) => {
     expect(priceOf(unit, quantity)).toBe(fen)
+  })
+
+  it.each<[unknown, unknown, number]>([
+    [1.1, 25, 2750],
+    [0.7, 10, 700],
+    // The unit price is money first: 1.005 yuan counts as 1.01.
+    [1.005, 3, 303],
+    [0.35, 2.5, 88],
+    ['2.675', 1, 268],
+    ['x', 3, 0],
+    [1.1, 'x', 0],
+  ])('a line of %j yuan × %j is %i fen', (unit, quantity, fen) => {
+    expect(lineFen(unit, quantity)).toBe(fen)
   })
 })
 

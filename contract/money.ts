@@ -94,6 +94,16 @@ export function priceOf(unitFen: number, quantity: unknown): number | undefined 
   return safe(rounded(BigInt(unitFen) * q.digits, q.scale))
 }
 
+/**
+ * The estimated price of a line of a basket or an order: a unit price in yuan times its count or
+ * weight, to the fen. The screens' totals and the service's quoted price both add these up, so
+ * the two agree to the fen. 0 when either is no number.
+ */
+export function lineFen(unitYuan: unknown, quantity: unknown): number {
+  const unit = yuanToFen(unitYuan)
+  return unit === undefined ? 0 : (priceOf(unit, quantity) ?? 0)
+}
+
 /** A yuan value as a screen shows it: to the fen, without zeros at the end; "0" for what is no amount. */
 export function shownAmount(value: unknown): string {
   return formatYuan(yuanToFen(value) ?? 0, 'short')

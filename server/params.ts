@@ -43,19 +43,3 @@ export function page(fields: Fields, defaultSize = 10, maxSize = 100): Page {
   const pageSize = Math.min(maxSize, Math.max(1, int(fields.pageSize) ?? defaultSize))
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
 }
-
-const mobilePrefixes: Record<string, string> = {
-  '13': '0123456789',
-  '14': '01456789',
-  '15': '012356789',
-  '16': '2567',
-  '17': '012345678',
-  '18': '0123456789',
-  '19': '012356789',
-}
-
-/** An 11-digit mainland mobile number with one of the allowed three-digit prefixes. */
-export function isMobile(value: unknown): value is string {
-  if (typeof value !== 'string' || !/^\d{11}$/.test(value)) return false
-  return mobilePrefixes[value.slice(0, 2)]?.includes(value[2]) ?? false
-}

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util'
-import { isMobile } from '../params'
+import { isMobile } from '../../contract/rules'
 import {
   acceptOrder,
   cancelWaitingOrder,

@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util'
 import { Refusal } from '../reply'
 import { findUserByMobile, findUserByUsername } from '../repositories/users'
-import { fenToYuan, yuanToFen } from '../money'
+import { formatYuan, yuanToFen } from '../../contract/money'
 import { listPendingPayments } from '../repositories/walletPayments'
 import { credit, finishWithdrawal } from '../services/wallet/money'
 import { maskAccount } from '../standins/bank'
@@ -25,7 +25,7 @@ function finish(outcome: 'settled' | 'failed') {
     }
     const { payment } = result
     const what = outcome === 'settled' ? 'paid out to' : 'failed; the amount is back in the wallet, not paid to'
-    context.print(`Payment ${orderNo} of ${fenToYuan(payment.amountFen)} 元 ${what} ${maskAccount(payment.bankNumber)}`)
+    context.print(`Payment ${orderNo} of ${formatYuan(payment.amountFen)} 元 ${what} ${maskAccount(payment.bankNumber)}`)
     return 0
   }
 }
@@ -49,7 +49,7 @@ export const paymentPendingCommand: OperatorCommand = {
   usage: 'payment pending',
   summary: 'list the withdrawals the bank has still to settle (order number, amount, card, asked at)',
   run({ db, print }) {
-    for (const p of listPendingPayments(db)) print(`${p.orderNo}\t${fenToYuan(p.amountFen)}\t${maskAccount(p.bankNumber)}\t${p.createdAt}`)
+    for (const p of listPendingPayments(db)) print(`${p.orderNo}\t${formatYuan(p.amountFen)}\t${maskAccount(p.bankNumber)}\t${p.createdAt}`)
     return 0
   },
 }
@@ -67,7 +67,7 @@ export const paymentCreditCommand: OperatorCommand = {
     }
     const [who, amount, ...rest] = parsed.positionals
     if (!who || !amount || rest.length) throw new UsageError('a user and an amount are needed')
-    const fen = yuanToFen(amount)
+    const fen = yuanToFen(amount, 'exact')
     if (fen === undefined || fen <= 0) throw new UsageError('the amount must be above 0 with at most two decimals')
     const user = findUserByUsername(context.db, who) ?? findUserByMobile(context.db, who)
     if (!user) {
@@ -78,7 +78,7 @@ export const paymentCreditCommand: OperatorCommand = {
     const note = parsed.values.note ?? (via === 'wallet' ? '回收收入' : '快捷收款')
     try {
       const balance = credit({ db: context.db, log: context.settings.smsLog }, user.id, fen, via, note)
-      context.print(`${fenToYuan(fen)} 元 credited to ${who}${via === 'wallet' ? `; balance ${fenToYuan(balance)} 元` : ' through fast collection'}`)
+      context.print(`${formatYuan(fen)} 元 credited to ${who}${via === 'wallet' ? `; balance ${formatYuan(balance)} 元` : ' through fast collection'}`)
       return 0
     } catch (error) {
       if (error instanceof Refusal) {

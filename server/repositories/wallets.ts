@@ -1,7 +1,7 @@
 // The personal centre's view of the wallet: whether it is open, and its balance, kept as the
 // text of yuan with two decimals.
 import type { Db } from '../db/types'
-import { fenToYuan, yuanToFen } from '../money'
+import { formatYuan, yuanToFen } from '../../contract/money'
 
 export interface WalletRow {
   userId: number
@@ -24,9 +24,9 @@ export function activateWallet(db: Db, userId: number, walletType: string): void
 
 export function balanceFen(db: Db, userId: number): number {
   const text = db.prepare('SELECT balance FROM wallets WHERE userId = ? AND activated = 1').pluck().get(userId)
-  return typeof text === 'string' ? yuanToFen(text) ?? 0 : 0
+  return typeof text === 'string' ? yuanToFen(text, 'exact') ?? 0 : 0
 }
 
 export function setBalanceFen(db: Db, userId: number, fen: number): void {
-  db.prepare('UPDATE wallets SET balance = ? WHERE userId = ?').run(fenToYuan(fen), userId)
+  db.prepare('UPDATE wallets SET balance = ? WHERE userId = ?').run(formatYuan(fen), userId)
 }

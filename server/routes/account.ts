@@ -4,7 +4,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createSession, hashPassword, verifyPassword } from '../auth'
 import type { Db } from '../db/types'
-import { asFields, isMobile, text } from '../params'
+import { asFields, text } from '../params'
+import { isMobile, isSimpleMobile } from '../../contract/rules'
 import { appSwitch, bindWeChat, findUserByAppleId, findUserByShareCode, findUserByWxOpenId, setInvitedBy } from '../repositories/accounts'
 import { deleteUserSessions } from '../repositories/sessions'
 import { clearTries, reserveTry, returnTry } from '../repositories/signInFailures'
@@ -57,7 +58,6 @@ export const PASSWORD_LOCK_MS = 15 * 60_000
 const ORG_ROLE: Record<string, RoleType> = { organizatio: 2, 'supplier-wx': 3 }
 
 /** The register form of the `/mobile/` family accepts any 1[3-9] number, as its screen does. */
-const isSimpleMobile = (value: string) => /^1[3-9]\d{9}$/.test(value)
 
 /** A password exactly as typed: never cut, never trimmed. */
 function password(value: unknown): string {

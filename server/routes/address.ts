@@ -2,7 +2,8 @@
 // the address, so another user's address answers as a missing one.
 import type { FastifyPluginAsync } from 'fastify'
 import { NOT_FOUND_MSG, requireUser, signedInUser } from '../auth'
-import { asFields, int, isMobile, num, text, type Fields } from '../params'
+import { asFields, int, num, text, type Fields } from '../params'
+import { isMobile } from '../../contract/rules'
 import {
   countAddresses,
   deleteOwnAddress,

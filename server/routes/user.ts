@@ -2,7 +2,8 @@
 // review state with its SMS code.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
-import { asFields, int, isMobile, text } from '../params'
+import { asFields, int, text } from '../params'
+import { isMobile } from '../../contract/rules'
 import { findProfile, latestApplicationStatus, saveProfile, type Profile } from '../repositories/profiles'
 import { fail, ok } from '../reply'
 import { writeOffUser } from '../services/writeOff'

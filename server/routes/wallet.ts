@@ -4,7 +4,7 @@
 // takes part. Several replies carry JSON text in `rows`, as the bank's records reach the app.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, signedInUser, userOfToken } from '../auth'
-import { fenToYuan } from '../money'
+import { formatYuan } from '../../contract/money'
 import { asFields, int, text, type Fields } from '../params'
 import { fail, mobileFail, mobileOk, ok, refuse } from '../reply'
 import { findCollectionCard } from '../repositories/collectionCards'
@@ -17,7 +17,8 @@ import { applyBusiness, applyPersonal, confirmBusiness, confirmPersonal, signAct
 import { bindCard, bindCollectionCard, requestCard, unbindCard } from '../services/wallet/cards'
 import { earnings, paymentOf, payLogPage, withdraw } from '../services/wallet/money'
 import { changeMobile, changePassword, requestMobileChange, requestPasswordChange } from '../services/wallet/security'
-import { bankNameOfCard, COLLECTION_BANKS } from '../standins/bank'
+import { bankNameOfCard } from '../standins/bank'
+import { COLLECTION_BANKS } from '../../contract/banks'
 
 const PAY_LOG_PAGE_MAX = 50
 
@@ -211,7 +212,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const state = int(asFields(request.query).state) === 1 ? 1 : 0
     const payments = listPayments(app.db, me.id, state === 1 ? ['settled', 'failed'] : ['pending'])
     return mobileOk(
-      payments.map((p) => ({ money: fenToYuan(p.amountFen), createTime: p.createdAt, state: p.state === 'pending' ? 0 : p.state === 'settled' ? 1 : 2 })),
+      payments.map((p) => ({ money: formatYuan(p.amountFen), createTime: p.createdAt, state: p.state === 'pending' ? 0 : p.state === 'settled' ? 1 : 2 })),
     )
   })
 }

@@ -1,6 +1,7 @@
 // The rules of placing a pickup order: an address whole and inside the area its code names, lines
 // priced in that area, a slot the booking tab offers now, media the user uploaded. The order, its
 // lines, its notice, the plate and the slot's trip are written in one step, after every check.
+import { fenToYuanNumber, lineFen } from '../../contract/money'
 import type { Db } from '../db/types'
 import { int } from '../params'
 import type { AddressRecord } from '../repositories/addresses'
@@ -146,8 +147,6 @@ function checkMedia(paths: string[] | undefined): string[] {
   return paths
 }
 
-const round2 = (n: number) => Math.round(n * 100) / 100
-
 /** A local time "Y-M-D HH:MM:SS", month and day with or without a leading zero; undefined unless it is a real one. */
 function localTime(value: string): Date | undefined {
   const match = /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{2}):(\d{2}):(\d{2})$/.exec(value)
@@ -276,9 +275,8 @@ export function placeOrder(db: Db, user: Booker, request: OrderRequest, now: Dat
       goodsName: [...new Set(lines.map((l) => l.line.goodsName).filter(Boolean))].join('、'),
       evalNum: byCount.reduce((s, l) => s + l.line.evalNum, 0),
       evalWeight: byWeight.reduce((s, l) => s + l.line.evalWeight, 0),
-      quotedPrice: round2(
-        lines.reduce((s, l) => s + l.price.price * (l.price.calcuWay === 1 ? l.line.evalNum : l.line.evalWeight), 0),
-      ),
+      // Each line to the fen, as the basket adds them up.
+      quotedPrice: fenToYuanNumber(lines.reduce((s, l) => s + lineFen(l.price.price, l.price.calcuWay === 1 ? l.line.evalNum : l.line.evalWeight), 0)),
       realName: contact.realName,
       tel: contact.tel,
       addressProvince: request.addressProvince,

@@ -1,7 +1,7 @@
 // The rules of the points mall: goods on sale, a contact to send them to, the price the user
 // agreed to, and a balance that covers it, taken in one guarded statement with the order.
 import type { Db } from '../db/types'
-import { isMobile } from '../params'
+import { isMobile } from '../../contract/rules'
 import {
   confirmReceipt,
   findExchangeOrder,

@@ -1,3 +1,4 @@
+import { fenToYuanNumber, lineFen } from '../../../contract/money'
 import type { Db, Seed } from '../types'
 import { insertAddress } from '../../repositories/addresses'
 import { findItem } from '../../repositories/catalogue'
@@ -73,7 +74,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
       const price = findAreaPrice(db, place.areaCode, macroId)
       if (!item || !price) throw new Error(`item ${macroId} not priced in ${place.areaCode}`)
       const byCount = price.calcuWay === 1
-      return { item, price, count, weight, quoted: byCount ? price.price * count : price.price * weight }
+      return { item, price, count, weight, quotedFen: lineFen(price.price, byCount ? count : weight) }
     })
     const done = order.status === 4 || order.status === 7
     const cancelled = order.status === 5 || order.status === 10
@@ -81,7 +82,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
     const stamp = formatTime(created).replace(/\D/g, '')
     const realWeight = lines.reduce((sum, line) => sum + (line.price.calcuWay === 2 ? line.weight : 0), 0)
     const realNum = lines.reduce((sum, line) => sum + (line.price.calcuWay === 1 ? line.count : 0), 0)
-    const quotedPrice = Math.round(lines.reduce((sum, line) => sum + line.quoted, 0) * 100) / 100
+    const quotedPrice = fenToYuanNumber(lines.reduce((sum, line) => sum + line.quotedFen, 0))
     const groupCode = `T${stamp.slice(0, 8)}${String(user.id).padStart(2, '0')}${String(index).padStart(4, '0')}`
     const orderId = insertOrder(db, {
       userId: user.id,
@@ -130,7 +131,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
         calcuWay: line.price.calcuWay,
         realNum: done ? line.count : null,
         realWeight: done ? line.weight : null,
-        realPrice: done ? line.quoted : null,
+        realPrice: done ? fenToYuanNumber(line.quotedFen) : null,
       })
     }
     insertOrderNotice(db, user.id, groupCode, formatTime(addHours(created, 1)))

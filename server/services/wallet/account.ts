@@ -3,6 +3,7 @@
 import type { Db } from '../../db/types'
 import { findOpenAccount, type WalletAccountRow } from '../../repositories/walletAccounts'
 import { refuse } from '../../reply'
+import { cardDigits } from '../../../contract/rules'
 import { bankNameOfCard } from '../../standins/bank'
 import { sendCode, verifyCode, verifyRefusalText } from '../../standins/sms'
 
@@ -24,10 +25,6 @@ export const PURPOSE = {
 
 export const nowOf = (ctx: WalletContext) => ctx.now ?? new Date()
 
-export const digitsOf = (text: string) => text.replace(/\s/g, '')
-
-export const isPassword = (text: string) => /^\d{6}$/.test(text)
-
 export function openAccountOrRefuse(db: Db, userId: number): WalletAccountRow {
   const account = findOpenAccount(db, userId)
   if (!account) refuse('钱包未激活')
@@ -36,7 +33,7 @@ export function openAccountOrRefuse(db: Db, userId: number): WalletAccountRow {
 
 /** A card number the bank knows, without its spaces, with the name of its bank. */
 export function cardOrRefuse(bankNumber: string): { bankNumber: string; openBank: string } {
-  const digits = digitsOf(bankNumber)
+  const digits = cardDigits(bankNumber)
   const openBank = bankNameOfCard(digits)
   if (!openBank) refuse('该卡号不存在')
   return { bankNumber: digits, openBank }

@@ -3,8 +3,8 @@
 // sent to its account), and the agreement signed.
 import { hashPassword } from '../../auth'
 import type { Db } from '../../db/types'
-import { isMobile } from '../../params'
-import { yuanToFen } from '../../money'
+import { cardDigits, isIdCard, isMobile, isTransactionPassword } from '../../../contract/rules'
+import { yuanToFen } from '../../../contract/money'
 import {
   findOpenAccount,
   findWalletAccount,
@@ -23,8 +23,6 @@ import { formatTime } from '../../time'
 import {
   cardOrRefuse,
   checkCode,
-  digitsOf,
-  isPassword,
   nowOf,
   openAccountOrRefuse,
   PURPOSE,
@@ -54,10 +52,6 @@ export interface BusinessApplication {
 
 const CERTIFICATE_KINDS = ['73', '68', '52']
 
-export function isIdCard(text: string): boolean {
-  return /^[1-9]\d{5}(19|20)\d{2}(0[1-9]|1[0-2])(0[1-9]|[12]\d|3[01])\d{3}[\dXx]$/.test(text)
-}
-
 function refuseWhenOpen(db: Db, userId: number): void {
   if (findOpenAccount(db, userId)) refuse('钱包已激活')
 }
@@ -66,7 +60,7 @@ function checkPerson(realName: string, idcard: string, mobile: string, tranPassw
   if (realName.trim() === '') refuse('请输入姓名')
   if (!isIdCard(idcard)) refuse('请输入正确的身份证号码')
   if (!isMobile(mobile)) refuse('请输入正确的手机号')
-  if (!isPassword(tranPassword)) refuse('交易密码须为6位数字')
+  if (!isTransactionPassword(tranPassword)) refuse('交易密码须为6位数字')
 }
 
 /**
@@ -130,7 +124,7 @@ function pendingApplication(db: Db, userId: number): WalletAccountRow {
 export function confirmPersonal(ctx: WalletContext, userId: number, c: { bankNumber: string; code: string }): void {
   const account = pendingApplication(ctx.db, userId)
   if (account.walletType !== '0') refuse('请先获取验证码')
-  if (digitsOf(c.bankNumber) !== account.bankNumber) refuse('银行卡号与申请时不一致')
+  if (cardDigits(c.bankNumber) !== account.bankNumber) refuse('银行卡号与申请时不一致')
   checkCode(ctx, account.mobile, PURPOSE.open, c.code)
   openAccount(ctx.db, userId, formatTime(nowOf(ctx)))
 }
@@ -158,7 +152,7 @@ export async function applyBusiness(ctx: WalletContext, userId: number, a: Busin
 
 function checkSmallTransfer(expected: number | null, typed: string): void {
   if (expected === null) return
-  if (yuanToFen(typed) !== expected) refuse('回填金额不正确')
+  if (yuanToFen(typed, 'exact') !== expected) refuse('回填金额不正确')
 }
 
 /**

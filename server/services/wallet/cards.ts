@@ -1,17 +1,18 @@
 // The wallet's bank cards, bound with an SMS code (and, for a business, the small amount the bank
 // sent), and the one collection card of fast collection.
 import type { Db } from '../../db/types'
-import { isMobile } from '../../params'
-import { yuanToFen } from '../../money'
+import { cardDigits, isMobile } from '../../../contract/rules'
+import { yuanToFen } from '../../../contract/money'
 import { putCollectionCard } from '../../repositories/collectionCards'
 import { listProvinceCityNames } from '../../repositories/regions'
 import { deleteCardRequest, findCardRequest, putCardRequest } from '../../repositories/walletCardRequests'
 import { deleteCard, findCard, findCardByNumber, insertCard, listCards } from '../../repositories/walletCards'
 import { countPendingPayments } from '../../repositories/walletPayments'
 import { refuse } from '../../reply'
-import { COLLECTION_BANKS, sendSmallTransfer } from '../../standins/bank'
+import { sendSmallTransfer } from '../../standins/bank'
+import { COLLECTION_BANKS } from '../../../contract/banks'
 import { formatTime } from '../../time'
-import { cardOrRefuse, checkCode, digitsOf, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
+import { cardOrRefuse, checkCode, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
 
 export const MAX_CARDS = 10
 
@@ -37,9 +38,9 @@ export function requestCard(ctx: WalletContext, userId: number, r: { realName: s
 export function bindCard(ctx: WalletContext, userId: number, b: { bankNumber: string; mobile: string; code: string; authAmt: string }): void {
   openAccountOrRefuse(ctx.db, userId)
   const request = findCardRequest(ctx.db, userId)
-  if (!request || request.bankNumber !== digitsOf(b.bankNumber) || request.mobile !== b.mobile) refuse('请先获取验证码')
+  if (!request || request.bankNumber !== cardDigits(b.bankNumber) || request.mobile !== b.mobile) refuse('请先获取验证码')
   checkCode(ctx, request.mobile, PURPOSE.card, b.code)
-  if (yuanToFen(b.authAmt) !== request.authAmtFen && request.authAmtFen !== null) {
+  if (yuanToFen(b.authAmt, 'exact') !== request.authAmtFen && request.authAmtFen !== null) {
     deleteCardRequest(ctx.db, userId)
     refuse('回填金额不正确')
   }
@@ -71,7 +72,7 @@ export interface CollectionCardRequest {
 
 /** Binds (or replaces) the card that fast collections are paid to; it needs no wallet. */
 export function bindCollectionCard(db: Db, userId: number, c: CollectionCardRequest, now: Date): void {
-  const bankNumber = digitsOf(c.bankNumber)
+  const bankNumber = cardDigits(c.bankNumber)
   const candidate = COLLECTION_BANKS.find((bank) => bank.bankNo === c.bankNo)
   if (c.realName.trim() === '') refuse('请输入姓名')
   if (!/^\d{12,30}$/.test(bankNumber)) refuse('请输入正确的银行卡号')

@@ -1,7 +1,7 @@
 // The wallet's money: withdrawals to a bound card (settled later by the bank), the bank's report
 // on them, money paid to the user, and the records of income and expenditure.
 import type { Db } from '../../db/types'
-import { fenToYuan, yuanToFen } from '../../money'
+import { formatYuan, yuanToFen } from '../../../contract/money'
 import { findCollectionCard } from '../../repositories/collectionCards'
 import { randomDigits, unusedNumber } from '../../repositories/numbers'
 import { findCard } from '../../repositories/walletCards'
@@ -33,9 +33,9 @@ export async function withdraw(ctx: WalletContext, userId: number, w: Withdrawal
   const account = openAccountOrRefuse(ctx.db, userId)
   const card = w.cardId === undefined ? undefined : findCard(ctx.db, w.cardId)
   if (!card || card.userId !== userId) refuse('请选择银行卡')
-  const amountFen = yuanToFen(w.amount)
+  const amountFen = yuanToFen(w.amount, 'exact')
   if (amountFen === undefined || amountFen <= 0) refuse('请输入正确的提现金额')
-  if (amountFen > WITHDRAWAL_LIMIT_FEN) refuse(`单笔提现不能超过${fenToYuan(WITHDRAWAL_LIMIT_FEN)}元`)
+  if (amountFen > WITHDRAWAL_LIMIT_FEN) refuse(`单笔提现不能超过${formatYuan(WITHDRAWAL_LIMIT_FEN)}元`)
   // Checked apart from the payout, whose refusal (a balance too small) must not count the try as wrong.
   await checkTranPassword(ctx, account, w.password)
   const now = nowOf(ctx)
@@ -122,7 +122,7 @@ export function credit(ctx: WalletContext, userId: number, amountFen: number, vi
 }
 
 export function earnings(db: Db, userId: number): string {
-  return fenToYuan(earningsFen(db, userId))
+  return formatYuan(earningsFen(db, userId))
 }
 
 export interface PayLogQuery {
@@ -166,8 +166,8 @@ function payLogEntry(row: PayLogRow): Record<string, unknown> {
     pedagogicalOperation: row.operation,
     status: row.status,
     payType: row.payType,
-    operationMoney: fenToYuan(row.amountFen),
+    operationMoney: formatYuan(row.amountFen),
     createTime: row.createdAt,
-    balance: fenToYuan(row.balanceFen),
+    balance: formatYuan(row.balanceFen),
   }
 }

@@ -2,7 +2,7 @@
 // phone number, each confirmed with an SMS code.
 import crypto from 'node:crypto'
 import { hashPassword, verifyPassword } from '../../auth'
-import { isMobile } from '../../params'
+import { isMobile, isTransactionPassword } from '../../../contract/rules'
 import {
   reservePasswordTry,
   resetWrongPassword,
@@ -13,7 +13,7 @@ import {
 import { deleteMobileChange, findMobileChange, putMobileChange } from '../../repositories/walletMobileChanges'
 import { refuse } from '../../reply'
 import { formatTime } from '../../time'
-import { checkCode, isPassword, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
+import { checkCode, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
 
 export const MAX_WRONG_PASSWORDS = 5
 export const PASSWORD_LOCKED_MSG = '交易密码错误次数过多，请修改交易密码'
@@ -45,7 +45,7 @@ export function requestPasswordChange(ctx: WalletContext, userId: number, mobile
 export async function changePassword(ctx: WalletContext, userId: number, c: { mobile: string; code: string; password: string }): Promise<void> {
   const account = openAccountOrRefuse(ctx.db, userId)
   if (c.mobile !== account.mobile) refuse('手机号与钱包预留手机号不一致')
-  if (!isPassword(c.password)) refuse('交易密码须为6位数字')
+  if (!isTransactionPassword(c.password)) refuse('交易密码须为6位数字')
   const hash = await hashPassword(c.password)
   checkCode(ctx, c.mobile, PURPOSE.password, c.code)
   setTranPassword(ctx.db, userId, hash)

@@ -3,7 +3,7 @@
 import type { Store } from '../../app/store'
 import { asList, asRecord, asText } from '../../service/parse'
 import type { CatalogueEntry, PriceEntry } from '../../service/types'
-import { fenToYuanNumber, priceOf, yuanToFen } from '../../../contract/money'
+import { fenToYuanNumber, lineFen } from '../../../contract/money'
 
 export interface BasketItem {
   macroId: number | string
@@ -148,7 +148,7 @@ export function pricedIds(prices: Price[]): string[] {
 
 /** An item's estimated price in fen: its unit price times its count (by count) or its weight. */
 export function itemFen(item: Pick<BasketItem, 'calcuWay' | 'price' | 'count' | 'weight'>): number {
-  return priceOf(yuanToFen(item.price) ?? 0, item.calcuWay === 1 ? item.count : item.weight) ?? 0
+  return lineFen(item.price, item.calcuWay === 1 ? item.count : item.weight)
 }
 
 /** The basket's total in yuan: the items priced in the area, each to the fen. */
