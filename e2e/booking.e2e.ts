@@ -272,8 +272,13 @@ describe('a booking in progress', () => {
     await screen(page, 'pages/classification/classification').getByRole('button', { name: '确认' }).click()
     await booking(page).locator('.bk__goods tbody tr').waitFor()
     await booking(page).getByText('请选择时间段').click()
+    // Tomorrow's first hour: the hour under way may end before the reload, and an ended slot is not restored.
+    const days = page.locator('.van-picker .van-picker-column').first().locator('.van-picker-column__item')
+    const today = await days.first().innerText()
+    await days.nth(1).click()
     await page.locator('.van-picker').getByText('确认').click()
     const slot = await booking(page).locator('.bk__row').nth(1).innerText()
+    expect(slot).not.toContain(today)
     await pickFromAlbum(page, '上传照片', photo)
     await booking(page).getByRole('button', { name: '查看照片' }).waitFor()
     await booking(page).getByPlaceholder('请输入备注内容').fill('纸箱放在门口')
