@@ -60,6 +60,17 @@ export function findUserByUsername(db: Db, username: string): User | undefined {
   )
 }
 
+/** The oldest active account whose `column` (a name of this code) holds `value`. */
+function oldestActiveBy(db: Db, column: 'wxOpenId' | 'appleId' | 'shareCode', value: string): User | undefined {
+  return toUser(db.prepare(`SELECT * FROM users WHERE ${column} = ? AND ${active} ORDER BY id LIMIT 1`).get(value) as UserRow | undefined)
+}
+
+export const findUserByWxOpenId = (db: Db, openId: string) => oldestActiveBy(db, 'wxOpenId', openId)
+
+export const findUserByAppleId = (db: Db, appleId: string) => oldestActiveBy(db, 'appleId', appleId)
+
+export const findUserByShareCode = (db: Db, shareCode: string) => oldestActiveBy(db, 'shareCode', shareCode)
+
 /** The oldest active account with this mobile, optionally of one kind. */
 export function findUserByMobile(db: Db, mobile: string, roleType?: RoleType): User | undefined {
   const row =
@@ -109,6 +120,18 @@ export function insertUser(db: Db, user: NewUser): number {
       createdAt: user.createdAt,
     })
   return Number(result.lastInsertRowid)
+}
+
+/** Ties a WeChat identity to an account that has none yet; false when it already had one. */
+export function bindWeChat(db: Db, userId: number, openId: string, unionId: string): boolean {
+  const result = db
+    .prepare('UPDATE users SET wxOpenId = ?, wxUnionId = ? WHERE id = ? AND wxOpenId IS NULL')
+    .run(openId, unionId || null, userId)
+  return result.changes === 1
+}
+
+export function setInvitedBy(db: Db, userId: number, inviterId: number): void {
+  db.prepare('UPDATE users SET invitedByUserId = ? WHERE id = ?').run(inviterId, userId)
 }
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {

@@ -6,14 +6,19 @@ import { createSession, hashPassword, verifyPassword } from '../auth'
 import type { Db } from '../db/types'
 import { asFields, text } from '../params'
 import { isMobile, isSimpleMobile } from '../../contract/rules'
-import { appSwitch, bindWeChat, findUserByAppleId, findUserByShareCode, findUserByWxOpenId, setInvitedBy } from '../repositories/accounts'
+import { appSwitch } from '../repositories/appSwitches'
 import { deleteUserSessions } from '../repositories/sessions'
 import { clearTries, reserveTry, returnTry } from '../repositories/signInFailures'
 import {
+  bindWeChat,
+  findUserByAppleId,
   findUserById,
   findUserByMobile,
+  findUserByShareCode,
   findUserByUsername,
+  findUserByWxOpenId,
   insertUser,
+  setInvitedBy,
   setPasswordHash,
   signInInfo,
   type RoleType,
