@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream'
 import type { FastifyPluginAsync } from 'fastify'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createSession, hashPassword, hashToken, ownedRowOr404, requireUser, signedInUser, verifyPassword } from './auth'
@@ -39,15 +38,8 @@ describe('passwords', () => {
 
 describe('signed-in routes', () => {
   let t: TestApp
-  const log: string[] = []
   beforeAll(async () => {
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        log.push(String(chunk))
-        done()
-      },
-    })
-    t = await createTestApp({ routes: [probes], logStream })
+    t = await createTestApp({ routes: [probes], captureLog: true })
   })
   afterAll(() => t.close())
 
@@ -135,8 +127,8 @@ describe('signed-in routes', () => {
     const token = signIn(t.app, 'demo')
     await t.app.inject({ method: 'POST', url: `/rest/order/detail?token=${token}`, headers: { 'content-type': 'text/plain' }, payload: '1' })
     await t.app.inject({ method: 'GET', url: `/rest/nowhere?token=${token}`, headers: { token } })
-    expect(log.join('').length).toBeGreaterThan(0)
-    expect(log.join('')).not.toContain(token)
+    expect(t.logText().length).toBeGreaterThan(0)
+    expect(t.logText()).not.toContain(token)
   })
 })
 

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { Writable } from 'node:stream'
 import type { FastifyInstance, FastifyPluginAsync, LightMyRequestResponse } from 'fastify'
 import { buildApp } from './app'
 import { createSession } from './auth'
@@ -18,6 +19,8 @@ export interface TestApp {
   settings: ServerSettings
   /** Every line the SMS stand-in wrote. */
   smsLines: string[]
+  /** What the service wrote to its log, when the test asked for it (`captureLog`). */
+  logText: () => string
   /** The last code sent to a mobile, read from the SMS stand-in's lines. */
   lastSmsCode: (mobile: string) => string | undefined
   /** A POST as the app sends it: the body as JSON (none when undefined), the session token in the `token` header. */
@@ -73,8 +76,8 @@ export interface TestAppOptions {
   distDir?: string
   /** Extra plugins registered before the app is ready, e.g. probe routes of a test. */
   routes?: FastifyPluginAsync[]
-  /** Turns the log on and sends it here. */
-  logStream?: NodeJS.WritableStream
+  /** Turns the log on and keeps what it writes (`logText`). */
+  captureLog?: boolean
   /**
    * Every request that names no client address comes from one of its own, so that the caps per
    * address (SMS codes) do not add up across the tests of a file.
@@ -95,13 +98,20 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ...options.settings,
   }
   const db = seededDb(settings)
+  const logChunks: string[] = []
+  const logStream = new Writable({
+    write(chunk, _encoding, done) {
+      logChunks.push(String(chunk))
+      done()
+    },
+  })
   const app = await buildApp({
     db,
     dataDir,
     settings,
     distDir: options.distDir,
-    logger: options.logStream !== undefined,
-    logStream: options.logStream,
+    logger: options.captureLog === true,
+    logStream,
   })
   for (const plugin of options.routes ?? []) await app.register(plugin)
   await app.ready()
@@ -140,6 +150,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     dataDir,
     settings,
     smsLines,
+    logText: () => logChunks.join(''),
     lastSmsCode,
     post,
     uploadFiles,

@@ -1,4 +1,3 @@
-import { Writable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { districts } from '../db/seed/districtData'
 import { createTestApp, type TestApp } from '../testing'
@@ -9,15 +8,8 @@ const KEY = 'BRNVK-DEV00-MAPKY-00000-00000-00001'
 
 describe('stand-ins', () => {
   let t: TestApp
-  const log: string[] = []
   beforeAll(async () => {
-    const logStream = new Writable({
-      write(chunk, _encoding, done) {
-        log.push(String(chunk))
-        done()
-      },
-    })
-    t = await createTestApp({ logStream })
+    t = await createTestApp({ captureLog: true })
   })
   afterAll(() => t.close())
 
@@ -103,7 +95,7 @@ describe('stand-ins', () => {
       const { body } = await get(`/cardinfo/validateAndCacheCardInfo.json?_input_charset=utf-8&cardNo=${cardNo}&cardBinCheck=true`)
       expect(body).toMatchObject({ validated: true, key: cardNo })
       for (const query of [`CARDNO=${cardNo}`, `cardNo=${cardNo.slice(0, 4)}%20${cardNo.slice(4)}`]) await get(`/cardinfo/validateAndCacheCardInfo.json?${query}`)
-      const written = log.join('')
+      const written = t.logText()
       expect(written).toContain('validateAndCacheCardInfo.json')
       expect(written).not.toContain(cardNo)
       expect(written).not.toContain(cardNo.slice(4))
