@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../testing'
-import { ADDRESS_MSG } from './address'
+import { ADDRESS_MSG } from '../services/addressBook'
 
 let t: TestApp
 let demo: string
