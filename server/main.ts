@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { createStream, type RotatingFileStream } from 'rotating-file-stream'
 import { buildApp } from './app'
 import { migrate, openDb, seed } from './db/index'
-import { demoAccounts } from './db/seed/accounts'
+import { demoAccountLines } from './db/seed/accounts'
 import { databaseFile, identitySecretOf, readSettings, useTimeZone, type ServerSettings } from './settings'
 import { scheduleUploadSweeps } from './uploadSweep'
 import { generatedAsset, generatedAssetPaths } from './images/assets'
@@ -34,8 +34,16 @@ function ensureClient(): void {
   const sources = ['contract', 'src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(root, name))
   const sourcesChanged = Math.max(...sources.map(newestChange))
   if (fs.existsSync(built) && fs.statSync(built).mtimeMs >= sourcesChanged) return
+  // The service runs on the dependencies alone; building the client takes the development ones.
+  if (!fs.existsSync(path.join(root, 'node_modules', 'vite', 'package.json'))) {
+    if (!fs.existsSync(built)) {
+      throw new Error('dist/ is missing and the build tools are not installed: run `npm ci` (with the development dependencies) and start again, or `npm run build` once.')
+    }
+    console.warn('dist/ is older than the client sources, and the build tools are not installed to build it again: serving it as it is.')
+    return
+  }
   console.log('Building the client (dist/ is missing or stale)…')
-  const result = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
+  const result = spawnSync('npx', ['--no-install', 'vite', 'build'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) throw new Error('The client build failed; see the output above.')
 }
 
@@ -82,10 +90,7 @@ async function main(): Promise<void> {
   console.log(`\nBrenvik回收 is running: open http://${shownHost}:${settings.port}/`)
   console.log(`Data folder: ${settings.dataDir}`)
   if (settings.logFile) console.log(`Request log: ${settings.logFile} (up to ${settings.logMaxSize}, ${settings.logKeep} older kept)`)
-  console.log('Demo accounts (passwords: see README):')
-  for (const account of demoAccounts) {
-    console.log(`  ${account.label}  username ${account.username}  mobile ${account.mobile}`)
-  }
+  for (const line of await demoAccountLines(db, settings)) console.log(line)
   console.log('SMS codes are not sent; they appear in this log as "SMS <mobile> <code>".\n')
 }
 

@@ -6,6 +6,7 @@ import { findUserByMobile, findUserByUsername } from '../repositories/users'
 import { appleIdentity, issueProof } from '../standins/identity'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { MSG } from './account'
+import { demoAccountLines } from '../db/seed/accounts'
 
 // Every password hash the service computes, to see that a refusal does the same work for any name.
 const { scrypt } = vi.hoisted(() => ({ scrypt: vi.fn() }))
@@ -83,6 +84,30 @@ describe('password sign-in', () => {
   it('a body that is not a record is refused, not a crash', async () => {
     const res = await t.app.inject({ method: 'POST', url: '/rest/login/applogin', headers: { 'content-type': 'application/json' }, payload: '[1,2]' })
     expect(res.json()).toMatchObject({ code: 500, msg: MSG.noAccount })
+  })
+})
+
+describe('the demo accounts as start-up names them', () => {
+  it('says how each signs in, and each of those ways works; a person has no password sign-in', async () => {
+    const lines = await demoAccountLines(t.db, t.settings)
+    expect(lines).toEqual([
+      'Demo accounts:',
+      '  个人  个人登录: mobile 13800000001 and the SMS code from this log (or WeChat/Apple through the stand-in)',
+      `  团体  团体登录: username group01, password ${t.settings.demoPassword}`,
+      `  机构  机构登录: username inst01, password ${t.settings.demoPassword}`,
+    ])
+    for (const org of ['organizatio', 'supplier-wx', '']) {
+      expect((await post('/rest/login/applogin', { username: 'demo', password: t.settings.demoPassword, org })).token).toBeUndefined()
+    }
+    expect(await post('/rest/login/applogin', { username: 'group01', password: t.settings.demoPassword, org: 'organizatio' })).toMatchObject({ code: 200 })
+    expect(await post('/rest/login/applogin', { username: 'inst01', password: t.settings.demoPassword, org: 'supplier-wx' })).toMatchObject({ code: 200 })
+    const code = await codeFor('/rest/login/sendInfo', '13800000001')
+    expect(await post('/rest/login/checkcodeLogin', { mobile: '13800000001', phoneMsg: code })).toMatchObject({ code: 200, info: { username: 'demo' } })
+  })
+
+  it('shows a password only while it is the seeded one', async () => {
+    t.db.prepare("UPDATE users SET passwordHash = 'scrypt$changed' WHERE username = 'group01'").run()
+    expect(await demoAccountLines(t.db, t.settings)).toContain('  团体  团体登录: username group01, password changed since it was seeded')
   })
 })
 

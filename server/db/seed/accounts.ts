@@ -1,5 +1,6 @@
-import { hashPasswordSync } from '../../auth'
-import type { Seed } from '../types'
+import { hashPasswordSync, verifyPassword } from '../../auth'
+import type { ServerSettings } from '../../settings'
+import type { Db, Seed } from '../types'
 import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
 import { findUserByUsername, insertUser, type RoleType } from '../../repositories/users'
 import { formatTime } from '../../time'
@@ -37,4 +38,30 @@ export const accountsSeed: Seed = {
     }
     putSeedMark(db, 'accounts', formatTime(now))
   },
+}
+
+/** The tab of the login screen on which a kind signs in. */
+const LOGIN_TAB: Record<RoleType, string> = { 1: '个人登录', 2: '团体登录', 3: '机构登录' }
+
+/**
+ * How each demo account signs in, as start-up prints it. A person signs in by SMS code (the personal
+ * tab has no password field, and the service refuses a person's password sign-in) or through the
+ * WeChat/Apple stand-in; the password is shown only while it is still the one the account was seeded with.
+ */
+export async function demoAccountLines(db: Db, settings: Pick<ServerSettings, 'demoPassword'>): Promise<string[]> {
+  const lines = ['Demo accounts:']
+  for (const account of demoAccounts) {
+    const user = findUserByUsername(db, account.username)
+    const tab = LOGIN_TAB[account.roleType]
+    if (!user) {
+      lines.push(`  ${account.label}  ${account.username}: written off`)
+    } else if (account.roleType === 1) {
+      lines.push(`  ${account.label}  ${tab}: mobile ${user.mobile ?? account.mobile} and the SMS code from this log (or WeChat/Apple through the stand-in)`)
+    } else if (await verifyPassword(settings.demoPassword, user.passwordHash)) {
+      lines.push(`  ${account.label}  ${tab}: username ${account.username}, password ${settings.demoPassword}`)
+    } else {
+      lines.push(`  ${account.label}  ${tab}: username ${account.username}, password changed since it was seeded`)
+    }
+  }
+  return lines
 }
