@@ -86,6 +86,7 @@ describe('the lines of the cards', () => {
 
   it('an order no company has taken shows no company card; estimates not given and an empty remark show no line', async () => {
     const page = await setup(waiting).open()
+    expect(page.loaded()).toBe(true)
     expect(page.companyRows()).toEqual([])
     expect(page.goodsRows()).toEqual([
       { label: '回收品类', value: '塑料瓶' },
@@ -103,9 +104,9 @@ describe('the lines of the cards', () => {
   it('a taken order names the company, the collector and his phone; a completed one adds its confirmation time', async () => {
     const page = await setup({ ...waiting, status: 4, recName: '绿源再生资源回收有限公司', recRealName: '刘师傅', recUserTel: '13800138000', evalNum: 1, evalWeight: 0 }).open()
     expect(page.companyRows()).toEqual([
-      { label: '企业名称', value: '绿源再生资源回收有限公司' },
-      { label: '接单人', value: '刘师傅' },
-      { label: '接单电话', value: '13800138000' },
+      { label: '企业名称', value: '绿源再生资源回收有限公司', call: false },
+      { label: '接单人', value: '刘师傅', call: false },
+      { label: '接单电话', value: '13800138000', call: true },
     ])
     expect(page.goodsRows().map((r) => r.label)).toEqual(['回收品类', '预估数量', '预估价格', '回收地址'])
     expect(page.orderRows().at(-1)).toEqual({ label: '确认时间', value: '2023-08-17 10:30' })
@@ -216,6 +217,41 @@ describe('QR codes', () => {
     await page.saveCode()
     expect(save).toHaveBeenCalledWith('data:image/png;base64,')
     expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([toast])
+  })
+})
+
+describe('holding a finger on the code', () => {
+  it('saves it once after 500 ms, even when the browser raises its own menu for the same press; a press let go sooner saves nothing', async () => {
+    vi.useFakeTimers()
+    const t = setup(completedOrder)
+    const page = await t.open()
+    page.openCode()
+    vi.advanceTimersByTime(100)
+    await flush()
+    page.codePress.start()
+    vi.advanceTimersByTime(499)
+    page.codePress.end()
+    vi.advanceTimersByTime(1000)
+    expect(t.platform.called('saveImageToAlbum')).toEqual([])
+    page.codePress.start()
+    vi.advanceTimersByTime(500)
+    page.codePress.contextMenu()
+    page.codePress.end()
+    await flush()
+    expect(t.platform.called('saveImageToAlbum').map((c) => c.args)).toEqual([['data:image/png;base64,']])
+    expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '保存成功', icon: 'success', duration: 2000 }])
+  })
+
+  it.each(['onHide', 'onUnload'] as const)('a press still held when the screen goes (%s) saves nothing', async (hook) => {
+    vi.useFakeTimers()
+    const t = setup(completedOrder)
+    const page = await t.open()
+    page.openCode()
+    page.codePress.start()
+    page[hook]()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(t.platform.called('saveImageToAlbum')).toEqual([])
   })
 })
 

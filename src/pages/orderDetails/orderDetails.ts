@@ -4,10 +4,13 @@ import { dialFromOrder } from '../../app/permission'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { shownAddress } from '../../utils/address'
 import { shortDateTime, slotText } from '../../utils/date'
+import { createLongPress } from '../../utils/longPress'
 import { estimate, INSTITUTION_ROLE, roleTypeOf, shownRows, statusOf, type CardRow } from '../order/order'
 
 export const STEPS = ['已下单', '待回收', '已完成'] as const
 export const QR_DELAY = 100
+/** how long a finger rests on the order's code before it is saved to the album */
+export const SAVE_PRESS = 500
 export const THUMB_QR_TEXT = JSON.stringify('1')
 
 export interface DetailState {
@@ -169,18 +172,20 @@ export function orderDetailsPage(env: PageEnv) {
     }
   }
 
+  /** Until the service has answered with an order there is no state to show, nor a trip number to encode. */
+  const loaded = () => state.statusContent !== ''
   /** A completed order, where the details show its confirmation rows. */
   const completed = () => state.order.status === 4
 
   // The lines of each card, those without a value left out: an order no company has taken yet
   // shows no company card at all, not three empty labels.
   const withUnit = (value: string, unit: string) => value && `${value} ${unit}`
-  const companyRows = (): CardRow[] =>
+  const companyRows = (): (CardRow & { call: boolean })[] =>
     shownRows([
       ['企业名称', state.order.recName],
       ['接单人', state.order.recRealName],
       ['接单电话', state.order.recUserTel],
-    ])
+    ]).map((row) => ({ ...row, call: row.label === '接单电话' }))
   const goodsRows = (): CardRow[] =>
     shownRows([
       ['回收品类', state.order.goodsName],
@@ -233,6 +238,9 @@ export function orderDetailsPage(env: PageEnv) {
     env.ui.toast(saved ? { title: '保存成功', icon: 'success', duration: 2000 } : { title: '保存失败', icon: 'error', duration: 2000 })
   }
 
+  // The code in the popup is saved by holding a finger on it.
+  const codePress = createLongPress(saveCode, SAVE_PRESS)
+
   function callCollector() {
     const tel = state.order.recUserTel
     if (tel) return dialFromOrder(env.platform, tel)
@@ -261,6 +269,7 @@ export function orderDetailsPage(env: PageEnv) {
     state,
     onLoad,
     onShow,
+    loaded,
     completed,
     canComment,
     companyRows,
@@ -269,6 +278,9 @@ export function orderDetailsPage(env: PageEnv) {
     openCode,
     closeCode,
     saveCode,
+    codePress,
+    onHide: codePress.end,
+    onUnload: codePress.end,
     callCollector,
     previewImage,
     playVideo,

@@ -14,6 +14,7 @@ function setup(reply: unknown = { code: 0, rows: 'K7M2QX9P' }) {
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 describe('the invitation code', () => {
@@ -54,6 +55,22 @@ describe('saving and sharing', () => {
     await flush()
     await t.page.save()
     expect(t.platform.called('saveImageToAlbum')[0].args).toEqual([t.page.state.qrPath])
+    expect(t.toasts()).toEqual([{ title: '保存成功', icon: 'success', duration: 2000 }])
+  })
+
+  it('a finger held 600 ms on the code saves it once, though the phone browser raises its own menu for the same press', async () => {
+    const t = setup()
+    await flush()
+    vi.useFakeTimers()
+    t.page.codePress.start()
+    vi.advanceTimersByTime(599)
+    expect(t.platform.called('saveImageToAlbum')).toEqual([])
+    vi.advanceTimersByTime(1)
+    t.page.codePress.contextMenu()
+    t.page.codePress.end()
+    vi.useRealTimers()
+    await flush()
+    expect(t.platform.called('saveImageToAlbum')).toHaveLength(1)
     expect(t.toasts()).toEqual([{ title: '保存成功', icon: 'success', duration: 2000 }])
   })
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asRecord, asText, codeOf } from '../../service/parse'
+import { createLongPress } from '../../utils/longPress'
 
 export const INVITE_PAGE = '/upload/app/www/h5login/index.html'
 export const QR_LOGO = '/static/images/qrcodeLogo.png'
@@ -8,6 +9,8 @@ export const QR_LOGO = '/static/images/qrcodeLogo.png'
 export const QR_SIZE = 250
 export const QR_LOGO_SIZE = 40
 export const QR_DENSITY = 2
+/** how long a finger rests on the code before it is saved to the album */
+export const SAVE_PRESS = 600
 export const SHARE_TITLE = '欢迎注册Brenvik回收'
 export const SHARE_SUMMARY = '预约上门回收，环保又省心，注册下单还能赚积分兑好礼！'
 
@@ -79,5 +82,7 @@ export function promotionalPosterPage(env: PageEnv) {
     }
   }
 
-  return { state, onLoad, save, share }
+  const codePress = createLongPress(save, SAVE_PRESS)
+
+  return { state, onLoad, save, codePress, onHide: codePress.end, onUnload: codePress.end, share }
 }
