@@ -76,6 +76,23 @@ describe('recycling points screen', () => {
     })
   })
 
+  it('the list under the map asks for the next page within 40 px of its bottom, once per arrival', async () => {
+    const { t, page } = points()
+    await flush()
+    // Three entries of 102 px in a window of 200 px: the bottom is at 106.
+    const at = (scrollTop: number, entries = page.state.locations.length) => ({ scrollTop, clientHeight: 200, scrollHeight: entries * 102 })
+    page.listScrolled(at(65))
+    page.listScrolled(at(66))
+    page.listScrolled(at(106))
+    await flush()
+    expect(t.platform.http.to('/rest/point').map((r) => r.query.pageNumber)).toEqual(['1', '2'])
+    // Five entries now: the finger scrolls on from the old bottom to the new one.
+    page.listScrolled(at(150))
+    page.listScrolled(at(310))
+    await flush()
+    expect(t.platform.http.to('/rest/point').map((r) => r.query.pageNumber)).toEqual(['1', '2', '3'])
+  })
+
   it('a return to the screen does not append the same page again', async () => {
     const { t, page } = points()
     await flush()

@@ -3,9 +3,12 @@ import type { PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { createPagedList } from '../../utils/pagedList'
+import { createReachBottom } from '../../utils/reachBottom'
 
 /** Each list entry is this high, so a point's offset is its position times this. */
 export const ENTRY_HEIGHT = 102
+/** The list under the map scrolls on its own and asks for the next page this close to its bottom. */
+export const LIST_BOTTOM = 40
 export const MAP_ZOOM = 8
 export const MARKER_ICON = 'static/images/recovery.png'
 
@@ -103,9 +106,13 @@ export function moreInstitutionsPage(env: PageEnv) {
     scrollTop: 0,
   })
 
+  const onReachBottom = () => points.next().done
+
   return {
     state,
     points,
+    onReachBottom,
+    listScrolled: createReachBottom(onReachBottom, LIST_BOTTOM),
     onLoad() {
       const location = asRecord(env.store.get('location'))
       const latitude = asNumber(location.latitude, Number.NaN)
@@ -119,9 +126,6 @@ export function moreInstitutionsPage(env: PageEnv) {
     onShow() {
       if (points.state.status === 'idle') return points.reload()
       if (points.failed) return points.retry()
-    },
-    onReachBottom() {
-      return points.next().done
     },
     markertap(id: number) {
       const index = state.locations.findIndex((p) => p.id === id)
