@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openPhone, startService, type Service } from './harness'
+import type { Page } from 'playwright-core'
+import { bannerShown, closeBrowser, nextText, openPhone, screen, startService, stored, toastShown, type Service } from './harness'
 import { STANDIN_AVATAR } from '../server/standins/identity'
 
 let service: Service
@@ -16,34 +16,14 @@ afterAll(async () => {
 
 const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2026'
 
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
-  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
-}
-
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
-
 async function openLogin(page: Page, query = '') {
   await page.goto(`/pages/login/login${query}`)
   await expect.poll(() => screen(page, 'pages/login/login').isVisible()).toBe(true)
   return screen(page, 'pages/login/login')
 }
 
-/**
- * The seconds that the code control counts down from, read once its count shows. It reads
- * "获取验证码" for the whole first second after the request succeeded, and the code can be read
- * from the service's log before the reply has even reached the page: so first the success toast,
- * then the first tick, which comes a second later (or later still on a busy machine), within
- * the polls' allowance.
- */
-async function countdownSeconds(page: Page, control: Locator): Promise<number> {
-  await expect.poll(() => page.locator('.van-toast').innerText()).toMatch(/^发送成功/)
-  await expect.poll(() => control.innerText()).toMatch(/^\d+s$/)
-  return Number.parseInt(await control.innerText(), 10)
-}
-
 async function expectHome(page: Page) {
-  await expect.poll(() => screen(page, 'pages/index/index').isVisible(), { timeout: 10000 }).toBe(true)
+  await expect.poll(() => screen(page, 'pages/index/index').isVisible()).toBe(true)
   // A relaunch from deeper screens steps the browser's history back first, and the address is
   // renamed once the browser reports that step: a moment after the screen shows.
   await expect.poll(() => new URL(page.url()).pathname).toBe('/')
@@ -57,12 +37,10 @@ describe('signing in on a phone', () => {
     await login.getByPlaceholder('请输入您的手机号').fill('13800000001')
     const control = login.locator('.login__code')
     expect(await control.innerText()).toBe('获取验证码')
+    const counted = await nextText(control)
     await control.click()
     const code = await service.smsCode('13800000001')
-    // a 30 s countdown: 29s down to 1s
-    const seconds = await countdownSeconds(page, control)
-    expect(seconds).toBeGreaterThanOrEqual(20)
-    expect(seconds).toBeLessThan(30)
+    expect(await counted()).toBe('29s')
     await login.getByPlaceholder('请输入验证码').fill(code)
     await login.locator('.login__button').click()
     await expectHome(page)
@@ -107,8 +85,8 @@ describe('signing in on a phone', () => {
     await login.getByPlaceholder('请输入您的用户名').fill('group01')
     await login.getByPlaceholder('请输入密码').fill('not-the-password')
     await login.locator('.login__button').click()
+    expect(await bannerShown(page, '账号或密码错误')).toBe('账号或密码错误')
     const banner = page.locator('.van-notify')
-    await expect.poll(() => banner.innerText()).toBe('账号或密码错误')
     expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 10, 36)')
     expect(await stored(page, 'accessToken')).toBeNull()
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
@@ -121,7 +99,7 @@ describe('signing in on a phone', () => {
     const { page } = phone
     const login = await openLogin(page)
     await login.locator('.login__provider--wechat').click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toBe('请勾选同意下方《用户协议》《隐私协议》')
+    expect(await toastShown(page, '请勾选同意')).toBe('请勾选同意下方《用户协议》《隐私协议》')
     await login.getByRole('checkbox').click()
     await login.locator('.login__provider--wechat').click()
 
@@ -133,15 +111,13 @@ describe('signing in on a phone', () => {
     expect(query.get('loginType')).toBe('1')
     await bind.getByPlaceholder('请输入手机号').fill('13912345678')
     const control = bind.locator('.account-form__code')
+    const counted = await nextText(control)
     await control.click()
     const code = await service.smsCode('13912345678')
-    // a 60 s countdown: 59s down to 1s
-    const seconds = await countdownSeconds(page, control)
-    expect(seconds).toBeGreaterThanOrEqual(50)
-    expect(seconds).toBeLessThan(60)
+    expect(await counted()).toBe('59s')
     await bind.getByPlaceholder('请输入验证码').fill(code)
     await bind.locator('.account-form__button').click()
-    await expect.poll(() => page.locator('.van-toast').innerText()).toContain('绑定成功')
+    await toastShown(page, '绑定成功')
     await expectHome(page)
     expect(await stored(page, 'userInfo')).toEqual({
       roleType: 1,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+import { closeBrowser, DEMO_MOBILE, screen, signedInPhone as signedIn, startService, stored, toastShown, type Phone, type Service } from './harness'
 
 let service: Service
 
@@ -13,39 +13,8 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const DEMO_MOBILE = '13800000001'
-
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
-  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
-}
-
-/** A person (the demo person unless said) signed in through the service's SMS-code sign-in, its session put where the app keeps it. */
-async function signedInPhone(mobile = DEMO_MOBILE): Promise<Phone> {
-  const post = (path: string, body: object) =>
-    fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) }).then(
-      (r) => r.json() as Promise<Record<string, unknown>>,
-    )
-  expect(await post('/rest/login/sendInfo', { mobile })).toMatchObject({ code: 0 })
-  const reply = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: await service.smsCode(mobile) })
-  expect(typeof reply.token).toBe('string')
-  const phone = await openPhone(service)
-  await phone.context.addInitScript(
-    ([token, info]) => {
-      if (localStorage.getItem('brenvik:e2e-seeded')) return
-      localStorage.setItem('brenvik:e2e-seeded', '1')
-      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: token }))
-      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
-      localStorage.setItem('brenvik:locationCity', JSON.stringify({ v: '广州市' }))
-    },
-    [reply.token as string, { roleType: 1, roles: 'public', avatarUrl: '', ...(reply.info as object) }] as const,
-  )
-  return phone
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+/** A person (the demo person unless said) signed in through the service's SMS-code sign-in, who has been in 广州市. */
+const signedInPhone = (mobile = DEMO_MOBILE): Promise<Phone> => signedIn(service, { mobile, store: { locationCity: '广州市' } })
 
 async function pickRegion(page: Page, names: [string, string, string]) {
   const panel = page.locator('.city-panel')
@@ -75,8 +44,8 @@ async function addAddress(page: Page, who: string, tel: string, region: [string,
   await editor.getByPlaceholder('小区、楼栋、门牌号等').fill(detail)
   if (isDefault) await editor.locator('.van-switch').click()
   await editor.getByRole('button', { name: '保存' }).click()
-  await toast(page, '添加成功').waitFor()
-  await expect.poll(() => list.isVisible(), { timeout: 6000 }).toBe(true)
+  await toastShown(page, '添加成功')
+  await expect.poll(() => list.isVisible()).toBe(true)
   return street
 }
 
@@ -106,13 +75,13 @@ describe('addresses against the service', () => {
     expect(await editor.locator('.city-field__text').innerText()).toMatch(/^浙江省杭州市西湖区/)
     await editor.getByPlaceholder('小区、楼栋、门牌号等').fill('文三路200号')
     await editor.getByRole('button', { name: '保存' }).click()
-    await toast(page, '修改成功').waitFor()
-    await expect.poll(() => list.isVisible(), { timeout: 6000 }).toBe(true)
+    await toastShown(page, '修改成功')
+    await expect.poll(() => list.isVisible()).toBe(true)
     await expect.poll(() => cardOf(list, '钱多多').innerText()).toContain('文三路200号')
 
     await cardOf(list, '钱多多').getByRole('button', { name: '删除' }).click()
     await page.locator('.van-dialog', { hasText: '确认删除该收货地址!' }).locator('.van-dialog__confirm').click()
-    await toast(page, '删除成功!').waitFor()
+    await toastShown(page, '删除成功!')
     await expect.poll(() => list.locator('.card').count()).toBe(seeded + 1)
     await page.reload()
     await expect.poll(() => list.locator('.card').count()).toBe(seeded + 1)
@@ -192,7 +161,7 @@ describe('addresses against the service', () => {
     await expect.poll(() => profile.getByText('广东省 广州市 番禺区').count()).toBe(1)
     await profile.getByPlaceholder('小区,楼牌号等').fill('兴业大道88号')
     await profile.getByRole('button', { name: '确认' }).click()
-    await toast(page, '保存成功').waitFor()
+    await toastShown(page, '保存成功')
     await page.reload()
     await expect.poll(() => profile.getByPlaceholder('请输入您的姓名').inputValue()).toBe('周晓')
     expect(await profile.locator('.van-radio[aria-checked="true"]').innerText()).toBe('女')
@@ -211,9 +180,9 @@ describe('addresses against the service', () => {
     await cancel.waitFor()
     const token = await stored(again.page, 'accessToken')
     await cancel.getByRole('button', { name: '确认注销' }).click()
-    await toast(again.page, '账号已注销').waitFor()
+    await toastShown(again.page, '账号已注销')
     expect(await again.page.evaluate(() => localStorage.length)).toBe(0)
-    await expect.poll(() => screen(again.page, 'pages/login/login').isVisible(), { timeout: 6000 }).toBe(true)
+    await expect.poll(() => screen(again.page, 'pages/login/login').isVisible()).toBe(true)
     const res = await fetch(`${service.url}/rest/userInfo/getUserInfo`, { method: 'POST', headers: { token: String(token) } })
     expect(res.status).toBe(401)
     again.assertClean()

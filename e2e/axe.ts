@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { screens } from '../src/app/screens'
-import type { Phone, Service } from './harness'
+import { DEMO_MOBILE, postJson, screen, seedSession, type Phone, type Service } from './harness'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -48,23 +48,9 @@ interface AxeResult {
 
 /** The sign-in state of the audits: the demo person, signed in through an SMS code. */
 export async function signInDemo(service: Service, phone: Phone): Promise<string> {
-  const { token, body } = await service.signInByCode('13800000001')
-  const info = { roleType: 1, username: 'demo', roles: 'public', isShare: 1, avatarUrl: '', userId: (body.info as { userId?: unknown })?.userId }
-  await phone.context.addInitScript(
-    ([t, i]) => {
-      // The web-view screen's sandboxed frame has no storage of its own to seed.
-      if (window !== window.top) return
-      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: i }))
-    },
-    [token, info] as const,
-  )
-  return token
-}
-
-async function post<T>(service: Pick<Service, 'url'>, token: string, path: string, body: unknown): Promise<T> {
-  const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json', token }, body: JSON.stringify(body) })
-  return (await res.json()) as T
+  const session = await service.signInByCode(DEMO_MOBILE)
+  await seedSession(phone, session)
+  return session.token
 }
 
 /**
@@ -73,11 +59,11 @@ async function post<T>(service: Pick<Service, 'url'>, token: string, path: strin
  */
 export async function mainStates(service: Pick<Service, 'url'>, token: string): Promise<{ path: string; address: string }[]> {
   const page = { pageNumber: 1, pageSize: 10 }
-  const orders = await post<{ rows?: { id: number; orderCode: string; groupCode: string; status: number }[] }>(service, token, '/rest/order/pub/OrderList', { ...page, status: 99 })
+  const orders = (await postJson(service.url, '/rest/order/pub/OrderList', { ...page, status: 99 }, token)) as { rows?: { id: number; orderCode: string; groupCode: string; status: number }[] }
   const order = orders.rows?.find((o) => Number(o.status) === 1) ?? orders.rows?.[0]
   const done = orders.rows?.find((o) => [2, 4, 5, 6, 7].includes(Number(o.status))) ?? order
-  const exchanges = await post<{ rows?: { id: number; goodsId: number }[] }>(service, token, '/rest/user/goodsChangeList', page)
-  const goods = await post<{ rows?: Record<string, unknown>[] }>(service, token, '/rest/goodsList', page)
+  const exchanges = (await postJson(service.url, '/rest/user/goodsChangeList', page, token)) as { rows?: { id: number; goodsId: number }[] }
+  const goods = (await postJson(service.url, '/rest/goodsList', page, token)) as { rows?: Record<string, unknown>[] }
   const q = (v: unknown) => encodeURIComponent(String(v ?? ''))
   const queries: Record<string, string> = {
     'pages/orderDetails/orderDetails': `id=${q(order?.id)}`,
@@ -97,7 +83,7 @@ export async function mainStates(service: Pick<Service, 'url'>, token: string): 
 /** Opens a screen, waits until its requests have settled, and runs axe over what shows. */
 export async function auditScreen(page: Page, path: string, address: string): Promise<ScreenAudit> {
   await page.goto(address)
-  await page.locator(`section.page[data-path="${path}"]`).waitFor()
+  await screen(page, path).waitFor()
   await page.waitForLoadState('networkidle')
   await page.locator('#splash').waitFor({ state: 'detached' })
   // Evaluated, not added as an inline script, which the page's policy refuses.

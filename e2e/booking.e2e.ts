@@ -4,8 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { encodePng } from '../server/images/png'
-import { closeBrowser, openPhone, ROOT, startService, type Phone, type Service } from './harness'
+import { closeBrowser, greyPicture, ROOT, screen, signedInPhone, startService, stored, toastShown, type Phone, type Service } from './harness'
 
 let service: Service
 let files: string
@@ -17,7 +16,7 @@ beforeAll(async () => {
   service = await startService()
   files = mkdtempSync(join(tmpdir(), 'brenvik-booking-'))
   photo = join(files, 'goods.png')
-  writeFileSync(photo, encodePng(64, 48, new Uint8Array(64 * 48 * 4).fill(180)))
+  writeFileSync(photo, greyPicture(64, 48))
 })
 
 afterAll(async () => {
@@ -26,42 +25,11 @@ afterAll(async () => {
   rmSync(files, { recursive: true, force: true })
 })
 
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
 const booking = (page: Page) => screen(page, 'pages/appointment/appointment')
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Record<string, unknown>
-}
-
-/** A person signs in by SMS code; the other accounts by password. */
-async function signIn(username: string, roleType: number): Promise<{ token: string; body: Record<string, unknown> }> {
-  if (roleType === 3) return service.signIn(username, 'supplier-wx')
-  const mobile = '13800000001'
-  await post('/rest/login/sendInfo', { mobile })
-  const body = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: await service.smsCode(mobile) })
-  if (typeof body.token !== 'string') throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`)
-  return { token: body.token, body }
-}
-
-async function signedIn(username: string, roleType: number): Promise<Phone> {
-  const phone = await openPhone(service)
-  const { token, body } = await signIn(username, roleType)
-  const info = { roleType, username, roles: roleType === 3 ? 'supplier-wx' : 'public', isShare: 0, avatarUrl: '', userId: (body.info as { userId?: unknown })?.userId }
-  await phone.context.addInitScript(
-    ([t, i]) => {
-      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: i }))
-    },
-    [token, info] as const,
-  )
-  return phone
-}
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
-  return raw ? (JSON.parse(raw) as { v: unknown }).v : null
+/** The demo person, signed in by SMS code, or an institution by password. */
+async function signedIn(kind: 'person' | 'institution'): Promise<Phone> {
+  return signedInPhone(service, kind === 'institution' ? { session: await service.signIn('inst01', 'supplier-wx') } : {})
 }
 
 /** Picks a file from the "album" of the media flow that the tile starts. */
@@ -79,7 +47,7 @@ async function uploadMedia(page: Page) {
   await pickFromAlbum(page, '上传照片', photo)
   await booking(page).getByRole('button', { name: '查看照片' }).waitFor()
   await pickFromAlbum(page, '上传视频', video)
-  await booking(page).getByRole('button', { name: '播放视频' }).waitFor({ timeout: 15000 })
+  await booking(page).getByRole('button', { name: '播放视频' }).waitFor()
 }
 
 /** Adds the first item of the category shown, with `plus` taps on its quantity box first. */
@@ -109,18 +77,18 @@ async function placeAndLand(page: Page) {
   const body = (await sent).postDataJSON() as Record<string, unknown>
   const reply = (await (await answered).json()) as { code: number; rows: { id: number } }
   expect(reply.code).toBe(0)
-  await toast(page, '下单成功').waitFor()
-  await screen(page, 'pages/order/order').waitFor({ timeout: 10000 })
+  await toastShown(page, '下单成功')
+  await screen(page, 'pages/order/order').waitFor()
   return { body, id: reply.rows.id }
 }
 
 describe('booking a pickup', () => {
   it('a person chooses an address and goods, a slot, a photo and a 6-second video, and the order is stored as sent', async () => {
-    const phone = await signedIn('demo', 1)
+    const phone = await signedIn('person')
     const { page } = phone
     await page.goto('/pages/appointment/appointment')
     const address = booking(page).locator('.bk__address')
-    await expect.poll(() => address.locator('.bk__person').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => address.locator('.bk__person').count()).toBe(1)
 
     await address.click()
     const book = screen(page, 'pages/addressManagement/addressManagement')
@@ -143,8 +111,8 @@ describe('booking a pickup', () => {
     await expect.poll(() => rows.count()).toBe(2)
     await rows.nth(1).locator('.van-stepper__plus').click()
     await expect.poll(() => rows.nth(1).locator('input').inputValue()).toBe('15')
-    await page.waitForTimeout(200)
     await page.locator('.van-overlay').last().click({ position: { x: 10, y: 10 } })
+    await page.locator('.basket').waitFor({ state: 'hidden' })
     await selection.getByRole('button', { name: '确认' }).click()
 
     await booking(page).waitFor()
@@ -162,7 +130,7 @@ describe('booking a pickup', () => {
     expect(slot).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d{2}:00-\d{2}:00$/)
 
     await pickFromAlbum(page, '上传视频', join(ROOT, 'server/fixtures/clip-3s.mp4'))
-    await toast(page, '视频时长过短!').waitFor()
+    await toastShown(page, '视频时长过短!')
     expect(await booking(page).getByText('上传视频', { exact: true }).count()).toBe(1)
     await uploadMedia(page)
     await booking(page).getByPlaceholder('请输入备注内容').fill('纸箱放在门口')
@@ -197,11 +165,11 @@ describe('booking a pickup', () => {
   })
 
   it('an institution books a service slot with a plate from the keyboard and a recent plate', async () => {
-    const phone = await signedIn('inst01', 3)
+    const phone = await signedIn('institution')
     const { page } = phone
     await page.goto('/pages/appointment/appointment')
     const bk = booking(page)
-    await expect.poll(() => bk.locator('.bk__person').count(), { timeout: 10000 }).toBe(1)
+    await expect.poll(() => bk.locator('.bk__person').count()).toBe(1)
     const recent = bk.locator('.bk__recent .chip')
     await expect.poll(() => recent.count()).toBeGreaterThan(0)
 
@@ -213,13 +181,13 @@ describe('booking a pickup', () => {
     // The plate checks come after the goods and before the slot.
     await bk.getByRole('radio', { name: '新能源' }).click()
     await bk.getByRole('button', { name: '立即下单' }).click()
-    await toast(page, '请输入车牌号').waitFor()
+    await toastShown(page, '请输入车牌号')
 
     await bk.locator('.bk__plate').click()
     const keyboard = page.locator('.plate')
     for (const key of '京A12345') await keyboard.getByRole('button', { name: key, exact: true }).click()
     await keyboard.getByRole('button', { name: '完成' }).click()
-    await toast(page, '请输入完整的车牌号码').waitFor()
+    await toastShown(page, '请输入完整的车牌号码')
     await keyboard.getByRole('button', { name: '6', exact: true }).click()
     await keyboard.getByRole('button', { name: '完成' }).click()
     await expect.poll(() => keyboard.count()).toBe(0)
@@ -231,7 +199,7 @@ describe('booking a pickup', () => {
     await recent.first().click()
     expect(await bk.locator('.bk__plate').innerText()).toBe(plate)
     await bk.getByRole('button', { name: '立即下单' }).click()
-    await toast(page, '请选择预约时间段').waitFor()
+    await toastShown(page, '请选择预约时间段')
 
     const periods = (await (
       await fetch(`${service.url}/rest/order/query/period`, { method: 'POST', headers: { token: (await stored(page, 'accessToken')) as string } })
@@ -245,7 +213,6 @@ describe('booking a pickup', () => {
     await picker.getByText(tomorrow.dayTime, { exact: true }).click()
     const slotTexts = picker.locator('.van-picker-column').nth(1).locator('.van-picker-column__item')
     await expect.poll(() => slotTexts.allInnerTexts()).toEqual(offered.map((s) => `${s.startTime}-${s.endTime}`))
-    await page.waitForTimeout(400)
     await picker.getByText('确认').click()
     await picker.waitFor({ state: 'hidden' })
     await expect.poll(() => bk.locator('.bk__row').nth(1).innerText()).toBe(`${tomorrow.dayTime} ${offered[0].startTime}-${offered[0].endTime}`)
@@ -263,7 +230,7 @@ describe('booking a pickup', () => {
 
 describe('a booking in progress', () => {
   it('comes back after a reload as a draft of its user; the order placed from it goes once and ends it', async () => {
-    const phone = await signedIn('demo', 1)
+    const phone = await signedIn('person')
     const { page } = phone
     await page.goto('/pages/appointment/appointment')
     await booking(page).locator('.bk__person').waitFor()
@@ -294,13 +261,13 @@ describe('a booking in progress', () => {
     expect(await stored(page, 'bookingDraft')).toMatchObject({ owner: String(userId), userRemark: '纸箱放在门口' })
 
     await pickFromAlbum(page, '上传视频', video)
-    await booking(page).getByRole('button', { name: '播放视频' }).waitFor({ timeout: 15000 })
+    await booking(page).getByRole('button', { name: '播放视频' }).waitFor()
     const orders: string[] = []
     page.on('request', (r) => {
       if (r.url().endsWith('/rest/order/createOrder')) orders.push(r.url())
     })
     await booking(page).getByRole('button', { name: '立即下单' }).click()
-    await toast(page, '下单成功').waitFor()
+    await toastShown(page, '下单成功')
     expect(await stored(page, 'bookingDraft')).toBeNull()
     // A reload in the pause before the order list opens brings nothing back to send again.
     await page.reload()

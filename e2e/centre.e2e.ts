@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { closeBrowser, screen, signedInPhone, startService, type Service } from './harness'
 
 let service: Service
 
@@ -14,18 +14,10 @@ afterAll(async () => {
 
 describe('personal centre against the service', () => {
   it('shows the signed-in person with the seeded points and a wallet still to activate', async () => {
-    const phone = await openPhone(service)
+    const phone = await signedInPhone(service)
     const { page } = phone
-    const { token, body } = await service.signInByCode('13800000001')
-    await phone.context.addInitScript(
-      ([t, info]) => {
-        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
-      },
-      [token, { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '', userId: (body.info as { userId?: unknown })?.userId }] as const,
-    )
     await page.goto('/pages/my/my')
-    const centre = page.locator('section.page[data-path="pages/my/my"]')
+    const centre = screen(page, 'pages/my/my')
     await expect.poll(() => centre.locator('.my__name').innerText()).toBe('demo')
     expect(await centre.locator('.my__role').innerText()).toBe('个人')
     await expect.poll(() => centre.locator('.my__figure').nth(1).innerText()).toContain('320')

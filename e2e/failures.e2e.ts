@@ -1,12 +1,14 @@
 // Failures said as what they are, and back that always leads somewhere, on both phone profiles.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+import { closeBrowser, dialog, nav, openPhone, screen, signedInPhone as signedIn, startService, toastShown, type Phone, type PhoneOptions, type Service, type Session } from './harness'
 
 let service: Service
+// One sign-in for the file: the service texts a number only so many codes a day.
+let session: Session
 
 beforeAll(async () => {
   service = await startService()
+  session = await service.signInByCode('13800000001')
 })
 
 afterAll(async () => {
@@ -14,31 +16,7 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-const dialog = (page: Page) => page.locator('.van-dialog')
-
-async function signedInPhone(system: 'android' | 'ios', options: Parameters<typeof openPhone>[1] = {}): Promise<Phone> {
-  const phone = await openPhone(service, { system, ...options })
-  const { token, body } = await service.signInByCode('13800000001')
-  const userId = (body.info as { userId?: unknown } | undefined)?.userId
-  await phone.context.addInitScript(
-    ([t, info]) => {
-      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
-    },
-    [token, { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '', userId }] as const,
-  )
-  return phone
-}
-
-function navOf(page: Page) {
-  return (script: string) =>
-    page.evaluate((code) => {
-      const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
-      return new Function('nav', code)(app.config.globalProperties.$nav) as unknown
-    }, script)
-}
+const signedInPhone = (system: 'android' | 'ios', options: PhoneOptions = {}): Promise<Phone> => signedIn(service, { system, ...options, session })
 
 describe.each(['android', 'ios'] as const)('on %s', (system) => {
   it('no network is said as such: the session, the screen and its figures stay', async () => {
@@ -53,8 +31,8 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await phone.context.setOffline(true)
     await page.locator('.tab-bar__item', { hasText: '首页' }).click()
     await page.locator('.tab-bar__item', { hasText: '我的' }).click()
-    await toast(page, '网络异常，请检查网络后重试').waitFor()
-    expect(await dialog(page).filter({ hasText: '登录失效' }).count()).toBe(0)
+    await toastShown(page, '网络异常，请检查网络后重试')
+    expect(await dialog(page, '登录失效').count()).toBe(0)
     expect(await centre.isVisible()).toBe(true)
     expect(await centre.locator('.my__figure').nth(1).innerText()).toContain('320')
     expect(await page.evaluate(() => localStorage.getItem('brenvik:accessToken'))).toBe(token)
@@ -66,7 +44,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     const phone = await openPhone(service, { system, allowErrors: [/Failed to load resource/, /order list failed/] })
     const { page } = phone
     await page.goto('/pages/order/order')
-    const asked = dialog(page).filter({ hasText: '请先登录' })
+    const asked = dialog(page, '请先登录')
     await asked.waitFor()
     await asked.locator('.van-dialog__confirm').click()
     await screen(page, 'pages/login/login').waitFor()
@@ -121,10 +99,9 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
   it('the browser back button closes an open popup first, and still goes back after a reload', async () => {
     const phone = await signedInPhone(system, { allowErrors: [/Failed to load resource/] })
     const { page } = phone
-    const nav = navOf(page)
     await page.goto('/pages/my/my')
     await screen(page, 'pages/my/my').waitFor()
-    await nav("nav.navigateTo('/subPackageA/RevenueExpenditure/RevenueExpenditure?value=1')")
+    await nav(page, "nav.navigateTo('/subPackageA/RevenueExpenditure/RevenueExpenditure?value=1')")
     const records = screen(page, 'subPackageA/RevenueExpenditure/RevenueExpenditure')
     await records.locator('.log__month').click()
     const picker = page.locator('.van-picker')
@@ -135,7 +112,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await page.goBack()
     await screen(page, 'pages/my/my').waitFor()
 
-    await nav("nav.navigateTo('/pages/setUp/setUp')")
+    await nav(page, "nav.navigateTo('/pages/setUp/setUp')")
     await screen(page, 'pages/setUp/setUp').waitFor()
     await page.reload()
     await screen(page, 'pages/setUp/setUp').waitFor()

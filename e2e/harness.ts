@@ -3,9 +3,16 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { encodePng } from '../server/images/png'
+import { PATIENCE } from './patience'
+
+export { PATIENCE }
 
 export const ROOT = new URL('..', import.meta.url).pathname
+
+/** How long a service may take to start: tsx compiles it first, which a loaded machine slows most. */
+const START_PATIENCE = 3 * PATIENCE
 
 export function chromiumPath(): string {
   const candidates = [process.env.CHROMIUM_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome'].filter(Boolean) as string[]
@@ -25,21 +32,56 @@ function freePort(): Promise<number> {
   })
 }
 
+/** A signed-in account: its token, the sign-in reply and the record the sign-in screen stores for it. */
+export interface Session {
+  token: string
+  body: Record<string, unknown>
+  /** what the sign-in screen keeps as `userInfo` after this sign-in */
+  userInfo: Record<string, unknown>
+}
+
 export interface Service {
   url: string
   dataDir: string
-  /** everything the service printed, for reading SMS codes */
+  /** everything the service printed */
   log(): string
-  /** the last code the SMS stand-in sent to a number */
+  /**
+   * The newest code the SMS stand-in sent to the number since the last one this returned for it,
+   * waiting until one comes: a code asked for again is never the one before.
+   */
   smsCode(mobile: string): Promise<string>
-  /** a session token of a demo account, through the password sign-in */
-  signIn(username: string, org?: string): Promise<{ token: string; body: Record<string, unknown> }>
+  /** a JSON POST to the service, with a session token when given: the reply's body */
+  post(path: string, body?: unknown, token?: string): Promise<Record<string, unknown>>
+  /** a session of a demo account, through the password sign-in */
+  signIn(username: string, org?: string): Promise<Session>
   /** a session of a person, through an SMS code read from the service's log */
-  signInByCode(mobile: string): Promise<{ token: string; body: Record<string, unknown> }>
+  signInByCode(mobile: string): Promise<Session>
   /** runs an operator command against this service's database */
   operator(...args: string[]): Promise<string>
   stop(): Promise<void>
 }
+
+/** The account kinds of the password sign-in's tabs. */
+const ROLE_TYPE_OF_ORG: Record<string, number> = { organizatio: 2, 'supplier-wx': 3 }
+
+/** The `userInfo` the sign-in screen stores for a reply: the first role name, no avatar. */
+function userInfoOf(body: Record<string, unknown>, roleType: number): Record<string, unknown> {
+  const info = (body.info ?? {}) as Record<string, unknown>
+  const roles = Array.isArray(body.roles) ? body.roles : []
+  return { roleType, mobile: info.mobile, roles: roles[0] ?? '', userId: info.userId, username: info.username, isShare: info.isShare, avatarUrl: '' }
+}
+
+/** A JSON POST to a service at `base`, with a session token when given: the reply's body. */
+export async function postJson(base: string, path: string, body: unknown = {}, token?: string): Promise<Record<string, unknown>> {
+  const res = await fetch(`${base}${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { token } : {}) },
+    body: JSON.stringify(body),
+  })
+  return (await res.json()) as Record<string, unknown>
+}
+
+const tail = (text: string) => text.split('\n').slice(-40).join('\n')
 
 /**
  * Starts the reference service on a free port with a fresh data folder, serving the built client
@@ -61,54 +103,71 @@ export async function startService(options: { clientDir?: string } = {}): Promis
   }
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
-  child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
-  child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
-  const url = `http://127.0.0.1:${port}`
-  const deadline = Date.now() + 30000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`service exited: ${out}`)
-    try {
-      const res = await fetch(`${url}/rest/selectCitys?areaCode=0`)
-      if (res.ok) break
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > deadline) throw new Error(`service did not start: ${out}`)
-    await new Promise((r) => setTimeout(r, 200))
+  const watchers = new Set<() => void>()
+  const take = (d: Buffer) => {
+    out += d.toString()
+    for (const watcher of [...watchers]) watcher()
   }
+  child.stdout?.on('data', take)
+  child.stderr?.on('data', take)
+  const ended = () => child.exitCode !== null || child.signalCode !== null
+
+  /** Waits until `find` finds something in what the service printed. */
+  function printed<T>(what: string, find: () => T | undefined, limit = PATIENCE): Promise<T> {
+    return new Promise((resolve, reject) => {
+      const done = () => {
+        clearTimeout(timer)
+        watchers.delete(check)
+        child.off('exit', check)
+      }
+      const check = () => {
+        const found = find()
+        if (found !== undefined) {
+          done()
+          resolve(found)
+        } else if (ended()) {
+          done()
+          reject(new Error(`the service ended before ${what}; it printed:\n${tail(out)}`))
+        }
+      }
+      const timer = setTimeout(() => {
+        done()
+        reject(new Error(`no ${what} within ${limit / 1000} s; the service printed:\n${tail(out)}`))
+      }, limit)
+      watchers.add(check)
+      child.on('exit', check)
+      check()
+    })
+  }
+
+  const url = `http://127.0.0.1:${port}`
+  await printed('start-up', () => (out.includes(' is running: open ') ? true : undefined), START_PATIENCE)
+  const codesGiven = new Map<string, number>()
+  const post = (path: string, body?: unknown, token?: string) => postJson(url, path, body, token)
   const service: Service = {
     url,
     dataDir,
     log: () => out,
-    async smsCode(mobile) {
-      const until = Date.now() + 5000
-      for (;;) {
+    smsCode(mobile) {
+      return printed(`SMS code for ${mobile}`, () => {
         const codes = [...out.matchAll(new RegExp(`SMS ${mobile} (\\d{6})`, 'g'))]
-        if (codes.length) return codes[codes.length - 1][1]
-        if (Date.now() > until) throw new Error(`no SMS for ${mobile}`)
-        await new Promise((r) => setTimeout(r, 100))
-      }
-    },
-    async signIn(username, org) {
-      const res = await fetch(`${url}/rest/login/applogin`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ username, password: demoPassword, ...(org ? { org } : {}) }),
+        if (codes.length <= (codesGiven.get(mobile) ?? 0)) return undefined
+        codesGiven.set(mobile, codes.length)
+        return codes[codes.length - 1][1]
       })
-      const body = (await res.json()) as Record<string, unknown>
+    },
+    post,
+    async signIn(username, org) {
+      const body = await post('/rest/login/applogin', { username, password: demoPassword, ...(org ? { org } : {}) })
       if (typeof body.token !== 'string') throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`)
-      return { token: body.token, body }
+      return { token: body.token, body, userInfo: userInfoOf(body, ROLE_TYPE_OF_ORG[org ?? ''] ?? 2) }
     },
     async signInByCode(mobile) {
-      const post = async (path: string, body: unknown) => {
-        const res = await fetch(`${url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-        return (await res.json()) as Record<string, unknown>
-      }
-      await post('/rest/login/sendInfo', { mobile })
-      const code = await service.smsCode(mobile)
-      const body = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: code })
+      const sent = await post('/rest/login/sendInfo', { mobile })
+      if (sent.code !== 0) throw new Error(`no code sent to ${mobile}: ${JSON.stringify(sent)}`)
+      const body = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: await service.smsCode(mobile) })
       if (typeof body.token !== 'string') throw new Error(`code sign-in of ${mobile} failed: ${JSON.stringify(body)}`)
-      return { token: body.token, body }
+      return { token: body.token, body, userInfo: userInfoOf(body, 1) }
     },
     operator(...args) {
       return new Promise((resolve, reject) => {
@@ -120,8 +179,18 @@ export async function startService(options: { clientDir?: string } = {}): Promis
       })
     },
     async stop() {
-      child.kill('SIGTERM')
-      await new Promise((r) => child.once('close', r))
+      if (!ended()) {
+        const exited = new Promise((r) => child.once('exit', r))
+        child.kill('SIGTERM')
+        // A service that does not finish its shut-down is ended all the same: a hung stop would
+        // fail the file whose journeys all passed.
+        const kill = setTimeout(() => {
+          console.error(`the service at ${url} did not stop within ${PATIENCE / 1000} s of SIGTERM; killing it. It printed:\n${tail(out)}`)
+          child.kill('SIGKILL')
+        }, PATIENCE)
+        await exited
+        clearTimeout(kill)
+      }
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -204,6 +273,9 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
       console.error(`Content Security Policy violation: ${event.effectiveDirective} blocked ${event.blockedURI || 'inline code'} in ${event.documentURI}`)
     })
   })
+  context.setDefaultTimeout(PATIENCE)
+  context.setDefaultNavigationTimeout(PATIENCE)
+  await recordMessages(context)
   const page = await context.newPage()
   const errors: string[] = []
   // A violation of the page's policy is never one of the errors a test provokes on purpose.
@@ -228,4 +300,166 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
     },
     close: () => context.close(),
   }
+}
+
+
+type MessageKind = 'toast' | 'banner'
+
+interface Message {
+  kind: MessageKind
+  text: string
+  /** taken by a wait for it */
+  taken: boolean
+}
+
+const messagesOf = new WeakMap<Page, { list: Message[]; watchers: Set<() => void> }>()
+
+function messages(page: Page) {
+  let kept = messagesOf.get(page)
+  if (!kept) messagesOf.set(page, (kept = { list: [], watchers: new Set() }))
+  return kept
+}
+
+/**
+ * Notes every toast and banner as it shows. A toast is up for a second or two, which a loaded
+ * machine can spend between two steps of a journey: a wait for it that looks at the screen can miss
+ * it, a wait for the note cannot.
+ */
+async function recordMessages(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__e2eShown', ({ page }: { page: Page }, kind: MessageKind, text: string) => {
+    const kept = messages(page)
+    kept.list.push({ kind, text, taken: false })
+    for (const watcher of [...kept.watchers]) watcher()
+  })
+  await context.addInitScript(() => {
+    if (window !== window.top) return
+    const note = (window as unknown as { __e2eShown?: (kind: string, text: string) => void }).__e2eShown
+    const kinds = [
+      ['toast', '.van-toast'],
+      ['banner', '.van-notify'],
+    ] as const
+    const lastText = new WeakMap<Element, string>()
+    // The library hides a message by display: none and keeps its element for the next one.
+    const look = () => {
+      for (const [kind, selector] of kinds) {
+        for (const el of document.querySelectorAll<HTMLElement>(selector)) {
+          const text = el.style.display === 'none' ? '' : (el.textContent ?? '').trim()
+          if (text && text !== lastText.get(el)) void note?.(kind, text)
+          lastText.set(el, text)
+        }
+      }
+    }
+    new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
+  })
+}
+
+function messageShown(page: Page, kind: MessageKind, text: string | RegExp, limit: number): Promise<string> {
+  const kept = messages(page)
+  const matches = (m: Message) => m.kind === kind && !m.taken && (typeof text === 'string' ? m.text.includes(text) : text.test(m.text))
+  return new Promise((resolve, reject) => {
+    const check = () => {
+      const found = kept.list.find(matches)
+      if (!found) return
+      found.taken = true
+      clearTimeout(timer)
+      kept.watchers.delete(check)
+      resolve(found.text)
+    }
+    const timer = setTimeout(() => {
+      kept.watchers.delete(check)
+      const seen = kept.list.filter((m) => m.kind === kind).map((m) => `${m.taken ? '(taken) ' : ''}${m.text}`)
+      reject(new Error(`no ${kind} "${String(text)}" within ${limit / 1000} s; seen: ${seen.length ? seen.join(' | ') : 'none'}`))
+    }, limit)
+    kept.watchers.add(check)
+    check()
+  })
+}
+
+/**
+ * Waits until a toast with the text (or matching it) has shown on the page, however briefly, and
+ * takes it: another wait for the same text waits for another toast. Resolves with the whole text.
+ */
+export function toastShown(page: Page, text: string | RegExp, limit = PATIENCE): Promise<string> {
+  return messageShown(page, 'toast', text, limit)
+}
+
+/** Waits until the banner at the top has shown the text, as `toastShown` does for toasts. */
+export function bannerShown(page: Page, text: string | RegExp, limit = PATIENCE): Promise<string> {
+  return messageShown(page, 'banner', text, limit)
+}
+
+/**
+ * Watches an element for its next change of text: call it before the action, await what it returns
+ * after. However soon the text changes again (a countdown's next second), this is the first new one.
+ */
+export async function nextText(locator: Locator): Promise<() => Promise<string>> {
+  await locator.evaluate((el) => {
+    ;(el as unknown as { __e2eNext: Promise<string> }).__e2eNext = new Promise((resolve) => {
+      const observer = new MutationObserver(() => {
+        observer.disconnect()
+        resolve(el.textContent ?? '')
+      })
+      observer.observe(el, { subtree: true, childList: true, characterData: true })
+    })
+  })
+  return () => locator.evaluate((el) => (el as unknown as { __e2eNext: Promise<string> }).__e2eNext)
+}
+
+/** A screen of the app by its registry path, as the page host draws it. */
+export const screen = (page: Page, path: string): Locator => page.locator(`section.page[data-path="${path}"]`)
+
+/** The dialogs on the page, or those with the text. */
+export const dialog = (page: Page, text?: string): Locator => (text ? page.locator('.van-dialog', { hasText: text }) : page.locator('.van-dialog'))
+
+/** A value of the app's local store (null when it holds none). */
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
+  return raw === null ? null : (JSON.parse(raw) as { v: unknown }).v
+}
+
+/** Runs `code` in the page with `nav`, the app's navigation, for moves a journey makes without a tap. */
+export function nav(page: Page, code: string): Promise<unknown> {
+  return page.evaluate((source) => {
+    const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
+    return new Function('nav', source)(app.config.globalProperties.$nav) as unknown
+  }, code)
+}
+
+/** Taps the digits on the payment password's keypad. */
+export async function enterPassword(page: Page, digits: string): Promise<void> {
+  for (const key of digits) await page.locator('.pass__key', { hasText: key }).first().click()
+}
+
+/**
+ * Puts a session (and any other values of the store) where the app keeps it before the app first
+ * starts in the phone; a reload finds what the app has made of it since, as on a phone. Only the
+ * app's own frame has a store to seed.
+ */
+export async function seedSession(phone: Phone, session: { token: string; userInfo?: Record<string, unknown> }, store: Record<string, unknown> = {}): Promise<void> {
+  const values: Record<string, unknown> = { accessToken: session.token, ...(session.userInfo ? { userInfo: session.userInfo } : {}), ...store }
+  await phone.context.addInitScript((seed) => {
+    if (window !== window.top || sessionStorage.getItem('e2e:seeded')) return
+    sessionStorage.setItem('e2e:seeded', '1')
+    for (const [key, v] of Object.entries(seed)) localStorage.setItem(`brenvik:${key}`, JSON.stringify({ v }))
+  }, values)
+}
+
+/** A phone with a session of the person (the demo person unless said), signed in by SMS code. */
+export async function signedInPhone(
+  service: Service,
+  options: PhoneOptions & { mobile?: string; session?: Session; store?: Record<string, unknown> } = {},
+): Promise<Phone> {
+  const { mobile, session, store, ...phoneOptions } = options
+  const signedIn = session ?? (await service.signInByCode(mobile ?? DEMO_MOBILE))
+  const phone = await openPhone(service, phoneOptions)
+  await seedSession(phone, signedIn, store)
+  return phone
+}
+
+/** The demo person's number. */
+export const DEMO_MOBILE = '13800000001'
+
+/** A small PNG of one grey, for the uploads that take only pictures. */
+export function greyPicture(width: number, height: number): Buffer {
+  return encodePng(width, height, new Uint8Array(width * height * 4).fill(180))
 }

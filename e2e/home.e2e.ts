@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { districts } from '../server/db/seed/districtData'
-import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+import { closeBrowser, openPhone, screen, signedInPhone, startService, stored, toastShown, type Service } from './harness'
 
 let service: Service
 
@@ -18,42 +18,11 @@ afterAll(async () => {
 const chaoyang = districts.find((d) => d.code === '110105')!
 const AT_CHAOYANG = { latitude: chaoyang.lat, longitude: chaoyang.lng }
 
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
 const home = (page: Page) => screen(page, 'pages/index/index')
-
-async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => localStorage.getItem(`brenvik:${k}`), key)
-  return raw ? (JSON.parse(raw) as { v: unknown }).v : null
-}
-
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}${path}`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })
-  return (await res.json()) as Record<string, unknown>
-}
-
-/** The demo person signed in by SMS code, the token put into the store before the app starts. */
-async function signedInPhone(options: Parameters<typeof openPhone>[1]): Promise<Phone> {
-  const mobile = '13800000001'
-  await post('/rest/login/sendInfo', { mobile })
-  const reply = await post('/rest/login/checkcodeLogin', { mobile, phoneMsg: await service.smsCode(mobile) })
-  if (typeof reply.token !== 'string') throw new Error(`sign-in failed: ${JSON.stringify(reply)}`)
-  const phone = await openPhone(service, options)
-  const info = { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '' }
-  await phone.context.addInitScript(
-    ([t, i]) => {
-      if (!localStorage.getItem('brenvik:accessToken')) {
-        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: i }))
-      }
-    },
-    [reply.token, info] as const,
-  )
-  return phone
-}
 
 describe('home tab in a phone-sized Chromium', () => {
   it('locates at a seeded district, then the tiles, 全部 and 更多 reach their screens', async () => {
-    const phone = await signedInPhone({ geolocation: AT_CHAOYANG })
+    const phone = await signedInPhone(service, { geolocation: AT_CHAOYANG })
     const { page } = phone
     await page.goto('/')
     const tab = home(page)
@@ -108,7 +77,8 @@ describe('home tab in a phone-sized Chromium', () => {
     await page.goto('/')
     const tab = home(page)
     await tab.locator('.home__tile', { hasText: '冰箱' }).click()
-    await page.waitForTimeout(500)
+    // The browser refuses the position: the app sends the user to the site's settings.
+    await toastShown(page, '请在浏览器的网站设置中开启权限')
     expect(await tab.getByText('暂无回收点').isVisible()).toBe(true)
     expect(await stored(page, 'areaCode')).toBeNull()
     expect(await screen(page, 'pages/placeOrder/placeOrder').count()).toBe(0)
@@ -135,7 +105,7 @@ describe('home tab in a phone-sized Chromium', () => {
     expect(new URL((await reloaded).url()).pathname).toBe('/')
     await popup.waitFor()
     await popup.getByRole('button', { name: '立即更新' }).click()
-    await page.locator('.van-toast', { hasText: '新版本还在准备中，请稍后再试' }).waitFor()
+    await toastShown(page, '新版本还在准备中，请稍后再试')
     expect(await popup.locator('.update__label').innerText()).toBe('立即更新')
     phone.assertClean()
     await phone.close()

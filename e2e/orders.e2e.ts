@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { deflateSync } from 'node:zlib'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { closeBrowser, greyPicture, openPhone, screen, seedSession, startService, toastShown, type Service } from './harness'
 
 let service: Service
 
@@ -14,47 +13,13 @@ afterAll(async () => {
   await service?.stop()
 })
 
-/** A small valid PNG, so that the upload takes it for a picture. */
-function png(): Buffer {
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const b of buf) c = crcTable[(c ^ b) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const len = Buffer.alloc(4)
-    len.writeUInt32BE(data.length)
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-    const sum = Buffer.alloc(4)
-    sum.writeUInt32BE(crc(body))
-    return Buffer.concat([len, body, sum])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(8, 0)
-  ihdr.writeUInt32BE(8, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  const raw = Buffer.concat(Array.from({ length: 8 }, () => Buffer.from([0, ...Array(24).fill(0x68)])))
-  return Buffer.concat([
-    Buffer.from('89504e470d0a1a0a', 'hex'),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw)),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
 /** A booking as the booking tab sends it, placed through the service, for 09:00-10:00 tomorrow by the service's calendar. */
 async function placeOrder(token: string, remark: string) {
-  const days = await fetch(`${service.url}/rest/order/query/period`, { method: 'POST', headers: { token } })
-  const tomorrow = ((await days.json()) as { rows: { dayTime: string }[] }).rows[1].dayTime
-  const res = await fetch(`${service.url}/rest/order/createOrder`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token },
-    body: JSON.stringify({
+  const days = (await service.post('/rest/order/query/period', {}, token)) as { rows: { dayTime: string }[] }
+  const tomorrow = days.rows[1].dayTime
+  const body = (await service.post(
+    '/rest/order/createOrder',
+    {
       realName: '周先生',
       tel: '13800000002',
       addressProvince: '北京市',
@@ -72,14 +37,13 @@ async function placeOrder(token: string, remark: string) {
       periodId: '',
       carPlate: '',
       details: [{ goodsTypeId: 0, goodsId: 1002, goodsName: '电视', quotedPrice: 46.4, evalWeight: 0, evalNum: 1, goodsType: '32寸' }],
-    }),
-  })
-  const body = (await res.json()) as { code: number; rows: { id: number; orderCode: string; groupCode: string } }
+    },
+    token,
+  )) as { code: number; rows: { id: number; orderCode: string; groupCode: string } }
   expect(body.code).toBe(0)
   return body.rows
 }
 
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
 const LIST = 'pages/order/order'
 const DETAILS = 'pages/orderDetails/orderDetails'
 
@@ -93,22 +57,13 @@ async function tab(page: Page, name: string) {
 
 describe('orders in a phone-sized Chromium', () => {
   it('lists, shows, cancels, completes, comments on and signs orders', async () => {
-    const { token, body } = await service.signIn('group01', 'organizatio')
-    const userId = (body.info as { userId: number }).userId
-    const first = await placeOrder(token, '第一单')
-    const second = await placeOrder(token, '第二单')
+    const session = await service.signIn('group01', 'organizatio')
+    const first = await placeOrder(session.token, '第一单')
+    const second = await placeOrder(session.token, '第二单')
 
     const phone = await openPhone(service)
     const { page } = phone
-    await phone.context.addInitScript(
-      ([t, info]) => {
-        if (sessionStorage.getItem('seeded')) return
-        sessionStorage.setItem('seeded', '1')
-        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
-      },
-      [token, { roleType: 2, username: 'group01', userId }] as const,
-    )
+    await seedSession(phone, session)
 
     // Both under "全部" and "待回收".
     await page.goto('/pages/order/order?state=99')
@@ -139,12 +94,12 @@ describe('orders in a phone-sized Chromium', () => {
     await page.locator('.van-action-sheet__item', { hasText: '图片' }).click()
     const chooser = page.waitForEvent('filechooser')
     await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
-    await (await chooser).setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: png() })
+    await (await chooser).setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: greyPicture(8, 8) })
     await cancel.locator('.attach__item img').waitFor()
     expect(await cancel.locator('.attach__add').count()).toBe(0)
     await cancel.getByText('确认提交').click()
-    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('取消成功!')
-    await expect.poll(() => page.locator(`section.page[data-path="${LIST}"]`).isVisible(), { timeout: 6000 }).toBe(true)
+    await toastShown(page, '取消成功!')
+    await expect.poll(() => screen(page, LIST).isVisible()).toBe(true)
     await expect.poll(() => screen(page, LIST).locator('.van-tab--active').innerText()).toBe('已取消')
     await expect.poll(() => cards(page)).toEqual([first.orderCode])
     expect(await screen(page, LIST).locator('.card__state').innerText()).toBe('已取消')
@@ -166,12 +121,12 @@ describe('orders in a phone-sized Chromium', () => {
     const sent = page.waitForRequest((r) => r.url().endsWith('/rest/order/doComment'))
     await comment.getByText('提交').click()
     expect((await sent).postDataJSON()).toMatchObject({ orderId: String(second.id), orderCode: second.groupCode, starNum: 3.5 })
-    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('评论成功')
-    await expect.poll(() => page.locator(`section.page[data-path="${LIST}"]`).isVisible(), { timeout: 8000 }).toBe(true)
+    await toastShown(page, '评论成功')
+    await expect.poll(() => screen(page, LIST).isVisible()).toBe(true)
 
     // The comment is public: the home tab lists it.
     await page.goto('/')
-    await expect.poll(() => screen(page, 'pages/index/index').innerText(), { timeout: 10000 }).toContain('师傅准时上门，称重透明')
+    await expect.poll(() => screen(page, 'pages/index/index').innerText()).toContain('师傅准时上门，称重透明')
 
     // Sign the completed order; the details show the signature afterwards.
     await page.goto(`/pages/orderDetails/orderDetails?id=${second.id}`)
@@ -182,7 +137,7 @@ describe('orders in a phone-sized Chromium', () => {
     const pad = sign.locator('canvas')
     await pad.waitFor()
     await sign.getByText('确认').click()
-    await expect.poll(() => page.locator('.van-toast__text').innerText()).toBe('请签名后在点击确定')
+    await toastShown(page, '请签名后在点击确定')
     const box = (await pad.boundingBox())!
     await page.mouse.move(box.x + 60, box.y + 80)
     await page.mouse.down()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+import { closeBrowser, screen, signedInPhone as signedIn, startService, type Service } from './harness'
 
 let service: Service
 
@@ -12,38 +12,25 @@ afterAll(async () => {
   await service?.stop()
 })
 
-async function signedInPhone(): Promise<Phone> {
-  const phone = await openPhone(service)
-  const { token, body } = await service.signInByCode('13800000001')
-  await phone.context.addInitScript(
-    ([t, info]) => {
-      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
-    },
-    [token, { roleType: 1, username: 'demo', roles: 'public', isShare: 1, avatarUrl: '', userId: (body.info as { userId?: unknown })?.userId }] as const,
-  )
-  return phone
-}
-
-const screen = (phone: Phone, path: string) => phone.page.locator(`section.page[data-path="${path}"]`)
+const signedInPhone = () => signedIn(service)
 
 describe('points account and mall against the service', () => {
   it('exchanges goods for points to a chosen address, then confirms their receipt once shipped', async () => {
     const phone = await signedInPhone()
     const { page } = phone
     await page.goto('/subPackageA/myPoints/myPoints')
-    const myPoints = screen(phone, 'subPackageA/myPoints/myPoints')
+    const myPoints = screen(page, 'subPackageA/myPoints/myPoints')
     await expect.poll(() => myPoints.locator('.head__count').innerText()).toBe('320')
 
     await myPoints.getByText('去使用').click()
-    const mall = screen(phone, 'subPackageA/pointsMall/pointsMall')
+    const mall = screen(page, 'subPackageA/pointsMall/pointsMall')
     await expect.poll(() => mall.locator('.head__count strong').innerText()).toBe('320')
     const bag = mall.locator('.item').filter({ hasText: '环保帆布购物袋' })
     await bag.getByRole('button', { name: '兑换' }).click()
 
-    const exchange = screen(phone, 'subPackageA/pointsAddress/pointsAddress')
+    const exchange = screen(page, 'subPackageA/pointsAddress/pointsAddress')
     await exchange.getByText('暂无下单信息').click()
-    const book = screen(phone, 'pages/addressManagement/addressManagement')
+    const book = screen(page, 'pages/addressManagement/addressManagement')
     await book.getByText('李先生').first().click()
     await expect.poll(() => exchange.locator('.address__text').innerText()).toBe('下单地址：上海市徐汇区天平路街道衡山路12弄5号402室')
     await exchange.getByLabel('增加').click()
@@ -66,7 +53,7 @@ describe('points account and mall against the service', () => {
     expect(await service.operator('exchange', 'ship', orderCode, '--company', '中通快递', '--no', 'ZT7712003401')).toContain('shipped')
 
     await newest.getByRole('button', { name: '查看详情' }).click()
-    const details = screen(phone, 'subPackageA/myPoints/details')
+    const details = screen(page, 'subPackageA/myPoints/details')
     await expect.poll(() => details.locator('.status__title').innerText()).toBe('已发货')
     expect(await details.innerText()).toContain('ZT7712003401')
     await details.locator('.bar').getByRole('button', { name: '确认收货' }).click()
@@ -83,7 +70,7 @@ describe('points account and mall against the service', () => {
     const phone = await signedInPhone()
     const { page } = phone
     await page.goto('/subPackageA/promotionalPoster/promotionalPoster')
-    const poster = screen(phone, 'subPackageA/promotionalPoster/promotionalPoster')
+    const poster = screen(page, 'subPackageA/promotionalPoster/promotionalPoster')
     await poster.locator('.card__qr img').waitFor()
     const code = (await poster.locator('.card__code').innerText()).replace('您的邀请码:', '')
     expect(code).toMatch(/^[A-Z2-9]{8}$/)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OFFLINE_LINE } from '../src/app/offline'
-import { closeBrowser, openPhone, ROOT, startService, type Phone, type Service } from './harness'
+import { closeBrowser, openPhone, PATIENCE, ROOT, screen, startService, type Phone, type Service } from './harness'
 
 let service: Service
 let files: string
@@ -21,11 +21,9 @@ afterAll(async () => {
   rmSync(files, { recursive: true, force: true })
 })
 
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
-
 /** Waits until the app's worker has taken over the page. */
 async function kept(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 20000 })
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 2 * PATIENCE })
 }
 
 /** Waits until a cache of the worker holds an address matching `pattern`. */
@@ -40,7 +38,7 @@ async function cached(page: Page, pattern: RegExp): Promise<void> {
       return false
     },
     pattern.source,
-    { timeout: 30000, polling: 250 },
+    { timeout: 2 * PATIENCE, polling: 250 },
   )
 }
 
@@ -86,7 +84,7 @@ describe('the app kept by its worker', () => {
     await page.goto('/')
     await kept(page)
     // The code of the other screens lands in the worker's caches as the app fetches it ahead.
-    await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 30000 })
+    await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 2 * PATIENCE })
     await cached(page, /^\/assets\/customerService-[\w-]+\.js$/)
     await cached(page, /^\/upload\/appIcons\/static\/static\/20230818163422\.png$/)
     expect(await page.getByText(OFFLINE_LINE).count()).toBe(0)
@@ -147,7 +145,7 @@ describe('a new build', () => {
       await popup.waitFor()
       expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src'))).toBe(before)
 
-      const reloaded = page.waitForEvent('framenavigated', { timeout: 30000 })
+      const reloaded = page.waitForEvent('framenavigated')
       await popup.getByRole('button', { name: '立即更新' }).click()
       expect(new URL((await reloaded).url()).pathname).toBe('/')
       const versions = page.waitForResponse((r) => r.url().endsWith('/rest/sys/getUserVersions'))

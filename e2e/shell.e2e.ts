@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { closeBrowser, nav as navIn, openPhone, screen, seedSession, startService, type Service } from './harness'
 import { screens } from '../src/app/registry'
 
 let service: Service
@@ -20,12 +20,11 @@ describe('app shell in a phone-sized Chromium', () => {
     const phone = await openPhone(service)
     const { page } = phone
     // Signed in: a guest's tabs ask for sign-in, and that dialog would cover the tab bar.
-    const { token } = await service.signIn('group01', 'organizatio')
-    await phone.context.addInitScript((t) => localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t })), token)
+    await seedSession(phone, { token: (await service.signIn('group01', 'organizatio')).token })
     await page.goto('/')
     await expect.poll(() => page.locator('.tab-bar__item').allInnerTexts()).toEqual(['首页', '预约下单', '消息', '我的'])
     await expect.poll(() => tabText(page, '首页').getAttribute('aria-selected')).toBe('true')
-    const homeId = await page.locator('section.page[data-path="pages/index/index"]').evaluate((el) => {
+    const homeId = await screen(page, 'pages/index/index').evaluate((el) => {
       ;(el as HTMLElement).dataset.marker = 'kept'
       return 'kept'
     })
@@ -36,15 +35,15 @@ describe('app shell in a phone-sized Chromium', () => {
       ['首页', 'pages/index/index'],
     ]) {
       await tabText(page, text).click()
-      await expect.poll(() => page.locator(`section.page[data-path="${path}"]`).isVisible()).toBe(true)
+      await expect.poll(() => screen(page, path).isVisible()).toBe(true)
       expect(await tabText(page, text).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(104, 187, 182)')
     }
     expect(page.url()).toBe(`${service.url}/`)
     // The home screen is the same instance as before the round trip.
-    expect(await page.locator('section.page[data-path="pages/index/index"]').getAttribute('data-marker')).toBe(homeId)
+    expect(await screen(page, 'pages/index/index').getAttribute('data-marker')).toBe(homeId)
     // The theme wins over the component library's own defaults, whatever order the styles load in.
     await page.goto('/pages/addressManagement/addressManagement')
-    await page.locator('section.page[data-path="pages/addressManagement/addressManagement"]').waitFor()
+    await screen(page, 'pages/addressManagement/addressManagement').waitFor()
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--van-primary-color').trim())).toBe('#68bbb6')
     phone.assertClean()
     await phone.close()
@@ -54,22 +53,21 @@ describe('app shell in a phone-sized Chromium', () => {
     const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
     const { page } = phone
     // Signed in, so that no screen sends the user to the sign-in screen instead.
-    const { token } = await service.signIn('group01', 'organizatio')
-    await phone.context.addInitScript((t) => localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t })), token)
+    await seedSession(phone, { token: (await service.signIn('group01', 'organizatio')).token })
     for (const s of screens.filter((x) => !x.ownTitleBar)) {
       await page.goto(`/${s.path}`)
-      const section = page.locator(`section.page[data-path="${s.path}"]`)
+      const section = screen(page, s.path)
       await expect.poll(() => section.isVisible(), { message: s.path }).toBe(true)
       expect(await section.locator('.title-bar__title').first().innerText(), s.path).toBe(s.title)
     }
     for (const s of screens.filter((x) => x.ownTitleBar)) {
       await page.goto(`/${s.path}`)
-      await expect.poll(() => page.locator(`section.page[data-path="${s.path}"]`).isVisible(), { message: s.path }).toBe(true)
+      await expect.poll(() => screen(page, s.path).isVisible(), { message: s.path }).toBe(true)
       // The shell's bar sits above the screen's body; a screen's own bar is inside it.
       expect(await page.locator(`section.page[data-path="${s.path}"] > .title-bar`).count()).toBe(0)
     }
     await page.goto('/pages/nothing/here')
-    await expect.poll(() => page.locator('section.page[data-path="pages/index/index"]').isVisible()).toBe(true)
+    await expect.poll(() => screen(page, 'pages/index/index').isVisible()).toBe(true)
     await phone.close()
   })
 
@@ -77,13 +75,9 @@ describe('app shell in a phone-sized Chromium', () => {
     const phone = await openPhone(service)
     const { page } = phone
     await page.goto('/')
-    await page.locator('section.page[data-path="pages/index/index"]').waitFor()
-    const nav = (script: string) =>
-      page.evaluate((code) => {
-        const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__
-        return new Function('nav', code)(app.config.globalProperties.$nav) as unknown
-      }, script)
-    const visible = (path: string) => page.locator(`section.page[data-path="${path}"]`).isVisible()
+    await screen(page, 'pages/index/index').waitFor()
+    const nav = (code: string) => navIn(page, code)
+    const visible = (path: string) => screen(page, path).isVisible()
     await nav("nav.navigateTo('/subPackageA/guide/guide')")
     await nav("nav.navigateTo('../aboutUs/aboutUs?from=guide')")
     await expect.poll(() => visible('subPackageA/aboutUs/aboutUs')).toBe(true)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { CHUNK_REPORT, type ChunkReport } from '../vite.config'
-import { closeBrowser, openPhone, ROOT, startService, type Service } from './harness'
+import { closeBrowser, openPhone, PATIENCE, ROOT, screen, startService, type Service } from './harness'
 
 let service: Service
 
@@ -31,10 +31,10 @@ describe('start-up of the built app', () => {
     const requested: { path: string; at: number }[] = []
     page.on('request', (r) => requested.push({ path: new URL(r.url()).pathname, at: Date.now() }))
     await page.goto('/')
-    await page.locator('section.page[data-path="pages/index/index"] .page__body > *').first().waitFor()
+    await screen(page, 'pages/index/index').locator('.page__body > *').first().waitFor()
     const drawn = Date.now()
     await expect
-      .poll(() => later.filter((file) => !requested.some((r) => r.path === file)), { timeout: 30000 })
+      .poll(() => later.filter((file) => !requested.some((r) => r.path === file)), { timeout: 2 * PATIENCE })
       .toEqual([])
     const early = requested.filter((r) => later.includes(r.path) && r.at <= drawn)
     expect(early).toEqual([])
@@ -63,7 +63,7 @@ describe('start-up of the built app', () => {
     expect(await page.locator('section.page').count()).toBe(0)
 
     release()
-    await page.locator('section.page[data-path="pages/index/index"] .home__head').waitFor()
+    await screen(page, 'pages/index/index').locator('.home__head').waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     phone.assertClean()
     await phone.close()
@@ -78,7 +78,9 @@ describe('start-up of the built app', () => {
     await page.goto('/pages/problem_often/problem_often', { waitUntil: 'commit' })
     await page.locator('#splash .splash__name').waitFor()
     expect(await page.locator('#splash .splash__home').isVisible()).toBe(false)
-    await page.waitForTimeout(500)
+    // Once the page has loaded and a frame is drawn, every picture its style shows has been asked for.
+    await page.waitForLoadState('load')
+    await page.evaluate(() => new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn))))
     expect(requested.filter((p) => p.endsWith('.png'))).toEqual([])
     await phone.close()
   })

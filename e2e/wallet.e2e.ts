@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startService, type Service } from './harness'
+import type { Locator } from 'playwright-core'
+import { closeBrowser, enterPassword, screen, signedInPhone, startService, type Service } from './harness'
 
 let service: Service
 
@@ -15,33 +15,12 @@ afterAll(async () => {
 
 const MOBILE = '13800000001'
 
-/** The next code sent to the mobile after `before` codes had gone out. */
-async function nextCode(before: number): Promise<string> {
-  const until = Date.now() + 5000
-  for (;;) {
-    const codes = [...service.log().matchAll(new RegExp(`SMS ${MOBILE} (\\d{6})`, 'g'))]
-    if (codes.length > before) return codes[codes.length - 1][1]
-    if (Date.now() > until) throw new Error('no new SMS code')
-    await new Promise((r) => setTimeout(r, 100))
-  }
-}
-const codesSoFar = () => [...service.log().matchAll(new RegExp(`SMS ${MOBILE} `, 'g'))].length
-
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
-const field = (root: ReturnType<typeof screen>, label: string) => root.locator('.van-field', { hasText: label }).locator('input')
+const field = (root: Locator, label: string) => root.locator('.van-field', { hasText: label }).locator('input')
 
 describe('wallet against the service', () => {
   it('activates a personal wallet, binds a second card, withdraws and finds the withdrawal in the records', async () => {
-    const phone = await openPhone(service)
+    const phone = await signedInPhone(service, { mobile: MOBILE })
     const { page } = phone
-    const { token, body } = await service.signInByCode(MOBILE)
-    await phone.context.addInitScript(
-      ([t, info]) => {
-        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
-      },
-      [token, { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '', userId: (body.info as { userId?: unknown })?.userId }] as const,
-    )
 
     await page.goto('/pages/my/my')
     const centre = screen(page, 'pages/my/my')
@@ -56,14 +35,13 @@ describe('wallet against the service', () => {
     await expect.poll(() => form.locator('.wallet-form__bank').innerText()).toBe('中国工商银行')
     await field(form, '手机号').fill(MOBILE)
     await field(form, '交易密码').fill('135790')
-    let before = codesSoFar()
     await form.getByText('获取验证码').click()
-    await field(form, '手机验证码').fill(await nextCode(before))
+    await field(form, '手机验证码').fill(await service.smsCode(MOBILE))
     await form.locator('.van-checkbox').click()
     await form.getByText('确定').click()
 
     const cards = screen(page, 'subPackageA/bankCardManagement/bankCardManagement')
-    await expect.poll(() => cards.locator('.tile').count(), { timeout: 8000 }).toBe(1)
+    await expect.poll(() => cards.locator('.tile').count()).toBe(1)
     expect(await cards.locator('.tile__number').innerText()).toBe('**** **** **** 0123')
 
     await cards.getByText('添加银行卡').click()
@@ -72,11 +50,10 @@ describe('wallet against the service', () => {
     await field(add, '银行卡号').fill('6221550000000000000')
     await expect.poll(() => add.locator('.wallet-form__bank').nth(1).innerText()).toBe('平安银行')
     await field(add, '手机号').fill(MOBILE)
-    before = codesSoFar()
     await add.getByText('获取验证码').click()
-    await field(add, '手机验证码').fill(await nextCode(before))
+    await field(add, '手机验证码').fill(await service.smsCode(MOBILE))
     await add.getByText('确定').click()
-    await expect.poll(() => cards.locator('.tile').count(), { timeout: 8000 }).toBe(2)
+    await expect.poll(() => cards.locator('.tile').count()).toBe(2)
 
     await service.operator('payment', 'credit', MOBILE, '100')
     await page.goto('/subPackageA/myMallet/myMallet')
@@ -90,12 +67,14 @@ describe('wallet against the service', () => {
     await draw.locator('.draw__input').fill('30.555')
     await expect.poll(() => draw.locator('.draw__input').inputValue()).toBe('30.55')
     await draw.getByText('确认提现').click()
-    for (const key of '135790') await page.locator('.pass__key', { hasText: key }).first().click()
-    let pending = ''
-    await expect.poll(async () => (pending = (await service.operator('payment', 'pending')).trim()), { timeout: 8000 }).toMatch(/^TX\d+\t30\.55\t/)
+    const applied = page.waitForResponse((r) => r.url().endsWith('/rest/wallet/withdrawal'))
+    await enterPassword(page, '135790')
+    expect(await (await applied).json()).toMatchObject({ code: 0 })
+    const pending = (await service.operator('payment', 'pending')).trim()
+    expect(pending).toMatch(/^TX\d+\t30\.55\t/)
     await service.operator('payment', 'settle', pending.split('\t')[0])
     const done = draw.locator('.done')
-    await done.waitFor({ timeout: 8000 })
+    await done.waitFor()
     expect(await done.innerText()).toContain('提现金额预计一个工作日到账')
     await done.getByText('确认').click()
     await expect.poll(() => draw.locator('.draw__hint').innerText()).toBe('可提现金额:￥69.45')

@@ -2,32 +2,24 @@
 // way back: the app stays usable, says what it knows, and never sends the same money twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startService, type Phone, type Service } from './harness'
+import { closeBrowser, enterPassword, nav, screen, signedInPhone, startService, toastShown, type Phone, type Service, type Session } from './harness'
 
 let service: Service
-let session: { token: string; userId: unknown }
+let session: Session
 
 const MOBILE = '13800000001'
 const CARD = '6222021234567890123'
 const PASSWORD = '135790'
 
-async function post(path: string, body: unknown): Promise<Record<string, unknown>> {
-  const res = await fetch(`${service.url}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', token: session.token },
-    body: JSON.stringify(body),
-  })
-  return (await res.json()) as Record<string, unknown>
-}
-
 beforeAll(async () => {
   service = await startService()
-  const { token, body } = await service.signInByCode(MOBILE)
-  session = { token, userId: (body.info as { userId?: unknown } | undefined)?.userId }
+  session = await service.signInByCode(MOBILE)
   // The wallet is opened through the service itself: the journey under test starts at the withdrawal.
-  const applied = await post('/rest/wallet/userOpenWallet', { realName: '张小明', idcard: '11010519491231002X', bankNumber: CARD, mobile: MOBILE, tranPassword: PASSWORD })
+  const opening = { realName: '张小明', idcard: '11010519491231002X', bankNumber: CARD, mobile: MOBILE, tranPassword: PASSWORD }
+  const applied = await service.post('/rest/wallet/userOpenWallet', opening, session.token)
   expect(applied.code).toBe(0)
-  const confirmed = await post('/rest/wallet/userOpenWalletCode', { bankNumber: CARD, messageCheckCode: await service.smsCode(MOBILE), walletType: '0' })
+  const code = await service.smsCode(MOBILE)
+  const confirmed = await service.post('/rest/wallet/userOpenWalletCode', { bankNumber: CARD, messageCheckCode: code, walletType: '0' }, session.token)
   expect(confirmed.code).toBe(0)
 })
 
@@ -36,24 +28,12 @@ afterAll(async () => {
   await service?.stop()
 })
 
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
-
 async function withdrawalScreen(system: 'android' | 'ios'): Promise<Phone> {
-  const phone = await openPhone(service, { system, allowErrors: [/withdrawal failed|Failed to load resource|ERR_FAILED/] })
-  await phone.context.addInitScript(
-    ([t, id]) => {
-      localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-      localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '', userId: id } }))
-    },
-    [session.token, session.userId] as const,
-  )
+  const phone = await signedInPhone(service, { system, session, allowErrors: [/withdrawal failed|Failed to load resource|ERR_FAILED/] })
   const { page } = phone
   await page.goto('/pages/my/my')
   await screen(page, 'pages/my/my').waitFor()
-  await page.evaluate(() => {
-    const app = (document.getElementById('app') as unknown as { __vue_app__: { config: { globalProperties: { $nav: { navigateTo(u: string): void } } } } }).__vue_app__
-    app.config.globalProperties.$nav.navigateTo('/subPackageA/withdrawal/withdrawal')
-  })
+  await nav(page, "nav.navigateTo('/subPackageA/withdrawal/withdrawal')")
   const draw = screen(page, 'subPackageA/withdrawal/withdrawal')
   await expect.poll(() => draw.locator('.draw__bank-name').innerText()).toContain('中国工商银行')
   return phone
@@ -65,10 +45,6 @@ async function tapIdle(page: Page) {
   expect(await button.getAttribute('aria-disabled')).toBe('true')
   await button.click({ force: true })
   expect(await page.locator('.pass__box').count()).toBe(0)
-}
-
-async function enter(page: Page, digits: string) {
-  for (const key of digits) await page.locator('.pass__key', { hasText: key }).first().click()
 }
 
 async function pendingCount(): Promise<number> {
@@ -87,7 +63,7 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
 
     await draw.locator('.draw__input').fill('12')
     await draw.locator('.draw__submit').click()
-    await enter(page, PASSWORD)
+    await enterPassword(page, PASSWORD)
     const result = draw.locator('.draw__result')
     await expect.poll(() => result.innerText()).toContain('提现申请已提交，处理中')
     expect(await result.innerText()).toMatch(/提现单号：TX\d+/)
@@ -122,12 +98,12 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     })
     await draw.locator('.draw__input').fill('20')
     await draw.locator('.draw__submit').click()
-    await enter(page, PASSWORD)
-    await page.locator('.van-toast', { hasText: '网络异常，请检查网络后重试' }).waitFor()
+    await enterPassword(page, PASSWORD)
+    await toastShown(page, '网络异常，请检查网络后重试')
     expect(await page.locator('.pass__box').count()).toBe(0)
     await tapIdle(page)
     // Once the balance is asked again it shows the money gone: the application stands.
-    await expect.poll(() => draw.locator('.draw__result').innerText(), { timeout: 15000 }).toContain('提现申请已提交，处理中')
+    await expect.poll(() => draw.locator('.draw__result').innerText()).toContain('提现申请已提交，处理中')
     await tapIdle(page)
     expect(await pendingCount()).toBe(1)
     const [line] = (await service.operator('payment', 'pending')).trim().split('\n')
