@@ -1,11 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, DEMO_MOBILE, screen, signedInPhone as signedIn, startService, stored, toastShown, type Phone, type Service } from './harness'
+import { closeBrowser, DEMO_MOBILE, screen, signedInPhone as signedIn, startService, stored, toastShown, type Phone, type Service, type Session } from './harness'
 
 let service: Service
+// One sign-in for the journeys that keep the session: the service texts a number only so many codes a day.
+let session: Session
 
 beforeAll(async () => {
   service = await startService()
+  session = await service.signInByCode(DEMO_MOBILE)
 })
 
 afterAll(async () => {
@@ -13,8 +16,11 @@ afterAll(async () => {
   await service?.stop()
 })
 
-/** A person (the demo person unless said) signed in through the service's SMS-code sign-in, who has been in 广州市. */
-const signedInPhone = (mobile = DEMO_MOBILE): Promise<Phone> => signedIn(service, { mobile, store: { locationCity: '广州市' } })
+/**
+ * A person who has been in 广州市, signed in through the service's SMS-code sign-in: the demo person
+ * in the file's session unless another number is said.
+ */
+const signedInPhone = (mobile?: string): Promise<Phone> => signedIn(service, { ...(mobile ? { mobile } : { session }), store: { locationCity: '广州市' } })
 
 async function pickRegion(page: Page, names: [string, string, string]) {
   const panel = page.locator('.city-panel')
@@ -143,13 +149,14 @@ describe('addresses against the service', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(bottom).toBeLessThanOrEqual(viewport.height)
     await save.click()
-    await toast(page, '请填写您的姓名').waitFor()
+    await toastShown(page, '请填写您的姓名')
     phone.assertClean()
     await phone.close()
   })
 
   it('the profile saves and reloads; sign-out keeps the device keys; cancellation clears the store', async () => {
-    const phone = await signedInPhone()
+    // It signs out: a session of its own.
+    const phone = await signedInPhone(DEMO_MOBILE)
     const { page } = phone
     await page.goto('/pages/personalInfo/personalInfo')
     const profile = screen(page, 'pages/personalInfo/personalInfo')

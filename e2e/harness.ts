@@ -444,7 +444,11 @@ export async function seedSession(phone: Phone, session: { token: string; userIn
   }, values)
 }
 
-/** A phone with a session of the person (the demo person unless said), signed in by SMS code. */
+/**
+ * A phone with a session of the person (the demo person unless said), signed in by SMS code, or
+ * with the session given. The service texts one number only so many codes a day (and one client
+ * address twice as many): a file signs in once and gives that session to each journey that keeps it.
+ */
 export async function signedInPhone(
   service: Service,
   options: PhoneOptions & { mobile?: string; session?: Session; store?: Record<string, unknown> } = {},
