@@ -14,7 +14,8 @@ afterAll(async () => {
 })
 
 describe('accessibility of every screen', () => {
-  it('finds no critical or serious fault on any screen in its main state', { timeout: 300000 }, async () => {
+  // Every screen in turn, a second or two each, three times that on a loaded machine.
+  it('finds no critical or serious fault on any screen in its main state', { timeout: 600_000 }, async () => {
     const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
     const token = await signInDemo(service, phone)
     const audits: ScreenAudit[] = []

@@ -128,7 +128,7 @@ describe('a new build', () => {
       const { page } = phone
       await page.goto('/')
       await kept(page)
-      await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 30000 })
+      await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 2 * PATIENCE })
       const before = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src'))
 
       // Deploying: the new build's files beside the old ones (a file of the same name is the same
