@@ -69,7 +69,10 @@ export function jsonText<T extends z.ZodType>(record: T) {
 export const catalogueLevel = z.object({ name: z.string(), value: z.string() })
 /** A third-level entry: an item, priced by `macroId`; `macroPic` is enclosed in one character at each end. */
 export const catalogueItem = catalogueLevel.extend({ macroId: id, macroPic: z.string() })
-export type CatalogueEntry = z.infer<typeof catalogueLevel> & Partial<z.infer<typeof catalogueItem>>
+export type CatalogueLevel = z.infer<typeof catalogueLevel>
+export type CatalogueItem = z.infer<typeof catalogueItem>
+/** An entry of any level, as the catalogue screens read it. */
+export type CatalogueEntry = CatalogueLevel & Partial<CatalogueItem>
 
 export const priceEntry = z.object({
   macroId: id,
@@ -324,13 +327,15 @@ export const exchangeOrderEntry = z.object({
   sendStatus: z.number(),
   createdTime: z.string(),
 })
+export type ExchangeOrderEntry = z.infer<typeof exchangeOrderEntry>
 
 /** An exchange order with what its details show. */
 export const exchangeOrder = exchangeOrderEntry.extend({
   goodsPoints: z.number(),
   nums: z.number(),
-  sendTime: z.string().nullable(),
-  receivedTime: z.string().nullable(),
+  /** '' until shipped, and until received */
+  sendTime: z.string(),
+  receivedTime: z.string(),
   logisticsCompany: z.string(),
   logisticsNo: z.string(),
   userName: z.string(),

@@ -2,9 +2,15 @@
 
 export type Fields = Record<string, unknown>
 
-/** The body or query as a record; anything else (a bare string, a list, nothing) is an empty record. */
-export function asFields(value: unknown): Fields {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Fields) : {}
+/** The fields of a request the contract names `T`: each still to be read, whatever it holds. */
+export type FieldsOf<T> = { [K in keyof T]?: unknown }
+
+/**
+ * The body or query as a record; anything else (a bare string, a list, nothing) is an empty
+ * record. Given the contract's request type, only the fields it names can be read.
+ */
+export function asFields<T = Fields>(value: unknown): FieldsOf<T> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as FieldsOf<T>) : {}
 }
 
 /** A text field, or '' when absent or not a scalar; cut to `max` characters. */

@@ -2,21 +2,9 @@
 // so that a row of another user is never changed through these; `findAddress` alone reads a row
 // by its id, for the ownership check.
 import type { Db } from '../db/types'
+import type { AddressRecord } from '../../contract/records'
 
-export interface AddressRecord {
-  id: number
-  realName: string
-  tel: string
-  addressProvince: string
-  addressCity: string
-  addressDistrict: string
-  addressTown: string
-  areaCode: string
-  address: string
-  isDefault: number
-  lat: number | null
-  lng: number | null
-}
+export type { AddressRecord }
 
 export interface AddressRow extends AddressRecord {
   userId: number

@@ -1,17 +1,14 @@
 import type { Db } from '../db/types'
+import type { AppVersion } from '../../contract/records'
 
-export interface AppVersion {
+/** A published version: what the update check answers, and for which app and system. */
+export interface AppVersionRow extends AppVersion {
   appType: number
   sysType: number
-  version: string
   versionCode: number
-  isConstraint: number
-  remark: string
-  androidDownUrl: string
-  iosDownUrl: string
 }
 
-export function putAppVersion(db: Db, version: AppVersion, createdAt: string): void {
+export function putAppVersion(db: Db, version: AppVersionRow, createdAt: string): void {
   db.prepare(
     `INSERT INTO app_versions (appType, sysType, version, versionCode, isConstraint, remark, androidDownUrl, iosDownUrl, createdAt)
      VALUES (@appType, @sysType, @version, @versionCode, @isConstraint, @remark, @androidDownUrl, @iosDownUrl, @createdAt)
@@ -19,20 +16,20 @@ export function putAppVersion(db: Db, version: AppVersion, createdAt: string): v
   ).run({ ...version, createdAt })
 }
 
-export function latestAppVersion(db: Db, appType: number, sysType: number): AppVersion | undefined {
+export function latestAppVersion(db: Db, appType: number, sysType: number): AppVersionRow | undefined {
   return db
     .prepare(
       `SELECT appType, sysType, version, versionCode, isConstraint, remark, androidDownUrl, iosDownUrl
        FROM app_versions WHERE appType = ? AND sysType = ? ORDER BY versionCode DESC LIMIT 1`,
     )
-    .get(appType, sysType) as AppVersion | undefined
+    .get(appType, sysType) as AppVersionRow | undefined
 }
 
 /**
  * Adds a release after every earlier one of the same app and system; its number is one above the
  * highest so far, so it becomes the latest whatever its name says.
  */
-export function publishAppVersion(db: Db, version: Omit<AppVersion, 'versionCode'>, createdAt: string): number {
+export function publishAppVersion(db: Db, version: Omit<AppVersionRow, 'versionCode'>, createdAt: string): number {
   return db.transaction(() => {
     const highest = db
       .prepare('SELECT max(versionCode) FROM app_versions WHERE appType = ? AND sysType = ?')

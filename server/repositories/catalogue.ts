@@ -1,16 +1,10 @@
 import type { Db } from '../db/types'
+import type { CatalogueItem } from '../../contract/records'
+import type { CatalogueLevel } from '../../contract/records'
 
-export interface CatalogueEntry {
-  name: string
-  value: string
-}
+export type CatalogueEntry = CatalogueLevel
 
-export interface CatalogueItem {
-  macroId: number
-  name: string
-  value: string
-  macroPic: string
-}
+export type { CatalogueItem }
 
 export interface CatalogueTypeRow extends CatalogueEntry {
   id: number

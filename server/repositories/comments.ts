@@ -1,15 +1,7 @@
 import type { Db } from '../db/types'
+import type { Comment } from '../../contract/records'
 
-/** A comment as the public list shows it: the order's contact, goods and weighed results beside the stars. */
-export interface CommentRecord {
-  realName: string
-  starNum: number
-  goodsName: string
-  realNum: number | null
-  realWeight: number | null
-  comment: string
-  commentTime: string
-}
+export type CommentRecord = Comment
 
 export function insertComment(db: Db, orderId: number, userId: number, comment: CommentRecord): void {
   db.prepare(

@@ -1,29 +1,12 @@
 import type { Db } from '../db/types'
 import { randomDigits, unusedNumber } from './numbers'
 import type { PageOf, Paging } from './paging'
+import type { ExchangeOrder } from '../../contract/records'
+import type { ExchangeOrderEntry } from '../../contract/records'
 
-export interface ExchangeListEntry {
-  id: number
-  goodsId: number
-  orderCode: string
-  goodsName: string
-  goodsPic: string
-  changePoints: number
-  sendStatus: number
-  createdTime: string
-}
+export type ExchangeListEntry = ExchangeOrderEntry
 
-export interface ExchangeOrder extends ExchangeListEntry {
-  goodsPoints: number
-  nums: number
-  sendTime: string
-  receivedTime: string
-  logisticsCompany: string
-  logisticsNo: string
-  userName: string
-  mobile: string
-  address: string
-}
+export type { ExchangeOrder }
 
 export interface ExchangeRow extends ExchangeOrder {
   userId: number

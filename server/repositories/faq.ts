@@ -1,9 +1,7 @@
 import type { Db } from '../db/types'
+import type { FaqEntry } from '../../contract/records'
 
-export interface FaqEntry {
-  problemName: string
-  problemAnswer: string
-}
+export type { FaqEntry }
 
 export function putFaq(db: Db, entry: FaqEntry & { sort: number }): void {
   db.prepare(

@@ -1,9 +1,7 @@
 import type { Db } from '../db/types'
+import type { OrderNotice } from '../../contract/records'
 
-export interface OrderNotice {
-  groupCode: string
-  createTime: string
-}
+export type { OrderNotice }
 
 export function insertOrderNotice(db: Db, userId: number, groupCode: string, createTime: string): void {
   db.prepare('INSERT INTO order_notices (userId, groupCode, createTime) VALUES (?, ?, ?)').run(userId, groupCode, createTime)

@@ -2,40 +2,15 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/types'
 import { insertComment, type CommentRecord } from './comments'
 import { randomDigits, unusedNumber } from './numbers'
+import type { OrderRecord as OrderRecordSent } from '../../contract/records'
 
-/** Every column of an order as the client reads it, plus the owner and the weighed results. */
-export interface OrderRow {
-  id: number
+/** Every column of an order: the record the client reads, the owner, the place and the weighed results. */
+export interface OrderRow extends OrderRecordSent {
   userId: number
-  groupCode: string
-  orderCode: string
-  status: number
-  orderType: number
-  isComment: number
-  goodsName: string
-  evalNum: number
-  evalWeight: number
-  quotedPrice: number
-  recName: string
-  recRealName: string
-  recUserTel: string
-  realName: string
-  tel: string
   addressProvince: string
-  addressCity: string
-  addressDistrict: string
-  addressTown: string
-  address: string
   areaCode: string
   lat: number | null
   lng: number | null
-  userRemark: string
-  userGoodsPics: string
-  userGoodsVideos: string
-  createTime: string
-  appointTime: string
-  appointHour: string
-  finishDate: string | null
   periodId: number | null
   carPlate: string
   cancelRemark: string

@@ -1,18 +1,13 @@
 import type { Db } from '../db/types'
 import type { PageOf, Paging } from './paging'
+import type { PointsTransaction } from '../../contract/records'
 
 // A user's points: the balance in points_accounts and its history in points_transactions. Every
 // function that changes the balance writes the matching history row in the same transaction, but
 // for `setPoints`, which seeds and tests use to start from a given balance, and `debitPoints`,
 // whose caller writes the row of what the points paid for in its own.
 
-export interface PointsTransaction {
-  ruleName: string
-  transType: number
-  dealPoints: number
-  dealCode: string
-  transDate: string
-}
+export type { PointsTransaction }
 
 export function pointsOf(db: Db, userId: number): number {
   const points = db.prepare('SELECT points FROM points_accounts WHERE userId = ?').pluck().get(userId)

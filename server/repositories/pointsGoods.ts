@@ -1,13 +1,8 @@
 import type { Db } from '../db/types'
 import type { PageOf, Paging } from './paging'
+import type { ExchangeGoods } from '../../contract/records'
 
-export interface Goods {
-  id: number
-  goodsName: string
-  goodsDescrible: string
-  goodsPic: string
-  points: number
-}
+export type Goods = ExchangeGoods
 
 const goodsColumns = 'id, goodsName, goodsDescrible, goodsPic, points'
 

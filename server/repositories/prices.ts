@@ -1,15 +1,11 @@
 import type { Db } from '../db/types'
 import { districtCodeOf } from './regions'
+import type { PriceEntry } from '../../contract/records'
 
 /** The district code under which the general price list is kept. */
 export const DEFAULT_PRICE_DISTRICT = '000000'
 
-export interface PriceEntry {
-  macroId: number
-  price: number
-  priceDescribe: string
-  calcuWay: 1 | 2
-}
+export type { PriceEntry }
 
 export function putAreaPrice(db: Db, districtCode: string, entry: PriceEntry): void {
   db.prepare(

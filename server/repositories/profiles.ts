@@ -1,17 +1,8 @@
 // The profile kept on the user's row, and the group applications' review state.
 import type { Db } from '../db/types'
+import type { Profile } from '../../contract/records'
 
-export interface Profile {
-  realName: string
-  mobile: string
-  sex: number
-  birthday: string
-  addressProvince: string
-  addressCity: string
-  addressDistrict: string
-  address: string
-  areaCode: string
-}
+export type { Profile }
 
 /** The saved profile, or undefined when the user never saved one. */
 export function findProfile(db: Db, userId: number): Profile | undefined {

@@ -1,18 +1,15 @@
 import type { Db } from '../db/types'
 import { districtCodeOf } from './regions'
+import type { RecyclingPoint } from '../../contract/records'
 
-export interface RecyclingPoint {
+/** A point with what the map needs beside what the list shows. */
+export interface RecyclingPointRow extends RecyclingPoint {
   id: number
-  pointName: string
-  pointAddress: string
-  businessHours: string
-  lat: string
-  lng: string
   phone: string
   districtCode: string
 }
 
-export function putPoint(db: Db, point: Omit<RecyclingPoint, 'id'> & { remark?: string }): void {
+export function putPoint(db: Db, point: Omit<RecyclingPointRow, 'id'> & { remark?: string }): void {
   db.prepare(
     `INSERT INTO recycling_points (pointName, pointAddress, lat, lng, districtCode, phone, remark, businessHours)
      VALUES (@pointName, @pointAddress, @lat, @lng, @districtCode, @phone, @remark, @businessHours)
@@ -26,7 +23,7 @@ export function listPoints(
   areaCode: unknown,
   limit: number,
   offset: number,
-): { rows: RecyclingPoint[]; total: number } {
+): { rows: RecyclingPointRow[]; total: number } {
   const district = districtCodeOf(areaCode)
   if (!district) return { rows: [], total: 0 }
   const rows = db
@@ -34,7 +31,7 @@ export function listPoints(
       `SELECT id, pointName, pointAddress, businessHours, lat, lng, phone, districtCode
        FROM recycling_points WHERE districtCode = ? ORDER BY id LIMIT ? OFFSET ?`,
     )
-    .all(district, limit, offset) as RecyclingPoint[]
+    .all(district, limit, offset) as RecyclingPointRow[]
   const total = db.prepare('SELECT count(*) FROM recycling_points WHERE districtCode = ?').pluck().get(district) as number
   return { rows, total }
 }

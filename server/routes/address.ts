@@ -2,13 +2,14 @@
 // the address, so another user's address answers as a missing one.
 import type { FastifyPluginAsync } from 'fastify'
 import { NOT_FOUND_MSG, requireUser, signedInUser } from '../auth'
-import { asFields, int, num, text, type Fields } from '../params'
+import { asFields, int, num, text, type FieldsOf } from '../params'
 import { deleteOwnAddress, findDefaultAddress, listAddresses, type AddressFields } from '../repositories/addresses'
 import { fail, ok } from '../reply'
 import { addAddress, changeAddress } from '../services/addressBook'
+import type { ChangedAddress, NewAddress } from '../../contract/requests'
 
 /** The fields of an address as sent, cut to their lengths. */
-function readAddress(body: Fields): AddressFields {
+function readAddress(body: FieldsOf<NewAddress>): AddressFields {
   return {
     realName: text(body.realName, 30),
     tel: text(body.tel, 20),
@@ -34,19 +35,19 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.post('/rest/userInfo/addAddress', { preHandler: requireUser }, async (request) => {
-    const body = asFields(request.body)
+    const body = asFields<NewAddress>(request.body)
     const place = { lat: num(body.lat), lng: num(body.lng) }
     return ok(addAddress(db, signedInUser(request).id, readAddress(body), place, new Date()))
   })
 
   app.post('/rest/userInfo/updateAddress', { preHandler: requireUser }, async (request) => {
-    const body = asFields(request.body)
+    const body = asFields<ChangedAddress>(request.body)
     changeAddress(db, signedInUser(request).id, int(body.id), readAddress(body))
     return ok()
   })
 
   app.post('/rest/userInfo/remaveUserAddress', { preHandler: requireUser }, async (request) => {
-    const id = int(asFields(request.body).id)
+    const id = int(asFields<{ id: unknown }>(request.body).id)
     if (id === undefined || !deleteOwnAddress(db, signedInUser(request).id, id)) return fail(NOT_FOUND_MSG, 404)
     return ok()
   })

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import { asFields, int, page, text } from '../params'
-import { latestAppVersion, type AppVersion } from '../repositories/appVersions'
+import { latestAppVersion, type AppVersionRow } from '../repositories/appVersions'
+import type { AppVersion } from '../../contract/records'
 import { countComments, listComments } from '../repositories/comments'
 import { listFaq } from '../repositories/faq'
 import { insertFeedback } from '../repositories/feedback'
@@ -10,6 +11,7 @@ import { listPoints } from '../repositories/recyclingPoints'
 import { setLocatedArea } from '../repositories/users'
 import { fail, ok, paged } from '../reply'
 import { formatTime } from '../time'
+import type { VersionQuery } from '../../contract/requests'
 
 export const OPINION_MAX = 2000
 const AREA_CODE = /^\d{6}(\d{3})?$/
@@ -21,7 +23,7 @@ function familyNameOnly(name: string): string {
 }
 
 /** A release as the app reads it. */
-function publishedVersion(v: AppVersion) {
+function publishedVersion(v: AppVersionRow): AppVersion {
   return {
     version: v.version,
     isConstraint: v.isConstraint,
@@ -61,7 +63,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/rest/problem', async () => listFaq(app.db))
 
   app.post('/rest/sys/getUserVersions', async (request) => {
-    const body = asFields(request.body)
+    const body = asFields<VersionQuery>(request.body)
     const appType = int(body.appType) ?? 2
     const sysType = int(body.sysType) === 1 ? 1 : 2
     const latest = latestAppVersion(app.db, appType, sysType)

@@ -17,6 +17,7 @@ import {
 import { claimUploads, findUploadByPath } from '../repositories/uploads'
 import { ok, paged, refuse } from '../reply'
 import { formatTime } from '../time'
+import type { CancelBody, CommentBody, OrderListQuery, SignBody } from '../../contract/requests'
 
 const COMMENT_MAX = 500
 const REMARK_MAX = 500
@@ -51,7 +52,7 @@ function starsOf(value: unknown): number | undefined {
 export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/order/pub/OrderList', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
-    const fields = asFields(request.body)
+    const fields = asFields<OrderListQuery>(request.body)
     const { pageSize, offset } = page(fields, 5, 50)
     const status = int(fields.status)
     const orderCode = text(fields.filterOption, 64)
@@ -79,7 +80,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/order/cancelOrder', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
-    const fields = asFields(request.body)
+    const fields = asFields<CancelBody>(request.body)
     // The owner is the signed-in user; the `cancelUserId` the client sends is not trusted.
     const order = ownedRowOr404(findOrderByCode(app.db, text(fields.orderCode, 64)), user)
     const groupCode = text(fields.groupCode, 64)
@@ -105,7 +106,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/order/doComment', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
-    const fields = asFields(request.body)
+    const fields = asFields<CommentBody>(request.body)
     const id = int(fields.orderId)
     const order = ownedRowOr404(id === undefined ? undefined : findOrder(app.db, id), user)
     // The details pass the trip number under this key; an order number is taken too.
@@ -123,7 +124,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/order/checkOrder', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
-    const fields = asFields(request.body)
+    const fields = asFields<SignBody>(request.body)
     const id = int(fields.id)
     const order = ownedRowOr404(id === undefined ? undefined : findOrder(app.db, id), user)
     if (!isCompleted(order)) refuse('订单完成后才能签字')

@@ -7,6 +7,7 @@ import { listGoods } from '../repositories/pointsGoods'
 import { shareCodeOf } from '../repositories/users'
 import { fail, ok, paged } from '../reply'
 import { confirmExchangeReceipt, exchangeGoods, MSG } from '../services/pointsMall'
+import type { GoodsChangeBody } from '../../contract/requests'
 
 function record({ userId: _userId, ...order }: ExchangeRow) {
   return order
@@ -36,7 +37,7 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/user/goodsChange', { preHandler: requireUser }, async (request) => {
-    const body = asFields(request.body)
+    const body = asFields<GoodsChangeBody>(request.body)
     const order = exchangeGoods(
       db,
       signedInUser(request).id,
@@ -54,7 +55,7 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/user/changeDetail', { preHandler: requireUser }, async (request) => {
-    const body = asFields(request.body)
+    const body = asFields<{ id: unknown; goodsId: unknown }>(request.body)
     const id = int(body.id)
     const goodsId = body.goodsId === undefined ? undefined : int(body.goodsId)
     let row = id === undefined ? undefined : findExchangeOrder(db, id)

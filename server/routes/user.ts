@@ -2,7 +2,7 @@
 // review state with its SMS code.
 import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
-import { asFields, int, text } from '../params'
+import { asFields, int, text, type FieldsOf } from '../params'
 import { isMobile } from '../../contract/rules'
 import { findProfile, latestApplicationStatus, saveProfile, type Profile } from '../repositories/profiles'
 import { fail, ok } from '../reply'
@@ -38,7 +38,7 @@ function isPastDate(value: string, today: Date): boolean {
   return real && year >= 1900 && date.getTime() <= today.getTime()
 }
 
-function readProfile(body: Record<string, unknown>): Profile | string {
+function readProfile(body: FieldsOf<Profile>): Profile | string {
   const sex = int(body.sex)
   const profile: Profile = {
     realName: text(body.realName, 30),
@@ -68,7 +68,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   )
 
   app.post('/rest/userInfo/addUserInfo', { preHandler: requireUser }, async (request) => {
-    const profile = readProfile(asFields(request.body))
+    const profile = readProfile(asFields<Profile>(request.body))
     if (typeof profile === 'string') return fail(profile)
     saveProfile(db, signedInUser(request).id, profile, formatTime(new Date()))
     return ok()
