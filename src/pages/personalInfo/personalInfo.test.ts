@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { personalInfoPage } from './personalInfo'
+import { birthdayColumns, personalInfoPage } from './personalInfo'
 
 const GET = '/rest/userInfo/getUserInfo'
 const SAVE = '/rest/userInfo/addUserInfo'
@@ -123,5 +123,33 @@ describe('profile', () => {
     t.nav.navigateBack(1)
     await flush()
     expect(t.page.state.info.realName).toBe('李娜娜')
+  })
+})
+
+describe('the birthday picker', () => {
+  const today = new Date(2026, 5, 15)
+  it.each([
+    ['1992-03-08', ['1992', '03', '08']],
+    ['1992-3-8', ['1992', '03', '08']],
+    ['1992-03-08 00:00:00', ['1992', '03', '08']],
+    ['2026-06-15', ['2026', '06', '15']],
+    ['', ['1990', '01', '01']],
+    ['1992-02-30', ['1990', '01', '01']],
+    ['1992-13-01', ['1990', '01', '01']],
+    ['2026-06-16', ['1990', '01', '01']],
+    ['1899-12-31', ['1990', '01', '01']],
+    ['08/03/1992', ['1990', '01', '01']],
+    ['1992-03', ['1990', '01', '01']],
+  ])('%j opens at %j', (text, columns) => {
+    expect(birthdayColumns(text, today)).toEqual(columns)
+  })
+
+  it("opens at the profile's birthday, between 1900-01-01 and today; without one at 1990-01-01", async () => {
+    const t = await openProfile({ code: 0, info: profile })
+    expect(t.page.birthdayPicker(today)).toEqual({ min: new Date(1900, 0, 1), max: today, picked: ['1992', '03', '08'] })
+    t.page.chooseBirthday('2000-01-31')
+    expect(t.page.birthdayPicker(today).picked).toEqual(['2000', '01', '31'])
+    const blank = await openProfile({ code: 0, info: { ...profile, birthday: null } })
+    expect(blank.page.birthdayPicker(today).picked).toEqual(['1990', '01', '01'])
   })
 })

@@ -7,6 +7,28 @@ import { shownRegion } from '../../utils/address'
 /** 广东省 广州市 番禺区, until the profile names a region of its own. */
 export const DEFAULT_REGION_CODE = '440113'
 
+/** Where the birthday picker opens while the profile holds no birthday it can show. */
+export const DEFAULT_BIRTHDAY = ['1990', '01', '01'] as const
+/** The earliest birthday the picker offers; the latest is today. */
+export const EARLIEST_BIRTHDAY = [1900, 1, 1] as const
+
+const dayOf = (year: number, month: number, day: number) => new Date(year, month - 1, day)
+
+/**
+ * The picker's year, month and day for a birthday text ("1992-3-8" opens at 1992, 03, 08): the
+ * default for anything that is no calendar day between the earliest birthday and `today`, which
+ * the picker could not show.
+ */
+export function birthdayColumns(text: string, today: Date): string[] {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T][\d:.]*)?$/.exec(text.trim())
+  if (!m) return [...DEFAULT_BIRTHDAY]
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = dayOf(year, month, day)
+  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+  if (!real || date < dayOf(...EARLIEST_BIRTHDAY) || date > today) return [...DEFAULT_BIRTHDAY]
+  return [m[1], m[2].padStart(2, '0'), m[3].padStart(2, '0')]
+}
+
 export interface RegionOption {
   text: string
   value: string
@@ -92,6 +114,11 @@ export function personalInfoPage(env: PageEnv) {
     state.regionName = shownRegion(state.info, ' ')
   }
 
+  /** The days the birthday picker offers and the one it opens at. */
+  function birthdayPicker(today = new Date()) {
+    return { min: dayOf(...EARLIEST_BIRTHDAY), max: today, picked: birthdayColumns(state.single, today) }
+  }
+
   async function save() {
     const info = state.info
     if (info.realName === '') return hint('请填写姓名')
@@ -107,5 +134,5 @@ export function personalInfoPage(env: PageEnv) {
     }
   }
 
-  return { state, onShow, chooseSex, chooseBirthday, chooseRegion, save }
+  return { state, onShow, chooseSex, chooseBirthday, birthdayPicker, chooseRegion, save }
 }
