@@ -4,6 +4,7 @@ import type { Store } from '../../app/store'
 import { asList, asRecord, asText } from '../../service/parse'
 import type { CatalogueEntry, PriceEntry } from '../../service/types'
 import { fenToYuanNumber, lineFen } from '../../../contract/money'
+import { soldQuantity } from './quantity'
 
 export interface BasketItem {
   macroId: number | string
@@ -54,7 +55,8 @@ function basketItem(x: unknown): BasketItem | null {
     name: asText(r.name),
     value: asText(r.value),
     price: r.price,
-    calcuWay: isNum(r.calcuWay) ? r.calcuWay : Number(r.calcuWay) || 1,
+    // Any way but by weight is by count, as for the area's prices.
+    calcuWay: Number(r.calcuWay) === 2 ? 2 : 1,
     count: r.count,
     weight: r.weight,
     macroPic: asText(r.macroPic),
@@ -148,7 +150,7 @@ export function pricedIds(prices: Price[]): string[] {
 
 /** An item's estimated price in fen: its unit price times its count (by count) or its weight. */
 export function itemFen(item: Pick<BasketItem, 'calcuWay' | 'price' | 'count' | 'weight'>): number {
-  return lineFen(item.price, item.calcuWay === 1 ? item.count : item.weight)
+  return lineFen(item.price, soldQuantity(item))
 }
 
 /** The basket's total in yuan: the items priced in the area, each to the fen. */

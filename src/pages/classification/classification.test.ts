@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
 import { classificationPage } from './classification'
-import { plainTotal, readBasket } from './basket'
+import { itemFen, plainTotal, readBasket } from './basket'
+import { quantityBox } from './quantity'
 
 afterEach(() => vi.useRealTimers())
 
@@ -284,6 +285,21 @@ describe('stored basket', () => {
     expect(t.page.state.rightList[1].count).toBe(2)
     t.page.changeBasketQuantity(t.page.state.itemList[0], 3)
     expect(t.page.state.rightList[1].count).toBe(3)
+  })
+
+  it.each([
+    ['2', 'weight', 2],
+    [2, 'weight', 2],
+    [0, 'count', 1],
+    ['kg', 'count', 1],
+  ])('an item stored with calcuWay %j is sold by %s, both in its box and in its price', async (stored, _by, calcuWay) => {
+    const item = { macroId: 1002, typeName: 'tv', name: 'x', value: 'y', price: 40, calcuWay: stored, count: 2, weight: 10, macroPic: '' }
+    const t = setup({ itemSelected: { list: [item], totalPrice: 80 } })
+    await flush()
+    const [read] = t.page.state.itemList
+    expect(read.calcuWay).toBe(calcuWay)
+    expect(quantityBox(read).value).toBe(calcuWay === 2 ? 10 : 2)
+    expect(itemFen(read)).toBe(calcuWay === 2 ? 40000 : 8000)
   })
 
   it.each([

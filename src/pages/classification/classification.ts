@@ -18,11 +18,7 @@ import {
   type Price,
 } from './basket'
 import { fenToYuanNumber } from '../../../contract/money'
-
-/** Quantity boxes: weight in steps of 5 from 5, count in steps of 1 from 1; both up to 9999. */
-export function quantityLimits(calcuWay: number): { min: number; max: number; step: number } {
-  return calcuWay === 2 ? { min: 5, max: 9999, step: 5 } : { min: 1, max: 9999, step: 1 }
-}
+import { clampQuantity, quantityLimits, setSoldQuantity, soldByWeight, soldQuantity } from './quantity'
 
 export const RECOMPUTE_DELAY = 100
 
@@ -52,16 +48,13 @@ export function classificationPage(env: PageEnv) {
     let fen = 0
     for (const id of pricedIds(state.priceTotal)) {
       for (const item of state.itemList.filter((i) => String(i.macroId) === id)) {
-        const byCount = item.calcuWay === 1
-        const quantity = byCount ? item.count : item.weight
         fen += itemFen(item)
-        if (quantity !== 0) continue
+        if (soldQuantity(item) !== 0) continue
         state.itemListCount--
         const offered = state.rightList.find((o) => sameId(o.macroId, item.macroId))
         if (offered) {
           offered.addList = false
-          if (byCount) offered.count = COUNT_DEFAULT
-          else offered.weight = WEIGHT_DEFAULT
+          setSoldQuantity(offered, soldByWeight(item.calcuWay) ? WEIGHT_DEFAULT : COUNT_DEFAULT)
         }
         state.itemList.splice(state.itemList.indexOf(item), 1)
       }
@@ -97,10 +90,7 @@ export function classificationPage(env: PageEnv) {
     /** the quantity box of an offered item that is not yet in the basket */
     setQuantity(item: OfferedItem, value: number) {
       if (item.addList) return
-      const { min, max } = quantityLimits(item.calcuWay)
-      const n = Math.min(max, Math.max(min, Number(value) || min))
-      if (item.calcuWay === 2) item.weight = n
-      else item.count = n
+      setSoldQuantity(item, clampQuantity(value, quantityLimits(item.calcuWay)))
     },
     addItem(item: OfferedItem) {
       if (item.addList) return
@@ -117,11 +107,9 @@ export function classificationPage(env: PageEnv) {
     },
     /** a quantity box of the basket popup; the total follows shortly after */
     changeBasketQuantity(item: BasketItem, value: number) {
-      const n = Math.min(9999, Math.max(0, Number(value) || 0))
+      const n = clampQuantity(value, quantityLimits(item.calcuWay, 'basket'))
       for (const target of [item, state.rightList.find((o) => sameId(o.macroId, item.macroId))]) {
-        if (!target) continue
-        if (item.calcuWay === 2) target.weight = n
-        else target.count = n
+        if (target) setSoldQuantity(target, n)
       }
       if (timer) clearTimeout(timer)
       timer = setTimeout(recompute, RECOMPUTE_DELAY)
