@@ -195,6 +195,7 @@ describe('service slots of institution accounts', () => {
     const t = setup({ role: 3 })
     await flush()
     expect(t.page.state.roleType).toBe(3)
+    expect(setup().page.institution()).toBe(false)
     expect(t.page.state.multiArray).toEqual([['2026-5-6', '2026-5-7'], ['10:00-12:00', '13:00-15:00', '15:00-17:00']])
     t.page.columnChange(0, 1)
     expect(t.page.state.multiArray[1]).toEqual([])
@@ -218,7 +219,7 @@ describe('service slots of institution accounts', () => {
     expect(t.platform.http.to('/rest/order/createOrder')[0].body).toMatchObject({ periodId: 14, carPlate: '京A12345' })
   })
 
-  it('without service slots the time section answers "暂无预约时间段"', async () => {
+  it('without service slots the time section answers "暂无预约时间段" and opens no picker', async () => {
     const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { roleType: 3 } } })
     t.platform.http.on('POST', '/rest/order/query/period', { code: 0, rows: [] })
     t.platform.http.on('POST', '/rest/userInfo/getUserNearCar', { code: 0, rows: [] })
@@ -226,8 +227,23 @@ describe('service slots of institution accounts', () => {
     const { page } = t.open('/pages/appointment/appointment', appointmentPage)
     await flush()
     expect(page.hasSlots()).toBe(false)
-    page.noSlots()
+    page.openSlots()
+    expect(page.state.slotsShown).toBe(false)
+    expect(page.slotLine()).toEqual({ text: '请选择时间段', chosen: false })
     expect(t.platform.called('toast')[0].args[0]).toEqual({ title: '暂无预约时间段', icon: 'error', duration: 2000 })
+  })
+
+  it('the time row prompts until a slot is chosen in the picker, which then closes', async () => {
+    const t = setup({ role: 3 })
+    await flush()
+    expect(t.page.institution()).toBe(true)
+    expect(t.page.slotLine()).toEqual({ text: '请选择时间段', chosen: false })
+    t.page.openSlots()
+    expect(t.page.state.slotsShown).toBe(true)
+    t.page.confirmPicker(0, 1)
+    expect(t.page.state.slotsShown).toBe(false)
+    expect(t.page.slotLine()).toEqual({ text: '2026-5-6 13:00-15:00', chosen: true })
+    expect(t.toasts()).toEqual([])
   })
 })
 

@@ -101,6 +101,8 @@ export function appointmentPage(env: PageEnv) {
     plateNo: '',
     licenseList: [] as string[],
     showPlate: false,
+    /** the time-slot picker is open */
+    slotsShown: false,
     /** upload progress in percent while a photo or video is on its way */
     uploading: { image: null as number | null, video: null as number | null },
     submitting: false,
@@ -112,6 +114,9 @@ export function appointmentPage(env: PageEnv) {
 
   const gate = { platform: env.platform, store: env.store }
   const hint = (title: string, duration = 2000) => env.ui.toast({ title, icon: 'none', duration })
+
+  const hasSlots = (): boolean => state.multiArray[0].length > 0
+  const noSlots = () => env.ui.toast({ title: '暂无预约时间段', icon: 'error', duration: 2000 })
 
   function hasAddress(): boolean {
     return Object.keys(asRecord(state.adress)).length > 0
@@ -363,11 +368,19 @@ export function appointmentPage(env: PageEnv) {
       env.nav.navigateTo('/subPackageA/disclaimerAgreement/disclaimerAgreement')
     },
 
-    hasSlots(): boolean {
-      return state.multiArray[0].length > 0
+    hasSlots,
+    noSlots,
+    /** whether the user is an institution, which books the service's slots with a licence plate */
+    institution: () => state.roleType === INSTITUTION,
+    /** the time row: the chosen slot, or the prompt while none is chosen or none is offered */
+    slotLine(): { text: string; chosen: boolean } {
+      const chosen = hasSlots() && state.currentDate !== ''
+      return { text: chosen ? state.currentDate : '请选择时间段', chosen }
     },
-    noSlots() {
-      env.ui.toast({ title: '暂无预约时间段', icon: 'error', duration: 2000 })
+    /** a tap on the time row opens the slot picker, or says that there is no slot */
+    openSlots() {
+      if (hasSlots()) state.slotsShown = true
+      else noSlots()
     },
     /** the user turned a column of the slot picker */
     columnChange(column: number, index: number) {
@@ -379,6 +392,7 @@ export function appointmentPage(env: PageEnv) {
       state.multiArray = [state.multiArray[0], slotsOf(index)]
     },
     confirmPicker(day: number, slot: number) {
+      state.slotsShown = false
       const dayLabel = state.multiArray[0][day]
       const label = slotsOf(day)[slot]
       if (dayLabel === undefined || label === undefined) return
