@@ -1,22 +1,22 @@
 export const OK_MSG = '操作成功'
 
-export interface Envelope {
-  code: number
-  msg: string
-  rows?: unknown
-  total?: number
-  totalPages?: number
+import type { Envelope as ContractEnvelope, MobileReply } from '../contract/records'
+
+/** The contract's envelope, with the top-level fields of the endpoints that add some (the sign-in family's). */
+export interface Envelope extends ContractEnvelope {
   [field: string]: unknown
 }
 
-export interface MobileRecord {
-  result: boolean
-  msg: string
-  data: unknown
+export type MobileRecord = MobileReply
+
+/** Success; `rows` is typed by the contract's record where the caller names it, `ok<BoundCard[]>(…)`. */
+export function ok<T = unknown>(rows?: T, extra: Record<string, unknown> = {}): Envelope {
+  return rows === undefined ? { code: 0, msg: OK_MSG, ...extra } : { code: 0, msg: OK_MSG, rows, ...extra }
 }
 
-export function ok(rows?: unknown, extra: Record<string, unknown> = {}): Envelope {
-  return rows === undefined ? { code: 0, msg: OK_MSG, ...extra } : { code: 0, msg: OK_MSG, rows, ...extra }
+/** Success with a record that the contract sends as JSON text in `rows`. */
+export function okJsonText<T>(record: T): Envelope {
+  return ok(JSON.stringify(record))
 }
 
 /** The sign-in family answers success with 200 and its fields at the top level. */
@@ -33,7 +33,7 @@ export function paged(rows: unknown[], total: number, pageSize: number): Envelop
   return { code: 0, msg: OK_MSG, rows, total, totalPages: Math.ceil(total / size) }
 }
 
-export function mobileOk(data: unknown = null, msg = OK_MSG): MobileRecord {
+export function mobileOk<T = unknown>(data: T | null = null, msg = OK_MSG): MobileRecord {
   return { result: true, msg, data }
 }
 

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requireUser, signedInUser } from '../auth'
 import { pointsOf } from '../repositories/pointsAccount'
 import { findWallet } from '../repositories/wallets'
-import { ok } from '../reply'
+import { ok, okJsonText } from '../reply'
+import type { Balance } from '../../contract/records'
 
 // What the personal centre reads of the wallet and the points account. The
 // wallet itself is held at the partner bank; until it is opened there the
@@ -16,7 +17,7 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
   // The balance travels as JSON text inside `rows`, as the bank's records do.
   app.post('/rest/wallet/queryWithdrawableBalance', { preHandler: requireUser }, async (request) => {
     const wallet = findWallet(app.db, signedInUser(request).id)
-    return ok(JSON.stringify({ balance: wallet?.activated === 1 ? wallet.balance : '0.00' }))
+    return okJsonText<Balance>({ balance: wallet?.activated === 1 ? wallet.balance : '0.00' })
   })
 
   app.post('/rest/points/getNowPointsCount', { preHandler: requireUser }, async (request) => {

@@ -6,7 +6,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { requireUser, signedInUser, userOfToken } from '../auth'
 import { formatYuan } from '../../contract/money'
 import { asFields, int, text, type Fields } from '../params'
-import { fail, mobileFail, mobileOk, ok, refuse } from '../reply'
+import { fail, mobileFail, mobileOk, ok, okJsonText, refuse } from '../reply'
 import { findCollectionCard } from '../repositories/collectionCards'
 import { listProvinceCityNames } from '../repositories/regions'
 import { findUserById } from '../repositories/users'
@@ -19,6 +19,7 @@ import { earnings, paymentOf, payLogPage, withdraw } from '../services/wallet/mo
 import { changeMobile, changePassword, requestMobileChange, requestPasswordChange } from '../services/wallet/security'
 import { bankNameOfCard } from '../standins/bank'
 import { COLLECTION_BANKS } from '../../contract/banks'
+import type { Balance, BankArea, BankCandidate, BoundCard, CollectionAccount, CollectionCard, MobileChangeOrder, PayLogPage, WalletAccount, WithdrawalEntry } from '../../contract/records'
 
 const PAY_LOG_PAGE_MAX = 50
 
@@ -37,13 +38,13 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/wallet/getActiInfo', signedIn, async (request) => {
     const account = openAccountOrRefuse(app.db, user(request))
-    return ok(JSON.stringify({ mobile: account.mobile, realName: account.realName, walletType: account.walletType }))
+    return okJsonText<WalletAccount>({ mobile: account.mobile, realName: account.realName, walletType: account.walletType })
   })
 
   app.post('/rest/wallet/getAccEarnings', signedIn, async (request) => {
     const userId = user(request)
     openAccountOrRefuse(app.db, userId)
-    return ok(JSON.stringify({ balance: earnings(app.db, userId) }))
+    return okJsonText<Balance>({ balance: earnings(app.db, userId) })
   })
 
   // ---- activation
@@ -98,7 +99,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const userId = user(request)
     openAccountOrRefuse(app.db, userId)
     const cards = listCards(app.db, userId).map((c) => ({ id: c.id, bankNumber: c.bankNumber, openBank: c.openBank }))
-    return ok(JSON.stringify(cards))
+    return okJsonText<BoundCard[]>(cards)
   })
 
   app.post('/rest/bank/sendMsg', signedIn, async (request) => {
@@ -143,7 +144,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
       time: text(b.time, 10),
       platType: text(b.platType, 2),
     })
-    return ok(JSON.stringify(page))
+    return okJsonText<PayLogPage>(page)
   })
 
   // ---- transaction password and the wallet's phone
@@ -162,7 +163,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const b = body(request)
     if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
     const messageOrderNo = requestMobileChange(bank(request), user(request), text(b.newMobile, 11))
-    return ok(JSON.stringify({ messageOrderNo }))
+    return okJsonText<MobileChangeOrder>({ messageOrderNo })
   })
 
   app.post('/rest/wallet/changeWalletMobile', signedIn, async (request) => {
@@ -176,15 +177,15 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/pay/payServiceCharge', signedIn, async (request) => {
     const me = signedInUser(request)
-    return ok({ userId: me.id, openId: me.wxOpenId ?? '' })
+    return ok<CollectionAccount>({ userId: me.id, openId: me.wxOpenId ?? '' })
   })
 
-  app.post('/rest/bank/getBankCodeNH', signedIn, async () => ok(JSON.stringify(listProvinceCityNames(app.db).map((area) => ({ area })))))
+  app.post('/rest/bank/getBankCodeNH', signedIn, async () => okJsonText<BankArea[]>(listProvinceCityNames(app.db).map((area) => ({ area }))))
 
   app.post('/rest/bank/getProBank', signedIn, async (request) => {
     const card = findCollectionCard(app.db, user(request))
     if (!card) return ok(null)
-    return ok({
+    return ok<CollectionCard>({
       proBankNum: card.proBankNum,
       proRealName: card.proRealName,
       bankName: card.bankName,
@@ -195,7 +196,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/bank/getBankNoByOpen', signedIn, async (request) => {
     const typed = text(body(request).openBank, 50).trim()
-    return ok(typed ? COLLECTION_BANKS.filter((b) => b.bankName.includes(typed)) : [])
+    return ok<BankCandidate[]>(typed ? COLLECTION_BANKS.filter((b) => b.bankName.includes(typed)) : [])
   })
 
   app.post('/rest/bank/bindGetBank', signedIn, async (request) => {
@@ -211,7 +212,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     if (!me || !findUserById(app.db, me.id)) return reply.code(401).send(mobileFail('登录失效'))
     const state = int(asFields(request.query).state) === 1 ? 1 : 0
     const payments = listPayments(app.db, me.id, state === 1 ? ['settled', 'failed'] : ['pending'])
-    return mobileOk(
+    return mobileOk<WithdrawalEntry[]>(
       payments.map((p) => ({ money: formatYuan(p.amountFen), createTime: p.createdAt, state: p.state === 'pending' ? 0 : p.state === 'settled' ? 1 : 2 })),
     )
   })

@@ -12,6 +12,7 @@ import { refuse } from '../../reply'
 import { formatTime } from '../../time'
 import { nowOf, openAccountOrRefuse, type WalletContext } from './account'
 import { checkTranPassword } from './security'
+import type { PayLogEntry, PayLogPage } from '../../../contract/records'
 
 /** The largest single withdrawal the bank accepts, in fen. */
 export const WITHDRAWAL_LIMIT_FEN = 5_000_000
@@ -146,7 +147,7 @@ export function monthRange(time: string): { from: number; to: number } | undefin
   return { from: new Date(year, month - 1, 1).getTime(), to: new Date(year, month, 1).getTime() }
 }
 
-export function payLogPage(db: Db, userId: number, q: PayLogQuery): { pageCount: number; result: Record<string, unknown>[] } {
+export function payLogPage(db: Db, userId: number, q: PayLogQuery): PayLogPage {
   const range = monthRange(q.time) ?? monthRange(`${new Date().getFullYear()}-${new Date().getMonth() + 1}`)!
   const payType = q.type === '3' ? 2 : q.type === '4' ? 1 : undefined
   const platType = q.platType === '1' ? 1 : q.platType === '2' ? 2 : undefined
@@ -161,7 +162,7 @@ export function payLogPage(db: Db, userId: number, q: PayLogQuery): { pageCount:
   return { pageCount: Math.ceil(total / q.pageSize), result: rows.map(payLogEntry) }
 }
 
-function payLogEntry(row: PayLogRow): Record<string, unknown> {
+function payLogEntry(row: PayLogRow): PayLogEntry {
   return {
     pedagogicalOperation: row.operation,
     status: row.status,
