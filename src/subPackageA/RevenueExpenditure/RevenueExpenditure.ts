@@ -12,7 +12,7 @@ export const TABS = [
   { index: 3, text: '支出', type: '4' },
 ] as const
 
-type TabIndex = (typeof TABS)[number]['index']
+export type TabIndex = (typeof TABS)[number]['index']
 type LogType = (typeof TABS)[number]['type']
 
 const two = (n: number) => String(n).padStart(2, '0')
