@@ -1,12 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { auditScreen, mainStates, signInDemo, type ScreenAudit } from './axe'
 import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { smallTargets, TOUCH_TARGET, type SmallTarget } from './targets'
 
 let service: Service
+const audits: (ScreenAudit & { small: SmallTarget[] })[] = []
 
+// Every screen is opened once, in its main state, and both checks read what it showed: a second
+// or two each, three times that on a loaded machine.
 beforeAll(async () => {
   service = await startService()
-})
+  const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
+  const token = await signInDemo(service, phone)
+  for (const { path, address } of await mainStates(service, token)) {
+    const audit = await auditScreen(phone.page, path, address)
+    audits.push({ ...audit, small: await smallTargets(phone.page) })
+  }
+  phone.assertClean()
+  await phone.close()
+  if (process.env.AXE_REPORT) {
+    const { writeFileSync } = await import('node:fs')
+    writeFileSync(process.env.AXE_REPORT, JSON.stringify(audits, null, 1))
+  }
+}, 600_000)
 
 afterAll(async () => {
   await closeBrowser()
@@ -14,19 +30,15 @@ afterAll(async () => {
 })
 
 describe('accessibility of every screen', () => {
-  // Every screen in turn, a second or two each, three times that on a loaded machine.
-  it('finds no critical or serious fault on any screen in its main state', { timeout: 600_000 }, async () => {
-    const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
-    const token = await signInDemo(service, phone)
-    const audits: ScreenAudit[] = []
-    for (const { path, address } of await mainStates(service, token)) audits.push(await auditScreen(phone.page, path, address))
-    phone.assertClean()
-    await phone.close()
-    if (process.env.AXE_REPORT) {
-      const { writeFileSync } = await import('node:fs')
-      writeFileSync(process.env.AXE_REPORT, JSON.stringify(audits, null, 1))
-    }
+  it('finds no critical or serious fault on any screen in its main state', () => {
+    expect(audits.length).toBeGreaterThan(50)
     const faulty = audits.filter((a) => a.findings.length)
     expect(faulty.map((a) => `${a.path}: ${a.findings.map((f) => `${f.rule} ${f.target} ${f.summary}`).join('; ')}`)).toEqual([])
+  })
+
+  it(`gives every control a target of at least ${TOUCH_TARGET} × ${TOUCH_TARGET} px`, () => {
+    expect(audits.length).toBeGreaterThan(50)
+    const small = audits.flatMap((a) => a.small.map((t) => `${a.path}: ${t.target} ${t.width}×${t.height}`))
+    expect(small).toEqual([])
   })
 })

@@ -1,6 +1,7 @@
 import { createApp, watch } from 'vue'
 import 'vant/es/style/base.css'
 import './styles/theme.css'
+import './styles/controls.css'
 import App from './app/App.vue'
 import { createSettings } from './app/settings'
 import { createBrowserPlatform } from './platform/browser'

@@ -7,7 +7,10 @@ import type { Directive } from 'vue'
 function nameStepper(el: HTMLElement, what: string) {
   el.querySelector('.van-stepper__minus')?.setAttribute('aria-label', `减少${what}`)
   el.querySelector('.van-stepper__plus')?.setAttribute('aria-label', `增加${what}`)
-  el.querySelector('.van-stepper__input')?.setAttribute('aria-label', what)
+  const input = el.querySelector('.van-stepper__input')
+  input?.setAttribute('aria-label', what)
+  // Without an upper limit the library writes "Infinity", which is no value a screen reader can say.
+  if (input?.getAttribute('aria-valuemax') === 'Infinity') input.removeAttribute('aria-valuemax')
 }
 
 /** On a `van-stepper`: its buttons and field named after what it counts. */
