@@ -141,7 +141,7 @@ describe('signing in on a phone', () => {
     const apple = login.locator('.login__provider--apple')
     await expect.poll(() => apple.isVisible()).toBe(true)
     await login.getByRole('tab', { name: '团体登录' }).click()
-    expect(await apple.count()).toBe(0)
+    await expect.poll(() => apple.count()).toBe(0)
     await login.getByRole('tab', { name: '个人登录' }).click()
     await login.getByRole('checkbox').click()
     await apple.click()

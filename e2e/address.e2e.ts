@@ -78,7 +78,7 @@ describe('addresses against the service', () => {
 
     await cardOf(list, '钱多多').getByRole('button', { name: '编辑' }).click()
     const editor = screen(page, 'pages/addAddressManagement/addAddressManagement')
-    expect(await editor.locator('.city-field__text').innerText()).toMatch(/^浙江省杭州市西湖区/)
+    await expect.poll(() => editor.locator('.city-field__text').innerText()).toMatch(/^浙江省杭州市西湖区/)
     await editor.getByPlaceholder('小区、楼栋、门牌号等').fill('文三路200号')
     await editor.getByRole('button', { name: '保存' }).click()
     await toastShown(page, '修改成功')
@@ -188,7 +188,7 @@ describe('addresses against the service', () => {
     const token = await stored(again.page, 'accessToken')
     await cancel.getByRole('button', { name: '确认注销' }).click()
     await toastShown(again.page, '账号已注销')
-    expect(await again.page.evaluate(() => localStorage.length)).toBe(0)
+    await expect.poll(() => again.page.evaluate(() => localStorage.length)).toBe(0)
     await expect.poll(() => screen(again.page, 'pages/login/login').isVisible()).toBe(true)
     const res = await fetch(`${service.url}/rest/userInfo/getUserInfo`, { method: 'POST', headers: { token: String(token) } })
     expect(res.status).toBe(401)

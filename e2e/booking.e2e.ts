@@ -104,7 +104,7 @@ describe('booking a pickup', () => {
     await selection.locator('.cat__head', { hasText: '其他资源' }).click()
     await expect.poll(() => selection.locator('.cls__qty-label').first().innerText()).toBe('重量:')
     await addFirstItem(page)
-    expect(await selection.locator('.van-badge').innerText()).toBe('2')
+    await expect.poll(() => selection.locator('.van-badge').innerText()).toBe('2')
 
     await selection.getByRole('button', { name: '已选回收物' }).click()
     const rows = page.locator('.basket__row')
@@ -194,10 +194,10 @@ describe('booking a pickup', () => {
     expect(await bk.locator('.bk__plate').innerText()).toBe('京A123456')
 
     await bk.getByRole('radio', { name: '普通' }).click()
-    expect(await bk.locator('.bk__plate').innerText()).toBe('请输入车牌号')
+    await expect.poll(() => bk.locator('.bk__plate').innerText()).toBe('请输入车牌号')
     const plate = await recent.first().innerText()
     await recent.first().click()
-    expect(await bk.locator('.bk__plate').innerText()).toBe(plate)
+    await expect.poll(() => bk.locator('.bk__plate').innerText()).toBe(plate)
     await bk.getByRole('button', { name: '立即下单' }).click()
     await toastShown(page, '请选择预约时间段')
 
@@ -268,7 +268,7 @@ describe('a booking in progress', () => {
     })
     await booking(page).getByRole('button', { name: '立即下单' }).click()
     await toastShown(page, '下单成功')
-    expect(await stored(page, 'bookingDraft')).toBeNull()
+    await expect.poll(() => stored(page, 'bookingDraft')).toBeNull()
     // A reload in the pause before the order list opens brings nothing back to send again.
     await page.reload()
     await booking(page).locator('.bk__person').waitFor()

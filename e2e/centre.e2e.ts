@@ -26,7 +26,7 @@ describe('personal centre against the service', () => {
     await centre.locator('.my__figure').first().click()
     const popup = page.locator('.activate')
     await popup.waitFor()
-    expect(await page.locator('.tab-bar').count()).toBe(0)
+    await expect.poll(() => page.locator('.tab-bar').count()).toBe(0)
     await popup.getByText('企业').click()
     await popup.getByText('稍后再说').click()
     await expect.poll(() => page.locator('.tab-bar').count()).toBe(1)

@@ -66,7 +66,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await phone.context.setOffline(false)
     await failure.click()
     await expect.poll(() => orders.locator('.card').count()).toBeGreaterThan(0)
-    expect(await failure.count()).toBe(0)
+    await expect.poll(() => failure.count()).toBe(0)
     expect(await orders.locator('.card__state').first().innerText()).toBe('已完成')
 
     // The messages tab, shown again while offline, says the load failed and keeps its notices.

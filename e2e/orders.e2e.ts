@@ -96,7 +96,7 @@ describe('orders in a phone-sized Chromium', () => {
     await page.locator('.van-action-sheet__item', { hasText: '从相册选择' }).click()
     await (await chooser).setFiles({ name: 'evidence.png', mimeType: 'image/png', buffer: greyPicture(8, 8) })
     await cancel.locator('.attach__item img').waitFor()
-    expect(await cancel.locator('.attach__add').count()).toBe(0)
+    await expect.poll(() => cancel.locator('.attach__add').count()).toBe(0)
     await cancel.getByText('确认提交').click()
     await toastShown(page, '取消成功!')
     await expect.poll(() => screen(page, LIST).isVisible()).toBe(true)

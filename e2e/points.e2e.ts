@@ -44,7 +44,7 @@ describe('points account and mall against the service', () => {
     await expect.poll(() => page.locator('section.page').count()).toBe(1)
     await expect.poll(() => myPoints.getByRole('tab', { selected: true }).innerText()).toBe('积分明细')
     await expect.poll(() => myPoints.locator('.entry').first().innerText()).toContain('-200')
-    expect(await myPoints.locator('.head__count').innerText()).toBe('120')
+    await expect.poll(() => myPoints.locator('.head__count').innerText()).toBe('120')
 
     await myPoints.getByRole('tab', { name: '兑换记录' }).click()
     const newest = myPoints.locator('.order').first()

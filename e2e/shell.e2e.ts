@@ -36,7 +36,7 @@ describe('app shell in a phone-sized Chromium', () => {
     ]) {
       await tabText(page, text).click()
       await expect.poll(() => screen(page, path).isVisible()).toBe(true)
-      expect(await tabText(page, text).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(104, 187, 182)')
+      await expect.poll(() => tabText(page, text).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(104, 187, 182)')
     }
     expect(page.url()).toBe(`${service.url}/`)
     // The home screen is the same instance as before the round trip.

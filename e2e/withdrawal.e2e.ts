@@ -67,7 +67,7 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     const result = draw.locator('.draw__result')
     await expect.poll(() => result.innerText()).toContain('提现申请已提交，处理中')
     expect(await result.innerText()).toMatch(/提现单号：TX\d+/)
-    expect(await page.locator('.pass__box').count()).toBe(0)
+    await expect.poll(() => page.locator('.pass__box').count()).toBe(0)
     await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
 
     await draw.locator('.title-bar__back').click()
@@ -100,7 +100,7 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     await draw.locator('.draw__submit').click()
     await enterPassword(page, PASSWORD)
     await toastShown(page, '网络异常，请检查网络后重试')
-    expect(await page.locator('.pass__box').count()).toBe(0)
+    await expect.poll(() => page.locator('.pass__box').count()).toBe(0)
     await tapIdle(page)
     // Once the balance is asked again it shows the money gone: the application stands.
     await expect.poll(() => draw.locator('.draw__result').innerText()).toContain('提现申请已提交，处理中')
