@@ -83,6 +83,23 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await phone.close()
   })
 
+  it('the order-details request goes out with the id alone and no content-type header', async () => {
+    const phone = await signedInPhone(system)
+    const { page } = phone
+    await page.goto('/pages/order/order')
+    const orders = screen(page, 'pages/order/order')
+    await expect.poll(() => orders.locator('.card').count()).toBeGreaterThan(0)
+    const code = (await orders.locator('.card__row', { hasText: '订单编号' }).first().locator('dd').innerText()).trim()
+    const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/rest/order/detail')
+    await orders.locator('.card').first().click()
+    const headers = await (await sent).allHeaders()
+    expect(headers['content-type']).toBeUndefined()
+    // The service read the bare id: the details are those of the order tapped.
+    await expect.poll(() => screen(page, 'pages/orderDetails/orderDetails').innerText()).toContain(code)
+    phone.assertClean()
+    await phone.close()
+  })
+
   it('back on a screen opened by its address goes to its tab', async () => {
     const phone = await signedInPhone(system)
     const { page } = phone

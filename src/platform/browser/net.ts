@@ -18,7 +18,9 @@ function encodeForm(data: Record<string, unknown>): string {
 export function bodyOf(options: HttpRequestOptions): BodyInit | undefined {
   const { data } = options
   if (data === undefined || options.method === 'GET') return undefined
-  if (typeof data === 'string') return data
+  // fetch labels a bare text "text/plain;charset=UTF-8"; a request that names no content type
+  // sends none, so the text travels as a Blob without a type.
+  if (typeof data === 'string') return headerValue(options.header, 'content-type') ? data : new Blob([data])
   if (headerValue(options.header, 'content-type').toLowerCase().startsWith('application/x-www-form-urlencoded'))
     return encodeForm(data as Record<string, unknown>)
   return JSON.stringify(data)
