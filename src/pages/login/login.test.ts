@@ -176,11 +176,36 @@ describe('login screen: checks before signing in', () => {
   ] as const)('kind %i with %j stops at %s', async (kind, fields, text) => {
     const t = setup()
     t.page.selectTab(kind)
-    Object.assign(t.page.state, fields)
+    Object.assign(t.page.state, { agreement: true, ...fields })
     await t.page.login()
     expect(t.toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
     expect(t.platform.http.requests.filter((r) => r.path !== '/rest/login/getIsIphone')).toHaveLength(0)
     expect(t.platform.called('showLoading')).toHaveLength(0)
+  })
+})
+
+describe('login screen: consent', () => {
+  it.each([
+    [1, { phone: PERSON, msg: '654321' }],
+    [2, { phone: 'group01', pwd: 'secret' }],
+    [3, { phone: 'inst01', pwd: 'secret' }],
+  ] as const)('kind %i signs in only with the box ticked: the toast of the WeChat sign-in, and nothing sent', async (kind, fields) => {
+    const t = setup()
+    t.page.selectTab(kind)
+    Object.assign(t.page.state, fields)
+    await t.page.login()
+    expect(t.toasts()).toEqual([{ title: CONSENT_NEEDED, icon: 'none', duration: 6000 }])
+    expect(t.platform.http.requests.filter((r) => r.path !== '/rest/login/getIsIphone')).toHaveLength(0)
+  })
+
+  it.each([
+    ['register', 'pages/accountRegistered/accountRegistered'],
+    ['resetPassword', 'pages/forgetPassword/forgetPassword'],
+    ['registerGroup', 'pages/teamRegistration/teamRegistration'],
+  ] as const)('%s opens %s', (link, path) => {
+    const t = setup()
+    t.page[link]()
+    expect(t.top()).toBe(path)
   })
 })
 
@@ -192,13 +217,13 @@ describe('login screen: password and SMS-code sign-in', () => {
     const t = setup()
     t.platform.http.on('POST', '/rest/login/applogin', signInReply())
     t.page.selectTab(kind)
-    Object.assign(t.page.state, { phone: ' group01', pwd: 'p w ' })
+    Object.assign(t.page.state, { phone: ' group01', pwd: 'p w ', agreement: true })
     await t.page.login()
     expect(t.platform.http.to('/rest/login/applogin')[0].body).toEqual({ username: ' group01', password: 'p w ', org })
     expect(t.platform.called('showLoading')[0].args[0]).toBe('登录中')
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     expect(t.store.get('accessToken')).toBe('tok-1')
-    expect(t.store.get('agreement')).toBe(false)
+    expect(t.store.get('agreement')).toBe(true)
     expect(t.store.get('userInfo')).toEqual({
       roleType: kind,
       mobile: PERSON,
@@ -229,7 +254,7 @@ describe('login screen: password and SMS-code sign-in', () => {
     const t = setup()
     t.platform.http.on('POST', '/rest/login/applogin', reply)
     t.page.selectTab(2)
-    Object.assign(t.page.state, { phone: 'group01', pwd: 'wrong' })
+    Object.assign(t.page.state, { phone: 'group01', pwd: 'wrong', agreement: true })
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await t.page.login()
     expect(t.platform.called('hideLoading')).toHaveLength(1)
@@ -249,7 +274,7 @@ describe('login screen: password and SMS-code sign-in', () => {
   ])('a reply %s stores what it can and still lands home', async (_, reply, expected) => {
     const t = setup()
     t.platform.http.on('POST', '/rest/login/checkcodeLogin', reply)
-    Object.assign(t.page.state, { phone: PERSON, msg: '1' })
+    Object.assign(t.page.state, { phone: PERSON, msg: '1', agreement: true })
     await t.page.login()
     expect(t.store.get('accessToken')).toBe('t')
     expect(t.store.get('userInfo')).toMatchObject({ roleType: 1, ...expected })
