@@ -28,6 +28,36 @@ describe('personal centre', () => {
     expect([page.state.token, page.state.avatarUrl, page.state.count, page.state.nowPointsCount]).toEqual(['', '', 0, 0])
   })
 
+  it.each([
+    ['钱包', (p: ReturnType<typeof myPage>) => p.tapWallet()],
+    ['积分', (p: ReturnType<typeof myPage>) => p.points()],
+    ['快捷收款', (p: ReturnType<typeof myPage>) => p.open('/subPackageB/fastPayment/fastPayment')],
+  ])('signed out, a tap on %s opens the login screen and asks the service nothing', async (_, tap) => {
+    const t = createTestEnv()
+    const { page } = t.open('/pages/my/my', myPage)
+    await tap(page)
+    await flush()
+    expect(t.top()).toBe('pages/login/login')
+    expect(t.nav.current()?.query).toEqual({ type: '1' })
+    expect(t.platform.http.requests).toHaveLength(0)
+  })
+
+  it('signed in, the same taps open their screens', async () => {
+    const t = createTestEnv({ store: signedIn('public') })
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 0, rows: 1 })
+    t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: '{"balance":"1.00"}' })
+    t.platform.http.on('POST', '/rest/points/getNowPointsCount', { code: 0, rows: 1 })
+    const { page } = t.open('/pages/my/my', myPage)
+    page.points()
+    expect(t.top()).toBe('subPackageA/myPoints/myPoints')
+    t.nav.navigateBack()
+    page.open('/subPackageB/fastPayment/fastPayment')
+    expect(t.top()).toBe('subPackageB/fastPayment/fastPayment')
+    t.nav.navigateBack()
+    await page.tapWallet()
+    expect(t.top()).toBe('subPackageA/myMallet/myMallet')
+  })
+
   it('an activated wallet shows the decoded balance and the points; the group picture for a group', async () => {
     const t = createTestEnv({ store: signedIn('organization_wx') })
     t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 0, rows: '1' })

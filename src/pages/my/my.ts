@@ -34,8 +34,12 @@ export const ORDER_SHORTCUTS = [
   { text: '全部', state: 99 },
 ] as const
 
+const LOGIN = '/pages/login/login?type=1'
+const FAST_PAYMENT = '/subPackageB/fastPayment/fastPayment'
+const NEEDS_SIGN_IN: string[] = [FAST_PAYMENT]
+
 export const MENU = [
-  { text: '快捷收款', url: '/subPackageB/fastPayment/fastPayment' },
+  { text: '快捷收款', url: FAST_PAYMENT },
   { text: '地址管理', url: '/pages/addressManagement/addressManagement' },
   { text: '个人资料', url: '/pages/personalInfo/personalInfo' },
   { text: '关于我们', url: '/subPackageA/aboutUs/aboutUs' },
@@ -108,7 +112,15 @@ export function myPage(env: PageEnv) {
     void loadPoints()
   }
 
+  /** The wallet, the points and fast collection belong to an account: a stranger signs in first. */
+  function signedIn(): boolean {
+    if (storedText(env.store, 'accessToken')) return true
+    env.nav.navigateTo(LOGIN)
+    return false
+  }
+
   async function tapWallet() {
+    if (!signedIn()) return
     try {
       const reply = await env.api.wallet.getIsActivate()
       if (codeOf(reply) !== 0) {
@@ -147,11 +159,11 @@ export function myPage(env: PageEnv) {
     chooseKind,
     activate,
     later: closePopup,
-    login: () => env.nav.navigateTo('/pages/login/login?type=1'),
+    login: () => env.nav.navigateTo(LOGIN),
     settings: () => env.nav.navigateTo('/pages/setUp/setUp'),
-    points: () => env.nav.navigateTo('/subPackageA/myPoints/myPoints'),
+    points: () => signedIn() && env.nav.navigateTo('/subPackageA/myPoints/myPoints'),
     poster: () => env.nav.navigateTo('/subPackageA/promotionalPoster/promotionalPoster'),
     orders: (s: number) => env.nav.navigateTo(`/pages/order/order?state=${s}`),
-    open: (url: string) => env.nav.navigateTo(url),
+    open: (url: string) => (!NEEDS_SIGN_IN.includes(url) || signedIn()) && env.nav.navigateTo(url),
   }
 }
