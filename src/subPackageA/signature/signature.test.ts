@@ -1,12 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE } from '../../service/http'
 import { createTestEnv, flush } from '../../testing/page'
+import { REFUSED } from '../../service/parse'
 import { signaturePage } from './signature'
 
 const CHECK = '/rest/order/checkOrder'
 
 function setup(address = '/subPackageA/signature/signature?id=42') {
   const t = createTestEnv({ store: { accessToken: 'e'.repeat(64) } })
+  t.nav.navigateTo('/pages/orderDetails/orderDetails?id=42')
   t.platform.http.on('POST', CHECK, { code: 0 })
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
   const page = t.open(address, signaturePage).page
@@ -18,12 +20,29 @@ afterEach(() => {
 })
 
 describe('signature screen', () => {
-  it('confirms the order with the uploaded signature and shows nothing', async () => {
+  it('confirms the order with the uploaded signature, says 签名成功 and goes back to the details after the toast', async () => {
+    vi.useFakeTimers()
     const t = setup()
     t.env.events.emit('getSignImg', '/uploads/s.png')
     await flush()
     expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ id: '42', signPic: '/uploads/s.png' }])
-    expect(t.platform.called('toast')).toEqual([])
+    expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '签名成功', icon: 'success', duration: 2000 }])
+    vi.advanceTimersByTime(1999)
+    expect(t.top()).toBe('subPackageA/signature/signature')
+    vi.advanceTimersByTime(1)
+    expect(t.top()).toBe('pages/orderDetails/orderDetails')
+    vi.useRealTimers()
+  })
+
+  it.each([
+    [{ code: 500, msg: '该订单已签字' }, '该订单已签字'],
+    [{ code: 500 }, REFUSED],
+  ])('a refused save %j says so and stays', async (reply, text) => {
+    const t = setup()
+    t.platform.http.on('POST', CHECK, reply)
+    t.env.events.emit('getSignImg', '/uploads/s.png')
+    await flush()
+    expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual([text])
     expect(t.top()).toBe('subPackageA/signature/signature')
   })
 

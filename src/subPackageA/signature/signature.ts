@@ -1,9 +1,14 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asText } from '../../service/parse'
+import { asText, codeOf, refusalOf } from '../../service/parse'
+
+export const SIGNED = '签名成功'
+/** The order details follow once the success toast has shown. */
+export const BACK_AFTER = 2000
 
 export function signaturePage(env: PageEnv) {
-  const state = reactive({ id: '' })
+  const state = reactive({ id: '', saving: false, saved: false })
+  let backTimer: ReturnType<typeof setTimeout> | null = null
 
   // The event bus does not wait for its listeners, so the check settles every outcome itself.
   function onSignImg(path: unknown): void {
@@ -12,13 +17,29 @@ export function signaturePage(env: PageEnv) {
 
   async function checkSign(path: unknown) {
     const signPic = asText(path)
-    if (!signPic) return
+    if (!signPic || state.saving || state.saved) return
+    state.saving = true
+    let reply: unknown
     try {
-      const reply = await env.api.core.checkSign({ id: state.id, signPic })
-      console.log('checkSign', reply)
+      reply = await env.api.core.checkSign({ id: state.id, signPic })
     } catch (err) {
+      // No reply is said by the client itself; a refused status by its sign-in prompt.
       console.log('checkSign failed', err)
+      return
+    } finally {
+      state.saving = false
     }
+    if (codeOf(reply) !== 0) {
+      env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+      return
+    }
+    state.saved = true
+    env.ui.toast({ title: SIGNED, icon: 'success', duration: BACK_AFTER })
+    // The details, shown again, load the order with its signature.
+    backTimer = setTimeout(() => {
+      backTimer = null
+      env.nav.navigateBack(1)
+    }, BACK_AFTER)
   }
 
   function onLoad(query: Query) {
@@ -28,6 +49,7 @@ export function signaturePage(env: PageEnv) {
 
   function onUnload() {
     env.events.off('getSignImg', onSignImg)
+    if (backTimer !== null) clearTimeout(backTimer)
   }
 
   return { state, onLoad, onUnload }
