@@ -132,7 +132,8 @@ export const comment = z.object({
 })
 export type Comment = z.infer<typeof comment>
 
-export const orderNotice = z.object({ groupCode: z.string(), createTime: z.string() })
+/** A notice of what happened to an order; `content` says what (a service without it only told of placed orders). */
+export const orderNotice = z.object({ groupCode: z.string(), createTime: z.string(), content: z.string().optional() })
 export type OrderNotice = z.infer<typeof orderNotice>
 /** `getOrderCall` nests its list one level deeper than the other calls. */
 export const orderNoticePage = z.object({ rows: z.array(orderNotice) })

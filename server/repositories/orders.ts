@@ -3,6 +3,8 @@ import type { Db } from '../db/types'
 import { insertComment, type CommentRecord } from './comments'
 import { randomDigits, unusedNumber } from './numbers'
 import type { OrderRecord as OrderRecordSent } from '../../contract/records'
+import { insertOrderNotice, NOTICE_TEXT } from './orderNotices'
+import { formatTime } from '../time'
 
 /** Every column of an order: the record the client reads, the owner, the place and the weighed results. */
 export interface OrderRow extends OrderRecordSent {
@@ -254,6 +256,7 @@ export function cancelWaitingOrder(db: Db, id: number, cancellation: Cancellatio
       )
       .run({ id, ...cancellation }).changes
     if (changed !== 1) return false
+    noticeOf(db, id, cancellation.cancelTime, (o) => NOTICE_TEXT.cancelled(o.cancelRemark))
     db.prepare(
       `UPDATE service_periods SET tripsUsed = tripsUsed - 1
        WHERE tripsUsed > 0 AND periodId = (SELECT periodId FROM orders WHERE id = ?)`,
@@ -302,15 +305,26 @@ export interface Collector {
 }
 
 /** A collecting company takes a new order; false unless the order is new or already taken. */
-export function acceptOrder(db: Db, id: number, collector: Collector): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET status = 1, recName = @recName, recRealName = @recRealName, recUserTel = @recUserTel
-         WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
-      )
-      .run({ id, ...collector }).changes === 1
-  )
+export function acceptOrder(db: Db, id: number, collector: Collector, at: string = formatTime(new Date())): boolean {
+  return db.transaction(() => {
+    const before = findOrder(db, id)
+    const changed =
+      db
+        .prepare(
+          `UPDATE orders SET status = 1, recName = @recName, recRealName = @recRealName, recUserTel = @recUserTel
+           WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
+        )
+        .run({ id, ...collector }).changes === 1
+    // Told once, when the order is taken; a change of collector afterwards is no news to its owner.
+    if (changed && before && before.status !== 1) noticeOf(db, id, at, (o) => NOTICE_TEXT.accepted(o.recName, o.recRealName))
+    return changed
+  })()
+}
+
+/** Writes a notice to the owner of an order, in the words `text` finds for its current row. */
+function noticeOf(db: Db, id: number, at: string, text: (order: OrderRow) => string): void {
+  const order = findOrder(db, id)
+  if (order) insertOrderNotice(db, order.userId, order.groupCode, at, text(order))
 }
 
 export interface Completion {
@@ -322,13 +336,16 @@ export interface Completion {
 
 /** The collector has weighed and paid; false unless the order still waits and has a collector. */
 export function completeOrder(db: Db, id: number, completion: Completion): boolean {
-  return (
-    db
-      .prepare(
-        `UPDATE orders SET status = ${COMPLETED}, realNum = @realNum, realWeight = @realWeight,
-           realPrice = COALESCE(@realPrice, quotedPrice), finishDate = @finishDate
-         WHERE id = @id AND recName <> '' AND status IN (${WAITING_STATES.join(', ')})`,
-      )
-      .run({ id, ...completion }).changes === 1
-  )
+  return db.transaction(() => {
+    const changed =
+      db
+        .prepare(
+          `UPDATE orders SET status = ${COMPLETED}, realNum = @realNum, realWeight = @realWeight,
+             realPrice = COALESCE(@realPrice, quotedPrice), finishDate = @finishDate
+           WHERE id = @id AND recName <> '' AND status IN (${WAITING_STATES.join(', ')})`,
+        )
+        .run({ id, ...completion }).changes === 1
+    if (changed) noticeOf(db, id, completion.finishDate, (o) => NOTICE_TEXT.completed(o.realWeight ?? 0, o.realPrice ?? 0))
+    return changed
+  })()
 }

@@ -98,7 +98,7 @@ describe('order notices', () => {
     const reply = (await t.post('/rest/order/getOrderCall', demo, { pageNumber: 1, pageSize: 10 })).json()
     expect(reply.code).toBe(0)
     const notices = reply.rows.rows as { groupCode: string; createTime: string }[]
-    expect(notices[0]).toEqual({ groupCode: 'T-NEWEST', createTime: '2098-01-01 00:00:00' })
+    expect(notices[0]).toEqual({ groupCode: 'T-NEWEST', createTime: '2098-01-01 00:00:00', content: '订单下单成功，等待派单！' })
     expect(notices.map((n) => n.groupCode)).not.toContain('T-NOT-MINE')
     expect(reply.rows.total).toBe(notices.length)
     const times = notices.map((n) => n.createTime)

@@ -323,3 +323,38 @@ describe('operator commands', () => {
     expect(findOrder(t.db, o.id)).toMatchObject({ status: 0, recName: '' })
   })
 })
+
+describe('order notices', () => {
+  const notices = async (token: string) =>
+    ((await post('/rest/order/getOrderCall', token, { pageNumber: 1, pageSize: 10 })).json().rows.rows as { groupCode: string; content: string }[])
+  const operator = (...argv: string[]) => runOperator(argv, { db: t.db, settings: t.settings, print: () => undefined })
+
+  beforeEach(() => t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(userId('group01')))
+
+  it('tells the owner when an order is accepted, and when it is completed with the weighed kilograms and the amount', async () => {
+    const o = order('group01')
+    expect(await operator('order', 'accept', o.orderCode, '--company', '绿源回收', '--collector', '刘师傅')).toBe(0)
+    expect(await operator('order', 'complete', o.orderCode, '--weight', '12.5', '--price', '18.75')).toBe(0)
+    expect((await notices(mine)).map((n) => [n.groupCode, n.content])).toEqual([
+      [o.groupCode, '订单已完成，实际称重12.5kg，金额18.75元'],
+      [o.groupCode, '订单已由绿源回收接单，回收员刘师傅将按预约时间上门'],
+    ])
+    // The order's details now carry what was weighed.
+    expect(findOrder(t.db, o.id)).toMatchObject({ realWeight: 12.5, realPrice: 18.75 })
+  })
+
+  it('completing an order nobody had taken tells of both steps, once each', async () => {
+    const o = order('group01')
+    expect(await operator('order', 'complete', o.orderCode)).toBe(0)
+    expect((await notices(mine)).map((n) => n.content)).toEqual(['订单已完成，实际称重12kg，金额9.60元', expect.stringMatching(/^订单已由.+接单/)])
+  })
+
+  it.each([
+    ['the owner', async (o: { groupCode: string; orderCode: string }) => post('/rest/order/cancelOrder', mine, { cancelRemark: '不卖了', groupCode: o.groupCode, orderCode: o.orderCode, cancelPic: upload('/uploads/notice-cancel.png') })],
+    ['the operator', async (o: { orderCode: string }) => operator('order', 'cancel', o.orderCode, '--reason', '不卖了')],
+  ])('tells the owner when %s cancels an order, with the reason', async (_, cancel) => {
+    const o = order('group01')
+    await cancel(o)
+    expect((await notices(mine)).map((n) => n.content)).toEqual(['订单已取消：不卖了'])
+  })
+})

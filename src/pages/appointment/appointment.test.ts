@@ -3,7 +3,7 @@ import { createTestEnv, flush } from '../../testing/page'
 import { fakeFile, replyWith, type FakePlatform } from '../../testing/fakePlatform'
 import type { SystemKind, UploadResult } from '../../platform/types'
 import { REFUSAL } from '../../app/permission'
-import { appointmentPage, type AppointmentPage } from './appointment'
+import { appointmentPage, REMARK_LIMIT, type AppointmentPage } from './appointment'
 
 afterEach(() => vi.useRealTimers())
 
@@ -155,6 +155,22 @@ describe('on show', () => {
 })
 
 describe('basket and tab taps', () => {
+  it("each line's 预估价格 is its estimate, unit price times count or weight, to the fen", async () => {
+    const t = setup()
+    await flush()
+    t.store.set('itemSelected', { list: [...BASKET.list, { ...BASKET.list[1], price: 0.1, weight: 3 }], totalPrice: 100.3 })
+    t.page.onShow()
+    expect(t.page.state.goodsList.map((g) => t.page.lineEstimate(g))).toEqual(['80', '20', '0.3'])
+  })
+
+  it('the remark takes no more than the 200 characters the service keeps', async () => {
+    const t = setup()
+    await flush()
+    t.page.setRemark('备'.repeat(250))
+    expect(t.page.state.userRemark).toHaveLength(REMARK_LIMIT)
+    expect(REMARK_LIMIT).toBe(200)
+  })
+
   it('a tap on the booking tab empties the basket; coming back from the selection screen keeps it', async () => {
     const t = setup()
     await flush()

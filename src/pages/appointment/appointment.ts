@@ -7,7 +7,8 @@ import { asList, asNumber, asRecord, asText, codeOf, msgOf, refusalOf } from '..
 import type { OrderLine, OrderToPlace } from '../../../contract/requests'
 import type { LocalFile, MediaSource } from '../../platform/types'
 import { asPlateKind, type PlateKind } from '../../components/licensePlate/licensePlate'
-import { readBasket, type BasketItem } from '../classification/basket'
+import { lineEstimate, readBasket, type BasketItem } from '../classification/basket'
+import { shownAmount } from '../../utils/money'
 import { getCurrentDateThree, getCurrentTimeSlot } from '../../utils/date'
 import { DRAFT_KEY, draftOwner, readDraft, saveDraft, slotEnded, type BookingDraft } from './draft'
 
@@ -28,6 +29,8 @@ export interface ServiceDay {
 export const INSTITUTION = 3
 export const MIN_VIDEO_SECONDS = 5
 export const RESET_DELAY = 2000
+/** The service keeps this many characters of a remark; the field takes no more and shows the count. */
+export const REMARK_LIMIT = 200
 
 export const PLATE_OPTIONS: readonly { type: PlateKind; text: string }[] = [
   { type: 1, text: '普通' },
@@ -339,6 +342,11 @@ export function appointmentPage(env: PageEnv) {
       }
 
       if (!hasAddress()) loadDefaultAddress()
+    },
+    /** the estimate shown in a basket line, with its unit price beneath */
+    lineEstimate: (item: BasketItem) => shownAmount(lineEstimate(item)),
+    setRemark(text: string) {
+      state.userRemark = text.slice(0, REMARK_LIMIT)
     },
     onTabItemTap() {
       env.store.remove('itemSelected')

@@ -153,6 +153,11 @@ export function itemFen(item: Pick<BasketItem, 'calcuWay' | 'price' | 'count' | 
   return lineFen(item.price, soldQuantity(item))
 }
 
+/** The estimate of one basket line in yuan: its unit price times its count or its weight, to the fen. */
+export function lineEstimate(item: Pick<BasketItem, 'calcuWay' | 'price' | 'count' | 'weight'>): number {
+  return fenToYuanNumber(itemFen(item))
+}
+
 /** The basket's total in yuan: the items priced in the area, each to the fen. */
 export function plainTotal(prices: Price[], basket: BasketItem[]): number {
   let fen = 0

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { informationPage } from './information'
+import { informationPage, PLACED } from './information'
 
 const notice = (n: number) => ({ groupCode: `T2026050${n}`, createTime: `2026-05-0${n} 10:00:00` })
 
@@ -18,7 +18,13 @@ describe('messages tab', () => {
     expect(t.platform.http.to('/rest/order/getOrderCall')[0].body).toEqual({ pageNumber: 1, pageSize: 10 })
     expect(t.platform.http.to('/rest/order/getOrderCall')[0].headers.token).toBe('tok')
     expect(page.state.list).toHaveLength(10)
-    expect(page.state.list[0]).toEqual(notice(0))
+    expect(page.state.list[0]).toEqual({ ...notice(0), content: PLACED })
+  })
+
+  it('each notice says what happened to its order', async () => {
+    const { page } = messages({ code: 0, rows: { rows: [{ ...notice(2), content: '订单已完成，实际称重12.5kg，金额18.75元' }, notice(1)] } })
+    await flush()
+    expect(page.state.list.map((n) => n.content)).toEqual(['订单已完成，实际称重12.5kg，金额18.75元', PLACED])
   })
 
   it.each([
@@ -36,7 +42,7 @@ describe('messages tab', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { t, page } = messages({ code: 0, rows: { rows: [{ groupCode: 42, createTime: null }] } })
     await flush()
-    expect(page.state.list).toEqual([{ groupCode: '42', createTime: '' }])
+    expect(page.state.list).toEqual([{ groupCode: '42', createTime: '', content: PLACED }])
     t.platform.http.fail('POST', '/rest/order/getOrderCall')
     await page.onShow()
     expect(page.state.list).toHaveLength(1)

@@ -6,7 +6,11 @@ import { createPagedList } from '../../utils/pagedList'
 export interface Notice {
   groupCode: string
   createTime: string
+  /** what happened to the order; a service that writes none only tells of placed orders */
+  content: string
 }
+
+export const PLACED = '订单下单成功，等待派单！'
 
 export const NOTICE_PAGE = { pageNumber: 1, pageSize: 10 } as const
 
@@ -19,7 +23,7 @@ export function informationPage(env: PageEnv) {
       .slice(0, NOTICE_PAGE.pageSize)
       .map((x) => {
         const r = asRecord(x)
-        return { groupCode: asText(r.groupCode), createTime: asText(r.createTime) }
+        return { groupCode: asText(r.groupCode), createTime: asText(r.createTime), content: asText(r.content) || PLACED }
       })
     return { items, pages: 1 }
   })

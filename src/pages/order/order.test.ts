@@ -127,6 +127,16 @@ describe('state names by role', () => {
     expect(toCard(raw, role)).toMatchObject({ stateName: name, stateColor: color, cancellable })
   })
 
+  it.each([
+    [4, 1, { realNum: '3', realWeight: '12.5', realPrice: '18.75' }],
+    [7, 3, { realNum: '3', realWeight: '12.5', realPrice: '18.75' }],
+    [1, 1, null],
+    [5, 1, null],
+  ])('status %i for role %i shows the weighed figures %j instead of the estimate', (status, role, weighed) => {
+    const card = toCard({ status, quotedPrice: 15, evalNum: 2, realNum: 3, realWeight: 12.5, realPrice: 18.75 }, role)
+    expect(card.weighed).toEqual(weighed)
+  })
+
   it('reads a malformed row as empty texts', () => {
     const card = toCard({ id: { x: 1 }, quotedPrice: 12.5, addressCity: '北京市', addressTown: null }, 1)
     expect(card).toMatchObject({ id: '', quotedPrice: '12.5', address: '北京市' })

@@ -73,6 +73,23 @@ export function estimate(x: unknown): string {
   return asNumber(text, Number.NaN) === 0 ? '' : text
 }
 
+/** What the collector weighed and paid for a completed order. */
+export interface Weighed {
+  realNum: string
+  realWeight: string
+  realPrice: string
+}
+
+/**
+ * The weighed figures of an order the collector completed, which then stand in for the
+ * estimate; null while the order is not completed or nothing was recorded.
+ */
+export function weighedOf(raw: unknown, completed: boolean): Weighed | null {
+  const o = asRecord(raw)
+  const w = { realNum: asText(o.realNum), realWeight: asText(o.realWeight), realPrice: asText(o.realPrice) }
+  return completed && (w.realWeight !== '' || w.realPrice !== '' || w.realNum !== '') ? w : null
+}
+
 export interface OrderCard {
   id: string
   groupCode: string
@@ -96,6 +113,7 @@ export interface OrderCard {
    * company has taken the order yet, a count not given) is left out.
    */
   rows: CardRow[]
+  weighed: Weighed | null
 }
 
 export function toCard(raw: unknown, roleType: number): OrderCard {
@@ -118,12 +136,23 @@ export function toCard(raw: unknown, roleType: number): OrderCard {
     stateName,
     stateColor: STATE_COLOR[stateName] ?? '',
     cancellable: status < 4,
+    weighed: weighedOf(o, stateName === '已完成'),
   }
+  const w = card.weighed
   const rows = shownRows([
     ['回收种类', card.goodsName],
     ['回收企业', card.recName],
-    ['预估价格', card.quotedPrice && `${card.quotedPrice} 元`],
-    ['预估数量', card.evalNum],
+    // A completed order shows what the collector weighed and paid, not the estimate.
+    ...((w
+      ? [
+          ['实际金额', w.realPrice && `${w.realPrice} 元`],
+          ['实际数量', estimate(w.realNum)],
+          ['实际重量', estimate(w.realWeight) && `${w.realWeight} kg`],
+        ]
+      : [
+          ['预估价格', card.quotedPrice && `${card.quotedPrice} 元`],
+          ['预估数量', card.evalNum],
+        ]) as [string, string][]),
     ['下单姓名', card.realName],
     ['联系电话', card.tel],
     ['回收地址', card.address],

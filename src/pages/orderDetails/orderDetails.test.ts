@@ -57,6 +57,15 @@ describe('state by role', () => {
 })
 
 describe('composed fields', () => {
+  it('a completed order shows what the collector weighed and paid; a waiting one its estimate', async () => {
+    const figures = { evalNum: 2, evalWeight: 10, quotedPrice: 15, realNum: 3, realWeight: 12.5, realPrice: 18.75 }
+    const done = await setup({ ...completedOrder, ...figures }).open()
+    expect(done.state.order.weighed).toEqual({ realNum: '3', realWeight: '12.5', realPrice: '18.75' })
+    const waiting = await setup({ ...completedOrder, ...figures, status: 1, realNum: null, realWeight: null, realPrice: null }).open()
+    expect(waiting.state.order.weighed).toBeNull()
+    expect(waiting.state.order).toMatchObject({ evalWeight: '10', quotedPrice: '15' })
+  })
+
   it.each([
     ['/uploads/a.jpg,/uploads/b.jpg', ['/upload/uploads/a.jpg', '/upload/uploads/b.jpg']],
     ['', []],

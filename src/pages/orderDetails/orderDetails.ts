@@ -5,7 +5,7 @@ import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { shownAddress } from '../../utils/address'
 import { shortDateTime, slotText } from '../../utils/date'
 import { createLongPress } from '../../utils/longPress'
-import { estimate, INSTITUTION_ROLE, roleTypeOf, shownRows, statusOf, type CardRow } from '../order/order'
+import { estimate, INSTITUTION_ROLE, roleTypeOf, shownRows, statusOf, weighedOf, type CardRow, type Weighed } from '../order/order'
 
 export const STEPS = ['已下单', '待回收', '已完成'] as const
 export const QR_DELAY = 100
@@ -57,6 +57,8 @@ export interface OrderView {
   appointDate: string
   finishDate: string
   signPic: string
+  /** what the collector weighed and paid, once the order is completed */
+  weighed: Weighed | null
 }
 
 function emptyOrder(): OrderView {
@@ -80,6 +82,7 @@ function emptyOrder(): OrderView {
     appointDate: '',
     finishDate: '',
     signPic: '',
+    weighed: null,
   }
 }
 
@@ -107,6 +110,7 @@ function toView(raw: unknown, url: string): OrderView {
     appointDate: slotText(t('appointTime'), t('appointHour')),
     finishDate: shortDateTime(t('finishDate')),
     signPic: mediaOf(url, sign)[0]?.src ?? '',
+    weighed: weighedOf(o, statusOf(o.status) === 4),
   }
 }
 
@@ -186,15 +190,26 @@ export function orderDetailsPage(env: PageEnv) {
       ['接单人', state.order.recRealName],
       ['接单电话', state.order.recUserTel],
     ]).map((row) => ({ ...row, call: row.label === '接单电话' }))
-  const goodsRows = (): CardRow[] =>
-    shownRows([
+  const goodsRows = (): CardRow[] => {
+    const w = state.order.weighed
+    return shownRows([
       ['回收品类', state.order.goodsName],
-      ['预估数量', state.order.evalNum],
-      ['预估重量', withUnit(state.order.evalWeight, 'kg')],
-      ['预估价格', withUnit(state.order.quotedPrice, '元')],
+      // Once completed, the figures the collector weighed and paid stand in for the estimate.
+      ...((w
+        ? [
+            ['实际数量', estimate(w.realNum)],
+            ['实际重量', withUnit(estimate(w.realWeight), 'kg')],
+            ['实际金额', withUnit(w.realPrice, '元')],
+          ]
+        : [
+            ['预估数量', state.order.evalNum],
+            ['预估重量', withUnit(state.order.evalWeight, 'kg')],
+            ['预估价格', withUnit(state.order.quotedPrice, '元')],
+          ]) as [string, string][]),
       ['回收地址', state.order.address],
       ['订单说明', state.order.userRemark],
     ])
+  }
   const orderRows = (): CardRow[] =>
     shownRows([
       ['订单编号', state.order.orderCode],
