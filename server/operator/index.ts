@@ -2,11 +2,12 @@ import { accountsCommand } from './accounts'
 import { orderCommands } from './orders'
 import { paymentCommands } from './payment'
 import { exchangeShipCommand } from './points'
+import { teamCommands } from './team'
 import { versionPublishCommand } from './version'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
 /** Every area adds its commands here. */
-export const operatorCommands: OperatorCommand[] = [accountsCommand, ...orderCommands, versionPublishCommand, exchangeShipCommand, ...paymentCommands]
+export const operatorCommands: OperatorCommand[] = [accountsCommand, ...orderCommands, versionPublishCommand, exchangeShipCommand, ...paymentCommands, ...teamCommands]
 
 export function helpText(commands: OperatorCommand[] = operatorCommands): string {
   const width = Math.max(...commands.map((command) => command.usage.length), 'help'.length)

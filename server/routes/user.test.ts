@@ -12,7 +12,9 @@ import { insertPayment } from '../repositories/walletPayments'
 import { setBalanceFen } from '../repositories/wallets'
 import { openAccount } from '../services/wallet/activation'
 import { createTestApp, signIn, type TestApp } from '../testing'
-import { USER_MSG } from './user'
+import { runOperator } from '../operator/index'
+import { insertUpload } from '../repositories/uploads'
+import { APPLICATION_MSG, NO_APPLICATION, USER_MSG } from './user'
 
 let t: TestApp
 
@@ -180,5 +182,74 @@ describe('account cancellation', () => {
     const everything = JSON.stringify(t.db.prepare('SELECT * FROM wallet_accounts WHERE userId = ?').all(p.id)) + JSON.stringify(of('wallet_payments'))
     expect(everything).not.toContain(CARD)
     expect(everything).not.toContain('11010519491231002X')
+  })
+})
+
+describe('group applications', () => {
+  const PHONE = '13766667777'
+  const licence = '/uploads/licence-group.png'
+  const apply = async (extra: Record<string, unknown> = {}) => {
+    await form('/rest/mobileMsg', PHONE)
+    return post('/rest/groupApplication', undefined, {
+      phone: PHONE,
+      code: t.lastSmsCode(PHONE),
+      name: '王经理',
+      tel: '13766667777',
+      province: '北京市',
+      city: '北京市',
+      district: '朝阳区',
+      areaCode: '110105',
+      address: '建国路88号',
+      company: '朝阳环保科技有限公司',
+      orgCode: '91110105MA01',
+      password: 'Group@123',
+      licence,
+      ...extra,
+    })
+  }
+  const progress = async () => (await form('/rest/progress', PHONE)).json() as { code: number; rows: unknown }
+  const operator = (...argv: string[]) => runOperator(argv, { db: t.db, settings: t.settings, print: () => undefined })
+
+  beforeAll(() => {
+    insertUpload(t.db, { path: licence, ownerUserId: null, kind: 'image', mime: 'image/png', size: 10, createdAt: '2026-01-01 00:00:00' })
+  })
+
+  it('files an application proven by the SMS code; 审核进度 finds it under review; the operator approves it and the group signs in', async () => {
+    expect((await progress()).rows).toBe(NO_APPLICATION)
+    expect((await apply()).body).toMatchObject({ code: 0 })
+    expect((await progress()).rows).toEqual({ approveStatus: '0' })
+    // A second one while the first waits is refused.
+    expect((await apply()).body).toMatchObject({ code: 500, msg: APPLICATION_MSG.waiting })
+    expect(await operator('team', 'approve', PHONE)).toBe(0)
+    expect((await progress()).rows).toEqual({ approveStatus: '1' })
+    const signedIn = await post('/rest/login/applogin', undefined, { username: PHONE, password: 'Group@123', org: 'organizatio' })
+    expect(signedIn.body).toMatchObject({ code: 200, roles: ['organization-admin'] })
+    expect(findUserByUsername(t.db, PHONE)).toMatchObject({ roleType: 2, mobile: PHONE })
+  })
+
+  it('a wrong code, a missing licence or field is refused and files nothing', async () => {
+    const other = '13788889999'
+    await form('/rest/mobileMsg', other)
+    for (const [extra, msg] of [
+      [{ phone: other, code: '000000' }, '验证码错误'],
+      [{ phone: other, licence: '/uploads/none.png' }, APPLICATION_MSG.licence],
+      [{ phone: other, company: ' ' }, APPLICATION_MSG.company],
+      [{ phone: other, areaCode: '1101' }, APPLICATION_MSG.region],
+    ] as const) {
+      const r = await post('/rest/groupApplication', undefined, { name: '王', tel: other, areaCode: '110105', address: 'x', company: 'c', password: '123456', licence, code: t.lastSmsCode(other), ...extra })
+      expect(r.body.code).toBe(500)
+      expect(String(r.body.msg)).toContain(msg)
+    }
+    expect(((await form('/rest/progress', other)).json() as { rows: unknown }).rows).toBe(NO_APPLICATION)
+  })
+
+  it('the operator rejects an application; 审核进度 then says so', async () => {
+    const phone = '13711112233'
+    await form('/rest/mobileMsg', phone)
+    const r = await post('/rest/groupApplication', undefined, { phone, code: t.lastSmsCode(phone), name: '赵', tel: phone, areaCode: '110105', address: 'x', company: 'c', password: '123456', licence })
+    expect(r.body.code).toBe(0)
+    expect(await operator('team', 'reject', phone, '--reason', '营业执照不清晰')).toBe(0)
+    expect(((await form('/rest/progress', phone)).json() as { rows: unknown }).rows).toEqual({ approveStatus: '2' })
+    expect(await operator('team', 'reject', phone)).toBe(1)
   })
 })

@@ -1,13 +1,15 @@
 // The profile, the cancellation of an account and the group applications'
 // review state with its SMS code.
 import type { FastifyPluginAsync } from 'fastify'
-import { requireUser, signedInUser } from '../auth'
+import { hashPassword, requireUser, signedInUser } from '../auth'
 import { asFields, int, text, type FieldsOf } from '../params'
 import { isMobile } from '../../contract/rules'
 import { findProfile, latestApplicationStatus, saveProfile, type Profile } from '../repositories/profiles'
 import { fail, ok } from '../reply'
+import { insertGroupApplication } from '../repositories/groupApplications'
+import { findUploadByPath } from '../repositories/uploads'
 import { writeOffUser } from '../services/writeOff'
-import { sendCode } from '../standins/sms'
+import { sendCode, verifyCode, verifyRefusalText } from '../standins/sms'
 import { formatTime } from '../time'
 
 export const USER_MSG = {
@@ -24,6 +26,17 @@ export const USER_MSG = {
   waitingOrder: '有未完成的回收订单，请在订单完成或取消后再注销账号',
   unshippedExchange: '有未发货的兑换订单，请在商品发货后再注销账号',
   codeSent: '验证码已发送',
+} as const
+
+export const APPLICATION_MSG = {
+  name: '请输入姓名',
+  tel: '请输入正确的手机号',
+  region: '请选择地区',
+  address: '请输入详细地址',
+  company: '请输入企业名称',
+  password: '密码须为6至32位',
+  licence: '请上传营业执照',
+  waiting: '资料正在审核中',
 } as const
 
 /** No application exists for the phone number. */
@@ -85,6 +98,47 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobile(phone)) return fail(USER_MSG.badPhone)
     const status = latestApplicationStatus(db, phone)
     return ok(status === undefined ? NO_APPLICATION : { approveStatus: status })
+  })
+
+  // The application of a group, proven by the SMS code sent to the applicant's phone. The operator
+  // approves or rejects it (`team approve|reject <mobile>`); /rest/progress reports the review.
+  app.post('/rest/groupApplication', async (request) => {
+    const f = asFields(request.body)
+    const phone = text(f.phone, 20)
+    if (!isMobile(phone)) return fail(USER_MSG.badPhone)
+    const name = text(f.name, 30)
+    const tel = text(f.tel, 20)
+    const areaCode = text(f.areaCode, 12)
+    const address = text(f.address, 100)
+    const company = text(f.company, 100)
+    const password = text(f.password, 64)
+    const licence = text(f.licence, 300)
+    if (name.trim() === '') return fail(APPLICATION_MSG.name)
+    if (!isMobile(tel)) return fail(APPLICATION_MSG.tel)
+    if (!/^\d{6,12}$/.test(areaCode)) return fail(APPLICATION_MSG.region)
+    if (address.trim() === '') return fail(APPLICATION_MSG.address)
+    if (company.trim() === '') return fail(APPLICATION_MSG.company)
+    if (password.length < 6 || password.length > 32) return fail(APPLICATION_MSG.password)
+    if (findUploadByPath(db, licence)?.kind !== 'image') return fail(APPLICATION_MSG.licence)
+    const checked = verifyCode(db, phone, 'groupApplication', f.code)
+    if (checked !== 'ok') return fail(verifyRefusalText[checked])
+    const documents = JSON.stringify({
+      tel,
+      region: [text(f.province, 50), text(f.city, 50), text(f.district, 50)],
+      areaCode,
+      address,
+      orgCode: text(f.orgCode, 50),
+      licence,
+    })
+    const filed = insertGroupApplication(db, {
+      phone,
+      groupName: company,
+      contactName: name,
+      documents,
+      passwordHash: await hashPassword(password),
+      createdAt: formatTime(new Date()),
+    })
+    return filed ? ok() : fail(APPLICATION_MSG.waiting)
   })
 
   app.post('/rest/mobileMsg', async (request) => {

@@ -58,6 +58,8 @@ export function createCoreApi(http: Clients) {
       http.post<Envelope<OrderNoticePage>>('/rest/order/getOrderCall', query),
     getOrderDetail: (body: { id: number | string }) => http.post<Envelope<OrderRecord>>('/rest/order/detail', body),
     login: (body: LoginBody) => http.postApi<SignInReply>('/rest/login/applogin', body),
+    /** A group's application; the route is the reference service's own, the contract has none. */
+    groupApplication: (body: GroupApplicationBody) => http.postApi<Envelope>('/rest/groupApplication', body),
 
     getAddress: () => http.post<Envelope<AddressRecord[]>>('/rest/userInfo/getAddress'),
     getDefaultAddress: (body: { isDefault: 1 } = { isDefault: 1 }) =>
@@ -92,6 +94,24 @@ export function commentList(deps: DirectDeps, pageSize: number) {
 }
 
 /** The service reads the bare id as the body and the token from the query only. */
+export interface GroupApplicationBody {
+  /** the applicant's phone number, proven by `code` */
+  phone: string
+  code: string
+  name: string
+  tel: string
+  province: string
+  city: string
+  district: string
+  areaCode: string
+  address: string
+  company: string
+  orgCode: string
+  password: string
+  /** the stored path of the uploaded licence */
+  licence: string
+}
+
 export function orderDetail(deps: DirectDeps, id: number | string) {
   return directRequest(deps, { path: '/rest/order/detail', method: 'POST', tokenInQuery: true, data: String(id) })
 }

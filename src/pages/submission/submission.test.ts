@@ -1,16 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { NETWORK_FAILURE } from '../../service/http'
 import { createTestEnv, flush } from '../../testing/page'
 import { fakeFile } from '../../testing/fakePlatform'
 import { submissionPage } from './submission'
 
 const PROGRESS = '/rest/progress'
+const APPLY = '/rest/groupApplication'
 
 const region = { address: '广东省广州市番禺区市桥街道', areaCode: '440113001', province: '广东省', city: '广州市', district: '番禺区', street: '市桥街道' }
 
 async function openForm(query = '', progress: unknown = { code: 0, rows: '4' }) {
   const t = createTestEnv()
   t.platform.http.on('POST', PROGRESS, progress)
-  t.open('/pages/teamRegistration/teamRegistration', () => ({}))
+  t.open('/pages/teamRegistration/teamRegistration', () => ({ state: { form: { tel: '13800000002', code: '246810' } } }))
   const { page } = t.open(`/pages/submission/submission${query}`, submissionPage)
   await flush()
   const toasts = () => t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)
@@ -39,25 +41,59 @@ describe('group document form', () => {
     const t = await openForm()
     await fill(t)
     Object.assign(t.page.state.form, change)
-    t.page.submit()
+    await t.page.submit()
     expect(t.toasts()).toEqual([title])
     expect(t.page.state.titleAtive).toBe(1)
   })
 
-  it('keeps the region and the uploaded licence; the organisation code is optional; a complete form shows the rejected step', async () => {
-    const t = await openForm()
+  it('sends the application with the code proven on the screen beneath and shows 资料审核中', async () => {
+    const t = await openForm('?tel=13800000002')
+    t.platform.http.on('POST', APPLY, { code: 0, msg: '操作成功' })
     await fill(t)
     expect(t.page.state.form).toMatchObject({ region: '广东省广州市番禺区市桥街道', areaCode: '440113001', orgCode: '' })
     expect(t.page.state.licence).toBe('uploads/2024/licence.jpg')
-    t.page.submit()
-    expect([t.page.state.titleAtive, t.page.state.approved]).toEqual([4, '审核失败'])
+    await Promise.all([t.page.submit(), t.page.submit()])
+    expect(t.platform.http.to(APPLY).map((r) => r.body)).toEqual([
+      {
+        phone: '13800000002',
+        code: '246810',
+        name: '赵敏',
+        tel: '13800000002',
+        province: '广东省',
+        city: '广州市',
+        district: '番禺区',
+        areaCode: '440113001',
+        address: '工业路1号',
+        company: '绿源再生',
+        orgCode: '',
+        password: 'pw123456',
+        licence: 'uploads/2024/licence.jpg',
+      },
+    ])
+    expect(t.platform.http.to(APPLY)[0].headers.token).toBeUndefined()
+    expect(t.page.state.titleAtive).toBe(2)
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '验证码错误' }, '验证码错误'],
+    ['no reply', null, NETWORK_FAILURE],
+  ])('%s says so and keeps the form', async (_, reply, text) => {
+    const t = await openForm('?tel=13800000002')
+    if (reply) t.platform.http.on('POST', APPLY, reply)
+    else t.platform.http.fail('POST', APPLY)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    await fill(t)
+    await t.page.submit()
+    expect(t.toasts().at(-1)).toBe(text)
+    expect(t.page.state.titleAtive).toBe(1)
+    vi.restoreAllMocks()
   })
 
   it('asks for the licence when none was uploaded, and after it was removed', async () => {
     const t = await openForm()
     await fill(t)
     t.page.removeLicence()
-    t.page.submit()
+    await t.page.submit()
     expect(t.toasts()).toEqual(['请上传营业执照'])
   })
 

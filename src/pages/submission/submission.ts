@@ -2,8 +2,9 @@ import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { CityChoice } from '../../components/picker/cityPicker'
-import { uploadedPaths } from '../../service/http'
-import { asRecord } from '../../service/parse'
+import { NETWORK_FAILURE, ServiceError, uploadedPaths } from '../../service/http'
+import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { stateOf } from '../addressManagement/addressManagement'
 import { isMobile } from '../../../contract/rules'
 import { reviewOutcome } from '../teamRegistration/review'
 
@@ -40,6 +41,9 @@ export function submissionPage(env: PageEnv) {
     licence: '',
     licencePreview: '',
     uploading: false,
+    submitting: false,
+    /** the phone number proven on the application screen, under which the application is filed */
+    applicant: '',
     showCity: false,
   })
 
@@ -57,6 +61,7 @@ export function submissionPage(env: PageEnv) {
     const tel = query.tel ?? ''
     if (!isMobile(tel)) return
     state.form.tel = tel
+    state.applicant = tel
     try {
       const outcome = reviewOutcome(asRecord(await env.api.core.progress(tel)).body)
       if (outcome.kind === 'state') show(STEP_OF_STATUS[outcome.approveStatus])
@@ -120,11 +125,47 @@ export function submissionPage(env: PageEnv) {
     return ''
   }
 
-  function submit() {
+  /** The SMS code typed on the application screen beneath, which proves the phone number. */
+  function codeOfApplication(): string {
+    const pages = env.nav.pages()
+    const beneath = pages[pages.length - 2]
+    const form = beneath?.path === 'pages/teamRegistration/teamRegistration' ? asRecord(stateOf(beneath.instance.value)?.form) : {}
+    return asText(form.code)
+  }
+
+  async function submit() {
+    if (state.submitting) return
     const failed = failedCheck()
     if (failed) return hint(failed)
-    // The service takes no group application from the app: a complete form ends in the rejected view.
-    show(4)
+    const f = state.form
+    state.submitting = true
+    let reply: unknown
+    try {
+      reply = await env.api.core.groupApplication({
+        phone: state.applicant || f.tel,
+        code: codeOfApplication(),
+        name: f.name,
+        tel: f.tel,
+        province: f.province,
+        city: f.city,
+        district: f.district,
+        areaCode: f.areaCode,
+        address: f.address,
+        company: f.company,
+        orgCode: f.orgCode,
+        password: f.password,
+        licence: state.licence,
+      })
+    } catch (err) {
+      console.error('group application failed', err)
+      hint(err instanceof ServiceError && !err.isNetwork ? refusalOf(err) : NETWORK_FAILURE)
+      return
+    } finally {
+      state.submitting = false
+    }
+    if (codeOf(reply) !== 0) return hint(refusalOf(reply))
+    // Sent and taken: the review is the operator's now, and 审核进度 finds it.
+    show(2)
   }
 
   function back() {

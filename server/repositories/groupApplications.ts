@@ -1,0 +1,57 @@
+import type { Db } from '../db/types'
+
+export interface GroupApplication {
+  id: number
+  phone: string
+  groupName: string
+  contactName: string
+  documents: string
+  approveStatus: '0' | '1' | '2'
+  passwordHash: string | null
+  createdAt: string
+}
+
+export interface NewGroupApplication {
+  phone: string
+  groupName: string
+  contactName: string
+  /** the form's other fields and the licence's stored path, as JSON */
+  documents: string
+  passwordHash: string
+  createdAt: string
+}
+
+/**
+ * Files an application unless one for the phone number still waits for its review, in one
+ * guarded statement; false when one waits.
+ */
+export function insertGroupApplication(db: Db, a: NewGroupApplication): boolean {
+  return (
+    db
+      .prepare(
+        `INSERT INTO group_applications (phone, groupName, contactName, documents, passwordHash, createdAt)
+         SELECT @phone, @groupName, @contactName, @documents, @passwordHash, @createdAt
+         WHERE NOT EXISTS (SELECT 1 FROM group_applications WHERE phone = @phone AND approveStatus = '0')`,
+      )
+      .run(a).changes === 1
+  )
+}
+
+export function pendingGroupApplication(db: Db, phone: string): GroupApplication | undefined {
+  return db
+    .prepare(`SELECT * FROM group_applications WHERE phone = ? AND approveStatus = '0' ORDER BY createdAt DESC, id DESC LIMIT 1`)
+    .get(phone) as GroupApplication | undefined
+}
+
+/** The review's outcome; false when the application was reviewed already. */
+export function reviewGroupApplication(db: Db, id: number, outcome: '1' | '2', remark: string, at: string, userId: number | null): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE group_applications SET approveStatus = ?, reviewRemark = ?, reviewedAt = ?, userId = COALESCE(?, userId),
+           passwordHash = NULL
+         WHERE id = ? AND approveStatus = '0'`,
+      )
+      .run(outcome, remark, at, userId, id).changes === 1
+  )
+}
