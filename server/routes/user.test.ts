@@ -236,7 +236,7 @@ describe('group applications', () => {
       [{ phone: other, company: ' ' }, APPLICATION_MSG.company],
       [{ phone: other, areaCode: '1101' }, APPLICATION_MSG.region],
     ] as const) {
-      const r = await post('/rest/groupApplication', undefined, { name: '王', tel: other, areaCode: '110105', address: 'x', company: 'c', password: '123456', licence, code: t.lastSmsCode(other), ...extra })
+      const r = await post('/rest/groupApplication', undefined, Object.assign({ name: '王', tel: other, areaCode: '110105', address: 'x', company: 'c', password: '123456', licence, code: t.lastSmsCode(other) }, extra))
       expect(r.body.code).toBe(500)
       expect(String(r.body.msg)).toContain(msg)
     }
