@@ -42,10 +42,11 @@ describe('signing in on a phone', () => {
     const code = await service.smsCode('13800000001')
     expect(await counted()).toBe('29s')
     await login.getByPlaceholder('请输入验证码').fill(code)
+    await login.getByRole('checkbox').click()
     await login.locator('.login__button').click()
     await expectHome(page)
     expect(await stored(page, 'accessToken')).toMatch(/^[0-9a-f]{64}$/)
-    expect(await stored(page, 'agreement')).toBe(false)
+    expect(await stored(page, 'agreement')).toBe(true)
     expect(await stored(page, 'userInfo')).toEqual({
       roleType: 1,
       mobile: '13800000001',
@@ -84,6 +85,7 @@ describe('signing in on a phone', () => {
     const login = await openLogin(page, '?type=2')
     await login.getByPlaceholder('请输入您的用户名').fill('group01')
     await login.getByPlaceholder('请输入密码').fill('not-the-password')
+    await login.getByRole('checkbox').click()
     await login.locator('.login__button').click()
     expect(await bannerShown(page, '账号或密码错误')).toBe('账号或密码错误')
     const banner = page.locator('.van-notify')

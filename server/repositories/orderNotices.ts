@@ -9,7 +9,10 @@ const yuan = (amount: number) => (Math.round(amount * 100) / 100).toFixed(2)
 export const NOTICE_TEXT = {
   placed: '订单下单成功，等待派单！',
   accepted: (recName: string, recRealName: string) => `订单已由${recName}接单，回收员${recRealName}将按预约时间上门`,
-  completed: (kilograms: number, amount: number) => `订单已完成，实际称重${Math.round(kilograms * 100) / 100}kg，金额${yuan(amount)}元`,
+  completed: (kilograms: number, pieces: number, amount: number) =>
+    kilograms > 0
+      ? `订单已完成，实际称重${Math.round(kilograms * 100) / 100}kg，金额${yuan(amount)}元`
+      : `订单已完成，实际回收${pieces}件，金额${yuan(amount)}元`,
   cancelled: (reason: string) => (reason.trim() ? `订单已取消：${reason}` : '订单已取消'),
 } as const
 

@@ -345,7 +345,7 @@ export function completeOrder(db: Db, id: number, completion: Completion): boole
            WHERE id = @id AND recName <> '' AND status IN (${WAITING_STATES.join(', ')})`,
         )
         .run({ id, ...completion }).changes === 1
-    if (changed) noticeOf(db, id, completion.finishDate, (o) => NOTICE_TEXT.completed(o.realWeight ?? 0, o.realPrice ?? 0))
+    if (changed) noticeOf(db, id, completion.finishDate, (o) => NOTICE_TEXT.completed(o.realWeight ?? 0, o.realNum ?? 0, o.realPrice ?? 0))
     return changed
   })()
 }

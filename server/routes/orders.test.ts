@@ -358,3 +358,13 @@ describe('order notices', () => {
     expect((await notices(mine)).map((n) => n.content)).toEqual(['订单已取消：不卖了'])
   })
 })
+
+describe('order notices of orders priced by count', () => {
+  it('tell the pieces collected instead of a weight of 0', async () => {
+    t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(userId('group01'))
+    const o = order('group01', { evalNum: 2, evalWeight: 0 })
+    expect(await runOperator(['order', 'complete', o.orderCode, '--num', '3', '--price', '45'], { db: t.db, settings: t.settings, print: () => undefined })).toBe(0)
+    const rows = (await post('/rest/order/getOrderCall', mine, { pageNumber: 1, pageSize: 10 })).json().rows.rows as { content: string }[]
+    expect(rows[0].content).toBe('订单已完成，实际回收3件，金额45.00元')
+  })
+})

@@ -36,12 +36,14 @@ export function showLoading(title = '加载中', mask = true): void {
   showLoadingToast({ message: title, duration: 0, forbidClick: mask })
 }
 
-/** Closes a loading indicator left up, and nothing else: a message toast stays readable. */
+/** Closes a loading indicator left up, and nothing else: a message toast (no network, a refusal) stays readable. */
 export function dropLoading(): void {
   if (loadingUp) hideToast()
 }
 
-export const hideLoading = hideToast
+export const hideLoading = dropLoading
+
+
 
 export async function modal(o: ModalOptions): Promise<ModalResult> {
   const options = {
