@@ -326,10 +326,10 @@ describe('operator commands', () => {
 
 describe('order notices', () => {
   const notices = async (token: string) =>
-    ((await post('/rest/order/getOrderCall', token, { pageNumber: 1, pageSize: 10 })).json().rows.rows as { groupCode: string; content: string }[])
+    ((await t.post('/rest/order/getOrderCall', token, { pageNumber: 1, pageSize: 10 })).json().rows.rows as { groupCode: string; content: string }[])
   const operator = (...argv: string[]) => runOperator(argv, { db: t.db, settings: t.settings, print: () => undefined })
 
-  beforeEach(() => t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(userId('group01')))
+  beforeEach(() => t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(t.userId('group01')))
 
   it('tells the owner when an order is accepted, and when it is completed with the weighed kilograms and the amount', async () => {
     const o = order('group01')
@@ -350,7 +350,7 @@ describe('order notices', () => {
   })
 
   it.each([
-    ['the owner', async (o: { groupCode: string; orderCode: string }) => post('/rest/order/cancelOrder', mine, { cancelRemark: '不卖了', groupCode: o.groupCode, orderCode: o.orderCode, cancelPic: upload('/uploads/notice-cancel.png') })],
+    ['the owner', async (o: { groupCode: string; orderCode: string }) => t.post('/rest/order/cancelOrder', mine, { cancelRemark: '不卖了', groupCode: o.groupCode, orderCode: o.orderCode, cancelPic: upload('/uploads/notice-cancel.png') })],
     ['the operator', async (o: { orderCode: string }) => operator('order', 'cancel', o.orderCode, '--reason', '不卖了')],
   ])('tells the owner when %s cancels an order, with the reason', async (_, cancel) => {
     const o = order('group01')
@@ -361,10 +361,10 @@ describe('order notices', () => {
 
 describe('order notices of orders priced by count', () => {
   it('tell the pieces collected instead of a weight of 0', async () => {
-    t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(userId('group01'))
+    t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(t.userId('group01'))
     const o = order('group01', { evalNum: 2, evalWeight: 0 })
     expect(await runOperator(['order', 'complete', o.orderCode, '--num', '3', '--price', '45'], { db: t.db, settings: t.settings, print: () => undefined })).toBe(0)
-    const rows = (await post('/rest/order/getOrderCall', mine, { pageNumber: 1, pageSize: 10 })).json().rows.rows as { content: string }[]
+    const rows = (await t.post('/rest/order/getOrderCall', mine, { pageNumber: 1, pageSize: 10 })).json().rows.rows as { content: string }[]
     expect(rows[0].content).toBe('订单已完成，实际回收3件，金额45.00元')
   })
 })

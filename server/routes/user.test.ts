@@ -186,6 +186,11 @@ describe('account cancellation', () => {
 })
 
 describe('group applications', () => {
+  const form = (url: string, phone: string) => t.post(url, null, { phone }, { form: true })
+  const post = async (url: string, token: string | undefined, body: object) => {
+    const res = await t.post(url, token ?? null, body)
+    return { status: res.statusCode, body: res.json() as Record<string, unknown> }
+  }
   const PHONE = '13766667777'
   const licence = '/uploads/licence-group.png'
   const apply = async (extra: Record<string, unknown> = {}) => {
