@@ -8,7 +8,7 @@ import type { OrderLine, OrderToPlace } from '../../../contract/requests'
 import type { LocalFile, MediaSource } from '../../platform/types'
 import { asPlateKind, type PlateKind } from '../../components/licensePlate/licensePlate'
 import { lineEstimate, readBasket, type BasketItem } from '../classification/basket'
-import { shownAmount } from '../../utils/money'
+import { shownAmount } from '../../../contract/money'
 import { getCurrentDateThree, getCurrentTimeSlot } from '../../utils/date'
 import { DRAFT_KEY, draftOwner, readDraft, saveDraft, slotEnded, type BookingDraft } from './draft'
 
