@@ -212,7 +212,7 @@ const rows: Row[] = [
       Object.assign(ctx, { orderId: placed?.id, groupCode: placed?.groupCode, orderCode: placed?.orderCode })
     },
   },
-  { fn: 'core.orderDetail', as: 'demo', sends: direct('text/plain;charset=UTF-8', 'query'), reply: R.envelope(R.orderRecord), call: (a, ctx) => a.core.orderDetail(ctx.orderId) },
+  { fn: 'core.orderDetail', as: 'demo', sends: direct(null, 'query'), reply: R.envelope(R.orderRecord), call: (a, ctx) => a.core.orderDetail(ctx.orderId) },
   { fn: 'core.getOrderDetail', as: 'demo', sends: 'signed-in', reply: R.envelope(R.orderRecord), call: (a, ctx) => a.core.getOrderDetail({ id: ctx.orderId }) },
   { fn: 'core.getOrderCall', as: 'demo', sends: 'signed-in', reply: R.envelope(R.orderNoticePage), call: (a) => a.core.getOrderCall() },
   {
@@ -316,6 +316,8 @@ const rows: Row[] = [
   { fn: 'core.getLocationList', as: null, sends: 'public', reply: R.pagedEnvelope(R.recyclingPoint), call: (a, ctx) => a.core.getLocationList({ areaCode: ctx.address.areaCode.slice(0, 6), pageSize: 10, pageNumber: 1 }) },
   { fn: 'core.problemList', as: null, sends: direct('application/json'), code: null, reply: list(R.faqEntry), call: (a) => a.core.problemList() },
   { fn: 'core.selectCitys', as: null, sends: direct(null), code: null, reply: list(R.area), call: (a) => a.core.selectCitys(0) },
+  // The group application is this service's own route; a form that proves no phone number is refused.
+  { fn: 'core.groupApplication', as: null, sends: 'public', code: 500, reply: R.plainEnvelope, call: (a) => a.core.groupApplication({ phone: '12345', code: '', name: '', tel: '', province: '', city: '', district: '', areaCode: '', address: '', company: '', orgCode: '', password: '', licence: '' }) },
   { fn: 'core.progress', as: null, sends: direct('application/x-www-form-urlencoded'), reply: R.envelope(R.reviewState), call: (a) => a.core.progress('13900000009') },
 
   // ---- points and the mall
