@@ -89,7 +89,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await page.goto('/pages/order/order')
     const orders = screen(page, 'pages/order/order')
     await expect.poll(() => orders.locator('.card').count()).toBeGreaterThan(0)
-    const code = (await orders.locator('.card__row', { hasText: '订单编号' }).first().locator('dd').innerText()).trim()
+    const code = (await orders.locator('.card__code').first().innerText()).trim()
     const sent = page.waitForRequest((r) => new URL(r.url()).pathname === '/rest/order/detail')
     await orders.locator('.card').first().click()
     const headers = await (await sent).allHeaders()
