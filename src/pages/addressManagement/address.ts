@@ -1,17 +1,11 @@
 // The pickup address record as the address book, the editor and the screens
 // that receive a chosen address read it.
 import { asNumber, asRecord, asText } from '../../service/parse'
+import type { AddressFields } from '../../../contract/records'
 
-export interface Address {
+/** The contract's address fields, with the identifiers and coordinates kept as they came. */
+export interface Address extends AddressFields {
   id: number | string
-  realName: string
-  tel: string
-  addressProvince: string
-  addressCity: string
-  addressDistrict: string
-  addressTown: string
-  areaCode: string
-  address: string
   isDefault: number
   lat: number | string
   lng: number | string
