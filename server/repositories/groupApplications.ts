@@ -55,3 +55,11 @@ export function reviewGroupApplication(db: Db, id: number, outcome: '1' | '2', r
       .run(outcome, remark, at, userId, id).changes === 1
   )
 }
+
+/** The approveStatus of the newest application for a phone number. */
+export function latestApplicationStatus(db: Db, phone: string): string | undefined {
+  return db
+    .prepare('SELECT approveStatus FROM group_applications WHERE phone = ? ORDER BY createdAt DESC, id DESC LIMIT 1')
+    .pluck()
+    .get(phone) as string | undefined
+}

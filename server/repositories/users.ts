@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/types'
+import type { Profile } from '../../contract/records'
 
 export type RoleType = 1 | 2 | 3
 
@@ -187,4 +188,39 @@ export function blankUser(db: Db, userId: number, now: string): void {
        wxUnionId = NULL, appleId = NULL, shareCode = NULL, locatedAreaCode = '', locatedAt = NULL, writtenOffAt = @now
      WHERE id = @userId`,
   ).run({ userId, now })
+}
+
+/** The saved profile, or undefined when the user never saved one. */
+export function findProfile(db: Db, userId: number): Profile | undefined {
+  const row = db
+    .prepare(
+      `SELECT realName, profileMobile AS mobile, sex, birthday, addressProvince, addressCity, addressDistrict, address, areaCode, profileSavedAt
+       FROM users WHERE id = ? AND writtenOffAt IS NULL`,
+    )
+    .get(userId) as (Profile & { profileSavedAt: string | null; mobile: string | null; birthday: string | null; sex: number | null }) | undefined
+  if (!row || row.profileSavedAt === null) return undefined
+  return {
+    realName: row.realName,
+    mobile: row.mobile ?? '',
+    sex: row.sex ?? 1,
+    birthday: row.birthday ?? '',
+    addressProvince: row.addressProvince,
+    addressCity: row.addressCity,
+    addressDistrict: row.addressDistrict,
+    address: row.address,
+    areaCode: row.areaCode,
+  }
+}
+
+/**
+ * The profile's phone number is the contact number the user gives; the account's own
+ * sign-in number does not change with it.
+ */
+export function saveProfile(db: Db, userId: number, profile: Profile, now: string): void {
+  db.prepare(
+    `UPDATE users SET realName = @realName, profileMobile = @mobile, sex = @sex, birthday = @birthday,
+       addressProvince = @addressProvince, addressCity = @addressCity, addressDistrict = @addressDistrict,
+       address = @address, areaCode = @areaCode, profileSavedAt = @now
+     WHERE id = @userId`,
+  ).run({ ...profile, userId, now })
 }
