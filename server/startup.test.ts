@@ -132,8 +132,10 @@ describe('start-up', () => {
     const service = await start(dir, { LOG_FILE: log, LOG_MAX_SIZE: '4K', LOG_KEEP: '2' })
     await up(service)
     for (let i = 0; i < 60; i++) await fetch(`http://127.0.0.1:${service.port}/rest/problem?n=${i}`)
-    const files = fs.readdirSync(path.dirname(log)).sort()
-    expect(files).toEqual(['service.log', 'service.log.1', 'service.log.2'])
+    // The stream renames its files on its own time: wait for the rotation in flight to finish.
+    const listing = () => fs.readdirSync(path.dirname(log)).sort()
+    await expect.poll(listing, { timeout: 10_000 }).toEqual(['service.log', 'service.log.1', 'service.log.2'])
+    const files = listing()
     for (const name of files) expect(fs.statSync(path.join(path.dirname(log), name)).size).toBeLessThanOrEqual(5 * 1024)
     expect(fs.readFileSync(log, 'utf8')).toMatch(/"url":"\/rest\/problem\?n=\d+"/)
     // The log no longer goes to standard output; what the service says at start still does.
