@@ -64,8 +64,8 @@ describe('home tab in a phone-sized Chromium', () => {
     await expect.poll(() => points.locator('.points__pin').count()).toBe(chaoyang.points.length)
     expect(await points.locator('.points__callout').allInnerTexts()).toEqual(chaoyang.points.map((p) => p.pointName))
     await expect.poll(() => points.locator('.points__item').count()).toBe(chaoyang.points.length)
-    // At the map's zoom the points of one district overlap, so the tap goes to the marker itself.
-    await points.locator('.points__pin').nth(1).dispatchEvent('click')
+    // The map opens close enough that each of the district's pins can be tapped.
+    await points.locator('.points__pin').nth(1).click()
     await expect.poll(() => points.locator('.points__item--on').getAttribute('data-marker-id')).toBe('2')
     phone.assertClean()
     await phone.close()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { moreInstitutionsPage, placeable } from './moreInstitutions'
+import { CLOSEST_ZOOM, DISTRICT_ZOOM, MAP_ZOOM, ROOM_ABOVE, ROOM_BELOW, ROOM_SIDE, mapFrame, moreInstitutionsPage, placeable, type MapFrame } from './moreInstitutions'
 
 const point = (n: number, lat = `39.9${String(n).padStart(4, '0')}`, lng = '116.4436') => ({
   pointName: `回收站${n}`,
@@ -130,5 +130,71 @@ describe('recycling points screen', () => {
     await page.onReachBottom()
     expect([page.state.pageNumber, page.state.locations.length]).toEqual([2, 5])
     vi.restoreAllMocks()
+  })
+})
+
+describe('where the map opens', () => {
+  const sanlitun = { latitude: 39.93471, longitude: 116.44992 }
+  // The seeded points of 朝阳区, some 6 km apart.
+  const chaoyang = [
+    sanlitun,
+    { latitude: 39.92233, longitude: 116.46325 },
+    { latitude: 39.97102, longitude: 116.40526 },
+    { latitude: 39.91352, longitude: 116.45187 },
+  ]
+  const W = 390
+  const H = 300
+  /** Each place's offset in px from the map's centre at the frame's zoom. */
+  const offsets = (f: MapFrame, places: { latitude: number; longitude: number }[]) => {
+    const px = (lat: number, lng: number) => {
+      const phi = (lat * Math.PI) / 180
+      const scale = 256 * 2 ** f.zoom
+      return { x: ((lng + 180) / 360) * scale, y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * scale }
+    }
+    const c = px(f.latitude, f.longitude)
+    return places.map((p) => ({ x: px(p.latitude, p.longitude).x - c.x, y: px(p.latitude, p.longitude).y - c.y }))
+  }
+  const inside = (f: MapFrame, places: typeof chaoyang) =>
+    offsets(f, places).every((o) => Math.abs(o.x) <= W / 2 - ROOM_SIDE + 0.5 && o.y >= ROOM_ABOVE - H / 2 - 0.5 && o.y <= H / 2 - ROOM_BELOW + 0.5)
+
+  it("frames a district's points: every one inside the map with room for its name, at the closest such zoom", () => {
+    const f = mapFrame(chaoyang, sanlitun, W, H)
+    expect(inside(f, chaoyang)).toBe(true)
+    expect(inside({ ...f, zoom: f.zoom + 1 }, chaoyang)).toBe(false)
+    // The two nearest points, 1.5 km apart, lie a pin's width apart or more; at the province's zoom they touch.
+    const [a, b] = offsets(f, chaoyang.slice(1, 2).concat(chaoyang.slice(3)))
+    expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThan(30)
+    const [c, d] = offsets({ ...f, zoom: MAP_ZOOM }, chaoyang.slice(1, 2).concat(chaoyang.slice(3)))
+    expect(Math.hypot(c.x - d.x, c.y - d.y)).toBeLessThan(3)
+  })
+
+  it.each([
+    ['no place yet: the user at a district\'s zoom', [], { ...sanlitun, zoom: DISTRICT_ZOOM }],
+  ])('%s', (_case, list, frame) => {
+    const f = mapFrame(list, sanlitun, W, H)
+    expect(f.zoom).toBe(frame.zoom)
+    expect(f.latitude).toBeCloseTo(frame.latitude, 6)
+    expect(f.longitude).toBeCloseTo(frame.longitude, 6)
+  })
+
+  it('one place: as close as the map comes, its pin and name inside', () => {
+    const f = mapFrame([sanlitun], sanlitun, W, H)
+    expect(f.zoom).toBe(CLOSEST_ZOOM)
+    expect(inside(f, [sanlitun])).toBe(true)
+  })
+
+  it('never opens farther out than a province', () => {
+    expect(mapFrame([sanlitun, { latitude: 31.2, longitude: 121.4 }], sanlitun, W, H).zoom).toBe(MAP_ZOOM)
+  })
+
+  it('frames the kept points with the located user; without a stored position, the points alone', async () => {
+    const located = points()
+    await flush()
+    const user = { latitude: 39.92, longitude: 116.44 }
+    expect(located.page.frameFor(W, H)).toEqual(mapFrame([...located.page.state.covers, user], user, W, H))
+    expect(located.page.frameFor(W, H).zoom).toBeGreaterThan(MAP_ZOOM)
+    const unknown = points({ areaCode: '110105' })
+    await flush()
+    expect(unknown.page.frameFor(W, H)).toEqual(mapFrame(unknown.page.state.covers, { latitude: 0, longitude: 0 }, W, H))
   })
 })

@@ -9,7 +9,16 @@ import { createReachBottom } from '../../utils/reachBottom'
 export const ENTRY_HEIGHT = 102
 /** The list under the map scrolls on its own and asks for the next page this close to its bottom. */
 export const LIST_BOTTOM = 40
+/** The farthest the map ever opens: a whole province, as when the area's points lie far from the user. */
 export const MAP_ZOOM = 8
+/** A district's streets, where the map opens until the area's points are known. */
+export const DISTRICT_ZOOM = 13
+/** The closest the map opens, a few streets around, even when every point is next to the user. */
+export const CLOSEST_ZOOM = 16
+/** Room kept between a point and the map's edges: its pin and its name stand above it. */
+export const ROOM_ABOVE = 56
+export const ROOM_BELOW = 8
+export const ROOM_SIDE = 24
 export const MARKER_ICON = 'static/images/recovery.png'
 
 export interface KeptPoint {
@@ -51,6 +60,44 @@ export function placeable(row: unknown): { lat: string; lng: string; latitude: n
   return latitude === null || longitude === null ? null : { lat, lng, latitude, longitude }
 }
 
+type Place = { latitude: number; longitude: number }
+
+/** A position in the world's pixels at zoom 0 (256 across), as the map's tiles project it. */
+function project({ latitude, longitude }: Place): { x: number; y: number } {
+  const phi = (Math.max(-85, Math.min(85, latitude)) * Math.PI) / 180
+  return { x: ((longitude + 180) / 360) * 256, y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * 256 }
+}
+
+function unproject(x: number, y: number): Place {
+  const n = Math.PI - (2 * Math.PI * y) / 256
+  return { latitude: (Math.atan(Math.sinh(n)) * 180) / Math.PI, longitude: (x / 256) * 360 - 180 }
+}
+
+export interface MapFrame extends Place {
+  zoom: number
+}
+
+/**
+ * Where the map opens: around the given places (the area's points and the user), at the closest
+ * zoom at which all of them, each with its pin and name, lie inside a map of `width` × `height`
+ * px. The points of one district then stand apart instead of lying on one another as at a
+ * province's zoom. Kept between MAP_ZOOM and CLOSEST_ZOOM; with no place at all, `fallback` at
+ * DISTRICT_ZOOM.
+ */
+export function mapFrame(places: Place[], fallback: Place, width: number, height: number): MapFrame {
+  if (!places.length) return { ...fallback, zoom: DISTRICT_ZOOM }
+  const at = places.map(project)
+  const xs = at.map((p) => p.x)
+  const ys = at.map((p) => p.y)
+  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]
+  const room = (size: number, span: number) => (span === 0 ? CLOSEST_ZOOM : Math.log2(Math.max(1, size) / span))
+  const fit = Math.floor(Math.min(room(width - 2 * ROOM_SIDE, right - left), room(height - ROOM_ABOVE - ROOM_BELOW, bottom - top)))
+  const zoom = Math.max(MAP_ZOOM, Math.min(CLOSEST_ZOOM, fit))
+  // The points sit in the band between the room above and the room below, not around the middle.
+  const shift = (ROOM_ABOVE - ROOM_BELOW) / 2 / 2 ** zoom
+  return { ...unproject((left + right) / 2, (top + bottom) / 2 - shift), zoom }
+}
+
 interface PlacedPoint {
   pointName: string
   pointAddress: string
@@ -77,6 +124,8 @@ export function moreInstitutionsPage(env: PageEnv) {
   const state = reactive({
     latitude: 0,
     longitude: 0,
+    /** the store held the user's position */
+    located: false,
     chosen: 0,
     covers: computed((): Marker[] =>
       points.state.items.map((p, i) => ({
@@ -120,12 +169,18 @@ export function moreInstitutionsPage(env: PageEnv) {
       if (Number.isFinite(latitude) && Number.isFinite(longitude)) {
         state.latitude = latitude
         state.longitude = longitude
+        state.located = true
       }
     },
     // A return to the screen keeps the pages already shown; only a list never answered is asked for.
     onShow() {
       if (points.state.status === 'idle') return points.reload()
       if (points.failed) return points.retry()
+    },
+    /** Where a map of this size opens: the points loaded so far and the user, when located, in view. */
+    frameFor(width: number, height: number): MapFrame {
+      const user = { latitude: state.latitude, longitude: state.longitude }
+      return mapFrame([...state.covers, ...(state.located ? [user] : [])], user, width, height)
     },
     markertap(id: number) {
       const index = state.locations.findIndex((p) => p.id === id)
