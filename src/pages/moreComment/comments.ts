@@ -1,6 +1,7 @@
 // The public comments as the home tab and the comments screen show them.
 import type { DirectReply } from '../../service/http'
 import { asList, asNumber, asRecord, asText } from '../../service/parse'
+import { shortDateTime } from '../../utils/date'
 
 export interface CommentCard {
   realName: string
@@ -11,6 +12,11 @@ export interface CommentCard {
   realWeight: string
   comment: string
   commentTime: string
+  /**
+   * The goods line as shown: the goods, the count ("3台") and the total weight ("总计:12kg"), each
+   * only when the collector gave it; a count or weight of 0 is one not weighed or counted.
+   */
+  goods: string[]
 }
 
 function stars(x: unknown): number {
@@ -18,16 +24,22 @@ function stars(x: unknown): number {
   return Math.min(5, Math.max(0, Math.round(n * 2) / 2))
 }
 
+const given = (text: string) => text !== '' && asNumber(text, Number.NaN) !== 0
+
 export function readComment(x: unknown): CommentCard {
   const r = asRecord(x)
+  const goodsName = asText(r.goodsName)
+  const realNum = asText(r.realNum)
+  const realWeight = asText(r.realWeight)
   return {
     realName: asText(r.realName),
     starNum: stars(r.starNum),
-    goodsName: asText(r.goodsName),
-    realNum: asText(r.realNum),
-    realWeight: asText(r.realWeight),
+    goodsName,
+    realNum,
+    realWeight,
     comment: asText(r.comment),
-    commentTime: asText(r.commentTime),
+    commentTime: shortDateTime(asText(r.commentTime)),
+    goods: [goodsName, given(realNum) ? `${realNum}台` : '', given(realWeight) ? `总计:${realWeight}kg` : ''].filter(Boolean),
   }
 }
 

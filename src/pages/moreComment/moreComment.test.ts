@@ -55,6 +55,21 @@ describe('user comments screen', () => {
       realWeight: '',
       comment: '',
       commentTime: '',
+      goods: ['2台'],
     })
+  })
+
+  it.each([
+    ['count and weight', { goodsName: '洗衣机', realNum: 3, realWeight: 45 }, ['洗衣机', '3台', '总计:45kg']],
+    ['no weight weighed', { goodsName: '洗衣机', realNum: 3, realWeight: 0 }, ['洗衣机', '3台']],
+    ['goods sold by weight', { goodsName: '旧衣物', realNum: 0, realWeight: 20 }, ['旧衣物', '总计:20kg']],
+    ['nothing counted or weighed', { goodsName: '旧衣物', realNum: null, realWeight: '0.0' }, ['旧衣物']],
+    ['no goods named', { realWeight: 2.5 }, ['总计:2.5kg']],
+  ])('the goods line with %s', (_case, raw, goods) => {
+    expect(readComment(raw).goods).toEqual(goods)
+  })
+
+  it('the time of a comment without its seconds', () => {
+    expect(readComment({ commentTime: '2026-12-19 19:24:26' }).commentTime).toBe('2026-12-19 19:24')
   })
 })
