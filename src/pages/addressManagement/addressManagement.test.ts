@@ -59,6 +59,23 @@ describe('address list ordering', () => {
   })
 })
 
+describe('the empty book', () => {
+  it('shows its picture once the service said it is empty, not while asking or after a failure', async () => {
+    const empty = openList([])
+    expect(empty.page.isEmpty()).toBe(false)
+    await flush()
+    expect(empty.page.isEmpty()).toBe(true)
+
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const failed = createTestEnv({ store: { accessToken: 'tok' } })
+    failed.platform.http.on('POST', LIST, () => Promise.reject(new Error('offline')))
+    const page = failed.open('/pages/addressManagement/addressManagement', addressManagementPage).page
+    await flush()
+    expect(page.isEmpty()).toBe(false)
+    vi.restoreAllMocks()
+  })
+})
+
 describe('address list actions', () => {
   it('delete asks first; on confirm the card goes at once and the service is told', async () => {
     const { page, platform } = openList([rec(1, 1), rec(2)])

@@ -17,6 +17,8 @@ export function addressManagementPage(env: PageEnv) {
     adressList: [] as Address[],
     /** "1" chooses an address for the screen beneath; anything else manages the book */
     status: '',
+    /** the service has answered with the book at least once */
+    answered: false,
   })
 
   async function load() {
@@ -24,6 +26,7 @@ export function addressManagementPage(env: PageEnv) {
       const reply = await env.api.core.getAddress()
       if (codeOf(reply) !== 0) return
       state.adressList = defaultFirst(asList(asRecord(reply).rows).map(addressOf))
+      state.answered = true
     } catch (err) {
       console.error('address list failed', err)
     }
@@ -65,6 +68,8 @@ export function addressManagementPage(env: PageEnv) {
 
   return {
     state,
+    /** The empty picture: only once an answer said the book holds nothing, not while it is asked for or after a failure. */
+    isEmpty: () => state.answered && state.adressList.length === 0,
     onLoad(query: Query) {
       state.status = query.status ?? ''
     },
