@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf } from '../../service/parse'
+import { shortDateTime } from '../../utils/date'
 import { createPagedList } from '../../utils/pagedList'
 
 export interface Notice {
@@ -23,7 +24,7 @@ export function informationPage(env: PageEnv) {
       .slice(0, NOTICE_PAGE.pageSize)
       .map((x) => {
         const r = asRecord(x)
-        return { groupCode: asText(r.groupCode), createTime: asText(r.createTime), content: asText(r.content) || PLACED }
+        return { groupCode: asText(r.groupCode), createTime: shortDateTime(asText(r.createTime)), content: asText(r.content) || PLACED }
       })
     return { items, pages: 1 }
   })
