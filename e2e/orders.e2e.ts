@@ -162,4 +162,42 @@ describe('orders in a phone-sized Chromium', () => {
     phone.assertClean()
     await phone.close()
   })
+  it.each([
+    ['held upright: it says to turn the phone', { width: 390, height: 844 }, true],
+    ['with the screen turned: no tip, and the picture is turned back to the upright pad’s shape', { width: 844, height: 390 }, false],
+  ])('the signature pad %s', async (_case, viewport, tip) => {
+    const { token, body } = await service.signIn('group01', 'organizatio')
+    const userId = (body.info as { userId: number }).userId
+    const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
+    const { page } = phone
+    await page.setViewportSize(viewport)
+    await phone.context.addInitScript(
+      ([t, info]) => {
+        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
+        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
+      },
+      [token, { roleType: 2, username: 'group01', userId }] as const,
+    )
+    await page.goto('/subPackageA/signature/signature?id=0')
+    const sign = screen(page, 'subPackageA/signature/signature')
+    const pad = sign.locator('canvas')
+    await pad.waitFor()
+    expect(await sign.getByText('请将手机横过来，沿长边签名').count()).toBe(tip ? 1 : 0)
+    const box = (await pad.boundingBox())!
+    await page.mouse.move(box.x + 40, box.y + 60)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 2) * 20)
+    await page.mouse.up()
+    const upload = page.waitForResponse((r) => r.url().includes('/rest/userInfo/uploadImg'))
+    await sign.getByText('确认').click()
+    // The stored picture's own size, from its header: an upright pad's shape either way, taller than wide.
+    const reply = (await (await upload).json()) as { rows: string[] }
+    const stored = reply.rows[0]
+    const sent = Buffer.from(await (await fetch(`${service.url}/upload${stored.startsWith('/') ? '' : '/'}${stored}`)).arrayBuffer())
+    const at = sent.indexOf('IHDR')
+    const [width, height] = [sent.readUInt32BE(at + 4), sent.readUInt32BE(at + 8)]
+    expect(height).toBeGreaterThan(width)
+    expect([width, height]).toEqual(tip ? [Math.round(box.width), Math.round(box.height)] : [Math.round(box.height), Math.round(box.width)])
+    await phone.close()
+  })
 })

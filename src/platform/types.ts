@@ -167,8 +167,8 @@ export interface DrawingSurface {
   image(src: string, x: number, y: number, width: number, height: number): Promise<void>
   fillRect(x: number, y: number, width: number, height: number, color: string): void
   setLine(options: { width?: number; color?: string }): void
-  /** a picture of the surface */
-  exportImage(type?: 'png' | 'jpg'): Promise<LocalFile>
+  /** a picture of the surface; with `turn` 90, turned a quarter clockwise */
+  exportImage(type?: 'png' | 'jpg', options?: { turn?: 0 | 90 }): Promise<LocalFile>
   readonly width: number
   readonly height: number
 }

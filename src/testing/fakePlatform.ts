@@ -225,8 +225,8 @@ export function createFakePlatform(system: SystemKind = 'android'): FakePlatform
       },
       fillRect: (...args) => record('canvas.fillRect', ...args),
       setLine: (o) => record('canvas.setLine', o),
-      exportImage: async () => {
-        record('canvas.export', drawn)
+      exportImage: async (_type, options) => {
+        record('canvas.export', drawn, options?.turn ?? 0)
         return fakeFile('sign.png', { type: 'image/png' })
       },
     }

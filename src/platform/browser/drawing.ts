@@ -80,10 +80,21 @@ export function createDrawingSurface(canvas: HTMLCanvasElement | null): DrawingS
       ctx.fillStyle = color
       ctx.fillRect(x, y, w, h)
     },
-    exportImage(type = 'png') {
+    exportImage(type = 'png', options = {}) {
       const mime = type === 'jpg' ? 'image/jpeg' : 'image/png'
+      let out = el
+      if (options.turn === 90) {
+        out = document.createElement('canvas')
+        out.width = el.height
+        out.height = el.width
+        const turned = out.getContext('2d')
+        if (!turned) return Promise.reject(new Error('no 2d context'))
+        turned.translate(out.width, 0)
+        turned.rotate(Math.PI / 2)
+        turned.drawImage(el, 0, 0)
+      }
       return new Promise<LocalFile>((resolve, reject) => {
-        el.toBlob((blob) => {
+        out.toBlob((blob) => {
           if (!blob) {
             reject(new Error('export failed'))
             return

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../../testing/page'
 import type { DrawingSurface } from '../../../platform/types'
-import { signPad } from './signature'
+import { signPad, TURN_TIP } from './signature'
 
-function setup(bgImg = '') {
+function setup(bgImg = '', rotate: number | string = 0) {
   const t = createTestEnv()
   const surface = t.platform.createDrawingSurface(null)
-  const pad = signPad(t.env, { bgImg })
+  const pad = signPad(t.env, { bgImg, rotate })
   const emitted: unknown[] = []
   t.env.events.on('getSignImg', (p) => emitted.push(p))
   const toasts = () => t.platform.called('toast').map((c) => c.args[0])
@@ -45,6 +45,39 @@ describe('drawing', () => {
       { x: 30, y: 40 },
     ])
     expect(t.pad.state).toMatchObject({ startX: 0, startY: 0, flag: true })
+  })
+})
+
+describe('a pad signed along its length', () => {
+  const PORTRAIT = { width: 390, height: 700 }
+  const LANDSCAPE = { width: 844, height: 300 }
+
+  it.each([
+    ['held upright: the tip says to turn the phone, the hint is turned, the picture kept as drawn', 90, PORTRAIT, TURN_TIP, 90, 0],
+    ['the screen turned with the phone: the hint upright, no tip, the picture turned back a quarter', 90, LANDSCAPE, '', 0, 90],
+    ['a pad whose hint is not turned, upright', 0, PORTRAIT, '', 0, 0],
+    ['a pad whose hint is not turned, on its side', '0', LANDSCAPE, '', 0, 0],
+  ])('%s', async (_case, rotate, size, tip, hint, turn) => {
+    const t = setup('', rotate)
+    await t.pad.prepare(t.surface, size)
+    expect([t.pad.tip(), t.pad.hintRotation()]).toEqual([tip, hint])
+    t.pad.touchStart({ x: 5, y: 5 })
+    t.pad.touchMove({ x: 50, y: 9 })
+    await t.pad.confirm()
+    expect(t.platform.called('canvas.export').map((c) => c.args[1])).toEqual([turn])
+  })
+
+  it('turning the phone while signing starts an empty pad of the new shape', async () => {
+    const t = setup('', 90)
+    await t.pad.prepare(t.surface, PORTRAIT)
+    t.pad.touchStart({ x: 5, y: 5 })
+    t.pad.layout(LANDSCAPE)
+    expect(t.pad.state).toMatchObject({ ...LANDSCAPE, landscape: true, flag: false })
+    expect(t.platform.called('canvas.clear')).toHaveLength(1)
+    await t.pad.confirm()
+    expect(t.toasts()).toEqual([NOT_SIGNED])
+    t.pad.layout(LANDSCAPE)
+    expect(t.platform.called('canvas.clear')).toHaveLength(1)
   })
 })
 

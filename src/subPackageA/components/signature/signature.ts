@@ -14,10 +14,13 @@ export const SIGN_DEFAULTS: SignProps = { uname: '请签名', bgImg: '', font_co
 
 export const LINE_WIDTH = 2
 
+/** Said above a pad whose hint is turned, while the phone is held upright. */
+export const TURN_TIP = '请将手机横过来，沿长边签名'
+
 export type SignDeps = Pick<PageEnv, 'ui' | 'nav' | 'events' | 'api'>
 
 /** The drawing pad `sign`: what it draws, clears and exports, apart from its canvas element. */
-export function signPad(env: SignDeps, props: Pick<SignProps, 'bgImg'>) {
+export function signPad(env: SignDeps, props: Pick<SignProps, 'bgImg'> & Partial<Pick<SignProps, 'rotate'>>) {
   const state = reactive({
     width: 375,
     height: 440,
@@ -28,15 +31,35 @@ export function signPad(env: SignDeps, props: Pick<SignProps, 'bgImg'>) {
     flag: false,
     /** an export may still start */
     canClick: true,
+    /** the pad is wider than high: the phone was turned and the screen turned with it */
+    landscape: false,
   })
+  const turn = () => Number(props.rotate) || 0
+
+  /**
+   * A pad whose hint is turned is signed along its length, the phone turned. Held upright, it says
+   * so; where the screen turns with the phone, the hint stands upright and the picture is turned
+   * back a quarter, so that every signature is kept the same way round.
+   */
+  const view = {
+    hintRotation: () => (state.landscape ? 0 : turn()),
+    tip: () => (!state.landscape && turn() !== 0 ? TURN_TIP : ''),
+  }
+
+  /** The pad's measured size; a new shape (the phone turned) starts an empty pad. */
+  function layout(size: { width: number; height: number }) {
+    if (size.width <= 0 || size.height <= 0) return
+    const changed = size.width !== state.width || size.height !== state.height
+    state.width = size.width
+    state.height = size.height
+    state.landscape = size.width > size.height
+    if (changed && surface) clear()
+  }
   let surface: DrawingSurface | null = null
 
   async function prepare(s: DrawingSurface, size?: { width: number; height: number }) {
+    if (size) layout(size)
     surface = s
-    if (size && size.width > 0 && size.height > 0) {
-      state.width = size.width
-      state.height = size.height
-    }
     s.setLine({ width: state.lineWidth, color: '#000000' })
     if (props.bgImg) {
       try {
@@ -84,7 +107,7 @@ export function signPad(env: SignDeps, props: Pick<SignProps, 'bgImg'>) {
     state.canClick = false
     let file: LocalFile | undefined
     try {
-      file = await surface.exportImage('png')
+      file = await surface.exportImage('png', { turn: state.landscape && turn() === 90 ? 90 : 0 })
     } catch (err) {
       console.error('图片生成失败：', err)
       env.ui.toast({ title: '上传失败', icon: 'none' })
@@ -107,5 +130,5 @@ export function signPad(env: SignDeps, props: Pick<SignProps, 'bgImg'>) {
     }
   }
 
-  return { state, prepare, touchStart, touchMove, touchEnd, clear, back, confirm }
+  return { state, ...view, layout, prepare, touchStart, touchMove, touchEnd, clear, back, confirm }
 }
