@@ -80,6 +80,17 @@ describe('typing', () => {
     expect(events.toast).not.toHaveBeenCalled()
   })
 
+  it.each([
+    [1, 7, 1],
+    [2, 8, 1],
+    [3, 8, 2],
+  ] as const)('a plate of kind %i has %i cells and its dot after the cell at index %i; choosing another kind moves the dot', (kind, cells, dot) => {
+    const { kb } = keyboard(kind === 1 ? 3 : 1)
+    kb.chooseKind(kind)
+    expect(kb.state.currentInputValue).toHaveLength(cells)
+    expect(kb.state.currentInputValue.map((_, i) => kb.dotAfter(i))).toEqual(kb.state.currentInputValue.map((_, i) => i === dot))
+  })
+
   it('the keys follow the current cell', () => {
     const { kb } = keyboard(2)
     expect(kb.keys()).toEqual(PROVINCES)

@@ -24,8 +24,15 @@ export function asPlateKind(value: unknown): PlateKind {
   return n === 2 || n === 3 ? n : 1
 }
 
+const kindOf = (type: PlateKind) => PLATE_KINDS.find((k) => k.type === type) ?? PLATE_KINDS[0]
+
 export function cellCount(type: PlateKind): number {
-  return type === 1 ? 7 : 8
+  return kindOf(type).cells
+}
+
+/** Whether the plate's dot stands after cell `index`: after the region's code, three characters on a farm plate. */
+export function dotAfter(index: number, type: PlateKind): boolean {
+  return index === kindOf(type).dotAfter - 1
 }
 
 /** 1 province, 2 the letter after it, 3 a middle character, 4 a last character. */
@@ -93,6 +100,7 @@ export function createPlateKeyboard(input: PlateInput, events: PlateKeyboardEven
     keys(): string[] {
       return keysFor(keyboardClass(state.currentInputIndex, state.type), state.type)
     },
+    dotAfter: (index: number) => dotAfter(index, state.type),
     /** the booking screen's values changed while the keyboard is open */
     takeOver(next: PlateInput) {
       state.type = next.licenseType
