@@ -29,6 +29,7 @@ describe('version screen', () => {
     const { t, page } = await versionScreen(reply)
     expect(t.platform.http.to('/rest/sys/getUserVersions')[0].body).toEqual({ version: '1.0.7', appType: 2, sysType: 1 })
     expect([page.state.installed, page.state.newest]).toEqual(['1.0.7', newest])
+    expect(page.hasUpdate()).toBe(newest !== '1.0.7')
   })
 
   it('iOS asks with sysType 2 and takes the iOS address', async () => {

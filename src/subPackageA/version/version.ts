@@ -27,9 +27,13 @@ export function versionPage(env: PageEnv) {
     await downloadAndInstall(env, state.downloadUrl, (percent) => ui.showLoading(downloadTitle(percent)))
   }
 
+  /** the service names a version other than the installed one, which the row then offers */
+  const hasUpdate = () => state.newest !== state.installed
+
   return {
     state,
     logo: env.url + LOGO,
+    hasUpdate,
     async onLoad() {
       try {
         const reply = await env.api.core.getUserVersions({
@@ -47,7 +51,7 @@ export function versionPage(env: PageEnv) {
       }
     },
     async update() {
-      if (state.newest === state.installed) return
+      if (!hasUpdate()) return
       const answer = await ui.modal({ title: '版本更新', content: '请确认更新为最新版本', showCancel: true })
       if (answer.confirm) await download()
     },
