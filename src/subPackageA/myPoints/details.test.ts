@@ -86,6 +86,17 @@ describe('delivery state', () => {
     expect([t.page.state.detail?.stateTitle, t.page.state.detail?.stateText, t.page.canCopyTracking()]).toEqual([title, text, copy])
   })
 
+  it.each([
+    [0, { label: '兑换时间：', value: '2026-12-19 20:20:00' }, false, false],
+    [1, { label: '兑换时间：', value: '2026-12-19 20:20:00' }, true, true],
+    [2, { label: '完成时间：', value: '2026-12-23 11:00:00' }, true, false],
+    ['x', { label: '兑换时间：', value: '2026-12-19 20:20:00' }, false, false],
+  ])('sendStatus %j: the time row %j, the sending time %s, "确认收货" %s', async (sendStatus, time, sent, receivable) => {
+    const t = setup({ sendStatus, receivedTime: '2026-12-23 11:00:00' })
+    await flush()
+    expect([t.page.timeRow(), t.page.sent(), t.page.receivable()]).toEqual([time, sent, receivable])
+  })
+
   it('opens the receipt popup only for shipped goods', async () => {
     const t = setup({ sendStatus: 0 })
     await flush()

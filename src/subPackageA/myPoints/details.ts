@@ -3,6 +3,10 @@ import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import { copyText, CUSTOMER_SERVICE, idOf, pictureOf } from './myPoints'
 
+/** sendStatus of goods that have been sent and of goods whose receipt was confirmed; 0 is still to be sent */
+export const SHIPPED = 1
+export const RECEIVED = 2
+
 export const STATE_TITLES: Record<number, string> = { 0: '待发货', 1: '已发货', 2: '已收货' }
 export const STATE_SENTENCES: Record<number, string> = {
   0: '商品正在准备中，请耐心等待发货！',
@@ -107,15 +111,28 @@ export function detailsPage(env: PageEnv) {
     }
   }
 
+  /** the goods are on their way or have arrived */
+  const sent = () => (state.detail?.sendStatus ?? -1) >= SHIPPED
+  /** the goods are on their way, so that their receipt can be confirmed */
+  const receivable = () => state.detail?.sendStatus === SHIPPED
+
   return {
     state,
     onLoad,
+    sent,
+    receivable,
+    /** the order's time: when it was received once it was, else when it was exchanged */
+    timeRow(): { label: string; value: string } {
+      const d = state.detail
+      if (d?.sendStatus === RECEIVED) return { label: '完成时间：', value: d.receivedTime }
+      return { label: '兑换时间：', value: d?.createdTime ?? '' }
+    },
     /** "复制" of the tracking number shows once the goods are on their way */
-    canCopyTracking: () => !!state.detail && state.detail.sendStatus >= 1 && state.detail.logisticsNo !== '',
+    canCopyTracking: () => sent() && state.detail?.logisticsNo !== '',
     copy: (text: string) => copyText(env, text),
     contact: () => env.nav.navigateTo(CUSTOMER_SERVICE),
     openReceipt: () => {
-      if (state.detail?.sendStatus === 1) state.show = true
+      if (receivable()) state.show = true
     },
     closeReceipt: () => {
       state.show = false
