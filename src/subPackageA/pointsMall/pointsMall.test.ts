@@ -81,6 +81,7 @@ describe('"兑换"', () => {
     const t = setup({ balance })
     await flush()
     t.page.exchange(t.page.state.goodsList[index])
+    expect(t.page.exchangeable(t.page.state.goodsList[index])).toBe(index === 0)
     expect(t.top()).toBe('subPackageA/pointsMall/pointsMall')
     expect(t.toasts().map((x) => (x as { title: string }).title)).toEqual(toasts)
   })

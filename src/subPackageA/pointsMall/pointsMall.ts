@@ -66,8 +66,11 @@ export function pointsMallPage(env: PageEnv) {
     return done
   }
 
+  /** Goods without a price in points are shown but cannot be exchanged. */
+  const exchangeable = (goods: GoodsCard) => goods.points > 0
+
   function exchange(goods: GoodsCard) {
-    if (!(goods.points > 0)) return
+    if (!exchangeable(goods)) return
     const available = state.nowPointsCount === '' ? 0 : state.nowPointsCount
     if (available < goods.points) {
       env.ui.toast({ title: NOT_ENOUGH, icon: 'none', duration: 2000 })
@@ -92,5 +95,5 @@ export function pointsMallPage(env: PageEnv) {
     env.nav.navigateTo(`/${MY_POINTS}`)
   }
 
-  return { state, goods, onLoad, onShow, onReachBottom, exchange, records }
+  return { state, goods, onLoad, onShow, onReachBottom, exchangeable, exchange, records }
 }
