@@ -33,6 +33,17 @@ describe('wallet home', () => {
     expect(page.state.cardList).toHaveLength(1)
   })
 
+  it.each([
+    ['', ''],
+    [DEFAULT_AVATAR, ''],
+    ['https://img.example/a.png', 'https://img.example/a.png'],
+    ['/upload/avatar/7.png', 'https://svc.test/upload/avatar/7.png'],
+    ['upload/avatar/7.png', 'https://svc.test/upload/avatar/7.png'],
+  ])('the avatar %j is drawn from %j', async (avatarUrl, shown) => {
+    const { page } = open(undefined, { username: 'demo', avatarUrl })
+    expect(page.avatar()).toBe(shown)
+  })
+
   it('a refused or malformed figure keeps its last value', async () => {
     const t = createTestEnv({ store: { accessToken: 'tok', userInfo: 'broken' } })
     t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 500, msg: '钱包未激活' })

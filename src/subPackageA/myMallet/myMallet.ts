@@ -118,8 +118,19 @@ export function myMalletPage(env: PageEnv) {
     state.code = ''
   }
 
+  /**
+   * The address of the user's picture: a sign-in provider's picture by its own address, one the
+   * service keeps under the service's; '' for none, where the view draws the plain figure.
+   */
+  function avatar(): string {
+    const a = state.avatarUrl
+    if (!a || a === DEFAULT_AVATAR) return ''
+    return /^https?:\/\//.test(a) ? a : env.url + (a.startsWith('/') ? a : `/${a}`)
+  }
+
   return {
     state,
+    avatar,
     codeText: countdown.codeText,
     onLoad,
     onShow,
