@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { codeLabel, createCountdown } from './countdown'
+import { codeCounting, codeLabel, createCountdown } from './countdown'
 
 describe('code control label', () => {
   it.each([
@@ -12,6 +12,7 @@ describe('code control label', () => {
     [0, 60, '获取验证码'],
   ])('count %i with rest %i reads %s', (count, rest, label) => {
     expect(codeLabel(count, rest)).toBe(label)
+    expect(codeCounting(label)).toBe(label !== '获取验证码')
   })
 })
 

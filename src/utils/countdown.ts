@@ -8,6 +8,11 @@ export function codeLabel(count: number, rest: number): string {
   return count === 0 || count === rest ? CODE_AT_REST : `${count}s`
 }
 
+/** Whether the control counts down, by its text: it then reads as a waiting control. */
+export function codeCounting(label: string): boolean {
+  return label !== CODE_AT_REST
+}
+
 export interface CountdownOptions {
   /** where the count starts */
   from: number
