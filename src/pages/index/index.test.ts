@@ -38,6 +38,17 @@ describe('home tab start-up', () => {
     expect(page.state.statusBarHeight).toBe(20)
   })
 
+  it('the title bar floats once the tab is scrolled past 10 px, and settles again at the top', () => {
+    const page = home().open()
+    expect(page.floating()).toBe(false)
+    page.onPageScroll(10)
+    expect(page.floating()).toBe(false)
+    page.onPageScroll(11)
+    expect(page.floating()).toBe(true)
+    page.onPageScroll(0)
+    expect(page.floating()).toBe(false)
+  })
+
   it('with a stored city: the nearest point of the stored area, its count, and the area sent only when signed in', async () => {
     const signedOut = home({ store: STORED_AREA })
     const page = signedOut.open()
@@ -332,17 +343,21 @@ describe('forced update', () => {
   it('downloads once with progress, installs, and tells the result', async () => {
     const { t, page } = await updating()
     const seen: string[] = []
+    const labels: string[] = []
+    expect(page.updateLabel()).toBe('立即下载更新')
     t.platform.download = async (o) => {
       expect(o.url).toBe('https://svc.test/upload/a.apk')
       for (const p of [12.7, 50, 100]) {
         o.onProgress?.(p)
         seen.push(page.state.percents)
+        labels.push(page.updateLabel())
       }
       return { statusCode: 200, file: { path: 'blob:x', name: 'a.apk', size: 1, type: 'application/vnd.android.package-archive' } }
     }
     await page.agreementVersion()
     await page.agreementVersion()
     expect(seen).toEqual(['12', '50', '100'])
+    expect(labels).toEqual(['更新中12%', '更新中50%', '更新中100%'])
     expect(page.state.showProgressBars).toBe(true)
     expect(t.platform.called('installPackage')).toHaveLength(1)
     expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([
@@ -389,8 +404,11 @@ describe('a web app\'s new build', () => {
     const h = webHome(compulsory)
     await flush()
     expect([h.page.state.show, h.page.state.reloads, h.t.nav.state.tabBarVisible]).toEqual([true, true, false])
+    expect(h.page.updateLabel()).toBe('立即更新')
     h.web.script.updates.push(false, true)
-    await h.page.agreementVersion()
+    const asked = h.page.agreementVersion()
+    expect(h.page.updateLabel()).toBe('更新中…')
+    await asked
     // No build yet: said so, and the button works again instead of sticking.
     expect(h.t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: NOT_READY, icon: 'none', duration: 2000, mask: false }])
     expect(h.page.state.showProgressBars).toBe(false)

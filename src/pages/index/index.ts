@@ -265,6 +265,13 @@ export function indexPage(env: PageEnv) {
     onPageScroll(scrollTop: number) {
       state.srollNavHeight = scrollTop
     },
+    /** the title bar floats over the tab once it has been scrolled a little */
+    floating: () => state.srollNavHeight > FLOAT_AFTER,
+    /** The update button: a web app has no package to download, so its button reloads into the new build. */
+    updateLabel(): string {
+      if (state.reloads) return state.showProgressBars ? '更新中…' : '立即更新'
+      return state.showProgressBars ? `更新中${state.percents}%` : '立即下载更新'
+    },
     getLocationLists,
     getCommentLists,
     getlocationAll,
