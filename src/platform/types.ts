@@ -141,6 +141,12 @@ export interface PermissionKit {
   isLocationServiceOn(): Promise<boolean>
 }
 
+/**
+ * The ink of what a canvas draws (codes, signatures), as values: a canvas takes colours, not the
+ * theme's names. Codes are black on white for every scanner to read.
+ */
+export const INK = { dark: '#000000', light: '#ffffff', faint: '#999999' } as const
+
 export interface QrOptions {
   text: string
   size: number

@@ -4,7 +4,7 @@ import { maskCardGroups } from '../../utils/mask'
 import { bankByCode } from '../../../contract/banks'
 
 /** The tile of a bank the catalogue does not know. */
-const FALLBACK: readonly [string, string] = ['#7fcac5', '#4fa39e']
+const FALLBACK: readonly [string, string] = ['var(--brand-light)', 'var(--brand-dark)']
 
 export function bankTheme(bankCode: string): string {
   const [from, to] = bankByCode(bankCode)?.tile ?? FALLBACK

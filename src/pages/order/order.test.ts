@@ -117,9 +117,9 @@ describe('state names by role', () => {
   })
 
   it.each([
-    [{ status: 3 }, 3, '待回收', '#f2b25c', true],
-    [{ status: '4' }, 1, '已完成', '#ef8c7a', false],
-    [{ status: 7 }, 3, '已完成', '#ef8c7a', false],
+    [{ status: 3 }, 3, '待回收', 'var(--order-waiting)', true],
+    [{ status: '4' }, 1, '已完成', 'var(--order-done)', false],
+    [{ status: 7 }, 3, '已完成', 'var(--order-done)', false],
     [{ status: 7 }, 1, '', '', false],
     [{ status: 'x' }, 1, '', '', false],
     [{}, 1, '', '', false],

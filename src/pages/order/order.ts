@@ -14,18 +14,20 @@ export interface OrderTab {
 }
 
 /** The tab of each state sits at the index equal to its status; "全部" is 0. */
+/** The fill of each state's name on its card, by the theme's name for it. */
+export const STATE_COLOR: Record<string, string> = {
+  待回收: 'var(--order-waiting)',
+  已完成: 'var(--order-done)',
+  已取消: 'var(--order-cancelled)',
+}
+
+/** The tab of each state sits at the index equal to its status; "全部" is 0. */
 export const ORDER_TABS: readonly OrderTab[] = [
   { name: '全部', status: 99, color: '' },
-  { name: '待回收', status: 1, color: '#f2b25c' },
-  { name: '已完成', status: 2, color: '#ef8c7a' },
-  { name: '已取消', status: 3, color: '#5ec7b5' },
+  { name: '待回收', status: 1, color: STATE_COLOR.待回收 },
+  { name: '已完成', status: 2, color: STATE_COLOR.已完成 },
+  { name: '已取消', status: 3, color: STATE_COLOR.已取消 },
 ]
-
-export const STATE_COLOR: Record<string, string> = {
-  待回收: '#f2b25c',
-  已完成: '#ef8c7a',
-  已取消: '#5ec7b5',
-}
 
 export const INSTITUTION_ROLE = 3
 export const SWIPE_DISTANCE = 70

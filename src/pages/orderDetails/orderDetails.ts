@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { dialFromOrder } from '../../app/permission'
+import { INK } from '../../platform/types'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { shownAddress } from '../../utils/address'
 import { shortDateTime, slotText } from '../../utils/date'
@@ -166,7 +167,7 @@ export function orderDetailsPage(env: PageEnv) {
   function onShow() {
     setTimeout(() => {
       env.platform
-        .drawQr(null, { text: THUMB_QR_TEXT, size: 100, margin: 10, correctLevel: 'H', foreground: '#000000', background: '#ffffff' })
+        .drawQr(null, { text: THUMB_QR_TEXT, size: 100, margin: 10, correctLevel: 'H', foreground: INK.dark, background: INK.light })
         .then((src) => (state.thumbSrc = src))
         .catch((err) => console.error('qr failed', err))
     }, QR_DELAY)
@@ -228,8 +229,8 @@ export function orderDetailsPage(env: PageEnv) {
           size: 250,
           margin: 10,
           correctLevel: 'H',
-          foreground: '#000000',
-          background: '#ffffff',
+          foreground: INK.dark,
+          background: INK.light,
         })
         .then((src) => {
           state.codeSrc = src

@@ -1,4 +1,4 @@
-import type { CanvasPoint, DrawingSurface, LocalFile, QrOptions } from '../types'
+import { INK, type CanvasPoint, type DrawingSurface, type LocalFile, type QrOptions } from '../types'
 
 function loadImage(src: string): Promise<HTMLImageElement> {
   return new Promise((resolve, reject) => {
@@ -18,7 +18,7 @@ export async function drawQr(target: HTMLCanvasElement | null, o: QrOptions): Pr
     width: o.size,
     margin: o.margin ?? 4,
     errorCorrectionLevel: o.correctLevel ?? 'H',
-    color: { dark: o.foreground ?? '#000000', light: o.background ?? '#ffffff' },
+    color: { dark: o.foreground ?? INK.dark, light: o.background ?? INK.light },
   })
   if (o.logo) {
     try {
@@ -41,7 +41,7 @@ export function createDrawingSurface(canvas: HTMLCanvasElement | null): DrawingS
   ctx.lineCap = 'round'
   ctx.lineJoin = 'round'
   ctx.lineWidth = 4
-  ctx.strokeStyle = '#000'
+  ctx.strokeStyle = INK.dark
   return {
     get width() {
       return el.width
@@ -68,7 +68,7 @@ export function createDrawingSurface(canvas: HTMLCanvasElement | null): DrawingS
       ctx.save()
       ctx.translate(at.x, at.y)
       if (options?.rotate) ctx.rotate((options.rotate * Math.PI) / 180)
-      ctx.fillStyle = options?.color ?? '#999'
+      ctx.fillStyle = options?.color ?? INK.faint
       ctx.font = options?.font ?? '16px sans-serif'
       ctx.fillText(text, 0, 0)
       ctx.restore()

@@ -51,7 +51,6 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
     message: o.content ?? '',
     confirmButtonText: o.confirmText ?? '确定',
     cancelButtonText: o.cancelText ?? '取消',
-    confirmButtonColor: '#68bbb6',
     allowHtml: false,
   }
   try {
@@ -76,11 +75,9 @@ export function actionSheet(options: ActionSheetOptions): Promise<number> {
   })
 }
 
-const BANNER_COLORS = { primary: '#68bbb6', success: '#07c160', warning: '#ff976a', danger: '#ee0a24' }
-
 export function banner(o: BannerOptions): void {
   const type = o.type ?? 'primary'
-  showNotify({ message: o.message, type, duration: o.duration ?? 3000, background: BANNER_COLORS[type] })
+  showNotify({ message: o.message, type, duration: o.duration ?? 3000 })
 }
 
 // The full-screen preview is fetched on first use: most sessions never open it.

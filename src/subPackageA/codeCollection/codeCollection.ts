@@ -1,6 +1,7 @@
 // A full-screen collection code with the user's name and the wallet holder's masked name.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
+import { INK } from '../../platform/types'
 import { asRecord, asText, codeOf } from '../../service/parse'
 import { maskName } from '../../utils/mask'
 import { decodedRows } from '../myMallet/myMallet'
@@ -44,8 +45,8 @@ export function codeCollectionPage(env: PageEnv) {
         text: collectionCodeText(id, userName, state.realName),
         size: codeSizeFor(state.screenWidth),
         margin: 0,
-        foreground: '#000000',
-        background: '#ffffff',
+        foreground: INK.dark,
+        background: INK.light,
         correctLevel: 'H',
       })
     } catch (err) {

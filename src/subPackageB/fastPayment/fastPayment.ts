@@ -2,6 +2,7 @@
 // code that identifies the user's collection account.
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
+import { INK } from '../../platform/types'
 import { asRecord, asText, codeOf } from '../../service/parse'
 import { latest } from '../../utils/latest'
 
@@ -52,7 +53,7 @@ export function fastPaymentPage(env: PageEnv) {
       drawTimer = null
       if (!isNewest() || !state.popupShown) return
       env.platform
-        .drawQr(null, { text, size: 220, margin: 10, foreground: '#000000', background: '#ffffff', correctLevel: 'H' })
+        .drawQr(null, { text, size: 220, margin: 10, foreground: INK.dark, background: INK.light, correctLevel: 'H' })
         .then((picture) => {
           if (isNewest() && state.popupShown) state.qr = picture
         })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../../app/page'
-import type { CanvasPoint, DrawingSurface, LocalFile } from '../../../platform/types'
+import { INK, type CanvasPoint, type DrawingSurface, type LocalFile } from '../../../platform/types'
 import { uploadedPaths } from '../../../service/http'
 
 export interface SignProps {
@@ -60,7 +60,7 @@ export function signPad(env: SignDeps, props: Pick<SignProps, 'bgImg'> & Partial
   async function prepare(s: DrawingSurface, size?: { width: number; height: number }) {
     if (size) layout(size)
     surface = s
-    s.setLine({ width: state.lineWidth, color: '#000000' })
+    s.setLine({ width: state.lineWidth, color: INK.dark })
     if (props.bgImg) {
       try {
         await s.image(props.bgImg, 0, 0, state.width, state.height)
