@@ -1,15 +1,16 @@
 // Screenshots of screens in a phone-sized Chromium:
-//   npx tsx scripts/screenshot.ts <base-url> <address>… [--all] [--full] [--ios] [--size WxH] [--out DIR] [--store key=json]… [--wait MS]
+//   npx tsx scripts/screenshot.ts <base-url> <address>… [--all] [--full] [--ios] [--size WxH] [--text PERCENT] [--out DIR] [--store key=json]… [--wait MS]
 // --all shoots every registered screen in its main state (a record of the signed-in user where a
 // screen shows one), signed in as the session given by --store accessToken=…; --full takes one more
-// picture per screenful the screen scrolls (name-2.png, …).
+// picture per screenful the screen scrolls (name-2.png, …); --text 200 sets the text size as a phone's
+// text-size setting does (the root font size, which every type size of the app follows).
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { mainStates } from '../e2e/axe'
 import { chromiumPath, PROFILES } from '../e2e/harness'
 
-const USAGE = 'usage: screenshot.ts <base-url> <address>… [--all] [--full] [--ios] [--size WxH] [--out DIR] [--store key=json]… [--wait MS]'
+const USAGE = 'usage: screenshot.ts <base-url> <address>… [--all] [--full] [--ios] [--size WxH] [--text PERCENT] [--out DIR] [--store key=json]… [--wait MS]'
 const args = process.argv.slice(2)
 const base = args.shift()
 if (!base) {
@@ -22,6 +23,7 @@ let wait = 300
 let all = false
 let full = false
 let size: { width: number; height: number } | undefined
+let textSize = 100
 const store: Record<string, string> = {}
 const addresses: string[] = []
 for (let i = 0; i < args.length; i++) {
@@ -31,6 +33,7 @@ for (let i = 0; i < args.length; i++) {
   else if (a === '--full') full = true
   else if (a === '--out') out = args[++i]
   else if (a === '--wait') wait = Number(args[++i])
+  else if (a === '--text') textSize = Number(args[++i])
   else if (a === '--size') {
     const [width, height] = args[++i].split('x').map(Number)
     size = { width, height }
@@ -63,6 +66,11 @@ await context.addInitScript((entries: Record<string, string>) => {
   if (window !== window.top) return
   for (const [k, v] of Object.entries(entries)) localStorage.setItem(`brenvik:${k}`, JSON.stringify({ v: JSON.parse(v) }))
 }, store)
+if (textSize !== 100) {
+  await context.addInitScript((percent: number) => {
+    document.documentElement.style.fontSize = `${percent}%`
+  }, textSize)
+}
 const page = await context.newPage()
 page.on('pageerror', (e) => console.error('pageerror', e.message))
 page.on('console', (m) => m.type() === 'error' && console.error('console', m.text()))
