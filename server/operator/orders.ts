@@ -1,14 +1,7 @@
 import { parseArgs } from 'node:util'
 import { isMobile } from '../../contract/rules'
-import {
-  acceptOrder,
-  cancelWaitingOrder,
-  completeOrder,
-  findOrderByCode,
-  WAITING_STATES,
-  type Collector,
-  type OrderRow,
-} from '../repositories/orders'
+import { findOrderByCode, WAITING_STATES, type Collector, type OrderRow } from '../repositories/orders'
+import { acceptByCollector, cancelWaiting, completeByCollector } from '../services/orders'
 import { formatTime } from '../time'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
@@ -75,7 +68,7 @@ export const orderAcceptCommand: OperatorCommand = {
     const { orderCode, values } = parse(args, collectorOptions)
     const collector = collectorOf(values)
     const order = waitingOrder(context, orderCode)
-    if (!order || !acceptOrder(context.db, order.id, collector)) return 1
+    if (!order || !acceptByCollector(context.db, order.id, collector)) return 1
     context.print(`Order ${orderCode} accepted by ${collector.recName} (${collector.recRealName} ${collector.recUserTel})`)
     return 0
   },
@@ -103,8 +96,8 @@ export const orderCompleteCommand: OperatorCommand = {
     const realPrice = values.price === undefined ? null : nonNegative(values.price, 'price', 0)
     const collector = collectorOf(values, order)
     const done = context.db.transaction(() => {
-      if (!acceptOrder(context.db, order.id, collector)) return false
-      return completeOrder(context.db, order.id, { realNum, realWeight, realPrice, finishDate })
+      if (!acceptByCollector(context.db, order.id, collector)) return false
+      return completeByCollector(context.db, order.id, { realNum, realWeight, realPrice, finishDate })
     })()
     if (!done) return 1
     context.print(`Order ${orderCode} completed at ${finishDate}: ${realNum} 件, ${realWeight} kg`)
@@ -120,7 +113,7 @@ export const orderCancelCommand: OperatorCommand = {
     const { orderCode, values } = parse(args, { reason: { type: 'string' } })
     const order = waitingOrder(context, orderCode)
     if (!order) return 1
-    const done = cancelWaitingOrder(context.db, order.id, {
+    const done = cancelWaiting(context.db, order.id, {
       cancelRemark: values.reason ?? '回收企业取消',
       cancelPic: '',
       cancelVideos: '',

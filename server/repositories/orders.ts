@@ -1,10 +1,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/types'
-import { insertComment, type CommentRecord } from './comments'
 import { randomDigits, unusedNumber } from './numbers'
 import type { OrderRecord as OrderRecordSent } from '../../contract/records'
-import { insertOrderNotice, NOTICE_TEXT } from './orderNotices'
-import { formatTime } from '../time'
 
 /** Every column of an order: the record the client reads, the owner, the place and the weighed results. */
 export interface OrderRow extends OrderRecordSent {
@@ -242,49 +239,24 @@ export interface Cancellation {
   cancelTime: string
 }
 
-/**
- * Cancels an order that still waits and gives its slot's trip back, in one step;
- * false when the order no longer waits.
- */
+/** Cancels an order that still waits; false when it no longer waits. */
 export function cancelWaitingOrder(db: Db, id: number, cancellation: Cancellation): boolean {
-  return db.transaction(() => {
-    const changed = db
-      .prepare(
-        `UPDATE orders SET status = ${CANCELLED}, cancelRemark = @cancelRemark, cancelPic = @cancelPic,
-           cancelVideos = @cancelVideos, cancelUserId = @cancelUserId, cancelTime = @cancelTime
-         WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
-      )
-      .run({ id, ...cancellation }).changes
-    if (changed !== 1) return false
-    noticeOf(db, id, cancellation.cancelTime, (o) => NOTICE_TEXT.cancelled(o.cancelRemark))
-    db.prepare(
-      `UPDATE service_periods SET tripsUsed = tripsUsed - 1
-       WHERE tripsUsed > 0 AND periodId = (SELECT periodId FROM orders WHERE id = ?)`,
-    ).run(id)
-    return true
-  })()
+  const changed = db
+    .prepare(
+      `UPDATE orders SET status = ${CANCELLED}, cancelRemark = @cancelRemark, cancelPic = @cancelPic,
+         cancelVideos = @cancelVideos, cancelUserId = @cancelUserId, cancelTime = @cancelTime
+       WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
+    )
+    .run({ id, ...cancellation }).changes
+  return changed === 1
 }
 
-/**
- * Records a comment on a completed order that has none yet, the order's mark and the comment in
- * one step; false when it no longer qualifies.
- */
-export function commentCompletedOrder(db: Db, order: OrderRow, comment: Omit<CommentRecord, 'realName' | 'goodsName' | 'realNum' | 'realWeight'>): boolean {
-  return db.transaction(() => {
-    const marked = db
-      .prepare(`UPDATE orders SET isComment = 1 WHERE id = ? AND isComment = 0 AND status IN (${COMPLETED_STATES.join(', ')})`)
-      .run(order.id).changes
-    if (marked !== 1) return false
-    const current = findOrder(db, order.id) as OrderRow
-    insertComment(db, current.id, current.userId, {
-      ...comment,
-      realName: current.realName,
-      goodsName: current.goodsName,
-      realNum: current.realNum,
-      realWeight: current.realWeight,
-    })
-    return true
-  })()
+/** Marks a completed order commented unless it was already; false when it no longer qualifies. */
+export function markCommented(db: Db, id: number): boolean {
+  return (
+    db.prepare(`UPDATE orders SET isComment = 1 WHERE id = ? AND isComment = 0 AND status IN (${COMPLETED_STATES.join(', ')})`).run(id)
+      .changes === 1
+  )
 }
 
 /** Keeps the owner's signature of a completed order; false when it was signed already or is not completed. */
@@ -305,26 +277,15 @@ export interface Collector {
 }
 
 /** A collecting company takes a new order; false unless the order is new or already taken. */
-export function acceptOrder(db: Db, id: number, collector: Collector, at: string = formatTime(new Date())): boolean {
-  return db.transaction(() => {
-    const before = findOrder(db, id)
-    const changed =
-      db
-        .prepare(
-          `UPDATE orders SET status = 1, recName = @recName, recRealName = @recRealName, recUserTel = @recUserTel
-           WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
-        )
-        .run({ id, ...collector }).changes === 1
-    // Told once, when the order is taken; a change of collector afterwards is no news to its owner.
-    if (changed && before && before.status !== 1) noticeOf(db, id, at, (o) => NOTICE_TEXT.accepted(o.recName, o.recRealName))
-    return changed
-  })()
-}
-
-/** Writes a notice to the owner of an order, in the words `text` finds for its current row. */
-function noticeOf(db: Db, id: number, at: string, text: (order: OrderRow) => string): void {
-  const order = findOrder(db, id)
-  if (order) insertOrderNotice(db, order.userId, order.groupCode, at, text(order))
+export function acceptOrder(db: Db, id: number, collector: Collector): boolean {
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET status = 1, recName = @recName, recRealName = @recRealName, recUserTel = @recUserTel
+         WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
+      )
+      .run({ id, ...collector }).changes === 1
+  )
 }
 
 export interface Completion {
@@ -336,16 +297,13 @@ export interface Completion {
 
 /** The collector has weighed and paid; false unless the order still waits and has a collector. */
 export function completeOrder(db: Db, id: number, completion: Completion): boolean {
-  return db.transaction(() => {
-    const changed =
-      db
-        .prepare(
-          `UPDATE orders SET status = ${COMPLETED}, realNum = @realNum, realWeight = @realWeight,
-             realPrice = COALESCE(@realPrice, quotedPrice), finishDate = @finishDate
-           WHERE id = @id AND recName <> '' AND status IN (${WAITING_STATES.join(', ')})`,
-        )
-        .run({ id, ...completion }).changes === 1
-    if (changed) noticeOf(db, id, completion.finishDate, (o) => NOTICE_TEXT.completed(o.realWeight ?? 0, o.realNum ?? 0, o.realPrice ?? 0))
-    return changed
-  })()
+  return (
+    db
+      .prepare(
+        `UPDATE orders SET status = ${COMPLETED}, realNum = @realNum, realWeight = @realWeight,
+           realPrice = COALESCE(@realPrice, quotedPrice), finishDate = @finishDate
+         WHERE id = @id AND recName <> '' AND status IN (${WAITING_STATES.join(', ')})`,
+      )
+      .run({ id, ...completion }).changes === 1
+  )
 }

@@ -38,3 +38,8 @@ export function takeTrip(db: Db, periodId: number): boolean {
       .changes === 1
   )
 }
+
+/** Gives a trip of a period back, never below none used. */
+export function giveTripBack(db: Db, periodId: number): void {
+  db.prepare('UPDATE service_periods SET tripsUsed = tripsUsed - 1 WHERE periodId = ? AND tripsUsed > 0').run(periodId)
+}

@@ -1,17 +1,28 @@
-// What the owner may do with a placed order: cancel it while it waits, with a reason and a
-// picture or video of their own; comment on it and sign for it once it is completed, each once.
+// The life of a placed order after booking. Its owner may cancel it while it waits, with a reason
+// and a picture or video of their own, and comment on it and sign for it once it is completed,
+// each once; a collector takes it and completes it (by operator command). Each change of state
+// is one guarded statement, and what follows from it (the owner's notice, the slot's trip, the
+// comment) is written in the same step.
 import { NOT_FOUND_MSG, ownedRowOr404 } from '../auth'
 import type { Db } from '../db/types'
+import { insertComment } from '../repositories/comments'
+import { insertOrderNotice, NOTICE_TEXT } from '../repositories/orderNotices'
 import {
+  acceptOrder,
   cancelWaitingOrder,
-  commentCompletedOrder,
   COMPLETED_STATES,
+  completeOrder,
   findOrder,
   findOrderByCode,
+  markCommented,
   signCompletedOrder,
   WAITING_STATES,
+  type Cancellation,
+  type Collector,
+  type Completion,
   type OrderRow,
 } from '../repositories/orders'
+import { giveTripBack } from '../repositories/periods'
 import { claimUploads, findUploadByPath } from '../repositories/uploads'
 import type { User } from '../repositories/users'
 import { refuse } from '../reply'
@@ -34,6 +45,43 @@ function ownUpload(db: Db, userId: number, path: string, kind: 'image' | 'video'
 /** Stars from 0 to 5 in steps of one half. */
 const isStars = (n: number | undefined): n is number => n !== undefined && n >= 0 && n <= 5 && Number.isInteger(n * 2)
 
+/** Writes a notice to the owner of an order, in the words `text` finds for its current row. */
+function noticeOf(db: Db, id: number, at: string, text: (order: OrderRow) => string): OrderRow | undefined {
+  const order = findOrder(db, id)
+  if (order) insertOrderNotice(db, order.userId, order.groupCode, at, text(order))
+  return order
+}
+
+/** Cancels an order that still waits, tells its owner and gives its slot's trip back; false when it no longer waits. */
+export function cancelWaiting(db: Db, id: number, cancellation: Cancellation): boolean {
+  return db.transaction(() => {
+    if (!cancelWaitingOrder(db, id, cancellation)) return false
+    const order = noticeOf(db, id, cancellation.cancelTime, (o) => NOTICE_TEXT.cancelled(o.cancelRemark))
+    if (order?.periodId != null) giveTripBack(db, order.periodId)
+    return true
+  })()
+}
+
+/** A collecting company takes a new order; false unless the order is new or already taken. */
+export function acceptByCollector(db: Db, id: number, collector: Collector, at: string = formatTime(new Date())): boolean {
+  return db.transaction(() => {
+    const before = findOrder(db, id)
+    const changed = acceptOrder(db, id, collector)
+    // Told once, when the order is taken; a change of collector afterwards is no news to its owner.
+    if (changed && before && before.status !== 1) noticeOf(db, id, at, (o) => NOTICE_TEXT.accepted(o.recName, o.recRealName))
+    return changed
+  })()
+}
+
+/** The collector has weighed and paid; false unless the order still waits and has a collector. */
+export function completeByCollector(db: Db, id: number, completion: Completion): boolean {
+  return db.transaction(() => {
+    const changed = completeOrder(db, id, completion)
+    if (changed) noticeOf(db, id, completion.finishDate, (o) => NOTICE_TEXT.completed(o.realWeight ?? 0, o.realNum ?? 0, o.realPrice ?? 0))
+    return changed
+  })()
+}
+
 export interface CancelRequest {
   orderCode: string
   /** '' when the screen names no trip */
@@ -53,7 +101,7 @@ export function cancelOrder(db: Db, user: User, r: CancelRequest, now: Date): vo
     const cancelPic = ownUpload(db, user.id, r.cancelPic, 'image')
     const cancelVideos = cancelPic ? '' : ownUpload(db, user.id, r.cancelVideos, 'video')
     if (!cancelPic && !cancelVideos) refuse('请上传一张图片或视频')
-    const done = cancelWaitingOrder(db, order.id, {
+    const done = cancelWaiting(db, order.id, {
       cancelRemark: r.cancelRemark,
       cancelPic,
       cancelVideos,
@@ -80,7 +128,14 @@ export function commentOrder(db: Db, user: User, r: CommentRequest, now: Date): 
   const { starNum, comment } = r
   if (!isStars(starNum)) refuse('评分不正确')
   if (!comment) refuse('请填写评价内容')
-  if (!commentCompletedOrder(db, order, { starNum, comment, commentTime: formatTime(now) })) refuse('该订单已评价')
+  const commented = db.transaction(() => {
+    if (!markCommented(db, order.id)) return false
+    const current = findOrder(db, order.id) as OrderRow
+    const { realName, goodsName, realNum, realWeight } = current
+    insertComment(db, current.id, current.userId, { realName, starNum, goodsName, realNum, realWeight, comment, commentTime: formatTime(now) })
+    return true
+  })()
+  if (!commented) refuse('该订单已评价')
 }
 
 export function signOrder(db: Db, user: User, r: { id: number | undefined; signPic: string }): void {
