@@ -89,7 +89,9 @@ describe('signing in on a phone', () => {
     await login.locator('.login__button').click()
     expect(await bannerShown(page, '账号或密码错误')).toBe('账号或密码错误')
     const banner = page.locator('.van-notify')
-    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(238, 10, 36)')
+    // The error style: the theme's danger fill, which white text reads on at 4.5:1.
+    expect(await banner.evaluate((el) => el.classList.contains('van-notify--danger'))).toBe(true)
+    expect(await banner.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(214, 0, 28)')
     expect(await stored(page, 'accessToken')).toBeNull()
     expect(await login.getByPlaceholder('请输入密码').inputValue()).toBe('not-the-password')
     phone.assertClean()
