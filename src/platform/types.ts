@@ -179,6 +179,39 @@ export interface DrawingSurface {
   readonly height: number
 }
 
+/** A place on a map, in WGS-84 degrees. */
+export interface MapPlace {
+  latitude: number
+  longitude: number
+}
+
+/** A point shown on a map: a pin with its name standing above it at all times. */
+export interface MapMarker extends MapPlace {
+  /** what a tap on the pin reports */
+  id: number
+  callout: string
+}
+
+export interface MapOptions {
+  /** address of the map's tiles ({z}/{x}/{y}); without one the map draws no ground */
+  tileUrl?: string
+}
+
+/** One map, drawn in the element the view handed to the bridge. */
+export interface MapView {
+  /** the map's size in px, to choose a view that fits it */
+  size(): { width: number; height: number }
+  setView(centre: MapPlace, zoom: number): void
+  /** shows exactly these markers: new ones added, missing ones taken away, known ones moved */
+  setMarkers(markers: MapMarker[]): void
+  /** the user's own position, marked under the pins; null takes the mark away */
+  setHere(place: MapPlace | null): void
+  /** calls back with the marker's id on every tap on a pin */
+  onMarkerTap(listener: (id: number) => void): void
+  /** takes the map out of its element; nothing of it is kept */
+  remove(): void
+}
+
 export interface ShareOptions {
   title?: string
   text?: string
@@ -284,6 +317,8 @@ export interface Platform {
   saveImageToAlbum(file: LocalFile | string): Promise<boolean>
   drawQr(target: HTMLCanvasElement | null, options: QrOptions): Promise<string>
   createDrawingSurface(canvas: HTMLCanvasElement | null): DrawingSurface
+  /** opens a map in the element; the map's code is fetched at the first one */
+  openMap(element: HTMLElement, options: MapOptions): Promise<MapView>
   share(options: ShareOptions): Promise<boolean>
   signIn: SignInProviders
   /** hands a downloaded package to the system installer */

@@ -13,6 +13,7 @@ import type {
   UploadResult,
   WebApp,
 } from '../platform/types'
+import { createFakeMap, type FakeMap } from './fakeMap'
 
 // A scriptable stand-in for the phone, used by the page-object tests. It
 // records every call and answers from what the test scripted.
@@ -83,7 +84,12 @@ export interface FakePlatform extends Platform {
     locationServiceOn: boolean
     /** replies of uploads in order; an Error fails at the transport */
     uploads: (UploadResult | Error)[]
+    /** the size of every map opened; an Error fails the next opening (the map's code did not arrive) */
+    mapSize: { width: number; height: number }
+    mapFailures: Error[]
   }
+  /** every map opened, in order */
+  maps: FakeMap[]
   data: Map<string, string>
   /** calls of one facility */
   called(name: string): FakeCall[]
@@ -167,7 +173,10 @@ export function createFakePlatform(system: SystemKind = 'android'): FakePlatform
     location: { ok: true, position: { latitude: 39.9219, longitude: 116.4436 } },
     locationServiceOn: true,
     uploads: [],
+    mapSize: { width: 390, height: 300 },
+    mapFailures: [],
   }
+  const maps: FakeMap[] = []
 
   const http: FakeHttp = {
     on: (method, path, reply) => routes.push({ method, path, reply, once: false }),
@@ -317,6 +326,15 @@ export function createFakePlatform(system: SystemKind = 'android'): FakePlatform
       return 'data:image/png;base64,'
     },
     createDrawingSurface: () => surface(),
+    maps,
+    openMap: async (_element, options) => {
+      record('openMap', options)
+      const failure = script.mapFailures.shift()
+      if (failure) throw failure
+      const map = createFakeMap(options, script.mapSize)
+      maps.push(map)
+      return map
+    },
     share: async (o) => {
       record('share', o)
       return true

@@ -198,3 +198,94 @@ describe('where the map opens', () => {
     expect(unknown.page.frameFor(W, H)).toEqual(mapFrame(unknown.page.state.covers, { latitude: 0, longitude: 0 }, W, H))
   })
 })
+
+describe('the map on the phone', () => {
+  const element = {} as HTMLElement
+  const pins = (page: ReturnType<typeof points>['page']) => page.state.covers.map((m) => ({ id: m.id, latitude: m.latitude, longitude: m.longitude, callout: m.callout.content }))
+
+  it('opens around the user, frames the first points once they are there, then keeps the view for later pages', async () => {
+    const { t, page } = points()
+    await page.openMap(element)
+    const map = t.platform.maps[0]
+    expect(map.views).toEqual([{ centre: { latitude: expect.closeTo(39.92, 3), longitude: 116.44 }, zoom: CLOSEST_ZOOM }])
+    expect([map.markers, map.here]).toEqual([[], { latitude: 39.92, longitude: 116.44 }])
+    await flush()
+    const { zoom, ...centre } = page.frameFor(390, 300)
+    expect(map.views.slice(1)).toEqual([{ centre, zoom }])
+    expect(map.markers.map((m) => m.callout)).toEqual(['回收站1', '回收站2', '回收站3'])
+    await page.onReachBottom()
+    await flush()
+    expect(map.markers).toEqual(pins(page))
+    expect(map.markers).toHaveLength(5)
+    expect(map.views).toHaveLength(2)
+  })
+
+  it('frames the points at the size the map reports; without a stored position there is no mark of the user', async () => {
+    const { t, page } = points({ areaCode: '110105' })
+    t.platform.script.mapSize = { width: 320, height: 200 }
+    await flush()
+    await page.openMap(element)
+    const map = t.platform.maps[0]
+    const { zoom, ...centre } = page.frameFor(320, 200)
+    expect(map.views).toEqual([{ centre, zoom }])
+    expect(map.here).toBeNull()
+    expect(map.markers).toEqual(pins(page))
+  })
+
+  it('the map shows no ground without a tile address and the tiles of the setting with one', async () => {
+    const { t, page } = points()
+    await page.openMap(element)
+    expect(t.platform.maps[0].options).toEqual({ tileUrl: undefined })
+    t.env.settings.mapTileUrl = 'https://tiles.test/{z}/{x}/{y}.png'
+    await page.openMap(element)
+    expect(t.platform.maps[1].options).toEqual({ tileUrl: 'https://tiles.test/{z}/{x}/{y}.png' })
+    // A second opening replaces the first map.
+    expect(t.platform.maps.map((m) => m.removed)).toEqual([true, false])
+  })
+
+  it('a tap on a pin chooses its entry and tells the view, which scrolls the list to it', async () => {
+    const { t, page } = points()
+    await flush()
+    const tapped = vi.fn(() => page.state.scrollTop)
+    await page.openMap(element, tapped)
+    t.platform.maps[0].tap(3)
+    expect(page.state.locations.filter((p) => p.isChose).map((p) => p.id)).toEqual([3])
+    expect(tapped).toHaveReturnedWith(204)
+  })
+
+  it.each([
+    ['the screen closed', (page: ReturnType<typeof points>['page']) => page.onUnload()],
+    ['the view went', (page: ReturnType<typeof points>['page']) => page.closeMap()],
+  ])('%s: the map is taken away and later pages draw nothing', async (_case, close) => {
+    const { t, page } = points()
+    await flush()
+    await page.openMap(element)
+    close(page)
+    await page.onReachBottom()
+    await flush()
+    expect(t.platform.maps[0].removed).toBe(true)
+    expect(t.platform.maps[0].markers).toHaveLength(3)
+  })
+
+  it('a map that arrives after its screen has closed is taken away at once', async () => {
+    const { t, page } = points()
+    const opened = page.openMap(element)
+    page.onUnload()
+    await opened
+    await flush()
+    expect(t.platform.maps[0]).toMatchObject({ removed: true, views: [], markers: [] })
+  })
+
+  it('when the map cannot be fetched the list still works, and a retry opens it with the points', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = points()
+    t.platform.script.mapFailures.push(new Error('chunk failed'))
+    await page.openMap(element)
+    await flush()
+    expect([page.state.mapFailed, page.state.locations.length, t.platform.maps.length]).toEqual([true, 3, 0])
+    await page.openMap(element)
+    expect(page.state.mapFailed).toBe(false)
+    expect(t.platform.maps[0].markers).toEqual(pins(page))
+    vi.restoreAllMocks()
+  })
+})

@@ -1,5 +1,6 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch, type WatchStopHandle } from 'vue'
 import type { PageEnv } from '../../app/page'
+import type { MapView } from '../../platform/types'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { createPagedList } from '../../utils/pagedList'
@@ -153,9 +154,75 @@ export function moreInstitutionsPage(env: PageEnv) {
     pageNumber: computed(() => Math.max(1, points.state.pageNumber)),
     totalPages: computed(() => points.state.pages),
     scrollTop: 0,
+    /** the map's code could not be fetched; the list works without it */
+    mapFailed: false,
   })
 
   const onReachBottom = () => points.next().done
+
+  /** Where a map of this size opens: the points loaded so far and the user, when located, in view. */
+  function frameFor(width: number, height: number): MapFrame {
+    const user = { latitude: state.latitude, longitude: state.longitude }
+    return mapFrame([...state.covers, ...(state.located ? [user] : [])], user, width, height)
+  }
+
+  function markertap(id: number) {
+    const index = state.locations.findIndex((p) => p.id === id)
+    state.chosen = index >= 0 ? id : 0
+    if (index >= 0) state.scrollTop = ENTRY_HEIGHT * index
+  }
+
+  let map: MapView | null = null
+  let stopDrawing: WatchStopHandle | null = null
+  /** bumped by every opening and closing, so that a map arriving after its screen has closed is taken away */
+  let opening = 0
+  // The map opens around the first points and the user once the points are there; later pages and
+  // the user's own moves keep the view.
+  let framed = false
+
+  function draw() {
+    if (!map) return
+    if (!framed) {
+      const { width, height } = map.size()
+      const { zoom, ...centre } = frameFor(width, height)
+      map.setView(centre, zoom)
+      framed = state.covers.length > 0
+    }
+    map.setMarkers(state.covers.map((m) => ({ id: m.id, latitude: m.latitude, longitude: m.longitude, callout: m.callout.content })))
+    map.setHere(state.located ? { latitude: state.latitude, longitude: state.longitude } : null)
+  }
+
+  function closeMap() {
+    opening++
+    stopDrawing?.()
+    stopDrawing = null
+    map?.remove()
+    map = null
+    framed = false
+  }
+
+  /** Opens the map in the view's element and keeps it showing the points; `tapped` follows a tap on a pin. */
+  async function openMap(element: HTMLElement, tapped: () => void = () => {}): Promise<void> {
+    closeMap()
+    const mine = opening
+    state.mapFailed = false
+    let view: MapView
+    try {
+      view = await env.platform.openMap(element, { tileUrl: env.settings.mapTileUrl || undefined })
+    } catch (err) {
+      console.error('map failed to open', err)
+      if (mine === opening) state.mapFailed = true
+      return
+    }
+    if (mine !== opening) return view.remove()
+    map = view
+    view.onMarkerTap((id) => {
+      markertap(id)
+      tapped()
+    })
+    draw()
+    stopDrawing = watch(() => [state.covers, state.located, state.latitude, state.longitude], draw)
+  }
 
   return {
     state,
@@ -177,16 +244,11 @@ export function moreInstitutionsPage(env: PageEnv) {
       if (points.state.status === 'idle') return points.reload()
       if (points.failed) return points.retry()
     },
-    /** Where a map of this size opens: the points loaded so far and the user, when located, in view. */
-    frameFor(width: number, height: number): MapFrame {
-      const user = { latitude: state.latitude, longitude: state.longitude }
-      return mapFrame([...state.covers, ...(state.located ? [user] : [])], user, width, height)
-    },
-    markertap(id: number) {
-      const index = state.locations.findIndex((p) => p.id === id)
-      state.chosen = index >= 0 ? id : 0
-      if (index >= 0) state.scrollTop = ENTRY_HEIGHT * index
-    },
+    frameFor,
+    markertap,
+    openMap,
+    closeMap,
+    onUnload: closeMap,
   }
 }
 

@@ -6,6 +6,7 @@ import { getLocation, permission } from './device'
 import { createDrawingSurface, drawQr } from './drawing'
 import { createWebApp } from './webApp'
 import { createNetworkStatus } from './network'
+import { openMap } from './map'
 
 export { overlayState }
 
@@ -146,6 +147,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     },
     drawQr,
     createDrawingSurface,
+    openMap,
     async share(options) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
       if (nav.share) {

@@ -1,0 +1,15 @@
+import type { MapOptions, MapView } from '../types'
+
+// Leaflet and its styles come with the first map, so that they stay out of the app's first load.
+let leaflet: Promise<typeof import('./leafletMap')> | null = null
+
+export async function openMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+  leaflet ??= import('./leafletMap')
+  try {
+    return (await leaflet).openLeafletMap(element, options)
+  } catch (err) {
+    // A failed fetch is asked for again at the next map rather than remembered.
+    leaflet = null
+    throw err
+  }
+}
