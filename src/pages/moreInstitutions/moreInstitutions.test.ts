@@ -1,6 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { CLOSEST_ZOOM, DISTRICT_ZOOM, MAP_ZOOM, ROOM_ABOVE, ROOM_BELOW, ROOM_SIDE, mapFrame, moreInstitutionsPage, placeable, type MapFrame } from './moreInstitutions'
+import { districts } from '../../../server/db/seed/districtData'
+import {
+  CLOSEST_ZOOM,
+  DISTRICT_ZOOM,
+  MAP_ZOOM,
+  PIN_APART,
+  ROOM_ABOVE,
+  ROOM_BELOW,
+  ROOM_SIDE,
+  mapFrame,
+  moreInstitutionsPage,
+  openingFrame,
+  placeable,
+  type MapFrame,
+} from './moreInstitutions'
 
 const point = (n: number, lat = `39.9${String(n).padStart(4, '0')}`, lng = '116.4436') => ({
   pointName: `回收站${n}`,
@@ -187,15 +201,48 @@ describe('where the map opens', () => {
     expect(mapFrame([sanlitun, { latitude: 31.2, longitude: 121.4 }], sanlitun, W, H).zoom).toBe(MAP_ZOOM)
   })
 
+  type Place = { latitude: number; longitude: number }
+  const shownApart = (f: MapFrame, shown: Place[]) =>
+    offsets(f, shown).every((a, i, all) => all.slice(i + 1).every((b) => Math.hypot(a.x - b.x, a.y - b.y) >= PIN_APART))
+  const seeded = districts.map((d) => ({
+    code: d.code,
+    centre: { latitude: d.lat, longitude: d.lng },
+    points: d.points.map((p) => ({ latitude: p.lat, longitude: p.lng, name: p.pointName })),
+  }))
+  // 西湖区's 转塘 lies 12 km south of the other two, which stand 1.4 km apart: no frame of this size
+  // holds all three apart, so it opens on the two near the user.
+  const LEFT_OUT: Record<string, string[]> = { '330106': ['西湖区转塘绿色回收站'] }
+  const shanghai = { latitude: 31.2304, longitude: 121.4737 }
+
+  it.each(seeded.flatMap((d) => [
+    [d.code, 'the user at the district\'s centre', d, d.centre],
+    [d.code, 'no known position', d, null],
+    [d.code, 'the user in another city', d, d.code.startsWith('31') ? { latitude: 39.9042, longitude: 116.4074 } : shanghai],
+  ] as const))('seeded district %s, %s: the points in view stand a pin apart, all of them but the far ones', (code, _case, d, user) => {
+    const f = openingFrame(d.points, user, user ?? d.centre, W, H)
+    const shown = d.points.filter((p) => inside(f, [p]))
+    expect(shown.map((p) => p.name)).toEqual(d.points.map((p) => p.name).filter((n) => !LEFT_OUT[code]?.includes(n)))
+    expect(shownApart(f, shown)).toBe(true)
+    // The user's mark stays in view whenever the user is in the district.
+    if (user === d.centre) expect(inside(f, [user])).toBe(true)
+  })
+
+  it('points in one building never count as apart: the frame still holds the district', () => {
+    const twins = [chaoyang[0], { ...chaoyang[0] }, ...chaoyang.slice(1)]
+    const f = openingFrame(twins, sanlitun, sanlitun, W, H)
+    expect(f).toEqual(mapFrame([...twins, sanlitun], sanlitun, W, H))
+    expect(inside(f, twins)).toBe(true)
+  })
+
   it('frames the kept points with the located user; without a stored position, the points alone', async () => {
     const located = points()
     await flush()
     const user = { latitude: 39.92, longitude: 116.44 }
-    expect(located.page.frameFor(W, H)).toEqual(mapFrame([...located.page.state.covers, user], user, W, H))
+    expect(located.page.frameFor(W, H)).toEqual(openingFrame(located.page.state.covers, user, user, W, H))
     expect(located.page.frameFor(W, H).zoom).toBeGreaterThan(MAP_ZOOM)
     const unknown = points({ areaCode: '110105' })
     await flush()
-    expect(unknown.page.frameFor(W, H)).toEqual(mapFrame(unknown.page.state.covers, { latitude: 0, longitude: 0 }, W, H))
+    expect(unknown.page.frameFor(W, H)).toEqual(openingFrame(unknown.page.state.covers, null, { latitude: 0, longitude: 0 }, W, H))
   })
 })
 

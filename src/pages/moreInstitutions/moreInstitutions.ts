@@ -20,6 +20,8 @@ export const CLOSEST_ZOOM = 16
 export const ROOM_ABOVE = 56
 export const ROOM_BELOW = 8
 export const ROOM_SIDE = 24
+/** Pins this far apart in px (a pin's width) do not cover one another. */
+export const PIN_APART = 30
 export const MARKER_ICON = 'static/images/recovery.png'
 
 export interface KeptPoint {
@@ -99,6 +101,45 @@ export function mapFrame(places: Place[], fallback: Place, width: number, height
   return { ...unproject((left + right) / 2, (top + bottom) / 2 - shift), zoom }
 }
 
+/** Two places' distance in px at a zoom. */
+function pixels(a: Place, b: Place, zoom: number): number {
+  const [p, q] = [project(a), project(b)]
+  return Math.hypot(p.x - q.x, p.y - q.y) * 2 ** zoom
+}
+
+/**
+ * Whether every two of the points stand a pin's width apart at the frame's zoom. Points that would
+ * cover one another even at the closest zoom (one building) can never be told apart, so they do
+ * not count.
+ */
+function toldApart(points: Place[], zoom: number): boolean {
+  return points.every((a, i) =>
+    points.slice(i + 1).every((b) => pixels(a, b, zoom) >= PIN_APART || pixels(a, b, CLOSEST_ZOOM) < PIN_APART),
+  )
+}
+
+/**
+ * Where the points' map opens: all the points and the user, if that frame tells the points apart;
+ * else all the points without the user (located far from the district, as when the nearest known
+ * district is another city's); else the most of the points nearest the user (or the first point)
+ * that can be told apart in one frame, the others a pan away. The user stays in view whenever that
+ * keeps the points apart.
+ */
+export function openingFrame(points: Place[], user: Place | null, fallback: Place, width: number, height: number): MapFrame {
+  if (!points.length) return mapFrame(user ? [user] : [], fallback, width, height)
+  const anchor = project(user ?? points[0])
+  const far = (p: Place) => Math.hypot(project(p).x - anchor.x, project(p).y - anchor.y)
+  const nearest = [...points].sort((a, b) => far(a) - far(b))
+  for (let count = nearest.length; count > 1; count--) {
+    const shown = nearest.slice(0, count)
+    for (const places of user ? [[...shown, user], shown] : [shown]) {
+      const frame = mapFrame(places, fallback, width, height)
+      if (toldApart(shown, frame.zoom)) return frame
+    }
+  }
+  return mapFrame(user ? [nearest[0], user] : [nearest[0]], fallback, width, height)
+}
+
 interface PlacedPoint {
   pointName: string
   pointAddress: string
@@ -160,10 +201,10 @@ export function moreInstitutionsPage(env: PageEnv) {
 
   const onReachBottom = () => points.next().done
 
-  /** Where a map of this size opens: the points loaded so far and the user, when located, in view. */
+  /** Where a map of this size opens, around the points loaded so far and the user, when located. */
   function frameFor(width: number, height: number): MapFrame {
     const user = { latitude: state.latitude, longitude: state.longitude }
-    return mapFrame([...state.covers, ...(state.located ? [user] : [])], user, width, height)
+    return openingFrame(state.covers, state.located ? user : null, user, width, height)
   }
 
   function markertap(id: number) {
