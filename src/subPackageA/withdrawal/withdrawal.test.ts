@@ -1,7 +1,7 @@
 import { replyWith, type RecordedRequest } from '../../testing/fakePlatform'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
-import { cleanAmount, withdrawalPage } from './withdrawal'
+import { cardLine, cleanAmount, withdrawalPage } from './withdrawal'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => {
@@ -105,10 +105,12 @@ describe('cards', () => {
       isChoose: true,
       icon: `${TEST_ORIGIN}/banklogo/bank/image/ICBC.png`,
     })
+    expect(page.state.chosenNumber).toBe('**** **** **** 0123')
     page.openSheet()
     page.chooseCard(page.state.bankCardList[2])
     expect(page.state.showSheet).toBe(false)
     expect(page.state.bankCardDefault?.bankId).toBe(23)
+    expect(page.state.chosenNumber).toBe(`**** **** **** ${page.state.bankCardList[2].cardCode}`)
     expect(page.state.bankCardList.map((c) => c.isChoose)).toEqual([false, false, true])
   })
 
@@ -118,6 +120,7 @@ describe('cards', () => {
     t.platform.http.on('POST', '/rest/wallet/queryPayResult', { code: 2 })
     const unknown = page.state.bankCardList[1]
     expect(unknown).toMatchObject({ bankId: 22, bankCode: '', bankName: '中国农业银行', cardCode: '0456', icon: '' })
+    expect(cardLine(unknown)).toBe('中国农业银行 储蓄卡(0456)')
     page.chooseCard(unknown)
     await page.setAmount('1')
     page.confirm()
@@ -159,6 +162,7 @@ describe('paying out', () => {
     await page.closePayment({ t1: false, t2: '135790' })
     expect(t.platform.http.to('/rest/wallet/withdrawal')[0].body).toEqual({ id: 21, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '30.5' })
     expect(page.state).toMatchObject({ show: false, amount: '', payment: { phase: 'pending', no: 'TX1' }, balanceAccount: 69.5 })
+    expect(page.state.paymentNote).toEqual({ icon: 'clock-o', title: '提现申请已提交，处理中', no: 'TX1' })
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     expect(t.platform.called('showLoading')).toHaveLength(0)
     expect(page.canConfirm()).toBe(false)
@@ -169,7 +173,7 @@ describe('paying out', () => {
     expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(2)
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(3)
-    expect(page.state).toMatchObject({ showSuccess: true, payment: { phase: 'none' } })
+    expect(page.state).toMatchObject({ showSuccess: true, payment: { phase: 'none' }, paymentNote: null })
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.platform.http.to('/rest/wallet/queryPayResult')).toHaveLength(3)
     page.closeSuccess()
@@ -244,6 +248,7 @@ describe('offline in the middle', () => {
     t.platform.http.fail('POST', '/rest/wallet/queryWithdrawableBalance')
     await page.closePayment({ t1: false, t2: '135790' })
     expect(page.state).toMatchObject({ show: false, payment: { phase: 'unknown' } })
+    expect(page.state.paymentNote).toEqual({ icon: 'warning-o', title: '网络异常，正在确认提现是否已提交', no: '' })
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     expect(page.canConfirm()).toBe(false)
     page.confirm()
@@ -256,6 +261,8 @@ describe('offline in the middle', () => {
     t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance: '69.50' }) })
     await vi.advanceTimersByTimeAsync(6000)
     expect(page.state).toMatchObject({ balanceAccount: 69.5, amount: '', payment: { phase: 'pending' } })
+    // Taken, but its number never came back: the screen says so without one.
+    expect(page.state.paymentNote).toEqual({ icon: 'clock-o', title: '提现申请已提交，处理中', no: '' })
     expect(page.canConfirm()).toBe(false)
   })
 

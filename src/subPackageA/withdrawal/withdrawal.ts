@@ -7,7 +7,8 @@ import { closesOnBack, type PageEnv } from '../../app/page'
 import { ServiceError } from '../../service/http'
 import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
-import { cardTail } from '../../utils/mask'
+import { cardTail, maskCardGroups } from '../../utils/mask'
+import { CARD_TYPE } from '../../components/bankItem/bankItem'
 import { yuanToFen } from '../../../contract/money'
 import { boundCardList, type LookedUpCard } from '../bankCardManagement/bankCardManagement'
 import { decodedRows } from '../myMallet/myMallet'
@@ -61,6 +62,23 @@ export function cleanAmount(text: string): string {
 /** The typed amount in fen: 0 while empty, NaN for what is no amount of money. */
 const amountFen = (amount: string | number) => (amount === '' ? 0 : (yuanToFen(amount) ?? Number.NaN))
 
+/** A card's row in the sheet of cards: "中国工商银行 储蓄卡(0123)". */
+export const cardLine = (card: WithdrawalCard) => `${card.bankName} ${CARD_TYPE}(${card.cardCode})`
+
+/** What the screen says of a payment the service may have taken, null while there is none to tell of. */
+export interface PaymentNote {
+  icon: 'clock-o' | 'warning-o'
+  title: string
+  /** the withdrawal's number, '' while it is not known */
+  no: string
+}
+
+function noteOf(payment: Payment): PaymentNote | null {
+  if (payment.phase === 'pending') return { icon: 'clock-o', title: SUBMITTED, no: payment.no }
+  if (payment.phase === 'unknown') return { icon: 'warning-o', title: UNCONFIRMED, no: '' }
+  return null
+}
+
 export function withdrawalPage(env: PageEnv) {
   const { api, ui } = env
   const cards = boundCardList(env)
@@ -78,6 +96,9 @@ export function withdrawalPage(env: PageEnv) {
     showSheet: false,
     showSuccess: false,
     payment: { phase: 'none' } as Payment,
+    /** the chosen card's number as the card prints it */
+    chosenNumber: computed((): string => (state.bankCardDefault ? maskCardGroups(state.bankCardDefault.cardCode) : '')),
+    paymentNote: computed((): PaymentNote | null => noteOf(state.payment)),
   })
   closesOnBack(env, () => state.showSheet, () => (state.showSheet = false))
   closesOnBack(env, () => state.show, () => closeKeyboard())
