@@ -108,17 +108,20 @@ describe('group document form', () => {
   })
 
   it.each([
-    ['0', 2, '审核通过'],
-    ['1', 3, '审核通过'],
-    ['2', 4, '审核失败'],
-  ])('an application in state %s opens at step %i with the label %s', async (status, step, label) => {
+    ['0', 2, '审核通过', [true, true, false], '资料审核中'],
+    ['1', 3, '审核通过', [true, true, true], '恭喜你！审核已通过'],
+    ['2', 4, '审核失败', [true, true, true], '审核失败！'],
+  ])('an application in state %s opens at step %i with the label %s', async (status, step, label, lit, line) => {
     const t = await openForm('?tel=13800000002', { code: 0, rows: { approveStatus: status } })
     expect([t.page.state.titleAtive, t.page.state.approved, t.page.state.form.tel]).toEqual([step, label, '13800000002'])
+    expect(t.page.state.steps).toEqual(['提交资料', '资料审核', label].map((l, i) => ({ label: l, reached: lit[i] })))
+    expect(t.page.state.result?.text).toBe(line)
   })
 
   it('without an application, or with a malformed phone, the form shows', async () => {
     const none = await openForm('?tel=13800000002')
     expect(none.page.state.titleAtive).toBe(1)
+    expect([none.page.state.steps.map((m) => m.reached), none.page.state.result]).toEqual([[true, false, false], null])
     const bad = await openForm('?tel=%3Cx%3E')
     expect([bad.page.state.titleAtive, bad.page.state.form.tel]).toEqual([1, ''])
     expect(bad.platform.http.to(PROGRESS)).toHaveLength(0)

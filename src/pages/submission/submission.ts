@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { CityChoice } from '../../components/picker/cityPicker'
@@ -17,6 +17,17 @@ export const RESULT_VIEWS: Record<2 | 3 | 4, { image: string; text: string }> = 
   2: { image: '/static/images/underReview.png', text: '资料审核中' },
   3: { image: '/static/images/approved.png', text: '恭喜你！审核已通过' },
   4: { image: '/static/images/auditFailed.png', text: '审核失败！' },
+}
+
+export interface StepMark {
+  label: string
+  /** lit: the application has come this far */
+  reached: boolean
+}
+
+/** The three marks above the screen; a decided application has reached the third, whichever way it went. */
+function stepMarks(step: Step, approved: string): StepMark[] {
+  return ['提交资料', '资料审核', approved].map((label, i) => ({ label, reached: Math.min(step, 3) >= i + 1 }))
 }
 
 export function submissionPage(env: PageEnv) {
@@ -45,6 +56,9 @@ export function submissionPage(env: PageEnv) {
     /** the phone number proven on the application screen, under which the application is filed */
     applicant: '',
     showCity: false,
+    steps: computed((): StepMark[] => stepMarks(state.titleAtive, state.approved)),
+    /** the picture and line of an application sent, null while the form shows */
+    result: computed((): { image: string; text: string } | null => (state.titleAtive === 1 ? null : RESULT_VIEWS[state.titleAtive as 2 | 3 | 4])),
   })
 
   function hint(title: string) {
