@@ -25,13 +25,17 @@ export function roleLabel(roles: unknown): RoleLabel {
   return '供应商'
 }
 
+/** The picture behind the head of the screen, and the promotion banner shown to accounts that may share. */
+export const HEAD_PICTURE = `${PICS}20230818171042.png`
+export const BANNER = `${PICS}headBanner.png`
+
 export const NOT_ACTIVATED = '(未激活)'
 
 export const ORDER_SHORTCUTS = [
-  { text: '待回收', state: 1 },
-  { text: '已完成', state: 2 },
-  { text: '已取消', state: 3 },
-  { text: '全部', state: 99 },
+  { text: '待回收', state: 1, icon: 'clock-o' },
+  { text: '已完成', state: 2, icon: 'passed' },
+  { text: '已取消', state: 3, icon: 'close' },
+  { text: '全部', state: 99, icon: 'orders-o' },
 ] as const
 
 const LOGIN = '/pages/login/login?type=1'
@@ -39,11 +43,11 @@ const FAST_PAYMENT = '/subPackageB/fastPayment/fastPayment'
 const NEEDS_SIGN_IN: string[] = [FAST_PAYMENT]
 
 export const MENU = [
-  { text: '快捷收款', url: FAST_PAYMENT },
-  { text: '地址管理', url: '/pages/addressManagement/addressManagement' },
-  { text: '个人资料', url: '/pages/personalInfo/personalInfo' },
-  { text: '关于我们', url: '/subPackageA/aboutUs/aboutUs' },
-  { text: '联系客服', url: '/subPackageA/customerService/customerService' },
+  { text: '快捷收款', url: FAST_PAYMENT, icon: 'gold-coin-o' },
+  { text: '地址管理', url: '/pages/addressManagement/addressManagement', icon: 'location-o' },
+  { text: '个人资料', url: '/pages/personalInfo/personalInfo', icon: 'user-o' },
+  { text: '关于我们', url: '/subPackageA/aboutUs/aboutUs', icon: 'info-o' },
+  { text: '联系客服', url: '/subPackageA/customerService/customerService', icon: 'service-o' },
 ] as const
 
 export const WALLET_KINDS = [
