@@ -1,18 +1,17 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { auditScreen, mainStates, signInDemo, type ScreenAudit } from './axe'
-import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { auditScreen, mainStates, type ScreenAudit } from './axe'
+import { DEMO_MOBILE, fileService, signedInPhone } from './harness'
 import { smallTargets, TOUCH_TARGET, type SmallTarget } from './targets'
 
-let service: Service
+const service = fileService()
 const audits: (ScreenAudit & { small: SmallTarget[] })[] = []
 
 // Every screen is opened once, in its main state, and both checks read what it showed: a second
 // or two each, three times that on a loaded machine.
 beforeAll(async () => {
-  service = await startService()
-  const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
-  const token = await signInDemo(service, phone)
-  for (const { path, address } of await mainStates(service, token)) {
+  const session = await service.signInByCode(DEMO_MOBILE)
+  const phone = await signedInPhone(service, { session, allowErrors: [/Failed to load resource/] })
+  for (const { path, address } of await mainStates(service, session.token)) {
     const audit = await auditScreen(phone.page, path, address)
     audits.push({ ...audit, small: await smallTargets(phone.page) })
   }
@@ -23,11 +22,6 @@ beforeAll(async () => {
     writeFileSync(process.env.AXE_REPORT, JSON.stringify(audits, null, 1))
   }
 }, 600_000)
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
 
 describe('accessibility of every screen', () => {
   it('finds no critical or serious fault on any screen in its main state', () => {

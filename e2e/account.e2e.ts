@@ -1,20 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bannerShown, closeBrowser, nextText, openPhone, screen, startService, stored, toastShown, type Service } from './harness'
+import { bannerShown, DEMO_MOBILE, DEMO_PASSWORD, fileService, nextText, openPhone, screen, stored, toastShown } from './harness'
 import { STANDIN_AVATAR } from '../server/standins/identity'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
-
-const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2026'
+const service = fileService()
 
 async function openLogin(page: Page, query = '') {
   await page.goto(`/pages/login/login${query}`)
@@ -34,12 +23,12 @@ describe('signing in on a phone', () => {
     const phone = await openPhone(service)
     const { page } = phone
     const login = await openLogin(page)
-    await login.getByPlaceholder('请输入您的手机号').fill('13800000001')
+    await login.getByPlaceholder('请输入您的手机号').fill(DEMO_MOBILE)
     const control = login.locator('.login__code')
     expect(await control.innerText()).toBe('获取验证码')
     const counted = await nextText(control)
     await control.click()
-    const code = await service.smsCode('13800000001')
+    const code = await service.smsCode(DEMO_MOBILE)
     expect(await counted()).toBe('29s')
     await login.getByPlaceholder('请输入验证码').fill(code)
     await login.getByRole('checkbox').click()
@@ -49,7 +38,7 @@ describe('signing in on a phone', () => {
     expect(await stored(page, 'agreement')).toBe(true)
     expect(await stored(page, 'userInfo')).toEqual({
       roleType: 1,
-      mobile: '13800000001',
+      mobile: DEMO_MOBILE,
       roles: 'public',
       userId: expect.any(Number),
       username: 'demo',

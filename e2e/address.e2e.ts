@@ -1,19 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { closeBrowser, DEMO_MOBILE, screen, signedInPhone as signedIn, startService, stored, toastShown, type Phone, type Service, type Session } from './harness'
+import { DEMO_MOBILE, dialog, fileService, screen, signedInPhone as signedIn, stored, toastShown, type Phone, type Session } from './harness'
 
-let service: Service
+const service = fileService()
 // One sign-in for the journeys that keep the session: the service texts a number only so many codes a day.
 let session: Session
 
 beforeAll(async () => {
-  service = await startService()
   session = await service.signInByCode(DEMO_MOBILE)
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
 })
 
 /**
@@ -86,7 +80,7 @@ describe('addresses against the service', () => {
     await expect.poll(() => cardOf(list, '钱多多').innerText()).toContain('文三路200号')
 
     await cardOf(list, '钱多多').getByRole('button', { name: '删除' }).click()
-    await page.locator('.van-dialog', { hasText: '确认删除该收货地址!' }).locator('.van-dialog__confirm').click()
+    await dialog(page, '确认删除该收货地址!').locator('.van-dialog__confirm').click()
     await toastShown(page, '删除成功!')
     await expect.poll(() => list.locator('.card').count()).toBe(seeded + 1)
     await page.reload()
@@ -188,7 +182,7 @@ describe('addresses against the service', () => {
     const token = await stored(again.page, 'accessToken')
     await cancel.getByRole('button', { name: '确认注销' }).click()
     // The irreversible step is asked for once more.
-    await again.page.locator('.van-dialog', { hasText: '无法找回' }).locator('.van-dialog__confirm').click()
+    await dialog(again.page, '无法找回').locator('.van-dialog__confirm').click()
     await toastShown(again.page, '账号已注销')
     await expect.poll(() => again.page.evaluate(() => localStorage.length)).toBe(0)
     await expect.poll(() => screen(again.page, 'pages/login/login').isVisible()).toBe(true)

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { screens } from '../src/app/screens'
-import { DEMO_MOBILE, postJson, screen, seedSession, type Phone, type Service } from './harness'
+import { postJson, screen, type Service } from './harness'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -44,13 +44,6 @@ interface AxeResult {
   id: string
   impact?: string | null
   nodes: AxeNode[]
-}
-
-/** The sign-in state of the audits: the demo person, signed in through an SMS code. */
-export async function signInDemo(service: Service, phone: Phone): Promise<string> {
-  const session = await service.signInByCode(DEMO_MOBILE)
-  await seedSession(phone, session)
-  return session.token
 }
 
 /**

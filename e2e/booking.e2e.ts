@@ -4,24 +4,21 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, greyPicture, ROOT, screen, signedInPhone, startService, stored, toastShown, type Phone, type Service } from './harness'
+import { fileService, greyPicture, ROOT, screen, signedInPhone, stored, toastShown, type Phone } from './harness'
 
-let service: Service
+const service = fileService()
 let files: string
 let photo: string
 const videoDir = join(ROOT, 'server/assets/videos')
 const video = join(videoDir, readdirSync(videoDir).find((n) => n.endsWith('.mp4')) ?? 'missing.mp4')
 
 beforeAll(async () => {
-  service = await startService()
   files = mkdtempSync(join(tmpdir(), 'brenvik-booking-'))
   photo = join(files, 'goods.png')
   writeFileSync(photo, greyPicture(64, 48))
 })
 
 afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
   rmSync(files, { recursive: true, force: true })
 })
 
@@ -201,9 +198,7 @@ describe('booking a pickup', () => {
     await bk.getByRole('button', { name: '立即下单' }).click()
     await toastShown(page, '请选择预约时间段')
 
-    const periods = (await (
-      await fetch(`${service.url}/rest/order/query/period`, { method: 'POST', headers: { token: (await stored(page, 'accessToken')) as string } })
-    ).json()) as { rows: { dayTime: string; list: { startTime: string; endTime: string; remainingTrips: number; periodId: number }[] }[] }
+    const periods = (await service.post('/rest/order/query/period', {}, (await stored(page, 'accessToken')) as string)) as { rows: { dayTime: string; list: { startTime: string; endTime: string; remainingTrips: number; periodId: number }[] }[] }
     const tomorrow = periods.rows[1]
     const offered = tomorrow.list.filter((s) => s.remainingTrips > 0)
     expect(offered.length).toBeLessThan(tomorrow.list.length)

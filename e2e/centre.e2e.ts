@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, screen, signedInPhone, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import { fileService, screen, signedInPhone } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
+const service = fileService()
 
 describe('personal centre against the service', () => {
   it('shows the signed-in person with the seeded points and a wallet still to activate', async () => {

@@ -1,19 +1,13 @@
 // Failures said as what they are, and back that always leads somewhere, on both phone profiles.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, dialog, nav, openPhone, screen, signedInPhone as signedIn, startService, toastShown, type Phone, type PhoneOptions, type Service, type Session } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_MOBILE, dialog, fileService, nav, openPhone, screen, signedInPhone as signedIn, tabBarItem, toastShown, type Phone, type PhoneOptions, type Session } from './harness'
 
-let service: Service
+const service = fileService()
 // One sign-in for the file: the service texts a number only so many codes a day.
 let session: Session
 
 beforeAll(async () => {
-  service = await startService()
-  session = await service.signInByCode('13800000001')
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
+  session = await service.signInByCode(DEMO_MOBILE)
 })
 
 const signedInPhone = (system: 'android' | 'ios', options: PhoneOptions = {}): Promise<Phone> => signedIn(service, { system, ...options, session })
@@ -29,8 +23,8 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     const token = await page.evaluate(() => localStorage.getItem('brenvik:accessToken'))
 
     await phone.context.setOffline(true)
-    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await tabBarItem(page, '首页').click()
+    await tabBarItem(page, '我的').click()
     await toastShown(page, '网络异常，请检查网络后重试')
     expect(await dialog(page, '登录失效').count()).toBe(0)
     expect(await centre.isVisible()).toBe(true)
@@ -74,9 +68,9 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     const notices = screen(page, 'pages/information/information')
     await expect.poll(() => notices.locator('.notice').count()).toBeGreaterThan(0)
     const shown = await notices.locator('.notice').count()
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+    await tabBarItem(page, '我的').click()
     await phone.context.setOffline(true)
-    await page.locator('.tab-bar__item', { hasText: '消息' }).click()
+    await tabBarItem(page, '消息').click()
     await notices.locator('.list-failure').waitFor()
     expect(await notices.locator('.notice').count()).toBe(shown)
     await phone.context.setOffline(false)

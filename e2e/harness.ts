@@ -4,12 +4,16 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { encodePng } from '../server/images/png'
 import { PATIENCE } from './patience'
 
 export { PATIENCE }
 
 export const ROOT = new URL('..', import.meta.url).pathname
+
+/** The password of the demo accounts, which every service a journey starts is given. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'Demo@2026'
 
 /** How long a service may take to start: tsx compiles it first, which a loaded machine slows most. */
 const START_PATIENCE = 3 * PATIENCE
@@ -90,10 +94,9 @@ const tail = (text: string) => text.split('\n').slice(-40).join('\n')
 export async function startService(options: { clientDir?: string } = {}): Promise<Service> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'brenvik-e2e-'))
-  const demoPassword = process.env.DEMO_PASSWORD || 'Demo@2026'
   const env = {
     ...process.env,
-    DEMO_PASSWORD: demoPassword,
+    DEMO_PASSWORD,
     PORT: String(port),
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
@@ -158,7 +161,7 @@ export async function startService(options: { clientDir?: string } = {}): Promis
     },
     post,
     async signIn(username, org) {
-      const body = await post('/rest/login/applogin', { username, password: demoPassword, ...(org ? { org } : {}) })
+      const body = await post('/rest/login/applogin', { username, password: DEMO_PASSWORD, ...(org ? { org } : {}) })
       if (typeof body.token !== 'string') throw new Error(`sign-in of ${username} failed: ${JSON.stringify(body)}`)
       return { token: body.token, body, userInfo: userInfoOf(body, ROLE_TYPE_OF_ORG[org ?? ''] ?? 2) }
     },
@@ -195,6 +198,28 @@ export async function startService(options: { clientDir?: string } = {}): Promis
     },
   }
   return service
+}
+
+/**
+ * The service of a test file: started before the file's first hook and journey, stopped after its
+ * last, with the browser. What it returns stands for that service from then on; a journey or hook
+ * uses it, the file's top level cannot yet.
+ */
+export function fileService(options: { clientDir?: string } = {}): Service {
+  let started: Service | undefined
+  beforeAll(async () => {
+    started = await startService(options)
+  })
+  afterAll(async () => {
+    await closeBrowser()
+    await started?.stop()
+  })
+  return new Proxy({} as Service, {
+    get(_, key) {
+      if (!started) throw new Error(`the file's service is not started yet (service.${String(key)}): use it in a hook or a journey`)
+      return Reflect.get(started, key) as unknown
+    },
+  })
 }
 
 export const PROFILES = {
@@ -302,7 +327,6 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
   }
 }
 
-
 type MessageKind = 'toast' | 'banner'
 
 interface Message {
@@ -383,6 +407,15 @@ export function toastShown(page: Page, text: string | RegExp, limit = PATIENCE):
   return messageShown(page, 'toast', text, limit)
 }
 
+/**
+ * Waits until no toast with the text shows. The same words shown again while they are still up are
+ * one toast to the eye, and to `toastShown`: a journey that looks for them again waits for this first.
+ */
+export async function toastGone(page: Page, text: string): Promise<void> {
+  const up = page.locator('.van-toast:visible', { hasText: text })
+  await expect.poll(() => up.count()).toBe(0)
+}
+
 /** Waits until the banner at the top has shown the text, as `toastShown` does for toasts. */
 export function bannerShown(page: Page, text: string | RegExp, limit = PATIENCE): Promise<string> {
   return messageShown(page, 'banner', text, limit)
@@ -408,6 +441,9 @@ export async function nextText(locator: Locator): Promise<() => Promise<string>>
 /** A screen of the app by its registry path, as the page host draws it. */
 export const screen = (page: Page, path: string): Locator => page.locator(`section.page[data-path="${path}"]`)
 
+/** The tab bar's item with the label. */
+export const tabBarItem = (page: Page, label: string): Locator => page.locator('.tab-bar__item', { hasText: label })
+
 /** The dialogs on the page, or those with the text. */
 export const dialog = (page: Page, text?: string): Locator => (text ? page.locator('.van-dialog', { hasText: text }) : page.locator('.van-dialog'))
 
@@ -428,6 +464,16 @@ export function nav(page: Page, code: string): Promise<unknown> {
 /** Taps the digits on the payment password's keypad. */
 export async function enterPassword(page: Page, digits: string): Promise<void> {
   for (const key of digits) await page.locator('.pass__key', { hasText: key }).first().click()
+}
+
+/** Draws a zigzag across a signature pad with the mouse held down, as a finger signs. */
+export async function scribble(page: Page, pad: Locator): Promise<void> {
+  const box = await pad.boundingBox()
+  if (!box) throw new Error('the signature pad is not on the screen')
+  await page.mouse.move(box.x + 40, box.y + 60)
+  await page.mouse.down()
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 2) * 20)
+  await page.mouse.up()
 }
 
 /**

@@ -1,18 +1,9 @@
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { districts } from '../server/db/seed/districtData'
-import { closeBrowser, openPhone, screen, signedInPhone, startService, stored, toastShown, type Service } from './harness'
+import { fileService, openPhone, screen, signedInPhone, stored, tabBarItem, toastShown } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
+const service = fileService()
 
 // The seeded district 朝阳区 (110105): the map stand-in resolves its centre to it.
 const chaoyang = districts.find((d) => d.code === '110105')!
@@ -52,7 +43,7 @@ describe('home tab in a phone-sized Chromium', () => {
     const basket = (await stored(page, 'itemSelected')) as { list: { count: number; weight: number }[] }
     expect(basket.list.map((i) => [i.count, i.weight])).toEqual([[1, 0]])
 
-    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await tabBarItem(page, '首页').click()
     await tab.locator('.home__tile', { hasText: '全部' }).click()
     const prices = screen(page, 'pages/priceList/priceList')
     await expect.poll(() => prices.locator('.cat__item').count()).toBeGreaterThan(0)

@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, greyPicture, openPhone, screen, seedSession, startService, toastShown, type Service } from './harness'
+import { fileService, greyPicture, openPhone, screen, scribble, seedSession, toastShown } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
+const service = fileService()
 
 /** A booking as the booking tab sends it, placed through the service, for 09:00-10:00 tomorrow by the service's calendar. */
 async function placeOrder(token: string, remark: string) {
@@ -138,11 +129,7 @@ describe('orders in a phone-sized Chromium', () => {
     await pad.waitFor()
     await sign.getByText('确认').click()
     await toastShown(page, '请签名后在点击确定')
-    const box = (await pad.boundingBox())!
-    await page.mouse.move(box.x + 60, box.y + 80)
-    await page.mouse.down()
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 60 + i * 15, box.y + 80 + (i % 2) * 30)
-    await page.mouse.up()
+    await scribble(page, pad)
     const checked = page.waitForResponse((r) => r.url().endsWith('/rest/order/checkOrder'))
     await sign.getByText('确认').click()
     expect(await (await checked).json()).toMatchObject({ code: 0 })
@@ -166,28 +153,17 @@ describe('orders in a phone-sized Chromium', () => {
     ['held upright: it says to turn the phone', { width: 390, height: 844 }, true],
     ['with the screen turned: no tip, and the picture is turned back to the upright pad’s shape', { width: 844, height: 390 }, false],
   ])('the signature pad %s', async (_case, viewport, tip) => {
-    const { token, body } = await service.signIn('group01', 'organizatio')
-    const userId = (body.info as { userId: number }).userId
     const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
     const { page } = phone
     await page.setViewportSize(viewport)
-    await phone.context.addInitScript(
-      ([t, info]) => {
-        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
-      },
-      [token, { roleType: 2, username: 'group01', userId }] as const,
-    )
+    await seedSession(phone, await service.signIn('group01', 'organizatio'))
     await page.goto('/subPackageA/signature/signature?id=0')
     const sign = screen(page, 'subPackageA/signature/signature')
     const pad = sign.locator('canvas')
     await pad.waitFor()
     expect(await sign.getByText('请将手机横过来，沿长边签名').count()).toBe(tip ? 1 : 0)
+    await scribble(page, pad)
     const box = (await pad.boundingBox())!
-    await page.mouse.move(box.x + 40, box.y + 60)
-    await page.mouse.down()
-    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40 + i * 20, box.y + 60 + (i % 2) * 20)
-    await page.mouse.up()
     const upload = page.waitForResponse((r) => r.url().includes('/rest/userInfo/uploadImg'))
     await sign.getByText('确认').click()
     // The stored picture's own size, from its header: an upright pad's shape either way, taller than wide.

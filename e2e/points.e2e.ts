@@ -1,16 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, screen, signedInPhone as signedIn, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import { fileService, screen, signedInPhone as signedIn } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
+const service = fileService()
 
 const signedInPhone = () => signedIn(service)
 

@@ -5,26 +5,27 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OFFLINE_LINE } from '../src/app/offline'
-import { closeBrowser, openPhone, PATIENCE, ROOT, screen, startService, type Phone, type Service } from './harness'
+import { fileService, openPhone, PATIENCE, ROOT, screen, startService, type Phone } from './harness'
 
-let service: Service
+const service = fileService()
 let files: string
 
 beforeAll(async () => {
-  service = await startService()
   files = mkdtempSync(join(tmpdir(), 'brenvik-pwa-'))
 })
 
 afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
   rmSync(files, { recursive: true, force: true })
 })
 
-/** Waits until the app's worker has taken over the page. */
+/** Waits until the app's worker has taken over the page and the app has fetched every screen's code ahead. */
 async function kept(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated', undefined, { timeout: 2 * PATIENCE })
+  await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 2 * PATIENCE })
 }
+
+/** The address of the page's entry script: which build the page runs. */
+const entryScript = (page: Page) => page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src'))
 
 /** Waits until a cache of the worker holds an address matching `pattern`. */
 async function cached(page: Page, pattern: RegExp): Promise<void> {
@@ -82,9 +83,8 @@ describe('the app kept by its worker', () => {
   it('takes over after the first visit; a reload and a deep link without a network draw their screens with the offline line', async () => {
     const { page, context } = phone
     await page.goto('/')
-    await kept(page)
     // The code of the other screens lands in the worker's caches as the app fetches it ahead.
-    await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 2 * PATIENCE })
+    await kept(page)
     await cached(page, /^\/assets\/customerService-[\w-]+\.js$/)
     await cached(page, /^\/upload\/appIcons\/static\/static\/20230818163422\.png$/)
     expect(await page.getByText(OFFLINE_LINE).count()).toBe(0)
@@ -128,8 +128,7 @@ describe('a new build', () => {
       const { page } = phone
       await page.goto('/')
       await kept(page)
-      await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 2 * PATIENCE })
-      const before = await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src'))
+      const before = await entryScript(page)
 
       // Deploying: the new build's files beside the old ones (a file of the same name is the same
       // file), then the new page, worker and manifest over the old.
@@ -143,14 +142,14 @@ describe('a new build', () => {
       await page.goto('/pages/index/index')
       const popup = page.locator('.update')
       await popup.waitFor()
-      expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src'))).toBe(before)
+      expect(await entryScript(page)).toBe(before)
 
       const reloaded = page.waitForEvent('framenavigated')
       await popup.getByRole('button', { name: '立即更新' }).click()
       expect(new URL((await reloaded).url()).pathname).toBe('/')
       const versions = page.waitForResponse((r) => r.url().endsWith('/rest/sys/getUserVersions'))
       await screen(page, 'pages/index/index').locator('.home__tile', { hasText: '冰箱' }).waitFor()
-      expect(await page.evaluate(() => document.querySelector<HTMLScriptElement>('script[type=module]')?.getAttribute('src'))).toBe(nextEntry)
+      expect(await entryScript(page)).toBe(nextEntry)
       expect(((await (await versions).json()) as { rows: { version: string } }).rows.version).toBe('1.0.8')
       await expect.poll(() => page.locator('.tab-bar').count()).toBe(1)
       expect(await popup.count()).toBe(0)

@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, nav as navIn, openPhone, screen, seedSession, startService, type Service } from './harness'
+import { describe, expect, it } from 'vitest'
+import { fileService, nav as navIn, openPhone, screen, seedSession, tabBarItem } from './harness'
 import { screens } from '../src/app/registry'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
-
-const tabText = (page: import('playwright-core').Page, text: string) => page.locator('.tab-bar__item', { hasText: text })
+const service = fileService()
 
 describe('app shell in a phone-sized Chromium', () => {
   it('opens on the home tab with four tabs; each tab switches and keeps its state', async () => {
@@ -23,7 +12,7 @@ describe('app shell in a phone-sized Chromium', () => {
     await seedSession(phone, { token: (await service.signIn('group01', 'organizatio')).token })
     await page.goto('/')
     await expect.poll(() => page.locator('.tab-bar__item').allInnerTexts()).toEqual(['首页', '预约下单', '消息', '我的'])
-    await expect.poll(() => tabText(page, '首页').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => tabBarItem(page, '首页').getAttribute('aria-selected')).toBe('true')
     const homeId = await screen(page, 'pages/index/index').evaluate((el) => {
       ;(el as HTMLElement).dataset.marker = 'kept'
       return 'kept'
@@ -34,9 +23,9 @@ describe('app shell in a phone-sized Chromium', () => {
       ['我的', 'pages/my/my'],
       ['首页', 'pages/index/index'],
     ]) {
-      await tabText(page, text).click()
+      await tabBarItem(page, text).click()
       await expect.poll(() => screen(page, path).isVisible()).toBe(true)
-      await expect.poll(() => tabText(page, text).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(104, 187, 182)')
+      await expect.poll(() => tabBarItem(page, text).evaluate((el) => getComputedStyle(el).color)).toBe('rgb(104, 187, 182)')
     }
     expect(page.url()).toBe(`${service.url}/`)
     // The home screen is the same instance as before the round trip.

@@ -1,19 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { CHUNK_REPORT, type ChunkReport } from '../vite.config'
-import { closeBrowser, openPhone, PATIENCE, ROOT, screen, startService, type Service } from './harness'
+import { fileService, openPhone, PATIENCE, ROOT, screen } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
+const service = fileService()
 
 const report = JSON.parse(readFileSync(join(ROOT, CHUNK_REPORT), 'utf8')) as ChunkReport
 const chunkOf = (module: RegExp) => report.chunks.filter((c) => c.modules.some((m) => module.test(m))).map((c) => `/${c.fileName}`)

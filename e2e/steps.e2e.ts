@@ -1,22 +1,10 @@
 // Every step confirmed: the consent on every sign-in path and the ways on from the login screen,
 // the centre's account shortcuts for a stranger, and a signature that says it was saved.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { DEMO_MOBILE, DEMO_PASSWORD, fileService, openPhone, screen, scribble, signedInPhone, tabBarItem, toastGone, toastShown } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
-
-const screen = (page: Page, path: string) => page.locator(`section.page[data-path="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
+const service = fileService()
 
 describe.each(['android', 'ios'] as const)('on %s', (system) => {
   it('signing in needs the consent on every path, and the login screen leads to registration, reset and group registration', async () => {
@@ -24,15 +12,16 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     const { page } = phone
     await page.goto('/pages/login/login')
     const login = screen(page, 'pages/login/login')
-    await login.locator('input[placeholder="请输入您的手机号"]').fill('13800000001')
+    await login.locator('input[placeholder="请输入您的手机号"]').fill(DEMO_MOBILE)
     await login.locator('input[placeholder="请输入验证码"]').fill('123456')
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '请勾选同意下方《用户协议》《隐私协议》').waitFor()
+    await toastShown(page, '请勾选同意下方《用户协议》《隐私协议》')
+    await toastGone(page, '请勾选同意下方《用户协议》《隐私协议》')
     await login.locator('.van-tab', { hasText: '团体登录' }).click()
     await login.locator('input[placeholder="请输入您的用户名"]').fill('group01')
-    await login.locator('input[placeholder="请输入密码"]').fill('Demo@2026')
+    await login.locator('input[placeholder="请输入密码"]').fill(DEMO_PASSWORD)
     await login.getByRole('button', { name: '登录', exact: true }).click()
-    await toast(page, '请勾选同意下方《用户协议》《隐私协议》').waitFor()
+    await toastShown(page, '请勾选同意下方《用户协议》《隐私协议》')
     expect(await page.evaluate(() => localStorage.getItem('brenvik:accessToken'))).toBeNull()
 
     for (const [text, path] of [
@@ -65,7 +54,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
       expect(await dialogs(page)).toBe(0)
       // Back from the login screen leads to the home tab.
       await page.goBack()
-      await page.locator('.tab-bar__item', { hasText: '我的' }).click()
+      await tabBarItem(page, '我的').click()
       await centre.waitFor()
     }
     phone.assertClean()
@@ -73,17 +62,8 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
   })
 
   it('a signature says 签名成功 and the details show it', async () => {
-    const phone = await openPhone(service, { system })
+    const phone = await signedInPhone(service, { system })
     const { page } = phone
-    const { token, body } = await service.signInByCode('13800000001')
-    const userId = (body.info as { userId?: unknown } | undefined)?.userId
-    await phone.context.addInitScript(
-      ([t, info]) => {
-        localStorage.setItem('brenvik:accessToken', JSON.stringify({ v: t }))
-        localStorage.setItem('brenvik:userInfo', JSON.stringify({ v: info }))
-      },
-      [token, { roleType: 1, username: 'demo', roles: 'public', isShare: 0, avatarUrl: '', userId }] as const,
-    )
     await page.goto('/pages/order/order?state=2')
     const orders = screen(page, 'pages/order/order')
     await expect.poll(() => orders.locator('.card').count()).toBeGreaterThan(1)
@@ -100,14 +80,9 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     const pad = screen(page, 'subPackageA/signature/signature')
     const canvas = pad.locator('canvas')
     await canvas.waitFor()
-    const box = (await canvas.boundingBox())!
-    await page.mouse.move(box.x + 40, box.y + 60)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 120, box.y + 160, { steps: 8 })
-    await page.mouse.move(box.x + 60, box.y + 240, { steps: 8 })
-    await page.mouse.up()
+    await scribble(page, canvas)
     await pad.getByRole('button', { name: '确认' }).click()
-    await toast(page, '签名成功').waitFor()
+    await toastShown(page, '签名成功')
     await details.locator('img[alt="签名"]').waitFor()
     phone.assertClean()
     await phone.close()

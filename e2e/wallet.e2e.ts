@@ -1,19 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { closeBrowser, enterPassword, screen, signedInPhone, startService, type Service } from './harness'
+import { DEMO_MOBILE as MOBILE, enterPassword, fileService, screen, signedInPhone } from './harness'
 
-let service: Service
-
-beforeAll(async () => {
-  service = await startService()
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
-
-const MOBILE = '13800000001'
+const service = fileService()
 
 const field = (root: Locator, label: string) => root.locator('.van-field', { hasText: label }).locator('input')
 

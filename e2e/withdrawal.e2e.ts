@@ -1,18 +1,16 @@
 // A withdrawal that is left while its result is followed, and one whose reply is lost on the
 // way back: the app stays usable, says what it knows, and never sends the same money twice.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, enterPassword, nav, screen, signedInPhone, startService, toastShown, type Phone, type Service, type Session } from './harness'
+import { DEMO_MOBILE as MOBILE, enterPassword, fileService, nav, screen, signedInPhone, tabBarItem, toastShown, type Phone, type Session } from './harness'
 
-let service: Service
+const service = fileService()
 let session: Session
 
-const MOBILE = '13800000001'
 const CARD = '6222021234567890123'
 const PASSWORD = '135790'
 
 beforeAll(async () => {
-  service = await startService()
   session = await service.signInByCode(MOBILE)
   // The wallet is opened through the service itself: the journey under test starts at the withdrawal.
   const opening = { realName: '张小明', idcard: '11010519491231002X', bankNumber: CARD, mobile: MOBILE, tranPassword: PASSWORD }
@@ -21,11 +19,6 @@ beforeAll(async () => {
   const code = await service.smsCode(MOBILE)
   const confirmed = await service.post('/rest/wallet/userOpenWalletCode', { bankNumber: CARD, messageCheckCode: code, walletType: '0' }, session.token)
   expect(confirmed.code).toBe(0)
-})
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
 })
 
 async function withdrawalScreen(system: 'android' | 'ios'): Promise<Phone> {
@@ -73,7 +66,7 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     await draw.locator('.title-bar__back').click()
     await screen(page, 'pages/my/my').waitFor()
     // Taps reach the app: nothing is left lying over it.
-    await page.locator('.tab-bar__item', { hasText: '首页' }).click()
+    await tabBarItem(page, '首页').click()
     await screen(page, 'pages/index/index').waitFor()
     await page.goto('/pages/record/record')
     const records = screen(page, 'pages/record/record')
