@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { screens } from '../src/app/screens'
-import { postJson, screen, type Service } from './harness'
+import { postJson, screen, settled, type Service } from './harness'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -73,12 +73,11 @@ export async function mainStates(service: Pick<Service, 'url'>, token: string): 
   return screens.map((s) => ({ path: s.path, address: `/${s.path}${queries[s.path] ? `?${queries[s.path]}` : ''}` }))
 }
 
-/** Opens a screen, waits until its requests have settled, and runs axe over what shows. */
+/** Opens a screen, waits until it shows all it will, and runs axe over what shows. */
 export async function auditScreen(page: Page, path: string, address: string): Promise<ScreenAudit> {
   await page.goto(address)
   await screen(page, path).waitFor()
-  await page.waitForLoadState('networkidle')
-  await page.locator('#splash').waitFor({ state: 'detached' })
+  await settled(page)
   // Evaluated, not added as an inline script, which the page's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(async (tags) => {

@@ -123,8 +123,7 @@ describe('booking a pickup', () => {
     await booking(page).getByText('请选择时间段').click()
     await page.locator('.van-picker').getByText('确认').click()
     await page.locator('.van-picker').waitFor({ state: 'hidden' })
-    const slot = await booking(page).locator('.bk__row').nth(1).innerText()
-    expect(slot).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d{2}:00-\d{2}:00$/)
+    await expect.poll(() => booking(page).locator('.bk__row').nth(1).innerText()).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d{2}:00-\d{2}:00$/)
 
     await pickFromAlbum(page, '上传视频', join(ROOT, 'server/fixtures/clip-3s.mp4'))
     await toastShown(page, '视频时长过短!')
@@ -239,7 +238,10 @@ describe('a booking in progress', () => {
     const today = await days.first().innerText()
     await days.nth(1).click()
     await page.locator('.van-picker').getByText('确认').click()
-    const slot = await booking(page).locator('.bk__row').nth(1).innerText()
+    // The row says the slot once the picker has handed it over; until then it asks for one.
+    const slotRow = booking(page).locator('.bk__row').nth(1)
+    await expect.poll(() => slotRow.innerText()).toMatch(/^\d{4}-\d{1,2}-\d{1,2} \d{2}:00-\d{2}:00$/)
+    const slot = await slotRow.innerText()
     expect(slot).not.toContain(today)
     await pickFromAlbum(page, '上传照片', photo)
     await booking(page).getByRole('button', { name: '查看照片' }).waitFor()
@@ -247,8 +249,8 @@ describe('a booking in progress', () => {
 
     await page.reload()
     await booking(page).locator('.bk__goods tbody tr').waitFor()
-    expect(await booking(page).locator('.bk__row').nth(1).innerText()).toBe(slot)
-    expect(await booking(page).getByPlaceholder('请输入备注内容').inputValue()).toBe('纸箱放在门口')
+    await expect.poll(() => slotRow.innerText()).toBe(slot)
+    await expect.poll(() => booking(page).getByPlaceholder('请输入备注内容').inputValue()).toBe('纸箱放在门口')
     // The photo shows again, now from the service's copy of it.
     const img = booking(page).locator('.tile__img')
     await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBe(64)

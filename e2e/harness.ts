@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, existsSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Request } from 'playwright-core'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { encodePng } from '../server/images/png'
 import { PATIENCE } from './patience'
@@ -306,6 +306,7 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
   // A violation of the page's policy is never one of the errors a test provokes on purpose.
   const allowed = (text: string) => !/Content Security Policy/i.test(text) && (options.allowErrors ?? []).some((r) => r.test(text))
   page.on('pageerror', (err) => errors.push(`pageerror: ${err.message}`))
+  watchRequests(page)
   const failedResponses: string[] = []
   page.on('response', (res) => {
     if (res.status() >= 400) failedResponses.push(`${res.status()} ${res.request().method()} ${res.url()}`)
@@ -325,6 +326,61 @@ export async function openPhone(service: Service, options: PhoneOptions = {}): P
     },
     close: () => context.close(),
   }
+}
+
+const requestsOf = new WeakMap<Page, { inFlight: Set<Request>; watchers: Set<() => void> }>()
+
+/** Keeps the page's requests for data that have gone out and not yet ended. */
+function watchRequests(page: Page): void {
+  const kept = { inFlight: new Set<Request>(), watchers: new Set<() => void>() }
+  requestsOf.set(page, kept)
+  page.on('request', (r) => {
+    if (r.resourceType() === 'fetch' || r.resourceType() === 'xhr') kept.inFlight.add(r)
+  })
+  const ended = (r: Request) => {
+    if (!kept.inFlight.delete(r)) return
+    for (const watcher of [...kept.watchers]) watcher()
+  }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+}
+
+/**
+ * Waits until the screen shows all it will without another tap: the app's start-up frame gone, no
+ * request for data under way, every picture and font in, and two frames drawn since, after which
+ * still no request has gone out (a reply's handling often asks for the next thing).
+ */
+export async function settled(page: Page, limit = PATIENCE): Promise<void> {
+  const kept = requestsOf.get(page)
+  if (!kept) throw new Error('settled() needs a page of openPhone()')
+  const deadline = Date.now() + limit
+  const left = () => Math.max(1, deadline - Date.now())
+  const noneInFlight = () =>
+    new Promise<void>((resolve, reject) => {
+      const check = () => {
+        if (kept.inFlight.size) return
+        clearTimeout(timer)
+        kept.watchers.delete(check)
+        resolve()
+      }
+      const timer = setTimeout(() => {
+        kept.watchers.delete(check)
+        reject(new Error(`requests still under way after ${limit / 1000} s: ${[...kept.inFlight].map((r) => r.url()).join(', ')}`))
+      }, left())
+      kept.watchers.add(check)
+      check()
+    })
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: left() })
+  do {
+    await noneInFlight()
+    // A picture the browser loads only when it scrolls near is drawn at its stated size meanwhile.
+    await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, { timeout: left() })
+    await page.evaluate(async () => {
+      await document.fonts.ready
+      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+    })
+    if (kept.inFlight.size && Date.now() > deadline) throw new Error(`the page kept asking for data for ${limit / 1000} s: ${[...kept.inFlight].map((r) => r.url()).join(', ')}`)
+  } while (kept.inFlight.size)
 }
 
 type MessageKind = 'toast' | 'banner'

@@ -53,7 +53,7 @@ describe('home tab in a phone-sized Chromium', () => {
     await tab.locator('.home__more').first().click()
     const points = screen(page, 'pages/moreInstitutions/moreInstitutions')
     await expect.poll(() => points.locator('.map-pin').count()).toBe(chaoyang.points.length)
-    expect(await points.locator('.map-callout').allInnerTexts()).toEqual(chaoyang.points.map((p) => p.pointName))
+    await expect.poll(() => points.locator('.map-callout').allInnerTexts()).toEqual(chaoyang.points.map((p) => p.pointName))
     await expect.poll(() => points.locator('.points__item').count()).toBe(chaoyang.points.length)
     // The map opens close enough that each of the district's pins can be tapped.
     await points.locator('.map-pin').nth(1).click()

@@ -161,7 +161,8 @@ describe('orders in a phone-sized Chromium', () => {
     const sign = screen(page, 'subPackageA/signature/signature')
     const pad = sign.locator('canvas')
     await pad.waitFor()
-    expect(await sign.getByText('请将手机横过来，沿长边签名').count()).toBe(tip ? 1 : 0)
+    // The pad is measured once it is drawn: upright, the tip comes; turned, the first frame's tip goes.
+    await expect.poll(() => sign.getByText('请将手机横过来，沿长边签名').count()).toBe(tip ? 1 : 0)
     await scribble(page, pad)
     const box = (await pad.boundingBox())!
     const upload = page.waitForResponse((r) => r.url().includes('/rest/userInfo/uploadImg'))

@@ -94,7 +94,7 @@ describe('the app kept by its worker', () => {
     const home = screen(page, 'pages/index/index')
     await home.locator('.home__tile', { hasText: '冰箱' }).waitFor()
     await page.getByText(OFFLINE_LINE).waitFor()
-    expect(await page.locator('.tab-bar').isVisible()).toBe(true)
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true)
     // The tiles' pictures, loaded before the worker took over, come from its cache too.
     await expect.poll(() => home.locator('.home__tile img').first().evaluate((el) => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
@@ -144,10 +144,13 @@ describe('a new build', () => {
       await popup.waitFor()
       expect(await entryScript(page)).toBe(before)
 
-      const reloaded = page.waitForEvent('framenavigated')
+      // The new build asks for the versions as it starts, which can be before this process hears of
+      // the reload: the wait is set first and takes only a reply that comes after it.
+      let navigated = false
+      const reloaded = page.waitForEvent('framenavigated').then((frame) => ((navigated = true), frame))
+      const versions = page.waitForResponse((r) => navigated && r.url().endsWith('/rest/sys/getUserVersions'))
       await popup.getByRole('button', { name: '立即更新' }).click()
       expect(new URL((await reloaded).url()).pathname).toBe('/')
-      const versions = page.waitForResponse((r) => r.url().endsWith('/rest/sys/getUserVersions'))
       await screen(page, 'pages/index/index').locator('.home__tile', { hasText: '冰箱' }).waitFor()
       expect(await entryScript(page)).toBe(nextEntry)
       expect(((await (await versions).json()) as { rows: { version: string } }).rows.version).toBe('1.0.8')

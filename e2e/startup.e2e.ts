@@ -19,15 +19,30 @@ describe('start-up of the built app', () => {
     expect(later.length).toBeGreaterThan(1)
     const phone = await openPhone(service)
     const { page } = phone
-    const requested: { path: string; at: number }[] = []
-    page.on('request', (r) => requested.push({ path: new URL(r.url()).pathname, at: Date.now() }))
+    // Both moments on the page's own clock: this process hears of the home tab's drawing later
+    // than the page goes on to its next work, by as much as a loaded machine delays it.
+    await phone.context.addInitScript(() => {
+      performance.setResourceTimingBufferSize(2000)
+      const seen = window as unknown as { __e2eHomeDrawn?: number }
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('section.page[data-path="pages/index/index"] .page__body > *')) return
+        seen.__e2eHomeDrawn = performance.now()
+        observer.disconnect()
+      })
+      observer.observe(document, { subtree: true, childList: true })
+    })
+    const requested = () =>
+      page.evaluate(() => performance.getEntriesByType('resource').map((e) => ({ path: new URL(e.name).pathname, at: e.startTime })))
     await page.goto('/')
     await screen(page, 'pages/index/index').locator('.page__body > *').first().waitFor()
-    const drawn = Date.now()
     await expect
-      .poll(() => later.filter((file) => !requested.some((r) => r.path === file)), { timeout: 2 * PATIENCE })
+      .poll(async () => {
+        const seen = await requested()
+        return later.filter((file) => !seen.some((r) => r.path === file))
+      }, { timeout: 2 * PATIENCE })
       .toEqual([])
-    const early = requested.filter((r) => later.includes(r.path) && r.at <= drawn)
+    const drawn = (await page.evaluate(() => (window as unknown as { __e2eHomeDrawn?: number }).__e2eHomeDrawn)) ?? Infinity
+    const early = (await requested()).filter((r) => later.includes(r.path) && r.at <= drawn)
     expect(early).toEqual([])
     phone.assertClean()
     await phone.close()
