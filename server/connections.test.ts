@@ -2,8 +2,11 @@ import net from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestApp, type TestApp } from './testing'
 
-// Short limits, so that a real socket sees each of them at work within a test.
-const LIMITS = { idleTimeoutMs: 400, headersTimeoutMs: 600, requestTimeoutMs: 1500 }
+// Short limits, so that a real socket sees each of them at work within a test; each is ten times
+// the pace at which a steady client writes, so that a loaded machine's late timer does not pass for
+// a silent client.
+const LIMITS = { idleTimeoutMs: 1000, headersTimeoutMs: 1500, requestTimeoutMs: 3000 }
+const WAIT_MS = 6000
 
 let t: TestApp
 let port: number
@@ -78,8 +81,8 @@ describe('connections that never finish their request', () => {
       LIMITS.requestTimeoutMs,
     ],
   ])('%s: closed by the service', async (_name, talk, limit) => {
-    const outcome = await hold(talk, 5000)
-    expect(outcome.closedAfter, 'still open after 5 s').not.toBeNull()
+    const outcome = await hold(talk, WAIT_MS)
+    expect(outcome.closedAfter, `still open after ${WAIT_MS / 1000} s`).not.toBeNull()
     expect(outcome.closedAfter).toBeGreaterThanOrEqual(limit - 50)
     expect(outcome.closedAfter).toBeLessThan(limit + 1500)
   })

@@ -26,7 +26,16 @@ interface Started {
   child: ChildProcess
   port: number
   output: () => string
+  /** resolves once the service says it listens, rejects when it exits first */
+  up: Promise<void>
 }
+
+/**
+ * Far more than a start takes (tsx compiles the service first), also with other test files and
+ * three starts at once on a loaded machine: only a start that hangs reaches it.
+ */
+const START_LIMIT = 90_000
+const TEST_LIMIT = START_LIMIT + 30_000
 
 const children: ChildProcess[] = []
 const dirs: string[] = []
@@ -60,32 +69,32 @@ async function start(dir: string, env: Record<string, string> = {}): Promise<Sta
   })
   children.push(child)
   let out = ''
-  child.stdout?.on('data', (d: Buffer) => (out += d.toString()))
-  child.stderr?.on('data', (d: Buffer) => (out += d.toString()))
-  return { child, port, output: () => out }
-}
-
-/** Resolves once the service answers, rejects when it exits first. */
-async function up(service: Started): Promise<void> {
-  const deadline = Date.now() + 40_000
-  for (;;) {
-    if (service.child.exitCode !== null) throw new Error(`exited with ${service.child.exitCode}: ${service.output()}`)
-    try {
-      const res = await fetch(`http://127.0.0.1:${service.port}/rest/problem`)
-      if (res.ok) return
-    } catch {
-      // not listening yet
+  const up = new Promise<void>((resolve, reject) => {
+    const take = (d: Buffer) => {
+      out += d.toString()
+      if (out.includes(' is running: open ')) {
+        clearTimeout(timer)
+        resolve()
+      }
     }
-    if (Date.now() > deadline) throw new Error(`did not start: ${service.output()}`)
-    await new Promise((r) => setTimeout(r, 100))
-  }
+    child.stdout?.on('data', take)
+    child.stderr?.on('data', take)
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer)
+      reject(new Error(`exited with ${code ?? signal} before it was up: ${out}`))
+    })
+    const timer = setTimeout(() => reject(new Error(`not up within ${START_LIMIT / 1000} s: ${out}`)), START_LIMIT)
+  })
+  // A service ended by the clean-up after it was up rejects a promise nobody waits for any more.
+  up.catch(() => undefined)
+  return { child, port, output: () => out, up }
 }
 
 describe('start-up', () => {
   it('two instances started at once on a new data folder both come up on one seeded database', async () => {
     const dir = dataDir()
     const services = await Promise.all([start(dir), start(dir), start(dir)])
-    await Promise.all(services.map(up))
+    await Promise.all(services.map((s) => s.up))
     for (const service of services) {
       const res = await fetch(`http://127.0.0.1:${service.port}/rest/login/applogin`, {
         method: 'POST',
@@ -110,7 +119,7 @@ describe('start-up', () => {
       shared.close()
       await alone.close()
     }
-  }, 60_000)
+  }, TEST_LIMIT)
 
   it('removes at start the partial file of an upload cut off by a kill, and keeps finished uploads', async () => {
     const dir = dataDir()
@@ -121,25 +130,25 @@ describe('start-up', () => {
     const finished = path.join(day, `${'b'.repeat(32)}.mp4`)
     fs.writeFileSync(cutOff, 'half a video')
     fs.writeFileSync(finished, 'a video')
-    await up(await start(dir))
+    await (await start(dir)).up
     expect(fs.existsSync(cutOff)).toBe(false)
     expect(fs.existsSync(finished)).toBe(true)
-  }, 60_000)
+  }, TEST_LIMIT)
 
   it('writes the request log to a file of capped size when told, renaming the full one', async () => {
     const dir = dataDir()
     const log = path.join(dir, 'logs', 'service.log')
     const service = await start(dir, { LOG_FILE: log, LOG_MAX_SIZE: '4K', LOG_KEEP: '2' })
-    await up(service)
+    await service.up
     for (let i = 0; i < 60; i++) await fetch(`http://127.0.0.1:${service.port}/rest/problem?n=${i}`)
     // The stream renames its files on its own time: wait for the rotation in flight to finish.
     const listing = () => fs.readdirSync(path.dirname(log)).sort()
-    await expect.poll(listing, { timeout: 10_000 }).toEqual(['service.log', 'service.log.1', 'service.log.2'])
+    await expect.poll(listing, { timeout: 30_000 }).toEqual(['service.log', 'service.log.1', 'service.log.2'])
     const files = listing()
     for (const name of files) expect(fs.statSync(path.join(path.dirname(log), name)).size).toBeLessThanOrEqual(5 * 1024)
     expect(fs.readFileSync(log, 'utf8')).toMatch(/"url":"\/rest\/problem\?n=\d+"/)
     // The log no longer goes to standard output; what the service says at start still does.
     expect(service.output()).not.toContain('/rest/problem?n=')
     expect(service.output()).toContain('Request log: ')
-  }, 60_000)
+  }, TEST_LIMIT)
 })
