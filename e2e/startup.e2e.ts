@@ -15,6 +15,7 @@ describe('start-up of the built app', () => {
       ...chunkOf(/^src\/subPackageA\//),
       ...chunkOf(/^src\/subPackageB\//),
       ...chunkOf(/^src\/pages\/order\/order\.vue$/),
+      ...chunkOf(/^src\/platform\/browser\/leafletMap\.ts$/),
     ]
     expect(later.length).toBeGreaterThan(1)
     const phone = await openPhone(service)

@@ -75,7 +75,7 @@ export function startUp(
 /**
  * Once the first screen is up, the app's worker is started, and the code of the other screens is
  * fetched one screen at a time while nothing else happens, so that a tap's own requests never
- * queue behind it on a slow link: the tabs, the two groups, then the rest of the main package.
+ * queue behind it on a slow link: the tabs, the two groups, the rest of the main package, then the map.
  */
 function prefetch(env: PageEnv): void {
   afterNextPaint(() => {
@@ -85,7 +85,8 @@ function prefetch(env: PageEnv): void {
     // hold back the first screen.
     void browserIdle().then(() => env.platform.webApp?.keep())
     const [tabs, rest] = packageLoaders('main')
-    const loaders = [...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest]
+    // The map's code comes apart from its screen's, so it is fetched in its own turn.
+    const loaders = [...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest, () => env.platform.prepareMap()]
     // The end lets a test tell when every screen's code is in, and so kept for use offline.
     void prefetchInTurn(loaders, () => browserIdle(), 1).then(() => performance.mark('brenvik:prefetched'))
   })

@@ -319,6 +319,8 @@ export interface Platform {
   createDrawingSurface(canvas: HTMLCanvasElement | null): DrawingSurface
   /** opens a map in the element; the map's code is fetched at the first one */
   openMap(element: HTMLElement, options: MapOptions): Promise<MapView>
+  /** fetches the map's code ahead of the first map, so that it is there on a slow link or none */
+  prepareMap(): Promise<void>
   share(options: ShareOptions): Promise<boolean>
   signIn: SignInProviders
   /** hands a downloaded package to the system installer */

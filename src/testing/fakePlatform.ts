@@ -335,6 +335,7 @@ export function createFakePlatform(system: SystemKind = 'android'): FakePlatform
       maps.push(map)
       return map
     },
+    prepareMap: async () => void record('prepareMap'),
     share: async (o) => {
       record('share', o)
       return true

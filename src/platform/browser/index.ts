@@ -6,7 +6,7 @@ import { getLocation, permission } from './device'
 import { createDrawingSurface, drawQr } from './drawing'
 import { createWebApp } from './webApp'
 import { createNetworkStatus } from './network'
-import { openMap } from './map'
+import { openMap, prepareMap } from './map'
 
 export { overlayState }
 
@@ -148,6 +148,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
     drawQr,
     createDrawingSurface,
     openMap,
+    prepareMap,
     async share(options) {
       const nav = navigator as Navigator & { share?: (d: ShareData) => Promise<void> }
       if (nav.share) {
