@@ -226,7 +226,7 @@ export const PROFILES = {
   android: {
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
-    viewport: { width: 390, height: 844 },
+    viewport: { width: 360, height: 780 },
   },
   ios: {
     userAgent:
