@@ -109,6 +109,7 @@ describe('the app kept by its worker', () => {
 })
 
 describe('a new build', () => {
+  // A whole build of the client and a second service of its own: well over a minute on a loaded machine.
   it('reaches an open app: a published compulsory version reloads it into the new build at the home tab', async () => {
     // The build in use, and the next one, stamped with the version that is then published.
     const live = join(files, 'live')
@@ -161,5 +162,5 @@ describe('a new build', () => {
       await phone.close()
       await own.stop()
     }
-  })
+  }, 360_000)
 })
