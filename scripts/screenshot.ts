@@ -67,9 +67,14 @@ await context.addInitScript((entries: Record<string, string>) => {
   for (const [k, v] of Object.entries(entries)) localStorage.setItem(`brenvik:${k}`, JSON.stringify({ v: JSON.parse(v) }))
 }, store)
 if (textSize !== 100) {
-  await context.addInitScript((percent: number) => {
-    document.documentElement.style.fontSize = `${percent}%`
-  }, textSize)
+  // Run before the document has its root element: set once the parser has made it. Given as text, so
+  // that the script runner's helpers for named functions stay out of the page.
+  await context.addInitScript({
+    content: `(() => {
+      const root = () => document.documentElement && (document.documentElement.style.fontSize = '${textSize}%')
+      if (!root()) new MutationObserver((_, o) => root() && o.disconnect()).observe(document, { childList: true })
+    })()`,
+  })
 }
 const page = await context.newPage()
 page.on('pageerror', (e) => console.error('pageerror', e.message))
