@@ -1,6 +1,7 @@
 // Every picture the service draws, by the address it is served at: what it shows and in which
 // colours. To change how a picture looks, edit its SVG file under drawings/; to change which
-// drawing or colours an address shows, edit its line here.
+// drawing or colours an address shows, edit its line here. A picture with words is written in
+// lettered/ and outlined into drawings/pictures/ by scripts/letter-pictures.ts.
 import { bankBadge, catalogueTile, goodsTile, logoTile, roundIcon } from './pictures'
 import { drawing, renderPng } from './svg'
 
@@ -43,6 +44,7 @@ const drawings: Record<string, () => string> = {
   [`${STATIC}ee1c4f68-fd86-4d9b-99c9-6e8a1570a7b0.png`]: () => roundIcon('person', '#8cb8f2', '#4a7fd8'),
   [`${STATIC}dbab3cf2-094f-4105-8f74-61081c10daff.png`]: () => roundIcon('person', '#ffc48a', '#e8863c'),
   [`${STATIC}20230818171042.png`]: whole('my-header'),
+  [`${STATIC}aboutUs.png`]: whole('about-us'),
   [`${STATIC}headBanner.png`]: whole('my-share-banner'),
   [`${STATIC}logo.png`]: () => logoTile(200),
 }

@@ -65,6 +65,14 @@ describe('drawn pictures', () => {
     expect(png.length).toBeLessThan(8 * 1024)
   })
 
+  it('serves words only as outlines: a text would vanish, the pictures being drawn without fonts', () => {
+    const dir = path.join(path.dirname(new URL(import.meta.url).pathname), 'drawings', 'pictures')
+    const lettered = fs.readdirSync(path.join(dir, '..', '..', 'lettered'))
+    expect(lettered.length).toBeGreaterThan(0)
+    expect(lettered.filter((f) => !fs.existsSync(path.join(dir, f)))).toEqual([])
+    expect(fs.readdirSync(dir).filter((f) => /<text\b/.test(fs.readFileSync(path.join(dir, f), 'utf8')))).toEqual([])
+  })
+
   it('keeps every drawing that a frame places in the 100 × 100 box it is placed in', () => {
     const root = path.join(path.dirname(new URL(import.meta.url).pathname), 'drawings')
     const files = ['pictograms', 'goods', 'bank-marks', 'logo'].flatMap((dir) => fs.readdirSync(path.join(root, dir)).map((f) => path.join(dir, f)))

@@ -1,6 +1,6 @@
 import type { PageEnv } from '../../app/page'
 
-export const ABOUT_PICTURE = '/upload/appIcons/static/static/d30adb11-14cf-4d90-b9ec-154b43db407a.png'
+export const ABOUT_PICTURE = '/upload/appIcons/static/static/aboutUs.png'
 
 /** The introduction of the operating company, as the product presents it. */
 export function introduction(companyName: string): string {
