@@ -73,22 +73,35 @@ export async function mainStates(service: Pick<Service, 'url'>, token: string): 
   return screens.map((s) => ({ path: s.path, address: `/${s.path}${queries[s.path] ? `?${queries[s.path]}` : ''}` }))
 }
 
-/** Opens a screen, waits until it shows all it will, and runs axe over what shows. */
-export async function auditScreen(page: Page, path: string, address: string): Promise<ScreenAudit> {
+/** Opens a screen and waits until it shows all it will. */
+export async function openSettled(page: Page, path: string, address: string): Promise<void> {
   await page.goto(address)
   await screen(page, path).waitFor()
   await settled(page)
+}
+
+/** Opens a screen, waits until it shows all it will, and runs axe over what shows. */
+export async function auditScreen(page: Page, path: string, address: string): Promise<ScreenAudit> {
+  await openSettled(page, path, address)
+  return { path, address, ...(await auditShown(page)) }
+}
+
+/** Runs axe over what shows now, the whole page or the part a selector picks. */
+export async function auditShown(page: Page, selector?: string): Promise<Pick<ScreenAudit, 'findings' | 'fixed'>> {
   // Evaluated, not added as an inline script, which the page's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
-  const violations = await page.evaluate(async (tags) => {
-    const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: AxeResult[] }> } }).axe
-    const { violations } = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
-    for (const v of violations) {
-      for (const n of v.nodes) n.inTabBar = !!document.querySelector(String(n.target[n.target.length - 1]))?.closest('.tab-bar')
-    }
-    return violations
-  }, TAGS)
-  const audit: ScreenAudit = { path, address, findings: [], fixed: [] }
+  const violations = await page.evaluate(
+    async ([tags, part]) => {
+      const axe = (window as unknown as { axe: { run(ctx: unknown, o: unknown): Promise<{ violations: AxeResult[] }> } }).axe
+      const { violations } = await axe.run(part ?? document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+      for (const v of violations) {
+        for (const n of v.nodes) n.inTabBar = !!document.querySelector(String(n.target[n.target.length - 1]))?.closest('.tab-bar')
+      }
+      return violations
+    },
+    [TAGS, selector] as const,
+  )
+  const audit: Pick<ScreenAudit, 'findings' | 'fixed'> = { findings: [], fixed: [] }
   for (const v of violations) {
     for (const node of v.nodes) {
       const impact = node.impact ?? v.impact ?? ''

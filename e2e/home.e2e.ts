@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { districts } from '../server/db/seed/districtData'
+import { auditShown } from './axe'
 import { fileService, openPhone, screen, signedInPhone, stored, tabBarItem, toastShown } from './harness'
 
 const service = fileService()
@@ -87,6 +88,9 @@ describe('home tab in a phone-sized Chromium', () => {
     const popup = page.locator('.update')
     await popup.waitFor()
     expect(await popup.locator('.update__notes li').allInnerTexts()).toEqual(['1.新增积分商城', '2.修复已知问题'])
+    // Its title and button write white on a fill of their own, which no fixed colour excuses.
+    const { findings, fixed } = await auditShown(page, '.update')
+    expect([...findings, ...fixed].map((f) => `${f.rule} ${f.target} ${f.summary}`)).toEqual([])
     await expect.poll(() => page.locator('.tab-bar').count()).toBe(0)
     await page.mouse.click(20, 20)
     expect(await popup.isVisible()).toBe(true)
