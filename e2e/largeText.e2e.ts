@@ -1,0 +1,87 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mainStates, openSettled, signInDemo } from './axe'
+import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { shownTexts, type ShownText } from './texts'
+
+/** The text size a phone's setting is turned up to, as the browser applies it: the root font size. */
+const LARGE = 200
+const TEXT_SIZE_KEY = 'e2e:text-size'
+
+interface Reading {
+  path: string
+  normal: ShownText[]
+  large: ShownText[]
+}
+
+let service: Service
+const readings: Reading[] = []
+const key = (t: ShownText) => `${t.holder} «${t.text}»`
+
+// Each screen is read at the normal size and again, opened anew, at the large one; a text cut at
+// both is the screen's own design (a long name ended by an ellipsis), one cut only at the large
+// size is what the larger type breaks.
+beforeAll(async () => {
+  service = await startService()
+  const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
+  // The narrowest phone the app is drawn for.
+  await phone.page.setViewportSize({ width: 360, height: 780 })
+  // Set before the screen's scripts run, as the phone's setting would be; the root element is made
+  // by the parser after this runs, so it waits for it. A frame without storage of its own is left.
+  await phone.context.addInitScript(
+    ([storageKey]) => {
+      let percent: string | null = null
+      try {
+        percent = sessionStorage.getItem(storageKey)
+      } catch {
+        return
+      }
+      if (!percent) return
+      const size = `${percent}%`
+      if (document.documentElement) document.documentElement.style.fontSize = size
+      else
+        new MutationObserver((_, observer) => {
+          if (!document.documentElement) return
+          document.documentElement.style.fontSize = size
+          observer.disconnect()
+        }).observe(document, { childList: true })
+    },
+    [TEXT_SIZE_KEY],
+  )
+  const token = await signInDemo(service, phone)
+  for (const { path, address } of await mainStates(service, token)) {
+    await openSettled(phone.page, path, address)
+    const normal = await shownTexts(phone.page)
+    await phone.page.evaluate(([k, v]) => sessionStorage.setItem(k, v), [TEXT_SIZE_KEY, String(LARGE)])
+    await openSettled(phone.page, path, address)
+    const large = await shownTexts(phone.page)
+    await phone.page.evaluate((k) => sessionStorage.removeItem(k), TEXT_SIZE_KEY)
+    readings.push({ path, normal, large })
+  }
+  phone.assertClean()
+  await phone.close()
+}, 600_000)
+
+afterAll(async () => {
+  await closeBrowser()
+  await service?.stop()
+})
+
+describe(`every screen at ${LARGE} % text`, () => {
+  it('sizes every text by the phone’s text-size setting', () => {
+    expect(readings.length).toBeGreaterThan(50)
+    const fixed = readings.flatMap(({ path, normal, large }) => {
+      const before = new Map(normal.map((t) => [key(t), t.size]))
+      return large.filter((t) => before.has(key(t)) && t.size < (before.get(key(t)) ?? 0) * 1.5).map((t) => `${path}: ${key(t)} ${before.get(key(t))}px → ${t.size}px`)
+    })
+    expect(fixed).toEqual([])
+  })
+
+  it('shows every text whole, inside the screen', () => {
+    expect(readings.length).toBeGreaterThan(50)
+    const cut = readings.flatMap(({ path, normal, large }) => {
+      const cutBefore = new Set(normal.filter((t) => t.by).map(key))
+      return large.filter((t) => t.by && !cutBefore.has(key(t))).map((t) => `${path}: ${key(t)} cut by ${t.by}`)
+    })
+    expect(cut).toEqual([])
+  })
+})
