@@ -61,6 +61,7 @@ export async function mainStates(service: Pick<Service, 'url'>, token: string): 
   const queries: Record<string, string> = {
     'pages/orderDetails/orderDetails': `id=${q(order?.id)}`,
     'pages/order/order': 'state=99',
+    'pages/placeOrder/placeOrder': `value=${q('电子电器')}&value1=${q('电视')}`,
     'pages/submission/submission': 'tel=13800000001',
     'subPackageA/comment/comment': `orderId=${q(done?.id)}&orderCode=${q(done?.groupCode)}`,
     'subPackageA/cancelOrder/cancelOrder': `groupCode=${q(order?.groupCode)}&orderCode=${q(order?.orderCode)}&id=${q(order?.id)}`,
