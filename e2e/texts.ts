@@ -53,6 +53,7 @@ export async function shownTexts(page: Page): Promise<ShownText[]> {
         let across = true
         let down = true
         let by = ''
+        const hides = (v: string) => v === 'hidden' || v === 'clip'
         for (let a: Element | null = holder; a && a !== document.documentElement && (across || down) && !by; a = a.parentElement) {
           const s = getComputedStyle(a)
           const r = a.getBoundingClientRect()
@@ -65,12 +66,12 @@ export async function shownTexts(page: Page): Promise<ShownText[]> {
           }
           // A summary kept to two lines or more shows its start at any size: its own design.
           if (Number(s.webkitLineClamp) >= 2) break
-          // An ellipsis hides what is past the element's own content box.
-          if (a === holder && s.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + SLACK) {
+          // An ellipsis hides what is past the box that sets it (the text's own boxes then end at
+          // the ellipsis, so its box is measured instead).
+          if (s.textOverflow === 'ellipsis' && hides(s.overflowX) && a.scrollWidth > a.clientWidth + SLACK) {
             by = `${describe(a)} (ellipsis)`
             break
           }
-          const hides = (v: string) => v === 'hidden' || v === 'clip'
           const scrolls = (v: string) => v === 'auto' || v === 'scroll'
           if (across && hides(s.overflowX) && (box.left < inner.left - SLACK || box.right > inner.right + SLACK)) by = describe(a)
           else if (down && hides(s.overflowY) && (box.top < inner.top - SLACK || box.bottom > inner.bottom + SLACK)) by = describe(a)
