@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mainStates, openSettled, signInDemo } from './axe'
-import { closeBrowser, openPhone, startService, type Service } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { mainStates, openSettled } from './axe'
+import { DEMO_MOBILE, fileService, signedInPhone } from './harness'
 import { shownTexts, type ShownText } from './texts'
 
 /** The text size a phone's setting is turned up to, as the browser applies it: the root font size. */
@@ -13,7 +13,7 @@ interface Reading {
   large: ShownText[]
 }
 
-let service: Service
+const service = fileService()
 const readings: Reading[] = []
 const key = (t: ShownText) => `${t.holder} «${t.text}»`
 
@@ -21,10 +21,9 @@ const key = (t: ShownText) => `${t.holder} «${t.text}»`
 // both is the screen's own design (a long name ended by an ellipsis), one cut only at the large
 // size is what the larger type breaks.
 beforeAll(async () => {
-  service = await startService()
-  const phone = await openPhone(service, { allowErrors: [/Failed to load resource/] })
-  // The narrowest phone the app is drawn for.
-  await phone.page.setViewportSize({ width: 360, height: 780 })
+  const session = await service.signInByCode(DEMO_MOBILE)
+  // On the narrower of the two phones.
+  const phone = await signedInPhone(service, { session, allowErrors: [/Failed to load resource/] })
   // Set before the screen's scripts run, as the phone's setting would be; the root element is made
   // by the parser after this runs, so it waits for it. A frame without storage of its own is left.
   await phone.context.addInitScript(
@@ -47,8 +46,7 @@ beforeAll(async () => {
     },
     [TEXT_SIZE_KEY],
   )
-  const token = await signInDemo(service, phone)
-  for (const { path, address } of await mainStates(service, token)) {
+  for (const { path, address } of await mainStates(service, session.token)) {
     await openSettled(phone.page, path, address)
     const normal = await shownTexts(phone.page)
     await phone.page.evaluate(([k, v]) => sessionStorage.setItem(k, v), [TEXT_SIZE_KEY, String(LARGE)])
@@ -60,11 +58,6 @@ beforeAll(async () => {
   phone.assertClean()
   await phone.close()
 }, 600_000)
-
-afterAll(async () => {
-  await closeBrowser()
-  await service?.stop()
-})
 
 describe(`every screen at ${LARGE} % text`, () => {
   it('sizes every text by the phone’s text-size setting', () => {
