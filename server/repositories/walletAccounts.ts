@@ -18,12 +18,14 @@ export interface WalletAccountRow {
   authAmtFen: number | null
   tranPasswordHash: string
   wrongPasswordCount: number
+  passwordChecksInFlight: number
+  passwordCheckStartedAt: number
   agreementSignedAt: string | null
   appliedAt: string
   openedAt: string | null
 }
 
-export type WalletApplication = Omit<WalletAccountRow, 'wrongPasswordCount' | 'agreementSignedAt' | 'openedAt'>
+export type WalletApplication = Omit<WalletAccountRow, 'wrongPasswordCount' | 'passwordChecksInFlight' | 'passwordCheckStartedAt' | 'agreementSignedAt' | 'openedAt'>
 
 export function findWalletAccount(db: Db, userId: number): WalletAccountRow | undefined {
   return db.prepare('SELECT * FROM wallet_accounts WHERE userId = ?').get(userId) as WalletAccountRow | undefined
@@ -70,24 +72,57 @@ export function setTranPassword(db: Db, userId: number, hash: string): void {
   db.prepare('UPDATE wallet_accounts SET tranPasswordHash = ?, wrongPasswordCount = 0 WHERE userId = ?').run(hash, userId)
 }
 
+/** How long a check of the transaction password may take before it is counted as a wrong try. */
+export const PASSWORD_CHECK_STALE_MS = 60_000
+
+export type PasswordTry =
+  | { taken: true }
+  /** `locked`: the wrong tries used them all; otherwise tries still under check hold the rest */
+  | { taken: false; locked: boolean }
+
 /**
- * Takes one of the `limit` tries of the transaction password before it is checked: the try
- * counts as wrong until the check proves it right. Undefined when none is left; otherwise the
- * tries used with this one.
+ * Takes one of the `limit` tries of the transaction password before it is checked: a try is
+ * taken only while the wrong ones and those still under check leave one, so a burst cannot
+ * check more than the limit. Checks that began too long ago never ended and count as wrong.
  */
-export function reservePasswordTry(db: Db, userId: number, limit: number): number | undefined {
-  const row = db
-    .prepare(
-      `UPDATE wallet_accounts SET wrongPasswordCount = wrongPasswordCount + 1
-       WHERE userId = ? AND openedAt IS NOT NULL AND wrongPasswordCount < ?
-       RETURNING wrongPasswordCount`,
-    )
-    .get(userId, limit) as { wrongPasswordCount: number } | undefined
-  return row?.wrongPasswordCount
+export function reservePasswordTry(db: Db, userId: number, limit: number, nowMs: number): PasswordTry {
+  return db.transaction((): PasswordTry => {
+    const staleBefore = nowMs - PASSWORD_CHECK_STALE_MS
+    const taken = db
+      .prepare(
+        `UPDATE wallet_accounts SET
+           wrongPasswordCount = wrongPasswordCount
+             + CASE WHEN passwordCheckStartedAt < @staleBefore THEN passwordChecksInFlight ELSE 0 END,
+           passwordChecksInFlight = 1
+             + CASE WHEN passwordCheckStartedAt < @staleBefore THEN 0 ELSE passwordChecksInFlight END,
+           passwordCheckStartedAt = @nowMs
+         WHERE userId = @userId AND openedAt IS NOT NULL
+           AND wrongPasswordCount + passwordChecksInFlight < @limit`,
+      )
+      .run({ userId, limit, nowMs, staleBefore }).changes === 1
+    if (taken) return { taken: true }
+    const row = db
+      .prepare(
+        `SELECT wrongPasswordCount
+           + CASE WHEN passwordCheckStartedAt < ? THEN passwordChecksInFlight ELSE 0 END AS wrong
+         FROM wallet_accounts WHERE userId = ?`,
+      )
+      .get(staleBefore, userId) as { wrong: number } | undefined
+    return { taken: false, locked: !row || row.wrong >= limit }
+  })()
 }
 
-export function resetWrongPassword(db: Db, userId: number): void {
-  db.prepare('UPDATE wallet_accounts SET wrongPasswordCount = 0 WHERE userId = ?').run(userId)
+/** Ends a check taken by `reservePasswordTry`; a wrong password is counted, a right one starts the count again. Gives the wrong tries counted. */
+export function settlePasswordTry(db: Db, userId: number, outcome: 'wrong' | 'right' | 'unchecked'): number {
+  const wrong = { wrong: 'wrongPasswordCount + 1', right: '0', unchecked: 'wrongPasswordCount' }[outcome]
+  const row = db
+    .prepare(
+      `UPDATE wallet_accounts SET wrongPasswordCount = ${wrong},
+         passwordChecksInFlight = MAX(passwordChecksInFlight - 1, 0)
+       WHERE userId = ? RETURNING wrongPasswordCount`,
+    )
+    .get(userId) as { wrongPasswordCount: number } | undefined
+  return row?.wrongPasswordCount ?? 0
 }
 
 /**

@@ -260,6 +260,41 @@ describe('withdrawal', () => {
     expect(findWalletAccount(t.db, p.userId)?.wrongPasswordCount).toBe(5)
   }, 120_000)
 
+  it.each([8, 50])('%i parallel withdrawals with the right password are never taken for wrong ones', async (n) => {
+    const p = await funded(100)
+    const send = () => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })
+    const burst = (await Promise.all(Array.from({ length: n }, send))).map((r) => r.json() as { code: number; msg: string })
+    const paid = burst.filter((b) => b.code === 0).length
+    // Those that found every try under check are asked to come again, with no word of a wrong password.
+    expect(burst.filter((b) => b.code !== 0)).toEqual(Array(n - paid).fill({ code: 500, msg: '操作过于频繁，请稍后再试' }))
+    expect(paid).toBeGreaterThanOrEqual(1)
+    expect(await balance(p.token)).toBe(`${100 - paid}.00`)
+    expect(findWalletAccount(t.db, p.userId)).toMatchObject({ wrongPasswordCount: 0, passwordChecksInFlight: 0 })
+    expect((await send()).json().code).toBe(0)
+  }, 60_000)
+
+  it('four wrong passwords and right ones sent at once leave the wrong ones counted and the wallet open', async () => {
+    const p = await funded(100)
+    const send = (pw: string) => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
+    const burst = (await Promise.all(['000000', '000000', '135790', '000000', '000000', '135790'].map(send))).map((r) => r.json() as { code: number })
+    expect(burst.filter((b) => b.code === 3)).toEqual([])
+    expect(findWalletAccount(t.db, p.userId)?.passwordChecksInFlight).toBe(0)
+    expect((await send('135790')).json().code).toBe(0)
+  })
+
+  it.each([
+    ['five checks under way just now: come again', 5, 0, 0, { code: 500, msg: '操作过于频繁，请稍后再试' }],
+    ['five checks that never ended count as wrong', 5, 0, 61_000, { code: 3, msg: '交易密码错误次数过多，请修改交易密码' }],
+    ['three wrong and two under way just now: come again', 2, 3, 0, { code: 500, msg: '操作过于频繁，请稍后再试' }],
+    ['three wrong and two that never ended: locked', 2, 3, 61_000, { code: 3, msg: '交易密码错误次数过多，请修改交易密码' }],
+    ['one check that never ended and the right password: paid', 1, 0, 61_000, { code: 0 }],
+  ])('%s', async (_, inFlight, wrong, startedAgoMs, expected) => {
+    const p = await funded(10)
+    t.db.prepare('UPDATE wallet_accounts SET passwordChecksInFlight = ?, wrongPasswordCount = ?, passwordCheckStartedAt = ? WHERE userId = ?').run(inFlight, wrong, Date.now() - startedAgoMs, p.userId)
+    const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })
+    expect(r.json()).toMatchObject(expected)
+  })
+
   it('another user cannot follow someone else\'s payment', async () => {
     const p = await funded(10)
     const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })

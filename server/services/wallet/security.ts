@@ -5,8 +5,8 @@ import { hashPassword, verifyPassword } from '../../auth'
 import { isMobile, isTransactionPassword } from '../../../contract/rules'
 import {
   reservePasswordTry,
-  resetWrongPassword,
   setTranPassword,
+  settlePasswordTry,
   setWalletMobile,
   type WalletAccountRow,
 } from '../../repositories/walletAccounts'
@@ -20,20 +20,32 @@ export const PASSWORD_LOCKED_MSG = '交易密码错误次数过多，请修改�
 /** The refusal code of a withdrawal once the wallet is locked, so the app can lead to a new password. */
 export const PASSWORD_LOCKED_CODE = 3
 
+/** The refusal while other tries of the same password are still under check: not a wrong try. */
+export const PASSWORD_BUSY_MSG = '操作过于频繁，请稍后再试'
+
 /**
  * Refuses unless the password is the account's. The try is taken before the slow check, so
  * parallel requests cannot all pass a count read before any of them was counted; a right
- * password gives the tries back.
+ * password starts the count of wrong ones again.
  */
 export async function checkTranPassword(ctx: WalletContext, account: WalletAccountRow, password: string): Promise<void> {
-  const used = reservePasswordTry(ctx.db, account.userId, MAX_WRONG_PASSWORDS)
-  if (used === undefined) refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
-  if (!(await verifyPassword(password, account.tranPasswordHash))) {
-    const left = MAX_WRONG_PASSWORDS - used
-    if (left > 0) refuse(`交易密码错误，还可输入${left}次`)
-    refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
+  const reserved = reservePasswordTry(ctx.db, account.userId, MAX_WRONG_PASSWORDS, nowOf(ctx).getTime())
+  if (!reserved.taken) {
+    if (reserved.locked) refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
+    refuse(PASSWORD_BUSY_MSG)
   }
-  resetWrongPassword(ctx.db, account.userId)
+  let right: boolean
+  try {
+    right = await verifyPassword(password, account.tranPasswordHash)
+  } catch (error) {
+    settlePasswordTry(ctx.db, account.userId, 'unchecked')
+    throw error
+  }
+  const wrong = settlePasswordTry(ctx.db, account.userId, right ? 'right' : 'wrong')
+  if (right) return
+  const left = MAX_WRONG_PASSWORDS - wrong
+  if (left > 0) refuse(`交易密码错误，还可输入${left}次`)
+  refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
 }
 
 export function requestPasswordChange(ctx: WalletContext, userId: number, mobile: string): void {
