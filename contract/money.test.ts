@@ -26,10 +26,10 @@ describe('yuan to fen', () => {
     ['12.3', 1230, 1230],
     ['12.', 1200, 1200],
     ['.5', 50, 50],
-    [' 69.45 ', 6945, 6945],
     ['0012.5', 1250, 1250],
-    ['1.50000', 150, 150],
-    ['1.2e1', 1200, 1200],
+    ['1.50000', 150, undefined],
+    ['1.234', 123, undefined],
+    ['-5', -500, -500],
     ['-0.004', 0, undefined],
     ['', undefined, undefined],
     ['.', undefined, undefined],
@@ -45,6 +45,13 @@ describe('yuan to fen', () => {
   ])('%j → %s fen rounded, %s exact', (value, rounded, exact) => {
     expect(yuanToFen(value)).toBe(rounded)
     expect(yuanToFen(value, 'exact')).toBe(exact)
+  })
+
+  // A text is plain digits or nothing: a withdrawal of "1e2" once paid out 100 yuan.
+  it.each(['1e2', '1E2', '1.2e1', '5e-1', ' 10', '10 ', ' 69.45 ', '\t10', '10\n', '+10', '１０', 'Infinity', '1_000'])('%j is no amount', (text) => {
+    expect(yuanToFen(text)).toBeUndefined()
+    expect(yuanToFen(text, 'exact')).toBeUndefined()
+    expect(priceOf(100, text)).toBeUndefined()
   })
 })
 

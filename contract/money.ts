@@ -7,31 +7,34 @@
 interface Decimal {
   digits: bigint
   scale: number
+  /** the decimals as written, zeros at the end included */
+  written: number
 }
 
-const DECIMAL = /^(-?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d{1,3}))?$/
+/** How a number writes itself: digits, a point, and an exponent for the very small and the very large. */
+const NUMBER_TEXT = /^(-?)(\d*)(?:\.(\d*))?(?:e([+-]?\d{1,3}))?$/
+/** An amount written as text: plain digits, one point, nothing before or after. */
+const PLAIN_DECIMAL = /^(-?)(\d*)(?:\.(\d*))?$/
 /** More digits than any amount of money has; longer texts are not amounts. */
 const MAX_DIGITS = 30
 
 /**
- * A number or a decimal text ("12", "12.5", ".5", "1e-7", surrounding blanks allowed) as its
- * digits; a number is taken by the shortest text that reads back as the same number, which is
- * what it was written as. Undefined for anything else.
+ * A number or a plain decimal text ("12", "12.5", ".5", "-3") as its digits; a number is taken by
+ * the shortest text that reads back as the same number, which is what it was written as. A text
+ * with an exponent or blanks ("1e2", " 10") is no amount: a person never types one, and taking it
+ * would pay out what nobody meant. Undefined for anything else.
  */
 function decimalOf(value: unknown): Decimal | undefined {
-  let text: string
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return undefined
-    text = String(value)
-  } else if (typeof value === 'string') text = value.trim()
+  let match: RegExpExecArray | null
+  if (typeof value === 'number') match = Number.isFinite(value) ? NUMBER_TEXT.exec(String(value)) : null
+  else if (typeof value === 'string') match = PLAIN_DECIMAL.exec(value)
   else return undefined
-  const match = DECIMAL.exec(text)
   if (!match) return undefined
   const [, sign, whole, fraction = '', exponent = '0'] = match
   if (whole === '' && fraction === '') return undefined
   if (whole.length + fraction.length > MAX_DIGITS) return undefined
   const magnitude = BigInt(whole + fraction)
-  return { digits: sign === '-' ? -magnitude : magnitude, scale: fraction.length - Number(exponent) }
+  return { digits: sign === '-' ? -magnitude : magnitude, scale: fraction.length - Number(exponent), written: fraction.length }
 }
 
 const TEN = BigInt(10)
@@ -54,14 +57,15 @@ function safe(n: bigint): number | undefined {
 /**
  * Fen of an amount of yuan given as a number or a decimal text. `round` (for prices and totals
  * the service computed) rounds a third decimal half away from zero; `exact` (for what a person
- * typed or a request carries) refuses it, since it is no amount of money. Undefined for anything
- * that is not a decimal, and for amounts beyond any money.
+ * typed or a request carries) refuses it, since it is no amount of money, and a text of more than
+ * two decimals. Undefined for anything that is not a decimal, and for amounts beyond any money.
  */
 export function yuanToFen(value: unknown, rule: 'round' | 'exact' = 'round'): number | undefined {
   const decimal = decimalOf(value)
   if (!decimal) return undefined
   const scale = decimal.scale - 2
   if (rule === 'exact' && scale > 0 && decimal.digits % TEN ** BigInt(scale) !== BigInt(0)) return undefined
+  if (rule === 'exact' && typeof value === 'string' && decimal.written > 2) return undefined
   const fen = safe(rounded(decimal.digits, scale))
   // A fen amount beyond 2^53 is no money, and -0 is 0.
   return fen === undefined ? undefined : fen + 0

@@ -208,6 +208,8 @@ describe('withdrawal', () => {
     [{ withdrawalAmount: '1.234' }, '请输入正确的提现金额'],
     [{ withdrawalAmount: '0' }, '请输入正确的提现金额'],
     [{ withdrawalAmount: '-5' }, '请输入正确的提现金额'],
+    [{ withdrawalAmount: '1e2' }, '请输入正确的提现金额'],
+    [{ withdrawalAmount: ' 10' }, '请输入正确的提现金额'],
     [{ id: 999999 }, '请选择银行卡'],
     [{ transactionPassword: '000000' }, '交易密码错误，还可输入4次'],
   ])('refuses %j with %s and keeps the balance', async (change, msg) => {
