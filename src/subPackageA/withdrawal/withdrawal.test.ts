@@ -270,12 +270,65 @@ describe('offline in the middle', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { t, page } = await open()
     t.platform.http.fail('POST', '/rest/wallet/withdrawal')
+    t.platform.http.on('GET', '/mobile/withdrawLogList', { result: true, data: [] })
     await page.setAmount('30.5')
     page.confirm()
     await page.closePayment({ t1: false, t2: '135790' })
     await vi.advanceTimersByTimeAsync(3000)
-    expect(page.state.payment.phase).toBe('none')
+    expect(page.state.payment.phase).toBe('notSubmitted')
     expect(page.canConfirm()).toBe(true)
+  })
+
+  // What the check after a withdrawal without a reply finds, once every answer is in.
+  it.each<[string, string, unknown, string | null, string]>([
+    ['balance and records unchanged', '100.00', [], '提现未提交，请重新提现', '提现未提交，请重新提现'],
+    ['money in at the same moment hides it, the records show it', '100.00', [{ money: '30.50', createTime: '2026-12-23 20:00:00', state: 0 }], null, '提现申请已提交，处理中'],
+    ['only another amount in progress', '100.00', [{ money: 12, createTime: '2026-12-23 20:00:00', state: 0 }], '提现未提交，请重新提现', '提现未提交，请重新提现'],
+    ['the balance shows it', '69.50', [], null, '提现申请已提交，处理中'],
+  ])('%s', async (_, balance, records, toast, note) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page, toasts } = await open()
+    t.platform.http.fail('POST', '/rest/wallet/withdrawal')
+    t.platform.http.fail('GET', '/mobile/withdrawLogList')
+    await page.setAmount('30.5')
+    page.confirm()
+    t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance }) })
+    await page.closePayment({ t1: false, t2: '135790' })
+    // The records did not answer: the screen keeps saying it is finding out.
+    await vi.advanceTimersByTimeAsync(3000)
+    if (balance === '100.00') expect(page.state.paymentNote?.title).toBe('网络异常，正在确认提现是否已提交')
+    t.platform.http.on('GET', '/mobile/withdrawLogList', { result: true, data: records })
+    await vi.advanceTimersByTimeAsync(6000)
+    expect(page.state.paymentNote?.title).toBe(note)
+    expect(toasts().filter((x) => x.title === '提现未提交，请重新提现')).toEqual(toast ? [{ title: toast, icon: 'none', duration: 2000 }] : [])
+    expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(1)
+  })
+
+  it('back online, the check is made at once and the screen says the withdrawal was not submitted', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = await open()
+    t.platform.http.fail('POST', '/rest/wallet/withdrawal')
+    t.platform.http.fail('POST', '/rest/wallet/queryWithdrawableBalance')
+    await page.setAmount('30.5')
+    page.confirm()
+    t.platform.network.set(false)
+    await page.closePayment({ t1: false, t2: '135790' })
+    // Long offline: the tries have slowed to one every half minute.
+    await vi.advanceTimersByTimeAsync(3000 + 6000 + 12000)
+    expect(page.state.paymentNote?.title).toBe('网络异常，正在确认提现是否已提交')
+    t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance: '100.00' }) })
+    t.platform.http.on('GET', '/mobile/withdrawLogList', { result: true, data: [] })
+    t.platform.network.set(true)
+    await flush()
+    expect(page.state.paymentNote).toEqual({ icon: 'info-o', title: '提现未提交，请重新提现', no: '' })
+    expect(page.canConfirm()).toBe(true)
+    // A new withdrawal takes the screen over from the note.
+    t.platform.http.on('POST', '/rest/wallet/withdrawal', { code: 0, rows: 'TX8' })
+    t.platform.http.on('POST', '/rest/wallet/queryPayResult', { code: 2 })
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(page.state.paymentNote).toEqual({ icon: 'clock-o', title: '提现申请已提交，处理中', no: 'TX8' })
+    page.onUnload()
   })
 
   it('no reply while following: the result state stays and the follow-up goes on once a reply comes', async () => {

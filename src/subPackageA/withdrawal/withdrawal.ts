@@ -5,7 +5,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { ServiceError } from '../../service/http'
-import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { asList, asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
 import { cardTail, maskCardGroups } from '../../utils/mask'
 import { CARD_TYPE } from '../../components/bankItem/bankItem'
@@ -35,16 +35,19 @@ export const CHANGE_PASSWORD = '/subPackageA/changePassword/changePassword'
 
 export const SUBMITTED = '提现申请已提交，处理中'
 export const UNCONFIRMED = '网络异常，正在确认提现是否已提交'
+export const NOT_SUBMITTED = '提现未提交，请重新提现'
 
 /**
  * Where a withdrawal of this screen stands. `unknown`: it went out and no reply came, so
  * it may have been taken; until the balance tells, no second one is offered for that money.
+ * `notSubmitted`: the check found it was never taken; the screen says so until the next one.
  */
 export type Payment =
   | { phase: 'none' }
   | { phase: 'sending'; amountFen: number }
   | { phase: 'unknown'; amountFen: number; balanceBeforeFen: number }
   | { phase: 'pending'; amountFen: number; no: string }
+  | { phase: 'notSubmitted' }
 
 /**
  * The amount as typed, cut to digits, one point and two decimals: "12.345" →
@@ -67,7 +70,7 @@ export const cardLine = (card: WithdrawalCard) => `${card.bankName} ${CARD_TYPE}
 
 /** What the screen says of a payment the service may have taken, null while there is none to tell of. */
 export interface PaymentNote {
-  icon: 'clock-o' | 'warning-o'
+  icon: 'clock-o' | 'warning-o' | 'info-o'
   title: string
   /** the withdrawal's number, '' while it is not known */
   no: string
@@ -76,6 +79,7 @@ export interface PaymentNote {
 function noteOf(payment: Payment): PaymentNote | null {
   if (payment.phase === 'pending') return { icon: 'clock-o', title: SUBMITTED, no: payment.no }
   if (payment.phase === 'unknown') return { icon: 'warning-o', title: UNCONFIRMED, no: '' }
+  if (payment.phase === 'notSubmitted') return { icon: 'info-o', title: NOT_SUBMITTED, no: '' }
   return null
 }
 
@@ -171,7 +175,7 @@ export function withdrawalPage(env: PageEnv) {
     return !Number.isNaN(fen) && fen <= balanceFen()
   }
   /** A withdrawal of this screen still stands, so none other is offered. */
-  const busy = () => state.payment.phase !== 'none'
+  const busy = () => state.payment.phase !== 'none' && state.payment.phase !== 'notSubmitted'
   const canConfirm = () => !busy() && state.amount !== '' && amountFen(state.amount) > 0 && withinBalance()
 
   function withdrawAll() {
@@ -233,7 +237,18 @@ export function withdrawalPage(env: PageEnv) {
    * No reply came to the withdrawal: the balance tells whether the service took it. Until
    * it does, the check is tried again; the money that may be on its way is not offered twice.
    */
+  let settling = false
   async function settleUnknown(): Promise<void> {
+    if (settling) return
+    settling = true
+    try {
+      await settleOnce()
+    } finally {
+      settling = false
+    }
+  }
+
+  async function settleOnce(): Promise<void> {
     const p = state.payment
     if (p.phase !== 'unknown') return
     const balance = await loadBalance()
@@ -242,13 +257,42 @@ export function withdrawalPage(env: PageEnv) {
       retryLater(() => void settleUnknown())
       return
     }
+    const taken = p.balanceBeforeFen - (yuanToFen(balance) ?? 0) >= p.amountFen || (await pendingOf(p.amountFen))
+    if (!alive || state.payment !== p) return
+    if (taken === undefined) {
+      retryLater(() => void settleUnknown())
+      return
+    }
     retries = 0
-    const taken = p.balanceBeforeFen - (yuanToFen(balance) ?? 0) >= p.amountFen
     if (taken) {
       state.payment = { phase: 'pending', amountFen: p.amountFen, no: '' }
       state.amount = ''
-    } else finish()
+      return
+    }
+    finish()
+    state.payment = { phase: 'notSubmitted' }
+    ui.toast({ title: NOT_SUBMITTED, icon: 'none', duration: 2000 })
   }
+
+  /**
+   * Whether a withdrawal of this amount is in progress, for a balance that does not show it
+   * (money that came in at the same moment hides what went out); undefined without an answer.
+   */
+  async function pendingOf(fen: number): Promise<boolean | undefined> {
+    try {
+      const reply = await api.wallet.withdrawLogList(0)
+      if (reply.status !== 200 || asRecord(reply.body).result !== true) return undefined
+      return asList(asRecord(reply.body).data).some((e) => yuanToFen(asRecord(e).money) === fen)
+    } catch (err) {
+      console.error('withdrawals in progress failed', err)
+      return undefined
+    }
+  }
+
+  // Back online, the check is made at once instead of at its next slower try.
+  const stopWatching = env.platform.network.onChange((online) => {
+    if (online && state.payment.phase === 'unknown') void settleUnknown()
+  })
 
   /** The six digits from the pass keyboard; an entry while a withdrawal stands is dropped. */
   async function closePayment(entry: PaymentEntry) {
@@ -303,6 +347,7 @@ export function withdrawalPage(env: PageEnv) {
 
   function onUnload() {
     alive = false
+    stopWatching()
     if (timer !== null) clearTimeout(timer)
     if (state.payment.phase === 'sending') ui.hideLoading()
   }
