@@ -300,7 +300,7 @@ describe('offline in the middle', () => {
     t.platform.http.on('GET', '/mobile/withdrawLogList', { result: true, data: records })
     await vi.advanceTimersByTimeAsync(6000)
     expect(page.state.paymentNote?.title).toBe(note)
-    expect(toasts().filter((x) => x.title === '提现未提交，请重新提现')).toEqual(toast ? [{ title: toast, icon: 'none', duration: 2000 }] : [])
+    expect(toasts().filter((x) => (x as { title?: string }).title === '提现未提交，请重新提现')).toEqual(toast ? [{ title: toast, icon: 'none', duration: 2000 }] : [])
     expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(1)
   })
 
