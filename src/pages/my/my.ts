@@ -56,7 +56,8 @@ export const WALLET_KINDS = [
   { text: '企业', value: '2', url: '/subPackageA/enterpriseActivation/enterpriseActivation' },
 ] as const
 
-const isActivated = (rows: unknown) => rows === 1 || rows === '1'
+/** Whether `getIsActivate` says the wallet is open. */
+export const isActivated = (rows: unknown) => rows === 1 || rows === '1'
 
 export function myPage(env: PageEnv) {
   const state = reactive({

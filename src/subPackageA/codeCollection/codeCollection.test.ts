@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
 import { codeCollectionPage, codeSizeFor } from './codeCollection'
 
-async function open(account: unknown, charge: unknown = { code: 0, rows: { userId: 7, openId: 'o-1' } }) {
+async function open(account: unknown, charge: unknown = { code: 0, rows: { userId: 7, openId: 'o-1' } }, activated: unknown = { code: 0, rows: 1 }) {
   const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { username: 'demo' } } })
   t.platform.http.on('POST', '/rest/wallet/getActiInfo', account)
+  t.platform.http.on('POST', '/rest/wallet/getIsActivate', activated)
   t.platform.http.on('POST', '/rest/pay/payServiceCharge', charge)
   const { page } = t.open('/subPackageA/codeCollection/codeCollection', codeCollectionPage)
   await flush()
@@ -37,6 +38,41 @@ describe('collection code screen', () => {
   it('a refused collection account draws nothing', async () => {
     const { t } = await open(account('张小明'), { code: 500 })
     expect(t.platform.called('drawQr')).toHaveLength(0)
+  })
+
+  it.each<[string, unknown, unknown, unknown, string]>([
+    ['the account refused with its reason', { code: 500, msg: '系统繁忙' }, undefined, { code: 0, rows: 1 }, '系统繁忙'],
+    ['the account refused without a reason', { code: 500 }, undefined, { code: 0, rows: '1' }, '操作失败，请稍后重试'],
+    ['the account refused and the activation state unknown', { code: 500, msg: '系统繁忙' }, undefined, { code: 500 }, '系统繁忙'],
+    ['the collection account refused', account('张小明'), { code: 500, msg: '收款账户不存在' }, { code: 0, rows: 1 }, '收款账户不存在'],
+    ['a collection reply that is no JSON', account('张小明'), '<html>', { code: 0, rows: 1 }, '操作失败，请稍后重试'],
+  ])('%s: says so with a retry instead of an empty code', async (_, acct, charge, activated, message) => {
+    const { page } = await open(acct, charge, activated)
+    expect(page.state).toMatchObject({ status: 'failed', message, qr: '' })
+  })
+
+  it('a wallet never opened is said as such and leads to the activation of the chosen kind', async () => {
+    const { t, page } = await open({ code: 500, msg: '钱包未激活' }, undefined, { code: 0, rows: 0 })
+    expect(page.state).toMatchObject({ status: 'notActivated', message: '钱包未激活', qr: '' })
+    expect(page.nameLine()).toBe('')
+    page.showKinds()
+    expect(page.kinds.map((k) => k.text)).toEqual(['个人', '个体工商户', '企业'])
+    page.activate(page.kinds[1])
+    expect(page.state.kindsShown).toBe(false)
+    expect(t.top()).toBe('subPackageA/IndividualBusiness/IndividualBusiness')
+  })
+
+  it('no reply is a network failure; the retry draws the code once the network is back', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = await open(account('张小明'))
+    t.platform.http.fail('POST', '/rest/pay/payServiceCharge')
+    await page.retry()
+    expect(page.state).toMatchObject({ status: 'failed', message: '网络异常，请检查网络后重试' })
+    t.platform.http.on('POST', '/rest/pay/payServiceCharge', { code: 0, rows: { userId: 7 } })
+    await page.retry()
+    expect(page.state).toMatchObject({ status: 'ready', message: '', qr: 'data:image/png;base64,' })
+    expect(page.nameLine()).toBe('demo(**明)')
+    vi.restoreAllMocks()
   })
 
   it.each([
