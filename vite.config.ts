@@ -303,9 +303,9 @@ function appWorker(): Plugin[] {
   ]
 }
 
-/** Vue, Vant's shared helpers and the app's storage and service clients, which the entry imports. */
+/** Vue, Vant's shared helpers, the app's storage and service clients and its date texts, which the entry imports. */
 const BOOT_MODULES =
-  /[\\/]node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|composables|locale|badge|icon|config-provider)[\\/])|@oxc-project\+runtime|[\\/]src[\\/](app[\\/]store|service[\\/](http|parse))\.ts$/
+  /[\\/]node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|composables|locale|badge|icon|config-provider)[\\/])|@oxc-project\+runtime|[\\/]src[\\/](app[\\/]store|service[\\/](http|parse)|utils[\\/]date)\.ts$/
 
 export default defineConfig(({ mode }) => ({
   base: '/',

@@ -16,6 +16,10 @@ describe('size of the home tab first load', () => {
     expect(load.cssGzip, list(load.css)).toBeLessThanOrEqual(BUDGET.css)
   })
 
+  it(`comes in at most ${BUDGET.files} script files`, () => {
+    expect(load.js.length, list(load.js)).toBeLessThanOrEqual(BUDGET.files)
+  })
+
   it('includes the home view, so the budget covers the whole first screen', () => {
     expect(load.homeView).toBe(true)
   })

@@ -3,8 +3,14 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { ChunkReport } from '../vite.config'
 
-/** Budgets of the home tab's first load, in gzip bytes (kB as the build prints them). */
-export const BUDGET = { js: 100_000, css: 35_000 } as const
+/**
+ * Budgets of the home tab's first load, in gzip bytes (kB as the build prints them): what it
+ * weighed before the offline support, the update offer and the accessible names came in, which
+ * moving the dialogs, the action sheet and the comment cards out of the first load made room for.
+ * `files` is the scripts: with the two stylesheets and the header picture the first load stays
+ * within the six connections a browser opens to one host.
+ */
+export const BUDGET = { js: 68_900, css: 10_100, files: 2 } as const
 
 export const HOME_VIEW = 'src/pages/index/index.vue'
 

@@ -5,7 +5,7 @@ import './styles/controls.css'
 import App from './app/App.vue'
 import { createSettings } from './app/settings'
 import { createBrowserPlatform } from './platform/browser'
-import { dropLoading } from './platform/browser/overlays'
+import { dropLoading, overlayLoaders } from './platform/browser/overlays'
 import { createStore } from './app/store'
 import { createEvents } from './app/events'
 import { createNavigation } from './app/navigation'
@@ -47,4 +47,4 @@ const app = createApp(App)
 app.provide(ENV_KEY, env)
 // The app object carries the navigation so that tools driving the browser can reach it.
 app.config.globalProperties.$nav = nav
-startUp(env, app, browserHistory, location)
+startUp(env, app, browserHistory, location, overlayLoaders)

@@ -47,6 +47,8 @@ export function startUp(
   app: App,
   browserHistory: { listen(nav: Navigation): void },
   loc: { pathname: string; search: string },
+  /** code that any screen may need at any moment but the first screen did not load (the dialogs) */
+  overlays: readonly (() => Promise<unknown>)[] = [],
 ): void {
   // Running the modules, mounting the app's frame and opening the first screen are three short
   // tasks instead of one long one, while the page's own frame stays on show.
@@ -62,7 +64,7 @@ export function startUp(
         performance.mark('brenvik:drawn')
       })
       // The page may have finished loading while the modules ran.
-      const afterLoad = () => prefetch(env)
+      const afterLoad = () => prefetch(env, overlays)
       if (document.readyState === 'complete') afterLoad()
       else window.addEventListener('load', afterLoad, { once: true })
     }, 0)
@@ -75,9 +77,10 @@ export function startUp(
 /**
  * Once the first screen is up, the app's worker is started, and the code of the other screens is
  * fetched one screen at a time while nothing else happens, so that a tap's own requests never
- * queue behind it on a slow link: the tabs, the two groups, the rest of the main package, then the map.
+ * queue behind it on a slow link: the dialogs, the tabs, the two groups, the rest of the main package,
+ * then the map.
  */
-function prefetch(env: PageEnv): void {
+function prefetch(env: PageEnv, overlays: readonly (() => Promise<unknown>)[]): void {
   afterNextPaint(() => {
     // Lets a measurement tell the first screen's work from this prefetch.
     performance.mark('brenvik:prefetch')
@@ -86,7 +89,14 @@ function prefetch(env: PageEnv): void {
     void browserIdle().then(() => env.platform.webApp?.keep())
     const [tabs, rest] = packageLoaders('main')
     // The map's code comes apart from its screen's, so it is fetched in its own turn.
-    const loaders = [...tabs, ...packageLoaders('subPackageA').flat(), ...packageLoaders('subPackageB').flat(), ...rest, () => env.platform.prepareMap()]
+    const loaders = [
+      ...overlays,
+      ...tabs,
+      ...packageLoaders('subPackageA').flat(),
+      ...packageLoaders('subPackageB').flat(),
+      ...rest,
+      () => env.platform.prepareMap(),
+    ]
     // The end lets a test tell when every screen's code is in, and so kept for use offline.
     void prefetchInTurn(loaders, () => browserIdle(), 1).then(() => performance.mark('brenvik:prefetched'))
   })

@@ -1,9 +1,9 @@
-import { reactive } from 'vue'
-import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast, showDialog, showConfirmDialog, showNotify } from 'vant'
+import { markRaw, nextTick, reactive, shallowRef, type Component } from 'vue'
+import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/notify/style'
 import type { ActionSheetOptions, BannerOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { loadOnce } from '../../utils/loadOnce'
+import { OFFLINE_LINE } from '../../app/offline'
 
 /** Overlays that Vant offers only as components; App renders them from here. */
 export const overlayState = reactive({
@@ -43,9 +43,40 @@ export function dropLoading(): void {
 
 export const hideLoading = dropLoading
 
+// The home tab asks nothing and announces nothing, so the dialogs, the notice bar and the action
+// sheet are left out of the first load; they are fetched ahead of use once the first screen is up
+// (`overlayLoaders`).
+const loadDialogs = loadOnce(() => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m))
+const loadNotify = loadOnce(() => Promise.all([import('vant/es/notify/function-call'), import('vant/es/notify/style/index')]).then(([m]) => m))
+const loadSheet = loadOnce(() => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')]).then(([m]) => m.ActionSheet))
 
+/** The action sheet's component once fetched, which App renders from `overlayState.sheet`. */
+export const sheetView = shallowRef<Component | null>(null)
+
+/** What screens may show at any moment but the first screen does not, for fetching ahead of use. */
+export const overlayLoaders: readonly (() => Promise<unknown>)[] = [loadDialogs, loadNotify, loadSheet]
+
+// Where the dialogs' code could not be fetched (offline before it was ever kept), the browser's
+// own dialog still asks the question, so that no confirmation is skipped or answered for the user.
+function browserModal(o: ModalOptions): ModalResult {
+  const text = [o.title, o.content].filter(Boolean).join('\n\n')
+  if (o.showCancel === false) {
+    window.alert(text)
+    return { confirm: true, cancel: false }
+  }
+  const confirm = window.confirm(text)
+  return { confirm, cancel: !confirm }
+}
 
 export async function modal(o: ModalOptions): Promise<ModalResult> {
+  let dialogs: Awaited<ReturnType<typeof loadDialogs>>
+  try {
+    dialogs = await loadDialogs()
+  } catch (err) {
+    console.error('dialog failed to load', err)
+    return browserModal(o)
+  }
+  const { showDialog, showConfirmDialog } = dialogs
   const options = {
     title: o.title,
     message: o.content ?? '',
@@ -62,7 +93,19 @@ export async function modal(o: ModalOptions): Promise<ModalResult> {
   }
 }
 
-export function actionSheet(options: ActionSheetOptions): Promise<number> {
+export async function actionSheet(options: ActionSheetOptions): Promise<number> {
+  const inPlace = sheetView.value !== null
+  if (!inPlace) {
+    try {
+      sheetView.value = markRaw(await loadSheet())
+    } catch (err) {
+      console.error('action sheet failed to load', err)
+      toast(OFFLINE_LINE)
+      return -1
+    }
+    // Put in place closed first, so that it slides in as every later time.
+    await nextTick()
+  }
   overlayState.sheet?.resolve(-1)
   return new Promise((resolve) => {
     overlayState.sheet = {
@@ -77,7 +120,14 @@ export function actionSheet(options: ActionSheetOptions): Promise<number> {
 
 export function banner(o: BannerOptions): void {
   const type = o.type ?? 'primary'
-  showNotify({ message: o.message, type, duration: o.duration ?? 3000 })
+  loadNotify().then(
+    ({ showNotify }) => showNotify({ message: o.message, type, duration: o.duration ?? 3000 }),
+    (err: unknown) => {
+      // The message still reaches the user, in the toast that is always there.
+      console.error('notice bar failed to load', err)
+      toast({ title: o.message, duration: o.duration ?? 3000 })
+    },
+  )
 }
 
 // The full-screen preview is fetched on first use: most sessions never open it.
