@@ -1,6 +1,11 @@
 import { markRaw, nextTick, reactive, shallowRef, type Component } from 'vue'
 import { showToast, showSuccessToast, showFailToast, showLoadingToast, closeToast } from 'vant'
 import 'vant/es/toast/style'
+// Their styles stay with the app's: a stylesheet fetched later would come before the app's in the
+// page, and the popup's rules, which theirs override, would win.
+import 'vant/es/dialog/style'
+import 'vant/es/notify/style'
+import 'vant/es/action-sheet/style'
 import type { ActionSheetOptions, BannerOptions, ModalOptions, ModalResult, ToastOptions } from '../types'
 import { loadOnce } from '../../utils/loadOnce'
 import { OFFLINE_LINE } from '../../app/offline'
@@ -43,12 +48,12 @@ export function dropLoading(): void {
 
 export const hideLoading = dropLoading
 
-// The home tab asks nothing and announces nothing, so the dialogs, the notice bar and the action
-// sheet are left out of the first load; they are fetched ahead of use once the first screen is up
+// The home tab asks nothing and announces nothing, so the code of the dialogs, the notice bar and
+// the action sheet is left out of the first load; they are fetched ahead of use once the first screen is up
 // (`overlayLoaders`).
-const loadDialogs = loadOnce(() => Promise.all([import('vant/es/dialog/function-call'), import('vant/es/dialog/style/index')]).then(([m]) => m))
-const loadNotify = loadOnce(() => Promise.all([import('vant/es/notify/function-call'), import('vant/es/notify/style/index')]).then(([m]) => m))
-const loadSheet = loadOnce(() => Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style/index')]).then(([m]) => m.ActionSheet))
+const loadDialogs = loadOnce(() => import('vant/es/dialog/function-call'))
+const loadNotify = loadOnce(() => import('vant/es/notify/function-call'))
+const loadSheet = loadOnce(() => import('vant/es/action-sheet').then((m) => m.ActionSheet))
 
 /** The action sheet's component once fetched, which App renders from `overlayState.sheet`. */
 export const sheetView = shallowRef<Component | null>(null)
