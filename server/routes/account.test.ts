@@ -242,13 +242,17 @@ describe('SMS-code sign-in', () => {
   })
 })
 
+/** Two installs of the app, each with its own random device id. */
+const PHONE_1 = '6f1c2a9e-3b7d-4c21-9a0e-5d4f8b2c7e11'
+const PHONE_2 = 'b83e5f02-91ac-4d6e-8f37-0c2a6d9e4b58'
+
 /** What the WeChat stand-in hands the phone for a device: the identity and its proof. */
-async function weChat(deviceId = 'phone-1') {
+async function weChat(deviceId = PHONE_1) {
   const who = (await post('/standin/identity/wechat', { deviceId })) as { openId: string; unionId: string; nickname: string; proof: string }
   return { openId: who.openId, unionId: who.unionId, userName: who.nickname, proof: who.proof }
 }
 
-async function apple(deviceId = 'phone-1') {
+async function apple(deviceId = PHONE_1) {
   return (await post('/standin/identity/apple', { deviceId })) as { appleId: string; proof: string }
 }
 
@@ -286,11 +290,11 @@ describe('WeChat sign-in and phone binding', () => {
 
   it('refuses a second identity for a bound number and a bound identity for another number', async () => {
     await boundWeChat(NEW)
-    const other = await weChat('phone-2')
+    const other = await weChat(PHONE_2)
     let code = await codeFor('/rest/wx/mobileMsg', NEW)
     expect(await post('/rest/wx/phoneCheck', { mobile: NEW, phoneMsg: code, ...other })).toEqual({ code: 500, msg: MSG.mobileTaken })
     code = await codeFor('/rest/wx/mobileMsg', '13700000009')
-    expect(await post('/rest/wx/phoneCheck', { mobile: '13700000009', phoneMsg: code, ...(await weChat('phone-1')) })).toEqual({ code: 500, msg: MSG.weChatTaken })
+    expect(await post('/rest/wx/phoneCheck', { mobile: '13700000009', phoneMsg: code, ...(await weChat(PHONE_1)) })).toEqual({ code: 500, msg: MSG.weChatTaken })
   })
 
   it.each([
@@ -314,7 +318,7 @@ describe('WeChat sign-in and phone binding', () => {
   it.each([
     ['no proof', async () => undefined],
     ['a proof that is no proof', async () => 'x.y'],
-    ['the proof of another identity', async () => (await weChat('phone-2')).proof],
+    ['the proof of another identity', async () => (await weChat(PHONE_2)).proof],
     ['a proof signed with another key', async (who: { openId: string; unionId: string }) => forged({ openId: who.openId, unionId: who.unionId }, 'wechat')],
     ['an Apple proof', async () => (await apple()).proof],
   ])('a known openId with %s signs nobody in', async (_case, proofFor) => {
@@ -348,23 +352,23 @@ describe('WeChat sign-in and phone binding', () => {
 describe('Apple sign-in', () => {
   it('the switch is on; each device gets a personal account of its own', async () => {
     expect(await post('/rest/login/getIsIphone')).toMatchObject({ code: 0, rows: 1 })
-    const first = await post('/rest/login/iphoneLogin', await apple('phone-1'))
-    const again = await post('/rest/login/iphoneLogin', await apple('phone-1'))
-    const other = await post('/rest/login/iphoneLogin', await apple('phone-2'))
+    const first = await post('/rest/login/iphoneLogin', await apple(PHONE_1))
+    const again = await post('/rest/login/iphoneLogin', await apple(PHONE_1))
+    const other = await post('/rest/login/iphoneLogin', await apple(PHONE_2))
     expect(first).toMatchObject({ code: 200, roles: ['public'], info: { username: 'Apple用户', mobile: '' } })
     expect(userOf(first)?.id).toBe(userOf(again)?.id)
-    expect(userOf(first)?.appleId).toBe(appleIdentity('phone-1').appleId)
+    expect(userOf(first)?.appleId).toBe(appleIdentity(PHONE_1).appleId)
     expect(userOf(other)?.id).not.toBe(userOf(first)?.id)
   })
 
   it.each([
     ['no body', async () => undefined],
-    ['an Apple id without proof', async () => ({ appleId: appleIdentity('phone-1').appleId })],
-    ['the proof of another device', async () => ({ appleId: appleIdentity('phone-1').appleId, proof: (await apple('phone-2')).proof })],
-    ['a proof signed with another key', async () => ({ appleId: appleIdentity('phone-1').appleId, proof: forged({ appleId: appleIdentity('phone-1').appleId }, 'apple') })],
-    ['a WeChat proof', async () => ({ appleId: appleIdentity('phone-1').appleId, proof: (await weChat()).proof })],
+    ['an Apple id without proof', async () => ({ appleId: appleIdentity(PHONE_1).appleId })],
+    ['the proof of another device', async () => ({ appleId: appleIdentity(PHONE_1).appleId, proof: (await apple(PHONE_2)).proof })],
+    ['a proof signed with another key', async () => ({ appleId: appleIdentity(PHONE_1).appleId, proof: forged({ appleId: appleIdentity(PHONE_1).appleId }, 'apple') })],
+    ['a WeChat proof', async () => ({ appleId: appleIdentity(PHONE_1).appleId, proof: (await weChat()).proof })],
   ])('%s opens no session', async (_case, body) => {
-    await post('/rest/login/iphoneLogin', await apple('phone-1'))
+    await post('/rest/login/iphoneLogin', await apple(PHONE_1))
     expect(await post('/rest/login/iphoneLogin', await body())).toEqual({ code: 500, msg: MSG.appleProof })
   })
 

@@ -1,6 +1,7 @@
 // Stand-in for the WeChat and Apple sign-in of the phone platforms, for development in a browser.
 // It hands out made-up identities that stay the same for the same device id; nothing here is a
-// real WeChat or Apple account.
+// real WeChat or Apple account. The device id is the client install's own random one: without it
+// there is no identity at all, since one shared by every caller would put strangers in one account.
 //
 // With each identity it hands out a proof, as the real providers hand out a code or token that
 // the service checks with them: signed with the service's identity key, for that identity only,
@@ -9,7 +10,8 @@
 import crypto from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/types'
-import { asFields, text } from '../params'
+import { asFields } from '../params'
+import { fail } from '../reply'
 import { spendProof } from '../repositories/identityProofs'
 
 export const STANDIN_NOTE = '开发环境模拟身份，非真实微信/Apple账号'
@@ -25,9 +27,15 @@ function digest(kind: string, device: string): string {
   return crypto.createHash('sha256').update(`${kind}\n${device}`).digest('hex')
 }
 
-function deviceOf(body: unknown): string {
-  return text(asFields(body).deviceId, 100) || 'default-device'
+const DEVICE_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+
+/** The install's random id (a UUID, any letter case), or undefined for anything else. */
+export function deviceOf(body: unknown): string | undefined {
+  const id = asFields(body).deviceId
+  return typeof id === 'string' && DEVICE_ID.test(id.toLowerCase()) ? id.toLowerCase() : undefined
 }
+
+export const NO_DEVICE_MSG = '缺少设备标识，无法登录'
 
 export function wechatIdentity(device: string) {
   const hash = digest('wechat', device)
@@ -89,13 +97,17 @@ export function spendIdentityProof(db: Db, proof: ProofBody, now = Date.now()): 
 }
 
 export const identityStandin: FastifyPluginAsync = async (app) => {
-  app.post('/standin/identity/wechat', async (request) => {
-    const identity = wechatIdentity(deviceOf(request.body))
+  app.post('/standin/identity/wechat', async (request, reply) => {
+    const device = deviceOf(request.body)
+    if (!device) return reply.code(400).send(fail(NO_DEVICE_MSG, 400))
+    const identity = wechatIdentity(device)
     const proof = issueProof(app.settings.identitySecret, 'wechat', { openId: identity.openId, unionId: identity.unionId })
     return { ...identity, proof, standin: STANDIN_NOTE }
   })
-  app.post('/standin/identity/apple', async (request) => {
-    const identity = appleIdentity(deviceOf(request.body))
+  app.post('/standin/identity/apple', async (request, reply) => {
+    const device = deviceOf(request.body)
+    if (!device) return reply.code(400).send(fail(NO_DEVICE_MSG, 400))
+    const identity = appleIdentity(device)
     return { ...identity, proof: issueProof(app.settings.identitySecret, 'apple', identity), standin: STANDIN_NOTE }
   })
 }

@@ -127,21 +127,42 @@ describe('stand-ins', () => {
   })
 
   describe('identity', () => {
+    const PHONE_A = '3f9a1c52-7e4b-4d08-b6a1-9c2e5f7d0a34'
+    const PHONE_B = 'd1e8b7a0-2c4f-4e19-8a5d-6b3c0f9e7a12'
+    const ask = (kind: string, body: unknown) => t.app.inject({ method: 'POST', url: `/standin/identity/${kind}`, payload: body as object })
+
     it('hands out a stable made-up WeChat identity per device, labelled as such', async () => {
-      const ask = (body: object) => t.app.inject({ method: 'POST', url: '/standin/identity/wechat', payload: body })
-      const a = (await ask({ deviceId: 'phone-a' })).json()
+      const a = (await ask('wechat', { deviceId: PHONE_A })).json()
       expect(a).toMatchObject({ openId: expect.any(String), unionId: expect.any(String), nickname: expect.any(String), avatarUrl: expect.any(String) })
       expect(a.standin).toContain('模拟')
       const { proof, ...identity } = a
-      const again = (await ask({ deviceId: 'phone-a' })).json()
+      const again = (await ask('wechat', { deviceId: PHONE_A.toUpperCase() })).json()
       expect({ ...again, proof: undefined }).toEqual({ ...identity, proof: undefined })
       // A new proof with each sign-in, never the same one twice.
       expect(again.proof).toMatch(/^[\w-]+\.[\w-]+$/)
       expect(again.proof).not.toBe(proof)
-      expect((await ask({ deviceId: 'phone-b' })).json().openId).not.toBe(a.openId)
-      const apple = (await t.app.inject({ method: 'POST', url: '/standin/identity/apple', payload: {} })).json()
+      expect((await ask('wechat', { deviceId: PHONE_B })).json().openId).not.toBe(a.openId)
+      const apple = (await ask('apple', { deviceId: PHONE_A })).json()
       expect(apple.appleId).toMatch(/^\d{3}[0-9a-f]{3}\.[0-9a-f]{32}\.[0-9a-f]{4}$/)
       expect(apple.proof).toMatch(/^[\w-]+\.[\w-]+$/)
+      expect((await ask('apple', { deviceId: PHONE_B })).json().appleId).not.toBe(apple.appleId)
+    })
+
+    // No identity shared by every caller: without the install's own id there is nobody to be.
+    describe.each(['wechat', 'apple'])('%s without a well-formed device id', (kind) => {
+      it.each([
+        ['no body field', {}],
+        ['an empty id', { deviceId: '' }],
+        ['a name', { deviceId: 'default-device' }],
+        ['a number', { deviceId: 12345678 }],
+        ['a list', { deviceId: [PHONE_A] }],
+        ['a UUID with more after it', { deviceId: `${PHONE_A}0` }],
+        ['a UUID cut short', { deviceId: PHONE_A.slice(0, 35) }],
+      ])('%s is refused with no identity and no proof', async (_name, body) => {
+        const res = await ask(kind, body)
+        expect(res.statusCode).toBe(400)
+        expect(res.json()).toEqual({ code: 400, msg: '缺少设备标识，无法登录' })
+      })
     })
   })
 })

@@ -82,7 +82,7 @@ const picture = (name: string): LocalFile => {
 
 /** What the WeChat or Apple stand-in hands a phone: an identity with the proof of its sign-in. */
 async function standinIdentity(kind: 'wechat' | 'apple'): Promise<Record<string, unknown>> {
-  return (await t.app.inject({ method: 'POST', url: `/standin/identity/${kind}`, payload: { deviceId: 'contract-phone' } })).json()
+  return (await t.app.inject({ method: 'POST', url: `/standin/identity/${kind}`, payload: { deviceId: 'c0a7e3d1-5f2b-4e89-a6c4-1d9b7f3e2a60' } })).json()
 }
 type WeChat = { openId: string; unionId: string; proof: string }
 

@@ -1,4 +1,4 @@
-import type { LocalFile, Platform, SignInProviders, SystemKind } from '../types'
+import type { LocalFile, Platform, SystemKind } from '../types'
 import { actionSheet, banner, hideLoading, hideToast, modal, overlayState, previewImage, showLoading, toast } from './overlays'
 import { download, request, upload } from './net'
 import { chooseImage, chooseVideo } from './media'
@@ -7,6 +7,7 @@ import { createDrawingSurface, drawQr } from './drawing'
 import { createWebApp } from './webApp'
 import { createNetworkStatus } from './network'
 import { openMap, prepareMap } from './map'
+import { DEVICE_ID_KEY, signInProviders } from './signIn'
 
 export { overlayState }
 
@@ -26,8 +27,9 @@ const storage: Platform['storage'] = {
     }
   },
   remove: (key) => localStorage.removeItem(PREFIX + key),
+  // The install's id is not the user's: it stays when the user's data goes.
   clear: () => {
-    for (const k of Object.keys(localStorage)) if (k.startsWith(PREFIX)) localStorage.removeItem(k)
+    for (const k of Object.keys(localStorage)) if (k.startsWith(PREFIX) && k !== PREFIX + DEVICE_ID_KEY) localStorage.removeItem(k)
   },
   keys: () => Object.keys(localStorage).filter((k) => k.startsWith(PREFIX)).map((k) => k.slice(PREFIX.length)),
 }
@@ -69,24 +71,6 @@ export interface BrowserPlatformOptions {
   identityUrl: string
   /** address of the app's worker, null where the app runs without one (development) */
   workerUrl: string | null
-}
-
-function signInProviders(identityUrl: string): SignInProviders {
-  async function ask<T>(kind: string): Promise<{ ok: true; value: T } | { ok: false; reason: string }> {
-    if (!identityUrl) {
-      console.warn(`no ${kind} sign-in provider configured`)
-      return { ok: false, reason: 'unavailable' }
-    }
-    try {
-      const res = await request({ url: `${identityUrl}/${kind}`, method: 'POST', data: {}, timeout: 15000 })
-      if (res.statusCode !== 200 || !res.data || typeof res.data !== 'object') return { ok: false, reason: 'refused' }
-      return { ok: true, value: res.data as T }
-    } catch (err) {
-      console.warn(`${kind} sign-in failed`, err)
-      return { ok: false, reason: 'failed' }
-    }
-  }
-  return { wechat: () => ask('wechat'), apple: () => ask('apple') }
 }
 
 export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
@@ -163,7 +147,7 @@ export function createBrowserPlatform(o: BrowserPlatformOptions): Platform {
       }
       return false
     },
-    signIn: signInProviders(o.identityUrl),
+    signIn: signInProviders(o.identityUrl, storage, request),
     async installPackage(file: LocalFile) {
       clickLink(file.path, file.name)
       return true
