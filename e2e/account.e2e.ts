@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { bannerShown, DEMO_MOBILE, DEMO_PASSWORD, fileService, nextText, openPhone, screen, stored, toastShown } from './harness'
+import { bannerShown, DEMO_MOBILE, dialog, DEMO_PASSWORD, fileService, nextText, openPhone, screen, stored, toastShown } from './harness'
 import { STANDIN_AVATAR } from '../server/standins/identity'
 
 const service = fileService()
@@ -102,6 +102,9 @@ describe('signing in on a phone', () => {
     const query = new URL(page.url()).searchParams
     expect(query.get('openId')).toMatch(/^o[0-9a-f]+$/)
     expect(query.get('loginType')).toBe('1')
+    // The sign-in's proof is a credential: neither the address bar nor the history holds it.
+    expect(page.url()).not.toContain('proof')
+    expect(JSON.stringify(await page.evaluate(() => history.state))).not.toContain('proof')
     await bind.getByPlaceholder('请输入手机号').fill('13912345678')
     const control = bind.locator('.account-form__code')
     const counted = await nextText(control)
@@ -125,6 +128,33 @@ describe('signing in on a phone', () => {
     expect(await stored(page, 'agreement')).toBeNull()
     phone.assertClean()
     await phone.close()
+  })
+
+  it('two fresh phones get two WeChat identities; a reload of phone binding, without the proof, sends back to sign in', async () => {
+    const phones = [await openPhone(service), await openPhone(service, { system: 'ios' })]
+    const openIds: string[] = []
+    for (const { page } of phones) {
+      const login = await openLogin(page)
+      await login.getByRole('checkbox').click()
+      await login.locator('.login__provider--wechat').click()
+      await expect.poll(() => screen(page, 'pages/bindNumber/bindNumber').isVisible()).toBe(true)
+      openIds.push(new URL(page.url()).searchParams.get('openId') ?? '')
+    }
+    expect(openIds[0]).toMatch(/^o[0-9a-f]+$/)
+    expect(openIds[1]).toMatch(/^o[0-9a-f]+$/)
+    expect(openIds[0]).not.toBe(openIds[1])
+
+    const { page } = phones[0]
+    await page.reload()
+    const expired = dialog(page, '微信授权已失效')
+    await expect.poll(() => expired.isVisible()).toBe(true)
+    expect(await expired.locator('.van-dialog__message').innerText()).toBe('微信授权已失效，请返回登录页重新使用微信登录')
+    await expired.locator('.van-dialog__confirm').click()
+    await expect.poll(() => screen(page, 'pages/login/login').isVisible()).toBe(true)
+    for (const phone of phones) {
+      phone.assertClean()
+      await phone.close()
+    }
   })
 
   it('on an iPhone the Apple control shows on the personal tab only and signs in with the first role', async () => {

@@ -2,7 +2,10 @@ import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { asNumber, codeOf, refusalOf } from '../../service/parse'
 import { backOr, codeForm, firstFailure, hint, phoneChecks } from '../login/codeForm'
+import { takeProof } from '../login/proofHandOver'
 import { storeSignIn, userRecordOf } from '../login/signIn'
+
+export const AUTHORISATION_EXPIRED = '微信授权已失效，请返回登录页重新使用微信登录'
 
 const COUNT_REST = 60
 
@@ -32,12 +35,27 @@ export function bindNumberPage(env: PageEnv) {
     state.unionId = query.unionId ?? ''
     state.avatarUrl = query.avatarUrl ?? ''
     state.loginType = query.loginType ?? ''
-    state.proof = query.proof ?? ''
+    state.proof = takeProof(state.openId)
+    if (!state.proof) void authorisationExpired()
+  }
+
+  let open = true
+
+  // A reload or an address opened again finds no proof: only a new WeChat sign-in gives one.
+  async function authorisationExpired() {
+    await ui.modal({ title: '提示', content: AUTHORISATION_EXPIRED, showCancel: false, confirmText: '返回登录' })
+    if (open) backOr(nav, '/pages/login/login')
+  }
+
+  function onUnload() {
+    open = false
+    form.onUnload()
   }
 
   async function confirm() {
     const failed = firstFailure([...phoneChecks(state.phone), [state.code === '', '请输入验证码']])
     if (failed) return hint(env, failed)
+    if (!state.proof) return authorisationExpired()
     let reply: unknown
     try {
       reply = await api.account.phoneCheck({ mobile: state.phone, phoneMsg: state.code, openId: state.openId, unionId: state.unionId, proof: state.proof })
@@ -46,10 +64,11 @@ export function bindNumberPage(env: PageEnv) {
       return
     }
     if (codeOf(reply) !== 200) return ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+    state.proof = ''
     storeSignIn(store, reply, userRecordOf(reply, asNumber(state.loginType, 1), 'whole', state.avatarUrl))
     ui.toast({ title: '绑定成功', icon: 'success', duration: 2000 })
     form.leaveAfter(2000, () => nav.reLaunch('/pages/index/index'))
   }
 
-  return { state, codeText: form.codeText, getCode: form.getCode, confirm, onLoad, onUnload: form.onUnload, toLogin: () => backOr(nav, '/pages/login/login') }
+  return { state, codeText: form.codeText, getCode: form.getCode, confirm, onLoad, onUnload, toLogin: () => backOr(nav, '/pages/login/login') }
 }

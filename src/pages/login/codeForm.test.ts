@@ -4,6 +4,7 @@ import { createTestEnv } from '../../testing/page'
 import { accountRegisteredPage } from '../accountRegistered/accountRegistered'
 import { bindNumberPage } from '../bindNumber/bindNumber'
 import { forgetPasswordPage } from '../forgetPassword/forgetPassword'
+import { handOverProof } from './proofHandOver'
 
 type CodePage = PageObject & {
   state: { phone: string; countTime: number }
@@ -20,6 +21,8 @@ type Screen = {
   rest: number
   sent: (msg: string) => unknown
   refused: (msg: string) => unknown
+  /** what the screen beneath hands over before opening it */
+  handOver?: () => void
 }
 
 const screens: Screen[] = [
@@ -31,6 +34,7 @@ const screens: Screen[] = [
     rest: 60,
     sent: () => ({ title: '发送成功!', icon: 'success', duration: 2000 }),
     refused: (msg) => ({ title: msg, icon: 'none', duration: 2000 }),
+    handOver: () => handOverProof('o1', 'p1'),
   },
   {
     name: 'account registration',
@@ -54,6 +58,7 @@ const screens: Screen[] = [
 
 function open(s: Screen) {
   const t = createTestEnv()
+  s.handOver?.()
   const { page } = t.open(s.address, s.factory)
   const toasts = () => t.platform.called('toast').map((c) => c.args[0])
   return { ...t, page, toasts }
@@ -141,6 +146,7 @@ describe('leaving during the pause after a success', () => {
     vi.useFakeTimers()
     const t = createTestEnv()
     t.nav.reLaunch('/pages/setUp/setUp')
+    s.handOver?.()
     const { page } = t.open(s.address, s.factory as (env: PageEnv) => CodePage & Record<typeof submit, () => Promise<void>>)
     t.platform.http.on('POST', path, reply)
     Object.assign(page.state, fields)

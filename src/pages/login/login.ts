@@ -4,6 +4,7 @@ import { queryString } from '../../service/http'
 import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 import { isMobile } from '../../../contract/rules'
+import { handOverProof } from './proofHandOver'
 import { BANNER_TYPES, failureText, storeSignIn, userRecordOf, type BannerStyle, type RolesKept } from './signIn'
 
 export type LoginType = 1 | 2 | 3
@@ -181,7 +182,8 @@ export function loginPage(env: PageEnv) {
     const code = codeOf(reply)
     if (code === -1) {
       // The service left the proof unused for the binding, which carries it on.
-      const query = queryString({ openId, unionId, avatarUrl, loginType: state.loginType, proof })
+      handOverProof(openId, proof)
+      const query = queryString({ openId, unionId, avatarUrl, loginType: state.loginType })
       nav.navigateTo(`/pages/bindNumber/bindNumber${query}`)
     } else if (code === 0) {
       storeSignIn(store, reply, userRecordOf(reply, state.loginType, 'whole', avatarUrl), state.agreement)
