@@ -9,7 +9,8 @@ import { keepBookingOf } from '../appointment/draft'
 
 /**
  * Password, SMS-code and Apple sign-in keep the first role name; WeChat
- * sign-in and phone binding keep the whole list.
+ * sign-in and phone binding keep the whole list. Either way the record holds
+ * a list, so that every reader finds one shape whichever way the user signed in.
  */
 export type RolesKept = 'first' | 'whole'
 
@@ -27,7 +28,7 @@ export function userRecordOf(reply: unknown, roleType: number, kept: RolesKept, 
   return {
     roleType,
     mobile: asText(info.mobile),
-    roles: kept === 'first' ? (names[0] ?? '') : names,
+    roles: kept === 'first' ? names.slice(0, 1) : names,
     userId: typeof userId === 'number' || typeof userId === 'string' ? userId : '',
     username: asText(info.username),
     isShare: asNumber(info.isShare, 0),
