@@ -173,16 +173,54 @@ describe('loading the order', () => {
   })
 
   it.each([
-    [{ code: 500, msg: '记录不存在' }],
-    ['not json'],
-    [{ code: 0, rows: 'garbage' }],
-  ])('a refusal or a malformed reply %j leaves the screen blank', async (reply) => {
+    ['a refusal', { code: 500, msg: '记录不存在' }],
+    ['a body that is not JSON', 'not json'],
+    ['rows that are no record', { code: 0, rows: 'garbage' }],
+    ['an empty record', { code: 0, rows: {} }],
+    ['no reply', null],
+  ])('%s shows no labelled rows but a failed load that a tap asks again', async (_, reply) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const t = setup(undefined)
-    t.platform.http.on('POST', DETAIL, reply)
+    if (reply === null) t.platform.http.fail('POST', DETAIL)
+    else t.platform.http.on('POST', DETAIL, reply)
     const page = await t.open()
-    expect(page.state.order.orderCode).toBe('')
+    expect(page.state.loadStatus).toBe('failed')
+    expect(page.loaded()).toBe(false)
     expect(page.canComment()).toBe(false)
     expect(t.platform.called('toast')).toEqual([])
+    t.platform.http.on('POST', DETAIL, { code: 0, rows: completedOrder })
+    await page.retry()
+    expect(page.state.loadStatus).toBe('ready')
+    expect(page.loaded()).toBe(true)
+    expect(page.state.order.groupCode).toBe('T20260101001')
+    expect(t.platform.http.to(DETAIL).map((r) => r.body)).toEqual(['42', '42'])
+  })
+
+  it('is loading, not failed, until the reply comes', async () => {
+    const t = setup(completedOrder)
+    let answer: (v: unknown) => void = () => undefined
+    t.platform.http.on('POST', DETAIL, () => new Promise((r) => (answer = r)))
+    const page = await t.open()
+    expect([page.state.loadStatus, page.loaded()]).toEqual(['loading', false])
+    await page.retry()
+    expect(t.platform.http.to(DETAIL)).toHaveLength(1)
+    answer({ code: 0, rows: completedOrder })
+    await flush()
+    expect([page.state.loadStatus, page.loaded()]).toEqual(['ready', true])
+  })
+
+  it('a failed refresh on the way back from signing keeps the order shown and offers a retry', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = setup(completedOrder)
+    const page = await t.open()
+    page.sign()
+    t.platform.http.fail('POST', DETAIL)
+    t.nav.navigateBack(1)
+    await flush()
+    expect(page.state.loadStatus).toBe('failed')
+    expect(page.loaded()).toBe(true)
+    expect(page.state.order.groupCode).toBe('T20260101001')
+    expect(page.orderRows()[0]).toEqual({ label: '订单编号', value: 'BR202601011200000001234' })
   })
 })
 

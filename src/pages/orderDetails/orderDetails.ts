@@ -125,6 +125,8 @@ export function orderDetailsPage(env: PageEnv) {
     imageList: [] as { src: string }[],
     videoList: [] as { src: string }[],
     savedPicture: '',
+    /** the last load of the order: asked, answered, or without a usable answer */
+    loadStatus: 'loading' as 'loading' | 'ready' | 'failed',
     showCode: false,
     thumbSrc: '',
     codeSrc: '',
@@ -146,19 +148,31 @@ export function orderDetailsPage(env: PageEnv) {
     state.videoList = mediaOf(env.url, o.userGoodsVideos)
   }
 
+  // A load that gets no order keeps what was shown (a refresh after signing) or, with nothing
+  // shown yet, says the load failed and offers another try instead of empty labelled rows.
   async function fetchOrder() {
+    state.loadStatus = 'loading'
+    let order: Record<string, unknown> | null = null
     try {
-      const reply = await env.api.core.orderDetail(id)
-      const body = reply.body
-      if (codeOf(body) === 0) apply(asRecord(body).rows)
+      const body = (await env.api.core.orderDetail(id)).body
+      const rows = asRecord(asRecord(body).rows)
+      if (codeOf(body) === 0 && Object.keys(rows).length) order = rows
     } catch (err) {
       console.error('order details failed', err)
     }
+    if (order) apply(order)
+    state.loadStatus = order ? 'ready' : 'failed'
+  }
+
+  /** The load that failed, once more. */
+  function retry() {
+    if (state.loadStatus === 'failed') return fetchOrder()
   }
 
   function onLoad(query: Query) {
     id = query.id ?? ''
     state.order = emptyOrder()
+    state.statusContent = ''
     state.imageList = []
     state.videoList = []
     return fetchOrder()
@@ -285,6 +299,7 @@ export function orderDetailsPage(env: PageEnv) {
     state,
     onLoad,
     onShow,
+    retry,
     loaded,
     completed,
     canComment,
