@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { myPage, NOT_ACTIVATED, roleLabel, ROLE_PICTURES } from './my'
+import { myPage, NOT_ACTIVATED, roleLabel, ROLE_PICTURES, UNKNOWN_FIGURE } from './my'
 
 const signedIn = (roles: unknown, extra: Record<string, unknown> = {}) => ({
   accessToken: 'tok',
@@ -105,5 +105,74 @@ describe('personal centre', () => {
     await flush()
     await page.tapWallet()
     expect(t.platform.called('toast').at(-1)?.args[0]).toEqual({ title: '服务繁忙', icon: 'none', duration: 2000 })
+  })
+})
+
+describe('the figures before and after a failed load', () => {
+  const WALLET = '/rest/wallet/getIsActivate'
+  const BALANCE = '/rest/wallet/queryWithdrawableBalance'
+  const POINTS = '/rest/points/getNowPointsCount'
+  const figures = (page: ReturnType<typeof myPage>) => [page.state.count, page.state.nowPointsCount]
+
+  it('signed in, both read "--" until the replies come, then what they say', async () => {
+    const t = createTestEnv({ store: signedIn('public') })
+    const answers: ((v: unknown) => void)[] = []
+    const later = () => new Promise((r) => answers.push(r))
+    t.platform.http.on('POST', WALLET, later)
+    t.platform.http.on('POST', POINTS, later)
+    const { page } = t.open('/pages/my/my', myPage)
+    await flush()
+    expect(figures(page)).toEqual([UNKNOWN_FIGURE, UNKNOWN_FIGURE])
+    answers.forEach((answer, i) => answer(i === 0 ? { code: 0, rows: 0 } : { code: 0, rows: 38 }))
+    await flush()
+    expect(figures(page)).toEqual([NOT_ACTIVATED, 38])
+  })
+
+  const failures: [string, (t: ReturnType<typeof createTestEnv>) => void][] = [
+    ['no reply', (t) => [WALLET, BALANCE, POINTS].forEach((p) => t.platform.http.fail('POST', p))],
+    ['refusals', (t) => [WALLET, BALANCE, POINTS].forEach((p) => t.platform.http.on('POST', p, { code: 500, msg: '服务繁忙' }))],
+    ['unreadable figures', (t) => {
+      t.platform.http.on('POST', WALLET, { code: 0, rows: 1 })
+      t.platform.http.on('POST', BALANCE, { code: 0, rows: '{not json' })
+      t.platform.http.on('POST', POINTS, { code: 0, rows: { points: 1 } })
+    }],
+  ]
+
+  it.each(failures)('%s on the first show leave "--", never 0', async (_, fail) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = createTestEnv({ store: signedIn('public') })
+    fail(t)
+    const { page } = t.open('/pages/my/my', myPage)
+    await flush()
+    expect(figures(page)).toEqual([UNKNOWN_FIGURE, UNKNOWN_FIGURE])
+  })
+
+  it.each(failures)('%s on a later show keep the figures last shown', async (_, fail) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const t = createTestEnv({ store: signedIn('public') })
+    t.platform.http.on('POST', WALLET, { code: 0, rows: 1 })
+    t.platform.http.on('POST', BALANCE, { code: 0, rows: JSON.stringify({ balance: '128.50' }) })
+    t.platform.http.on('POST', POINTS, { code: 0, rows: 38 })
+    const { page } = t.open('/pages/my/my', myPage)
+    await flush()
+    fail(t)
+    page.onShow()
+    await flush()
+    expect(figures(page)).toEqual(['128.50', 38])
+  })
+
+  it('another account signed in starts from "--", not from the figures of the last one', async () => {
+    const t = createTestEnv({ store: signedIn('public') })
+    t.platform.http.on('POST', WALLET, { code: 0, rows: 0 })
+    t.platform.http.on('POST', POINTS, { code: 0, rows: 38 })
+    const { page } = t.open('/pages/my/my', myPage)
+    await flush()
+    t.platform.http.fail('POST', WALLET)
+    t.platform.http.fail('POST', POINTS)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    t.store.set('accessToken', 'another')
+    page.onShow()
+    await flush()
+    expect(figures(page)).toEqual([UNKNOWN_FIGURE, UNKNOWN_FIGURE])
   })
 })

@@ -30,6 +30,8 @@ export const HEAD_PICTURE = `${PICS}20230818171042.png`
 export const BANNER = `${PICS}headBanner.png`
 
 export const NOT_ACTIVATED = '(未激活)'
+/** A figure the service has not told yet: neither a zero it never said nor a stale one of another account. */
+export const UNKNOWN_FIGURE = '--'
 
 export const ORDER_SHORTCUTS = [
   { text: '待回收', state: 1, icon: 'clock-o' },
@@ -71,6 +73,8 @@ export function myPage(env: PageEnv) {
     popupShown: false,
   })
   closesOnBack(env, () => state.popupShown, () => closePopup())
+  // The account whose figures are shown; a failed load keeps them, another account starts unknown.
+  let figuresOf: string | null = null
 
   async function loadWallet() {
     try {
@@ -109,6 +113,12 @@ export function myPage(env: PageEnv) {
     state.token = storedText(env.store, 'accessToken')
     const info = env.store.get('userInfo')
     state.userInfo = info && typeof info === 'object' && !Array.isArray(info) ? { ...(info as Record<string, unknown>) } : {}
+    if (figuresOf !== state.token) {
+      figuresOf = state.token
+      // Nobody signed in has nothing to wait for: the figures read 0 as before.
+      state.count = state.token ? UNKNOWN_FIGURE : 0
+      state.nowPointsCount = state.token ? UNKNOWN_FIGURE : 0
+    }
     if (!state.token) return
     const name = roleLabel(state.userInfo.roles)
     state.userInfo.name = name
