@@ -40,6 +40,8 @@ interface Case {
   again(page: PageObject): unknown
   /** whether the list pages on at its end */
   paged: boolean
+  /** an answer whose entries are `entries` and whose page count (for a paged list) is `count`; undefined leaves a field out */
+  shaped(entries: unknown, count: unknown): unknown
 }
 
 const two = <T>(make: (i: number) => T, n: number, pages: number) => (pages === 0 ? [] : [make(n * 10 + 1), make(n * 10 + 2)])
@@ -57,6 +59,7 @@ const CASES: Case[] = [
     list: (p) => p.list as ListView,
     again: (p) => (p.getOrderLists as () => unknown)(),
     paged: true,
+    shaped: (rows, total) => ({ code: 0, rows, total }),
   },
   {
     name: 'messages',
@@ -69,6 +72,7 @@ const CASES: Case[] = [
     list: (p) => p.notices as ListView,
     again: (p) => p.onShow?.(),
     paged: false,
+    shaped: (rows) => ({ code: 0, rows: { rows } }),
   },
   {
     name: 'exchange orders',
@@ -81,6 +85,7 @@ const CASES: Case[] = [
     list: (p) => (p.shown as () => ListView)(),
     again: (p) => p.onShow?.(),
     paged: true,
+    shaped: (rows, totalPages) => ({ code: 0, rows, totalPages }),
   },
   {
     name: 'points history',
@@ -97,6 +102,7 @@ const CASES: Case[] = [
     list: (p) => (p.shown as () => ListView)(),
     again: (p) => p.onShow?.(),
     paged: true,
+    shaped: (rows, totalPages) => ({ code: 0, rows, totalPages }),
   },
   {
     name: 'points mall',
@@ -109,6 +115,7 @@ const CASES: Case[] = [
     list: (p) => p.goods as ListView,
     again: (p) => (p.goods as { reload(): Promise<void> }).reload(),
     paged: true,
+    shaped: (rows, totalPages) => ({ code: 0, rows, totalPages }),
   },
   {
     name: 'records',
@@ -121,6 +128,7 @@ const CASES: Case[] = [
     list: (p) => p.list as ListView,
     again: (p) => (p.refresh as () => unknown)(),
     paged: true,
+    shaped: (result, pageCount) => ({ code: 0, rows: JSON.stringify({ pageCount, result }) }),
   },
   {
     name: 'comments',
@@ -133,6 +141,7 @@ const CASES: Case[] = [
     list: (p) => p.comments as ListView,
     again: (p) => p.onShow?.(),
     paged: false,
+    shaped: (rows) => ({ code: 0, rows }),
   },
   {
     name: 'recycling points',
@@ -145,6 +154,7 @@ const CASES: Case[] = [
     list: (p) => p.points as ListView,
     again: (p) => (p.points as { reload(): Promise<void> }).reload(),
     paged: true,
+    shaped: (rows, totalPages) => ({ code: 0, rows, totalPages }),
   },
   {
     name: 'bank cards',
@@ -157,6 +167,7 @@ const CASES: Case[] = [
     list: (p) => (p.cards as { list: ListView }).list,
     again: (p) => p.onShow?.(),
     paged: false,
+    shaped: (rows) => ({ code: 0, rows: rows === undefined ? undefined : JSON.stringify(rows) }),
   },
   {
     name: 'withdrawal records',
@@ -169,6 +180,7 @@ const CASES: Case[] = [
     list: (p) => p.records as ListView,
     again: (p) => p.onShow?.(),
     paged: false,
+    shaped: (data) => ({ result: true, data }),
   },
 ]
 
@@ -200,6 +212,26 @@ async function opened(c: Case, pages = 3, failFirst = false) {
 }
 
 describe.each(CASES)('the $name list', (c) => {
+  // An answer that cannot be a list is a failed load, never "no entries"; only entries left out are.
+  it.each([
+    ['entries that are a text', 'garbage', 1, 'failed'],
+    ['entries that are a record', { rows: [] }, 1, 'failed'],
+    ['entries that are a number', 3, 1, 'failed'],
+    ['entries and a count that are texts', 'garbage', 'x', 'failed'],
+    ['a count that is no number', [], 'x', c.paged ? 'failed' : 'empty'],
+    ['entries left out', undefined, 0, 'empty'],
+    ['entries that are null', null, 0, 'empty'],
+  ])('%s', async (_, entries, count, outcome) => {
+    const { t, page } = await opened(c)
+    const shown = [...c.items(page)]
+    t.platform.http.on(c.method, c.path, c.shaped(entries, count))
+    await c.again(page)
+    await flush()
+    const list = c.list(page)
+    expect([list.failed, list.isEmpty]).toEqual([outcome === 'failed', outcome === 'empty'])
+    expect(c.items(page)).toEqual(outcome === 'failed' ? shown : [])
+  })
+
   it('a failed load keeps what it showed and offers a retry, which brings the list back', async () => {
     const { page, failing } = await opened(c)
     const shown = [...c.items(page)]

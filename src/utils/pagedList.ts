@@ -3,6 +3,7 @@
 // load failed, and the page that failed is asked for again (by a retry tap or
 // the next reach of the end) instead of being skipped.
 import { reactive } from 'vue'
+import { asNumber, fromJsonText } from '../service/parse'
 
 /** One page as the list's call answered it. */
 export interface ListPage<T> {
@@ -17,6 +18,33 @@ export type ListStatus = 'idle' | 'loading' | 'failed' | 'ready'
 export type NextOutcome = 'loading' | 'busy' | 'end'
 
 export const LOAD_FAILED = '加载失败，点击重试'
+
+/** How a reply counts its pages: as pages, or as entries of `pageSize` each. */
+export type PageCount = { pages: unknown } | { total: unknown; pageSize: number }
+
+/** A list shown whole, as one page. */
+export const ONE_PAGE: PageCount = { pages: 1 }
+
+/**
+ * One page of a reply, or null when the reply cannot be one: its entries are not a list
+ * (a text, a record, a number), or its count is given but is not a number. Such a reply is a
+ * failed load, never an empty list; entries left out (absent or null) are an empty page, and
+ * a count left out means no page after this one.
+ */
+export function readPage<T>(entries: unknown, toItems: (entries: unknown[]) => T[], count: PageCount): ListPage<T> | null {
+  if (entries !== undefined && entries !== null && !Array.isArray(entries)) return null
+  const given = 'pages' in count ? count.pages : count.total
+  const n = given === undefined || given === null ? 0 : asNumber(given, Number.NaN)
+  if (!(n >= 0)) return null
+  return { items: toItems(entries ?? []), pages: 'pages' in count ? Math.ceil(n) : Math.ceil(n / Math.max(1, count.pageSize)) }
+}
+
+/** Entries the service sends as JSON text; a text that does not decode stays a text, so that it reads as no list. */
+export function decodedEntries(x: unknown): unknown {
+  if (typeof x !== 'string') return x
+  const decoded = fromJsonText(x)
+  return decoded === undefined ? x : decoded
+}
 
 export interface ListState<T> {
   items: T[]

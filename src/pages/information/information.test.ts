@@ -29,7 +29,8 @@ describe('messages tab', () => {
 
   it.each([
     ['a refusal keeps the list', { code: 500, rows: { rows: [notice(9)] } }, ['T20260501']],
-    ['a list not nested one level deeper holds no notices', { code: 0, rows: [notice(9)] }, []],
+    ['a list not nested one level deeper is no answer: the list stays', { code: 0, rows: [notice(9)] }, ['T20260501']],
+    ['a nested list that is no list is no answer either', { code: 0, rows: { rows: 'x' } }, ['T20260501']],
   ])('%s', async (_, reply, codes) => {
     const { t, page } = messages({ code: 0, rows: { rows: [notice(1)] } })
     await flush()

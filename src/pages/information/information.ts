@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf } from '../../service/parse'
+import { asRecord, asText, codeOf } from '../../service/parse'
 import { shortDateTime } from '../../utils/date'
-import { createPagedList } from '../../utils/pagedList'
+import { createPagedList, ONE_PAGE, readPage } from '../../utils/pagedList'
 
 export interface Notice {
   groupCode: string
@@ -20,13 +20,13 @@ export function informationPage(env: PageEnv) {
     const reply = await env.api.core.getOrderCall({ ...NOTICE_PAGE })
     if (codeOf(reply) !== 0) return null
     // The list sits one level deeper than usual: `rows` is itself a page.
-    const items = asList(asRecord(asRecord(reply).rows).rows)
-      .slice(0, NOTICE_PAGE.pageSize)
-      .map((x) => {
-        const r = asRecord(x)
-        return { groupCode: asText(r.groupCode), createTime: shortDateTime(asText(r.createTime)), content: asText(r.content) || PLACED }
-      })
-    return { items, pages: 1 }
+    const outer = asRecord(reply).rows
+    if (outer !== undefined && outer !== null && outer !== asRecord(outer)) return null
+    const notice = (x: unknown): Notice => {
+      const r = asRecord(x)
+      return { groupCode: asText(r.groupCode), createTime: shortDateTime(asText(r.createTime)), content: asText(r.content) || PLACED }
+    }
+    return readPage(asRecord(outer).rows, (rows) => rows.slice(0, NOTICE_PAGE.pageSize).map(notice), ONE_PAGE)
   })
   const state = reactive({ list: computed(() => list.state.items) })
   return {

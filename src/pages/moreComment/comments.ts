@@ -1,7 +1,8 @@
 // The public comments as the home tab and the comments screen show them.
 import type { DirectReply } from '../../service/http'
-import { asList, asNumber, asRecord, asText } from '../../service/parse'
+import { asNumber, asRecord, asText } from '../../service/parse'
 import { shortDateTime } from '../../utils/date'
+import { ONE_PAGE, readPage } from '../../utils/pagedList'
 
 export interface CommentCard {
   realName: string
@@ -48,5 +49,5 @@ export function readCommentList(reply: DirectReply, max: number): CommentCard[] 
   if (reply.status !== 200) return null
   const body = asRecord(reply.body)
   if ('code' in body && asNumber(body.code, Number.NaN) !== 0) return null
-  return asList(body.rows).slice(0, max).map(readComment)
+  return readPage(body.rows, (rows) => rows.slice(0, max).map(readComment), ONE_PAGE)?.items ?? null
 }

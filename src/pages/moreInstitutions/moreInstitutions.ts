@@ -2,8 +2,8 @@ import { computed, reactive, watch, type WatchStopHandle } from 'vue'
 import type { PageEnv } from '../../app/page'
 import type { MapView } from '../../platform/types'
 import { storedText } from '../../app/store'
-import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { createPagedList } from '../../utils/pagedList'
+import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { createPagedList, readPage } from '../../utils/pagedList'
 import { createReachBottom } from '../../utils/reachBottom'
 
 /** Each list entry is this high, so a point's offset is its position times this. */
@@ -154,13 +154,14 @@ export function moreInstitutionsPage(env: PageEnv) {
   const points = createPagedList<PlacedPoint>('recycling points', async (pageNumber) => {
     const reply = asRecord(await env.api.core.getLocationList({ areaCode: storedText(env.store, 'areaCode'), pageSize: state.pageSize, pageNumber }))
     if ('code' in reply && codeOf(reply) !== 0) return null
-    const items = asList(reply.rows).flatMap((row) => {
-      const at = placeable(row)
-      if (!at) return []
-      const r = asRecord(row)
-      return [{ ...at, pointName: asText(r.pointName), pointAddress: asText(r.pointAddress), businessHours: asText(r.businessHours) }]
-    })
-    return { items, pages: Math.max(0, asNumber(reply.totalPages, 0)) }
+    const placed = (rows: unknown[]) =>
+      rows.flatMap((row) => {
+        const at = placeable(row)
+        if (!at) return []
+        const r = asRecord(row)
+        return [{ ...at, pointName: asText(r.pointName), pointAddress: asText(r.pointAddress), businessHours: asText(r.businessHours) }]
+      })
+    return readPage(reply.rows, placed, { pages: reply.totalPages })
   })
   // Marker ids count the kept points from 1, so an id is also the point's place in the list.
   const state = reactive({

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
-import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { shownAddress } from '../../utils/address'
 import { shortDateTime } from '../../utils/date'
-import { createPagedList, type ListPage } from '../../utils/pagedList'
+import { createPagedList, readPage, type ListPage } from '../../utils/pagedList'
 import type { OrderListQuery } from '../../../contract/requests'
 
 export interface OrderTab {
@@ -189,11 +189,12 @@ export function orderPage(env: PageEnv) {
     }
     const reply = asRecord(await env.api.core.getOrderList(query))
     if ('code' in reply && codeOf(reply) !== 0) return null
-    state.total = asNumber(reply.total, 0)
-    const rows = asList(reply.rows)
-    if (rows.length) state.noOrderYet = true
     const role = roleTypeOf(env.store)
-    return { items: rows.map((r) => toCard(r, role)), pages: Math.ceil(state.total / state.pageSize) }
+    const page = readPage(reply.rows, (rows) => rows.map((r) => toCard(r, role)), { total: reply.total, pageSize: state.pageSize })
+    if (!page) return null
+    state.total = asNumber(reply.total, 0)
+    if (page.items.length) state.noOrderYet = true
+    return page
   })
 
   const state = reactive({

@@ -1,8 +1,8 @@
 // Withdrawal applications by state, through the older `/mobile/` interface.
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asList, asNumber, asRecord, asText } from '../../service/parse'
-import { createPagedList } from '../../utils/pagedList'
+import { asNumber, asRecord, asText } from '../../service/parse'
+import { createPagedList, ONE_PAGE, readPage } from '../../utils/pagedList'
 
 export const RECORD_TABS = [
   { state: 0, text: '提现中' },
@@ -21,10 +21,8 @@ export function recordPage(env: PageEnv) {
   const list = createPagedList<WithdrawalLine>('withdrawal records', async () => {
     const reply = await env.api.wallet.withdrawLogList(state.current)
     if (reply.status !== 200) return null
-    const items = asList(asRecord(reply.body).data)
-      .map(asRecord)
-      .map((e) => ({ money: asText(e.money), createTime: asText(e.createTime), stateText: STATE_TEXT[asNumber(e.state, -1)] ?? '' }))
-    return { items, pages: 1 }
+    const line = (e: Record<string, unknown>) => ({ money: asText(e.money), createTime: asText(e.createTime), stateText: STATE_TEXT[asNumber(e.state, -1)] ?? '' })
+    return readPage(asRecord(reply.body).data, (rows) => rows.map(asRecord).map(line), ONE_PAGE)
   })
   const state = reactive({ current: 0 as 0 | 1, list: computed(() => list.state.items) })
 

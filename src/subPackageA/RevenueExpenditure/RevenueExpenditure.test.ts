@@ -99,14 +99,20 @@ describe('records', () => {
     expect(p.state.detailedList).toHaveLength(1)
   })
 
-  it('a refused or malformed answer leaves the list as it was', async () => {
+  it.each([
+    ['a refusal', { code: 500 }],
+    ['a page that is no JSON text', { code: 0, rows: 'nope' }],
+    ['a page that is a list', { code: 0, rows: '[]' }],
+    ['entries that are no list', { code: 0, rows: JSON.stringify({ result: 'x', pageCount: 1 }) }],
+    ['a page count that is no number', { code: 0, rows: JSON.stringify({ result: [], pageCount: 'x' }) }],
+  ])('%s leaves the list as it was and offers a retry', async (_, reply) => {
     const { t, page: p } = await open('1')
-    t.platform.http.on('POST', '/rest/pay/queryPayLog', { code: 500 })
-    await p.onReachBottom()
-    t.platform.http.on('POST', '/rest/pay/queryPayLog', { code: 0, rows: 'nope' })
+    const shown = [...p.state.detailedList]
+    t.platform.http.on('POST', '/rest/pay/queryPayLog', reply)
     await p.refresh()
-    expect(p.state.detailedList).toEqual([])
-    expect(p.state.pageCount).toBe(0)
+    expect(p.state.detailedList).toEqual(shown)
+    expect(shown).toHaveLength(1)
+    expect(p.list.failed).toBe(true)
   })
 
   it('an answer to a tab left before it came is dropped', async () => {

@@ -2,9 +2,9 @@
 // (value 1) or those of fast collection (value 2).
 import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
-import { asList, asNumber, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
+import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import type { PayLogEntry } from '../../service/types'
-import { createPagedList } from '../../utils/pagedList'
+import { createPagedList, decodedEntries, readPage } from '../../utils/pagedList'
 
 export const TABS = [
   { index: 1, text: '全部', type: '0' },
@@ -67,8 +67,11 @@ export function RevenueExpenditurePage(env: PageEnv) {
       platType: state.platType,
     })
     if (codeOf(reply) !== 0) return null
-    const page = asRecord(fromJsonText(asRecord(reply).rows))
-    return { items: asList(page.result).map(asRecord) as PayLogEntry[], pages: asNumber(page.pageCount, 0) }
+    // The page is a record sent as JSON text; anything else is no page at all.
+    const decoded = decodedEntries(asRecord(reply).rows)
+    const page = asRecord(decoded)
+    if (page !== decoded) return null
+    return readPage(page.result, (rows) => rows.map(asRecord) as PayLogEntry[], { pages: page.pageCount })
   })
   const state = reactive({
     currentIndex: 1 as TabIndex,

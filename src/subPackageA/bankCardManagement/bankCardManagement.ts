@@ -4,7 +4,7 @@ import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { CardInfo } from '../../../contract/records'
 import { latest } from '../../utils/latest'
-import { createPagedList } from '../../utils/pagedList'
+import { createPagedList, decodedEntries, ONE_PAGE, readPage } from '../../utils/pagedList'
 
 export interface CardTile {
   bankId: number | string
@@ -13,15 +13,20 @@ export interface CardTile {
   cardCode: string
 }
 
-/** The bound cards of a `bankList` reply; entries that are no record are dropped. */
-export function boundCards(reply: unknown): { id: number | string; bankNumber: string; openBank: string }[] {
-  return asList(fromJsonText(asRecord(reply).rows))
+/** The bound cards among a `bankList` reply's entries; entries that are no record are dropped. */
+function cardsOf(entries: unknown[]): { id: number | string; bankNumber: string; openBank: string }[] {
+  return entries
     .map(asRecord)
     .filter((c) => typeof c.id === 'number' || typeof c.id === 'string')
     .map((c) => ({ id: c.id as number | string, bankNumber: asText(c.bankNumber), openBank: asText(c.openBank) }))
 }
 
-export type BoundCardEntry = ReturnType<typeof boundCards>[number]
+/** The bound cards of a `bankList` reply. */
+export function boundCards(reply: unknown): BoundCardEntry[] {
+  return cardsOf(asList(fromJsonText(asRecord(reply).rows)))
+}
+
+export type BoundCardEntry = ReturnType<typeof cardsOf>[number]
 
 /** A bound card and what the card lookup told of it: pending, its bank, or that it failed. */
 export interface LookedUpCard extends BoundCardEntry {
@@ -42,8 +47,9 @@ export function boundCardList(env: PageEnv) {
     if (codeOf(reply) !== 0) return null
     // A card shown before keeps its bank while it is looked up again.
     const known = new Map(list.state.items.map((c) => [`${c.id}:${c.bankNumber}`, c.info]))
-    const items = boundCards(reply).map((c): LookedUpCard => ({ ...c, info: known.get(`${c.id}:${c.bankNumber}`) ?? null, lookup: 'pending' }))
-    return { items, pages: 1 }
+    const lookedUp = (entries: unknown[]) =>
+      cardsOf(entries).map((c): LookedUpCard => ({ ...c, info: known.get(`${c.id}:${c.bankNumber}`) ?? null, lookup: 'pending' }))
+    return readPage(decodedEntries(asRecord(reply).rows), lookedUp, ONE_PAGE)
   })
 
   async function lookUp() {

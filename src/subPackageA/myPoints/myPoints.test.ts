@@ -101,7 +101,7 @@ describe('entries', () => {
 
   it('reads malformed rows as empty entries', async () => {
     const t = setup()
-    t.platform.http.on('POST', HISTORY, { code: 0, rows: [null, 'x', { ruleName: { a: 1 } }], totalPages: 'many' })
+    t.platform.http.on('POST', HISTORY, { code: 0, rows: [null, 'x', { ruleName: { a: 1 } }], totalPages: 1 })
     t.platform.http.on('POST', LIST, { code: 0, rows: 'none' })
     await t.page.onShow()
     expect(t.page.state.integralDetails).toEqual([
@@ -109,7 +109,8 @@ describe('entries', () => {
       { ruleName: '', points: '', dealCode: '', transDate: '' },
       { ruleName: '', points: '', dealCode: '', transDate: '' },
     ])
-    expect([t.page.state.record, t.page.state.totalpages]).toEqual([[], 0])
+    // Rows that are not a list are no answer: a failed load, not an empty list.
+    expect([t.page.state.record, t.page.shown().failed, t.page.shown().isEmpty]).toEqual([[], true, false])
   })
 })
 

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { createPagedList } from '../../utils/pagedList'
+import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { createPagedList, readPage } from '../../utils/pagedList'
 
 export const PAGE_SIZE = 10
 export const MALL = '/subPackageA/pointsMall/pointsMall'
@@ -80,10 +80,6 @@ export function pointsCountOf(reply: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined
 }
 
-export function totalPagesOf(reply: unknown): number {
-  return Math.max(0, asNumber(asRecord(reply).totalPages, 0))
-}
-
 /** Puts a number on the clipboard and says so. */
 export async function copyText(env: PageEnv, text: string): Promise<void> {
   if (!text) return
@@ -93,7 +89,7 @@ export async function copyText(env: PageEnv, text: string): Promise<void> {
 /** A page of a points list, or null for a refusal. */
 function pointsPage<T>(reply: unknown, read: (x: unknown) => T) {
   if ('code' in asRecord(reply) && codeOf(reply) !== 0) return null
-  return { items: asList(asRecord(reply).rows).map(read), pages: totalPagesOf(reply) }
+  return readPage(asRecord(reply).rows, (rows) => rows.map(read), { pages: asRecord(reply).totalPages })
 }
 
 export function myPointsPage(env: PageEnv) {

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { stateOf } from '../../pages/addressManagement/addressManagement'
-import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { createPagedList } from '../../utils/pagedList'
-import { idOf, pictureOf, pointsCountOf, totalPagesOf } from '../myPoints/myPoints'
+import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { createPagedList, readPage } from '../../utils/pagedList'
+import { idOf, pictureOf, pointsCountOf } from '../myPoints/myPoints'
 
 export const PAGE_SIZE = 10
 export const MY_POINTS = 'subPackageA/myPoints/myPoints'
@@ -35,7 +35,7 @@ export function pointsMallPage(env: PageEnv) {
   const goods = createPagedList('goods', async (pageNumber) => {
     const reply = await env.api.points.goodsList({ pageSize: PAGE_SIZE, pageNumber })
     if ('code' in asRecord(reply) && codeOf(reply) !== 0) return null
-    return { items: asList(asRecord(reply).rows).map((x) => goodsCardOf(env.url, x)), pages: totalPagesOf(reply) }
+    return readPage(asRecord(reply).rows, (rows) => rows.map((x) => goodsCardOf(env.url, x)), { pages: asRecord(reply).totalPages })
   })
   const state = reactive({
     nowPointsCount: '' as number | '',
