@@ -163,7 +163,8 @@ export async function uploadFile(deps: Omit<HttpDeps, 'relaunch'>, req: UploadRe
   } catch (err) {
     console.error('upload failed', err)
     deps.platform.hideLoading()
-    deps.platform.toast({ title: '上传失败', icon: 'none' })
+    // No reply is the network's failure, said as every other call without a reply says it.
+    deps.platform.toast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 })
     return { ok: false, reason: 'transport' }
   }
   try {

@@ -334,7 +334,7 @@ describe('photo and video', () => {
   })
 
   it.each([
-    ['a transport failure', new Error('offline'), '上传失败'],
+    ['a transport failure', new Error('offline'), '网络异常，请检查网络后重试'],
     ['a reply that is not JSON', { statusCode: 502, data: '<html>' }, '上传失败'],
     ['a refusal of the service', { statusCode: 200, data: JSON.stringify({ code: 500, msg: '视频不能超过50MB' }) }, '视频不能超过50MB'],
   ])('%s adds nothing and says so', async (_, reply, text) => {

@@ -97,14 +97,18 @@ describe('group document form', () => {
     expect(t.toasts()).toEqual(['请上传营业执照'])
   })
 
-  it('a refused upload keeps no licence', async () => {
+  it.each([
+    ['a refused upload', { statusCode: 200, data: JSON.stringify({ code: 500, msg: '文件类型不允许' }) }, '上传失败，请重试'],
+    ['an upload without a reply', new Error('offline'), '网络异常，请检查网络后重试'],
+  ])('%s keeps no licence and says so once', async (_, reply, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const t = await openForm()
     t.platform.script.androidPermission['android.permission.READ_EXTERNAL_STORAGE'] = 1
     t.platform.script.images.push([fakeFile('licence.jpg')])
-    t.platform.script.uploads.push({ statusCode: 200, data: JSON.stringify({ code: 500, msg: '文件类型不允许' }) })
+    t.platform.script.uploads.push(reply)
     await t.page.chooseLicence()
     expect([t.page.state.licence, t.page.state.uploading]).toEqual(['', false])
-    expect(t.toasts()).toEqual(['上传失败，请重试'])
+    expect(t.toasts()).toEqual([text])
   })
 
   it.each([

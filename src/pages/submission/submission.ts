@@ -106,11 +106,13 @@ export function submissionPage(env: PageEnv) {
         if (!file) return
         state.uploading = true
         try {
-          const [stored] = uploadedPaths(await env.api.core.uploadImg(file))
+          const outcome = await env.api.core.uploadImg(file)
+          const [stored] = uploadedPaths(outcome)
           if (stored) {
             state.licence = stored
             state.licencePreview = file.path
-          } else hint('上传失败，请重试')
+            // A failure without a reply has been told by the upload itself.
+          } else if (outcome.ok || outcome.reason !== 'transport') hint('上传失败，请重试')
         } catch (err) {
           console.error('licence upload failed', err)
           hint('上传失败，请重试')
