@@ -137,14 +137,13 @@ describe('orders in a phone-sized Chromium', () => {
     await details.locator('.sign img').waitFor()
     expect(await details.getByText('去签字').count()).toBe(0)
 
-    // Another user's order is refused: only the labels remain, no state, progress, QR button or units.
+    // Another user's order is refused: a failed load with a retry, and no card with empty labels.
     const refused = page.waitForResponse((r) => r.url().includes('/rest/order/detail'))
     await page.goto('/pages/orderDetails/orderDetails?id=1')
     expect(await (await refused).json()).not.toMatchObject({ code: 0 })
-    await expect.poll(() => details.getByText('回收物信息').count()).toBe(1)
-    expect(await details.locator('.hero__state').innerText()).toBe('')
-    expect(await details.locator('.hero__qr, .van-steps').count()).toBe(0)
-    expect(await details.innerText()).not.toMatch(/kg|元/)
+    await details.getByRole('button', { name: '加载失败，点击重试' }).waitFor()
+    expect(await details.getByText(/回收物信息|订单信息|车次编号/).count()).toBe(0)
+    expect(await details.locator('.hero, .hero__qr, .van-steps').count()).toBe(0)
 
     phone.assertClean()
     await phone.close()
