@@ -78,6 +78,30 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     await phone.close()
   })
 
+  it('offline at the last digit: back online the screen says the withdrawal was not submitted and offers it again', async () => {
+    await service.operator('payment', 'credit', MOBILE, '30')
+    const phone = await withdrawalScreen(system)
+    const { page, context } = phone
+    const draw = screen(page, 'subPackageA/withdrawal/withdrawal')
+    const balance = await draw.locator('.draw__hint', { hasText: '可提现金额' }).innerText()
+    await draw.locator('.draw__input').fill('15')
+    await draw.locator('.draw__submit').click()
+    await enterPassword(page, PASSWORD.slice(0, 5))
+    await context.setOffline(true)
+    await enterPassword(page, PASSWORD.slice(5))
+    await toastShown(page, '网络异常，请检查网络后重试')
+    const result = draw.locator('.draw__result')
+    await expect.poll(() => result.innerText()).toContain('网络异常，正在确认提现是否已提交')
+    await tapIdle(page)
+    await context.setOffline(false)
+    await expect.poll(() => result.innerText()).toContain('提现未提交，请重新提现')
+    expect(await draw.locator('.draw__hint', { hasText: '可提现金额' }).innerText()).toBe(balance)
+    expect(await draw.locator('.draw__submit').getAttribute('aria-disabled')).not.toBe('true')
+    expect(await pendingCount()).toBe(0)
+    phone.assertClean()
+    await phone.close()
+  })
+
   it('a reply lost on its way back: no second withdrawal of the money, and the screen says it was taken', async () => {
     await service.operator('payment', 'credit', MOBILE, '50')
     const phone = await withdrawalScreen(system)
