@@ -91,6 +91,7 @@ async function main(): Promise<void> {
   console.log(`Data folder: ${settings.dataDir}`)
   if (settings.logFile) console.log(`Request log: ${settings.logFile} (up to ${settings.logMaxSize}, ${settings.logKeep} older kept)`)
   for (const line of await demoAccountLines(db, settings)) console.log(line)
+  if (settings.identityStandin) console.log('WeChat/Apple sign-in gives made-up identities (a development stand-in; IDENTITY_STANDIN=off where real people sign in).')
   console.log('SMS codes are not sent; they appear in this log as "SMS <mobile> <code>".\n')
 }
 

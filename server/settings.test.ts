@@ -43,3 +43,18 @@ describe('the identity key', () => {
     expect(fs.readdirSync(dataDir)).toEqual(['identity-secret'])
   })
 })
+
+describe('the identity stand-in setting', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['on', true],
+    ['off', false],
+    [' OFF ', false],
+    ['false', false],
+    ['0', false],
+    ['no', false],
+  ])('IDENTITY_STANDIN=%j answers as the stand-in: %s', (value, on) => {
+    expect(readSettings({ IDENTITY_STANDIN: value }).identityStandin).toBe(on)
+  })
+})

@@ -19,6 +19,11 @@ export interface ServerSettings {
    * checks; `IDENTITY_SECRET`, else one generated into the data folder (see `identitySecretOf`).
    */
   identitySecret: string
+  /**
+   * Whether the service answers as the WeChat/Apple identity stand-in (`IDENTITY_STANDIN`, on unless
+   * "off"): made-up identities for development, never to be on where real people sign in.
+   */
+  identityStandin: boolean
   /** A session unused for this many days ends. */
   sessionIdleDays: number
   /** A session ends this many days after its sign-in, however much it is used. */
@@ -76,6 +81,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsLog: consoleSmsLog,
     timeZone: env.SERVICE_TZ?.trim() || DEFAULT_TIME_ZONE,
     identitySecret: env.IDENTITY_SECRET?.trim() ?? '',
+    identityStandin: !/^(off|false|0|no)$/i.test(env.IDENTITY_STANDIN?.trim() ?? ''),
     sessionIdleDays: positiveOf(env.SESSION_IDLE_DAYS, DEFAULT_SESSION_IDLE_DAYS),
     sessionMaxDays: positiveOf(env.SESSION_MAX_DAYS, DEFAULT_SESSION_MAX_DAYS),
     logFile: env.LOG_FILE?.trim() ? path.resolve(env.LOG_FILE.trim()) : '',

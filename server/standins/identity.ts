@@ -97,6 +97,7 @@ export function spendIdentityProof(db: Db, proof: ProofBody, now = Date.now()): 
 }
 
 export const identityStandin: FastifyPluginAsync = async (app) => {
+  if (!app.settings.identityStandin) return
   app.post('/standin/identity/wechat', async (request, reply) => {
     const device = deviceOf(request.body)
     if (!device) return reply.code(400).send(fail(NO_DEVICE_MSG, 400))

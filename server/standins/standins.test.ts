@@ -167,6 +167,20 @@ describe('stand-ins', () => {
   })
 })
 
+describe('the identity stand-in switched off', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp({ settings: { identityStandin: false } })
+  })
+  afterAll(() => t.close())
+
+  it.each(['wechat', 'apple'])('hands out no %s identity and no proof', async (kind) => {
+    const res = await t.app.inject({ method: 'POST', url: `/standin/identity/${kind}`, payload: { deviceId: '3f9a1c52-7e4b-4d08-b6a1-9c2e5f7d0a34' } })
+    expect(res.statusCode).toBe(404)
+    expect(res.body).not.toContain('proof')
+  })
+})
+
 describe('plate recognition', () => {
   const decode = (escaped: string) => escaped.replace(/%u([0-9A-F]{4})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
 
