@@ -19,6 +19,9 @@ export type NextOutcome = 'loading' | 'busy' | 'end'
 
 export const LOAD_FAILED = '加载失败，点击重试'
 
+/** Thrown by a list's call when the service refused it with words of its own, which the list then shows. */
+export class ListRefused extends Error {}
+
 /** How a reply counts its pages: as pages, or as entries of `pageSize` each. */
 export type PageCount = { pages: unknown } | { total: unknown; pageSize: number }
 
@@ -54,6 +57,8 @@ export interface ListState<T> {
   status: ListStatus
   /** the page whose load failed, 0 when none did */
   failedPage: number
+  /** what the service said when it refused the last load, '' when it did not */
+  refusal: string
 }
 
 /**
@@ -61,7 +66,7 @@ export interface ListState<T> {
  * a malformed body); a rejection counts as a failed load too and is logged with `label`.
  */
 export function createPagedList<T>(label: string, fetchPage: (pageNumber: number) => Promise<ListPage<T> | null>) {
-  const state: ListState<T> = reactive({ items: [], pageNumber: 0, pages: 0, status: 'idle', failedPage: 0 }) as ListState<T>
+  const state: ListState<T> = reactive({ items: [], pageNumber: 0, pages: 0, status: 'idle', failedPage: 0, refusal: '' }) as ListState<T>
   // Each new list (page 1 again) starts a generation; an answer for an older one is dropped.
   let generation = 0
 
@@ -69,12 +74,15 @@ export function createPagedList<T>(label: string, fetchPage: (pageNumber: number
     const mine = generation
     state.status = 'loading'
     let page: ListPage<T> | null = null
+    let refusal = ''
     try {
       page = await fetchPage(pageNumber)
     } catch (err) {
-      console.error(`${label} failed`, err)
+      if (err instanceof ListRefused) refusal = err.message
+      else console.error(`${label} failed`, err)
     }
     if (mine !== generation) return
+    state.refusal = refusal
     if (!page) {
       state.status = 'failed'
       state.failedPage = pageNumber
@@ -136,6 +144,10 @@ export function createPagedList<T>(label: string, fetchPage: (pageNumber: number
     },
     get failed(): boolean {
       return state.status === 'failed'
+    },
+    /** the line of a failed load: the service's own words when it gave any */
+    get failureText(): string {
+      return state.refusal ? `${state.refusal}，点击重试` : LOAD_FAILED
     },
   }
 }

@@ -74,6 +74,23 @@ describe('card list', () => {
     expect([page.cards.list.failed, page.cards.list.isEmpty]).toEqual([false, true])
   })
 
+  it.each([
+    ['the refusal says why', { code: 500, msg: '钱包未激活' }, '钱包未激活，点击重试'],
+    ['a refusal without words', { code: 500 }, '加载失败，点击重试'],
+    ['no reply', null, '加载失败，点击重试'],
+  ])('a card list that fails shows what the service said: %s', async (_, reply, line) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { t, page } = open()
+    await flush()
+    if (reply) t.platform.http.on('POST', '/rest/bank/bankList', reply)
+    else t.platform.http.fail('POST', '/rest/bank/bankList')
+    await page.onShow()
+    expect([page.cards.list.failed, page.cards.list.failureText]).toEqual([true, line])
+    t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: '[]' })
+    await page.cards.retry()
+    expect([page.cards.list.failed, page.cards.list.failureText]).toEqual([false, '加载失败，点击重试'])
+  })
+
   it('a fetch overtaken by a newer one adds no tiles of its own', async () => {
     const t = createTestEnv({ store: { accessToken: 'tok' } })
     t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(CARDS.slice(0, 2)) })

@@ -1,10 +1,10 @@
 // The cards bound to the wallet, as tiles; unbinding one and the way to add one.
 import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
+import { asList, asRecord, asText, codeOf, fromJsonText, msgOf, refusalOf } from '../../service/parse'
 import type { CardInfo } from '../../../contract/records'
 import { latest } from '../../utils/latest'
-import { createPagedList, decodedEntries, ONE_PAGE, readPage } from '../../utils/pagedList'
+import { createPagedList, decodedEntries, ListRefused, ONE_PAGE, readPage } from '../../utils/pagedList'
 
 export interface CardTile {
   bankId: number | string
@@ -44,7 +44,12 @@ export function boundCardList(env: PageEnv) {
   const newTurn = latest()
   const list = createPagedList<LookedUpCard>('card list', async () => {
     const reply = await env.api.wallet.bankList()
-    if (codeOf(reply) !== 0) return null
+    if (codeOf(reply) !== 0) {
+      // A wallet never opened is refused with "钱包未激活": the list says so rather than a bare failure.
+      const said = msgOf(reply)
+      if (said) throw new ListRefused(said)
+      return null
+    }
     // A card shown before keeps its bank while it is looked up again.
     const known = new Map(list.state.items.map((c) => [`${c.id}:${c.bankNumber}`, c.info]))
     const lookedUp = (entries: unknown[]) =>
