@@ -39,7 +39,7 @@ describe('signing in on a phone', () => {
     expect(await stored(page, 'userInfo')).toEqual({
       roleType: 1,
       mobile: DEMO_MOBILE,
-      roles: ['public'],
+      roles: 'public',
       userId: expect.any(Number),
       username: 'demo',
       isShare: 1,
@@ -63,7 +63,7 @@ describe('signing in on a phone', () => {
     await login.locator('.login__button').click()
     await expectHome(page)
     expect(await stored(page, 'agreement')).toBe(true)
-    expect(await stored(page, 'userInfo')).toMatchObject({ roleType, roles: [role], username, avatarUrl: '' })
+    expect(await stored(page, 'userInfo')).toMatchObject({ roleType, roles: role, username, avatarUrl: '' })
     phone.assertClean()
     await phone.close()
   })
@@ -169,7 +169,7 @@ describe('signing in on a phone', () => {
     await login.getByRole('checkbox').click()
     await apple.click()
     await expectHome(page)
-    expect(await stored(page, 'userInfo')).toMatchObject({ roleType: 1, roles: ['public'], username: 'Apple用户', avatarUrl: '' })
+    expect(await stored(page, 'userInfo')).toMatchObject({ roleType: 1, roles: 'public', username: 'Apple用户', avatarUrl: '' })
     phone.assertClean()
     await phone.close()
   })

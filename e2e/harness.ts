@@ -68,11 +68,11 @@ export interface Service {
 /** The account kinds of the password sign-in's tabs. */
 const ROLE_TYPE_OF_ORG: Record<string, number> = { organizatio: 2, 'supplier-wx': 3 }
 
-/** The `userInfo` the sign-in screen stores for a reply: a list of the first role name, no avatar. */
+/** The `userInfo` the sign-in screen stores for a reply: the first role name, no avatar. */
 function userInfoOf(body: Record<string, unknown>, roleType: number): Record<string, unknown> {
   const info = (body.info ?? {}) as Record<string, unknown>
   const roles = Array.isArray(body.roles) ? body.roles : []
-  return { roleType, mobile: info.mobile, roles: roles.slice(0, 1), userId: info.userId, username: info.username, isShare: info.isShare, avatarUrl: '' }
+  return { roleType, mobile: info.mobile, roles: roles[0] ?? '', userId: info.userId, username: info.username, isShare: info.isShare, avatarUrl: '' }
 }
 
 /** A JSON POST to a service at `base`, with a session token when given: the reply's body. */

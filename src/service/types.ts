@@ -28,7 +28,6 @@ export interface UserRecord {
   /** 1 individual, 2 group, 3 institution */
   roleType?: number
   mobile?: string
-  /** role names, a list as every sign-in writes it; a record kept by an older version may hold one name */
   roles?: string[] | string
   userId?: number | string
   username?: string

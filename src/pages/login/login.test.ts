@@ -5,8 +5,6 @@ import { createTestEnv, flush } from '../../testing/page'
 import { CONSENT_NEEDED, loginPage } from './login'
 import { hooksOf } from '../../app/page'
 import { bindNumberPage } from '../bindNumber/bindNumber'
-import { roleLabel } from '../my/my'
-import { asRecord } from '../../service/parse'
 
 const PERSON = '13812345678'
 
@@ -231,7 +229,7 @@ describe('login screen: password and SMS-code sign-in', () => {
     expect(t.store.get('userInfo')).toEqual({
       roleType: kind,
       mobile: PERSON,
-      roles: ['organization-admin'],
+      roles: 'organization-admin',
       userId: 7,
       username: '张三',
       isShare: 1,
@@ -247,7 +245,7 @@ describe('login screen: password and SMS-code sign-in', () => {
     await t.page.login()
     expect(t.platform.http.to('/rest/login/checkcodeLogin')[0].body).toEqual({ mobile: PERSON, phoneMsg: '654321' })
     expect(t.store.get('agreement')).toBe(true)
-    expect(t.store.get('userInfo')).toMatchObject({ roleType: 1, roles: ['public'], avatarUrl: '' })
+    expect(t.store.get('userInfo')).toMatchObject({ roleType: 1, roles: 'public', avatarUrl: '' })
     expect(t.top()).toBe('pages/index/index')
   })
 
@@ -270,11 +268,11 @@ describe('login screen: password and SMS-code sign-in', () => {
   })
 
   it.each([
-    ['without info', { code: 200, token: 't', roles: ['public'] }, { mobile: '', userId: '', username: '', isShare: 0, roles: ['public'] }],
-    ['without roles', { code: 200, token: 't', info: { mobile: PERSON } }, { mobile: PERSON, roles: [] }],
-    ['with roles as a text', { code: 200, token: 't', roles: 'public' }, { roles: ['public'] }],
-    ['with roles as a record', { code: 200, token: 't', roles: { a: 1 } }, { roles: [] }],
-    ['with a list of odd entries', { code: 200, token: 't', roles: [3, null, 'public'] }, { roles: ['public'] }],
+    ['without info', { code: 200, token: 't', roles: ['public'] }, { mobile: '', userId: '', username: '', isShare: 0, roles: 'public' }],
+    ['without roles', { code: 200, token: 't', info: { mobile: PERSON } }, { mobile: PERSON, roles: '' }],
+    ['with roles as a text', { code: 200, token: 't', roles: 'public' }, { roles: 'public' }],
+    ['with roles as a record', { code: 200, token: 't', roles: { a: 1 } }, { roles: '' }],
+    ['with a list of odd entries', { code: 200, token: 't', roles: [3, null, 'public'] }, { roles: 'public' }],
   ])('a reply %s stores what it can and still lands home', async (_, reply, expected) => {
     const t = setup()
     t.platform.http.on('POST', '/rest/login/checkcodeLogin', reply)
@@ -373,7 +371,7 @@ describe('login screen: Apple sign-in', () => {
     await t.page.appleLogin()
     expect(t.platform.http.to('/rest/login/iphoneLogin')[0].body).toEqual({ appleId: 'apple-fake', proof: 'apple-proof-fake' })
     expect(t.platform.called('showLoading')).toHaveLength(0)
-    expect(t.store.get('userInfo')).toMatchObject({ roles: ['organization-admin'], avatarUrl: '' })
+    expect(t.store.get('userInfo')).toMatchObject({ roles: 'organization-admin', avatarUrl: '' })
     expect(t.store.get('agreement')).toBe(true)
     expect(t.top()).toBe('pages/index/index')
   })
@@ -385,28 +383,5 @@ describe('login screen: Apple sign-in', () => {
     await t.page.appleLogin()
     expect(t.banners()).toEqual([{ message: 'Apple账号未绑定', type: 'danger', duration: 2000 }])
     expect(t.store.get('accessToken')).toBe('')
-  })
-})
-
-// The personal centre reads the stored roles whichever way the user signed in: one shape, and the
-// label each way has always given (the first role where only that is kept, the whole list else).
-describe('login screen: the stored roles', () => {
-  const SMS = (t: ReturnType<typeof setup>) => (Object.assign(t.page.state, { phone: PERSON, msg: '1' }), t.page.login())
-  const PASSWORD = (t: ReturnType<typeof setup>) => (t.page.selectTab(2), Object.assign(t.page.state, { phone: 'group01', pwd: 'pw' }), t.page.login())
-  it.each([
-    ['SMS code', '/rest/login/checkcodeLogin', 200, SMS, ['public'], ['public'], '个人'],
-    ['SMS code, two roles', '/rest/login/checkcodeLogin', 200, SMS, ['public', 'supplier'], ['public'], '个人'],
-    ['password', '/rest/login/applogin', 200, PASSWORD, ['organization-admin'], ['organization-admin'], '团体'],
-    ['Apple', '/rest/login/iphoneLogin', 200, (t: ReturnType<typeof setup>) => t.page.appleLogin(), ['public'], ['public'], '个人'],
-    ['WeChat', '/rest/wx/loginByApp', 0, (t: ReturnType<typeof setup>) => t.page.wechatLogin(), ['public'], ['public'], '个人'],
-    ['WeChat, two roles', '/rest/wx/loginByApp', 0, (t: ReturnType<typeof setup>) => t.page.wechatLogin(), ['public', 'supplier'], ['public', 'supplier'], '供应商'],
-  ] as const)('%s keeps a list of role names', async (_name, path, code, signIn, sent, kept, label) => {
-    const t = setup('/pages/login/login', 'ios')
-    t.platform.http.on('POST', path, signInReply({ code, roles: sent }))
-    t.page.state.agreement = true
-    await signIn(t)
-    const roles = asRecord(t.store.get('userInfo')).roles
-    expect(roles).toEqual(kept)
-    expect(roleLabel(roles)).toBe(label)
   })
 })

@@ -9,8 +9,7 @@ import { keepBookingOf } from '../appointment/draft'
 
 /**
  * Password, SMS-code and Apple sign-in keep the first role name; WeChat
- * sign-in and phone binding keep the whole list. Either way the record holds
- * a list, so that every reader finds one shape whichever way the user signed in.
+ * sign-in and phone binding keep the whole list.
  */
 export type RolesKept = 'first' | 'whole'
 
@@ -28,7 +27,7 @@ export function userRecordOf(reply: unknown, roleType: number, kept: RolesKept, 
   return {
     roleType,
     mobile: asText(info.mobile),
-    roles: kept === 'first' ? names.slice(0, 1) : names,
+    roles: kept === 'first' ? (names[0] ?? '') : names,
     userId: typeof userId === 'number' || typeof userId === 'string' ? userId : '',
     username: asText(info.username),
     isShare: asNumber(info.isShare, 0),
