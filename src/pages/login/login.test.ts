@@ -5,6 +5,8 @@ import { createTestEnv, flush } from '../../testing/page'
 import { CONSENT_NEEDED, loginPage } from './login'
 import { hooksOf } from '../../app/page'
 import { bindNumberPage } from '../bindNumber/bindNumber'
+import { roleLabel } from '../my/my'
+import { asRecord } from '../../service/parse'
 
 const PERSON = '13812345678'
 
@@ -383,5 +385,28 @@ describe('login screen: Apple sign-in', () => {
     await t.page.appleLogin()
     expect(t.banners()).toEqual([{ message: 'Apple账号未绑定', type: 'danger', duration: 2000 }])
     expect(t.store.get('accessToken')).toBe('')
+  })
+})
+
+// Password, SMS-code and Apple sign-in keep the first role name, WeChat the whole list, as the
+// stored record always has; the personal centre gives each the same label either way.
+describe('login screen: the stored roles', () => {
+  const SMS = (t: ReturnType<typeof setup>) => (Object.assign(t.page.state, { phone: PERSON, msg: '1' }), t.page.login())
+  const PASSWORD = (t: ReturnType<typeof setup>) => (t.page.selectTab(2), Object.assign(t.page.state, { phone: 'group01', pwd: 'pw' }), t.page.login())
+  it.each([
+    ['SMS code', '/rest/login/checkcodeLogin', 200, SMS, ['public'], 'public', '个人'],
+    ['SMS code, two roles', '/rest/login/checkcodeLogin', 200, SMS, ['public', 'supplier'], 'public', '个人'],
+    ['password', '/rest/login/applogin', 200, PASSWORD, ['organization-admin'], 'organization-admin', '团体'],
+    ['Apple', '/rest/login/iphoneLogin', 200, (t: ReturnType<typeof setup>) => t.page.appleLogin(), ['public'], 'public', '个人'],
+    ['WeChat', '/rest/wx/loginByApp', 0, (t: ReturnType<typeof setup>) => t.page.wechatLogin(), ['public'], ['public'], '个人'],
+    ['WeChat, two roles', '/rest/wx/loginByApp', 0, (t: ReturnType<typeof setup>) => t.page.wechatLogin(), ['public', 'supplier'], ['public', 'supplier'], '供应商'],
+  ] as const)('%s keeps its roles and reads as its label', async (_name, path, code, signIn, sent, kept, label) => {
+    const t = setup('/pages/login/login', 'ios')
+    t.platform.http.on('POST', path, signInReply({ code, roles: sent }))
+    t.page.state.agreement = true
+    await signIn(t)
+    const roles = asRecord(t.store.get('userInfo')).roles
+    expect(roles).toEqual(kept)
+    expect(roleLabel(roles)).toBe(label)
   })
 })
