@@ -1,8 +1,7 @@
 // The public comments as the home tab and the comments screen show them.
 import type { DirectReply } from '../../service/http'
-import { asNumber, asRecord, asText } from '../../service/parse'
+import { asList, asNumber, asRecord, asText } from '../../service/parse'
 import { shortDateTime } from '../../utils/date'
-import { ONE_PAGE, readPage } from '../../utils/pagedList'
 
 export interface CommentCard {
   realName: string
@@ -49,5 +48,8 @@ export function readCommentList(reply: DirectReply, max: number): CommentCard[] 
   if (reply.status !== 200) return null
   const body = asRecord(reply.body)
   if ('code' in body && asNumber(body.code, Number.NaN) !== 0) return null
-  return readPage(body.rows, (rows) => rows.slice(0, max).map(readComment), ONE_PAGE)?.items ?? null
+  // Read here rather than through the lists' page reader, which the home tab's first load does without:
+  // entries that are no list are no answer; entries left out are none.
+  if (body.rows !== undefined && body.rows !== null && !Array.isArray(body.rows)) return null
+  return asList(body.rows).slice(0, max).map(readComment)
 }
