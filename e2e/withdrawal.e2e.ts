@@ -21,8 +21,8 @@ beforeAll(async () => {
   expect(confirmed.code).toBe(0)
 })
 
-async function withdrawalScreen(system: 'android' | 'ios'): Promise<Phone> {
-  const phone = await signedInPhone(service, { system, session, allowErrors: [/withdrawal failed|Failed to load resource|ERR_FAILED/] })
+async function withdrawalScreen(system: 'android' | 'ios', allowErrors: RegExp[] = []): Promise<Phone> {
+  const phone = await signedInPhone(service, { system, session, allowErrors: [/withdrawal failed|Failed to load resource|ERR_FAILED/, ...allowErrors] })
   const { page } = phone
   await page.goto('/pages/my/my')
   await screen(page, 'pages/my/my').waitFor()
@@ -80,7 +80,8 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
 
   it('offline at the last digit: back online the screen says the withdrawal was not submitted and offers it again', async () => {
     await service.operator('payment', 'credit', MOBILE, '30')
-    const phone = await withdrawalScreen(system)
+    // The screen's checks of the balance and the records while still offline fail, as they should.
+    const phone = await withdrawalScreen(system, [/balance failed|withdrawals in progress failed/])
     const { page, context } = phone
     const draw = screen(page, 'subPackageA/withdrawal/withdrawal')
     const balance = await draw.locator('.draw__hint', { hasText: '可提现金额' }).innerText()
