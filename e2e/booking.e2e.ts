@@ -222,6 +222,21 @@ describe('booking a pickup', () => {
   })
 })
 
+describe('a photo sent with no network', () => {
+  it('says the network failed, as every call without a reply does, and adds nothing', async () => {
+    const phone = await signedInPhone(service, { allowErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|upload failed|failed/] })
+    const { page } = phone
+    await page.goto('/pages/appointment/appointment')
+    await booking(page).locator('.bk__person').waitFor()
+    await phone.context.setOffline(true)
+    await pickFromAlbum(page, '上传照片', photo)
+    await toastShown(page, '网络异常，请检查网络后重试')
+    expect(await booking(page).getByRole('button', { name: '查看照片' }).count()).toBe(0)
+    await phone.context.setOffline(false)
+    await phone.close()
+  })
+})
+
 describe('a booking in progress', () => {
   it('comes back after a reload as a draft of its user; the order placed from it goes once and ends it', async () => {
     const phone = await signedIn('person')

@@ -77,6 +77,52 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await phone.close()
   })
 
+  it('order details opened offline say the load failed and offer a retry, never a card of empty labels', async () => {
+    const phone = await signedInPhone(system, { allowErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|order details failed|failed/] })
+    const { page } = phone
+    await page.goto('/pages/order/order')
+    const orders = screen(page, 'pages/order/order')
+    await expect.poll(() => orders.locator('.card').count()).toBeGreaterThan(0)
+    // The details were seen once online, so their screen's code is at hand; only the order's reply is missing.
+    await orders.locator('.card').first().click()
+    const details = screen(page, 'pages/orderDetails/orderDetails')
+    await details.getByText('回收物信息').waitFor()
+    await details.getByRole('button', { name: '返回' }).click()
+    await orders.waitFor()
+    await phone.context.setOffline(true)
+    await orders.locator('.card').first().click()
+    const failure = details.getByRole('button', { name: '加载失败，点击重试' })
+    await failure.waitFor()
+    expect(await details.getByText(/车次编号|回收物信息|订单信息/).count()).toBe(0)
+    await phone.context.setOffline(false)
+    await failure.click()
+    await details.getByText('回收物信息').waitFor()
+    await expect.poll(() => details.locator('.hero__line').innerText()).toMatch(/^车次编号:\S+/)
+    expect(await failure.count()).toBe(0)
+    await phone.close()
+  })
+
+  it('the centre shows "--" for figures the service has not told yet, never a 0 it did not say', async () => {
+    const phone = await signedInPhone(system)
+    const { page } = phone
+    let release: () => void = () => undefined
+    const replies = new Promise<void>((r) => (release = r))
+    await page.route(/\/rest\/(wallet\/getIsActivate|points\/getNowPointsCount)/, async (route) => {
+      await replies
+      await route.continue()
+    })
+    await page.goto('/pages/my/my')
+    const figures = screen(page, 'pages/my/my').locator('.my__figure')
+    await expect.poll(() => figures.nth(1).innerText()).toContain('--')
+    expect(await figures.first().innerText()).toContain('--')
+    expect(await figures.allInnerTexts()).not.toContainEqual(expect.stringMatching(/\b0\b/))
+    release()
+    await expect.poll(() => figures.nth(1).innerText()).toContain('320')
+    await expect.poll(() => figures.first().innerText()).toContain('(未激活)')
+    phone.assertClean()
+    await phone.close()
+  })
+
   it('the order-details request goes out with the id alone and no content-type header', async () => {
     const phone = await signedInPhone(system)
     const { page } = phone
