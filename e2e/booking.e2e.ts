@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { OFFLINE_LINE } from '../src/app/offline'
 import { fileService, greyPicture, ROOT, screen, signedInPhone, stored, toastShown, type Phone } from './harness'
 
 const service = fileService()
@@ -228,7 +229,14 @@ describe('a photo sent with no network', () => {
     const { page } = phone
     await page.goto('/pages/appointment/appointment')
     await booking(page).locator('.bk__person').waitFor()
+    // The sheet's code comes with its first use: it is opened once online, so only the upload meets no network.
+    await booking(page).getByText('上传照片', { exact: true }).click()
+    const sheet = page.locator('.van-action-sheet')
+    await sheet.waitFor()
+    await sheet.getByText('取消').click()
+    await sheet.waitFor({ state: 'hidden' })
     await phone.context.setOffline(true)
+    await page.getByText(OFFLINE_LINE).waitFor()
     await pickFromAlbum(page, '上传照片', photo)
     await toastShown(page, '网络异常，请检查网络后重试')
     expect(await booking(page).getByRole('button', { name: '查看照片' }).count()).toBe(0)
