@@ -102,6 +102,23 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await phone.close()
   })
 
+  it('a screen whose code cannot be fetched says so in its place, and its retry brings it once the code comes', async () => {
+    const phone = await signedInPhone(system, { allowErrors: [/Failed to load resource|failed to load|Failed to fetch dynamically imported module|Importing a module script failed/] })
+    const { page } = phone
+    const code = /\/assets\/moreComment-[^/]*\.js$/
+    await page.route(code, (route) => route.abort('internetdisconnected'))
+    await page.goto('/pages/moreComment/moreComment')
+    const comments = screen(page, 'pages/moreComment/moreComment')
+    const failure = comments.getByRole('button', { name: '加载失败，点击重试' })
+    await failure.waitFor()
+    expect(await comments.locator('.comments').count()).toBe(0)
+    await page.unroute(code)
+    await failure.click()
+    await expect.poll(() => comments.locator('.comments').count()).toBe(1)
+    expect(await failure.count()).toBe(0)
+    await phone.close()
+  })
+
   it('the centre shows "--" for figures the service has not told yet, never a 0 it did not say', async () => {
     const phone = await signedInPhone(system)
     const { page } = phone
