@@ -4,6 +4,7 @@
 // the next reach of the end) instead of being skipped.
 import { reactive } from 'vue'
 import { asNumber, fromJsonText } from '../service/parse'
+import { LOAD_FAILED } from './loadFailed'
 
 /** One page as the list's call answered it. */
 export interface ListPage<T> {
@@ -17,7 +18,7 @@ export type ListStatus = 'idle' | 'loading' | 'failed' | 'ready'
 
 export type NextOutcome = 'loading' | 'busy' | 'end'
 
-export const LOAD_FAILED = '加载失败，点击重试'
+export { LOAD_FAILED }
 
 /** Thrown by a list's call when the service refused it with words of its own, which the list then shows. */
 export class ListRefused extends Error {}
