@@ -1,4 +1,5 @@
 import type { Db, Seed } from '../types'
+import { shownAddress } from '../../../contract/address'
 import { listAddresses } from '../../repositories/addresses'
 import { insertExchangeOrder, newExchangeCode, RECEIVED, SHIPPED } from '../../repositories/exchangeOrders'
 import { insertHistory, pointsOf, recordTransaction, transactionSum, uncreditedCompletedOrders } from '../../repositories/pointsAccount'
@@ -28,13 +29,6 @@ const goodsSeeds: Goods[] = ([
   ...goods,
   goodsPic: `${GOODS_PICTURE_DIR}${picture}.png`,
 }))
-
-const MUNICIPALITIES = ['重庆', '重庆市', '北京', '北京市', '上海', '上海市', '天津', '天津市']
-
-function deliveryAddress(a: { addressProvince: string; addressCity: string; addressDistrict: string; addressTown: string; address: string }): string {
-  const parts = [a.addressCity, a.addressDistrict, a.addressTown, a.address]
-  return (MUNICIPALITIES.includes(a.addressCity) ? parts : [a.addressProvince, ...parts]).join('')
-}
 
 function exchange(
   db: Db,
@@ -95,7 +89,7 @@ function seedPersonHistory(db: Db, person: User, now: Date) {
 
   const place = listAddresses(db, person.id).find((a) => a.isDefault === 1)
   if (place) {
-    const contact = { userName: place.realName, mobile: place.tel, address: deliveryAddress(place) }
+    const contact = { userName: place.realName, mobile: place.tel, address: shownAddress(place) }
     exchange(db, person, contact, 1, 2, { created: at(18, 19), sent: at(17, 11), received: at(15, 16) }, { company: '中通快递', no: '75310284461952' })
     exchange(db, person, contact, 2, 1, { created: at(4, 20), sent: at(3, 14) }, { company: '顺丰速运', no: 'SF1432078866150' })
   }

@@ -2,7 +2,7 @@
 // province, city, district or county, then town or street, each level loaded
 // from the service once its parent is chosen.
 import { computed, reactive } from 'vue'
-import { shownRegion } from '../../utils/address'
+import { shownRegion } from '../../../contract/address'
 import { asList, asRecord, asText } from '../../service/parse'
 
 export interface AreaOption {

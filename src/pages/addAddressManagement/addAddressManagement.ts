@@ -5,7 +5,7 @@ import type { ToastIcon } from '../../platform/types'
 import { asRecord, codeOf } from '../../service/parse'
 import { _debounce } from '../../utils/debounce'
 import { isMobile } from '../../../contract/rules'
-import { shownRegion } from '../../utils/address'
+import { shownRegion } from '../../../contract/address'
 import { addressOf, fullAddress } from '../addressManagement/address'
 import { stateOf } from '../addressManagement/addressManagement'
 

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import type { Profile } from '../../service/types'
 import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
-import { shownRegion } from '../../utils/address'
+import { shownRegion } from '../../../contract/address'
 
 /** 广东省 广州市 番禺区, until the profile names a region of its own. */
 export const DEFAULT_REGION_CODE = '440113'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addressManagementPage } from '../../pages/addressManagement/addressManagement'
 import { createTestEnv, flush } from '../../testing/page'
-import { shownAddress } from '../../utils/address'
+import { shownAddress } from '../../../contract/address'
 import { ADDRESS_BOOK, pointsAddressPage, shoppingOrderOf } from './pointsAddress'
 
 const EXCHANGE = '/rest/user/goodsChange'

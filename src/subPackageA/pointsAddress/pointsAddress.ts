@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
-import { shownAddress } from '../../utils/address'
+import { shownAddress } from '../../../contract/address'
 import { idOf } from '../myPoints/myPoints'
 
 export const ADDRESS_BOOK = '/pages/addressManagement/addressManagement?status=1'

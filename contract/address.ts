@@ -1,6 +1,7 @@
-// Addresses as a resident reads them, wherever a screen shows one; what is sent to the service keeps
-// every level as stored.
-import { asText } from '../service/parse'
+// Addresses as a resident reads them, on every screen and in what the service writes out for one
+// (an exchange order's delivery address); what is sent to the service keeps every level as stored.
+
+const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x === 'number' && Number.isFinite(x) ? String(x) : '')
 
 /** The four municipalities, as the region list and older records name them. */
 const MUNICIPALITIES = ['北京', '北京市', '天津', '天津市', '上海', '上海市', '重庆', '重庆市']
