@@ -377,6 +377,20 @@ export async function settled(page: Page, limit = PATIENCE): Promise<void> {
     await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, { timeout: left() })
     await page.evaluate(async () => {
       await document.fonts.ready
+      // What the user sees is what stands once every fade and slide has ended: a dialog still fading
+      // in is half-drawn. Spinners run for ever and are left to run; an animation cancelled on the way
+      // (its element removed) counts as ended.
+      const running = () =>
+        document.getAnimations().filter((a) => {
+          if (a.playState !== 'running' && a.playState !== 'pending') return false
+          const end = a.effect?.getComputedTiming().endTime
+          return typeof end === 'number' && Number.isFinite(end)
+        })
+      for (let round = 0; round < 20; round++) {
+        const left = running()
+        if (!left.length) break
+        await Promise.all(left.map((a) => a.finished.catch(() => undefined)))
+      }
       await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
     })
     if (kept.inFlight.size && Date.now() > deadline) throw new Error(`the page kept asking for data for ${limit / 1000} s: ${[...kept.inFlight].map((r) => r.url()).join(', ')}`)
