@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import type { Page } from 'playwright-core'
 import { screens } from '../src/app/screens'
-import { postJson, screen, settled, type Service } from './harness'
+import { animationsEnded, postJson, screen, settled, type Service } from './harness'
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
 
@@ -89,6 +89,7 @@ export async function auditScreen(page: Page, path: string, address: string): Pr
 
 /** Runs axe over what shows now, the whole page or the part a selector picks. */
 export async function auditShown(page: Page, selector?: string): Promise<Pick<ScreenAudit, 'findings' | 'fixed'>> {
+  await animationsEnded(page)
   // Evaluated, not added as an inline script, which the page's policy refuses.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const violations = await page.evaluate(

@@ -346,6 +346,28 @@ function watchRequests(page: Page): void {
 }
 
 /**
+ * Waits until every fade and slide on the page has ended and the result is drawn: a dialog still
+ * fading in is half-drawn, and its texts read against a half-drawn mask. Spinners run for ever and
+ * are left to run; an animation cancelled on the way (its element removed) counts as ended.
+ */
+export async function animationsEnded(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const running = () =>
+      document.getAnimations().filter((a) => {
+        if (a.playState !== 'running' && a.playState !== 'pending') return false
+        const end = a.effect?.getComputedTiming().endTime
+        return typeof end === 'number' && Number.isFinite(end)
+      })
+    for (let round = 0; round < 20; round++) {
+      const left = running()
+      if (!left.length) break
+      await Promise.all(left.map((a) => a.finished.catch(() => undefined)))
+    }
+    await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
+  })
+}
+
+/**
  * Waits until the screen shows all it will without another tap: the app's start-up frame gone, no
  * request for data under way, every picture and font in, and two frames drawn since, after which
  * still no request has gone out (a reply's handling often asks for the next thing).
@@ -375,24 +397,8 @@ export async function settled(page: Page, limit = PATIENCE): Promise<void> {
     await noneInFlight()
     // A picture the browser loads only when it scrolls near is drawn at its stated size meanwhile.
     await page.waitForFunction(() => [...document.images].every((img) => img.complete || img.loading === 'lazy'), undefined, { timeout: left() })
-    await page.evaluate(async () => {
-      await document.fonts.ready
-      // What the user sees is what stands once every fade and slide has ended: a dialog still fading
-      // in is half-drawn. Spinners run for ever and are left to run; an animation cancelled on the way
-      // (its element removed) counts as ended.
-      const running = () =>
-        document.getAnimations().filter((a) => {
-          if (a.playState !== 'running' && a.playState !== 'pending') return false
-          const end = a.effect?.getComputedTiming().endTime
-          return typeof end === 'number' && Number.isFinite(end)
-        })
-      for (let round = 0; round < 20; round++) {
-        const left = running()
-        if (!left.length) break
-        await Promise.all(left.map((a) => a.finished.catch(() => undefined)))
-      }
-      await new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(drawn)))
-    })
+    await page.evaluate(() => document.fonts.ready)
+    await animationsEnded(page)
     if (kept.inFlight.size && Date.now() > deadline) throw new Error(`the page kept asking for data for ${limit / 1000} s: ${[...kept.inFlight].map((r) => r.url()).join(', ')}`)
   } while (kept.inFlight.size)
 }
