@@ -161,3 +161,32 @@ describe('seeded data', () => {
     expect(orders.filter((o) => o.isComment === 1)).toHaveLength(comments.length)
   })
 })
+
+describe('two connections writing one file', () => {
+  it('a transaction that reads before it writes keeps its write when another connection wrote meanwhile', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-lock-'))
+    const file = path.join(dir, 'brenvik.sqlite')
+    const [mine, other] = [openDb(file), openDb(file)]
+    try {
+      mine.exec('CREATE TABLE tally (n INTEGER)')
+      // The other process stands in the same thread here: it must not wait for a lock this one holds.
+      other.pragma('busy_timeout = 0')
+      const readThenWrite = mine.transaction(() => {
+        const before = mine.prepare('SELECT count(*) FROM tally').pluck().get() as number
+        try {
+          other.prepare('INSERT INTO tally VALUES (2)').run()
+        } catch (error) {
+          expect((error as { code?: string }).code).toBe('SQLITE_BUSY')
+        }
+        mine.prepare('INSERT INTO tally VALUES (1)').run()
+        return before
+      })
+      expect(() => readThenWrite()).not.toThrow()
+      expect(mine.prepare('SELECT n FROM tally').pluck().all()).toEqual([1])
+    } finally {
+      mine.close()
+      other.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

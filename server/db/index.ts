@@ -27,6 +27,19 @@ export function openDbCopy(image: Buffer): Db {
 function withConnectionSettings(db: Db): Db {
   db.pragma('foreign_keys = ON')
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`)
+  return withWriteLockFirst(db)
+}
+
+/**
+ * Every transaction takes the write lock when it begins (BEGIN IMMEDIATE), waiting out another
+ * process's write for the busy timeout. A deferred one that reads and then writes cannot wait:
+ * when another process has written since its read, SQLite refuses the write at once (SQLITE_BUSY,
+ * SQLITE_BUSY_SNAPSHOT). A transaction that only reads asks for `.deferred` itself.
+ */
+function withWriteLockFirst(db: Db): Db {
+  const make = db.transaction.bind(db)
+  // Each form of a transaction function carries the other forms (`.deferred` among them) as its own.
+  db.transaction = ((fn: Parameters<Db['transaction']>[0]) => make(fn).immediate) as Db['transaction']
   return db
 }
 

@@ -217,7 +217,7 @@ function pageReader(db: Db): PageReader {
       `SELECT ${recordColumns} FROM orders WHERE ${clause} AND (createTime, id) <= (?, ?) ORDER BY createTime DESC, id DESC LIMIT ?`,
     ).all(...params, boundary.createTime, boundary.id, limit) as OrderRecord[]
     return { rows, total }
-  })
+  }).deferred
   pageReaders.set(db, reader)
   return reader
 }
