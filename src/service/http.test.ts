@@ -149,7 +149,7 @@ describe('direct requests and uploads', () => {
     expect(platform.http.to('/rest/mobileMsg')[0].body).toBe('phone=13800000000')
   })
 
-  it('an upload that gets no reply says the network failed; a reply that is not JSON changes nothing', async () => {
+  it('an upload that gets no reply says the upload failed; a reply that is not JSON changes nothing', async () => {
     const { platform, store } = setup()
     const deps = { platform, store, apiUrl: API }
     const file = { path: 'blob:x', name: 'a.jpg', size: 3, type: 'image/jpeg' }
@@ -157,7 +157,7 @@ describe('direct requests and uploads', () => {
     const failed = await uploadFile(deps, { path: '/rest/userInfo/uploadImg', file })
     expect(failed).toEqual({ ok: false, reason: 'transport' })
     expect(platform.called('hideLoading')).toHaveLength(1)
-    expect(platform.called('toast')[0].args[0]).toEqual({ title: '网络异常，请检查网络后重试', icon: 'none', duration: 2000 })
+    expect(platform.called('toast')[0].args[0]).toEqual({ title: '上传失败', icon: 'none', duration: 2000 })
     const notJson = await uploadFile(deps, { path: '/rest/userInfo/uploadImg', file })
     expect(uploadedPaths(notJson)).toEqual([])
     const good = await uploadFile(deps, { path: '/rest/userInfo/uploadImg', file })

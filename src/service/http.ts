@@ -75,6 +75,8 @@ export const SESSION_EXPIRED = '登录失效，请重新登录'
 /** A refused call while no session was stored: nothing expired, the user has not signed in yet. */
 export const SIGN_IN_FIRST = '请先登录'
 export const NETWORK_FAILURE = '网络异常，请检查网络后重试'
+/** What a failed upload says, whatever failed: the file is not added. */
+export const UPLOAD_FAILED = '上传失败'
 
 export function queryString(params: Params | undefined): string {
   if (!params) return ''
@@ -163,8 +165,7 @@ export async function uploadFile(deps: Omit<HttpDeps, 'relaunch'>, req: UploadRe
   } catch (err) {
     console.error('upload failed', err)
     deps.platform.hideLoading()
-    // No reply is the network's failure, said as every other call without a reply says it.
-    deps.platform.toast({ title: NETWORK_FAILURE, icon: 'none', duration: 2000 })
+    deps.platform.toast({ title: UPLOAD_FAILED, icon: 'none', duration: 2000 })
     return { ok: false, reason: 'transport' }
   }
   try {
