@@ -124,8 +124,9 @@ export function offerItems(entries: unknown, prices: Price[], typeName: string, 
     const e = asRecord(x) as CatalogueEntry & Record<string, unknown>
     const price = prices.find((p) => sameId(p.macroId, e.macroId))
     if (!price || !isId(e.macroId)) continue
-    // An item already in the basket shows the quantity it has there.
-    const chosen = basket.find((b) => sameId(b.macroId, e.macroId))
+    // An item already in the basket is marked as added; its box starts from the defaults like any
+    // other, since its quantity in the basket is changed in the basket popup only.
+    const chosen = basket.some((b) => sameId(b.macroId, e.macroId))
     out.push({
       macroId: e.macroId,
       name: asText(e.name),
@@ -134,10 +135,10 @@ export function offerItems(entries: unknown, prices: Price[], typeName: string, 
       price: price.price,
       priceDescribe: price.priceDescribe,
       calcuWay: price.calcuWay,
-      count: chosen ? chosen.count : COUNT_DEFAULT,
-      weight: chosen ? chosen.weight : WEIGHT_DEFAULT,
+      count: COUNT_DEFAULT,
+      weight: WEIGHT_DEFAULT,
       macroPic: picture(url, e.macroPic),
-      addList: !!chosen,
+      addList: chosen,
     })
   }
   return out
@@ -151,11 +152,6 @@ export function pricedIds(prices: Price[]): string[] {
 /** An item's estimated price in fen: its unit price times its count (by count) or its weight. */
 export function itemFen(item: Pick<BasketItem, 'calcuWay' | 'price' | 'count' | 'weight'>): number {
   return lineFen(item.price, soldQuantity(item))
-}
-
-/** The estimate of one basket line in yuan: its unit price times its count or its weight, to the fen. */
-export function lineEstimate(item: Pick<BasketItem, 'calcuWay' | 'price' | 'count' | 'weight'>): number {
-  return fenToYuanNumber(itemFen(item))
 }
 
 /** The basket's total in yuan: the items priced in the area, each to the fen. */

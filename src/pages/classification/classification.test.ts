@@ -282,9 +282,28 @@ describe('stored basket', () => {
     expect(t.page.state.totalPrice).toBe(80)
     await flush()
     expect(t.page.state.rightList.map((i) => i.addList)).toEqual([false, true])
-    expect(t.page.state.rightList[1].count).toBe(2)
-    t.page.changeBasketQuantity(t.page.state.itemList[0], 3)
-    expect(t.page.state.rightList[1].count).toBe(3)
+  })
+
+  it.each([
+    ['by count', 'dzdq', 1002, { calcuWay: 1, count: 3, weight: 10 }],
+    ['by weight', 'fz', 3001, { calcuWay: 2, count: 1, weight: 35 }],
+  ])('an offered item already in the basket (%s) shows count 1 and weight 10 in its box, the basket its own', async (_, head, macroId, quantities) => {
+    vi.useFakeTimers()
+    const item = { macroId, typeName: 't', name: 'x', value: 'y', price: 2, macroPic: '', ...quantities }
+    const t = setup({ itemSelected: { list: [item], totalPrice: 6 } })
+    await flush()
+    if (head === 'fz') {
+      t.page.chooseHead(1)
+      await flush()
+    }
+    const offered = t.page.state.rightList.find((i) => i.macroId === macroId)
+    expect(offered).toMatchObject({ addList: true, count: 1, weight: 10 })
+    expect(quantityBox(offered!).value).toBe(head === 'fz' ? 10 : 1)
+    // A change in the popup is the basket's; the box on the right keeps its defaults.
+    t.page.changeBasketQuantity(t.page.state.itemList[0], head === 'fz' ? 40 : 4)
+    vi.advanceTimersByTime(100)
+    expect(offered).toMatchObject({ count: 1, weight: 10 })
+    expect(t.page.state.itemList[0]).toMatchObject(head === 'fz' ? { weight: 40 } : { count: 4 })
   })
 
   it.each([

@@ -107,10 +107,7 @@ export function classificationPage(env: PageEnv) {
     },
     /** a quantity box of the basket popup; the total follows shortly after */
     changeBasketQuantity(item: BasketItem, value: number) {
-      const n = clampQuantity(value, quantityLimits(item.calcuWay, 'basket'))
-      for (const target of [item, state.rightList.find((o) => sameId(o.macroId, item.macroId))]) {
-        if (target) setSoldQuantity(target, n)
-      }
+      setSoldQuantity(item, clampQuantity(value, quantityLimits(item.calcuWay, 'basket')))
       if (timer) clearTimeout(timer)
       timer = setTimeout(recompute, RECOMPUTE_DELAY)
     },
