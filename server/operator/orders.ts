@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util'
+import { fenToYuanNumber, formatYuan, yuanToFen } from '../../contract/money'
 import { isMobile } from '../../contract/rules'
 import { findOrderByCode, WAITING_STATES, type Collector, type OrderRow } from '../repositories/orders'
-import { acceptByCollector, cancelWaiting, completeByCollector } from '../services/orders'
+import { acceptByCollector, cancelWaiting, completeByCollector, weighedPayFen } from '../services/orders'
 import { formatTime } from '../time'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
@@ -53,11 +54,27 @@ function collectorOf(values: Record<string, string | undefined>, current?: Order
   return collector
 }
 
-function nonNegative(value: string | undefined, name: string, fallback: number): number {
+/** Beyond these no pickup goes: a figure past them is a slip of the keyboard, not a weighing. */
+export const COMPLETION_LIMITS = { num: 100_000, weight: 100_000, yuan: 1_000_000 } as const
+
+function quantity(value: string | undefined, name: 'num' | 'weight', fallback: number): number {
   if (value === undefined) return fallback
+  const written = name === 'num' ? /^\d{1,6}$/ : /^\d{1,6}(?:\.\d{1,3})?$/
   const n = Number(value)
-  if (value.trim() === '' || !Number.isFinite(n) || n < 0) throw new UsageError(`${name} must be a number of 0 or more`)
+  if (!written.test(value) || !(n <= COMPLETION_LIMITS[name])) {
+    const form = name === 'num' ? 'a whole number' : 'a number with at most three decimals'
+    throw new UsageError(`${name} must be ${form} from 0 to ${COMPLETION_LIMITS[name]}`)
+  }
   return n
+}
+
+/** The amount paid, in fen: yuan with at most two decimals, as money is written. */
+function payFen(value: string): number {
+  const fen = yuanToFen(value, 'exact')
+  if (fen === undefined || fen < 0 || fen > COMPLETION_LIMITS.yuan * 100) {
+    throw new UsageError(`price must be yuan from 0 to ${COMPLETION_LIMITS.yuan} with at most two decimals`)
+  }
+  return fen
 }
 
 export const orderAcceptCommand: OperatorCommand = {
@@ -91,16 +108,20 @@ export const orderCompleteCommand: OperatorCommand = {
     if (!TIME.test(finishDate)) throw new UsageError('time must read YYYY-MM-DD HH:MM:SS')
     const order = waitingOrder(context, orderCode)
     if (!order) return 1
-    const realNum = nonNegative(values.num, 'num', order.evalNum)
-    const realWeight = nonNegative(values.weight, 'weight', order.evalWeight)
-    const realPrice = values.price === undefined ? null : nonNegative(values.price, 'price', 0)
+    const realNum = quantity(values.num, 'num', order.evalNum)
+    const realWeight = quantity(values.weight, 'weight', order.evalWeight)
+    // Without a price the collector pays the weighed quantities at the area's prices, never the booker's estimate.
+    const fen = values.price === undefined ? weighedPayFen(context.db, order, realNum, realWeight) : payFen(values.price)
+    if (fen === undefined) throw new UsageError('the order has no line to price what was weighed: give --price')
+    if (fen > COMPLETION_LIMITS.yuan * 100) throw new UsageError(`the weighed amount ${formatYuan(fen)} 元 is beyond ${COMPLETION_LIMITS.yuan}: give --price`)
+    const realPrice = fenToYuanNumber(fen)
     const collector = collectorOf(values, order)
     const done = context.db.transaction(() => {
       if (!acceptByCollector(context.db, order.id, collector)) return false
       return completeByCollector(context.db, order.id, { realNum, realWeight, realPrice, finishDate })
     })()
     if (!done) return 1
-    context.print(`Order ${orderCode} completed at ${finishDate}: ${realNum} 件, ${realWeight} kg`)
+    context.print(`Order ${orderCode} completed at ${finishDate}: ${realNum} 件, ${realWeight} kg, ${formatYuan(fen)} 元`)
     return 0
   },
 }

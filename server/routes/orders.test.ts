@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { listComments } from '../repositories/comments'
-import { findOrder, insertOrder, newGroupCode, type NewOrder } from '../repositories/orders'
+import { findOrder, insertOrder, insertOrderLine, newGroupCode, type NewOrder } from '../repositories/orders'
 import { findUploadByPath, insertUpload } from '../repositories/uploads'
 import { findPeriod } from '../repositories/periods'
 import { runOperator } from '../operator/index'
@@ -284,14 +284,14 @@ describe('operator commands', () => {
     const o = order('group01', { status: 0 })
     expect((await run('order', 'accept', o.orderCode, '--company', '城环再生', '--collector', '陈师傅', '--phone', '13621178802')).code).toBe(0)
     expect(findOrder(t.db, o.id)).toMatchObject({ status: 1, recName: '城环再生', recRealName: '陈师傅', recUserTel: '13621178802' })
-    const done = await run('order', 'complete', o.orderCode, '--num', '3', '--weight', '18.5', '--time', '2026-01-02 10:30:00')
+    const done = await run('order', 'complete', o.orderCode, '--num', '3', '--weight', '18.5', '--price', '14.8', '--time', '2026-01-02 10:30:00')
     expect(done.code).toBe(0)
     expect(findOrder(t.db, o.id)).toMatchObject({
       status: 4,
       recName: '城环再生',
       realNum: 3,
       realWeight: 18.5,
-      realPrice: 9.6,
+      realPrice: 14.8,
       finishDate: '2026-01-02 10:30:00',
     })
     expect((await run('order', 'cancel', o.orderCode)).code).toBe(1)
@@ -316,11 +316,55 @@ describe('operator commands', () => {
     [['order', 'complete', '@', '--weight', '-1'], 2],
     [['order', 'complete', '@', '--time', 'tomorrow'], 2],
     [['order', 'complete', '@', '--colour', 'red'], 2],
+    [['order', 'complete', '@', '--price', '1e308'], 2],
+    [['order', 'complete', '@', '--price', '202.635'], 2],
+    [['order', 'complete', '@', '--price', 'Infinity'], 2],
+    [['order', 'complete', '@', '--price', '1000000.01'], 2],
+    [['order', 'complete', '@', '--num', '1.5'], 2],
+    [['order', 'complete', '@', '--num', '1e9'], 2],
+    [['order', 'complete', '@', '--weight', 'NaN'], 2],
+    // An order without lines has no price for a weight other than its estimate.
+    [['order', 'complete', '@', '--weight', '30'], 2],
   ])('%j exits with %i and changes nothing', async (argv, exit) => {
     const o = order('group01')
     const args = argv.map((a) => (a === '@' ? o.orderCode : a))
     expect((await run(...args)).code).toBe(exit)
     expect(findOrder(t.db, o.id)).toMatchObject({ status: 0, recName: '' })
+  })
+})
+
+describe('the pay of a completion without --price', () => {
+  const run = (...argv: string[]) => runOperator(argv, { db: t.db, settings: t.settings, print: () => undefined })
+  /** Two lines by count of 9,999 pieces each and one by weight, at the general list's prices (20.40 and 41.60 元 a piece, 0.41 元 a kg). */
+  let people = 0
+  function bookedBig() {
+    people += 1
+    t.newPerson(`weighed${people}`, `1390000${String(people).padStart(4, '0')}`)
+    const o = order(`weighed${people}`, { evalNum: 19_998, evalWeight: 100, quotedPrice: 620_028 })
+    const line = (goodsId: number, calcuWay: number, evalNum: number, evalWeight: number) =>
+      insertOrderLine(t.db, o.id, { goodsTypeId: 1, goodsId, goodsName: '废纸', goodsType: '', quotedPrice: 999, evalNum, evalWeight, calcuWay, realNum: null, realWeight: null, realPrice: null })
+    line(1001, 1, 9999, 0)
+    line(1002, 1, 9999, 0)
+    line(2001, 2, 0, 100)
+    return o
+  }
+
+  it.each([
+    // (20.40 + 41.60) / 2 a piece on average, the line's own price ignored
+    [['--num', '1', '--weight', '0'], 31],
+    [['--num', '2', '--weight', '0'], 62],
+    [['--num', '1', '--weight', '50'], 51.5],
+    [['--num', '0', '--weight', '0'], 0],
+  ])('%j pays %d 元 at the area prices', async (weighed, yuan) => {
+    const o = bookedBig()
+    expect(await run('order', 'complete', o.orderCode, ...weighed)).toBe(0)
+    expect(findOrder(t.db, o.id)?.realPrice).toBe(yuan)
+  })
+
+  it('without any quantity given pays the estimate at the area prices', async () => {
+    const o = bookedBig()
+    expect(await run('order', 'complete', o.orderCode)).toBe(0)
+    expect(findOrder(t.db, o.id)?.realPrice).toBe(619_979)
   })
 })
 

@@ -5,6 +5,7 @@
 // comment) is written in the same step.
 import { NOT_FOUND_MSG, ownedRowOr404 } from '../auth'
 import type { Db } from '../db/types'
+import { lineFen, yuanToFen } from '../../contract/money'
 import { insertComment } from '../repositories/comments'
 import { insertOrderNotice, NOTICE_TEXT } from '../repositories/orderNotices'
 import {
@@ -14,6 +15,7 @@ import {
   completeOrder,
   findOrder,
   findOrderByCode,
+  listOrderLines,
   markCommented,
   signCompletedOrder,
   WAITING_STATES,
@@ -23,6 +25,7 @@ import {
   type OrderRow,
 } from '../repositories/orders'
 import { giveTripBack } from '../repositories/periods'
+import { findAreaPrice } from '../repositories/prices'
 import { claimUploads, findUploadByPath } from '../repositories/uploads'
 import type { User } from '../repositories/users'
 import { refuse } from '../reply'
@@ -80,6 +83,33 @@ export function completeByCollector(db: Db, id: number, completion: Completion):
     if (changed) noticeOf(db, id, completion.finishDate, (o) => NOTICE_TEXT.completed(o.realWeight ?? 0, o.realNum ?? 0, o.realPrice ?? 0))
     return changed
   })()
+}
+
+/**
+ * What a collector pays for the weighed quantities at the area's prices, in fen: the count and
+ * the weight are totals over the order's lines, so each kind is priced as its lines are at their
+ * estimates, scaled to what was weighed. Undefined when a weighed quantity has no line to price it.
+ */
+export function weighedPayFen(db: Db, order: OrderRow, realNum: number, realWeight: number): number | undefined {
+  const lines = listOrderLines(db, order.id)
+  if (lines.length === 0) {
+    // An order without lines (made by hand) has only its quote, for its own estimates.
+    const asEstimated = realNum === order.evalNum && realWeight === order.evalWeight
+    return asEstimated ? yuanToFen(order.quotedPrice) : undefined
+  }
+  let fen = 0
+  for (const [calcuWay, real] of [[1, realNum], [2, realWeight]] as const) {
+    if (real === 0) continue
+    const kind = lines.filter((line) => line.calcuWay === calcuWay)
+    const estimate = kind.reduce((sum, line) => sum + (calcuWay === 1 ? line.evalNum : line.evalWeight), 0)
+    if (!(estimate > 0)) return undefined
+    const value = kind.reduce((sum, line) => {
+      const unit = findAreaPrice(db, order.areaCode, line.goodsId)?.price ?? line.quotedPrice
+      return sum + lineFen(unit, calcuWay === 1 ? line.evalNum : line.evalWeight)
+    }, 0)
+    fen += Math.round((value * real) / estimate)
+  }
+  return fen
 }
 
 export interface CancelRequest {
