@@ -11,6 +11,7 @@ import './context'
 import type { Db } from './db/types'
 import { resolveInside, safeRelativePath } from './files'
 import { generatedAsset } from './images/assets'
+import { sendPicture } from './images/reply'
 import { refusalBody, Refusal, replyFamily } from './reply'
 import { routes } from './routes/index'
 import type { ServerSettings } from './settings'
@@ -103,12 +104,7 @@ async function sendUpload(app: FastifyInstance, request: FastifyRequest, reply: 
       return reply.sendFile(path.basename(file), path.dirname(file), { maxAge: '1h', dotfiles: 'deny' })
     }
     const generated = inUploads ? undefined : generatedAsset(relative)
-    if (generated) {
-      return reply
-        .header('Cache-Control', 'public, max-age=3600')
-        .type(generated.type)
-        .send(generated.body)
-    }
+    if (generated) return sendPicture(request, reply, await generated, 3600)
   }
   return reply.code(404).send(refusalBody('envelope', '文件不存在', 404))
 }

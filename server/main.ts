@@ -77,8 +77,11 @@ function drawPicturesAhead(): void {
   const next = () => {
     const path = paths.shift()
     if (!path) return
-    generatedAsset(path)
-    setImmediate(next)
+    // One at a time: a picture's colours are chosen off the main thread, its drawing is not.
+    void generatedAsset(path)?.then(
+      () => setImmediate(next),
+      () => setImmediate(next),
+    )
   }
   setImmediate(next)
 }

@@ -2,12 +2,15 @@
 // colours. To change how a picture looks, edit its SVG file under drawings/; to change which
 // drawing or colours an address shows, edit its line here. A picture with words is written in
 // lettered/ and outlined into drawings/pictures/ by scripts/letter-pictures.ts.
+import crypto from 'node:crypto'
 import { bankBadge, catalogueTile, goodsTile, logoTile, roundIcon } from './pictures'
-import { drawing, renderPng } from './svg'
+import { drawing, renderPalettePng } from './svg'
 
 export interface GeneratedAsset {
   type: string
   body: Buffer
+  /** A strong validator of the body, so that a cache whose copy has expired asks before it downloads again. */
+  etag: string
 }
 
 const STATIC = 'appIcons/static/static/'
@@ -102,26 +105,34 @@ for (const [file, [ink, ground]] of Object.entries(goodsPictures)) {
   drawings[`appIcons/goods/${file}.png`] = () => goodsTile(file, ink, ground)
 }
 
-const cache = new Map<string, Buffer>()
+const cache = new Map<string, Promise<GeneratedAsset>>()
 
-function rendered(key: string, draw: () => string): Buffer {
-  let body = cache.get(key)
-  if (!body) {
-    body = renderPng(draw())
-    cache.set(key, body)
+/** A drawn picture as a palette PNG, drawn once per key; a drawing that failed is tried again next time. */
+function rendered(key: string, draw: () => string): Promise<GeneratedAsset> {
+  let picture = cache.get(key)
+  if (!picture) {
+    picture = Promise.resolve()
+      .then(() => renderPalettePng(draw()))
+      .then((body) => ({ type: 'image/png', body, etag: `"${crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27)}"` }))
+    picture.catch(() => cache.delete(key))
+    cache.set(key, picture)
   }
-  return body
+  return picture
 }
 
 export function generatedAssetPaths(): string[] {
   return Object.keys(drawings)
 }
 
-/** A drawn picture by its path under /upload/, rendered on first use and kept. */
-export function generatedAsset(relativePath: string): GeneratedAsset | undefined {
+/** The SVG text that a picture's address under /upload/ shows, if it is one the service draws. */
+export function drawingAt(relativePath: string): string | undefined {
+  return Object.hasOwn(drawings, relativePath) ? drawings[relativePath]() : undefined
+}
+
+/** A drawn picture by its path under /upload/, drawn on first use and kept. */
+export function generatedAsset(relativePath: string): Promise<GeneratedAsset> | undefined {
   const draw = Object.hasOwn(drawings, relativePath) ? drawings[relativePath] : undefined
-  if (!draw) return undefined
-  return { type: 'image/png', body: rendered(relativePath, draw) }
+  return draw ? rendered(relativePath, draw) : undefined
 }
 
 const bankColours: Record<string, string> = {
@@ -132,7 +143,7 @@ const bankColours: Record<string, string> = {
 const BANK_MARKS = ['ring-bar', 'square-dot', 'ring-square', 'lines']
 
 /** The logo of a bank by its code, for the bank-logo store's stand-in: a badge in the bank's colour. */
-export function bankLogo(bank: string): Buffer {
+export function bankLogo(bank: string): Promise<GeneratedAsset> {
   // The mark follows from the code, so that two banks of one colour family still look apart.
   const mark = BANK_MARKS[[...bank].reduce((sum, ch) => sum + ch.charCodeAt(0), 0) % BANK_MARKS.length]
   return rendered(`banklogo/${bank}`, () => bankBadge(bankColours[bank] ?? '#68bbb6', mark))

@@ -1,9 +1,11 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { PNG } from 'pngjs'
-import { describe, expect, it } from 'vitest'
-import { generatedAsset, generatedAssetPaths } from './assets'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestApp, type TestApp } from '../testing'
+import { drawingAt, generatedAsset, generatedAssetPaths } from './assets'
 import { encodePng } from './png'
+import { namesValidator } from './reply'
 import { renderPng } from './svg'
 
 const read = (png: Buffer) => ({ ...PNG.sync.read(png), colourType: png[25] })
@@ -40,18 +42,18 @@ describe('drawn pictures', () => {
     expect(pixelAt(png, 1, 0)[3]).toBe(0)
   })
 
-  it('renders every picture it serves, each from drawings that exist and parse', () => {
+  it('renders every picture it serves, each from drawings that exist and parse', async () => {
     const paths = generatedAssetPaths()
     expect(paths.length).toBeGreaterThan(50)
-    for (const address of paths) expect(read(generatedAsset(address)!.body).width, address).toBeGreaterThan(0)
+    for (const address of paths) expect(read((await generatedAsset(address))!.body).width, address).toBeGreaterThan(0)
   })
 
   it.each([
     ['a catalogue tile in its ink', 'appIcons/catalogue/bottle.png', [0x4a, 0x8f, 0xd8]],
     ['a round icon in white', 'appIcons/static/static/television.png', [255, 255, 255]],
     ['a goods tile in its ink', 'appIcons/goods/towel.png', [0x7a, 0xa7, 0xe8]],
-  ])('inks the drawing of %s', (_name, address, ink) => {
-    const png = read(generatedAsset(address)!.body)
+  ])('inks the drawing of %s', async (_name, address, ink) => {
+    const png = read((await generatedAsset(address))!.body)
     let inked = 0
     for (let i = 0; i < png.data.length; i += 4) {
       if (ink.every((c, k) => Math.abs(png.data[i + k] - c) <= 2) && png.data[i + 3] === 255) inked++
@@ -59,8 +61,8 @@ describe('drawn pictures', () => {
     expect(inked / (png.width * png.height)).toBeGreaterThan(0.05)
   })
 
-  it('keeps the home header, the first picture the app loads, small', () => {
-    const png = generatedAsset('appIcons/static/static/20230818163422.png')!.body
+  it('keeps the home header, the first picture the app loads, small', async () => {
+    const png = (await generatedAsset('appIcons/static/static/20230818163422.png'))!.body
     expect([read(png).width, read(png).height]).toEqual([375, 220])
     expect(png.length).toBeLessThan(8 * 1024)
   })
@@ -81,5 +83,75 @@ describe('drawn pictures', () => {
       const svg = /<svg\b[^>]*>/.exec(fs.readFileSync(path.join(root, file), 'utf8'))?.[0] ?? ''
       expect([/viewBox="0 0 100 100"/.test(svg), /width="100"/.test(svg), /height="100"/.test(svg)], file).toEqual([true, true, true])
     }
+  })
+})
+
+describe('pictures as the service sends them', () => {
+  // Pixels weighted by their coverage, so that the colour of a see-through pixel counts for nothing.
+  const premultiplied = (png: ReturnType<typeof read>) =>
+    Array.from(png.data, (v, i) => (i % 4 === 3 ? v : (v * png.data[i - (i % 4) + 3]) / 255))
+
+  it.each([
+    ['the home header', 'appIcons/static/static/20230818163422.png'],
+    ['a banner with lettering', 'appIcons/static/static/20230817104812.png'],
+    ['a round tile on a transparent ground', 'appIcons/static/static/television.png'],
+    ['a goods tile', 'appIcons/goods/towel.png'],
+  ])('sends %s as a palette PNG that looks like the full-colour drawing', async (_name, address) => {
+    const sent = read((await generatedAsset(address))!.body)
+    const full = read(renderPng(drawingAt(address)!))
+    const [a, b] = [premultiplied(sent), premultiplied(full)]
+    let sum = 0
+    let worst = 0
+    for (let i = 0; i < a.length; i++) {
+      const d = Math.abs(a[i] - b[i])
+      sum += d
+      worst = Math.max(worst, d)
+    }
+    expect({ colourType: sent.colourType, width: sent.width, height: sent.height }).toEqual({ colourType: 3, width: full.width, height: full.height })
+    // Dithering moves single pixels by a few levels; an average shift would show as a colour cast.
+    expect(sum / a.length).toBeLessThan(0.5)
+    expect(worst).toBeLessThan(32)
+  })
+
+  it('keeps the pictures of the home tab within 96 kB together (full-colour files took 179 kB)', async () => {
+    const home = ['20230818163422', '20230817104812', '20230817105037', '20230817104753', '96b47acf-9202-4dc1-be57-75880acfef58', '5c371096-296a-4461-9b0e-9fccee5ea405', '20230821110154']
+      .concat(['television', 'airConditioner', 'refrigerator', 'washingMachine', 'computer', 'largeHouseholdAppliances', 'smallHomeSppliances', 'otherRecycling', 'publicFurniture', 'priceList'])
+      .map((name) => `appIcons/static/static/${name}.png`)
+    const sizes = await Promise.all(home.map(async (address) => (await generatedAsset(address))!.body.length))
+    expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(96_000)
+  })
+})
+
+describe('validators of the pictures under /upload', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    ['a drawn picture', async () => '/upload/appIcons/static/static/20230818163422.png'],
+    ['an uploaded photo', async () => `/upload${await t.upload('photo.png', encodePng(2, 2, new Uint8Array(16).fill(90)), t.newPerson('etag1', '13900000031').token)}`],
+    ['a bank logo', async () => '/banklogo/bank/image/ICBC.png'],
+  ])('%s is answered 304 once the cache holds it, and in full to another copy', async (_name, address) => {
+    const url = await address()
+    const first = await t.app.inject({ url })
+    const validator = first.headers.etag
+    expect([first.statusCode, first.headers['content-type'], typeof validator]).toEqual([200, 'image/png', 'string'])
+    const again = await t.app.inject({ url, headers: { 'if-none-match': String(validator) } })
+    expect([again.statusCode, again.rawPayload.length, again.headers.etag]).toEqual([304, 0, validator])
+    const other = await t.app.inject({ url, headers: { 'if-none-match': '"another-copy"' } })
+    expect([other.statusCode, other.rawPayload.equals(first.rawPayload)]).toEqual([200, true])
+  })
+
+  it.each([
+    ['the same tag', '"abc"', true],
+    ['the tag among others, marked weak', 'W/"x", W/"abc"', true],
+    ['any tag', '*', true],
+    ['another tag', '"abd"', false],
+    ['a tag that only contains it', '"abc"x', false],
+    ['no header', undefined, false],
+  ])('an If-None-Match of %s names the validator: %s', (_name, header, named) => {
+    expect(namesValidator(header, '"abc"')).toBe(named)
   })
 })

@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { Resvg } from '@resvg/resvg-js'
-import { encodePng } from './png'
+import { encodePalettePng, encodePng } from './png'
 
 const drawingsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'drawings')
 const texts = new Map<string, string>()
@@ -24,8 +24,8 @@ export function drawing(name: string): string {
   return text
 }
 
-/** A picture in SVG as a PNG file of the size its root element gives. */
-export function renderPng(svg: string): Buffer {
+/** A picture in SVG as unmultiplied RGBA pixels of the size its root element gives. */
+function renderPixels(svg: string): { width: number; height: number; rgba: Uint8Array } {
   // The pictures hold no text, so the system's fonts need not be read.
   const image = new Resvg(svg, { font: { loadSystemFonts: false } }).render()
   const rgba = new Uint8Array(image.pixels)
@@ -35,5 +35,17 @@ export function renderPng(svg: string): Buffer {
     if (alpha === 0 || alpha === 255) continue
     for (let c = i; c < i + 3; c++) rgba[c] = Math.min(255, Math.round((rgba[c] * 255) / alpha))
   }
-  return encodePng(image.width, image.height, rgba)
+  return { width: image.width, height: image.height, rgba }
+}
+
+/** A picture in SVG as a full-colour PNG file, every pixel as drawn (the home-screen icons). */
+export function renderPng(svg: string): Buffer {
+  const { width, height, rgba } = renderPixels(svg)
+  return encodePng(width, height, rgba)
+}
+
+/** A picture in SVG as a palette PNG file, what the service sends at its picture addresses. */
+export function renderPalettePng(svg: string): Promise<Buffer> {
+  const { width, height, rgba } = renderPixels(svg)
+  return encodePalettePng(width, height, rgba)
 }
