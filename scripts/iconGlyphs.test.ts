@@ -49,7 +49,7 @@ describe('the icon font of a build', () => {
     }
     await run(unusedIconGlyphs(), bundle)
     await run(vantIconFontFile(), bundle)
-    const style = String(bundle['assets/boot.css'].source)
+    const style = String((bundle['assets/boot.css'] as Asset).source)
     const fontFile = Object.keys(bundle).find((f) => f.endsWith('.woff2'))!
     const font = Buffer.from((bundle[fontFile] as Asset).source)
     const none = await subsetFont(whole, '', { targetFormat: 'woff2' })
