@@ -99,7 +99,7 @@ describe('group document form', () => {
 
   it.each([
     ['a refused upload', { statusCode: 200, data: JSON.stringify({ code: 500, msg: '文件类型不允许' }) }, '上传失败，请重试'],
-    ['an upload without a reply', new Error('offline'), '网络异常，请检查网络后重试'],
+    ['an upload without a reply', new Error('offline'), '上传失败'],
   ])('%s keeps no licence and says so once', async (_, reply, text) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     const t = await openForm()
