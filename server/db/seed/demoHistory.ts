@@ -9,7 +9,7 @@ import { findAreaPrice } from '../../repositories/prices'
 import { cityNameOf, districtPath, listChildRegions } from '../../repositories/regions'
 import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
 import { findUserByUsername, type User } from '../../repositories/users'
-import { addDays, addHours, formatDay, formatTime } from '../../time'
+import { addHours, formatTimeIn, fromWallClock, wallClock } from '../../time'
 
 interface PlaceSeed {
   realName: string
@@ -49,7 +49,32 @@ function streetOf(db: Db, districtCode: string, streetName: string) {
   }
 }
 
-function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: string[], orders: OrderSeed[], now: Date) {
+/** The newest demo order was placed this long before the history was seeded, so nothing of it lies ahead. */
+export const NEWEST_LEAD_MS = 90 * 60_000
+
+/**
+ * The stored times of the history, read in the service's zone (that of its users, whatever the
+ * machine's). What happened is never after `now`; only the pickup slots of the orders still
+ * waiting lie ahead, as a booking's do.
+ */
+function clockOf(now: Date, timeZone: string) {
+  const today = wallClock(now, timeZone)
+  return {
+    text: (date: Date) => formatTimeIn(date, timeZone),
+    past: (date: Date) => (date.getTime() > now.getTime() ? now : date),
+    /** `hour`:`minute`:`second` of the day `days` after the service's today */
+    at: (days: number, hour: number, minute: number, second = 0) =>
+      fromWallClock(new Date(Date.UTC(today.getUTCFullYear(), today.getUTCMonth(), today.getUTCDate() + days, hour, minute, second)), timeZone),
+    /** days from the service's today to the day of `date` */
+    daysTo: (date: Date) => Math.round((Date.UTC(...dayOf(wallClock(date, timeZone))) - Date.UTC(...dayOf(today))) / 86_400_000),
+  }
+}
+
+const dayOf = (wall: Date): [number, number, number] => [wall.getUTCFullYear(), wall.getUTCMonth(), wall.getUTCDate()]
+
+type Clock = ReturnType<typeof clockOf>
+
+function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: string[], orders: OrderSeed[], now: Date, clock: Clock) {
   const addresses = places.map((place, index) => {
     const region = streetOf(db, districtCodes[index], place.street)
     const record = {
@@ -61,13 +86,15 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
       lat: place.lat,
       lng: place.lng,
     }
-    insertAddress(db, { ...record, userId: user.id, createdAt: formatTime(addDays(now, -40)) })
+    insertAddress(db, { ...record, userId: user.id, createdAt: clock.text(addHours(now, -40 * 24)) })
     return record
   })
   orders.forEach((order, index) => {
-    const created = addDays(now, -order.daysAgo)
-    created.setHours(9 + (index % 8), 12 + index * 3, 26, 0)
-    const appointDay = formatDay(addDays(created, 1))
+    // A time of the day that differs from order to order, but never in the last while before now.
+    const placed = clock.at(-order.daysAgo, 9 + (index % 8), 12 + index * 3, 26)
+    const created = new Date(Math.min(placed.getTime(), now.getTime() - NEWEST_LEAD_MS))
+    const appointIn = clock.daysTo(created) + 1
+    const appointDay = clock.text(clock.at(appointIn, 9, 0)).slice(0, 10)
     const place = addresses[order.place]
     const lines = order.items.map(([macroId, count, weight]) => {
       const item = findItem(db, macroId)
@@ -79,7 +106,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
     const done = order.status === 4 || order.status === 7
     const cancelled = order.status === 5 || order.status === 10
     const collector = collectors[index % collectors.length]
-    const stamp = formatTime(created).replace(/\D/g, '')
+    const stamp = clock.text(created).replace(/\D/g, '')
     const realWeight = lines.reduce((sum, line) => sum + (line.price.calcuWay === 2 ? line.weight : 0), 0)
     const realNum = lines.reduce((sum, line) => sum + (line.price.calcuWay === 1 ? line.count : 0), 0)
     const quotedPrice = fenToYuanNumber(lines.reduce((sum, line) => sum + line.quotedFen, 0))
@@ -107,13 +134,13 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
       lat: place.lat,
       lng: place.lng,
       userRemark: order.remark ?? '',
-      createTime: formatTime(created),
+      createTime: clock.text(created),
       appointTime: `${appointDay} 09:00:00`,
       appointHour: `${appointDay} 10:00:00`,
-      finishDate: done ? `${appointDay} 09:40:00` : null,
+      finishDate: done ? clock.text(clock.past(clock.at(appointIn, 9, 40))) : null,
       cancelRemark: cancelled ? (order.cancelRemark ?? '') : '',
       cancelUserId: cancelled ? user.id : null,
-      cancelTime: cancelled ? formatTime(addHours(created, 5)) : null,
+      cancelTime: cancelled ? clock.text(clock.past(addHours(created, 5))) : null,
       carPlate: user.roleType === 3 ? '京A12345' : '',
       realNum: done ? realNum : null,
       realWeight: done ? realWeight : null,
@@ -134,7 +161,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
         realPrice: done ? fenToYuanNumber(line.quotedFen) : null,
       })
     }
-    insertOrderNotice(db, user.id, groupCode, formatTime(addHours(created, 1)))
+    insertOrderNotice(db, user.id, groupCode, clock.text(clock.past(addHours(created, 1))))
     if (done && order.comment) {
       insertComment(db, orderId, user.id, {
         realName: place.realName,
@@ -143,7 +170,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
         realNum,
         realWeight,
         comment: order.comment.comment,
-        commentTime: formatTime(addHours(created, 30)),
+        commentTime: clock.text(clock.past(addHours(created, 30))),
       })
     }
   })
@@ -178,12 +205,13 @@ const institutionOrders: OrderSeed[] = [
 // Once only: the demo accounts' addresses, orders, comments and notices are theirs to change.
 export const demoHistorySeed: Seed = {
   name: 'demo-history',
-  run(db, { now }) {
+  run(db, { now, settings }) {
     if (hasSeedMark(db, 'demo-history')) return
+    const clock = clockOf(now, settings.timeZone)
     const person = findUserByUsername(db, 'demo')
-    if (person) seedHistory(db, person, personPlaces, ['110105', '310104'], personOrders, now)
+    if (person) seedHistory(db, person, personPlaces, ['110105', '310104'], personOrders, now, clock)
     const institution = findUserByUsername(db, 'inst01')
-    if (institution) seedHistory(db, institution, institutionPlaces, ['440305'], institutionOrders, now)
-    putSeedMark(db, 'demo-history', formatTime(now))
+    if (institution) seedHistory(db, institution, institutionPlaces, ['440305'], institutionOrders, now, clock)
+    putSeedMark(db, 'demo-history', clock.text(now))
   },
 }
