@@ -3,7 +3,7 @@ import { createTestEnv, flush } from '../../testing/page'
 import { fakeFile, replyWith, type FakePlatform } from '../../testing/fakePlatform'
 import type { SystemKind, UploadResult } from '../../platform/types'
 import { REFUSAL } from '../../app/permission'
-import { appointmentPage, REMARK_LIMIT, type AppointmentPage } from './appointment'
+import { appointmentPage, PRICES_FAILED, REMARK_LIMIT, REPRICED, type AppointmentPage } from './appointment'
 
 afterEach(() => vi.useRealTimers())
 
@@ -29,6 +29,12 @@ const BASKET = {
   ],
   totalPrice: 100,
 }
+
+/** The prices of the address's area, those the basket was filled with. */
+const PRICES = [
+  { macroId: 1002, price: 40, priceDescribe: '40元/台', calcuWay: 1 },
+  { macroId: 3001, price: 0.8, priceDescribe: '0.8元/kg', calcuWay: 2 },
+]
 
 const DAYS = [
   {
@@ -62,6 +68,7 @@ function setup({ role = 1, store = {}, system = 'android' }: Options = {}) {
   http.on('POST', '/rest/order/query/period', { code: 0, rows: DAYS })
   http.on('POST', '/rest/userInfo/getUserNearCar', { code: 0, rows: ['京A12345', '沪AD12345', 7] })
   http.on('POST', '/rest/order/createOrder', { code: 0, msg: '操作成功' })
+  http.on('POST', '/rest/match/AreaPrice', PRICES)
   const { page } = t.open('/pages/appointment/appointment', appointmentPage)
   const toasts = () => t.platform.called('toast').map((c) => c.args[0])
   return { ...t, page, toasts }
@@ -84,6 +91,7 @@ async function addVideo(t: Booking, duration = 6) {
 
 async function complete(t: Setup) {
   await flush()
+  t.page.columnChange(0, 1)
   t.page.confirmPicker(1, 9)
   await addPhoto(t)
   await addVideo(t)
@@ -105,6 +113,16 @@ describe('on show', () => {
     t.page.columnChange(0, 0)
     expect(t.page.state.multiArray[1]).toEqual(['23:00-00:00'])
     expect(t.platform.http.to('/rest/order/query/period')).toHaveLength(0)
+  })
+
+  it('confirms the slot the shown column holds, also when the hour has turned since it was shown', async () => {
+    vi.useFakeTimers()
+    vi.setSystemTime(new Date(2025, 2, 5, 10, 59, 50))
+    const t = setup()
+    expect(t.page.state.multiArray[1][0]).toBe('10:00-11:00')
+    vi.setSystemTime(new Date(2025, 2, 5, 11, 0, 5))
+    t.page.confirmPicker(0, 0)
+    expect(t.page.state).toMatchObject({ currentDate: '2025-3-5 10:00-11:00', appointTime: '2025-3-5 10:00:00', appointHour: '2025-3-5 11:00:00' })
   })
 
   it('the last slot of a day ends at 00:00:00 of the same date', async () => {
@@ -155,12 +173,24 @@ describe('on show', () => {
 })
 
 describe('basket and tab taps', () => {
-  it("each line's 预估价格 is its estimate, unit price times count or weight, to the fen", async () => {
+  it('a row of the goods table: 物品品类, count or "--", 规格, weight or "--", and the unit price under 预估价格', async () => {
     const t = setup()
     await flush()
-    t.store.set('itemSelected', { list: [...BASKET.list, { ...BASKET.list[1], price: 0.1, weight: 3 }], totalPrice: 100.3 })
-    t.page.onShow()
-    expect(t.page.state.goodsList.map((g) => t.page.lineEstimate(g))).toEqual(['80', '20', '0.3'])
+    expect(t.page.goodsRows()).toEqual([
+      ['电视', '2', '32-50寸', '--', '40'],
+      ['纸箱', '--', '纸箱', '25', '0.8'],
+    ])
+  })
+
+  it.each([
+    ['a municipality', ADDRESS, '北京市北京市朝阳区三里屯街道工体北路8号'],
+    ['a province', { ...ADDRESS, addressProvince: '广东省', addressCity: '广州市', addressDistrict: '天河区', addressTown: '石牌街道', address: '石牌东路33号' }, '广东省广州市天河区石牌街道石牌东路33号'],
+    ['missing and malformed fields', { ...ADDRESS, addressTown: null, address: { x: 1 } }, '北京市北京市朝阳区'],
+  ])('the address section joins the five fields as stored, without separators: %s', async (_, address, text) => {
+    const t = setup()
+    await flush()
+    t.page.state.adress = address
+    expect(t.page.addressLine()).toBe(text)
   })
 
   it('the remark takes no more than the 200 characters the service keeps', async () => {
@@ -334,10 +364,11 @@ describe('photo and video', () => {
   })
 
   it.each([
-    ['a transport failure', new Error('offline'), '网络异常，请检查网络后重试'],
+    ['a transport failure', new Error('offline'), '上传失败'],
     ['a reply that is not JSON', { statusCode: 502, data: '<html>' }, '上传失败'],
-    ['a refusal of the service', { statusCode: 200, data: JSON.stringify({ code: 500, msg: '视频不能超过50MB' }) }, '视频不能超过50MB'],
-  ])('%s adds nothing and says so', async (_, reply, text) => {
+    ['a refusal of the service', { statusCode: 200, data: JSON.stringify({ code: 500, msg: '视频不能超过50MB' }) }, '上传失败'],
+    ['a reply without a stored path', { statusCode: 200, data: JSON.stringify({ code: 0, rows: [] }) }, '上传失败'],
+  ])('%s adds nothing and says "上传失败"', async (_, reply, text) => {
     const t = setup()
     t.platform.script.uploads.push(reply as UploadResult | Error)
     await addVideo(t)
@@ -427,10 +458,14 @@ describe('"立即下单"', () => {
     t.platform.http.on('POST', '/rest/userInfo/getDefaultAddress', c.address ? { code: 0, rows: ADDRESS } : noAddress)
     t.platform.http.on('POST', '/rest/order/query/period', { code: 0, rows: DAYS })
     t.platform.http.on('POST', '/rest/userInfo/getUserNearCar', { code: 0, rows: [] })
+    t.platform.http.on('POST', '/rest/match/AreaPrice', PRICES)
     const { page } = t.open('/pages/appointment/appointment', appointmentPage)
     await flush()
     if (c.plate) page.chooseRecent(c.plate)
-    if (c.slot) page.confirmPicker(1, 0)
+    if (c.slot) {
+      page.columnChange(0, 1)
+      page.confirmPicker(1, 0)
+    }
     if (c.photo) await addPhoto({ platform: t.platform, page })
     if (c.video) await addVideo({ platform: t.platform, page })
     t.platform.calls.length = 0
@@ -531,5 +566,87 @@ describe('"立即下单"', () => {
     expect(t.page.state.currentDate).not.toBe('')
     await t.page.placeOrder()
     expect(t.platform.http.to('/rest/order/createOrder')).toHaveLength(2)
+  })
+})
+
+describe('the basket priced for the pickup address', () => {
+  /** 上海徐汇's prices of the two items, where the basket holds 朝阳's. */
+  const XUHUI = [
+    { macroId: 1002, price: 43.2, priceDescribe: '43.2元/台', calcuWay: 1 },
+    { macroId: 3001, price: 0.86, priceDescribe: '0.86元/kg', calcuWay: 2 },
+  ]
+  const SHANGHAI = { ...ADDRESS, id: 8, addressProvince: '上海市', addressCity: '上海市', addressDistrict: '徐汇区', addressTown: '', areaCode: '310104', address: '漕溪北路1号' }
+  const byArea = (prices: Record<string, unknown>) => (req: { body: unknown }) => prices[(req.body as { areaCode: string }).areaCode] ?? []
+  const sentLines = (t: Setup) => (t.platform.http.to('/rest/order/createOrder')[0].body as { details: { goodsId: number; quotedPrice: number }[] }).details
+
+  it('a basket priced elsewhere is priced again for the address, says so, and goes with the prices shown', async () => {
+    const t = setup()
+    t.platform.http.on('POST', '/rest/match/AreaPrice', XUHUI)
+    await flush()
+    expect(t.platform.http.to('/rest/match/AreaPrice').map((r) => r.body)).toEqual([{ areaCode: '110105001' }])
+    // 43.2 × 2 + 0.86 × 25 = 86.4 + 21.5
+    expect(t.page.state.totalPrice).toBe(107.9)
+    expect(t.page.goodsRows().map((r) => r[4])).toEqual(['43.2', '0.86'])
+    expect(t.toasts()).toEqual([{ title: REPRICED, icon: 'none', duration: 2000 }])
+    expect(t.store.get('itemSelected')).toMatchObject({ totalPrice: 107.9, list: [{ price: 43.2 }, { price: 0.86 }] })
+
+    await complete(t)
+    await t.page.placeOrder()
+    expect(sentLines(t).map((l) => l.quotedPrice)).toEqual([43.2, 0.86])
+    expect(t.platform.http.to('/rest/match/AreaPrice')).toHaveLength(1)
+  })
+
+  it('another address prices the basket for its area; an item not priced there stays and counts for nothing', async () => {
+    const t = setup()
+    t.platform.http.on('POST', '/rest/match/AreaPrice', byArea({ '110105001': PRICES, '310104': XUHUI.slice(0, 1) }))
+    await flush()
+    expect(t.toasts()).toEqual([])
+    expect(t.store.get('itemSelected')).toEqual(BASKET)
+
+    t.page.state.adress = SHANGHAI
+    await flush()
+    expect(t.platform.http.to('/rest/match/AreaPrice').map((r) => r.body)).toEqual([{ areaCode: '110105001' }, { areaCode: '310104' }])
+    expect(t.page.goodsRows().map((r) => r[4])).toEqual(['43.2', '0.8'])
+    expect(t.page.state.totalPrice).toBe(86.4)
+    expect(t.toasts().map((x) => (x as { title: string }).title)).toEqual([REPRICED])
+  })
+
+  it('an order asked for while the prices are on their way waits; a new total stops it until the next tap', async () => {
+    const t = setup()
+    let release: (prices: unknown) => void = () => {}
+    t.platform.http.on('POST', '/rest/match/AreaPrice', () => new Promise((r) => (release = r)))
+    await complete(t)
+    const placing = t.page.placeOrder()
+    await flush()
+    expect(t.platform.http.to('/rest/match/AreaPrice')).toHaveLength(1)
+    expect(t.platform.http.to('/rest/order/createOrder')).toHaveLength(0)
+    release(XUHUI)
+    await placing
+    expect(t.platform.http.to('/rest/order/createOrder')).toHaveLength(0)
+    expect(t.toasts().pop()).toEqual({ title: REPRICED, icon: 'none', duration: 2000 })
+    expect(t.page.state.submitting).toBe(false)
+
+    await t.page.placeOrder()
+    expect(sentLines(t).map((l) => l.quotedPrice)).toEqual([43.2, 0.86])
+  })
+
+  it.each([
+    ['no reply', 'fail', '网络异常，请检查网络后重试'],
+    ['a reply that is no price list', { code: 500, msg: 'x' }, PRICES_FAILED],
+  ])('%s: the order does not go, the form stays, and a later tap tries again', async (_, reply, text) => {
+    const t = setup()
+    if (reply === 'fail') t.platform.http.fail('POST', '/rest/match/AreaPrice')
+    else t.platform.http.on('POST', '/rest/match/AreaPrice', reply)
+    await complete(t)
+    t.platform.calls.length = 0
+    await t.page.placeOrder()
+    expect(t.toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(t.platform.http.to('/rest/order/createOrder')).toHaveLength(0)
+    expect(t.page.state.goodsList).toHaveLength(2)
+    expect(t.page.state.totalPrice).toBe(100)
+
+    t.platform.http.on('POST', '/rest/match/AreaPrice', PRICES)
+    await t.page.placeOrder()
+    expect(t.platform.http.to('/rest/order/createOrder')).toHaveLength(1)
   })
 })

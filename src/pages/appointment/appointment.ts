@@ -2,13 +2,13 @@ import { reactive, watch } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import { decodeCarNumber } from '../../service/core'
-import { uploadedPaths } from '../../service/http'
+import { ServiceError, UPLOAD_FAILED, uploadedPaths } from '../../service/http'
 import { asList, asNumber, asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import type { OrderLine, OrderToPlace } from '../../../contract/requests'
 import type { LocalFile, MediaSource } from '../../platform/types'
 import { asPlateKind, type PlateKind } from '../../components/licensePlate/licensePlate'
-import { lineEstimate, readBasket, type BasketItem } from '../classification/basket'
-import { shownAmount } from '../../../contract/money'
+import { plainTotal, readBasket, readPrices, sameId, writeBasket, type BasketItem, type Price } from '../classification/basket'
+import { quantityCells } from '../classification/quantity'
 import { getCurrentDateThree, getCurrentTimeSlot } from '../../utils/date'
 import { DRAFT_KEY, draftOwner, readDraft, saveDraft, slotEnded, type BookingDraft } from './draft'
 
@@ -39,6 +39,8 @@ export const PLATE_OPTIONS: readonly { type: PlateKind; text: string }[] = [
 ]
 
 type MediaKind = 'image' | 'video'
+/** How pricing the basket for the pickup address went: as shown, priced anew, or not done. */
+type Pricing = 'same' | 'changed' | 'failed' | 'offline'
 
 /** The service's booking days with the slots that still have trips; other slots are not offered. */
 export function readServiceDays(rows: unknown): ServiceDay[] {
@@ -76,6 +78,33 @@ export function orderLines(goods: BasketItem[]): OrderLine[] {
 /** Where the service serves a file uploaded to it, for showing it again after a reload. */
 export function uploadedAddress(url: string, stored: string): string {
   return `${url}/upload${stored.startsWith('/') ? '' : '/'}${stored}`
+}
+
+/** Said when the basket was priced for another area than the pickup address's. */
+export const REPRICED = '已按所选地址所在地区的价格重新计价'
+export const PRICES_FAILED = '回收价格获取失败，请稍后重试'
+
+/**
+ * The basket priced in an area: each item at the area's price and way; an item the area does not
+ * price keeps its own and counts for nothing, as on the selection screen.
+ */
+export function pricedIn(goods: BasketItem[], prices: Price[]): { list: BasketItem[]; totalPrice: number } {
+  const list = goods.map((item) => {
+    const price = prices.find((p) => sameId(p.macroId, item.macroId))
+    return price ? { ...item, price: price.price, calcuWay: price.calcuWay } : { ...item }
+  })
+  return { list, totalPrice: plainTotal(prices, list) }
+}
+
+/** The address as the booking tab shows it: its five fields joined as they are stored. */
+export function addressLine(a: Record<string, unknown>): string {
+  return [a.addressProvince, a.addressCity, a.addressDistrict, a.addressTown, a.address].map(asText).join('')
+}
+
+/** A row of the goods table: 物品品类, 数量, 规格, 重量, 预估价格 (the unit price). */
+export function goodsRow(item: BasketItem): string[] {
+  const { count, weight } = quantityCells(item)
+  return [item.typeName, count, item.value, weight, String(item.price)]
 }
 
 export const SENT_BEFORE = '上次下单时页面已关闭，订单可能已经提交，请先到“我的订单”查看，避免重复下单。'
@@ -130,9 +159,18 @@ export function appointmentPage(env: PageEnv) {
     return day === 0 ? today : all
   }
 
-  function slotsOf(day: number): string[] {
-    if (state.roleType === INSTITUTION) return (state.getTimeTatol[day]?.list ?? []).map((s) => s.label)
-    return phoneSlots(day)
+  /** the service periods of the shown slot column, position for position (institutions only) */
+  let shownPeriods: (number | string)[] = []
+
+  /** The slot column of a day, as the picker is to show it. */
+  function slotColumn(day: number): string[] {
+    if (state.roleType !== INSTITUTION) {
+      shownPeriods = []
+      return phoneSlots(day)
+    }
+    const list = state.getTimeTatol[day]?.list ?? []
+    shownPeriods = list.map((s) => s.periodId)
+    return list.map((s) => s.label)
   }
 
   function loadServiceSlots() {
@@ -142,7 +180,7 @@ export function appointmentPage(env: PageEnv) {
         if (codeOf(reply) !== 0) return
         const days = readServiceDays(asRecord(reply).rows)
         state.getTimeTatol = days
-        state.multiArray = days.length ? [days.map((d) => d.dayTime), slotsOf(0)] : [[], []]
+        state.multiArray = days.length ? [days.map((d) => d.dayTime), slotColumn(0)] : [[], []]
         state.multiIndex = [0, 0]
       })
       .catch((err) => console.error('service slots failed', err))
@@ -185,7 +223,7 @@ export function appointmentPage(env: PageEnv) {
       const [stored] = uploadedPaths(outcome)
       if (!stored) {
         // Without a stored path the order could not carry the file: it is not added.
-        hint((outcome.ok && msgOf(outcome.body)) || '上传失败')
+        hint(UPLOAD_FAILED)
         return
       }
       if (kind === 'image') {
@@ -197,7 +235,7 @@ export function appointmentPage(env: PageEnv) {
       }
     } catch (err) {
       console.error('upload failed', err)
-      hint('上传失败')
+      hint(UPLOAD_FAILED)
     } finally {
       state.uploading[kind] = null
     }
@@ -260,6 +298,55 @@ export function appointmentPage(env: PageEnv) {
       if (restored && !state.submitting) keepDraft()
     },
     { deep: true },
+  )
+
+  // The basket may have been priced for another area than the pickup address's: for the located
+  // area by the quick pick, or before the address was changed. The service prices an order for the
+  // address's area, so the basket is priced again for it and the shown total is what is stored.
+  /** the goods list (by identity) whose prices hold for the area */
+  let priced: { area: string; goods: BasketItem[] } | null = null
+  let pricing: { area: string; goods: BasketItem[]; done: Promise<Pricing> } | null = null
+
+  const pickupArea = () => asText(asRecord(state.adress).areaCode)
+
+  /** Prices the goods shown for the pickup address's area, once for each basket and area. */
+  function priceForAddress(): Promise<Pricing> {
+    const area = pickupArea()
+    const goods = state.goodsList
+    if (!goods.length || !area || (priced?.area === area && priced.goods === goods)) return Promise.resolve('same')
+    if (pricing?.area === area && pricing.goods === goods) return pricing.done
+    const done = env.api.core
+      .regionPrice({ areaCode: area })
+      .then((reply): Pricing | Promise<Pricing> => {
+        // Another basket or address came meanwhile: that one is what counts now.
+        if (state.goodsList !== goods || pickupArea() !== area) return priceForAddress()
+        // A reply that is no price list prices nothing; what is shown stays.
+        if (!Array.isArray(reply)) return 'failed'
+        const next = pricedIn(goods, readPrices(reply))
+        const changed =
+          next.totalPrice !== state.totalPrice || next.list.some((item, i) => item.price !== goods[i].price || item.calcuWay !== goods[i].calcuWay)
+        state.goodsList = next.list
+        state.totalPrice = next.totalPrice
+        priced = { area, goods: state.goodsList }
+        if (!changed) return 'same'
+        writeBasket(env.store, next.list, next.totalPrice)
+        hint(REPRICED)
+        return 'changed'
+      })
+      .catch((err: unknown): Pricing => {
+        console.error('area prices of the booking failed', err)
+        return err instanceof ServiceError && err.isNetwork ? 'offline' : 'failed'
+      })
+      .finally(() => {
+        if (pricing?.done === done) pricing = null
+      })
+    pricing = { area, goods, done }
+    return done
+  }
+
+  watch(
+    () => [pickupArea(), state.goodsList] as const,
+    () => void priceForAddress(),
   )
 
   function resetBooking() {
@@ -337,14 +424,16 @@ export function appointmentPage(env: PageEnv) {
         loadRecentPlates()
       } else {
         state.roleType = 0
-        state.multiArray = [getCurrentDateThree(), phoneSlots(0)]
+        state.multiArray = [getCurrentDateThree(), slotColumn(0)]
         state.multiIndex = [0, 0]
       }
 
       if (!hasAddress()) loadDefaultAddress()
     },
-    /** the estimate shown in a basket line, with its unit price beneath */
-    lineEstimate: (item: BasketItem) => shownAmount(lineEstimate(item)),
+    /** the address section's text */
+    addressLine: () => addressLine(asRecord(state.adress)),
+    /** the rows of the goods table, cell by cell */
+    goodsRows: () => state.goodsList.map(goodsRow),
     setRemark(text: string) {
       state.userRemark = text.slice(0, REMARK_LIMIT)
     },
@@ -397,12 +486,13 @@ export function appointmentPage(env: PageEnv) {
         return
       }
       state.multiIndex = [index, 0]
-      state.multiArray = [state.multiArray[0], slotsOf(index)]
+      state.multiArray = [state.multiArray[0], slotColumn(index)]
     },
+    /** The slot the picker shows at its position: the column as shown, not as it would be computed now. */
     confirmPicker(day: number, slot: number) {
       state.slotsShown = false
       const dayLabel = state.multiArray[0][day]
-      const label = slotsOf(day)[slot]
+      const label = state.multiArray[1][slot]
       if (dayLabel === undefined || label === undefined) return
       const cut = label.indexOf('-')
       const start = label.slice(0, cut)
@@ -410,7 +500,7 @@ export function appointmentPage(env: PageEnv) {
       state.currentDate = `${dayLabel} ${label}`
       state.appointTime = `${dayLabel} ${start}:00`
       state.appointHour = `${dayLabel} ${end}:00`
-      if (state.roleType === INSTITUTION) state.periodId = state.getTimeTatol[day]?.list[slot]?.periodId ?? ''
+      if (state.roleType === INSTITUTION) state.periodId = shownPeriods[slot] ?? ''
     },
 
     async addPhoto() {
@@ -516,7 +606,7 @@ export function appointmentPage(env: PageEnv) {
       } catch (err) {
         env.ui.hideLoading()
         console.error('plate recognition failed', err)
-        hint('上传失败')
+        hint(UPLOAD_FAILED)
       } finally {
         recognising = false
       }
@@ -530,6 +620,14 @@ export function appointmentPage(env: PageEnv) {
         return
       }
       state.submitting = true
+      // The order goes only with the total shown priced as the service will price it.
+      const pricingOutcome = await priceForAddress()
+      if (pricingOutcome !== 'same') {
+        // A new total has been said, and no reply has been said as a network failure already.
+        if (pricingOutcome === 'failed') hint(PRICES_FAILED)
+        state.submitting = false
+        return
+      }
       // Should the page go away before the answer, the next visit knows that this order may have gone.
       keepDraft(true)
       env.ui.toast({ title: '正在下单', icon: 'loading', mask: true, duration: 60000 })

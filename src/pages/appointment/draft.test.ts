@@ -22,6 +22,7 @@ function open(from: Record<string, unknown> | TestEnv) {
   const t = createTestEnv({ store })
   t.platform.http.on('POST', '/rest/userInfo/getDefaultAddress', { code: 0, rows: DEFAULT_ADDRESS })
   t.platform.http.on('POST', '/rest/order/createOrder', { code: 0, msg: '操作成功' })
+  t.platform.http.on('POST', '/rest/match/AreaPrice', [{ macroId: 1002, price: 40, priceDescribe: '40元/台', calcuWay: 1 }])
   const { page } = t.open('/pages/appointment/appointment', appointmentPage)
   return { ...t, page }
 }
@@ -34,6 +35,7 @@ function storeOf(t: TestEnv): Record<string, unknown> {
 async function fillIn(t: ReturnType<typeof open>) {
   await flush()
   t.page.state.adress = ADDRESS
+  t.page.columnChange(0, 1)
   t.page.confirmPicker(1, 9)
   t.page.state.userRemark = '放在门口'
   t.platform.script.actionSheet.push(1, 1)
