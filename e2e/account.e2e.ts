@@ -19,7 +19,7 @@ async function expectHome(page: Page) {
 }
 
 describe('signing in on a phone', () => {
-  it('a person signs in by SMS code and lands on the home tab with the first role stored', async () => {
+  it('a person signs in by SMS code with the consent box unticked and lands on the home tab with the first role stored', async () => {
     const phone = await openPhone(service)
     const { page } = phone
     const login = await openLogin(page)
@@ -31,11 +31,11 @@ describe('signing in on a phone', () => {
     const code = await service.smsCode(DEMO_MOBILE)
     expect(await counted()).toBe('29s')
     await login.getByPlaceholder('请输入验证码').fill(code)
-    await login.getByRole('checkbox').click()
     await login.locator('.login__button').click()
     await expectHome(page)
     expect(await stored(page, 'accessToken')).toMatch(/^[0-9a-f]{64}$/)
-    expect(await stored(page, 'agreement')).toBe(true)
+    // The box is stored as it stood.
+    expect(await stored(page, 'agreement')).toBe(false)
     expect(await stored(page, 'userInfo')).toEqual({
       roleType: 1,
       mobile: DEMO_MOBILE,
@@ -74,7 +74,6 @@ describe('signing in on a phone', () => {
     const login = await openLogin(page, '?type=2')
     await login.getByPlaceholder('请输入您的用户名').fill('group01')
     await login.getByPlaceholder('请输入密码').fill('not-the-password')
-    await login.getByRole('checkbox').click()
     await login.locator('.login__button').click()
     expect(await bannerShown(page, '账号或密码错误')).toBe('账号或密码错误')
     const banner = page.locator('.van-notify')

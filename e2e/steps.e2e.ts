@@ -1,39 +1,26 @@
-// Every step confirmed: the consent on every sign-in path and the ways on from the login screen,
+// Every step confirmed: the consent of the WeChat sign-in and the ways on from the login screen,
 // the centre's account shortcuts for a stranger, and a signature that says it was saved.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_MOBILE, DEMO_PASSWORD, fileService, openPhone, screen, scribble, signedInPhone, tabBarItem, toastGone, toastShown } from './harness'
+import { fileService, openPhone, screen, scribble, signedInPhone, tabBarItem, toastGone, toastShown } from './harness'
 
 const service = fileService()
 
 describe.each(['android', 'ios'] as const)('on %s', (system) => {
-  it('signing in needs the consent on every path, and the login screen leads to registration, reset and group registration', async () => {
+  it('WeChat sign-in waits for the consent; the login screen leads only to the agreement, the privacy policy and home', async () => {
     const phone = await openPhone(service, { system })
     const { page } = phone
     await page.goto('/pages/login/login')
     const login = screen(page, 'pages/login/login')
-    await login.locator('input[placeholder="请输入您的手机号"]').fill(DEMO_MOBILE)
-    await login.locator('input[placeholder="请输入验证码"]').fill('123456')
-    await login.getByRole('button', { name: '登录', exact: true }).click()
+    await login.locator('.login__provider--wechat').click()
     await toastShown(page, '请勾选同意下方《用户协议》《隐私协议》')
     await toastGone(page, '请勾选同意下方《用户协议》《隐私协议》')
-    await login.locator('.van-tab', { hasText: '团体登录' }).click()
-    await login.locator('input[placeholder="请输入您的用户名"]').fill('group01')
-    await login.locator('input[placeholder="请输入密码"]').fill(DEMO_PASSWORD)
-    await login.getByRole('button', { name: '登录', exact: true }).click()
-    await toastShown(page, '请勾选同意下方《用户协议》《隐私协议》')
     expect(await page.evaluate(() => localStorage.getItem('brenvik:accessToken'))).toBeNull()
-
-    for (const [text, path] of [
-      ['注册账号', 'pages/accountRegistered/accountRegistered'],
-      ['忘记密码', 'pages/forgetPassword/forgetPassword'],
-      ['团体注册', 'pages/teamRegistration/teamRegistration'],
-    ]) {
-      await login.locator('.login__way', { hasText: text }).click()
-      await screen(page, path).waitFor()
-      await screen(page, path).locator('.title-bar__back').click()
-      await login.waitFor()
-    }
+    // Registration, password reset and group registration are reached by their addresses alone.
+    const names = await login.locator('button, a, [role="link"]').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') || (el.textContent ?? '').trim()))
+    const apple = system === 'ios' ? ['Apple登录'] : []
+    await expect.poll(() => login.locator('.login__provider').count()).toBe(1 + apple.length)
+    expect(names.filter((n) => !['返回首页', '获取验证码', '登录', '微信登录', ...apple, '《用户协议》', '《隐私协议》'].includes(n))).toEqual([])
     phone.assertClean()
     await phone.close()
   })

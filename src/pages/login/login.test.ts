@@ -190,26 +190,36 @@ describe('login screen: checks before signing in', () => {
 
 describe('login screen: consent', () => {
   it.each([
-    [1, { phone: PERSON, msg: '654321' }],
-    [2, { phone: 'group01', pwd: 'secret' }],
-    [3, { phone: 'inst01', pwd: 'secret' }],
-  ] as const)('kind %i signs in only with the box ticked: the toast of the WeChat sign-in, and nothing sent', async (kind, fields) => {
+    [1, '/rest/login/checkcodeLogin', { phone: PERSON, msg: '654321' }],
+    [2, '/rest/login/applogin', { phone: 'group01', pwd: 'secret' }],
+    [3, '/rest/login/applogin', { phone: 'inst01', pwd: 'secret' }],
+  ] as const)('kind %i signs in with the box unticked and stores agreement false', async (kind, path, fields) => {
     const t = setup()
+    t.platform.http.on('POST', path, signInReply())
     t.page.selectTab(kind)
     Object.assign(t.page.state, fields)
     await t.page.login()
-    expect(t.toasts()).toEqual([{ title: CONSENT_NEEDED, icon: 'none', duration: 6000 }])
-    expect(t.platform.http.requests.filter((r) => r.path !== '/rest/login/getIsIphone')).toHaveLength(0)
+    expect(t.toasts()).toEqual([])
+    expect(t.platform.http.to(path)).toHaveLength(1)
+    expect(t.store.get('agreement')).toBe(false)
+    expect(t.store.get('accessToken')).toBe('tok-1')
+    expect(t.top()).toBe('pages/index/index')
   })
 
-  it.each([
-    ['register', 'pages/accountRegistered/accountRegistered'],
-    ['resetPassword', 'pages/forgetPassword/forgetPassword'],
-    ['registerGroup', 'pages/teamRegistration/teamRegistration'],
-  ] as const)('%s opens %s', (link, path) => {
+  it('leads only to the agreement, the privacy policy and the home tab, never to registration or password reset', async () => {
     const t = setup()
-    t.page[link]()
-    expect(t.top()).toBe(path)
+    vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const hooks = new Set(['onLoad', 'onUnload', 'onBackPress', 'selectTab'])
+    const opened = new Set<string>()
+    for (const [name, member] of Object.entries(t.page)) {
+      if (typeof member !== 'function' || hooks.has(name)) continue
+      t.nav.reLaunch('/pages/index/index')
+      t.open('/pages/login/login', loginPage)
+      await (member as () => unknown)()
+      await flush()
+      opened.add(t.top() ?? '')
+    }
+    expect([...opened].sort()).toEqual(['pages/index/index', 'pages/login/login', 'pages/privacy/privacy', 'pages/userAgreement/userAgreement'])
   })
 })
 

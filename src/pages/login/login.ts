@@ -21,10 +21,6 @@ export const ORG_OF: Record<2 | 3, string> = { 2: 'organizatio', 3: 'supplier-wx
 
 export const CONSENT_NEEDED = '请勾选同意下方《用户协议》《隐私协议》'
 
-export const REGISTER = '/pages/accountRegistered/accountRegistered'
-export const RESET_PASSWORD = '/pages/forgetPassword/forgetPassword'
-export const GROUP_REGISTRATION = '/pages/teamRegistration/teamRegistration'
-
 const COUNT_REST = 30
 const HOME = '/pages/index/index'
 
@@ -141,9 +137,8 @@ export function loginPage(env: PageEnv) {
 
   const toHome = () => nav.switchTab(HOME)
 
-  // Every way of signing in needs the consent first, with the toast of the WeChat sign-in.
+  // The password and SMS-code sign-ins do not wait for the consent box: they store it as it stands.
   function login() {
-    if (!state.agreement) return toast(CONSENT_NEEDED, 6000)
     if (state.loginType === 1) {
       if (state.phone === '') return toast('请输入电话号码')
       if (!isMobile(state.phone)) return toast('请输入正确的电话号码')
@@ -217,7 +212,6 @@ export function loginPage(env: PageEnv) {
     codeText,
     showApple,
     logo,
-    appName: env.settings.appName,
     onLoad,
     onUnload,
     onBackPress,
@@ -228,9 +222,6 @@ export function loginPage(env: PageEnv) {
     wechatLogin,
     appleLogin,
     openAgreement: () => nav.navigateTo('/pages/userAgreement/userAgreement'),
-    register: () => nav.navigateTo(REGISTER),
-    resetPassword: () => nav.navigateTo(RESET_PASSWORD),
-    registerGroup: () => nav.navigateTo(GROUP_REGISTRATION),
     openPrivacy: () => nav.navigateTo('/pages/privacy/privacy'),
     goHome: toHome,
   }
