@@ -180,9 +180,8 @@ describe('addresses against the service', () => {
     const cancel = screen(again.page, 'pages/destruir/destruir')
     await cancel.waitFor()
     const token = await stored(again.page, 'accessToken')
+    // The line above the button makes the tap the consent: nothing more is asked.
     await cancel.getByRole('button', { name: '确认注销' }).click()
-    // The irreversible step is asked for once more.
-    await dialog(again.page, '无法找回').locator('.van-dialog__confirm').click()
     await toastShown(again.page, '账号已注销')
     await expect.poll(() => again.page.evaluate(() => localStorage.length)).toBe(0)
     await expect.poll(() => screen(again.page, 'pages/login/login').isVisible()).toBe(true)

@@ -3,7 +3,7 @@ import { createTestEnv, flush } from '../../testing/page'
 import { replyWith } from '../../testing/fakePlatform'
 import { NETWORK_FAILURE } from '../../service/http'
 import { REFUSED } from '../../service/parse'
-import { CONFIRM_CANCELLATION, destruirPage } from './destruir'
+import { destruirPage } from './destruir'
 
 const WRITE_OFF = '/rest/userInfo/userWriteOff'
 
@@ -24,11 +24,11 @@ afterEach(() => {
 })
 
 describe('account cancellation', () => {
-  it('asks once more, then sends the token as a header, shows the reply text, clears every key and relaunches at login after 2.1 s', async () => {
+  it('sends at the tap without a further question, the token as a header, shows the reply text, clears every key and relaunches at login after 2.1 s', async () => {
     const t = openCancellation()
     t.platform.http.on('POST', WRITE_OFF, { code: 0, msg: '注销成功' })
     await t.page.confirm()
-    expect(t.platform.called('modal')[0].args[0]).toEqual({ title: '提示', content: CONFIRM_CANCELLATION, showCancel: true, confirmText: '确认注销' })
+    expect(t.platform.called('modal')).toHaveLength(0)
     const [req] = t.platform.http.to(WRITE_OFF)
     expect(req.headers).toMatchObject({ token: 'tok-1', 'Content-Type': 'application/json' })
     expect(req.body).toBeUndefined()
@@ -42,20 +42,13 @@ describe('account cancellation', () => {
     expect(t.nav.pages().map((p) => p.path)).toEqual(['pages/login/login'])
   })
 
-  it('cancelling the confirmation sends nothing', async () => {
-    const t = openCancellation()
-    t.platform.script.modal = [{ confirm: false, cancel: true }]
-    await t.page.confirm()
-    expect(t.platform.http.to(WRITE_OFF)).toHaveLength(0)
-    expect(t.store.get('accessToken')).toBe('tok-1')
-  })
-
-  it('a burst of taps asks and sends once', async () => {
+  it('a burst of taps sends once and shows the result once', async () => {
     const t = openCancellation()
     t.platform.http.on('POST', WRITE_OFF, { code: 0, msg: '注销成功' })
     await Promise.all([t.page.confirm(), t.page.confirm(), t.page.confirm()])
-    expect(t.platform.called('modal')).toHaveLength(1)
+    expect(t.platform.called('modal')).toHaveLength(0)
     expect(t.platform.http.to(WRITE_OFF)).toHaveLength(1)
+    expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '注销成功', icon: 'success', duration: 2000 }])
   })
 
   it.each([

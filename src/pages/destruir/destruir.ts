@@ -6,20 +6,16 @@ export const LOGIN_AFTER = 2100
 
 export const CLEARED_ITEMS = ['个人资料身份信息', '业务订单和交易信息', '积分以及兑换商品信息', '您在使用Brenvik回收时残留的其他信息'] as const
 
-/** The irreversible step is asked for once more before anything is sent. */
-export const CONFIRM_CANCELLATION = '注销后账号及其信息将被清除且无法找回，确定注销吗？'
-
 export function destruirPage(env: PageEnv) {
-  // One cancellation per account: a tap while it is asked or sent, or after it went through, does nothing.
+  // One cancellation per account: a tap while it is sent, or after it went through, does nothing.
   let sending = false
   let done = false
 
+  // The tap is the consent: the line above the button says so, and no further question is asked.
   async function confirm() {
     if (sending || done) return
     sending = true
     try {
-      const choice = await env.ui.modal({ title: '提示', content: CONFIRM_CANCELLATION, showCancel: true, confirmText: '确认注销' })
-      if (!choice.confirm) return
       let reply: { status: number; body: unknown }
       try {
         reply = await env.api.core.userWriteOff()
