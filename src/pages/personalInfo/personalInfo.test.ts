@@ -55,14 +55,23 @@ describe('profile', () => {
     expect(t.top()).toBe('pages/personalInfo/personalInfo')
   })
 
-  it('names a chosen municipality once, and saves its city as the picker gave it', async () => {
+  it.each([
+    ['a municipality', { addressProvince: '上海市', addressCity: '上海市', addressDistrict: '徐汇区' }, '上海市 上海市 徐汇区'],
+    ['a municipality with its counties under "县"', { addressProvince: '重庆市', addressCity: '县', addressDistrict: '城口县' }, '重庆市 县 城口县'],
+    ['a record without its city', { addressProvince: '广东省', addressCity: null, addressDistrict: '番禺区' }, '广东省 番禺区'],
+  ])('loads the region of %s with every level named, joined by single spaces', async (_case, region, shown) => {
+    const { page } = await openProfile({ code: 0, info: { ...profile, ...region } })
+    expect(page.state.regionName).toBe(shown)
+  })
+
+  it('names both levels of a chosen municipality, and saves its city as the picker gave it', async () => {
     const t = await openProfile({ code: 0, info: profile })
     t.page.chooseRegion([
       { text: '上海市', value: '310000' },
       { text: '上海市', value: '310100' },
       { text: '徐汇区', value: '310104' },
     ])
-    expect(t.page.state.regionName).toBe('上海市 徐汇区')
+    expect(t.page.state.regionName).toBe('上海市 上海市 徐汇区')
     await t.page.save()
     expect(t.platform.http.to(SAVE)[0].body).toMatchObject({ addressProvince: '上海市', addressCity: '上海市', addressDistrict: '徐汇区' })
   })

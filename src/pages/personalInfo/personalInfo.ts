@@ -2,7 +2,6 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import type { Profile } from '../../service/types'
 import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
-import { shownRegion } from '../../../contract/address'
 
 /** 广东省 广州市 番禺区, until the profile names a region of its own. */
 export const DEFAULT_REGION_CODE = '440113'
@@ -35,6 +34,11 @@ export interface RegionOption {
 }
 
 type Sex = 1 | 2
+
+/** The region as the profile shows it: province, city and district, each named, joined by single spaces. */
+export function regionNameOf(info: { addressProvince: string; addressCity: string; addressDistrict: string }): string {
+  return [info.addressProvince, info.addressCity, info.addressDistrict].filter((name) => name !== '').join(' ')
+}
 
 function sexOf(x: unknown): Sex | null {
   const n = asNumber(x, 0)
@@ -86,7 +90,7 @@ export function personalInfoPage(env: PageEnv) {
       }
       state.single = info.birthday
       if (info.areaCode) state.defaultRegionCode = info.areaCode
-      state.regionName = shownRegion(info, ' ')
+      state.regionName = regionNameOf(info)
     } catch (err) {
       console.error('profile load failed', err)
     }
@@ -111,7 +115,7 @@ export function personalInfoPage(env: PageEnv) {
     state.info.addressDistrict = district.text
     state.info.areaCode = district.value
     state.defaultRegionCode = district.value
-    state.regionName = shownRegion(state.info, ' ')
+    state.regionName = regionNameOf(state.info)
   }
 
   /** The days the birthday picker offers and the one it opens at. */
