@@ -6,6 +6,11 @@ const asText = (x: unknown): string => (typeof x === 'string' ? x : typeof x ===
 /** The four municipalities, as the region list and older records name them. */
 const MUNICIPALITIES = ['北京', '北京市', '天津', '天津市', '上海', '上海市', '重庆', '重庆市']
 
+/** One of the four municipalities, by either of its names. */
+export function isMunicipality(name: unknown): boolean {
+  return typeof name === 'string' && MUNICIPALITIES.includes(name)
+}
+
 /** The levels of an address, as a record of any screen or of the service holds them. */
 export interface AddressParts {
   addressProvince?: unknown
@@ -23,7 +28,7 @@ export interface AddressParts {
 export function regionNames(a: AddressParts): string[] {
   const province = asText(a.addressProvince)
   const city = asText(a.addressCity)
-  const head = MUNICIPALITIES.includes(city) ? [city] : MUNICIPALITIES.includes(province) ? [province] : [province, city]
+  const head = isMunicipality(city) ? [city] : isMunicipality(province) ? [province] : [province, city]
   return [...head, asText(a.addressDistrict), asText(a.addressTown)].filter(Boolean)
 }
 

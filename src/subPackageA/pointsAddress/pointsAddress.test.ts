@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { addressManagementPage } from '../../pages/addressManagement/addressManagement'
 import { createTestEnv, flush } from '../../testing/page'
-import { shownAddress } from '../../../contract/address'
-import { ADDRESS_BOOK, pointsAddressPage, shoppingOrderOf } from './pointsAddress'
+import { ADDRESS_BOOK, deliveryAddressOf, pointsAddressPage, shoppingOrderOf } from './pointsAddress'
 
 const EXCHANGE = '/rest/user/goodsChange'
 
@@ -63,8 +62,10 @@ describe('delivery address', () => {
     ['上海市', '上海市徐汇区天平路街道衡山路12弄5号402室', shanghai],
     ['重庆', '重庆徐汇区天平路街道衡山路12弄5号402室', { ...shanghai, addressProvince: '重庆市', addressCity: '重庆' }],
     ['杭州市', '浙江省杭州市西湖区文新街道文一西路1号', hangzhou],
+    ['县 of 重庆市', '重庆市县城口县葛城街道南大街1号', { ...shanghai, addressProvince: '重庆市', addressCity: '县', addressDistrict: '城口县', addressTown: '葛城街道', address: '南大街1号' }],
+    ['北京 without a province', '北京朝阳区三里屯街道工体北路8号院', { ...shanghai, addressProvince: '', addressCity: '北京', addressDistrict: '朝阳区', addressTown: '三里屯街道', address: '工体北路8号院' }],
   ])('an address in %s is written as %s', (_city, text, adress) => {
-    expect(shownAddress(adress)).toBe(text)
+    expect(deliveryAddressOf(adress)).toBe(text)
   })
 
   it('"选择" opens the address book in choosing mode', () => {

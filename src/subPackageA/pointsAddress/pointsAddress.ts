@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
-import { shownAddress } from '../../../contract/address'
+import { isMunicipality } from '../../../contract/address'
 import { idOf } from '../myPoints/myPoints'
 
 export const ADDRESS_BOOK = '/pages/addressManagement/addressManagement?status=1'
@@ -31,6 +31,15 @@ export function shoppingOrderOf(item: string | undefined): ShoppingOrder | null 
   }
 }
 
+/**
+ * The delivery address as one text, its levels joined without separators: a municipality, known by
+ * its city, starts at the city; any other address at its province.
+ */
+export function deliveryAddressOf(adress: Record<string, unknown>): string {
+  const rest = [adress.addressCity, adress.addressDistrict, adress.addressTown, adress.address].map(asText)
+  return (isMunicipality(adress.addressCity) ? rest : [asText(adress.addressProvince), ...rest]).join('')
+}
+
 export function pointsAddressPage(env: PageEnv) {
   const state = reactive({
     shoppingOrder: null as ShoppingOrder | null,
@@ -58,7 +67,7 @@ export function pointsAddressPage(env: PageEnv) {
     if (Object.keys(adress).length === 0) return
     state.name = asText(adress.realName)
     state.phone = asText(adress.tel)
-    state.defaultAddress = shownAddress(adress)
+    state.defaultAddress = deliveryAddressOf(adress)
   }
 
   function minus() {
