@@ -146,6 +146,25 @@ describe('paging', () => {
     expect(t.toasts()).toEqual([])
   })
 
+  it.each([
+    [1, LIST, 'record'],
+    [2, HISTORY, 'integralDetails'],
+  ] as const)('choosing tab %i empties its list at once, before the first page comes', async (tab, path, list) => {
+    const t = setup({ exchange: 3, history: 3 })
+    await flush()
+    await t.page.selectTab(tab)
+    await t.page.onReachBottom()
+    expect(t.page.state[list]).toHaveLength(2)
+    let answer: (reply: unknown) => void = () => {}
+    t.platform.http.once('POST', path, () => new Promise((resolve) => (answer = resolve)))
+    const chosen = t.page.selectTab(tab === 1 ? 2 : 1).then(() => t.page.selectTab(tab))
+    await flush()
+    expect(t.page.state[list]).toEqual([])
+    answer({ code: 0, rows: [tab === 1 ? order(9) : entry(9)], totalPages: 3 })
+    await chosen
+    expect(t.page.state[list]).toHaveLength(1)
+  })
+
   it('choosing a tab starts its list over', async () => {
     const t = setup({ exchange: 3 })
     await flush()

@@ -131,9 +131,10 @@ export function myPointsPage(env: PageEnv) {
     await Promise.all([restartExchange(), restartDetails(), loadPoints()])
   }
 
+  // A chosen tab starts its list empty, so that nothing of an earlier visit stands under it.
   async function selectTab(tab: PointsTab) {
     state.exchange = tab
-    await (tab === 1 ? restartExchange() : restartDetails())
+    await (tab === 1 ? exchangeList : detailsList).reload({ clear: true })
   }
 
   /** the list of the selected tab */
