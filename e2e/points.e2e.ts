@@ -65,6 +65,9 @@ describe('points account and mall against the service', () => {
     await poster.locator('.card__qr img').waitFor()
     const code = (await poster.locator('.card__code').innerText()).replace('您的邀请码:', '')
     expect(code).toMatch(/^[A-Z2-9]{8}$/)
+    // The card holds the code and its line, nothing more; the picture above it its two lines.
+    expect(await poster.locator('.card').innerText()).toBe(`您的邀请码:${code}`)
+    expect(await poster.locator('.art p').allInnerTexts()).toEqual(['邀请新人 注册下单', '积分任你拿!'])
 
     await page.goto(`/upload/app/www/h5login/index.html?type=1&code=${code}`)
     expect(await page.locator('#invite').inputValue()).toBe(code)
