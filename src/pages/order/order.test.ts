@@ -75,25 +75,41 @@ describe('what a card shows', () => {
     createTime: '2026-12-24 16:33:26',
   }
 
-  it('lines for what is there: no company before one takes the order, no count not given, the full address, the time without seconds', () => {
-    expect(toCard(waiting, 1).rows).toEqual([
+  it('every line in its place, the empty company and the 0 count included; the region as city, district and street; the time as sent', () => {
+    const card = toCard(waiting, 1)
+    expect(card.groupCode).toBe('T20261224010007')
+    expect(card.rows).toEqual([
+      { label: '订单编号', value: 'HS20261224163326010007' },
       { label: '回收种类', value: '塑料瓶' },
+      { label: '回收企业', value: '' },
       { label: '预估价格', value: '13.12 元' },
+      { label: '预估数量', value: '0' },
       { label: '下单姓名', value: '李先生' },
       { label: '联系电话', value: '13912345678' },
-      { label: '回收地址', value: '上海市 徐汇区 天平路街道 衡山路12弄5号402室' },
-      { label: '下单时间', value: '2026-12-24 16:33' },
+      { label: '回收地址', value: '上海市 徐汇区 天平路街道' },
+      { label: '下单时间', value: '2026-12-24 16:33:26' },
     ])
   })
 
-  it('the order number heads the card once; the trip number stays off it', () => {
-    const card = toCard({ ...waiting, recName: '绿源再生资源回收有限公司', evalNum: 2 }, 1)
-    expect(card.orderCode).toBe('HS20261224163326010007')
-    expect(card.rows.map((r) => r.value)).not.toContain('HS20261224163326010007')
-    expect(card.rows.map((r) => r.value)).not.toContain('T20261224010007')
-    expect(card.rows.filter((r) => ['回收企业', '预估数量'].includes(r.label))).toEqual([
-      { label: '回收企业', value: '绿源再生资源回收有限公司' },
-      { label: '预估数量', value: '2' },
+  it('a province outside the municipalities is not named: the region starts at the city', () => {
+    const card = toCard({ ...waiting, addressProvince: '广东省', addressCity: '深圳市', addressDistrict: '南山区', addressTown: '粤海街道' }, 1)
+    expect(card.rows.find((r) => r.label === '回收地址')).toEqual({ label: '回收地址', value: '深圳市 南山区 粤海街道' })
+  })
+
+  it('a completed order adds what was weighed and paid beneath the estimates, which stay', () => {
+    const card = toCard({ ...waiting, status: 4, evalNum: 2, quotedPrice: 15, realNum: 3, realWeight: 0, realPrice: 18.75 }, 1)
+    expect(card.rows.map((r) => [r.label, r.value])).toEqual([
+      ['订单编号', 'HS20261224163326010007'],
+      ['回收种类', '塑料瓶'],
+      ['回收企业', ''],
+      ['预估价格', '15 元'],
+      ['预估数量', '2'],
+      ['下单姓名', '李先生'],
+      ['联系电话', '13912345678'],
+      ['回收地址', '上海市 徐汇区 天平路街道'],
+      ['下单时间', '2026-12-24 16:33:26'],
+      ['实际数量', '3'],
+      ['实际金额', '18.75 元'],
     ])
   })
 })
@@ -132,20 +148,16 @@ describe('state names by role', () => {
     [7, 3, { realNum: '3', realWeight: '12.5', realPrice: '18.75' }],
     [1, 1, null],
     [5, 1, null],
-  ])('status %i for role %i shows the weighed figures %j instead of the estimate', (status, role, weighed) => {
+  ])('status %i for role %i adds the weighed figures %j', (status, role, weighed) => {
     const card = toCard({ status, quotedPrice: 15, evalNum: 2, realNum: 3, realWeight: 12.5, realPrice: 18.75 }, role)
     expect(card.weighed).toEqual(weighed)
   })
 
-  it('reads a malformed row as empty texts', () => {
-    const card = toCard({ id: { x: 1 }, quotedPrice: 12.5, addressCity: '北京市', addressTown: null }, 1)
-    expect(card).toMatchObject({ id: '', quotedPrice: '12.5', address: '北京市' })
-    expect(card.rows).toEqual([
-      { label: '预估价格', value: '12.5 元' },
-      { label: '回收地址', value: '北京市' },
-    ])
+  it('reads a malformed row as empty texts, every line still there', () => {
+    const card = toCard({ id: { x: 1 }, quotedPrice: 12.5, evalNum: [3], addressCity: '北京市', addressTown: null, createTime: 20261224 }, 1)
+    expect(card).toMatchObject({ id: '', quotedPrice: '12.5', address: '北京市', groupCode: '' })
+    expect(card.rows.map((r) => r.value)).toEqual(['', '', '', '12.5 元', '', '', '', '北京市', '20261224'])
   })
-
 
   it('uses the stored role: an institution sees status 7 as completed', async () => {
     const t = setup({ roleType: 3 })
@@ -342,16 +354,16 @@ describe('search', () => {
 })
 
 describe('pull to refresh', () => {
-  it('shows the indicator and loads page 1 after 500 ms, once, which then replaces the shown pages', async () => {
+  it('the release shows the loading indicator and loads page 1 after 500 ms, once, which then replaces the shown pages', async () => {
     vi.useFakeTimers()
     const t = setup({ count: 11 })
     const page = t.open('/pages/order/order?state=2')
     await flush()
     void page.onReachBottom()
     await flush()
-    page.refresherPulling()
-    expect(page.state.triggered).toBe(true)
+    expect(page.state.triggered).toBe(false)
     page.refresherRefresh()
+    expect(page.state.triggered).toBe(true)
     page.refresherRefresh()
     expect(page.state.orderList).toHaveLength(10)
     vi.advanceTimersByTime(499)

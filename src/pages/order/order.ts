@@ -2,8 +2,6 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { shownAddress } from '../../../contract/address'
-import { shortDateTime } from '../../utils/date'
 import { createPagedList, readPage, type ListPage } from '../../utils/pagedList'
 import type { OrderListQuery } from '../../../contract/requests'
 
@@ -13,7 +11,6 @@ export interface OrderTab {
   color: string
 }
 
-/** The tab of each state sits at the index equal to its status; "全部" is 0. */
 /** The fill of each state's name on its card, by the theme's name for it. */
 export const STATE_COLOR: Record<string, string> = {
   待回收: 'var(--order-waiting)',
@@ -58,18 +55,20 @@ export function roleTypeOf(store: PageEnv['store']): number {
   return asNumber(asRecord(store.get('userInfo')).roleType, 0)
 }
 
-/** A labelled line of a card; a line whose value is empty is not shown. */
+/** A labelled line of a card. */
 export interface CardRow {
   label: string
   value: string
 }
 
-/** The lines whose value is there, in the order given. */
+export const toRows = (rows: [label: string, value: string][]): CardRow[] => rows.map(([label, value]) => ({ label, value }))
+
+/** The lines whose value is there, in the order given: for figures added beside the fixed lines. */
 export function shownRows(rows: [label: string, value: string][]): CardRow[] {
-  return rows.filter(([, value]) => value !== '').map(([label, value]) => ({ label, value }))
+  return toRows(rows.filter(([, value]) => value !== ''))
 }
 
-/** An estimate the booking left at 0 (a count for goods sold by weight, a weight for goods sold by count) was not given. */
+/** An added figure left at 0 (a count for goods sold by weight, a weight for goods sold by count) says nothing. */
 export function estimate(x: unknown): string {
   const text = asText(x)
   return asNumber(text, Number.NaN) === 0 ? '' : text
@@ -83,13 +82,29 @@ export interface Weighed {
 }
 
 /**
- * The weighed figures of an order the collector completed, which then stand in for the
- * estimate; null while the order is not completed or nothing was recorded.
+ * The weighed figures of an order the collector completed, shown beneath the estimates;
+ * null while the order is not completed or nothing was recorded.
  */
 export function weighedOf(raw: unknown, completed: boolean): Weighed | null {
   const o = asRecord(raw)
   const w = { realNum: asText(o.realNum), realWeight: asText(o.realWeight), realPrice: asText(o.realPrice) }
   return completed && (w.realWeight !== '' || w.realPrice !== '' || w.realNum !== '') ? w : null
+}
+
+/** The weighed figures as lines added beneath the estimates; a figure left at 0 or not recorded is left out. */
+export function weighedRows(w: Weighed | null): CardRow[] {
+  if (!w) return []
+  return shownRows([
+    ['实际数量', estimate(w.realNum)],
+    ['实际重量', estimate(w.realWeight) && `${w.realWeight} kg`],
+    ['实际金额', w.realPrice && `${w.realPrice} 元`],
+  ])
+}
+
+/** The region of an order's address: its city, district and street, joined by single spaces. */
+export function orderRegion(raw: unknown): string {
+  const o = asRecord(raw)
+  return [o.addressCity, o.addressDistrict, o.addressTown].map(asText).filter(Boolean).join(' ')
 }
 
 export interface OrderCard {
@@ -110,9 +125,8 @@ export interface OrderCard {
   /** "取消订单" is offered while the order still waits */
   cancellable: boolean
   /**
-   * The labelled lines below the head, which carries the order number and the state: the trip
-   * number is the details' (it is what the collector scans), and a line without a value (no
-   * company has taken the order yet, a count not given) is left out.
+   * The labelled lines below the head (trip number and state), every one of them even when its
+   * value is empty (no company has taken the order yet) or 0, then what was weighed, if anything.
    */
   rows: CardRow[]
   weighed: Weighed | null
@@ -130,36 +144,31 @@ export function toCard(raw: unknown, roleType: number): OrderCard {
     goodsName: asText(o.goodsName),
     recName: asText(o.recName),
     quotedPrice: asText(o.quotedPrice),
-    evalNum: estimate(o.evalNum),
+    evalNum: asText(o.evalNum),
     realName: asText(o.realName),
     tel: asText(o.tel),
-    address: shownAddress(o, ' '),
-    createTime: shortDateTime(asText(o.createTime)),
+    address: orderRegion(o),
+    createTime: asText(o.createTime),
     stateName,
     stateColor: STATE_COLOR[stateName] ?? '',
     cancellable: status < 4,
     weighed: weighedOf(o, stateName === '已完成'),
   }
-  const w = card.weighed
-  const rows = shownRows([
-    ['回收种类', card.goodsName],
-    ['回收企业', card.recName],
-    // A completed order shows what the collector weighed and paid, not the estimate.
-    ...((w
-      ? [
-          ['实际金额', w.realPrice && `${w.realPrice} 元`],
-          ['实际数量', estimate(w.realNum)],
-          ['实际重量', estimate(w.realWeight) && `${w.realWeight} kg`],
-        ]
-      : [
-          ['预估价格', card.quotedPrice && `${card.quotedPrice} 元`],
-          ['预估数量', card.evalNum],
-        ]) as [string, string][]),
-    ['下单姓名', card.realName],
-    ['联系电话', card.tel],
-    ['回收地址', card.address],
-    ['下单时间', card.createTime],
-  ])
+  const rows = [
+    ...toRows([
+      ['订单编号', card.orderCode],
+      ['回收种类', card.goodsName],
+      ['回收企业', card.recName],
+      ['预估价格', `${card.quotedPrice} 元`],
+      ['预估数量', card.evalNum],
+      ['下单姓名', card.realName],
+      ['联系电话', card.tel],
+      ['回收地址', card.address],
+      ['下单时间', card.createTime],
+    ]),
+    // A completed order adds what the collector weighed and paid.
+    ...weighedRows(card.weighed),
+  ]
   return { ...card, rows }
 }
 
@@ -283,12 +292,13 @@ export function orderPage(env: PageEnv) {
     return clearList()
   }
 
-  function refresherPulling() {
-    state.triggered = true
-  }
-
-  // The shown orders stay until the fresh page 1 replaces them, so a refresh that fails keeps them.
+  /**
+   * The release of a pull past its threshold. The pull itself is drawn by the refresher ("下拉刷新",
+   * "释放即可刷新"); the loading indicator comes only now, and the list is refreshed once. The shown
+   * orders stay until the fresh page 1 replaces them, so a refresh that fails keeps them.
+   */
   function refresherRefresh() {
+    state.triggered = true
     if (state.freshing) return
     state.freshing = true
     setTimeout(() => {
@@ -346,7 +356,6 @@ export function orderPage(env: PageEnv) {
     tabChange,
     touchStart,
     touchEnd,
-    refresherPulling,
     refresherRefresh,
     search,
     orderDetails,
