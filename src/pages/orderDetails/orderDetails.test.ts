@@ -57,13 +57,34 @@ describe('state by role', () => {
 })
 
 describe('composed fields', () => {
-  it('a completed order shows what the collector weighed and paid; a waiting one its estimate', async () => {
-    const figures = { evalNum: 2, evalWeight: 10, quotedPrice: 15, realNum: 3, realWeight: 12.5, realPrice: 18.75 }
+  it('a completed order adds what the collector weighed and paid beneath the estimates; a waiting one has the estimates alone', async () => {
+    const figures = { goodsName: '电视', evalNum: 2, evalWeight: 10, quotedPrice: 15, realNum: 3, realWeight: 12.5, realPrice: 18.75, userRemark: '' }
     const done = await setup({ ...completedOrder, ...figures }).open()
     expect(done.state.order.weighed).toEqual({ realNum: '3', realWeight: '12.5', realPrice: '18.75' })
+    expect(done.goodsRows().map((r) => [r.label, r.value])).toEqual([
+      ['回收品类', '电视'],
+      ['预估数量', '2'],
+      ['预估重量', '10 kg'],
+      ['预估价格', '15 元'],
+      ['实际数量', '3'],
+      ['实际重量', '12.5 kg'],
+      ['实际金额', '18.75 元'],
+      ['回收地址', '北京市 朝阳区 三里屯街道 工体北路 8 号'],
+      ['订单说明', ''],
+    ])
     const waiting = await setup({ ...completedOrder, ...figures, status: 1, realNum: null, realWeight: null, realPrice: null }).open()
     expect(waiting.state.order.weighed).toBeNull()
-    expect(waiting.state.order).toMatchObject({ evalWeight: '10', quotedPrice: '15' })
+    expect(waiting.goodsRows().map((r) => r.label)).toEqual(['回收品类', '预估数量', '预估重量', '预估价格', '回收地址', '订单说明'])
+  })
+
+  it.each([
+    ['2023-08-17 09:00:00', '2023-08-17 11:00:00', '2023-08-17 09:00:00-11:00:00'],
+    ['2023-08-17 09:00', '2023-08-17 11:00', '2023-08-17 09:00-11:00'],
+    ['2023-08-17 09:00:00', '09', '2023-08-17 09:00:00-'],
+    ['', '', '-'],
+  ])('"预约时间" of %j and %j is %j', async (appointTime, appointHour, shown) => {
+    const page = await setup({ ...completedOrder, appointTime, appointHour }).open()
+    expect(page.orderRows().find((r) => r.label === '预约时间')).toEqual({ label: '预约时间', value: shown })
   })
 
   it.each([
@@ -93,32 +114,43 @@ describe('the lines of the cards', () => {
     createTime: '2023-08-16 16:33:26',
   }
 
-  it('an order no company has taken shows no company card; estimates not given and an empty remark show no line', async () => {
+  it('an order no company has taken shows every line, its empty company, 0 count and empty remark included; times as sent', async () => {
     const page = await setup(waiting).open()
     expect(page.loaded()).toBe(true)
-    expect(page.companyRows()).toEqual([])
+    expect(page.companyRows()).toEqual([
+      { label: '企业名称', value: '', call: false },
+      { label: '接单人', value: '', call: false },
+      { label: '接单电话', value: '', call: false },
+    ])
     expect(page.goodsRows()).toEqual([
       { label: '回收品类', value: '塑料瓶' },
+      { label: '预估数量', value: '0' },
       { label: '预估重量', value: '8 kg' },
       { label: '预估价格', value: '13.12 元' },
       { label: '回收地址', value: '北京市 朝阳区 三里屯街道 工体北路 8 号' },
+      { label: '订单说明', value: '' },
     ])
     expect(page.orderRows()).toEqual([
       { label: '订单编号', value: 'BR202601011200000001234' },
-      { label: '下单时间', value: '2023-08-16 16:33' },
-      { label: '预约时间', value: '2023-08-17 09:00-11:00' },
+      { label: '下单时间', value: '2023-08-16 16:33:26' },
+      { label: '预约时间', value: '2023-08-17 09:00:00-11:00:00' },
     ])
   })
 
-  it('a taken order names the company, the collector and his phone; a completed one adds its confirmation time', async () => {
+  it('a taken order names the company, the collector and his phone; a completed one adds its confirmation time as sent', async () => {
     const page = await setup({ ...waiting, status: 4, recName: '绿源再生资源回收有限公司', recRealName: '刘师傅', recUserTel: '13800138000', evalNum: 1, evalWeight: 0 }).open()
     expect(page.companyRows()).toEqual([
       { label: '企业名称', value: '绿源再生资源回收有限公司', call: false },
       { label: '接单人', value: '刘师傅', call: false },
       { label: '接单电话', value: '13800138000', call: true },
     ])
-    expect(page.goodsRows().map((r) => r.label)).toEqual(['回收品类', '预估数量', '预估价格', '回收地址'])
-    expect(page.orderRows().at(-1)).toEqual({ label: '确认时间', value: '2023-08-17 10:30' })
+    expect(page.goodsRows().map((r) => r.value).slice(1, 3)).toEqual(['1', '0 kg'])
+    expect(page.orderRows().at(-1)).toEqual({ label: '确认时间', value: '2023-08-17 10:30:00' })
+  })
+
+  it('the region is the city, district and street, a province outside the municipalities not named', async () => {
+    const page = await setup({ ...waiting, addressProvince: '广东省', addressCity: '深圳市', addressDistrict: '南山区', addressTown: '粤海街道', address: '科苑路15号' }).open()
+    expect(page.state.order.address).toBe('深圳市 南山区 粤海街道 科苑路15号')
   })
 })
 
@@ -137,10 +169,11 @@ describe('loading the order', () => {
     const t = setup(completedOrder)
     const page = await t.open()
     expect(page.state).toMatchObject({ statusContent: '已完成', active: 2, cancleOrder: false })
+    expect(page.heroLines()).toEqual(['车次编号:T20260101001', '订单编号:BR202601011200000001234'])
     expect(page.state.order).toMatchObject({
-      appointDate: '2023-08-17 09:00-11:00',
+      appointDate: '2023-08-17 09:00:00-11:00:00',
       address: '北京市 朝阳区 三里屯街道 工体北路 8 号',
-      finishDate: '2023-08-17 10:30',
+      finishDate: '2023-08-17 10:30:00',
     })
     expect(page.state.imageList.map((m) => m.src)).toEqual([`${TEST_ORIGIN}/upload/uploads/a.jpg`, `${TEST_ORIGIN}/upload/uploads/b.jpg`])
     expect(page.state.videoList.map((m) => m.src)).toEqual([`${TEST_ORIGIN}/upload/uploads/v.mp4`])
@@ -168,8 +201,9 @@ describe('loading the order', () => {
     const t = setup({ id: 9, status: 5, userGoodsPics: '', appointTime: '2023-08-17 09:00:00', appointHour: '09' })
     const page = await t.open('9')
     expect(page.state).toMatchObject({ statusContent: '已取消', cancleOrder: true, imageList: [], videoList: [] })
-    expect(page.state.order).toMatchObject({ appointDate: '2023-08-17 09:00', recName: '', address: '' })
-    expect(page.companyRows()).toEqual([])
+    expect(page.state.order).toMatchObject({ appointDate: '2023-08-17 09:00:00-', recName: '', address: '' })
+    expect(page.companyRows().map((r) => r.value)).toEqual(['', '', ''])
+    expect(page.heroLines()).toEqual(['车次编号:', '订单编号:'])
   })
 
   it.each([

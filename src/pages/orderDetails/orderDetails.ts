@@ -3,10 +3,8 @@ import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { dialFromOrder } from '../../app/permission'
 import { INK } from '../../platform/types'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { shownAddress } from '../../../contract/address'
-import { shortDateTime, slotText } from '../../utils/date'
 import { createLongPress } from '../../utils/longPress'
-import { estimate, INSTITUTION_ROLE, roleTypeOf, shownRows, statusOf, weighedOf, type CardRow, type Weighed } from '../order/order'
+import { INSTITUTION_ROLE, orderRegion, roleTypeOf, statusOf, toRows, weighedOf, weighedRows, type CardRow, type Weighed } from '../order/order'
 
 export const STEPS = ['已下单', '待回收', '已完成'] as const
 export const QR_DELAY = 100
@@ -27,6 +25,14 @@ export function detailState(status: number, roleType: number): DetailState {
   if (status === 4) return { name: '已完成', step: 2, cancelled: false }
   if (roleType === INSTITUTION_ROLE && [7, 8, 11, 12, 13].includes(status)) return { name: '已完成', step: 2, cancelled: false }
   return { name: '已取消', step: 0, cancelled: true }
+}
+
+/**
+ * The booked slot: its start as sent, "-", and the end's time of day, which follows the
+ * ten-character date and a blank of `appointHour`: "2023-08-17 09:00:00-11:00:00".
+ */
+export function appointDateOf(appointTime: string, appointHour: string): string {
+  return `${appointTime}-${appointHour.slice(11)}`
 }
 
 /** Addresses of the order's media under the service's /upload folder; empty entries are skipped. */
@@ -102,14 +108,14 @@ function toView(raw: unknown, url: string): OrderView {
     recRealName: t('recRealName'),
     recUserTel: t('recUserTel'),
     goodsName: t('goodsName'),
-    evalNum: estimate(o.evalNum),
-    evalWeight: estimate(o.evalWeight),
+    evalNum: t('evalNum'),
+    evalWeight: t('evalWeight'),
     quotedPrice: t('quotedPrice'),
-    address: shownAddress(o, ' '),
+    address: [orderRegion(o), t('address')].filter(Boolean).join(' '),
     userRemark: t('userRemark'),
-    createTime: shortDateTime(t('createTime')),
-    appointDate: slotText(t('appointTime'), t('appointHour')),
-    finishDate: shortDateTime(t('finishDate')),
+    createTime: t('createTime'),
+    appointDate: appointDateOf(t('appointTime'), t('appointHour')),
+    finishDate: t('finishDate'),
     signPic: mediaOf(url, sign)[0]?.src ?? '',
     weighed: weighedOf(o, statusOf(o.status) === 4),
   }
@@ -196,42 +202,37 @@ export function orderDetailsPage(env: PageEnv) {
   /** A completed order, where the details show its confirmation rows. */
   const completed = () => state.order.status === 4
 
-  // The lines of each card, those without a value left out: an order no company has taken yet
-  // shows no company card at all, not three empty labels.
-  const withUnit = (value: string, unit: string) => value && `${value} ${unit}`
+  // Every line of each card stands, with an empty value where the order has none (no company
+  // has taken it yet); a completed order adds what was weighed and paid beneath the estimates.
+  const withUnit = (value: string, unit: string) => `${value} ${unit}`
   const companyRows = (): (CardRow & { call: boolean })[] =>
-    shownRows([
+    toRows([
       ['企业名称', state.order.recName],
       ['接单人', state.order.recRealName],
       ['接单电话', state.order.recUserTel],
-    ]).map((row) => ({ ...row, call: row.label === '接单电话' }))
-  const goodsRows = (): CardRow[] => {
-    const w = state.order.weighed
-    return shownRows([
+    ]).map((row) => ({ ...row, call: row.label === '接单电话' && row.value !== '' }))
+  const goodsRows = (): CardRow[] => [
+    ...toRows([
       ['回收品类', state.order.goodsName],
-      // Once completed, the figures the collector weighed and paid stand in for the estimate.
-      ...((w
-        ? [
-            ['实际数量', estimate(w.realNum)],
-            ['实际重量', withUnit(estimate(w.realWeight), 'kg')],
-            ['实际金额', withUnit(w.realPrice, '元')],
-          ]
-        : [
-            ['预估数量', state.order.evalNum],
-            ['预估重量', withUnit(state.order.evalWeight, 'kg')],
-            ['预估价格', withUnit(state.order.quotedPrice, '元')],
-          ]) as [string, string][]),
+      ['预估数量', state.order.evalNum],
+      ['预估重量', withUnit(state.order.evalWeight, 'kg')],
+      ['预估价格', withUnit(state.order.quotedPrice, '元')],
+    ]),
+    ...weighedRows(state.order.weighed),
+    ...toRows([
       ['回收地址', state.order.address],
       ['订单说明', state.order.userRemark],
-    ])
-  }
+    ]),
+  ]
   const orderRows = (): CardRow[] =>
-    shownRows([
+    toRows([
       ['订单编号', state.order.orderCode],
       ['下单时间', state.order.createTime],
       ['预约时间', state.order.appointDate],
-      ['确认时间', completed() ? state.order.finishDate : ''],
+      ...((completed() ? [['确认时间', state.order.finishDate]] : []) as [string, string][]),
     ])
+  /** The header's lines under the state name, each standing even before its number is known. */
+  const heroLines = (): string[] => [`车次编号:${state.order.groupCode}`, `订单编号:${state.order.orderCode}`]
   const canComment = () => completed() && state.order.orderType === 1 && state.order.isComment === 0
 
   function openCode() {
@@ -303,6 +304,7 @@ export function orderDetailsPage(env: PageEnv) {
     loaded,
     completed,
     canComment,
+    heroLines,
     companyRows,
     goodsRows,
     orderRows,
