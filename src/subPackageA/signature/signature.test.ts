@@ -20,17 +20,19 @@ afterEach(() => {
 })
 
 describe('signature screen', () => {
-  it('confirms the order with the uploaded signature, says 签名成功 and goes back to the details after the toast', async () => {
+  it('confirms the order with the uploaded signature, says 签名成功 and stays open, once only', async () => {
     vi.useFakeTimers()
     const t = setup()
     t.env.events.emit('getSignImg', '/uploads/s.png')
     await flush()
     expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ id: '42', signPic: '/uploads/s.png' }])
     expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '签名成功', icon: 'success', duration: 2000 }])
-    vi.advanceTimersByTime(1999)
+    vi.advanceTimersByTime(10_000)
     expect(t.top()).toBe('subPackageA/signature/signature')
-    vi.advanceTimersByTime(1)
-    expect(t.top()).toBe('pages/orderDetails/orderDetails')
+    expect(t.nav.pages()).toHaveLength(2)
+    t.env.events.emit('getSignImg', '/uploads/s2.png')
+    await flush()
+    expect(t.platform.http.to(CHECK)).toHaveLength(1)
     vi.useRealTimers()
   })
 

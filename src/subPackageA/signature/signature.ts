@@ -3,12 +3,10 @@ import type { PageEnv, Query } from '../../app/page'
 import { asText, codeOf, refusalOf } from '../../service/parse'
 
 export const SIGNED = '签名成功'
-/** The order details follow once the success toast has shown. */
-export const BACK_AFTER = 2000
+export const SIGNED_TOAST = 2000
 
 export function signaturePage(env: PageEnv) {
   const state = reactive({ id: '', saving: false, saved: false })
-  let backTimer: ReturnType<typeof setTimeout> | null = null
 
   // The event bus does not wait for its listeners, so the check settles every outcome itself.
   function onSignImg(path: unknown): void {
@@ -34,12 +32,8 @@ export function signaturePage(env: PageEnv) {
       return
     }
     state.saved = true
-    env.ui.toast({ title: SIGNED, icon: 'success', duration: BACK_AFTER })
-    // The details, shown again, load the order with its signature.
-    backTimer = setTimeout(() => {
-      backTimer = null
-      env.nav.navigateBack(1)
-    }, BACK_AFTER)
+    // The screen stays open; its "返回" leads to the details, which then load the order with its signature.
+    env.ui.toast({ title: SIGNED, icon: 'success', duration: SIGNED_TOAST })
   }
 
   function onLoad(query: Query) {
@@ -49,7 +43,6 @@ export function signaturePage(env: PageEnv) {
 
   function onUnload() {
     env.events.off('getSignImg', onSignImg)
-    if (backTimer !== null) clearTimeout(backTimer)
   }
 
   return { state, onLoad, onUnload }
