@@ -98,10 +98,10 @@ describe('adding the attachment', () => {
   })
 
   it.each([
-    ['a transport failure', new Error('offline'), { title: '网络异常，请检查网络后重试', icon: 'none', duration: 2000 }],
+    ['no reply', new Error('offline'), { title: '上传失败', icon: 'none', duration: 2000 }],
     ['a refusal', { statusCode: 200, data: JSON.stringify({ code: 500, msg: '上传失败' }) }, { title: '上传失败', icon: 'none' }],
     ['a reply that is not JSON', { statusCode: 200, data: '<html>' }, { title: '上传失败', icon: 'none' }],
-  ])('%s says so once and attaches nothing', async (_, reply, toast) => {
+  ])('%s says "上传失败" once and attaches nothing', async (_, reply, toast) => {
     const t = setup()
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
     t.platform.script.uploads.push(reply)

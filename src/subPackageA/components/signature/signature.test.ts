@@ -123,8 +123,8 @@ describe('export', () => {
     await t.pad.confirm()
     expect(t.platform.called('canvas.export')).toHaveLength(1)
     expect(t.platform.called('upload')).toHaveLength(1)
-    // The upload got no reply: the network is said to have failed, once.
-    expect(t.toasts()).toEqual([{ title: '网络异常，请检查网络后重试', icon: 'none', duration: 2000 }])
+    // The upload got no reply: it is said to have failed, once.
+    expect(t.toasts()).toEqual([{ title: '上传失败', icon: 'none', duration: 2000 }])
     expect(t.emitted).toEqual([])
   })
 
