@@ -10,6 +10,7 @@ import { clientOrigins, clientPolicy, NOTHING_POLICY, POLICY_FILE, servicePagePo
 import './context'
 import type { Db } from './db/types'
 import { resolveInside, safeRelativePath } from './files'
+import { configureHashing } from './hashing'
 import { generatedAsset } from './images/assets'
 import { sendPicture } from './images/reply'
 import { refusalBody, Refusal, replyFamily } from './reply'
@@ -187,6 +188,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     ...connectionLimits(opts.settings),
   })
+  configureHashing({ workers: opts.settings.hashWorkers, queue: opts.settings.hashQueue })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   app.decorate('dataDir', opts.dataDir)

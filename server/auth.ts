@@ -1,20 +1,16 @@
 import crypto from 'node:crypto'
-import { promisify } from 'node:util'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import './context'
 import type { Db } from './db/types'
+import { scryptOnWorker, type ScryptJob } from './hashing'
 import { deleteSession, insertSession, useSession } from './repositories/sessions'
 import type { User } from './repositories/users'
 import { Refusal, refusalBody, replyFamily } from './reply'
 import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS, type ServerSettings } from './settings'
 import { formatTime } from './time'
 
-const scrypt = promisify(crypto.scrypt) as (
-  password: string,
-  salt: Buffer,
-  keylen: number,
-  options: crypto.ScryptOptions,
-) => Promise<Buffer>
+const scrypt = (password: string, salt: Buffer, keylen: number, options: ScryptJob['options']) =>
+  scryptOnWorker({ password, salt, keylen, options })
 
 const SCRYPT = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
@@ -44,7 +40,7 @@ function parseHash(stored: string | null | undefined) {
   return { N, r, p, salt, expected }
 }
 
-let dummyHash: Promise<string> | undefined
+let dummyHash: string | undefined
 
 /**
  * False for a wrong password and for a missing or damaged stored hash. Without a usable hash the
@@ -53,7 +49,7 @@ let dummyHash: Promise<string> | undefined
  */
 export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
   const parsed = parseHash(stored)
-  const { N, r, p, salt, expected } = parsed ?? parseHash(await (dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'))))!
+  const { N, r, p, salt, expected } = parsed ?? parseHash((dummyHash ??= hashPasswordSync(crypto.randomBytes(16).toString('hex'))))!
   const actual = await scrypt(password, salt, expected.length, { N, r, p, maxmem: 256 * N * r + 1024 * 1024 })
   return crypto.timingSafeEqual(actual, expected) && parsed !== undefined
 }

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { DEFAULT_HASH_QUEUE, DEFAULT_HASH_WORKERS } from './hashing'
 
 export interface ServerSettings {
   port: number
@@ -40,6 +41,9 @@ export interface ServerSettings {
   headersTimeoutMs: number
   /** The whole request, its body included, must have arrived within this. */
   requestTimeoutMs: number
+  /** Threads that hash passwords, and hashes that may wait for one before "系统繁忙" is answered. */
+  hashWorkers: number
+  hashQueue: number
   /** Uploads without a session one client address may make per `uploadWindowMs`. */
   uploadsPerWindow: number
   uploadWindowMs: number
@@ -91,6 +95,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_S, 15),
     // A 50 MB video over a slow mobile uplink takes minutes; a body trickled slower than that is not an upload.
     requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_S, 300),
+    hashWorkers: Math.ceil(positiveOf(env.HASH_WORKERS, DEFAULT_HASH_WORKERS)),
+    hashQueue: Math.ceil(positiveOf(env.HASH_QUEUE, DEFAULT_HASH_QUEUE)),
     uploadsPerWindow: Math.ceil(positiveOf(env.UPLOADS_PER_10_MIN, 60)),
     uploadWindowMs: 10 * 60_000,
   }

@@ -1,75 +1,93 @@
+import crypto from 'node:crypto'
 import type { Db } from '../db/types'
 
-export interface TryLimit {
-  key: string
-  /** tries allowed before the key is locked */
-  max: number
+/**
+ * A limit on password checks. `lock`: after `max` wrong ones the key is refused for `lockMs`.
+ * `backoff`: after `max` wrong ones each further wrong one closes the key for a time that doubles,
+ * from `firstMs` up to `capMs`, and only one check at a time runs under it meanwhile.
+ */
+export type CheckLimit =
+  | { key: string; kind: 'lock'; max: number; lockMs: number }
+  | { key: string; kind: 'backoff'; max: number; firstMs: number; capMs: number }
+
+/** Failures older than this, with no lock running, are forgotten. */
+export const FAILURE_MEMORY_MS = 15 * 60_000
+/** A check that never ended (its process stopped) holds its place no longer than this. */
+export const CHECK_STALE_MS = 60_000
+
+export type Reservation = { state: 'ok'; checkId: string } | { state: 'locked'; until: number } | { state: 'wait' }
+
+interface FailureRow {
+  failures: number
+  lockedUntil: number
+  lastAt: number
 }
 
-export interface TryTimes {
-  now: number
-  /** how long a key stays locked; also how long a failure is remembered */
-  lockMs: number
+function failuresOf(db: Db, key: string, now: number): FailureRow {
+  const row = db.prepare('SELECT failures, lockedUntil, lastAt FROM sign_in_failures WHERE key = ?').get(key) as FailureRow | undefined
+  if (!row || (row.lockedUntil <= now && now - row.lastAt > FAILURE_MEMORY_MS)) return { failures: 0, lockedUntil: 0, lastAt: 0 }
+  return row
+}
+
+/** Checks that may run at once under a limit with this many failures: never more than the failures left. */
+function placesOf(limit: CheckLimit, failures: number): number {
+  const left = limit.max - failures
+  return limit.kind === 'lock' ? left : Math.max(1, left)
 }
 
 /**
- * Counts a try against the key before the password is checked, in one guarded statement, so
- * that parallel requests cannot all pass the check: the try that reaches `max` locks the key.
- * A lock that has run out, or failures older than the lock time, start the count again.
+ * Takes a place for one password check under every limit, or none: 'locked' with the time the
+ * first closed key opens again, or 'wait' while the checks under way fill a limit's places.
  */
-function reserveOne(db: Db, limit: TryLimit, times: TryTimes): boolean {
-  const { changes } = db
-    .prepare(
-      `INSERT INTO sign_in_failures (key, failures, lockedUntil, lastAt)
-       VALUES (@key, 1, CASE WHEN 1 >= @max THEN @lockUntil ELSE 0 END, @now)
-       ON CONFLICT (key) DO UPDATE SET
-         failures = CASE WHEN lockedUntil <> 0 OR @now - lastAt > @lockMs THEN 1 ELSE failures + 1 END,
-         lockedUntil = CASE
-           WHEN (CASE WHEN lockedUntil <> 0 OR @now - lastAt > @lockMs THEN 1 ELSE failures + 1 END) >= @max THEN @lockUntil
-           ELSE 0 END,
-         lastAt = @now
-       WHERE lockedUntil <= @now`,
-    )
-    .run({ ...limit, now: times.now, lockMs: times.lockMs, lockUntil: times.now + times.lockMs })
-  return changes === 1
+export function reserveCheck(db: Db, limits: CheckLimit[], now: number): Reservation {
+  return db.transaction((): Reservation => {
+    // Names and addresses come from anyone: what no longer counts is not kept.
+    db.prepare('DELETE FROM sign_in_failures WHERE lastAt < ? AND lockedUntil < ?').run(now - FAILURE_MEMORY_MS, now)
+    db.prepare('DELETE FROM sign_in_checks WHERE startedAt < ?').run(now - CHECK_STALE_MS)
+    const running = db.prepare('SELECT count(*) FROM sign_in_checks WHERE key = ?').pluck()
+    let wait = false
+    for (const limit of limits) {
+      const row = failuresOf(db, limit.key, now)
+      if (row.lockedUntil > now) return { state: 'locked', until: row.lockedUntil }
+      if ((running.get(limit.key) as number) >= placesOf(limit, row.failures)) wait = true
+    }
+    if (wait) return { state: 'wait' }
+    const checkId = crypto.randomBytes(12).toString('hex')
+    const insert = db.prepare('INSERT INTO sign_in_checks (checkId, key, startedAt) VALUES (?, ?, ?)')
+    for (const limit of limits) insert.run(checkId, limit.key, now)
+    return { state: 'ok', checkId }
+  })()
+}
+
+function lockAfter(limit: CheckLimit, failures: number, now: number): number {
+  if (failures < limit.max) return 0
+  if (limit.kind === 'lock') return now + limit.lockMs
+  return now + Math.min(limit.capMs, limit.firstMs * 2 ** Math.min(30, failures - limit.max))
 }
 
 /**
- * Reserves one try under every limit, or none: the answer is then the time the first locked key
- * opens again.
+ * Ends a check. A wrong password counts under every limit; a right one forgets the failures of
+ * the keys in `clearOnRight` (the account's own) and leaves the others (an address's) as they are.
  */
-export function reserveTry(db: Db, limits: TryLimit[], times: TryTimes): { ok: true } | { ok: false; lockedUntil: number } {
-  let blocked: string | undefined
-  try {
-    db.transaction(() => {
-      // Names and addresses come from anyone: what no longer counts is not kept.
-      db.prepare('DELETE FROM sign_in_failures WHERE lastAt < ? AND lockedUntil < ?').run(times.now - times.lockMs, times.now)
-      for (const limit of limits) {
-        if (reserveOne(db, limit, times)) continue
-        blocked = limit.key
-        // Rolls back the tries already reserved under the other keys.
-        throw new TryBlocked()
-      }
-    }).immediate()
-  } catch (err) {
-    if (!(err instanceof TryBlocked)) throw err
-  }
-  if (blocked === undefined) return { ok: true }
-  const lockedUntil = db.prepare('SELECT lockedUntil FROM sign_in_failures WHERE key = ?').pluck().get(blocked) as number
-  return { ok: false, lockedUntil }
+export function finishCheck(db: Db, checkId: string, limits: CheckLimit[], outcome: { right: boolean; clearOnRight: string[] }, now: number): void {
+  db.transaction(() => {
+    db.prepare('DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
+    if (outcome.right) {
+      const clear = db.prepare('DELETE FROM sign_in_failures WHERE key = ?')
+      for (const key of outcome.clearOnRight) clear.run(key)
+      return
+    }
+    for (const limit of limits) {
+      const failures = failuresOf(db, limit.key, now).failures + 1
+      db.prepare(
+        `INSERT INTO sign_in_failures (key, failures, lockedUntil, lastAt) VALUES (@key, @failures, @lockedUntil, @now)
+         ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, lockedUntil = excluded.lockedUntil, lastAt = excluded.lastAt`,
+      ).run({ key: limit.key, failures, lockedUntil: lockAfter(limit, failures, now), now })
+    }
+  })()
 }
 
-class TryBlocked extends Error {}
-
-/** A try that succeeded: the key's failures are forgotten. */
-export function clearTries(db: Db, key: string): void {
-  db.prepare('DELETE FROM sign_in_failures WHERE key = ?').run(key)
-}
-
-/** A try that succeeded gives its reservation back, without forgetting the key's other failures. */
-export function returnTry(db: Db, limit: TryLimit): void {
-  db.prepare(
-    `UPDATE sign_in_failures SET failures = failures - 1, lockedUntil = CASE WHEN failures - 1 < @max THEN 0 ELSE lockedUntil END
-     WHERE key = @key AND failures > 0`,
-  ).run(limit)
+/** A check that could not be made (the service was too busy to hash): its places are given back, nothing counted. */
+export function abandonCheck(db: Db, checkId: string): void {
+  db.prepare('DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
 }

@@ -1,19 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { userOfToken } from '../auth'
+import { hashPasswordSync, userOfToken } from '../auth'
 import { pointsOf } from '../repositories/pointsAccount'
 import { acceptOrder, completeOrder, insertOrder } from '../repositories/orders'
-import { findUserByMobile, findUserByUsername } from '../repositories/users'
+import { findUserByMobile, findUserByUsername, insertUser } from '../repositories/users'
 import { appleIdentity, issueProof } from '../standins/identity'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { MSG } from './account'
+import type { ScryptJob } from '../hashing'
 import { demoAccountLines } from '../db/seed/accounts'
 
 // Every password hash the service computes, to see that a refusal does the same work for any name.
 const { scrypt } = vi.hoisted(() => ({ scrypt: vi.fn() }))
-vi.mock('node:crypto', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('node:crypto')>()
-  scrypt.mockImplementation(actual.scrypt)
-  return { ...actual, default: { ...actual, scrypt }, scrypt }
+vi.mock('../hashing', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../hashing')>()
+  scrypt.mockImplementation(actual.scryptOnWorker)
+  return { ...actual, scryptOnWorker: scrypt }
 })
 
 let t: TestApp
@@ -118,13 +119,47 @@ describe('password sign-in back-off', () => {
     t.app.inject({ method: 'POST', url: '/rest/login/applogin', payload, remoteAddress }).then((res) => res.json() as Record<string, unknown>)
   const locked = /^密码错误次数过多，请(1[0-5]|[1-9])分钟后再试$/
 
-  it('a burst of parallel wrong passwords gets five checks; then even the right one is refused', async () => {
+  const backedOff = /^密码错误次数过多，请([1-9]秒|[1-5]\d秒|1分钟)后再试$/
+
+  it('a burst of parallel wrong passwords from many addresses gets five checks; the owner waits seconds, not minutes', async () => {
     const burst = await Promise.all(Array.from({ length: 200 }, (_, i) => from(`10.0.${i >> 8}.${i & 255}`, wrong)))
     expect(burst.filter((r) => r.msg === MSG.badLogin)).toHaveLength(5)
-    expect(burst.filter((r) => locked.test(String(r.msg)))).toHaveLength(195)
+    expect(burst.filter((r) => backedOff.test(String(r.msg)))).toHaveLength(195)
     const again = await from('10.9.9.9', right())
     expect(again.token).toBeUndefined()
-    expect(String(again.msg)).toMatch(locked)
+    expect(String(again.msg)).toMatch(backedOff)
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1100 })
+    expect(await from('10.9.9.9', right())).toMatchObject({ code: 200 })
+  })
+
+  it('60 wrong passwords from 60 addresses, each let through, close the account for a minute at most', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
+    let checked = 0
+    for (let i = 0; i < 60; i++) {
+      for (;;) {
+        const reply = await from(`10.6.0.${i}`, wrong)
+        if (reply.msg === MSG.badLogin) break
+        expect(String(reply.msg)).toMatch(backedOff)
+        vi.setSystemTime(Date.now() + 61_000)
+      }
+      checked += 1
+    }
+    expect(checked).toBe(60)
+    vi.setSystemTime(Date.now() + 60_000)
+    expect(await from('10.6.1.1', right())).toMatchObject({ code: 200 })
+  })
+
+  it('twenty right sign-ins of one account at once all get a session', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => from('10.7.7.7', right())))
+    expect(replies.map((r) => r.code)).toEqual(Array(20).fill(200))
+    expect(new Set(replies.map((r) => r.token)).size).toBe(20)
+  })
+
+  it('fifty people of one office behind one address signing in at once all get in', async () => {
+    const hash = hashPasswordSync('Office#2026')
+    for (let i = 0; i < 50; i++) insertUser(t.db, { roleType: 2, username: `office${i}`, roles: ['organization-admin'], passwordHash: hash, createdAt: '2026-01-01 00:00:00' })
+    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => from('10.8.8.8', { username: `office${i}`, password: 'Office#2026', org: 'organizatio' })))
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(50)
   })
 
   it('the right password within the allowed tries signs in and starts the count again', async () => {
@@ -169,7 +204,7 @@ describe('password sign-in back-off', () => {
     for (const [name, body] of Object.entries(cases)) {
       scrypt.mockClear()
       expect((await from('10.5.0.1', body)).msg).toBe(MSG.badLogin)
-      work[name] = scrypt.mock.calls.map(([, salt, keylen, options]) => [(salt as Buffer).length, keylen, options])
+      work[name] = scrypt.mock.calls.map(([job]) => [(job as ScryptJob).salt.length, (job as ScryptJob).keylen, (job as ScryptJob).options])
     }
     expect(work.known).toHaveLength(1)
     expect(work).toEqual({ known: work.known, unknown: work.known, otherTab: work.known, person: work.known })
@@ -496,5 +531,22 @@ describe('privacy policy page', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toMatch(/^text\/html/)
     expect(res.body).toContain('<h1>Brenvik回收隐私协议</h1>')
+  })
+})
+
+describe('password hashes when the service is busy', () => {
+  it('beyond the hashes that may wait, a sign-in is refused at once, and its try is not counted', async () => {
+    await t.close()
+    t = await createTestApp({ settings: { hashWorkers: 2, hashQueue: 4 } })
+    const guesses = Array.from({ length: 64 }, (_, i) =>
+      t.app.inject({ method: 'POST', url: '/rest/login/applogin', payload: { username: `stranger${i}`, password: 'x', org: 'organizatio' }, remoteAddress: `10.20.0.${i}` }),
+    )
+    const replies = (await Promise.all(guesses)).map((res) => res.json() as { msg: string })
+    const busy = replies.filter((r) => r.msg === '系统繁忙，请稍后再试').length
+    expect(busy).toBeGreaterThan(0)
+    expect(replies.length - busy).toBeLessThanOrEqual(32)
+    expect(replies.every((r) => r.msg === '系统繁忙，请稍后再试' || r.msg === MSG.badLogin)).toBe(true)
+    expect(t.db.prepare('SELECT count(*) FROM sign_in_checks').pluck().get()).toBe(0)
+    expect(t.db.prepare("SELECT total(failures) FROM sign_in_failures WHERE key LIKE 'addr:10.20.%'").pluck().get()).toBe(64 - busy)
   })
 })

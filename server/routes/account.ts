@@ -8,7 +8,8 @@ import { asFields, text } from '../params'
 import { isMobile, isSimpleMobile } from '../../contract/rules'
 import { appSwitch } from '../repositories/appSwitches'
 import { deleteUserSessions } from '../repositories/sessions'
-import { clearTries, reserveTry, returnTry } from '../repositories/signInFailures'
+import { abandonCheck, finishCheck, reserveCheck, type CheckLimit } from '../repositories/signInFailures'
+import { HASHING_BUSY_MSG } from '../hashing'
 import {
   bindWeChat,
   findUserByAppleId,
@@ -47,17 +48,41 @@ export const MSG = {
   mobileTaken: '该手机号已绑定其他微信',
   appleOff: '暂未开放Apple登录',
   tooManyPasswords: (minutes: number) => `密码错误次数过多，请${minutes}分钟后再试`,
+  tooManyPasswordsSeconds: (seconds: number) => `密码错误次数过多，请${seconds}秒后再试`,
   badCodeType: '不支持的验证码类型',
   mobileMismatch: '手机号不一致',
   badInvite: '邀请码不存在',
 } as const
 
 /**
- * Wrong passwords allowed before a sign-in name is locked, and before a client address is: one
- * address may be many people behind one network, so it gets more.
+ * The limits of the password sign-in. A guesser is held back where he guesses: five wrong
+ * passwords for one account from one client address close that pair for 15 minutes, and twenty
+ * from one address (an office may be many people behind it) close the address. The account
+ * itself is never closed for long, so that guesses from many addresses cannot lock its owner out:
+ * after five wrong passwords it takes one check at a time, and each wrong one closes it for a
+ * time that doubles from a second up to a minute.
  */
-export const PASSWORD_TRIES = { name: 5, address: 20 } as const
+export const PASSWORD_TRIES = { pair: 5, address: 20, account: 5 } as const
 export const PASSWORD_LOCK_MS = 15 * 60_000
+export const ACCOUNT_BACKOFF = { firstMs: 1000, capMs: 60_000 } as const
+/** How long a sign-in waits for a place under a limit that checks under way fill. */
+const CHECK_WAIT_MS = 10_000
+const CHECK_POLL_MS = 20
+
+function passwordLimits(username: string, address: string): CheckLimit[] {
+  return [
+    { key: `pair:${username}\n${address}`, kind: 'lock', max: PASSWORD_TRIES.pair, lockMs: PASSWORD_LOCK_MS },
+    { key: `addr:${address}`, kind: 'lock', max: PASSWORD_TRIES.address, lockMs: PASSWORD_LOCK_MS },
+    { key: `name:${username}`, kind: 'backoff', max: PASSWORD_TRIES.account, ...ACCOUNT_BACKOFF },
+  ]
+}
+
+function lockedText(until: number, now: number): string {
+  const seconds = Math.max(1, Math.ceil((until - now) / 1000))
+  return seconds < 60 ? MSG.tooManyPasswordsSeconds(seconds) : MSG.tooManyPasswords(Math.ceil(seconds / 60))
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The account kind a password sign-in names, as the login screen sends it. */
 const ORG_ROLE: Record<string, RoleType> = { organizatio: 2, 'supplier-wx': 3 }
@@ -132,20 +157,31 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (pwd === '') return fail(MSG.noPassword)
     const roleType = ORG_ROLE[text(body.org, 40)]
     if (!roleType) return fail(MSG.badOrg)
-    // The try is counted before the password is checked, so that a burst of parallel guesses
-    // gets no more checks than one guess after another.
-    const name = { key: `name:${username}`, max: PASSWORD_TRIES.name }
-    const address = { key: `addr:${request.ip}`, max: PASSWORD_TRIES.address }
-    const now = Date.now()
-    const reserved = reserveTry(db, [name, address], { now, lockMs: PASSWORD_LOCK_MS })
-    if (!reserved.ok) return fail(MSG.tooManyPasswords(Math.max(1, Math.ceil((reserved.lockedUntil - now) / 60_000))))
+    // A check takes its place under the limits before the password is hashed, so that a burst
+    // of parallel guesses gets no more checks than one guess after another; a right password
+    // that finds the places taken by checks under way waits for them instead of being refused.
+    const limits = passwordLimits(username, request.ip)
+    const deadline = Date.now() + CHECK_WAIT_MS
+    let reservation = reserveCheck(db, limits, Date.now())
+    while (reservation.state === 'wait' && Date.now() < deadline) {
+      await pause(CHECK_POLL_MS)
+      reservation = reserveCheck(db, limits, Date.now())
+    }
+    if (reservation.state === 'locked') return fail(lockedText(reservation.until, Date.now()))
+    if (reservation.state === 'wait') return fail(HASHING_BUSY_MSG)
+    const { checkId } = reservation
     const found = findUserByUsername(db, username)
     const user = found?.roleType === roleType ? found : undefined
-    // Same answer, after the same work, for an unknown name, a wrong password and the wrong tab.
-    const right = await verifyPassword(pwd, user?.passwordHash)
+    let right: boolean
+    try {
+      // Same answer, after the same work, for an unknown name, a wrong password and the wrong tab.
+      right = (await verifyPassword(pwd, user?.passwordHash)) && user !== undefined
+    } catch (error) {
+      abandonCheck(db, checkId)
+      throw error
+    }
+    finishCheck(db, checkId, limits, { right, clearOnRight: [limits[0].key, limits[2].key] }, Date.now())
     if (!user || !right) return fail(MSG.badLogin)
-    clearTries(db, name.key)
-    returnTry(db, address)
     return signInReply(db, user)
   })
 
