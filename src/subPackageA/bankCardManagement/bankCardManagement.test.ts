@@ -33,10 +33,9 @@ describe('card list', () => {
     expect(t.platform.http.to('/cardinfo/validateAndCacheCardInfo.json')[0].query).toEqual({ _input_charset: 'utf-8', cardNo: '6222021234567890123', cardBinCheck: 'true' })
   })
 
-  it('lists every card in the service order; one whose lookup fails stays, bank unknown, and can be unbound', async () => {
+  it('tiles come in the order the lookups answer; a card whose lookup fails has no tile, and the failure offers a retry', async () => {
     const t = createTestEnv({ store: { accessToken: 'tok' } })
     t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(CARDS) })
-    t.platform.http.on('POST', '/rest/bank/unbindBank', { code: 0 })
     const release: Record<string, () => void> = {}
     t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) =>
       req.query.cardNo === CARDS[2].bankNumber
@@ -45,20 +44,24 @@ describe('card list', () => {
     )
     const { page } = t.open('/subPackageA/bankCardManagement/bankCardManagement', bankCardManagementPage)
     await flush()
+    // Nothing answered yet but the 404: no tile, and no 暂无银行卡 either.
+    expect(page.state.bankList).toEqual([])
+    expect(page.cards.isEmpty).toBe(false)
     release[CARDS[1].bankNumber]()
     await flush()
-    expect(page.state.bankList.map((c) => [c.bankId, c.bankCode])).toEqual([
-      [11, ''],
-      [12, 'ABC'],
-      [13, ''],
-    ])
-    expect(page.cards.lookupFailed).toBe(true)
     release[CARDS[0].bankNumber]()
     await flush()
-    expect(page.state.bankList[2]).toEqual({ bankId: 13, bankCode: '', bankName: '平安银行', cardCode: CARDS[2].bankNumber })
-    page.sendData(13)
-    await page.unbind()
-    expect(t.platform.http.to('/rest/bank/unbindBank').map((r) => r.body)).toEqual([{ bankId: 13 }])
+    expect(page.state.bankList).toEqual([
+      { bankId: 12, bankCode: 'ABC', bankName: '中国农业银行', cardCode: CARDS[1].bankNumber },
+      { bankId: 11, bankCode: 'ICBC', bankName: '中国工商银行', cardCode: CARDS[0].bankNumber },
+    ])
+    expect([page.cards.failed, page.cards.failureText, page.cards.isEmpty]).toEqual([true, '加载失败，点击重试', false])
+    // The retry looks up only the card that failed.
+    t.platform.http.on('GET', '/cardinfo/validateAndCacheCardInfo.json', (req: RecordedRequest) => ({ bank: BANKS[req.query.cardNo], key: req.query.cardNo }))
+    await page.cards.retry()
+    expect(t.platform.http.to('/rest/bank/bankList')).toHaveLength(1)
+    expect(page.state.bankList.map((c) => c.bankId)).toEqual([12, 11, 13])
+    expect(page.cards.failed).toBe(false)
   })
 
   it('a failed card list keeps the tiles shown and offers a retry, never 暂无银行卡', async () => {
@@ -135,6 +138,27 @@ describe('unbinding', () => {
     expect(page.state.showDialog).toBe(false)
     expect(page.state.bankList.map((c) => c.bankId)).toEqual([11, 13])
     expect(t.platform.called('toast')[0].args[0]).toEqual({ title: '解绑成功', icon: 'success', duration: 2000 })
+  })
+
+  it('a second tap on 立即解绑 while the dialog fades sends nothing, and 解绑成功 stays the last word', async () => {
+    const { t, page } = open()
+    await flush()
+    let bound = [...CARDS]
+    t.platform.http.on('POST', '/rest/bank/unbindBank', (req: RecordedRequest) => {
+      const id = (req.body as { bankId: number }).bankId
+      if (!bound.some((c) => c.id === id)) return { code: 500, msg: '银行卡不存在' }
+      bound = bound.filter((c) => c.id !== id)
+      t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(bound) })
+      return { code: 0 }
+    })
+    page.sendData(12)
+    await page.unbind()
+    await vi.advanceTimersByTimeAsync(120)
+    await page.unbind()
+    await flush()
+    expect(t.platform.http.to('/rest/bank/unbindBank').map((r) => r.body)).toEqual([{ bankId: 12 }])
+    expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual(['解绑成功'])
+    expect(page.state.bankList.map((c) => c.bankId)).toEqual([11, 13])
   })
 
   it('a refusal is shown and the dialog stays', async () => {

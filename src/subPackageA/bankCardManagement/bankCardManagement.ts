@@ -4,7 +4,7 @@ import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, msgOf, refusalOf } from '../../service/parse'
 import type { CardInfo } from '../../../contract/records'
 import { latest } from '../../utils/latest'
-import { createPagedList, decodedEntries, ListRefused, ONE_PAGE, readPage } from '../../utils/pagedList'
+import { createPagedList, decodedEntries, ListRefused, LOAD_FAILED, ONE_PAGE, readPage } from '../../utils/pagedList'
 
 export interface CardTile {
   bankId: number | string
@@ -28,21 +28,20 @@ export function boundCards(reply: unknown): BoundCardEntry[] {
 
 export type BoundCardEntry = ReturnType<typeof cardsOf>[number]
 
-/** A bound card and what the card lookup told of it: pending, its bank, or that it failed. */
+/** A bound card and what the card lookup told of it. */
 export interface LookedUpCard extends BoundCardEntry {
-  info: CardInfo | null
-  lookup: 'pending' | 'done' | 'failed'
+  info: CardInfo
 }
 
 /**
- * The bound cards in the service's order. Each is listed at once and the card lookup
- * fills in its bank as it answers; a card the lookup cannot tell still stands with its
- * number (a bank unknown), so it can be chosen and unbound. A failed `bankList` is a
- * failed load, never an empty list.
+ * The bound cards and their tiles. A card becomes a tile once the card lookup has told its
+ * bank, so the tiles come in the order in which the lookups answer; a card the lookup could
+ * not tell has no tile, and the list offers to look it up again. A failed `bankList` is a
+ * failed load, never an empty list: the tiles shown stay.
  */
 export function boundCardList(env: PageEnv) {
   const newTurn = latest()
-  const list = createPagedList<LookedUpCard>('card list', async () => {
+  const list = createPagedList<BoundCardEntry>('card list', async () => {
     const reply = await env.api.wallet.bankList()
     if (codeOf(reply) !== 0) {
       // A wallet never opened is refused with "钱包未激活": the list says so rather than a bare failure.
@@ -50,21 +49,27 @@ export function boundCardList(env: PageEnv) {
       if (said) throw new ListRefused(said)
       return null
     }
-    // A card shown before keeps its bank while it is looked up again.
-    const known = new Map(list.state.items.map((c) => [`${c.id}:${c.bankNumber}`, c.info]))
-    const lookedUp = (entries: unknown[]) =>
-      cardsOf(entries).map((c): LookedUpCard => ({ ...c, info: known.get(`${c.id}:${c.bankNumber}`) ?? null, lookup: 'pending' }))
-    return readPage(decodedEntries(asRecord(reply).rows), lookedUp, ONE_PAGE)
+    return readPage(decodedEntries(asRecord(reply).rows), cardsOf, ONE_PAGE)
+  })
+  const looked = reactive({
+    tiles: [] as LookedUpCard[],
+    /** how many lookups have not answered yet */
+    pending: 0,
+    /** the cards the lookup could not tell */
+    failed: [] as BoundCardEntry[],
   })
 
-  async function lookUp() {
+  async function lookUp(cards: BoundCardEntry[]) {
     const isNewest = newTurn()
+    looked.pending = cards.length
+    looked.failed = []
     await Promise.all(
-      list.state.items.map(async (card) => {
+      cards.map(async (card) => {
         const info = await env.api.outside.lookupCardInfo(card.bankNumber)
         if (!isNewest()) return
-        card.info = info
-        card.lookup = info ? 'done' : 'failed'
+        looked.pending--
+        if (info) looked.tiles.push({ ...card, info })
+        else looked.failed.push(card)
       }),
     )
   }
@@ -72,32 +77,41 @@ export function boundCardList(env: PageEnv) {
   async function afterLoad(loaded: Promise<void>) {
     newTurn()
     await loaded
-    if (list.state.status === 'ready') await lookUp()
+    if (list.state.status !== 'ready') return
+    looked.tiles = []
+    await lookUp(list.state.items)
   }
 
   return {
     list,
-    load: (options?: { clear?: boolean }) => afterLoad(list.reload(options)),
-    retry: () => afterLoad(list.retry()),
-    /** some card's bank could not be looked up */
-    get lookupFailed(): boolean {
-      return list.state.items.some((c) => c.lookup === 'failed')
+    looked,
+    load: () => afterLoad(list.reload()),
+    /** the failed load again: the card list, or the lookups that failed */
+    retry: () => (list.failed ? afterLoad(list.retry()) : lookUp(looked.failed)),
+    /** the line of a failed load shows: the card list or some card's lookup failed */
+    get failed(): boolean {
+      return list.failed || (list.state.status === 'ready' && looked.failed.length > 0)
+    },
+    get failureText(): string {
+      return list.failed ? list.failureText : LOAD_FAILED
+    },
+    /** no card is bound, as far as the service and the lookups tell */
+    get isEmpty(): boolean {
+      return list.state.status === 'ready' && looked.tiles.length === 0 && looked.pending === 0 && looked.failed.length === 0
     },
   }
 }
 
 export type BoundCardList = ReturnType<typeof boundCardList>
 
-export const LOOKUP_FAILED = '银行信息查询失败，仅显示卡号'
-
 export function tileOf(card: LookedUpCard): CardTile {
-  return { bankId: card.id, bankCode: card.info?.bank ?? '', bankName: card.openBank, cardCode: card.info?.key ?? card.bankNumber }
+  return { bankId: card.id, bankCode: card.info.bank, bankName: card.openBank, cardCode: card.info.key }
 }
 
 export function bankCardManagementPage(env: PageEnv) {
   const cards = boundCardList(env)
   const state = reactive({
-    bankList: computed(() => cards.list.state.items.map(tileOf)),
+    bankList: computed(() => cards.looked.tiles.map(tileOf)),
     bankId: '' as number | string,
     showDialog: false,
   })
@@ -112,8 +126,9 @@ export function bankCardManagementPage(env: PageEnv) {
     state.showDialog = true
   }
 
+  /** Unbinds the card of the open dialog once: a tap while the call is out, or once the dialog has closed (it may still be fading), does nothing. */
   async function unbind() {
-    if (unbinding) return
+    if (unbinding || !state.showDialog) return
     unbinding = true
     let reply: unknown
     try {

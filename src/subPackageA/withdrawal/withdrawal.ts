@@ -1,7 +1,8 @@
 // Money from the wallet to a bound card: pick a card, type an amount, confirm
-// with the transaction password, then follow the payment until the bank
-// reports its outcome. Once the service has taken a withdrawal the screen says
-// so and follows it without blocking anything; the user may leave at any time.
+// with the transaction password, then follow the payment every second until
+// the bank reports its outcome. A withdrawal whose reply was lost may have been
+// taken: the balance and the records tell, and until they do the same money is
+// not offered again.
 import { computed, nextTick, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { ServiceError } from '../../service/http'
@@ -20,7 +21,6 @@ export interface WithdrawalCard {
   /** the last four digits */
   cardCode: string
   isChoose: boolean
-  /** '' where the card lookup could not tell the bank */
   icon: string
 }
 
@@ -29,25 +29,22 @@ const IN_PROGRESS = [2, 5, 6]
 const POLL_MS = 1000
 /** After a follow-up or a check that got no reply, the next try waits this long, doubling up to the last. */
 const RETRY_MS = [3000, 6000, 12000, 30000]
-/** `withdrawal` refuses with this code once too many wrong passwords have locked the wallet. */
-export const PASSWORD_LOCKED = 3
-export const CHANGE_PASSWORD = '/subPackageA/changePassword/changePassword'
 
 export const SUBMITTED = '提现申请已提交，处理中'
 export const UNCONFIRMED = '网络异常，正在确认提现是否已提交'
 export const NOT_SUBMITTED = '提现未提交，请重新提现'
 
 /**
- * Where a withdrawal of this screen stands. `unknown`: it went out and no reply came, so
- * it may have been taken; until the balance tells, no second one is offered for that money.
- * `notSubmitted`: the check found it was never taken; the screen says so until the next one.
+ * Where a withdrawal of this screen stands. `unknown`: it went out and no reply came, so it
+ * may have been taken; until the balance or the records tell, no second one is sent.
+ * `following`: taken, its result asked for every second (`quiet` once a follow-up got no
+ * reply: the loading indicator is down and the follow-up goes on more slowly).
  */
 export type Payment =
   | { phase: 'none' }
-  | { phase: 'sending'; amountFen: number }
+  | { phase: 'sending' }
   | { phase: 'unknown'; amountFen: number; balanceBeforeFen: number }
-  | { phase: 'pending'; amountFen: number; no: string }
-  | { phase: 'notSubmitted' }
+  | { phase: 'following'; no: string; quiet: boolean }
 
 /**
  * The amount as typed, cut to digits, one point and two decimals: "12.345" →
@@ -68,56 +65,36 @@ const amountFen = (amount: string | number) => (amount === '' ? 0 : (yuanToFen(a
 /** A card's row in the sheet of cards: "中国工商银行 储蓄卡(0123)". */
 export const cardLine = (card: WithdrawalCard) => `${card.bankName} ${CARD_TYPE}(${card.cardCode})`
 
-/** What the screen says of a payment the service may have taken, null while there is none to tell of. */
-export interface PaymentNote {
-  icon: 'clock-o' | 'warning-o' | 'info-o'
-  title: string
-  /** the withdrawal's number, '' while it is not known */
-  no: string
-}
-
-function noteOf(payment: Payment): PaymentNote | null {
-  if (payment.phase === 'pending') return { icon: 'clock-o', title: SUBMITTED, no: payment.no }
-  if (payment.phase === 'unknown') return { icon: 'warning-o', title: UNCONFIRMED, no: '' }
-  if (payment.phase === 'notSubmitted') return { icon: 'info-o', title: NOT_SUBMITTED, no: '' }
-  return null
-}
-
 export function withdrawalPage(env: PageEnv) {
   const { api, ui } = env
   const cards = boundCardList(env)
   const state = reactive({
     balanceAccount: '0.00' as string | number,
     amount: '' as string | number,
-    /** the id of the card the user chose; the first card until then */
+    /** the id of the card the user chose; the first card of the list until then */
     chosenId: null as number | string | null,
-    bankCardList: computed((): WithdrawalCard[] => cards.list.state.items.map((c) => entryOf(c))),
-    bankCardDefault: computed((): WithdrawalCard | null => {
-      const list = state.bankCardList
-      return list.find((c) => c.isChoose) ?? null
-    }),
+    bankCardList: computed((): WithdrawalCard[] => cards.looked.tiles.map((c) => entryOf(c))),
+    bankCardDefault: computed((): WithdrawalCard | null => state.bankCardList.find((c) => c.isChoose) ?? null),
     show: false,
     showSheet: false,
     showSuccess: false,
     payment: { phase: 'none' } as Payment,
     /** the chosen card's number as the card prints it */
     chosenNumber: computed((): string => (state.bankCardDefault ? maskCardGroups(state.bankCardDefault.cardCode) : '')),
-    paymentNote: computed((): PaymentNote | null => noteOf(state.payment)),
   })
   closesOnBack(env, () => state.showSheet, () => (state.showSheet = false))
   closesOnBack(env, () => state.show, () => closeKeyboard())
   closesOnBack(env, () => state.showSuccess, () => closeSuccess())
 
   function entryOf(card: LookedUpCard): WithdrawalCard {
-    const first = cards.list.state.items[0]
-    const chosen = state.chosenId !== null && cards.list.state.items.some((c) => c.id === state.chosenId) ? state.chosenId : first?.id
+    const chosen = state.chosenId ?? cards.list.state.items[0]?.id
     return {
       bankId: card.id,
-      bankCode: card.info?.bank ?? '',
+      bankCode: card.info.bank,
       bankName: card.openBank,
-      cardCode: cardTail(card.info?.key ?? card.bankNumber),
+      cardCode: cardTail(card.info.key),
       isChoose: card.id === chosen,
-      icon: card.info ? api.outside.bankLogoUrl(card.info.bank) : '',
+      icon: api.outside.bankLogoUrl(card.info.bank),
     }
   }
 
@@ -154,6 +131,8 @@ export function withdrawalPage(env: PageEnv) {
   }
 
   function onShow() {
+    // The cards come afresh, and the first of them is the selected one again.
+    state.chosenId = null
     void cards.load()
     if (state.payment.phase === 'unknown') void settleUnknown()
     else void loadBalance()
@@ -174,9 +153,8 @@ export function withdrawalPage(env: PageEnv) {
     const fen = amountFen(state.amount)
     return !Number.isNaN(fen) && fen <= balanceFen()
   }
-  /** A withdrawal of this screen still stands, so none other is offered. */
-  const busy = () => state.payment.phase !== 'none' && state.payment.phase !== 'notSubmitted'
-  const canConfirm = () => !busy() && state.amount !== '' && amountFen(state.amount) > 0 && withinBalance()
+  /** 确认提现 is active for an amount that is not above the balance. */
+  const canConfirm = () => state.amount !== '' && withinBalance()
 
   function withdrawAll() {
     if (balanceFen() !== 0) state.amount = state.balanceAccount
@@ -184,11 +162,15 @@ export function withdrawalPage(env: PageEnv) {
 
   function confirm() {
     if (!canConfirm()) return
-    if (!state.bankCardDefault) {
-      ui.toast({ title: '请选择银行卡', icon: 'none', duration: 2000 })
-      return
-    }
+    // A withdrawal whose reply was lost is found out first: the same money is not offered twice.
+    if (state.payment.phase === 'unknown') return hint(UNCONFIRMED)
+    if (state.payment.phase === 'following') return hint(SUBMITTED)
+    if (!state.bankCardDefault) return hint('请选择银行卡')
     state.show = true
+  }
+
+  function hint(title: string) {
+    ui.toast({ title, icon: 'none', duration: 2000 })
   }
 
   function chooseCard(entry: WithdrawalCard) {
@@ -200,7 +182,7 @@ export function withdrawalPage(env: PageEnv) {
     state.show = false
   }
 
-  /** The outcome after a follow-up: the screen is free for another withdrawal. */
+  /** The screen is free for another withdrawal. */
   function finish() {
     state.payment = { phase: 'none' }
     retries = 0
@@ -212,8 +194,17 @@ export function withdrawalPage(env: PageEnv) {
       reply = await api.wallet.queryPayResult({ no, type: '3' })
     } catch (err) {
       console.error('payment result failed', err)
-      // Taken by the service all the same: the follow-up tries again, more slowly, until a reply comes.
-      if (alive) retryLater(() => void follow(no))
+      if (!alive) return
+      // Taken by the service all the same: the loading indicator goes, and so does the keyboard,
+      // which would only send the same money again; the follow-up goes on more slowly until a reply comes.
+      const p = state.payment
+      if (p.phase === 'following' && !p.quiet) {
+        ui.hideLoading()
+        state.show = false
+        state.payment = { phase: 'following', no, quiet: true }
+        hint(SUBMITTED)
+      }
+      retryLater(() => void follow(no))
       return
     }
     if (!alive) return
@@ -225,17 +216,18 @@ export function withdrawalPage(env: PageEnv) {
     }
     finish()
     if (code === 0) {
+      state.show = false
+      ui.hideLoading()
       state.showSuccess = true
       return
     }
-    ui.toast({ title: code === 1 ? '提现失败' : refusalOf(reply), icon: 'none', duration: 2000 })
-    // A failed payment puts the money back.
-    void loadBalance()
+    // The toast takes the loading indicator's place; the keyboard stays, empty, for a new entry.
+    hint(code === 1 ? '提现失败' : refusalOf(reply))
   }
 
   /**
-   * No reply came to the withdrawal: the balance tells whether the service took it. Until
-   * it does, the check is tried again; the money that may be on its way is not offered twice.
+   * No reply came to the withdrawal: the balance tells whether the service took it, or else the
+   * withdrawals in progress. Until one of them answers, the check is tried again.
    */
   let settling = false
   async function settleUnknown(): Promise<void> {
@@ -263,15 +255,9 @@ export function withdrawalPage(env: PageEnv) {
       retryLater(() => void settleUnknown())
       return
     }
-    retries = 0
-    if (taken) {
-      state.payment = { phase: 'pending', amountFen: p.amountFen, no: '' }
-      state.amount = ''
-      return
-    }
     finish()
-    state.payment = { phase: 'notSubmitted' }
-    ui.toast({ title: NOT_SUBMITTED, icon: 'none', duration: 2000 })
+    if (taken) state.amount = ''
+    hint(taken ? SUBMITTED : NOT_SUBMITTED)
   }
 
   /**
@@ -294,16 +280,16 @@ export function withdrawalPage(env: PageEnv) {
     if (online && state.payment.phase === 'unknown') void settleUnknown()
   })
 
-  /** The six digits from the pass keyboard; an entry while a withdrawal stands is dropped. */
+  /** The six digits from the pass keyboard; an entry while a withdrawal is on its way or followed is dropped. */
   async function closePayment(entry: PaymentEntry) {
     const card = state.bankCardDefault
-    if (busy() || !card) {
+    if (state.payment.phase !== 'none' || !card) {
       ui.hideLoading()
       return
     }
     const amount = amountFen(state.amount)
     const balanceBefore = balanceFen()
-    state.payment = { phase: 'sending', amountFen: amount }
+    state.payment = { phase: 'sending' }
     let reply: unknown
     try {
       reply = await api.wallet.withdrawal({ id: card.bankId, transChannel: '1', transactionPassword: entry.t2, withdrawalAmount: state.amount })
@@ -318,24 +304,16 @@ export function withdrawalPage(env: PageEnv) {
       } else finish()
       return
     }
-    ui.hideLoading()
-    if (codeOf(reply) === PASSWORD_LOCKED) {
-      finish()
-      state.show = false
-      const choice = await ui.modal({ title: '提示', content: refusalOf(reply), showCancel: true, confirmText: '修改交易密码' })
-      if (choice.confirm && alive) env.nav.navigateTo(CHANGE_PASSWORD)
-      return
-    }
+    if (!alive) return
     if (codeOf(reply) !== 0) {
+      // Also the lock after too many wrong passwords: its words say what to do.
       finish()
-      ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+      hint(refusalOf(reply))
       return
     }
+    // The keyboard and the loading indicator stay up while the bank works on it.
     const no = asText(asRecord(reply).rows)
-    state.show = false
-    state.amount = ''
-    state.payment = { phase: 'pending', amountFen: amount, no }
-    void loadBalance()
+    state.payment = { phase: 'following', no, quiet: false }
     await follow(no)
   }
 
@@ -349,7 +327,8 @@ export function withdrawalPage(env: PageEnv) {
     alive = false
     stopWatching()
     if (timer !== null) clearTimeout(timer)
-    if (state.payment.phase === 'sending') ui.hideLoading()
+    const p = state.payment
+    if (p.phase === 'sending' || (p.phase === 'following' && !p.quiet)) ui.hideLoading()
   }
 
   return {
@@ -369,6 +348,5 @@ export function withdrawalPage(env: PageEnv) {
     openSheet: () => (state.showSheet = true),
     closeSheet: () => (state.showSheet = false),
     addCard: () => env.nav.navigateTo('/subPackageA/addBankCard/addBankCard'),
-    records: () => env.nav.navigateTo('/pages/record/record'),
   }
 }
