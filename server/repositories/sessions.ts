@@ -51,3 +51,8 @@ export function deleteSession(db: Db, tokenHash: string): void {
 export function deleteUserSessions(db: Db, userId: number): void {
   db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId)
 }
+
+/** Ends every session of the user but the one with this token hash (none kept for an empty one). */
+export function deleteOtherSessions(db: Db, userId: number, keepTokenHash: string): number {
+  return db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, keepTokenHash).changes
+}

@@ -1,19 +1,25 @@
-// A change of the wallet's phone number that waits for the code sent to the new number.
+// A change of the wallet's phone number that waits for its code: sent to the wallet's current
+// phone, or to the new number when the current one is lost.
 import type { Db } from '../db/types'
 
 export interface MobileChangeRow {
   userId: number
   newMobile: string
   messageOrderNo: string
+  /** where the code went */
+  codeMobile: string
+  /** 1: the current phone is lost, the holder's ID number stands in for its code */
+  lostPhone: 0 | 1
   requestedAt: string
 }
 
 export function putMobileChange(db: Db, row: MobileChangeRow): void {
   db.prepare(
-    `INSERT INTO wallet_mobile_changes (userId, newMobile, messageOrderNo, requestedAt)
-     VALUES (@userId, @newMobile, @messageOrderNo, @requestedAt)
+    `INSERT INTO wallet_mobile_changes (userId, newMobile, messageOrderNo, codeMobile, lostPhone, requestedAt)
+     VALUES (@userId, @newMobile, @messageOrderNo, @codeMobile, @lostPhone, @requestedAt)
      ON CONFLICT (userId) DO UPDATE SET newMobile = excluded.newMobile,
-       messageOrderNo = excluded.messageOrderNo, requestedAt = excluded.requestedAt`,
+       messageOrderNo = excluded.messageOrderNo, codeMobile = excluded.codeMobile,
+       lostPhone = excluded.lostPhone, requestedAt = excluded.requestedAt`,
   ).run(row)
 }
 

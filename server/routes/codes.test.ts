@@ -66,8 +66,9 @@ const routes: [name: string, prepare: (mobile: string) => Promise<Send>][] = [
   [
     '/rest/bank/sendMsg',
     async (mobile) => {
-      const token = await person(freshMobile(), true)
-      return (from) => call('/rest/bank/sendMsg', { token, json: { realName: '张小明', bankNumber: '6228480000000000000', openBank: '', mobile }, from })
+      // The code goes to the wallet's phone, not to the card's.
+      const token = await person(mobile, true)
+      return (from) => call('/rest/bank/sendMsg', { token, json: { realName: '张小明', bankNumber: '6228480000000000000', openBank: '', mobile: freshMobile() }, from })
     },
   ],
   [
@@ -80,8 +81,16 @@ const routes: [name: string, prepare: (mobile: string) => Promise<Send>][] = [
   [
     '/rest/wallet/changeWalletMobileSendMsg',
     async (mobile) => {
-      const token = await person(freshMobile(), true)
-      return (from) => call('/rest/wallet/changeWalletMobileSendMsg', { token, json: { newMobile: mobile, modifyType: '1' }, from })
+      // The code goes to the wallet's current phone.
+      const token = await person(mobile, true)
+      return (from) => call('/rest/wallet/changeWalletMobileSendMsg', { token, json: { newMobile: freshMobile(), modifyType: '1' }, from })
+    },
+  ],
+  [
+    '/rest/bank/bindGetBankSendMsg',
+    async (mobile) => {
+      const token = await person(mobile, false)
+      return (from) => call('/rest/bank/bindGetBankSendMsg', { token, from })
     },
   ],
 ]

@@ -113,7 +113,7 @@ describe('account cancellation', () => {
     openAccount(t.db, userId, '2026-01-01 00:00:00')
     insertCard(t.db, { userId, bankNumber: '6228480000000000000', openBank: '中国农业银行', mobile, boundAt: '2026-01-02 00:00:00' })
     putCardRequest(t.db, { userId, bankNumber: '6221550000000000000', openBank: '平安银行', mobile, authAmtFen: null, requestedAt: '2026-01-03 00:00:00' })
-    putMobileChange(t.db, { userId, newMobile: '13911119999', messageOrderNo: 'x', requestedAt: '2026-01-03 00:00:00' })
+    putMobileChange(t.db, { userId, newMobile: '13911119999', messageOrderNo: 'x', codeMobile: mobile, lostPhone: 0, requestedAt: '2026-01-03 00:00:00' })
     putCollectionCard(t.db, { userId, proBankNum: CARD, proRealName: '周晓', bankName: '中国工商银行', proBankNo: '102', proBankArea: '北京市', boundAt: '2026-01-03 00:00:00' })
   }
 

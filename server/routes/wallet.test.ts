@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { verifyPassword } from '../auth'
 import { findWalletAccount } from '../repositories/walletAccounts'
 import { credit, finishWithdrawal } from '../services/wallet/money'
+import { SECURITY_MSG } from '../services/wallet/security'
 import { businessApplication, createTestApp, personalApplication, signIn, WALLET_CARD, type TestApp } from '../testing'
 
 // Every check of a transaction password is counted, so a burst shows how many were checked.
@@ -131,14 +132,22 @@ describe('business activation', () => {
 })
 
 describe('bank cards', () => {
-  it('binds a card with the code sent to its phone and unbinds only the owner\'s card', async () => {
+  it('binds a card with the transaction password and the code sent to the wallet\'s phone, and unbinds only the owner\'s card', async () => {
     const p = await activatePersonal()
     const other = await activatePersonal()
     const refusedName = await t.post('/rest/bank/sendMsg', p.token, { realName: '王五', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })
     expect(refusedName.json().code).toBe(500)
     t.db.prepare('DELETE FROM sms_codes').run()
     expect((await t.post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })).json().code).toBe(0)
-    const bound = await t.post('/rest/bank/bindBank', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile, code: t.lastSmsCode(p.mobile), authAmt: '' })
+    const bound = await t.post('/rest/bank/bindBank', p.token, {
+      realName: '张小明',
+      bankNumber: SECOND_CARD,
+      openBank: '',
+      mobile: p.mobile,
+      code: t.lastSmsCode(p.mobile),
+      authAmt: '',
+      tranPassword: '135790',
+    })
     expect(bound.json().code).toBe(0)
     const cards = rowsOf(await t.post('/rest/bank/bankList', p.token)) as { id: number; bankNumber: string; openBank: string }[]
     expect(cards.map((c) => [c.bankNumber, c.openBank])).toEqual([
@@ -229,8 +238,11 @@ describe('withdrawal', () => {
     expect((await send('135790')).json()).toMatchObject({ code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
     expect((await t.post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: '13900000000' })).json().msg).toBe('手机号与钱包预留手机号不一致')
     expect((await t.post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: p.mobile })).json().code).toBe(0)
-    const changed = await t.post('/rest/wallet/changeTranPassword', p.token, { mobile: p.mobile, code: t.lastSmsCode(p.mobile), password: '975310' })
-    expect(changed.json().code).toBe(0)
+    // Locked, the password it replaces proves nothing: the ID number given at activation sets a new one.
+    const change = (proof: Record<string, string>) =>
+      t.post('/rest/wallet/changeTranPassword', p.token, { mobile: p.mobile, code: t.lastSmsCode(p.mobile), password: '975310', ...proof })
+    expect((await change({ oldPassword: '135790' })).json()).toMatchObject({ code: 500, msg: SECURITY_MSG.lockedReset })
+    expect((await change({ idcard: '11010519491231002x' })).json().code).toBe(0)
     expect((await send('975310')).json().code).toBe(0)
   })
 
@@ -318,14 +330,132 @@ describe('withdrawal', () => {
 })
 
 describe('wallet phone number', () => {
-  it('changes only with the code sent to the new number and the order number of that code', async () => {
+  const NEW_MOBILE = '13911112222'
+  const ask = (token: string, extra: Record<string, unknown> = {}) =>
+    t.post('/rest/wallet/changeWalletMobileSendMsg', token, { newMobile: NEW_MOBILE, modifyType: '1', ...extra })
+  const orderOf = (r: Awaited<ReturnType<typeof ask>>) => (rowsOf(r) as { messageOrderNo: string }).messageOrderNo
+  const change = (token: string, fields: Record<string, unknown>) =>
+    t.post('/rest/wallet/changeWalletMobile', token, { modifyType: '1', newMobile: NEW_MOBILE, ...fields })
+  const walletMobile = async (token: string) => (rowsOf(await t.post('/rest/wallet/getActiInfo', token)) as { mobile: string }).mobile
+
+  it('changes with the code sent to the current phone, the transaction password and the order number of that code', async () => {
     const p = await activatePersonal()
-    const sent = await t.post('/rest/wallet/changeWalletMobileSendMsg', p.token, { newMobile: '13911112222', modifyType: '1' })
-    const { messageOrderNo } = rowsOf(sent) as { messageOrderNo: string }
-    const code = t.lastSmsCode('13911112222')
-    expect((await t.post('/rest/wallet/changeWalletMobile', p.token, { code, modifyType: '1', newMobile: '13911112222', messageOrderNo: 'x' })).json().code).toBe(500)
-    expect((await t.post('/rest/wallet/changeWalletMobile', p.token, { code, modifyType: '1', newMobile: '13911112222', messageOrderNo })).json().code).toBe(0)
-    expect(rowsOf(await t.post('/rest/wallet/getActiInfo', p.token))).toMatchObject({ mobile: '13911112222' })
+    const messageOrderNo = orderOf(await ask(p.token))
+    expect(t.lastSmsCode(NEW_MOBILE)).toBeUndefined()
+    const code = t.lastSmsCode(p.mobile)
+    expect((await change(p.token, { code, messageOrderNo: 'x', tranPassword: '135790' })).json().code).toBe(500)
+    expect((await change(p.token, { code, messageOrderNo })).json()).toMatchObject({ code: 500, msg: SECURITY_MSG.noPassword })
+    expect((await change(p.token, { code, messageOrderNo, tranPassword: '135790' })).json().code).toBe(0)
+    expect(await walletMobile(p.token)).toBe(NEW_MOBILE)
+  })
+
+  it('with the current phone lost, takes the code sent to the new number, the ID number and the password; a wrong ID number is a wrong try', async () => {
+    const p = await activatePersonal()
+    const messageOrderNo = orderOf(await ask(p.token, { lostPhone: true }))
+    const code = t.lastSmsCode(NEW_MOBILE)
+    expect(code).toBeDefined()
+    expect((await change(p.token, { code, messageOrderNo, tranPassword: '135790' })).json().msg).toBe('请输入身份证号')
+    const wrong = await change(p.token, { code, messageOrderNo, tranPassword: '135790', idcard: '110105194912310011' })
+    expect(wrong.json()).toMatchObject({ code: 500, msg: '交易密码或身份证号错误，还可输入4次' })
+    expect((await change(p.token, { code, messageOrderNo, tranPassword: '135790', idcard: '11010519491231002X' })).json().code).toBe(0)
+    expect(await walletMobile(p.token)).toBe(NEW_MOBILE)
+  })
+})
+
+describe('a session alone moves no wallet', () => {
+  // What a thief holding only the holder's session token sends, each as the routes took it before.
+  const THIEF_MOBILE = '13166660000'
+  const THIEF_CARD = '6225880000000001'
+  const attacks: [name: string, run: (p: { token: string; mobile: string }) => Promise<unknown>][] = [
+    [
+      'the wallet phone changed to his own number',
+      async ({ token }) => {
+        const sent = await t.post('/rest/wallet/changeWalletMobileSendMsg', token, { newMobile: THIEF_MOBILE, modifyType: '1' })
+        const { messageOrderNo } = rowsOf(sent) as { messageOrderNo: string }
+        return t.post('/rest/wallet/changeWalletMobile', token, { code: t.lastSmsCode(THIEF_MOBILE) ?? '000000', modifyType: '1', newMobile: THIEF_MOBILE, messageOrderNo })
+      },
+    ],
+    [
+      'the transaction password set anew with the code of the wallet phone alone',
+      async ({ token, mobile }) => {
+        await t.post('/rest/wallet/changeTranPasswordSendMsg', token, { mobile })
+        return t.post('/rest/wallet/changeTranPassword', token, { mobile, code: t.lastSmsCode(mobile), password: '111111' })
+      },
+    ],
+    [
+      'his card bound with a code sent to his own phone',
+      async ({ token }) => {
+        await t.post('/rest/bank/sendMsg', token, { realName: '张小明', bankNumber: THIEF_CARD, openBank: '', mobile: THIEF_MOBILE })
+        return t.post('/rest/bank/bindBank', token, { realName: '张小明', bankNumber: THIEF_CARD, openBank: '', mobile: THIEF_MOBILE, code: t.lastSmsCode(THIEF_MOBILE) ?? '000000', authAmt: '' })
+      },
+    ],
+    [
+      'the collection card replaced',
+      ({ token }) => t.post('/rest/bank/bindGetBank', token, { bankArea: '广东省广州市', realName: '王五', bankNumber: THIEF_CARD, bankNo: '308' }),
+    ],
+  ]
+
+  it.each(attacks)('%s: refused, and the wallet keeps its phone, password and cards', async (_name, run) => {
+    const p = await activatePersonal()
+    const before = { ...findWalletAccount(t.db, p.userId) }
+    const reply = (await run(p)) as { json: () => { code: number } }
+    expect(reply.json().code).not.toBe(0)
+    const after = findWalletAccount(t.db, p.userId)
+    expect([after?.mobile, after?.tranPasswordHash]).toEqual([before.mobile, before.tranPasswordHash])
+    expect((rowsOf(await t.post('/rest/bank/bankList', p.token)) as { bankNumber: string }[]).map((c) => c.bankNumber)).toEqual([WALLET_CARD])
+    expect((await t.post('/rest/bank/getProBank', p.token)).json().rows).toBeNull()
+    expect(t.lastSmsCode(THIEF_MOBILE)).toBeUndefined()
+  })
+
+  // Each change with its full proof, made in one session while another is open.
+  const changes: [name: string, run: (p: { token: string; mobile: string }) => Promise<{ json: () => { code: number } }>][] = [
+    [
+      'the wallet phone',
+      async ({ token, mobile }) => {
+        const sent = await t.post('/rest/wallet/changeWalletMobileSendMsg', token, { newMobile: '13922223333', modifyType: '1' })
+        const { messageOrderNo } = rowsOf(sent) as { messageOrderNo: string }
+        return t.post('/rest/wallet/changeWalletMobile', token, { code: t.lastSmsCode(mobile), modifyType: '1', newMobile: '13922223333', messageOrderNo, tranPassword: '135790' })
+      },
+    ],
+    [
+      'the transaction password',
+      async ({ token, mobile }) => {
+        await t.post('/rest/wallet/changeTranPasswordSendMsg', token, { mobile })
+        return t.post('/rest/wallet/changeTranPassword', token, { mobile, code: t.lastSmsCode(mobile), password: '246801', oldPassword: '135790' })
+      },
+    ],
+    [
+      'a wallet card',
+      async ({ token, mobile }) => {
+        await t.post('/rest/bank/sendMsg', token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile })
+        return t.post('/rest/bank/bindBank', token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile, code: t.lastSmsCode(mobile), authAmt: '', tranPassword: '135790' })
+      },
+    ],
+    [
+      'the collection card',
+      async ({ token, mobile }) => {
+        await t.post('/rest/bank/bindGetBankSendMsg', token)
+        const card = { bankArea: '广东省广州市', realName: '张小明', bankNumber: WALLET_CARD, bankNo: '102', code: t.lastSmsCode(mobile), tranPassword: '135790' }
+        return t.post('/rest/bank/bindGetBank', token, card)
+      },
+    ],
+  ]
+
+  it.each(changes)('a change of %s with its proof ends every other session of the account and keeps this one', async (_name, run) => {
+    const p = await activatePersonal()
+    const other = signIn(t.app, `wallet${people}`)
+    expect((await t.post('/rest/wallet/getActiInfo', other)).statusCode).toBe(200)
+    expect((await run(p)).json().code).toBe(0)
+    expect((await t.post('/rest/wallet/getActiInfo', other)).statusCode).toBe(401)
+    expect((await t.post('/rest/wallet/getActiInfo', p.token)).json().code).toBe(0)
+  })
+
+  it('the card and collection codes go to the wallet\'s phone, whatever phone the request names', async () => {
+    const p = await activatePersonal()
+    await t.post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: THIEF_MOBILE })
+    await t.post('/rest/bank/bindGetBankSendMsg', p.token)
+    expect(t.smsLines.filter((line) => line.startsWith(`SMS ${p.mobile} `))).toHaveLength(3)
+    expect(t.lastSmsCode(THIEF_MOBILE)).toBeUndefined()
   })
 })
 
@@ -338,7 +468,9 @@ describe('fast collection', () => {
     const areas = rowsOf(await t.post('/rest/bank/getBankCodeNH', demo)) as { area: string }[]
     expect(areas.map((a) => a.area)).toEqual(expect.arrayContaining(['北京市', '广东省广州市']))
     expect((await t.post('/rest/bank/getBankNoByOpen', demo, { openBank: '工商' })).json().rows).toEqual([{ bankName: '中国工商银行', bankNo: '102' }])
-    const bind = { bankArea: '广东省广州市', realName: '张小明', bankNumber: WALLET_CARD, bankNo: '102' }
+    // Without a wallet the code goes to the account's own phone.
+    expect((await t.post('/rest/bank/bindGetBankSendMsg', demo)).json().code).toBe(0)
+    const bind = { bankArea: '广东省广州市', realName: '张小明', bankNumber: WALLET_CARD, bankNo: '102', code: t.lastSmsCode('13800000001') }
     expect((await t.post('/rest/bank/bindGetBank', demo, { ...bind, bankNo: '999' })).json().code).toBe(500)
     expect((await t.post('/rest/bank/bindGetBank', demo, bind)).json().code).toBe(0)
     expect((await t.post('/rest/bank/getProBank', demo)).json().rows).toEqual({

@@ -3,7 +3,7 @@
 // which ask the partner bank (its stand-in, server/standins/bank.ts) where the bank
 // takes part. Several replies carry JSON text in `rows`, as the bank's records reach the app.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { requireUser, signedInUser, userOfToken } from '../auth'
+import { hashToken, requestToken, requireUser, signedInUser, userOfToken } from '../auth'
 import { formatYuan } from '../../contract/money'
 import { asFields, int, text, type Fields } from '../params'
 import { fail, mobileFail, mobileOk, ok, okJsonText, refuse } from '../reply'
@@ -14,7 +14,7 @@ import { listCards } from '../repositories/walletCards'
 import { listPayments } from '../repositories/walletPayments'
 import { openAccountOrRefuse, type WalletContext } from '../services/wallet/account'
 import { applyBusiness, applyPersonal, confirmBusiness, confirmPersonal, signActivationAgreement } from '../services/wallet/activation'
-import { bindCard, bindCollectionCard, requestCard, unbindCard } from '../services/wallet/cards'
+import { bindCard, bindCollectionCard, requestCard, requestCollectionCode, unbindCard } from '../services/wallet/cards'
 import { earnings, paymentOf, payLogPage, withdraw } from '../services/wallet/money'
 import { changeMobile, changePassword, requestMobileChange, requestPasswordChange } from '../services/wallet/security'
 import { bankNameOfCard } from '../standins/bank'
@@ -30,6 +30,8 @@ function texts<K extends string>(b: Fields, limits: Record<K, number>): Record<K
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
   const bank = (request?: FastifyRequest): WalletContext => ({ db: app.db, log: app.settings.smsLog, client: request?.ip })
+  /** For the changes after which the other sessions of the account end: this request's is kept. */
+  const securing = (request: FastifyRequest): WalletContext => ({ ...bank(request), session: hashToken(requestToken(request)) })
   const body = (request: FastifyRequest) => asFields(request.body)
   const user = (request: FastifyRequest) => signedInUser(request).id
   const signedIn = { preHandler: requireUser }
@@ -108,7 +110,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/bank/bindBank', signedIn, async (request) => {
-    bindCard(bank(), user(request), texts(body(request), { bankNumber: 32, mobile: 11, code: 10, authAmt: 20 }))
+    await bindCard(securing(request), user(request), texts(body(request), { bankNumber: 32, mobile: 11, code: 10, authAmt: 20, tranPassword: 64 }))
     return ok()
   })
 
@@ -155,21 +157,22 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/wallet/changeTranPassword', signedIn, async (request) => {
-    await changePassword(bank(), user(request), texts(body(request), { mobile: 11, code: 10, password: 64 }))
+    await changePassword(securing(request), user(request), texts(body(request), { mobile: 11, code: 10, password: 64, oldPassword: 64, idcard: 18 }))
     return ok()
   })
 
   app.post('/rest/wallet/changeWalletMobileSendMsg', signedIn, async (request) => {
     const b = body(request)
     if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
-    const messageOrderNo = requestMobileChange(bank(request), user(request), text(b.newMobile, 11))
+    const lostPhone = b.lostPhone === true || b.lostPhone === 1 || b.lostPhone === '1'
+    const messageOrderNo = requestMobileChange(bank(request), user(request), text(b.newMobile, 11), lostPhone)
     return okJsonText<MobileChangeOrder>({ messageOrderNo })
   })
 
   app.post('/rest/wallet/changeWalletMobile', signedIn, async (request) => {
     const b = body(request)
     if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
-    changeMobile(bank(), user(request), texts(b, { newMobile: 11, code: 10, messageOrderNo: 64 }))
+    await changeMobile(securing(request), user(request), texts(b, { newMobile: 11, code: 10, messageOrderNo: 64, tranPassword: 64, idcard: 18 }))
     return ok()
   })
 
@@ -199,8 +202,15 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     return ok<BankCandidate[]>(typed ? COLLECTION_BANKS.filter((b) => b.bankName.includes(typed)) : [])
   })
 
+  // The code of a collection card: to the wallet's phone, or the account's where no wallet is open.
+  app.post('/rest/bank/bindGetBankSendMsg', signedIn, async (request) => {
+    requestCollectionCode(bank(request), signedInUser(request))
+    return ok()
+  })
+
   app.post('/rest/bank/bindGetBank', signedIn, async (request) => {
-    bindCollectionCard(app.db, user(request), texts(body(request), { realName: 50, bankNumber: 32, bankNo: 10, bankArea: 60 }), new Date())
+    const fields = texts(body(request), { realName: 50, bankNumber: 32, bankNo: 10, bankArea: 60, code: 10, tranPassword: 64 })
+    await bindCollectionCard(securing(request), signedInUser(request), fields)
     return ok()
   })
 

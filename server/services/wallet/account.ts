@@ -1,6 +1,7 @@
 // What every wallet step starts from: the signed-in user's opened account, and the SMS codes the
 // bank sends to the wallet's phone (through the SMS stand-in) before it takes a step.
 import type { Db } from '../../db/types'
+import { deleteOtherSessions } from '../../repositories/sessions'
 import { findOpenAccount, type WalletAccountRow } from '../../repositories/walletAccounts'
 import { refuse } from '../../reply'
 import { cardDigits } from '../../../contract/rules'
@@ -14,6 +15,8 @@ export interface WalletContext {
   now?: Date
   /** the client address of the request, for the SMS caps */
   client?: string
+  /** the hash of the token of the request: the one session kept when the wallet's security changes */
+  session?: string
 }
 
 export const PURPOSE = {
@@ -21,6 +24,7 @@ export const PURPOSE = {
   card: 'wallet-card',
   password: 'wallet-password',
   mobile: 'wallet-mobile',
+  collection: 'collection-card',
 } as const
 
 export const nowOf = (ctx: WalletContext) => ctx.now ?? new Date()
@@ -48,4 +52,18 @@ export function sendOrRefuse(ctx: WalletContext, mobile: string, purpose: string
 export function checkCode(ctx: WalletContext, mobile: string, purpose: string, code: string): void {
   const result = verifyCode(ctx.db, mobile, purpose, code, nowOf(ctx))
   if (result !== 'ok') refuse(verifyRefusalText[result])
+}
+
+/**
+ * After a change of the wallet's phone, its transaction password or a card money is paid to,
+ * every other session of the account ends: a session taken from the holder is gone once he
+ * secures his wallet, and one that made the change leaves the holder's own to sign in again.
+ */
+export function endOtherSessions(ctx: WalletContext, userId: number): void {
+  deleteOtherSessions(ctx.db, userId, ctx.session ?? '')
+}
+
+/** The ID number given at activation (a business's, its representative's), in either case of its X. */
+export function isHolderIdcard(account: WalletAccountRow, idcard: string): boolean {
+  return account.idcard !== '' && idcard.toUpperCase() === account.idcard
 }

@@ -1,7 +1,9 @@
-// The wallet's bank cards, bound with an SMS code (and, for a business, the small amount the bank
-// sent), and the one collection card of fast collection.
-import type { Db } from '../../db/types'
+// The wallet's bank cards and the one collection card of fast collection. A card that money is
+// paid to is bound only with the transaction password and a code sent to the wallet's phone (and,
+// for a business card, the small amount the bank sent to it): a session alone binds none.
 import { cardDigits, isMobile } from '../../../contract/rules'
+import type { User } from '../../repositories/users'
+import { findOpenAccount } from '../../repositories/walletAccounts'
 import { yuanToFen } from '../../../contract/money'
 import { putCollectionCard } from '../../repositories/collectionCards'
 import { listProvinceCityNames } from '../../repositories/regions'
@@ -12,7 +14,8 @@ import { refuse } from '../../reply'
 import { sendSmallTransfer } from '../../standins/bank'
 import { COLLECTION_BANKS } from '../../../contract/banks'
 import { formatTime } from '../../time'
-import { cardOrRefuse, checkCode, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
+import { cardOrRefuse, checkCode, endOtherSessions, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
+import { checkTranPassword } from './security'
 
 export const MAX_CARDS = 10
 
@@ -24,7 +27,8 @@ export function requestCard(ctx: WalletContext, userId: number, r: { realName: s
     if (!isMobile(r.mobile)) refuse('请输入正确的手机号')
     if (findCardByNumber(ctx.db, userId, card.bankNumber)) refuse('该银行卡已绑定')
     if (listCards(ctx.db, userId).length >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
-    sendOrRefuse(ctx, r.mobile, PURPOSE.card)
+    // The code goes to the wallet's phone, whatever phone the card's bank has.
+    sendOrRefuse(ctx, account.mobile, PURPOSE.card)
     putCardRequest(ctx.db, {
       userId,
       ...card,
@@ -35,11 +39,20 @@ export function requestCard(ctx: WalletContext, userId: number, r: { realName: s
   })()
 }
 
-export function bindCard(ctx: WalletContext, userId: number, b: { bankNumber: string; mobile: string; code: string; authAmt: string }): void {
-  openAccountOrRefuse(ctx.db, userId)
+export interface CardBinding {
+  bankNumber: string
+  mobile: string
+  code: string
+  authAmt: string
+  tranPassword: string
+}
+
+export async function bindCard(ctx: WalletContext, userId: number, b: CardBinding): Promise<void> {
+  const account = openAccountOrRefuse(ctx.db, userId)
   const request = findCardRequest(ctx.db, userId)
   if (!request || request.bankNumber !== cardDigits(b.bankNumber) || request.mobile !== b.mobile) refuse('请先获取验证码')
-  checkCode(ctx, request.mobile, PURPOSE.card, b.code)
+  await checkTranPassword(ctx, account, b.tranPassword)
+  checkCode(ctx, account.mobile, PURPOSE.card, b.code)
   if (yuanToFen(b.authAmt, 'exact') !== request.authAmtFen && request.authAmtFen !== null) {
     deleteCardRequest(ctx.db, userId)
     refuse('回填金额不正确')
@@ -48,6 +61,7 @@ export function bindCard(ctx: WalletContext, userId: number, b: { bankNumber: st
     if (findCardByNumber(ctx.db, userId, request.bankNumber)) refuse('该银行卡已绑定')
     insertCard(ctx.db, { userId, bankNumber: request.bankNumber, openBank: request.openBank, mobile: request.mobile, boundAt: formatTime(nowOf(ctx)) })
     deleteCardRequest(ctx.db, userId)
+    endOtherSessions(ctx, userId)
   })()
 }
 
@@ -68,23 +82,51 @@ export interface CollectionCardRequest {
   bankNo: string
   /** a province-and-city name of the region list */
   bankArea: string
+  /** the code sent by `requestCollectionCode` */
+  code: string
+  /** the wallet's transaction password, where a wallet is open */
+  tranPassword: string
 }
 
-/** Binds (or replaces) the card that fast collections are paid to; it needs no wallet. */
-export function bindCollectionCard(db: Db, userId: number, c: CollectionCardRequest, now: Date): void {
+/**
+ * Fast collection needs no wallet: the code of a collection card goes to the wallet's phone
+ * where a wallet is open, else to the account's own phone.
+ */
+function collectionCodeMobile(ctx: WalletContext, user: User): string {
+  const mobile = findOpenAccount(ctx.db, user.id)?.mobile ?? user.mobile ?? ''
+  if (!mobile) refuse('请先绑定手机号')
+  return mobile
+}
+
+export function requestCollectionCode(ctx: WalletContext, user: User): void {
+  sendOrRefuse(ctx, collectionCodeMobile(ctx, user), PURPOSE.collection)
+}
+
+/**
+ * Binds (or replaces) the card that fast collections are paid to, with the code sent by
+ * `requestCollectionCode` and, where a wallet is open, its transaction password.
+ */
+export async function bindCollectionCard(ctx: WalletContext, user: User, c: CollectionCardRequest): Promise<void> {
   const bankNumber = cardDigits(c.bankNumber)
   const candidate = COLLECTION_BANKS.find((bank) => bank.bankNo === c.bankNo)
   if (c.realName.trim() === '') refuse('请输入姓名')
   if (!/^\d{12,30}$/.test(bankNumber)) refuse('请输入正确的银行卡号')
   if (!candidate) refuse('请输入开户行')
-  if (!listProvinceCityNames(db).includes(c.bankArea)) refuse('请选择省市')
-  putCollectionCard(db, {
-    userId,
-    proBankNum: bankNumber,
-    proRealName: c.realName,
-    bankName: candidate.bankName,
-    proBankNo: candidate.bankNo,
-    proBankArea: c.bankArea,
-    boundAt: formatTime(now),
-  })
+  if (!listProvinceCityNames(ctx.db).includes(c.bankArea)) refuse('请选择省市')
+  if (c.code === '') refuse('请输入验证码')
+  const account = findOpenAccount(ctx.db, user.id)
+  if (account) await checkTranPassword(ctx, account, c.tranPassword)
+  checkCode(ctx, collectionCodeMobile(ctx, user), PURPOSE.collection, c.code)
+  ctx.db.transaction(() => {
+    putCollectionCard(ctx.db, {
+      userId: user.id,
+      proBankNum: bankNumber,
+      proRealName: c.realName,
+      bankName: candidate.bankName,
+      proBankNo: candidate.bankNo,
+      proBankArea: c.bankArea,
+      boundAt: formatTime(nowOf(ctx)),
+    })
+    endOtherSessions(ctx, user.id)
+  })()
 }

@@ -1,5 +1,7 @@
 // The wallet's transaction password (its tries and its change) and the change of the wallet's
-// phone number, each confirmed with an SMS code.
+// phone number. A session alone changes neither: each needs a code sent to the wallet's current
+// phone and the transaction password (to set a forgotten password, the holder's ID number stands
+// in for it; for a lost phone, the ID number and the password stand in for its code).
 import crypto from 'node:crypto'
 import { hashPassword, verifyPassword } from '../../auth'
 import { isMobile, isTransactionPassword } from '../../../contract/rules'
@@ -13,7 +15,7 @@ import {
 import { deleteMobileChange, findMobileChange, putMobileChange } from '../../repositories/walletMobileChanges'
 import { refuse } from '../../reply'
 import { formatTime } from '../../time'
-import { checkCode, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
+import { checkCode, endOtherSessions, isHolderIdcard, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
 
 export const MAX_WRONG_PASSWORDS = 5
 export const PASSWORD_LOCKED_MSG = '交易密码错误次数过多，请修改交易密码'
@@ -23,12 +25,24 @@ export const PASSWORD_LOCKED_CODE = 3
 /** The refusal while other tries of the same password are still under check: not a wrong try. */
 export const PASSWORD_BUSY_MSG = '操作过于频繁，请稍后再试'
 
+export const SECURITY_MSG = {
+  noPassword: '请输入交易密码',
+  noCode: '请先获取验证码',
+  wrongMobile: '手机号与钱包预留手机号不一致',
+  needProof: '请输入原交易密码或身份证号',
+  wrongIdcard: '身份证号与开户时不一致',
+  /** the change screen's own words for the lock: the ID number sets a new password */
+  lockedReset: '交易密码已锁定，请输入身份证号重设',
+} as const
+
 /**
  * Refuses unless the password is the account's. The try is taken before the slow check, so
  * parallel requests cannot all pass a count read before any of them was counted; a right
- * password starts the count of wrong ones again.
+ * password starts the count of wrong ones again. `withIdcard` is checked with it as one secret,
+ * its wrong entries counted as wrong passwords, and named in the refusal.
  */
-export async function checkTranPassword(ctx: WalletContext, account: WalletAccountRow, password: string): Promise<void> {
+export async function checkTranPassword(ctx: WalletContext, account: WalletAccountRow, password: string, withIdcard?: string): Promise<void> {
+  if (!isTransactionPassword(password)) refuse(SECURITY_MSG.noPassword)
   const reserved = reservePasswordTry(ctx.db, account.userId, MAX_WRONG_PASSWORDS, nowOf(ctx).getTime())
   if (!reserved.taken) {
     if (reserved.locked) refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
@@ -41,47 +55,95 @@ export async function checkTranPassword(ctx: WalletContext, account: WalletAccou
     settlePasswordTry(ctx.db, account.userId, 'unchecked')
     throw error
   }
+  if (withIdcard !== undefined) right = right && isHolderIdcard(account, withIdcard)
   const wrong = settlePasswordTry(ctx.db, account.userId, right ? 'right' : 'wrong')
   if (right) return
   const left = MAX_WRONG_PASSWORDS - wrong
-  if (left > 0) refuse(`交易密码错误，还可输入${left}次`)
+  if (left > 0) refuse(`${withIdcard === undefined ? '交易密码' : '交易密码或身份证号'}错误，还可输入${left}次`)
   refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
 }
 
 export function requestPasswordChange(ctx: WalletContext, userId: number, mobile: string): void {
   const account = openAccountOrRefuse(ctx.db, userId)
-  if (mobile !== account.mobile) refuse('手机号与钱包预留手机号不一致')
+  if (mobile !== account.mobile) refuse(SECURITY_MSG.wrongMobile)
   sendOrRefuse(ctx, mobile, PURPOSE.password)
 }
 
-export async function changePassword(ctx: WalletContext, userId: number, c: { mobile: string; code: string; password: string }): Promise<void> {
-  const account = openAccountOrRefuse(ctx.db, userId)
-  if (c.mobile !== account.mobile) refuse('手机号与钱包预留手机号不一致')
-  if (!isTransactionPassword(c.password)) refuse('交易密码须为6位数字')
-  const hash = await hashPassword(c.password)
-  checkCode(ctx, c.mobile, PURPOSE.password, c.code)
-  setTranPassword(ctx.db, userId, hash)
+export interface PasswordChange {
+  mobile: string
+  code: string
+  password: string
+  /** the password now: a change */
+  oldPassword: string
+  /** the holder's ID number instead: a forgotten (or locked) password set anew */
+  idcard: string
 }
 
-export function requestMobileChange(ctx: WalletContext, userId: number, newMobile: string): string {
+/**
+ * A new transaction password, with the code sent to the wallet's phone and either the password
+ * it replaces or the ID number given at activation. A new password ends the lock of five wrong
+ * ones, so it is never set by the code alone.
+ */
+export async function changePassword(ctx: WalletContext, userId: number, c: PasswordChange): Promise<void> {
+  const account = openAccountOrRefuse(ctx.db, userId)
+  if (c.mobile !== account.mobile) refuse(SECURITY_MSG.wrongMobile)
+  if (!isTransactionPassword(c.password)) refuse('交易密码须为6位数字')
+  if (c.oldPassword !== '') {
+    if (account.wrongPasswordCount >= MAX_WRONG_PASSWORDS) refuse(SECURITY_MSG.lockedReset)
+    await checkTranPassword(ctx, account, c.oldPassword)
+    checkCode(ctx, c.mobile, PURPOSE.password, c.code)
+  } else if (c.idcard !== '') {
+    // The code first: each wrong ID number then costs a code sent to the holder's phone.
+    checkCode(ctx, c.mobile, PURPOSE.password, c.code)
+    if (!isHolderIdcard(account, c.idcard)) refuse(SECURITY_MSG.wrongIdcard)
+  } else {
+    refuse(SECURITY_MSG.needProof)
+  }
+  const hash = await hashPassword(c.password)
+  ctx.db.transaction(() => {
+    setTranPassword(ctx.db, userId, hash)
+    endOtherSessions(ctx, userId)
+  })()
+}
+
+/**
+ * Sends the code of a phone change: to the wallet's current phone, or, when the holder says it
+ * is lost, to the new number (the ID number and the password then stand in for the old phone).
+ */
+export function requestMobileChange(ctx: WalletContext, userId: number, newMobile: string, lostPhone = false): string {
   return ctx.db.transaction(() => {
     const account = openAccountOrRefuse(ctx.db, userId)
     if (!isMobile(newMobile)) refuse('请输入正确的手机号')
     if (newMobile === account.mobile) refuse('新手机号与当前手机号相同')
-    sendOrRefuse(ctx, newMobile, PURPOSE.mobile)
+    const codeMobile = lostPhone ? newMobile : account.mobile
+    sendOrRefuse(ctx, codeMobile, PURPOSE.mobile)
     const messageOrderNo = crypto.randomBytes(12).toString('hex')
-    putMobileChange(ctx.db, { userId, newMobile, messageOrderNo, requestedAt: formatTime(nowOf(ctx)) })
+    putMobileChange(ctx.db, { userId, newMobile, messageOrderNo, codeMobile, lostPhone: lostPhone ? 1 : 0, requestedAt: formatTime(nowOf(ctx)) })
     return messageOrderNo
   })()
 }
 
-export function changeMobile(ctx: WalletContext, userId: number, c: { newMobile: string; code: string; messageOrderNo: string }): void {
-  openAccountOrRefuse(ctx.db, userId)
+export interface MobileChange {
+  newMobile: string
+  code: string
+  messageOrderNo: string
+  tranPassword: string
+  /** only for a change asked for with the current phone lost */
+  idcard: string
+}
+
+export async function changeMobile(ctx: WalletContext, userId: number, c: MobileChange): Promise<void> {
+  const account = openAccountOrRefuse(ctx.db, userId)
   const change = findMobileChange(ctx.db, userId)
-  if (!change || change.newMobile !== c.newMobile || change.messageOrderNo !== c.messageOrderNo) refuse('请先获取验证码')
-  checkCode(ctx, change.newMobile, PURPOSE.mobile, c.code)
+  if (!change || change.newMobile !== c.newMobile || change.messageOrderNo !== c.messageOrderNo) refuse(SECURITY_MSG.noCode)
+  // A code sent to a phone that is no longer the wallet's (or to none) proves nothing now.
+  if (change.codeMobile !== (change.lostPhone ? change.newMobile : account.mobile)) refuse(SECURITY_MSG.noCode)
+  if (change.lostPhone && c.idcard === '') refuse('请输入身份证号')
+  await checkTranPassword(ctx, account, c.tranPassword, change.lostPhone ? c.idcard : undefined)
+  checkCode(ctx, change.codeMobile, PURPOSE.mobile, c.code)
   ctx.db.transaction(() => {
     setWalletMobile(ctx.db, userId, change.newMobile)
     deleteMobileChange(ctx.db, userId)
+    endOtherSessions(ctx, userId)
   })()
 }
