@@ -2,7 +2,7 @@
 // a session exists. Codes go out through the SMS stand-in; the service checks
 // again what the screens check, since any client can call these routes.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { createSession, hashPassword, verifyPassword } from '../auth'
+import { createSession, endSession, hashPassword, requestToken, verifyPassword } from '../auth'
 import type { Db } from '../db/types'
 import { asFields, text } from '../params'
 import { isMobile, isSimpleMobile } from '../../contract/rules'
@@ -291,6 +291,14 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     setPasswordHash(db, user.id, await hashPassword(pwd))
     deleteUserSessions(db, user.id)
     return ok(undefined, { msg: '修改成功' })
+  })
+
+  // Sign-out: the session of the token sent ends here, not only in the app's store. A token that
+  // is unknown or ended already is answered the same, so that the app can always say it is out.
+  app.post('/rest/login/logout', async (request) => {
+    const token = requestToken(request)
+    if (token) endSession(db, token)
+    return ok(undefined, { msg: '已退出登录' })
   })
 
   app.post('/mobile/generateVeriCode', async (request) => {
