@@ -2,10 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
 import { codeCollectionPage, codeSizeFor } from './codeCollection'
 
-async function open(account: unknown, charge: unknown = { code: 0, rows: { userId: 7, openId: 'o-1' } }, activated: unknown = { code: 0, rows: 1 }) {
+async function open(account: unknown, charge: unknown = { code: 0, rows: { userId: 7, openId: 'o-1' } }) {
   const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { username: 'demo' } } })
   t.platform.http.on('POST', '/rest/wallet/getActiInfo', account)
-  t.platform.http.on('POST', '/rest/wallet/getIsActivate', activated)
   t.platform.http.on('POST', '/rest/pay/payServiceCharge', charge)
   const { page } = t.open('/subPackageA/codeCollection/codeCollection', codeCollectionPage)
   await flush()
@@ -15,13 +14,13 @@ async function open(account: unknown, charge: unknown = { code: 0, rows: { userI
 const account = (realName: string) => ({ code: 0, rows: JSON.stringify({ realName, mobile: '13800000001', walletType: 0 }) })
 
 describe('collection code screen', () => {
-  it('draws the account record without its sign-in openId, the user and the masked holder at 360 layout units', async () => {
+  it('draws the account record unchanged, openId and all, the user and the masked holder at 360 layout units', async () => {
     const { t, page } = await open(account('张小明'))
     expect(page.state).toMatchObject({ userName: 'demo', realName: '**明', qr: 'data:image/png;base64,' })
+    expect(page.nameLine()).toBe('demo(**明)')
     const [options] = t.platform.called('drawQr')[0].args as [{ text: string }]
     expect(options).toMatchObject({ size: 180, margin: 0, foreground: '#000000', background: '#ffffff', correctLevel: 'H' })
-    expect(JSON.parse(decodeURIComponent(options.text))).toEqual({ id: { userId: 7 }, userName: 'demo', realName: '**明' })
-    expect(options.text).toBe(encodeURIComponent('{"id":{"userId":7},"userName":"demo","realName":"**明"}'))
+    expect(options.text).toBe(encodeURIComponent('{"id":{"userId":7,"openId":"o-1"},"userName":"demo","realName":"**明"}'))
   })
 
   it('a one-character holder is shown without asterisks', async () => {
@@ -29,10 +28,11 @@ describe('collection code screen', () => {
     expect(page.state.realName).toBe('李')
   })
 
-  it('a refused wallet account draws nothing and leaves the names empty', async () => {
+  it('a refused wallet account draws nothing; the name line is the empty parentheses', async () => {
     const { t, page } = await open({ code: 500 })
     expect(t.platform.http.to('/rest/pay/payServiceCharge')).toHaveLength(0)
     expect(page.state).toMatchObject({ userName: '', realName: '', qr: '' })
+    expect(page.nameLine()).toBe('()')
   })
 
   it('a refused collection account draws nothing', async () => {
@@ -40,26 +40,15 @@ describe('collection code screen', () => {
     expect(t.platform.called('drawQr')).toHaveLength(0)
   })
 
-  it.each<[string, unknown, unknown, unknown, string]>([
-    ['the account refused with its reason', { code: 500, msg: '系统繁忙' }, undefined, { code: 0, rows: 1 }, '系统繁忙'],
-    ['the account refused without a reason', { code: 500 }, undefined, { code: 0, rows: '1' }, '操作失败，请稍后重试'],
-    ['the account refused and the activation state unknown', { code: 500, msg: '系统繁忙' }, undefined, { code: 500 }, '系统繁忙'],
-    ['the collection account refused', account('张小明'), { code: 500, msg: '收款账户不存在' }, { code: 0, rows: 1 }, '收款账户不存在'],
-    ['a collection reply that is no JSON', account('张小明'), '<html>', { code: 0, rows: 1 }, '操作失败，请稍后重试'],
-  ])('%s: says so with a retry instead of an empty code', async (_, acct, charge, activated, message) => {
-    const { page } = await open(acct, charge, activated)
+  it.each<[string, unknown, unknown, string]>([
+    ['the account refused with its reason', { code: 500, msg: '钱包未激活' }, undefined, '钱包未激活'],
+    ['the account refused without a reason', { code: 500 }, undefined, '操作失败，请稍后重试'],
+    ['the collection account refused', account('张小明'), { code: 500, msg: '收款账户不存在' }, '收款账户不存在'],
+    ['a collection reply that is no JSON', account('张小明'), '<html>', '操作失败，请稍后重试'],
+  ])('%s: says so with a retry instead of an empty code', async (_, acct, charge, message) => {
+    const { t, page } = await open(acct, charge)
     expect(page.state).toMatchObject({ status: 'failed', message, qr: '' })
-  })
-
-  it('a wallet never opened is said as such and leads to the activation of the chosen kind', async () => {
-    const { t, page } = await open({ code: 500, msg: '钱包未激活' }, undefined, { code: 0, rows: 0 })
-    expect(page.state).toMatchObject({ status: 'notActivated', message: '钱包未激活', qr: '' })
-    expect(page.nameLine()).toBe('')
-    page.showKinds()
-    expect(page.kinds.map((k) => k.text)).toEqual(['个人', '个体工商户', '企业'])
-    page.activate(page.kinds[1])
-    expect(page.state.kindsShown).toBe(false)
-    expect(t.top()).toBe('subPackageA/IndividualBusiness/IndividualBusiness')
+    expect(t.platform.http.to('/rest/wallet/getIsActivate')).toHaveLength(0)
   })
 
   it('no reply is a network failure; the retry draws the code once the network is back', async () => {

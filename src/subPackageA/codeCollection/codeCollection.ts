@@ -1,7 +1,6 @@
 // A full-screen collection code with the user's name and the wallet holder's masked name.
 import { reactive } from 'vue'
-import { closesOnBack, type PageEnv } from '../../app/page'
-import { isActivated, WALLET_KINDS } from '../../pages/my/my'
+import type { PageEnv } from '../../app/page'
 import { INK } from '../../platform/types'
 import { NETWORK_FAILURE, ServiceError } from '../../service/http'
 import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
@@ -17,23 +16,17 @@ export function codeSizeFor(screenWidth: number): number {
 }
 
 /**
- * What the code holds: the collection account, the user's name and the masked holder, as
- * percent-encoded JSON. Whoever pays is shown the code, so the account goes in without the
- * WeChat openId, which names the user's sign-in, not the collection.
+ * What the code holds: the collection account record unchanged, the user's name and the masked
+ * holder, as percent-encoded JSON. (The account's openId opens nothing by itself: a WeChat
+ * sign-in needs the provider's proof as well.)
  */
 export function collectionCodeText(id: unknown, userName: unknown, realName: string): string {
-  const account = id !== null && typeof id === 'object' && !Array.isArray(id) ? withoutSignInId(id as Record<string, unknown>) : id
-  return encodeURIComponent(JSON.stringify({ id: account, userName: typeof userName === 'string' ? userName : undefined, realName }))
-}
-
-function withoutSignInId(record: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(record).filter(([name]) => name !== 'openId'))
+  return encodeURIComponent(JSON.stringify({ id, userName: typeof userName === 'string' ? userName : undefined, realName }))
 }
 
 /** What the screen shows: the code, or why there is none. */
-export type CodeStatus = 'loading' | 'ready' | 'failed' | 'notActivated'
+export type CodeStatus = 'loading' | 'ready' | 'failed'
 
-export const NOT_ACTIVATED_HINT = '激活钱包后即可使用二维码收款'
 const LOAD_FAILED = '收款码加载失败'
 
 export function codeCollectionPage(env: PageEnv) {
@@ -43,26 +36,13 @@ export function codeCollectionPage(env: PageEnv) {
     qr: '',
     screenWidth: 375,
     status: 'loading' as CodeStatus,
-    /** why there is no code, while `status` is `failed` or `notActivated` */
+    /** why there is no code, while `status` is `failed` */
     message: '',
-    kindsShown: false,
   })
-  closesOnBack(env, () => state.kindsShown, () => (state.kindsShown = false))
 
   function failed(message: string) {
     state.status = 'failed'
     state.message = message
-  }
-
-  /** A refused account: a wallet that was never opened is said as such, with the way to open it. */
-  async function refusedAccount(account: unknown) {
-    const activation = await env.api.wallet.getIsActivate()
-    if (codeOf(activation) === 0 && !isActivated(asRecord(activation).rows)) {
-      state.status = 'notActivated'
-      state.message = '钱包未激活'
-      return
-    }
-    failed(refusalOf(account))
   }
 
   async function load() {
@@ -70,13 +50,13 @@ export function codeCollectionPage(env: PageEnv) {
     state.message = ''
     try {
       const account = await env.api.wallet.getActiInfo()
-      if (codeOf(account) !== 0) return await refusedAccount(account)
+      if (codeOf(account) !== 0) return failed(refusalOf(account))
       state.realName = maskName(asText(decodedRows(account).realName))
-      const userName = asRecord(env.store.get('userInfo')).username
-      state.userName = asText(userName)
       const reply = await env.api.wallet.payServiceCharge()
       if (codeOf(reply) !== 0) return failed(refusalOf(reply))
       const id = asRecord(reply).rows
+      const userName = asRecord(env.store.get('userInfo')).username
+      state.userName = asText(userName)
       state.qr = await env.platform.drawQr(null, {
         text: collectionCodeText(id, userName, state.realName),
         size: codeSizeFor(state.screenWidth),
@@ -92,21 +72,12 @@ export function codeCollectionPage(env: PageEnv) {
     }
   }
 
-  function activate(kind: (typeof WALLET_KINDS)[number]) {
-    state.kindsShown = false
-    env.nav.navigateTo(`${kind.url}?walletType=${kind.value}`)
-  }
-
   return {
     state,
     onLoad: load,
     retry: load,
     codeSize: () => codeSizeFor(state.screenWidth),
-    /** the name line: the user and, once known, the masked holder in brackets */
-    nameLine: () => (state.realName ? `${state.userName}(${state.realName})` : state.userName),
-    kinds: WALLET_KINDS,
-    showKinds: () => (state.kindsShown = true),
-    hideKinds: () => (state.kindsShown = false),
-    activate,
+    /** the name line: the user, then the masked holder in parentheses (empty ones while the holder is not known) */
+    nameLine: () => `${state.userName}(${state.realName})`,
   }
 }

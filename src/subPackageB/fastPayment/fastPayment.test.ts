@@ -69,10 +69,17 @@ describe('fast collection', () => {
 
   it.each([
     [{ userId: 7 }, '{"userId":7,"name":"demo"}'],
-    [{ userId: 7, openId: '' }, '{"userId":7,"name":"demo"}'],
-    [{ userId: 7, openId: 'o-1' }, '{"userId":7,"name":"demo"}'],
-  ])('the code of %j holds %s percent-encoded, never the sign-in openId', (account, json) => {
+    [{ userId: 7, openId: '' }, '{"userId":7,"openId":"","name":"demo"}'],
+    [{ userId: 7, openId: 'o-1' }, '{"userId":7,"openId":"o-1","name":"demo"}'],
+  ])('the code of %j holds %s percent-encoded', (account, json) => {
     expect(fastCodeText(account, 'demo')).toBe(encodeURIComponent(json))
+  })
+
+  it('the popup draws the account with its openId', async () => {
+    const { t, page } = await open({ userId: 7, openId: 'o-1', proBankNum: '6222' })
+    await page.openCode()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(decodeURIComponent(drawn(t)[0].text)).toBe('{"userId":7,"openId":"o-1","name":"demo"}')
   })
 
   it.each([

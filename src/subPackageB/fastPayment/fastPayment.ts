@@ -9,12 +9,14 @@ import { latest } from '../../utils/latest'
 const DRAW_DELAY_MS = 100
 
 /**
- * What the popup's code holds: the collection account's id and the user's name, as percent-encoded
- * JSON. The payer sees it, so it carries no sign-in identifier (the account's WeChat openId).
+ * What the popup's code holds: the collection account's `userId` and `openId` and the user's name,
+ * in that order, as percent-encoded JSON; a field that is missing is left out. (The openId opens
+ * nothing by itself: a WeChat sign-in needs the provider's proof as well.)
  */
 export function fastCodeText(account: Record<string, unknown>, username: unknown): string {
   const record = {
     userId: account.userId,
+    openId: account.openId,
     name: typeof username === 'string' ? username : undefined,
   }
   return encodeURIComponent(JSON.stringify(record))
