@@ -5,6 +5,7 @@ import Database from 'better-sqlite3'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { OFFLINE_LINE } from '../src/app/offline'
+import { REPRICED } from '../src/pages/appointment/appointment'
 import { fileService, greyPicture, ROOT, screen, signedInPhone, stored, toastShown, type Phone } from './harness'
 
 const service = fileService()
@@ -95,6 +96,11 @@ describe('booking a pickup', () => {
     const chosenName = await second.locator('.card__name').innerText()
     await second.locator('.card__address').click()
     await expect.poll(() => address.locator('.bk__person span').first().innerText()).toBe(chosenName)
+    // The five fields as stored, without separators (a municipality stands twice here).
+    const chosen = (await service.post('/rest/userInfo/getAddress', {}, (await stored(page, 'accessToken')) as string)) as { rows: Record<string, string>[] }
+    const record = chosen.rows.find((a) => a.realName === chosenName)!
+    const fields = [record.addressProvince, record.addressCity, record.addressDistrict, record.addressTown, record.address]
+    expect(await address.locator('.bk__address-text').innerText()).toBe(fields.join(''))
 
     await booking(page).getByText('回收物分类').click()
     const selection = screen(page, 'pages/classification/classification')
@@ -114,12 +120,16 @@ describe('booking a pickup', () => {
     await selection.getByRole('button', { name: '确认' }).click()
 
     await booking(page).waitFor()
-    const basket = (await stored(page, 'itemSelected')) as { list: { price: number; count: number; weight: number; calcuWay: number }[]; totalPrice: number }
+    const basket = (await stored(page, 'itemSelected')) as { list: { price: number; count: number; weight: number; calcuWay: number; typeName: string; value: string }[]; totalPrice: number }
     const [tv, clothes] = basket.list
     expect([tv.calcuWay, tv.count, clothes.calcuWay, clothes.weight]).toEqual([1, 2, 2, 15])
     expect(basket.totalPrice).toBe((10 * tv.price * 2) / 10 + (10 * clothes.price * 15) / 10)
     await expect.poll(() => booking(page).locator('.bk__goods tbody tr').count()).toBe(2)
     expect(await booking(page).locator('.bk__total').innerText()).toBe(`￥${basket.totalPrice}`)
+    // 物品品类, 数量, 规格, 重量, 预估价格: the unit price, nothing beneath it.
+    const cells = (row: number) => booking(page).locator('.bk__goods tbody tr').nth(row).locator('td').allInnerTexts()
+    expect(await cells(0)).toEqual([basket.list[0].typeName, '2', basket.list[0].value, '--', String(tv.price)])
+    expect(await cells(1)).toEqual([basket.list[1].typeName, '--', basket.list[1].value, '15', String(clothes.price)])
 
     await booking(page).getByText('请选择时间段').click()
     await page.locator('.van-picker').getByText('确认').click()
@@ -182,6 +192,13 @@ describe('booking a pickup', () => {
 
     await bk.locator('.bk__plate').click()
     const keyboard = page.locator('.plate')
+    await keyboard.getByRole('button', { name: '京', exact: true }).click()
+    // A tap on the mask beside the panel keeps the keyboard and what was typed; only "取消" closes it.
+    await keyboard.locator('.plate__mask').click({ position: { x: 20, y: 20 } })
+    expect(await keyboard.count()).toBe(1)
+    await keyboard.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => keyboard.count()).toBe(0)
+    await bk.locator('.bk__plate').click()
     for (const key of '京A12345') await keyboard.getByRole('button', { name: key, exact: true }).click()
     await keyboard.getByRole('button', { name: '完成' }).click()
     await toastShown(page, '请输入完整的车牌号码')
@@ -224,7 +241,7 @@ describe('booking a pickup', () => {
 })
 
 describe('a photo sent with no network', () => {
-  it('says the network failed, as every call without a reply does, and adds nothing', async () => {
+  it('says "上传失败", as every failed upload does, and adds nothing', async () => {
     const phone = await signedInPhone(service, { allowErrors: [/ERR_INTERNET_DISCONNECTED|Failed to fetch|upload failed|failed/] })
     const { page } = phone
     await page.goto('/pages/appointment/appointment')
@@ -238,7 +255,7 @@ describe('a photo sent with no network', () => {
     await phone.context.setOffline(true)
     await page.getByText(OFFLINE_LINE).waitFor()
     await pickFromAlbum(page, '上传照片', photo)
-    await toastShown(page, '网络异常，请检查网络后重试')
+    await toastShown(page, '上传失败')
     expect(await booking(page).getByRole('button', { name: '查看照片' }).count()).toBe(0)
     await phone.context.setOffline(false)
     await phone.close()
@@ -295,6 +312,49 @@ describe('a booking in progress', () => {
     expect(await booking(page).locator('.bk__goods').count()).toBe(0)
     expect(await booking(page).getByPlaceholder('请输入备注内容').inputValue()).toBe('')
     expect(orders).toHaveLength(1)
+    phone.assertClean()
+    await phone.close()
+  })
+})
+
+describe('a basket priced in one district and booked in another', () => {
+  it('is priced again for the pickup address, and the order stores the total and the prices shown', async () => {
+    // The quick pick prices for the district the phone was located in: 北京朝阳.
+    const phone = await signedInPhone(service, { store: { areaCode: '110105', locationCity: '北京市' } })
+    const { page } = phone
+    await page.goto(`/pages/placeOrder/placeOrder?value=${encodeURIComponent('电子电器')}`)
+    const pick = screen(page, 'pages/placeOrder/placeOrder')
+    await pick.locator('.pick__item').first().click()
+    await pick.getByRole('button', { name: '预约下单' }).click()
+    const bk = booking(page)
+    await bk.locator('.bk__goods tbody tr').waitFor()
+    const picked = (await stored(page, 'itemSelected')) as { list: { macroId: number; price: number }[]; totalPrice: number }
+
+    // The pickup address in 上海徐汇, which prices the item otherwise.
+    await bk.locator('.bk__address').click()
+    const book = screen(page, 'pages/addressManagement/addressManagement')
+    await book.locator('.card', { hasText: '徐汇区' }).locator('.card__address').click()
+    await expect.poll(() => bk.locator('.bk__address-text').innerText()).toContain('徐汇区')
+    await toastShown(page, REPRICED)
+    const total = bk.locator('.bk__total')
+    await expect.poll(() => total.innerText()).not.toBe(`￥${picked.totalPrice}`)
+    const unitPrices = await bk.locator('.bk__goods tbody tr td:nth-child(5)').allInnerTexts()
+    expect(unitPrices).not.toEqual(picked.list.map((i) => String(i.price)))
+
+    await bk.getByText('请选择时间段').click()
+    const days = page.locator('.van-picker .van-picker-column').first().locator('.van-picker-column__item')
+    await days.nth(1).click()
+    await page.locator('.van-picker').getByText('确认').click()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    await uploadMedia(page)
+    const shownTotal = await total.innerText()
+    const { body, id } = await placeAndLand(page)
+
+    const { order, lines } = storedOrder(id)
+    expect(body.areaCode).toBe(order.areaCode)
+    expect(String(order.addressDistrict)).toBe('徐汇区')
+    expect(`￥${order.quotedPrice}`).toBe(shownTotal)
+    expect((lines as { quotedPrice: number }[]).map((l) => String(l.quotedPrice))).toEqual(unitPrices)
     phone.assertClean()
     await phone.close()
   })
