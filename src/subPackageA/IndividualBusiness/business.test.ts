@@ -12,14 +12,14 @@ const SCREENS = {
   enterprise: { address: '/subPackageA/enterpriseActivation/enterpriseActivation?walletType=2', factory: enterpriseActivationPage },
 } as const
 
-function open(kind: keyof typeof SCREENS) {
+function open(kind: keyof typeof SCREENS, address: string = SCREENS[kind].address) {
   const t = createTestEnv({ store: { accessToken: 'tok' } })
   t.platform.http.on('POST', '/rest/bank/openBankByNum', { code: 0, rows: '平安银行' })
   t.platform.http.on('POST', '/rest/wallet/companyOpenWallet', { code: 0 })
   t.platform.http.on('POST', '/rest/wallet/companyOpenWalletCode', { code: 0 })
   t.platform.http.on('POST', '/rest/wallet/signActivAgre', { code: 0 })
   t.nav.switchTab('/pages/my/my')
-  const { page } = t.open(SCREENS[kind].address, SCREENS[kind].factory)
+  const { page } = t.open(address, SCREENS[kind].factory)
   const toasts = () => t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)
   return { t, page, toasts }
 }
@@ -135,10 +135,15 @@ describe('confirmation', () => {
   })
 
   it.each([
-    ['individual', '1'],
-    ['enterprise', '2'],
-  ] as const)('%s screen sends the code in orderNo with walletType %s, then lands on the card list', async (kind, walletType) => {
-    const { t, page } = open(kind)
+    ['individual', '?walletType=1', '1'],
+    ['enterprise', '?walletType=2', '2'],
+    // The wallet kind is the query's; without a usable one, the screen's own.
+    ['enterprise', '?walletType=1', '1'],
+    ['individual', '?walletType=2', '2'],
+    ['individual', '', '1'],
+    ['enterprise', '?walletType=x', '2'],
+  ] as const)('%s screen opened with %j sends the code in orderNo with walletType %s, then lands on the card list', async (kind, query, walletType) => {
+    const { t, page } = open(kind, SCREENS[kind].address.replace(/\?.*$/, '') + query)
     fill(page)
     await page.getCode()
     page.state.messageCheckCode = '654321'

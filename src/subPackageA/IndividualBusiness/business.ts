@@ -3,8 +3,8 @@
 // company they tell the bank; the bank's small transfer to the business's
 // account ("回填金额") is typed back together with the SMS code.
 import { reactive } from 'vue'
-import { closesOnBack, type PageEnv } from '../../app/page'
-import { activationForm, CODE_REST } from '../addCard/activation'
+import { closesOnBack, type PageEnv, type Query } from '../../app/page'
+import { activationForm, CODE_REST, walletKindOf, type WalletKind } from '../addCard/activation'
 import { isIdCard } from '../../../contract/rules'
 
 export const CERTIFICATE_KINDS = [
@@ -57,12 +57,12 @@ export const BUSINESS_ROWS: Record<BusinessKind, readonly Row[]> = {
 }
 
 export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
-  const walletType = kind === 'individual' ? '1' : '2'
+  const ownKind: WalletKind = kind === 'individual' ? '1' : '2'
   const state = reactive({
     realName: '',
     idcard: '',
     idcardType: '1' as const,
-    walletType: walletType as '1' | '2',
+    walletType: ownKind,
     bankNumber: '',
     openBank: '',
     mobile: '',
@@ -130,8 +130,14 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
     complete: () => env.api.wallet.companyOpenWalletCode({ orderNo: state.messageCheckCode, walletType: state.walletType, authAmt: state.authAmt }),
   })
 
+  /** The wallet kind is the one the opening screen asked for (the personal centre's choice). */
+  function onLoad(query: Query) {
+    state.walletType = walletKindOf(query.walletType, ownKind)
+  }
+
   return {
     state,
+    onLoad,
     rows: BUSINESS_ROWS[kind],
     ...form,
     kindName,
