@@ -142,6 +142,7 @@ describe('confirmation', () => {
     ['individual', '?walletType=2', '2'],
     ['individual', '', '1'],
     ['enterprise', '?walletType=x', '2'],
+    ['enterprise', '?walletType=0', '2'],
   ] as const)('%s screen opened with %j sends the code in orderNo with walletType %s, then lands on the card list', async (kind, query, walletType) => {
     const { t, page } = open(kind, SCREENS[kind].address.replace(/\?.*$/, '') + query)
     fill(page)

@@ -4,7 +4,7 @@
 // account ("回填金额") is typed back together with the SMS code.
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
-import { activationForm, CODE_REST, walletKindOf, type WalletKind } from '../addCard/activation'
+import { activationForm, CODE_REST } from '../addCard/activation'
 import { isIdCard } from '../../../contract/rules'
 
 export const CERTIFICATE_KINDS = [
@@ -24,6 +24,7 @@ export type Row =
   | { field: 'companyGlobalType'; label: string; kind: 'select' }
 
 export type BusinessKind = 'individual' | 'enterprise'
+type BusinessWalletKind = '1' | '2'
 
 // Both kinds end on the same rows: the contact, the password and the two things the bank sends.
 const CLOSING_ROWS: Row[] = [
@@ -57,7 +58,7 @@ export const BUSINESS_ROWS: Record<BusinessKind, readonly Row[]> = {
 }
 
 export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
-  const ownKind: WalletKind = kind === 'individual' ? '1' : '2'
+  const ownKind: BusinessWalletKind = kind === 'individual' ? '1' : '2'
   const state = reactive({
     realName: '',
     idcard: '',
@@ -130,9 +131,10 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
     complete: () => env.api.wallet.companyOpenWalletCode({ orderNo: state.messageCheckCode, walletType: state.walletType, authAmt: state.authAmt }),
   })
 
-  /** The wallet kind is the one the opening screen asked for (the personal centre's choice). */
+  /** The wallet kind is the one the opening screen asked for (the personal centre's choice), a business one. */
   function onLoad(query: Query) {
-    state.walletType = walletKindOf(query.walletType, ownKind)
+    const asked = query.walletType
+    state.walletType = asked === '1' || asked === '2' ? asked : ownKind
   }
 
   return {
