@@ -97,7 +97,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await phone.context.setOffline(false)
     await failure.click()
     await details.getByText('回收物信息').waitFor()
-    await expect.poll(() => details.locator('.hero__line').innerText()).toMatch(/^车次编号:\S+/)
+    await expect.poll(() => details.locator('.hero__line').first().innerText()).toMatch(/^车次编号:\S+/)
     expect(await failure.count()).toBe(0)
     await phone.close()
   })
