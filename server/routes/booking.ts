@@ -6,6 +6,7 @@ import { findCatalogueType, listFirstLevel, listItems, listSecondLevel } from '.
 import { listAreaPrices } from '../repositories/prices'
 import { ok, Refusal, refuse } from '../reply'
 import { bookingDays, MSG, placeOrder, type LineRequest, type OrderRequest } from '../services/booking'
+import { submitOnce } from '../services/submitOnce'
 import { escapePlate, plateOfDigest, readPhoto, type ReadPhoto } from '../standins/plate'
 import { IMAGE_LIMIT } from '../uploads'
 
@@ -81,9 +82,11 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/order/query/period', { preHandler: requireUser }, async () => ok(bookingDays(app.db, new Date())))
 
+  // Sent again with the same idempotency key, the order is not placed twice.
   app.post('/rest/order/createOrder', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
-    return ok(placeOrder(app.db, user, readOrder(asFields(request.body)), new Date()))
+    const body = asFields(request.body)
+    return submitOnce(app.db, user.id, 'createOrder', body, () => ok(placeOrder(app.db, user, readOrder(body), new Date())))
   })
 
   app.post('/rest/userInfo/getUserNearCar', { preHandler: requireUser }, async (request) => {

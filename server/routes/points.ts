@@ -8,6 +8,7 @@ import { shareCodeOf } from '../repositories/users'
 import { fail, ok, paged } from '../reply'
 import { confirmExchangeReceipt, exchangeGoods, MSG } from '../services/pointsMall'
 import type { GoodsChangeBody } from '../../contract/requests'
+import { submitOnce } from '../services/submitOnce'
 
 function record({ userId: _userId, ...order }: ExchangeRow) {
   return order
@@ -36,22 +37,26 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
     return paged(rows, total, at.pageSize)
   })
 
+  // Sent again with the same idempotency key, the goods are not exchanged twice.
   app.post('/rest/user/goodsChange', { preHandler: requireUser }, async (request) => {
     const body = asFields<GoodsChangeBody>(request.body)
-    const order = exchangeGoods(
-      db,
-      signedInUser(request).id,
-      {
-        goodsId: int(body.goodsId),
-        nums: int(body.nums),
-        userName: text(body.userName, 50),
-        mobile: text(body.mobile, 20),
-        address: text(body.address, 300),
-        changePoints: num(body.changePoints),
-      },
-      new Date(),
-    )
-    return ok(record(order), { msg: MSG.exchanged })
+    const userId = signedInUser(request).id
+    return submitOnce(db, userId, 'goodsChange', body, () => {
+      const order = exchangeGoods(
+        db,
+        userId,
+        {
+          goodsId: int(body.goodsId),
+          nums: int(body.nums),
+          userName: text(body.userName, 50),
+          mobile: text(body.mobile, 20),
+          address: text(body.address, 300),
+          changePoints: num(body.changePoints),
+        },
+        new Date(),
+      )
+      return ok(record(order), { msg: MSG.exchanged })
+    })
   })
 
   app.post('/rest/user/changeDetail', { preHandler: requireUser }, async (request) => {
