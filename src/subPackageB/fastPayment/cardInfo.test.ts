@@ -49,6 +49,15 @@ describe('collection card form', () => {
     expect(page.state).toMatchObject({ bindState: true, name: '张小明', cardNumber: '6222021234567890123', bankNo: '102', city: '广东省广州市' })
   })
 
+  it.each([
+    ['a refusal that carries a card record shows the card', { code: 500, rows: BOUND }, false, '**明'],
+    ['a refusal without a record leaves the form open', { code: 500, msg: '系统繁忙' }, true, ''],
+    ['a list in place of the record leaves the form open', { code: 0, rows: [BOUND] }, true, ''],
+  ])('%s', async (_, reply, bindState, name) => {
+    const { page } = await open(reply)
+    expect(page.state).toMatchObject({ bindState, name })
+  })
+
   it('an area not in the list leaves the area empty', async () => {
     const { page } = await open({ code: 0, rows: { ...BOUND, proBankArea: '火星' } })
     expect(page.state.city).toBe('')
@@ -83,16 +92,17 @@ describe('collection card form', () => {
     expect(t.platform.http.to('/rest/bank/bindGetBank')).toHaveLength(0)
   })
 
-  it('binds and goes back 1.5 s after 绑定成功; a refusal shows nothing and stays', async () => {
+  it('binds and goes back 1.5 s after 绑定成功; a refusal says its words and the form stays', async () => {
     const { t, page, toasts } = await open()
     Object.assign(page.state, { name: '张小明', cardNumber: '6222021234567890123', bankName: '中国工商银行', bankNo: '102' })
     page.pickCity('北京市')
-    t.platform.http.once('POST', '/rest/bank/bindGetBank', { code: 500, msg: '请输入开户行' })
+    t.platform.http.once('POST', '/rest/bank/bindGetBank', { code: 500, msg: '卡号与户名不符' })
     await page.bind()
-    expect(toasts()).toEqual([])
+    expect(toasts()).toEqual([{ title: '卡号与户名不符', icon: 'none', duration: 1500 }])
+    expect(page.state).toMatchObject({ bindState: true, name: '张小明', city: '北京市' })
     await page.bind()
     expect(t.platform.http.to('/rest/bank/bindGetBank')[1].body).toEqual({ bankArea: '北京市', realName: '张小明', bankNumber: '6222021234567890123', bankNo: '102' })
-    expect(toasts()).toEqual([{ title: '绑定成功', icon: 'success', duration: 1500 }])
+    expect(toasts().at(-1)).toEqual({ title: '绑定成功', icon: 'success', duration: 1500 })
     vi.advanceTimersByTime(1500)
     expect(t.top()).toBe('subPackageB/fastPayment/fastPayment')
   })

@@ -2,7 +2,7 @@
 // is bound, open for input when none is bound or after "编辑".
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
+import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { BankCandidate, CollectionCard } from '../../service/types'
 import { latest } from '../../utils/latest'
 import { maskCardMiddle, maskName } from '../../utils/mask'
@@ -42,12 +42,13 @@ export function cardInfoPage(env: PageEnv) {
         .map((a) => ({ area: asText(a.area) }))
         .filter((a) => a.area !== '')
       const reply = await api.fastPayment.getProBank()
-      if (codeOf(reply) !== 0) return
       const rows = asRecord(reply).rows
-      if (rows === null || rows === undefined) {
+      if (codeOf(reply) === 0 && rows === null) {
         state.bindState = true
         return
       }
+      // Whatever the code, an answer that carries a card record shows that card.
+      if (rows === null || typeof rows !== 'object' || Array.isArray(rows)) return
       const card = asRecord(rows)
       state.bindState = false
       state.userInfo = card as CollectionCard
@@ -127,7 +128,8 @@ export function cardInfoPage(env: PageEnv) {
     } finally {
       binding = false
     }
-    if (codeOf(reply) !== 0) return
+    // A refusal says so, so that 绑定 never ends without a word; the form keeps its inputs.
+    if (codeOf(reply) !== 0) return hint(refusalOf(reply))
     env.ui.toast({ title: '绑定成功', icon: 'success', duration: SHORT })
     leaving = setTimeout(() => env.nav.navigateBack(1), SHORT)
   }
