@@ -17,6 +17,7 @@ import { refusalBody, Refusal, replyFamily } from './reply'
 import { routes } from './routes/index'
 import type { ServerSettings } from './settings'
 import { standins } from './standins/index'
+import { configureSmsVolume } from './standins/sms'
 import { VIDEO_LIMIT } from './uploads'
 
 export interface AppOptions {
@@ -189,6 +190,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     ...connectionLimits(opts.settings),
   })
   configureHashing({ workers: opts.settings.hashWorkers, queue: opts.settings.hashQueue })
+  configureSmsVolume(opts.db, { perHour: opts.settings.smsPerHour, perDay: opts.settings.smsPerDay })
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   app.decorate('dataDir', opts.dataDir)

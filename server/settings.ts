@@ -41,6 +41,9 @@ export interface ServerSettings {
   headersTimeoutMs: number
   /** The whole request, its body included, must have arrived within this. */
   requestTimeoutMs: number
+  /** SMS codes the whole service sends in an hour and in a day; beyond them every code request is refused. */
+  smsPerHour: number
+  smsPerDay: number
   /** Threads that hash passwords, and hashes that may wait for one before "系统繁忙" is answered. */
   hashWorkers: number
   hashQueue: number
@@ -52,6 +55,10 @@ export interface ServerSettings {
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026'
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 export const DEFAULT_MAP_KEY = 'BRNVK-DEV00-MAPKY-00000-00000-00001'
+
+/** SMS codes of the whole service in an hour and in a day. */
+export const DEFAULT_SMS_PER_HOUR = 200
+export const DEFAULT_SMS_PER_DAY = 1000
 
 export const DEFAULT_SESSION_IDLE_DAYS = 30
 export const DEFAULT_SESSION_MAX_DAYS = 180
@@ -95,6 +102,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_S, 15),
     // A 50 MB video over a slow mobile uplink takes minutes; a body trickled slower than that is not an upload.
     requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_S, 300),
+    smsPerHour: Math.ceil(positiveOf(env.SMS_PER_HOUR, DEFAULT_SMS_PER_HOUR)),
+    smsPerDay: Math.ceil(positiveOf(env.SMS_PER_DAY, DEFAULT_SMS_PER_DAY)),
     hashWorkers: Math.ceil(positiveOf(env.HASH_WORKERS, DEFAULT_HASH_WORKERS)),
     hashQueue: Math.ceil(positiveOf(env.HASH_QUEUE, DEFAULT_HASH_QUEUE)),
     uploadsPerWindow: Math.ceil(positiveOf(env.UPLOADS_PER_10_MIN, 60)),

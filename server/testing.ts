@@ -95,6 +95,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     identitySecret: crypto.randomBytes(32).toString('hex'),
     // Every injected request comes from one address, and a test file uploads far more than a person.
     uploadsPerWindow: 100_000,
+    // Many tests of a file share one service; the whole service's SMS volume is tested on its own.
+    smsPerHour: 100_000,
+    smsPerDay: 100_000,
     ...options.settings,
   }
   const db = seededDb(settings)

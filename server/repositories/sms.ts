@@ -3,37 +3,53 @@ import type { Db } from '../db/types'
 export interface SmsCodeRow {
   mobile: string
   purpose: string
+  /** the client that asked for the code */
+  requester: string
   codeHash: string
   expiresAt: number
+  /** tries of the requester */
   tries: number
+  /** tries of every other client together */
+  othersTries: number
   sentAt: number
 }
 
-export function findSmsCode(db: Db, mobile: string, purpose: string): SmsCodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ?').get(mobile, purpose) as
+export function findSmsCode(db: Db, mobile: string, purpose: string, requester: string): SmsCodeRow | undefined {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND requester = ?').get(mobile, purpose, requester) as
     | SmsCodeRow
     | undefined
 }
 
-export function putSmsCode(db: Db, row: Omit<SmsCodeRow, 'tries'>): void {
+/** The codes of a number and purpose that have not expired, whoever asked for them. */
+export function liveSmsCodes(db: Db, mobile: string, purpose: string, now: number): SmsCodeRow[] {
+  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND expiresAt >= ? ORDER BY sentAt DESC').all(mobile, purpose, now) as SmsCodeRow[]
+}
+
+export function putSmsCode(db: Db, row: Omit<SmsCodeRow, 'tries' | 'othersTries'>): void {
   db.prepare(
-    `INSERT INTO sms_codes (mobile, purpose, codeHash, expiresAt, tries, sentAt)
-     VALUES (@mobile, @purpose, @codeHash, @expiresAt, 0, @sentAt)
-     ON CONFLICT (mobile, purpose) DO UPDATE SET
-       codeHash = excluded.codeHash, expiresAt = excluded.expiresAt, tries = 0, sentAt = excluded.sentAt`,
+    `INSERT INTO sms_codes (mobile, purpose, requester, codeHash, expiresAt, tries, othersTries, sentAt)
+     VALUES (@mobile, @purpose, @requester, @codeHash, @expiresAt, 0, 0, @sentAt)
+     ON CONFLICT (mobile, purpose, requester) DO UPDATE SET
+       codeHash = excluded.codeHash, expiresAt = excluded.expiresAt, tries = 0, othersTries = 0, sentAt = excluded.sentAt`,
   ).run(row)
 }
 
-/** Takes one try of the code when it has one left; false when its tries are used up. */
-export function takeSmsTry(db: Db, mobile: string, purpose: string, maxTries: number): boolean {
+/** Takes one try of a code, the requester's own or the others'; false when those are used up. */
+export function takeSmsTry(db: Db, row: SmsCodeRow, own: boolean, maxTries: number): boolean {
+  const column = own ? 'tries' : 'othersTries'
   return (
-    db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE mobile = ? AND purpose = ? AND tries < ?').run(mobile, purpose, maxTries)
-      .changes === 1
+    db
+      .prepare(`UPDATE sms_codes SET ${column} = ${column} + 1 WHERE mobile = ? AND purpose = ? AND requester = ? AND ${column} < ?`)
+      .run(row.mobile, row.purpose, row.requester, maxTries).changes === 1
   )
 }
 
-export function deleteSmsCode(db: Db, mobile: string, purpose: string): void {
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ?').run(mobile, purpose)
+export function deleteSmsCode(db: Db, row: Pick<SmsCodeRow, 'mobile' | 'purpose' | 'requester'>): void {
+  db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ? AND requester = ?').run(row.mobile, row.purpose, row.requester)
+}
+
+export function deleteExpiredSmsCodes(db: Db, now: number): void {
+  db.prepare('DELETE FROM sms_codes WHERE expiresAt < ?').run(now)
 }
 
 export interface SmsSend {
@@ -44,44 +60,77 @@ export interface SmsSend {
 }
 
 export interface SmsCaps {
+  /** codes a day to one number: from one client, and from all clients the number does not trust together */
   perMobile: number
   perClient: number
+  /** codes of the whole service in the last hour and on one day */
+  perHour: number
+  perDay: number
 }
 
+export type CapReached = 'mobile' | 'client' | 'service'
+
 /**
- * Records a send when the number and the client address are both under their day's cap, in one
- * guarded statement; otherwise answers which cap was reached.
+ * Records a send when every cap allows it, in one guarded statement; otherwise answers which cap
+ * was reached. A client the number trusts is held by its own caps only, so that strangers asking
+ * for codes to a number cannot use up its owner's.
  */
-export function recordSmsSend(db: Db, send: SmsSend, caps: SmsCaps): 'ok' | 'mobile' | 'client' {
+export function recordSmsSend(db: Db, send: SmsSend, caps: SmsCaps): 'ok' | CapReached {
+  const trusted = db.prepare('SELECT 1 FROM sms_trusted_clients WHERE mobile = ? AND client = ?').get(send.mobile, send.client) ? 1 : 0
+  const params = { ...send, ...caps, trusted, hourAgo: send.sentAt - 3600_000 }
   const inserted = db
     .prepare(
-      `INSERT INTO sms_sends (mobile, client, day, sentAt)
-       SELECT @mobile, @client, @day, @sentAt
-       WHERE (SELECT count(*) FROM sms_sends WHERE day = @day AND mobile = @mobile) < @perMobile
-         AND (@client = '' OR (SELECT count(*) FROM sms_sends WHERE day = @day AND client = @client) < @perClient)`,
+      `INSERT INTO sms_sends (mobile, client, day, sentAt, trusted)
+       SELECT @mobile, @client, @day, @sentAt, @trusted
+       WHERE (SELECT count(*) FROM sms_sends WHERE day = @day AND mobile = @mobile AND client = @client) < @perMobile
+         AND (@trusted = 1 OR (SELECT count(*) FROM sms_sends WHERE day = @day AND mobile = @mobile AND trusted = 0) < @perMobile)
+         AND (@client = '' OR (SELECT count(*) FROM sms_sends WHERE day = @day AND client = @client) < @perClient)
+         AND (SELECT count(*) FROM sms_sends WHERE sentAt > @hourAgo) < @perHour
+         AND (SELECT count(*) FROM sms_sends WHERE day = @day) < @perDay`,
     )
-    .run({ ...send, ...caps }).changes
+    .run(params).changes
   if (inserted === 1) return 'ok'
-  const sentToMobile = db.prepare('SELECT count(*) FROM sms_sends WHERE day = ? AND mobile = ?').pluck().get(send.day, send.mobile) as number
-  return sentToMobile >= caps.perMobile ? 'mobile' : 'client'
+  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+  if (count('SELECT count(*) FROM sms_sends WHERE sentAt > ?', params.hourAgo) >= caps.perHour) return 'service'
+  if (count('SELECT count(*) FROM sms_sends WHERE day = ?', send.day) >= caps.perDay) return 'service'
+  if (send.client && count('SELECT count(*) FROM sms_sends WHERE day = ? AND client = ?', send.day, send.client) >= caps.perClient) return 'client'
+  return 'mobile'
+}
+
+/** Sends in the last hour and today, of the whole service. */
+export function smsVolume(db: Db, day: string, now: number): { hour: number; day: number } {
+  return {
+    hour: db.prepare('SELECT count(*) FROM sms_sends WHERE sentAt > ?').pluck().get(now - 3600_000) as number,
+    day: db.prepare('SELECT count(*) FROM sms_sends WHERE day = ?').pluck().get(day) as number,
+  }
 }
 
 export function forgetSmsSendsBefore(db: Db, day: string): void {
   db.prepare('DELETE FROM sms_sends WHERE day < ?').run(day)
 }
 
-/** Wrong codes typed for the number today. */
-export function wrongSmsCodesToday(db: Db, mobile: string, day: string): number {
-  return (db.prepare('SELECT wrong FROM sms_wrong_codes WHERE mobile = ? AND day = ?').pluck().get(mobile, day) as number | undefined) ?? 0
+/** Wrong codes typed for the number from one client today. */
+export function wrongSmsCodesToday(db: Db, mobile: string, client: string, day: string): number {
+  return (
+    (db.prepare('SELECT wrong FROM sms_wrong_codes WHERE mobile = ? AND client = ? AND day = ?').pluck().get(mobile, client, day) as number | undefined) ?? 0
+  )
 }
 
-export function countWrongSmsCode(db: Db, mobile: string, day: string): void {
+export function countWrongSmsCode(db: Db, mobile: string, client: string, day: string): void {
   db.prepare(
-    `INSERT INTO sms_wrong_codes (mobile, day, wrong) VALUES (?, ?, 1)
-     ON CONFLICT (mobile) DO UPDATE SET wrong = CASE WHEN day = excluded.day THEN wrong + 1 ELSE 1 END, day = excluded.day`,
-  ).run(mobile, day)
+    `INSERT INTO sms_wrong_codes (mobile, client, day, wrong) VALUES (?, ?, ?, 1)
+     ON CONFLICT (mobile, client) DO UPDATE SET wrong = CASE WHEN day = excluded.day THEN wrong + 1 ELSE 1 END, day = excluded.day`,
+  ).run(mobile, client, day)
 }
 
-export function clearWrongSmsCodes(db: Db, mobile: string): void {
-  db.prepare('DELETE FROM sms_wrong_codes WHERE mobile = ?').run(mobile)
+/** A right code: the client's wrong ones are forgotten, and the number trusts the client from now on. */
+export function trustSmsClient(db: Db, mobile: string, client: string, now: number): void {
+  db.prepare('DELETE FROM sms_wrong_codes WHERE mobile = ? AND client = ?').run(mobile, client)
+  // A client of no known address is nobody in particular.
+  if (client === '') return
+  db.prepare('INSERT INTO sms_trusted_clients (mobile, client, trustedAt) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET trustedAt = excluded.trustedAt').run(
+    mobile,
+    client,
+    now,
+  )
 }

@@ -4,7 +4,7 @@ import { pointsOf } from '../repositories/pointsAccount'
 import { acceptOrder, completeOrder, insertOrder } from '../repositories/orders'
 import { findUserByMobile, findUserByUsername, insertUser } from '../repositories/users'
 import { appleIdentity, issueProof } from '../standins/identity'
-import { createTestApp, signIn, type TestApp } from '../testing'
+import { createTestApp, personalApplication, signIn, type TestApp } from '../testing'
 import { MSG } from './account'
 import type { ScryptJob } from '../hashing'
 import { demoAccountLines } from '../db/seed/accounts'
@@ -548,5 +548,17 @@ describe('password hashes when the service is busy', () => {
     expect(replies.every((r) => r.msg === '系统繁忙，请稍后再试' || r.msg === MSG.badLogin)).toBe(true)
     expect(t.db.prepare('SELECT count(*) FROM sign_in_checks').pluck().get()).toBe(0)
     expect(t.db.prepare("SELECT total(failures) FROM sign_in_failures WHERE key LIKE 'addr:10.20.%'").pluck().get()).toBe(64 - busy)
+  })
+})
+
+describe('refusals that need no hash come before it', () => {
+  it('a second wallet application while its code still runs is refused without a password hash', async () => {
+    const mobile = '13912340001'
+    const p = t.newPerson('hashless', mobile)
+    expect((await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(mobile))).json()).toMatchObject({ code: 0 })
+    scrypt.mockClear()
+    const again = (await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(mobile))).json() as { code: number; msg: string }
+    expect(again).toMatchObject({ code: 500, msg: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) })
+    expect(scrypt).not.toHaveBeenCalled()
   })
 })

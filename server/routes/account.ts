@@ -124,8 +124,8 @@ function sendOrRefuse<T>(request: FastifyRequest, mobile: string, purpose: strin
 }
 
 /** '' when the code is right (and now used up), else the refusal text. */
-function codeRefusal(db: Db, mobile: string, purpose: string, code: unknown): string {
-  const result = verifyCode(db, mobile, purpose, code)
+function codeRefusal(request: FastifyRequest, mobile: string, purpose: string, code: unknown): string {
+  const result = verifyCode(request.server.db, mobile, purpose, code, new Date(), request.ip)
   return result === 'ok' ? '' : verifyRefusalText[result]
 }
 
@@ -144,7 +144,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const mobile = text(body.mobile, 20)
     if (!isMobile(mobile)) return fail(MSG.badMobile)
     if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
-    const refusal = codeRefusal(db, mobile, 'login', body.phoneMsg)
+    const refusal = codeRefusal(request, mobile, 'login', body.phoneMsg)
     if (refusal) return fail(refusal)
     return signInReply(db, findUserByMobile(db, mobile, 1) ?? newPerson(db, mobile))
   })
@@ -228,7 +228,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (openId === '') return fail(MSG.noWeChat)
     const proof = readProof(app.settings.identitySecret, body.proof, 'wechat', { openId, unionId })
     if (!proof) return fail(MSG.weChatProof)
-    const refusal = codeRefusal(db, mobile, 'wxBind', body.phoneMsg)
+    const refusal = codeRefusal(request, mobile, 'wxBind', body.phoneMsg)
     if (refusal) return fail(refusal)
     if (!spendIdentityProof(db, proof)) return fail(MSG.weChatProof)
     const bound = findUserByWxOpenId(db, openId)
@@ -263,7 +263,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
     if (pwd === '') return fail(MSG.noPassword)
     if (findUserByMobile(db, mobile, 1)?.passwordHash) return fail(MSG.registered)
-    const refusal = codeRefusal(db, mobile, 'register', body.phoneMsg)
+    const refusal = codeRefusal(request, mobile, 'register', body.phoneMsg)
     if (refusal) return fail(refusal)
     await registerPerson(mobile, pwd)
     return { code: 200, msg: '注册成功' }
@@ -286,7 +286,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (pwd === '') return fail(MSG.noPassword)
     const user = findUserByMobile(db, mobile)
     if (!user) return fail(MSG.notRegistered)
-    const refusal = codeRefusal(db, mobile, 'findPwd', body.phoneMsg)
+    const refusal = codeRefusal(request, mobile, 'findPwd', body.phoneMsg)
     if (refusal) return fail(refusal)
     setPasswordHash(db, user.id, await hashPassword(pwd))
     deleteUserSessions(db, user.id)
@@ -322,7 +322,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (findUserByMobile(db, phone, 1)?.passwordHash) return mobileFail(MSG.registered)
     const inviter = invite ? findUserByShareCode(db, invite) : undefined
     if (invite && !inviter) return mobileFail(MSG.badInvite)
-    const refusal = codeRefusal(db, phone, 'mobileRegister', body.veri)
+    const refusal = codeRefusal(request, phone, 'mobileRegister', body.veri)
     if (refusal) return mobileFail(refusal)
     const { user, opened } = await registerPerson(phone, pwd)
     // An invitation brings in a new account: one that existed before (signed in by code or

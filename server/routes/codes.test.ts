@@ -146,3 +146,21 @@ describe('the daily caps of SMS codes hold on every route that sends one', () =>
     expect(burst.filter((r) => r.body.msg === SMS_REFUSAL.clientCap)).toHaveLength(60 - DAILY_CAPS.perClient)
   })
 })
+
+describe('the SMS volume of the whole service', () => {
+  it('a parallel burst of codes to 300 numbers from 15 addresses gets the hour\'s cap and no more', async () => {
+    const own = await createTestApp({ settings: { smsPerHour: 50, smsPerDay: 400 } })
+    try {
+      const burst = await Promise.all(
+        Array.from({ length: 300 }, (_, i) => own.post('/rest/login/sendInfo', null, { mobile: `136${String(i).padStart(8, '0')}` }, { from: `10.50.0.${i % 15}` })),
+      )
+      const bodies = burst.map((res) => res.json() as { code: number; msg: string })
+      expect(bodies.filter((b) => b.code === 0)).toHaveLength(50)
+      expect(bodies.filter((b) => b.msg === SMS_REFUSAL.serviceCap)).toHaveLength(250)
+      expect(own.smsLines.filter((line) => line.startsWith('SMS 136'))).toHaveLength(50)
+      expect(own.smsLines.filter((line) => line.startsWith('SMS-CAP '))).toHaveLength(1)
+    } finally {
+      await own.close()
+    }
+  })
+})

@@ -121,7 +121,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (company.trim() === '') return fail(APPLICATION_MSG.company)
     if (password.length < 6 || password.length > 32) return fail(APPLICATION_MSG.password)
     if (findUploadByPath(db, licence)?.kind !== 'image') return fail(APPLICATION_MSG.licence)
-    const checked = verifyCode(db, phone, 'groupApplication', f.code)
+    const checked = verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
     if (checked !== 'ok') return fail(verifyRefusalText[checked])
     const documents = JSON.stringify({
       tel,

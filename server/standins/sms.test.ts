@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../db/index'
 import type { Db } from '../db/types'
-import { CODE_TTL_MS, DAILY_CAPS, MAX_TRIES, MAX_WRONG_PER_DAY, SMS_REFUSAL, resendSeconds, sendCode, verifyCode } from './sms'
+import { CODE_TTL_MS, DAILY_CAPS, MAX_TRIES, MAX_WRONG_PER_DAY, SMS_REFUSAL, configureSmsVolume, resendSeconds, sendCode, verifyCode } from './sms'
 
 const RESEND_INTERVAL_MS = resendSeconds('login') * 1000
 
@@ -149,5 +149,65 @@ describe('SMS stand-in', () => {
     expect(results.filter((r) => r.sent)).toHaveLength(DAILY_CAPS.perClient)
     expect(results.at(-1)).toEqual({ sent: false, msg: SMS_REFUSAL.clientCap })
     expect(send(start, 'login', '13712345678', '10.0.0.2')).toEqual({ sent: true })
+  })
+})
+
+describe('SMS codes under attack from other clients', () => {
+  let db: Db
+  let lines: string[]
+  const owner = '10.1.0.1'
+  const send = (client: string, at = start, to = mobile) => sendCode(db, to, 'login', { log: (line) => lines.push(line), now: at, client })
+  const codeSent = () => lines.filter((line) => line.startsWith('SMS ')).at(-1)?.split(' ')[2] ?? ''
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
+
+  beforeEach(() => {
+    db = openDb(':memory:')
+    migrate(db)
+    lines = []
+  })
+  afterEach(() => db.close())
+
+  it('guesses from other addresses get five tries at the owner\'s code and leave it working for him', () => {
+    expect(send(owner)).toEqual({ sent: true })
+    const code = codeSent()
+    const guesses = Array.from({ length: 20 }, (_, i) => verifyCode(db, mobile, 'login', wrongFor(code), later(1000), `10.9.0.${i}`))
+    expect(guesses.filter((r) => r === 'wrong')).toHaveLength(MAX_TRIES)
+    expect(guesses.slice(MAX_TRIES)).toEqual(Array(20 - MAX_TRIES).fill('too-many'))
+    expect(verifyCode(db, mobile, 'login', code, later(2000), owner)).toBe('ok')
+  })
+
+  it('a stranger asking for a code does not replace the owner\'s, and ten wrong codes lock the stranger only', () => {
+    expect(send(owner)).toEqual({ sent: true })
+    const ownersCode = codeSent()
+    for (let round = 0; round < 2; round++) {
+      const at = later(round * RESEND_INTERVAL_MS)
+      expect(send('10.9.9.9', at)).toEqual({ sent: true })
+      for (let i = 0; i < MAX_TRIES; i++) verifyCode(db, mobile, 'login', '999999', at, '10.9.9.9')
+    }
+    expect(send('10.9.9.9', later(2 * RESEND_INTERVAL_MS))).toEqual({ sent: false, msg: SMS_REFUSAL.locked })
+    expect(verifyCode(db, mobile, 'login', ownersCode, later(2 * RESEND_INTERVAL_MS), owner)).toBe('ok')
+  })
+
+  it('strangers using up the number\'s codes of the day leave a client it trusts its own', () => {
+    expect(send(owner)).toEqual({ sent: true })
+    expect(verifyCode(db, mobile, 'login', codeSent(), start, owner)).toBe('ok')
+    const strangers = Array.from({ length: 15 }, (_, i) => send(`10.8.0.${i}`, later(1000)))
+    expect(strangers.filter((r) => r.sent)).toHaveLength(DAILY_CAPS.perMobile - 1)
+    expect(strangers.at(-1)).toEqual({ sent: false, msg: SMS_REFUSAL.mobileCap })
+    expect(send(owner, later(RESEND_INTERVAL_MS))).toEqual({ sent: true })
+  })
+
+  it('the whole service sends no more codes in an hour and in a day than its settings, and says so once', () => {
+    configureSmsVolume(db, { perHour: 5, perDay: 8 })
+    const numbers = (n: number, at: Date) => Array.from({ length: n }, (_, i) => send(`10.7.0.${i}`, at, `1370000${String(i).padStart(4, '0')}`))
+    const first = numbers(9, start)
+    expect(first.filter((r) => r.sent)).toHaveLength(5)
+    expect(first.at(-1)).toEqual({ sent: false, msg: SMS_REFUSAL.serviceCap })
+    const nextHour = numbers(9, later(3600_000 + 1000)).filter((r) => r.sent)
+    expect(nextHour).toHaveLength(3)
+    expect(lines.filter((line) => line.startsWith('SMS-CAP '))).toEqual([
+      'SMS-CAP 5 codes in the last hour: further codes are refused until the hour eases',
+      'SMS-CAP 8 codes today: further codes are refused until tomorrow',
+    ])
   })
 })

@@ -3,26 +3,39 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/types'
 import {
-  clearWrongSmsCodes,
   countWrongSmsCode,
+  deleteExpiredSmsCodes,
   deleteSmsCode,
   findSmsCode,
   forgetSmsSendsBefore,
+  liveSmsCodes,
   putSmsCode,
   recordSmsSend,
+  smsVolume,
   takeSmsTry,
+  trustSmsClient,
   wrongSmsCodesToday,
+  type SmsCaps,
 } from '../repositories/sms'
-import { consoleSmsLog } from '../settings'
+import { consoleSmsLog, DEFAULT_SMS_PER_DAY, DEFAULT_SMS_PER_HOUR } from '../settings'
 import { formatDay } from '../time'
 
 export const CODE_TTL_MS = 5 * 60_000
-/** Tries of one code. */
+/** Tries of one code by the client that asked for it, and by all other clients together. */
 export const MAX_TRIES = 5
-/** Wrong codes a number may have in one day, over all its codes: a new code brings no new tries. */
+/** Wrong codes one client may type for one number in one day, over all its codes: a new code brings no new tries. */
 export const MAX_WRONG_PER_DAY = 10
-/** Codes a day to one number, and asked for by one client address. */
+/**
+ * Codes a day to one number from one client, and from all the clients it does not trust together;
+ * codes a day asked for by one client address.
+ */
 export const DAILY_CAPS = { perMobile: 10, perClient: 20 } as const
+const serviceCaps = new WeakMap<Db, { perHour: number; perDay: number }>()
+
+/** The service's caps of codes per hour and per day (its settings), for the database it sends from. */
+export function configureSmsVolume(db: Db, caps: { perHour: number; perDay: number }): void {
+  serviceCaps.set(db, { ...caps })
+}
 
 /**
  * Seconds before the same number may have another code of the same purpose: as long as the
@@ -46,6 +59,7 @@ export const SMS_REFUSAL = {
   mobileCap: '该手机号今日获取验证码次数已达上限，请明天再试',
   clientCap: '今日获取验证码次数已达上限，请明天再试',
   locked: '验证码错误次数过多，请明天再试',
+  serviceCap: '短信发送过于繁忙，请稍后再试',
 } as const
 
 export interface SmsOptions {
@@ -72,38 +86,69 @@ function codeHash(mobile: string, purpose: string, code: string): string {
 }
 
 /**
- * Issues a new 6-digit code for (mobile, purpose), replacing any earlier one, unless the last one
- * went out less than the purpose's interval ago, the number or the client address has had its
- * codes for the day, or the number is locked by wrong codes.
+ * Why a code would not go out now, read without taking anything ('' when it could): for the routes
+ * that have costly work to do before they send one, so that they refuse first.
+ */
+export function sendRefusal(db: Db, mobile: string, purpose: string, options: Pick<SmsOptions, 'client' | 'now'> = {}): string {
+  const at = options.now ?? new Date()
+  const requester = options.client ?? ''
+  const previous = findSmsCode(db, mobile, purpose, requester)
+  const interval = resendSeconds(purpose) * 1000
+  if (previous && at.getTime() - previous.sentAt < interval) return SMS_REFUSAL.wait(Math.ceil((interval - (at.getTime() - previous.sentAt)) / 1000))
+  if (wrongSmsCodesToday(db, mobile, requester, formatDay(at)) >= MAX_WRONG_PER_DAY) return SMS_REFUSAL.locked
+  return ''
+}
+
+/**
+ * Issues a new 6-digit code for (mobile, purpose) to the client asking, replacing its own earlier
+ * one only, unless its last one went out less than the purpose's interval ago, a cap of the day
+ * or of the service's volume is reached, or this client has typed too many wrong codes for the
+ * number today.
  */
 export function sendCode(db: Db, mobile: string, purpose: string, options: SmsOptions = {}): SendResult {
   const at = options.now ?? new Date()
   const now = at.getTime()
   const day = formatDay(at)
+  const requester = options.client ?? ''
+  const log = options.log ?? consoleSmsLog
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+  const caps: SmsCaps = { ...DAILY_CAPS, perHour: DEFAULT_SMS_PER_HOUR, perDay: DEFAULT_SMS_PER_DAY, ...serviceCaps.get(db) }
   const result = db
     .transaction((): SendResult => {
-      const previous = findSmsCode(db, mobile, purpose)
+      const previous = findSmsCode(db, mobile, purpose, requester)
       const interval = resendSeconds(purpose) * 1000
       if (previous && now - previous.sentAt < interval) {
         const retryAfterSeconds = Math.ceil((interval - (now - previous.sentAt)) / 1000)
         return { sent: false, msg: SMS_REFUSAL.wait(retryAfterSeconds), retryAfterSeconds }
       }
-      if (wrongSmsCodesToday(db, mobile, day) >= MAX_WRONG_PER_DAY) return { sent: false, msg: SMS_REFUSAL.locked }
+      if (wrongSmsCodesToday(db, mobile, requester, day) >= MAX_WRONG_PER_DAY) return { sent: false, msg: SMS_REFUSAL.locked }
       forgetSmsSendsBefore(db, day)
-      const capped = recordSmsSend(db, { mobile, client: options.client ?? '', day, sentAt: now }, DAILY_CAPS)
+      deleteExpiredSmsCodes(db, now)
+      const capped = recordSmsSend(db, { mobile, client: requester, day, sentAt: now }, caps)
+      if (capped === 'service') return { sent: false, msg: SMS_REFUSAL.serviceCap }
       if (capped !== 'ok') return { sent: false, msg: capped === 'mobile' ? SMS_REFUSAL.mobileCap : SMS_REFUSAL.clientCap }
-      putSmsCode(db, { mobile, purpose, codeHash: codeHash(mobile, purpose, code), expiresAt: now + CODE_TTL_MS, sentAt: now })
+      putSmsCode(db, { mobile, purpose, requester, codeHash: codeHash(mobile, purpose, code), expiresAt: now + CODE_TTL_MS, sentAt: now })
       return { sent: true }
     })
     .immediate()
-  if (result.sent) (options.log ?? consoleSmsLog)(`SMS ${mobile} ${code}`)
+  if (result.sent) {
+    log(`SMS ${mobile} ${code}`)
+    // Said once, by the send that reaches a cap: the operator sees the service's codes run out.
+    const volume = smsVolume(db, day, now)
+    if (volume.hour === caps.perHour) log(`SMS-CAP ${caps.perHour} codes in the last hour: further codes are refused until the hour eases`)
+    if (volume.day === caps.perDay) log(`SMS-CAP ${caps.perDay} codes today: further codes are refused until tomorrow`)
+  }
   return result
 }
 
 /**
- * Checks a typed code; a code is used up by its first correct entry. Each entry takes its try
- * before it is compared, and a wrong one counts against the number for the rest of the day.
+ * Checks a typed code against the number's live codes of the purpose; a code is used up by its
+ * first correct entry. Each entry takes a try of every code it is compared with before the
+ * comparison: of the requester's own tries when it comes from the client that asked for the
+ * code, else of the tries all other clients share, so that guesses from elsewhere never use up
+ * the owner's code and get no more tries than before. A wrong entry counts against the client
+ * for the number for the rest of the day. `client` undefined: the requester itself (the wallet's
+ * steps, under a session).
  */
 export function verifyCode(
   db: Db,
@@ -111,23 +156,26 @@ export function verifyCode(
   purpose: string,
   code: unknown,
   now: Date = new Date(),
+  client?: string,
 ): VerifyResult {
   const day = formatDay(now)
+  const who = client ?? ''
   return db
     .transaction((): VerifyResult => {
-      const row = findSmsCode(db, mobile, purpose)
-      if (!row || now.getTime() > row.expiresAt) return 'expired'
-      if (wrongSmsCodesToday(db, mobile, day) >= MAX_WRONG_PER_DAY) return 'locked'
-      if (!takeSmsTry(db, mobile, purpose, MAX_TRIES)) return 'too-many'
+      const rows = liveSmsCodes(db, mobile, purpose, now.getTime())
+      if (!rows.length) return 'expired'
+      if (wrongSmsCodesToday(db, mobile, who, day) >= MAX_WRONG_PER_DAY) return 'locked'
+      const tried = rows.filter((row) => takeSmsTry(db, row, client === undefined || row.requester === client, MAX_TRIES))
+      if (!tried.length) return 'too-many'
       const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
-      const expected = Buffer.from(row.codeHash, 'hex')
       const actual = Buffer.from(codeHash(mobile, purpose, given), 'hex')
-      if (/^\d{6}$/.test(given) && crypto.timingSafeEqual(actual, expected)) {
-        deleteSmsCode(db, mobile, purpose)
-        clearWrongSmsCodes(db, mobile)
+      const right = /^\d{6}$/.test(given) ? tried.find((row) => crypto.timingSafeEqual(actual, Buffer.from(row.codeHash, 'hex'))) : undefined
+      if (right) {
+        deleteSmsCode(db, right)
+        trustSmsClient(db, mobile, who, now.getTime())
         return 'ok'
       }
-      countWrongSmsCode(db, mobile, day)
+      countWrongSmsCode(db, mobile, who, day)
       return 'wrong'
     })
     .immediate()

@@ -19,6 +19,7 @@ import { insertCardOnce } from '../../repositories/walletCards'
 import { activateWallet } from '../../repositories/wallets'
 import { refuse } from '../../reply'
 import { sendSmallTransfer } from '../../standins/bank'
+import { sendRefusal } from '../../standins/sms'
 import { formatTime } from '../../time'
 import {
   cardOrRefuse,
@@ -73,6 +74,9 @@ async function fileApplication(
   tranPassword: string,
   fields: Omit<WalletApplication, 'userId' | 'authAmtFen' | 'tranPasswordHash' | 'appliedAt'>,
 ): Promise<void> {
+  // A code that cannot go yet is refused before the costly hash.
+  const early = sendRefusal(ctx.db, fields.mobile, PURPOSE.open, { client: ctx.client, now: nowOf(ctx) })
+  if (early) refuse(early)
   const tranPasswordHash = await hashPassword(tranPassword)
   ctx.db.transaction(() => {
     refuseWhenOpen(ctx.db, userId)
