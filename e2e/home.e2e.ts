@@ -53,11 +53,23 @@ describe('home tab in a phone-sized Chromium', () => {
 
     await tab.locator('.home__more').first().click()
     const points = screen(page, 'pages/moreInstitutions/moreInstitutions')
-    await expect.poll(() => points.locator('.map-pin').count()).toBe(chaoyang.points.length)
-    await expect.poll(() => points.locator('.map-callout').allInnerTexts()).toEqual(chaoyang.points.map((p) => p.pointName))
-    await expect.poll(() => points.locator('.points__item').count()).toBe(chaoyang.points.length)
-    // The map opens close enough that each of the district's pins can be tapped.
-    await points.locator('.map-pin').nth(1).click()
+    const count = chaoyang.points.length
+    await expect.poll(() => points.locator('.points__item').count()).toBe(count)
+    // At the opening zoom the district's points stand a few px apart: they gather into one bubble
+    // with their count, and taps on bubbles zoom in until every point has its own pin.
+    await expect.poll(() => points.locator('.map-cluster').allInnerTexts()).toEqual([String(count)])
+    expect(await points.locator('.map-cluster').getAttribute('aria-label')).toBe(`${count}个回收点`)
+    expect(await points.locator('.map-pin').count()).toBe(0)
+    expect(await points.locator('.leaflet-control-scale').isVisible()).toBe(true)
+    const shown = () => points.locator('.map-pin, .map-cluster').count()
+    for (let taps = 0; (await points.locator('.map-pin').count()) < count; taps++) {
+      expect(taps).toBeLessThan(count)
+      const before = await shown()
+      await points.locator('.map-cluster').first().click()
+      await expect.poll(shown).toBeGreaterThan(before)
+    }
+    await expect.poll(async () => (await points.locator('.map-callout').allInnerTexts()).sort()).toEqual(chaoyang.points.map((p) => p.pointName).sort())
+    await points.locator(`.map-pin[title="${chaoyang.points[1].pointName}"]`).click()
     await expect.poll(() => points.locator('.points__item--on').getAttribute('data-marker-id')).toBe('2')
     phone.assertClean()
     await phone.close()

@@ -1,20 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { districts } from '../../../server/db/seed/districtData'
-import {
-  CLOSEST_ZOOM,
-  DISTRICT_ZOOM,
-  MAP_ZOOM,
-  PIN_APART,
-  ROOM_ABOVE,
-  ROOM_BELOW,
-  ROOM_SIDE,
-  mapFrame,
-  moreInstitutionsPage,
-  openingFrame,
-  placeable,
-  type MapFrame,
-} from './moreInstitutions'
+import { moreInstitutionsPage, placeable } from './moreInstitutions'
 
 const point = (n: number, lat = `39.9${String(n).padStart(4, '0')}`, lng = '116.4436') => ({
   pointName: `回收站${n}`,
@@ -147,136 +133,25 @@ describe('recycling points screen', () => {
   })
 })
 
-describe('where the map opens', () => {
-  const sanlitun = { latitude: 39.93471, longitude: 116.44992 }
-  // The seeded points of 朝阳区, some 6 km apart.
-  const chaoyang = [
-    sanlitun,
-    { latitude: 39.92233, longitude: 116.46325 },
-    { latitude: 39.97102, longitude: 116.40526 },
-    { latitude: 39.91352, longitude: 116.45187 },
-  ]
-  const W = 390
-  const H = 300
-  /** Each place's offset in px from the map's centre at the frame's zoom. */
-  const offsets = (f: MapFrame, places: { latitude: number; longitude: number }[]) => {
-    const px = (lat: number, lng: number) => {
-      const phi = (lat * Math.PI) / 180
-      const scale = 256 * 2 ** f.zoom
-      return { x: ((lng + 180) / 360) * scale, y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * scale }
-    }
-    const c = px(f.latitude, f.longitude)
-    return places.map((p) => ({ x: px(p.latitude, p.longitude).x - c.x, y: px(p.latitude, p.longitude).y - c.y }))
-  }
-  const inside = (f: MapFrame, places: typeof chaoyang) =>
-    offsets(f, places).every((o) => Math.abs(o.x) <= W / 2 - ROOM_SIDE + 0.5 && o.y >= ROOM_ABOVE - H / 2 - 0.5 && o.y <= H / 2 - ROOM_BELOW + 0.5)
-
-  it("frames a district's points: every one inside the map with room for its name, at the closest such zoom", () => {
-    const f = mapFrame(chaoyang, sanlitun, W, H)
-    expect(inside(f, chaoyang)).toBe(true)
-    expect(inside({ ...f, zoom: f.zoom + 1 }, chaoyang)).toBe(false)
-    // The two nearest points, 1.5 km apart, lie a pin's width apart or more; at the province's zoom they touch.
-    const [a, b] = offsets(f, chaoyang.slice(1, 2).concat(chaoyang.slice(3)))
-    expect(Math.hypot(a.x - b.x, a.y - b.y)).toBeGreaterThan(30)
-    const [c, d] = offsets({ ...f, zoom: MAP_ZOOM }, chaoyang.slice(1, 2).concat(chaoyang.slice(3)))
-    expect(Math.hypot(c.x - d.x, c.y - d.y)).toBeLessThan(3)
-  })
-
-  it.each([
-    ['no place yet: the user at a district\'s zoom', [], { ...sanlitun, zoom: DISTRICT_ZOOM }],
-  ])('%s', (_case, list, frame) => {
-    const f = mapFrame(list, sanlitun, W, H)
-    expect(f.zoom).toBe(frame.zoom)
-    expect(f.latitude).toBeCloseTo(frame.latitude, 6)
-    expect(f.longitude).toBeCloseTo(frame.longitude, 6)
-  })
-
-  it('one place: as close as the map comes, its pin and name inside', () => {
-    const f = mapFrame([sanlitun], sanlitun, W, H)
-    expect(f.zoom).toBe(CLOSEST_ZOOM)
-    expect(inside(f, [sanlitun])).toBe(true)
-  })
-
-  it('never opens farther out than a province', () => {
-    expect(mapFrame([sanlitun, { latitude: 31.2, longitude: 121.4 }], sanlitun, W, H).zoom).toBe(MAP_ZOOM)
-  })
-
-  type Place = { latitude: number; longitude: number }
-  const shownApart = (f: MapFrame, shown: Place[]) =>
-    offsets(f, shown).every((a, i, all) => all.slice(i + 1).every((b) => Math.hypot(a.x - b.x, a.y - b.y) >= PIN_APART))
-  const seeded = districts.map((d) => ({
-    code: d.code,
-    centre: { latitude: d.lat, longitude: d.lng },
-    points: d.points.map((p) => ({ latitude: p.lat, longitude: p.lng, name: p.pointName })),
-  }))
-  // 西湖区's 转塘 lies 12 km south of the other two, which stand 1.4 km apart: no frame of this size
-  // holds all three apart, so it opens on the two near the user.
-  const LEFT_OUT: Record<string, string[]> = { '330106': ['西湖区转塘绿色回收站'] }
-  const shanghai = { latitude: 31.2304, longitude: 121.4737 }
-
-  it.each(seeded.flatMap((d) => [
-    [d.code, 'the user at the district\'s centre', d, d.centre],
-    [d.code, 'no known position', d, null],
-    [d.code, 'the user in another city', d, d.code.startsWith('31') ? { latitude: 39.9042, longitude: 116.4074 } : shanghai],
-  ] as const))('seeded district %s, %s: the points in view stand a pin apart, all of them but the far ones', (code, _case, d, user) => {
-    const f = openingFrame(d.points, user, user ?? d.centre, W, H)
-    const shown = d.points.filter((p) => inside(f, [p]))
-    expect(shown.map((p) => p.name)).toEqual(d.points.map((p) => p.name).filter((n) => !LEFT_OUT[code]?.includes(n)))
-    expect(shownApart(f, shown)).toBe(true)
-    // The user's mark stays in view whenever the user is in the district.
-    if (user === d.centre) expect(inside(f, [user])).toBe(true)
-  })
-
-  it('points in one building never count as apart: the frame still holds the district', () => {
-    const twins = [chaoyang[0], { ...chaoyang[0] }, ...chaoyang.slice(1)]
-    const f = openingFrame(twins, sanlitun, sanlitun, W, H)
-    expect(f).toEqual(mapFrame([...twins, sanlitun], sanlitun, W, H))
-    expect(inside(f, twins)).toBe(true)
-  })
-
-  it('frames the kept points with the located user; without a stored position, the points alone', async () => {
-    const located = points()
-    await flush()
-    const user = { latitude: 39.92, longitude: 116.44 }
-    expect(located.page.frameFor(W, H)).toEqual(openingFrame(located.page.state.covers, user, user, W, H))
-    expect(located.page.frameFor(W, H).zoom).toBeGreaterThan(MAP_ZOOM)
-    const unknown = points({ areaCode: '110105' })
-    await flush()
-    expect(unknown.page.frameFor(W, H)).toEqual(openingFrame(unknown.page.state.covers, null, { latitude: 0, longitude: 0 }, W, H))
-  })
-})
-
 describe('the map on the phone', () => {
   const element = {} as HTMLElement
   const pins = (page: ReturnType<typeof points>['page']) => page.state.covers.map((m) => ({ id: m.id, latitude: m.latitude, longitude: m.longitude, callout: m.callout.content }))
 
-  it('opens around the user, frames the first points once they are there, then keeps the view for later pages', async () => {
-    const { t, page } = points()
+  it.each([
+    ['the stored location', undefined, { latitude: 39.92, longitude: 116.44 }, { latitude: 39.92, longitude: 116.44 }],
+    ['0, 0 without a stored location, with no mark of the user', { areaCode: '110105' }, { latitude: 0, longitude: 0 }, null],
+  ])('opens at zoom 8 centred on %s, and later pages keep that view', async (_case, store, centre, here) => {
+    const { t, page } = points(store)
     await page.openMap(element)
     const map = t.platform.maps[0]
-    expect(map.views).toEqual([{ centre: { latitude: expect.closeTo(39.92, 3), longitude: 116.44 }, zoom: CLOSEST_ZOOM }])
-    expect([map.markers, map.here]).toEqual([[], { latitude: 39.92, longitude: 116.44 }])
+    expect([map.views, map.markers, map.here]).toEqual([[{ centre, zoom: 8 }], [], here])
     await flush()
-    const { zoom, ...centre } = page.frameFor(390, 300)
-    expect(map.views.slice(1)).toEqual([{ centre, zoom }])
     expect(map.markers.map((m) => m.callout)).toEqual(['回收站1', '回收站2', '回收站3'])
     await page.onReachBottom()
     await flush()
     expect(map.markers).toEqual(pins(page))
     expect(map.markers).toHaveLength(5)
-    expect(map.views).toHaveLength(2)
-  })
-
-  it('frames the points at the size the map reports; without a stored position there is no mark of the user', async () => {
-    const { t, page } = points({ areaCode: '110105' })
-    t.platform.script.mapSize = { width: 320, height: 200 }
-    await flush()
-    await page.openMap(element)
-    const map = t.platform.maps[0]
-    const { zoom, ...centre } = page.frameFor(320, 200)
-    expect(map.views).toEqual([{ centre, zoom }])
-    expect(map.here).toBeNull()
-    expect(map.markers).toEqual(pins(page))
+    expect(map.views).toEqual([{ centre, zoom: 8 }])
   })
 
   it('the map shows no ground without a tile address and the tiles of the setting with one', async () => {

@@ -10,18 +10,8 @@ import { createReachBottom } from '../../utils/reachBottom'
 export const ENTRY_HEIGHT = 102
 /** The list under the map scrolls on its own and asks for the next page this close to its bottom. */
 export const LIST_BOTTOM = 40
-/** The farthest the map ever opens: a whole province, as when the area's points lie far from the user. */
+/** The map opens at this zoom around the user; the pins of near points gather into count bubbles there. */
 export const MAP_ZOOM = 8
-/** A district's streets, where the map opens until the area's points are known. */
-export const DISTRICT_ZOOM = 13
-/** The closest the map opens, a few streets around, even when every point is next to the user. */
-export const CLOSEST_ZOOM = 16
-/** Room kept between a point and the map's edges: its pin and its name stand above it. */
-export const ROOM_ABOVE = 56
-export const ROOM_BELOW = 8
-export const ROOM_SIDE = 24
-/** Pins this far apart in px (a pin's width) do not cover one another. */
-export const PIN_APART = 30
 export const MARKER_ICON = 'static/images/recovery.png'
 
 export interface KeptPoint {
@@ -61,83 +51,6 @@ export function placeable(row: unknown): { lat: string; lng: string; latitude: n
   const latitude = coordinate(lat, 90)
   const longitude = coordinate(lng, 180)
   return latitude === null || longitude === null ? null : { lat, lng, latitude, longitude }
-}
-
-type Place = { latitude: number; longitude: number }
-
-/** A position in the world's pixels at zoom 0 (256 across), as the map's tiles project it. */
-function project({ latitude, longitude }: Place): { x: number; y: number } {
-  const phi = (Math.max(-85, Math.min(85, latitude)) * Math.PI) / 180
-  return { x: ((longitude + 180) / 360) * 256, y: ((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * 256 }
-}
-
-function unproject(x: number, y: number): Place {
-  const n = Math.PI - (2 * Math.PI * y) / 256
-  return { latitude: (Math.atan(Math.sinh(n)) * 180) / Math.PI, longitude: (x / 256) * 360 - 180 }
-}
-
-export interface MapFrame extends Place {
-  zoom: number
-}
-
-/**
- * Where the map opens: around the given places (the area's points and the user), at the closest
- * zoom at which all of them, each with its pin and name, lie inside a map of `width` × `height`
- * px. The points of one district then stand apart instead of lying on one another as at a
- * province's zoom. Kept between MAP_ZOOM and CLOSEST_ZOOM; with no place at all, `fallback` at
- * DISTRICT_ZOOM.
- */
-export function mapFrame(places: Place[], fallback: Place, width: number, height: number): MapFrame {
-  if (!places.length) return { ...fallback, zoom: DISTRICT_ZOOM }
-  const at = places.map(project)
-  const xs = at.map((p) => p.x)
-  const ys = at.map((p) => p.y)
-  const [left, right, top, bottom] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)]
-  const room = (size: number, span: number) => (span === 0 ? CLOSEST_ZOOM : Math.log2(Math.max(1, size) / span))
-  const fit = Math.floor(Math.min(room(width - 2 * ROOM_SIDE, right - left), room(height - ROOM_ABOVE - ROOM_BELOW, bottom - top)))
-  const zoom = Math.max(MAP_ZOOM, Math.min(CLOSEST_ZOOM, fit))
-  // The points sit in the band between the room above and the room below, not around the middle.
-  const shift = (ROOM_ABOVE - ROOM_BELOW) / 2 / 2 ** zoom
-  return { ...unproject((left + right) / 2, (top + bottom) / 2 - shift), zoom }
-}
-
-/** Two places' distance in px at a zoom. */
-function pixels(a: Place, b: Place, zoom: number): number {
-  const [p, q] = [project(a), project(b)]
-  return Math.hypot(p.x - q.x, p.y - q.y) * 2 ** zoom
-}
-
-/**
- * Whether every two of the points stand a pin's width apart at the frame's zoom. Points that would
- * cover one another even at the closest zoom (one building) can never be told apart, so they do
- * not count.
- */
-function toldApart(points: Place[], zoom: number): boolean {
-  return points.every((a, i) =>
-    points.slice(i + 1).every((b) => pixels(a, b, zoom) >= PIN_APART || pixels(a, b, CLOSEST_ZOOM) < PIN_APART),
-  )
-}
-
-/**
- * Where the points' map opens: all the points and the user, if that frame tells the points apart;
- * else all the points without the user (located far from the district, as when the nearest known
- * district is another city's); else the most of the points nearest the user (or the first point)
- * that can be told apart in one frame, the others a pan away. The user stays in view whenever that
- * keeps the points apart.
- */
-export function openingFrame(points: Place[], user: Place | null, fallback: Place, width: number, height: number): MapFrame {
-  if (!points.length) return mapFrame(user ? [user] : [], fallback, width, height)
-  const anchor = project(user ?? points[0])
-  const far = (p: Place) => Math.hypot(project(p).x - anchor.x, project(p).y - anchor.y)
-  const nearest = [...points].sort((a, b) => far(a) - far(b))
-  for (let count = nearest.length; count > 1; count--) {
-    const shown = nearest.slice(0, count)
-    for (const places of user ? [[...shown, user], shown] : [shown]) {
-      const frame = mapFrame(places, fallback, width, height)
-      if (toldApart(shown, frame.zoom)) return frame
-    }
-  }
-  return mapFrame(user ? [nearest[0], user] : [nearest[0]], fallback, width, height)
 }
 
 interface PlacedPoint {
@@ -202,12 +115,6 @@ export function moreInstitutionsPage(env: PageEnv) {
 
   const onReachBottom = () => points.next().done
 
-  /** Where a map of this size opens, around the points loaded so far and the user, when located. */
-  function frameFor(width: number, height: number): MapFrame {
-    const user = { latitude: state.latitude, longitude: state.longitude }
-    return openingFrame(state.covers, state.located ? user : null, user, width, height)
-  }
-
   function markertap(id: number) {
     const index = state.locations.findIndex((p) => p.id === id)
     state.chosen = index >= 0 ? id : 0
@@ -218,17 +125,14 @@ export function moreInstitutionsPage(env: PageEnv) {
   let stopDrawing: WatchStopHandle | null = null
   /** bumped by every opening and closing, so that a map arriving after its screen has closed is taken away */
   let opening = 0
-  // The map opens around the first points and the user once the points are there; later pages and
-  // the user's own moves keep the view.
+  // The map opens once on the stored location; later pages and the user's own moves keep the view.
   let framed = false
 
   function draw() {
     if (!map) return
     if (!framed) {
-      const { width, height } = map.size()
-      const { zoom, ...centre } = frameFor(width, height)
-      map.setView(centre, zoom)
-      framed = state.covers.length > 0
+      map.setView({ latitude: state.latitude, longitude: state.longitude }, MAP_ZOOM)
+      framed = true
     }
     map.setMarkers(state.covers.map((m) => ({ id: m.id, latitude: m.latitude, longitude: m.longitude, callout: m.callout.content })))
     map.setHere(state.located ? { latitude: state.latitude, longitude: state.longitude } : null)
@@ -286,7 +190,6 @@ export function moreInstitutionsPage(env: PageEnv) {
       if (points.state.status === 'idle') return points.reload()
       if (points.failed) return points.retry()
     },
-    frameFor,
     markertap,
     openMap,
     closeMap,

@@ -1,4 +1,5 @@
 import L from 'leaflet'
+import { MarkerClusterGroup, type MarkerCluster } from 'leaflet.markercluster'
 import 'leaflet/dist/leaflet.css'
 import './map.css'
 import type { MapMarker, MapOptions, MapView } from '../types'
@@ -10,16 +11,37 @@ const HERE =
   '<svg viewBox="0 0 26 26" width="26" height="26" aria-hidden="true"><circle cx="13" cy="13" r="11" class="map-here__ring" stroke-width="2"/><circle cx="13" cy="13" r="5" class="map-here__dot"/></svg>'
 
 const CALLOUTS = 'callouts'
+/** Pins nearer than this in px gather into one bubble: a pin's width and some room for its name. */
+const GATHER_WITHIN = 40
+
+/** A bubble with the count of the points it holds; a tap zooms in until they stand apart. */
+function bubble(cluster: MarkerCluster): L.DivIcon {
+  const count = document.createElement('span')
+  count.textContent = String(cluster.getChildCount())
+  return L.divIcon({ html: count, className: 'map-cluster', iconSize: [44, 44] })
+}
+
+/** As close as the map comes; the bubbles need to know it, also when no tiles set it. */
+const MAX_ZOOM = 18
 
 export function openLeafletMap(element: HTMLElement, options: MapOptions): MapView {
-  const map = L.map(element, { attributionControl: false })
+  const map = L.map(element, { attributionControl: false, maxZoom: MAX_ZOOM })
   // Names under the pins: where the names of near points overlap, every pin still shows.
   map.createPane(CALLOUTS).style.zIndex = '550'
   L.control.scale({ imperial: false }).addTo(map)
-  if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: 18 }).addTo(map)
+  if (options.tileUrl) L.tileLayer(options.tileUrl, { maxZoom: MAX_ZOOM }).addTo(map)
 
   const pin = L.divIcon({ html: PIN, className: 'map-pin', iconSize: [30, 30], iconAnchor: [15, 29], tooltipAnchor: [0, -26] })
   const hereIcon = L.divIcon({ html: HERE, className: 'map-here', iconSize: [26, 26], iconAnchor: [13, 13] })
+  const pins = new MarkerClusterGroup({
+    maxClusterRadius: GATHER_WITHIN,
+    iconCreateFunction: bubble,
+    clusterLabel: (cluster) => `${cluster.getChildCount()}个回收点`,
+    showCoverageOnHover: false,
+  })
+  // The plugin's types follow Leaflet 2's, whose layer groups take more type parameters than the
+  // 1.9 types know; at run time it is a layer group of this Leaflet.
+  map.addLayer(pins as unknown as L.Layer)
   const listeners: ((id: number) => void)[] = []
   const shown = new Map<number, { marker: L.Marker; label: HTMLElement }>()
   let here: L.Marker | null = null
@@ -31,7 +53,7 @@ export function openLeafletMap(element: HTMLElement, options: MapOptions): MapVi
     const marker = L.marker([m.latitude, m.longitude], { icon: pin, title: m.callout })
       .bindTooltip(label, { permanent: true, direction: 'top', className: 'map-callout', pane: CALLOUTS })
       .on('click', () => listeners.forEach((l) => l(m.id)))
-      .addTo(map)
+    pins.addLayer(marker)
     shown.set(m.id, { marker, label })
   }
 
@@ -47,7 +69,7 @@ export function openLeafletMap(element: HTMLElement, options: MapOptions): MapVi
       const wanted = new Set(markers.map((m) => m.id))
       for (const [id, { marker }] of shown) {
         if (wanted.has(id)) continue
-        marker.remove()
+        pins.removeLayer(marker)
         shown.delete(id)
       }
       for (const m of markers) {
