@@ -1,12 +1,15 @@
 /**
- * Cold start and screen opening of the built client under a mid-range phone profile, next to a
- * bare Vue + Vant page built with the same settings.
- * Usage: npm run bench [-- --runs 7 --warm-runs 5 --rounds 3 --precompressed-front]
+ * Cold start, repeat visit, screen opening and a long list of the built client under a mid-range
+ * phone profile, each beside a bare Vue + Vant page built with the same settings and measured in
+ * the same run, and the order list route beside a bare route that sends the same reply. Every
+ * figure is the median of at least 7 runs, printed with the machine's load while it was taken; a
+ * figure that could not be measured stops the bench with a failure instead of printing NaN.
+ * Usage: npm run bench [-- --runs 7 --warm-runs 7 --rounds 7 --list-runs 7 --only cold,warm,screens,list,service --precompressed-front]
  */
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer, request, type Server } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
 import { extname, join, normalize, sep } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { chromiumPath, PROFILES, ROOT, startService, type Service } from '../e2e/harness'
@@ -16,8 +19,20 @@ import { insertOrder } from '../server/repositories/orders'
 import { findUserByUsername } from '../server/repositories/users'
 import { signIn } from '../server/testing'
 import { formatTime } from '../server/time'
+import { screens as registry } from '../src/app/screens'
 import { measureOrderList, ORDERS, printOrderList } from './benchOrders'
-import { bytesByKind, kindOf, summarise, timeToInteractive, totalBlockingTime, type Resource, type Span, type Summary } from './benchStats'
+import {
+  bytesByKind,
+  figure,
+  kindOf,
+  ratio,
+  timeToInteractive,
+  totalBlockingTime,
+  Unmeasured,
+  type Resource,
+  type Span,
+  type Summary,
+} from './benchStats'
 
 const args = process.argv.slice(2)
 const option = (name: string, fallback: number) => {
@@ -25,9 +40,20 @@ const option = (name: string, fallback: number) => {
   const value = i >= 0 ? Number(args[i + 1]) : NaN
   return Number.isFinite(value) && value > 0 ? value : fallback
 }
-const RUNS = Math.max(5, option('runs', 7))
-const WARM_RUNS = Math.max(3, option('warm-runs', 5))
-const ROUNDS = option('rounds', 3)
+/** Every figure is the median of at least this many runs. */
+const MIN_RUNS = 7
+const RUNS = Math.max(MIN_RUNS, option('runs', MIN_RUNS))
+const WARM_RUNS = Math.max(MIN_RUNS, option('warm-runs', MIN_RUNS))
+const ROUNDS = Math.max(MIN_RUNS, option('rounds', MIN_RUNS))
+const LIST_RUNS = Math.max(MIN_RUNS, option('list-runs', MIN_RUNS))
+const PHASES = ['cold', 'warm', 'screens', 'list', 'service'] as const
+type Phase = (typeof PHASES)[number]
+const onlyAt = args.indexOf('--only')
+const ONLY = new Set<Phase>(onlyAt >= 0 ? (PHASES.filter((p) => (args[onlyAt + 1] ?? '').split(',').includes(p)) as Phase[]) : PHASES)
+if (!ONLY.size) {
+  console.error(`--only takes a comma-separated list of ${PHASES.join(', ')}`)
+  process.exit(2)
+}
 /**
  * What-if: the client's files come precompressed from a front server of the bench's own, the
  * service answering everything else, as a service that sends precompressed files would.
@@ -45,6 +71,34 @@ const PROFILE = {
   latency: 150,
   download: (1.6 * 1000 * 1000) / 8,
   upload: (750 * 1000) / 8,
+}
+
+// ---- the machine's load ----
+
+interface LoadSample {
+  phase: string
+  at: string
+  /** the system's load averages over 1, 5 and 15 minutes */
+  load: [number, number, number]
+  cpus: number
+}
+const loads: LoadSample[] = []
+
+/** Notes and prints the machine's load: on a busy machine every figure moves with it. */
+function noteLoad(phase: string): LoadSample {
+  const [one, five, fifteen] = loadavg()
+  const sample: LoadSample = { phase, at: new Date().toISOString(), load: [one, five, fifteen].map((l) => Math.round(l * 100) / 100) as LoadSample['load'], cpus: availableParallelism() }
+  loads.push(sample)
+  console.log(`  machine load (${phase}): ${sample.load.join(' / ')} over 1 / 5 / 15 min on ${sample.cpus} CPUs`)
+  return sample
+}
+
+/** The load while a phase ran, as printed under its table. */
+function loadDuring(phase: string): string {
+  const of = loads.filter((l) => l.phase.startsWith(phase))
+  if (!of.length) return ''
+  const one = of.map((l) => l.load[0])
+  return `machine load during it (1-min average): ${Math.min(...one).toFixed(2)}–${Math.max(...one).toFixed(2)} on ${of[0].cpus} CPUs`
 }
 
 function run(cmd: string, argv: string[]) {
@@ -215,6 +269,8 @@ interface ColdRun {
   bytesTotal: ReturnType<typeof bytesByKind>
   settled: boolean
   errors: string[]
+  /** when the icon font had arrived (NaN when no icon asked for it) */
+  iconFontAt: number
   /** every request of the load: path, kind, bytes, start and end */
   waterfall: { path: string; kind: string; bytes: number; start: number; end: number }[]
 }
@@ -257,6 +313,7 @@ async function coldRun(browser: Browser, server: Counted, token?: string): Promi
     const prefetchTasks = raw.longTasks.filter((t) => t.start >= cut)
     const tti = timeToInteractive(raw.fcp, homeTasks, resources.filter((r) => r.start < cut))
     const end = Math.max(...resources.map((r) => r.end), tti)
+    const fonts = resources.filter((r) => kindOf(r) === 'font').map((r) => r.end)
     return {
       fcp: raw.fcp,
       lcp: raw.lcp,
@@ -277,6 +334,7 @@ async function coldRun(browser: Browser, server: Counted, token?: string): Promi
       bytesTotal: bytesByKind(resources, end),
       settled,
       errors,
+      iconFontAt: fonts.length ? Math.max(...fonts) : NaN,
       waterfall: [...resources]
         .sort((x, y) => x.start - y.start)
         .map((r) => ({ path: new URL(r.name).pathname, kind: kindOf(r), bytes: r.transferSize, start: Math.round(r.start), end: Math.round(r.end) })),
@@ -348,7 +406,7 @@ interface WarmRun {
  * A first visit unthrottled, which leaves the app in the browser's caches (and in its worker's,
  * when workers are allowed), then a repeat visit in a new tab under the phone profile.
  */
-async function warmRun(browser: Browser, proxy: Counted, token: string, serviceWorkers: 'allow' | 'block'): Promise<WarmRun> {
+async function warmRun(browser: Browser, proxy: Counted, serviceWorkers: 'allow' | 'block', token?: string): Promise<WarmRun> {
   const { context, page: first } = await newPhone(browser, token, serviceWorkers)
   try {
     const firstNet = await throttle(first, context, false, false)
@@ -389,21 +447,18 @@ interface ScreenTiming {
   times: number[]
 }
 
-/** The screen list, read from the registry's source: the registry itself only loads inside a Vite build. */
-function registryScreens(): { path: string; tab: boolean }[] {
-  const text = readFileSync(join(ROOT, 'src/app/registry.ts'), 'utf8')
-  return [...text.matchAll(/\{ path: '([^']+)',[^}]*\btab: (true|false)/g)].map((m) => ({ path: m[1], tab: m[2] === 'true' }))
-}
-
-/** Screens that have a view and can be pushed onto the stack, with the query they are opened with. */
-function screenCandidates(): { path: string; url: string }[] {
+/** The registry's screens that have a view and can be pushed onto the stack, with the query they are opened with. */
+export function screenCandidates(): { path: string; url: string }[] {
   const queries: Record<string, string> = {
     'pages/orderDetails/orderDetails': '?id=1',
     'pages/order/order': '?state=0',
   }
-  return registryScreens()
-    .filter((s) => !s.tab && existsSync(join(ROOT, 'src', `${s.path}.vue`)))
-    .map((s) => ({ path: s.path, url: `/${s.path}${queries[s.path] ?? ''}` }))
+  const pushed = registry.filter((s) => !s.tab && existsSync(join(ROOT, 'src', `${s.path}.vue`)))
+  // Spread over the registry from its first to its last screen, so that both lazily loaded groups
+  // (listed last) are among the screens timed; the others stand by for a screen that cannot be opened.
+  const step = pushed.length > 1 ? (pushed.length - 1) / Math.max(1, SCREENS - 1) : 0
+  const spread = [...new Set(Array.from({ length: Math.min(SCREENS, pushed.length) }, (_, i) => pushed[Math.round(i * step)]))]
+  return [...spread, ...pushed.filter((s) => !spread.includes(s))].map((s) => ({ path: s.path, url: `/${s.path}${queries[s.path] ?? ''}` }))
 }
 
 /**
@@ -489,7 +544,17 @@ async function openOnce(page: Page, url: string, path: string): Promise<number |
   return within(20000, step.catch(() => null))
 }
 
-async function screenOpening(browser: Browser, baseUrl: string, token: string): Promise<{ screens: ScreenTiming[]; skipped: string[] }> {
+/**
+ * Times opening screens whose code is loaded: a first opening of each loads its code (a screen that
+ * leaves at once or shows nothing is left out), then every chosen screen is opened `ROUNDS` times.
+ */
+async function screenOpening(
+  browser: Browser,
+  baseUrl: string,
+  candidates: { path: string; url: string }[],
+  count: number,
+  token?: string,
+): Promise<{ screens: ScreenTiming[]; skipped: string[] }> {
   const { context, page } = await newPhone(browser, token)
   try {
     const net = await throttle(page, context, false)
@@ -497,9 +562,8 @@ async function screenOpening(browser: Browser, baseUrl: string, token: string): 
     await settle(page, net)
     const chosen: { path: string; url: string }[] = []
     const skipped: string[] = []
-    // A first opening loads each screen's code; the ones that leave at once are not counted.
-    for (const c of screenCandidates()) {
-      if (chosen.length >= SCREENS) break
+    for (const c of candidates) {
+      if (chosen.length >= count) break
       process.stdout.write(`  ${c.path}\n`)
       const t = await openOnce(page, c.url, c.path)
       if (t === null) {
@@ -526,26 +590,35 @@ async function screenOpening(browser: Browser, baseUrl: string, token: string): 
 
 interface LongList {
   path: string
-  orders: number
   pagesLoaded: number
-  pageLoad: Summary
+  /** the median time from a scroll to the end to the taller list, over the pages of the run */
+  pageLoad: number
   /** frame intervals while scrolling once through everything loaded */
   frame: { median: number; p95: number; max: number; over50: number }
   longTasks: number
   longestTask: number
 }
 
-/** The order list after many pages: each next page, then one scroll through all of it. */
-async function longList(browser: Browser, baseUrl: string, token: string, orders: number, pages: number): Promise<LongList | null> {
-  const path = 'pages/order/order'
-  if (!existsSync(join(ROOT, 'src', `${path}.vue`))) return null
+/** A list screen after many pages: each next page, then one scroll through all of it. */
+async function longList(browser: Browser, baseUrl: string, path: string, url: string, pages: number, token?: string): Promise<LongList | null> {
   const { context, page } = await newPhone(browser, token)
   try {
     const net = await throttle(page, context, false)
     await page.goto(baseUrl, { waitUntil: 'load', timeout: 60000 })
     await settle(page, net)
-    await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$nav.navigateTo('/${path}?state=0')`)
-    await page.waitForTimeout(3000)
+    await page.evaluate(`document.querySelector('#app').__vue_app__.config.globalProperties.$nav.navigateTo(${JSON.stringify(url)})`)
+    // The list's first page is in once its body holds more than a screenful or nothing more comes.
+    await page
+      .waitForFunction(
+        (p) => {
+          const body = [...document.querySelectorAll<HTMLElement>('section.page')].filter((s) => s.dataset.path === p && s.style.display !== 'none').map((s) => s.querySelector('.page__body')).pop()
+          return !!body && body.scrollHeight > body.clientHeight
+        },
+        path,
+        { timeout: 30000 },
+      )
+      .catch(() => undefined)
+    await settle(page, net)
     const r = (await within(120000, page.evaluate(`window.__benchLongList(${JSON.stringify(path)}, ${pages})`).catch(() => null))) as {
       loads: number[]
       intervals: number[]
@@ -555,9 +628,8 @@ async function longList(browser: Browser, baseUrl: string, token: string, orders
     const sorted = [...r.intervals].sort((a, b) => a - b)
     return {
       path,
-      orders,
       pagesLoaded: r.loads.length + 1,
-      pageLoad: summarise(r.loads),
+      pageLoad: figure(`next page of ${path}`, r.loads).median,
       frame: {
         median: sorted[sorted.length >> 1],
         p95: sorted[Math.floor(sorted.length * 0.95)],
@@ -607,66 +679,155 @@ function seedOrders(dataDir: string, count: number): void {
 const ms = (s: Summary) => `${Math.round(s.median)} (${Math.round(s.min)}–${Math.round(s.max)})`
 const kb = (s: Summary) => `${(s.median / 1000).toFixed(1)} (${(s.min / 1000).toFixed(1)}–${(s.max / 1000).toFixed(1)})`
 const scale = (s: Summary): Summary => ({ median: s.median * 1000, min: s.min * 1000, max: s.max * 1000 })
-const ratio = (a: Summary, b: Summary) => (b.median > 0 ? (a.median / b.median).toFixed(2) : '–')
 
-function summariseRuns(runs: ColdRun[]) {
-  const pick = (f: (r: ColdRun) => number) => summarise(runs.map(f))
-  return {
-    fcp: pick((r) => r.fcp),
-    lcp: pick((r) => r.lcp),
-    drawn: pick((r) => r.drawn),
-    tti: pick((r) => r.tti),
-    tbt: pick((r) => r.tbt),
-    longTasks: pick((r) => r.longTasks),
-    longestTask: pick((r) => r.longestTask),
-    cls: pick((r) => r.cls),
-    jsBytes: pick((r) => r.bytesBeforeInteractive.js),
-    cssBytes: pick((r) => r.bytesBeforeInteractive.css),
-    imgBytes: pick((r) => r.bytesBeforeInteractive.img),
-    fontBytes: pick((r) => r.bytesBeforeInteractive.font),
-    totalBytes: pick((r) => r.bytesBeforeInteractive.total),
-    prefetchLongTasks: pick((r) => r.prefetchLongTasks),
-    prefetchLongestTask: pick((r) => r.prefetchLongestTask),
-    prefetchBytes: pick((r) => r.prefetchBytes),
-    networkBytes: pick((r) => r.networkBytes),
-  }
-}
-
-function summariseWarm(runs: WarmRun[]) {
-  const pick = (f: (r: WarmRun) => number) => summarise(runs.map(f))
-  return { fcp: pick((r) => r.fcp), lcp: pick((r) => r.lcp), drawn: pick((r) => r.drawn), bytes: pick((r) => r.bytes), requests: pick((r) => r.requests) }
-}
-
-function printWarm(kept: WarmRun[], http: WarmRun[]) {
-  const k = summariseWarm(kept)
-  const h = summariseWarm(http)
-  const rows: [string, string, string][] = [
-    ['first contentful paint, ms', ms(k.fcp), ms(h.fcp)],
-    ['largest contentful paint, ms', ms(k.lcp), ms(h.lcp)],
-    ["first screen drawn by the app's code, ms", ms(k.drawn), ms(h.drawn)],
-    ['bytes over the network, kB', kb(k.bytes), kb(h.bytes)],
-    ['requests over the network', ms(k.requests), ms(h.requests)],
-  ]
-  const header: [string, string, string] = [`repeat visit (${kept.length} runs, median (min–max))`, "from the app's worker", 'browser cache only (worker blocked)']
-  const widths = header.map((c, i) => Math.max(c.length, ...rows.map((r) => r[i].length)))
+/** A table of figures, ours beside the bare page's, as Markdown. */
+function printTable(header: string[], rows: string[][]): void {
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
   const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
-  console.log('\nA repeat visit in a new tab after a first visit (same profile, the caches the first visit left):')
   console.log(line(header))
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
   for (const r of rows) console.log(line(r))
+}
+
+/** The figures of a cold load: what each is, how it is printed, and whether every run must have one above 0. */
+const COLD_FIGURES = [
+  ['fcp', 'first contentful paint, ms', ms, (r) => r.fcp, true],
+  ['lcp', 'largest contentful paint, ms', ms, (r) => r.lcp, true],
+  ['drawn', "first screen drawn by the app's code, ms", ms, (r) => r.drawn, true],
+  ['tti', 'time to interactive, ms', ms, (r) => r.tti, true],
+  ['iconFontAt', 'icon font arrived, ms', ms, (r) => r.iconFontAt, true],
+  ['tbt', 'total blocking time, ms', ms, (r) => r.tbt, false],
+  ['longTasks', 'long tasks (count)', ms, (r) => r.longTasks, false],
+  ['longestTask', 'longest task, ms', ms, (r) => r.longestTask, false],
+  ['cls', 'layout shift (CLS, ×1000)', (x) => ms(scale(x)), (r) => r.cls, false],
+  ['jsBytes', 'JS before interactive, kB', kb, (r) => r.bytesBeforeInteractive.js, false],
+  ['cssBytes', 'CSS before interactive, kB', kb, (r) => r.bytesBeforeInteractive.css, false],
+  ['imgBytes', 'images before interactive, kB', kb, (r) => r.bytesBeforeInteractive.img, false],
+  ['fontBytes', 'fonts before interactive, kB', kb, (r) => r.bytesBeforeInteractive.font, false],
+  ['totalBytes', 'all bytes before interactive, kB', kb, (r) => r.bytesBeforeInteractive.total, true],
+  ['prefetchBytes', 'after the first screen (prefetch, worker): bytes, kB', kb, (r) => r.prefetchBytes, false],
+  ['networkBytes', 'everything over the network, kB', kb, (r) => r.networkBytes, true],
+  ['prefetchLongTasks', 'after the first screen: long tasks (count)', ms, (r) => r.prefetchLongTasks, false],
+  ['prefetchLongestTask', 'after the first screen: longest task, ms', ms, (r) => r.prefetchLongestTask, false],
+] as const satisfies readonly (readonly [string, string, (s: Summary) => string, (r: ColdRun) => number, boolean])[]
+type ColdSummary = Record<(typeof COLD_FIGURES)[number][0], Summary>
+
+function summariseRuns(name: string, runs: ColdRun[]): ColdSummary {
+  return Object.fromEntries(
+    COLD_FIGURES.map(([key, label, , of, positive]) => [key, figure(`${name}: ${label}`, runs.map(of), { runs: RUNS, positive })]),
+  ) as ColdSummary
+}
+
+function printCold(a: ColdSummary, b: ColdSummary, compressed: boolean): void {
+  const rows = COLD_FIGURES.map(([key, label, show]) => [label, show(a[key]), show(b[key]), ratio(a[key], b[key])])
+  console.log("\nTime to interactive as the lab tools define it, up to the app's idle prefetch of other screens (reported apart).")
+  console.log(
+    `${PRECOMPRESSED_FRONT ? 'What-if: a front server sends the precompressed client files' : `The service sends the client ${compressed ? 'compressed' : 'uncompressed'}`}; the bare page is served the same way.`,
+  )
+  printTable([`cold load (${RUNS} runs each, median (min–max))`, 'ours', 'bare Vue + Vant', 'ours / bare'], rows)
+  console.log(`  ${loadDuring('cold')}`)
+}
+
+function summariseWarm(name: string, runs: WarmRun[]) {
+  const pick = (what: string, f: (r: WarmRun) => number, positive = false) => figure(`${name}: ${what}`, runs.map(f), { runs: WARM_RUNS, positive })
+  return {
+    fcp: pick('first contentful paint', (r) => r.fcp, true),
+    lcp: pick('largest contentful paint', (r) => r.lcp, true),
+    drawn: pick('first screen drawn', (r) => r.drawn, true),
+    bytes: pick('bytes over the network', (r) => r.bytes),
+    requests: pick('requests over the network', (r) => r.requests),
+  }
+}
+
+function printWarm(kept: WarmRun[], http: WarmRun[], bare: WarmRun[]) {
+  const k = summariseWarm('repeat visit from the worker', kept)
+  const h = summariseWarm('repeat visit from the browser cache', http)
+  const b = summariseWarm('repeat visit of the bare page', bare)
+  const row = (label: string, f: (s: Summary) => string, pick: (w: typeof k) => Summary) => [label, f(pick(k)), f(pick(h)), f(pick(b)), ratio(pick(k), pick(b)), ratio(pick(h), pick(b))]
+  console.log('\nA repeat visit in a new tab after a first visit (same profile, the caches the first visit left):')
+  printTable(
+    [`repeat visit (${WARM_RUNS} runs each, median (min–max))`, "ours from the app's worker", 'ours, browser cache only (worker blocked)', 'bare Vue + Vant (browser cache)', 'worker / bare', 'cache / bare'],
+    [
+      row('first contentful paint, ms', ms, (w) => w.fcp),
+      row('largest contentful paint, ms', ms, (w) => w.lcp),
+      row("first screen drawn by the app's code, ms", ms, (w) => w.drawn),
+      row('bytes over the network, kB', kb, (w) => w.bytes),
+      row('requests over the network', ms, (w) => w.requests),
+    ],
+  )
   const typical = [...kept].sort((x, y) => x.lcp - y.lcp)[kept.length >> 1]
   console.log(`  over the network on the median repeat visit from the worker: ${typical.sent.map((r) => `${r.path} ${r.bytes}`).join(', ') || 'nothing'}`)
   const errors = [...new Set([...kept, ...http].flatMap((r) => r.errors))]
   if (errors.length) console.log(`  page errors during the repeat visits: ${errors.slice(0, 5).join(' | ')}`)
+  console.log(`  ${loadDuring('warm')}`)
+  return { worker: k, browserCacheOnly: h, bare: b }
+}
+
+function printOpenings(ours: { screens: ScreenTiming[]; skipped: string[] }, bare: { screens: ScreenTiming[] }) {
+  const perScreen = ours.screens.map((s) => ({ path: s.path, ...figure(`opening ${s.path}`, s.times, { runs: ROUNDS, positive: true }) }))
+  const overall = figure('opening a screen', ours.screens.flatMap((s) => s.times), { runs: ROUNDS, positive: true })
+  const bareTimes = bare.screens.flatMap((s) => s.times)
+  const bareOverall = figure("opening the bare page's form", bareTimes, { runs: ROUNDS, positive: true })
+  console.log(`\nOpening a screen whose code is loaded (call → next paint, 4× CPU; ${ours.screens.length} screens × ${ROUNDS} rounds; the bare page's form of six Vant fields ${bareTimes.length} times):`)
+  printTable(
+    ['screen', 'ours, ms', 'bare Vue + Vant form, ms', 'ours / bare'],
+    [['every screen', ms(overall), ms(bareOverall), ratio(overall, bareOverall)], ...perScreen.map((s) => [s.path, ms(s), ms(bareOverall), ratio(s, bareOverall)])],
+  )
+  if (ours.skipped.length) console.log(`  left out (left at once or showed nothing): ${ours.skipped.join(', ')}`)
+  console.log(`  ${loadDuring('screens')}`)
+  return { rounds: ROUNDS, overall, bare: bareOverall, screens: perScreen, skipped: ours.skipped }
+}
+
+function printLists(ours: LongList[], bare: LongList[]) {
+  const pick = (name: string, runs: LongList[], f: (l: LongList) => number, positive = false) => figure(`${name}`, runs.map(f), { runs: LIST_RUNS, positive })
+  const of = (name: string, runs: LongList[]) => ({
+    pagesLoaded: pick(`${name}: pages loaded`, runs, (l) => l.pagesLoaded, true),
+    pageLoad: pick(`${name}: next page`, runs, (l) => l.pageLoad, true),
+    frameMedian: pick(`${name}: median frame`, runs, (l) => l.frame.median, true),
+    frameP95: pick(`${name}: p95 frame`, runs, (l) => l.frame.p95, true),
+    framesOver50: pick(`${name}: frames over 50 ms`, runs, (l) => l.frame.over50),
+    longestTask: pick(`${name}: longest task`, runs, (l) => l.longestTask),
+  })
+  const a = of('order list', ours)
+  const b = of("bare page's list", bare)
+  const row = (label: string, x: Summary, y: Summary) => [label, ms(x), ms(y), ratio(x, y)]
+  console.log(`\nA long list (4× CPU; ${LIST_RUNS} runs each): ours the order list of ${LONG_LIST_ORDERS} orders on the service, page after page; the bare page a Vant list that grows by ten rows with no service behind it:`)
+  printTable(
+    ['long list, median of the runs (min–max)', 'ours', 'bare Vue + Vant', 'ours / bare'],
+    [
+      row('pages loaded', a.pagesLoaded, b.pagesLoaded),
+      row('next page (scroll to the end → taller list), ms', a.pageLoad, b.pageLoad),
+      row('one scroll through it: median frame, ms', a.frameMedian, b.frameMedian),
+      row('one scroll through it: p95 frame, ms', a.frameP95, b.frameP95),
+      row('frames over 50 ms', a.framesOver50, b.framesOver50),
+      row('longest task, ms', a.longestTask, b.longestTask),
+    ],
+  )
+  console.log(`  ${loadDuring('list')}`)
+  return { ours: a, bare: b, raw: { ours, bare } }
+}
+
+/** Runs `n` times `step` for ours and for the bare page in turn, so that both see the same load. */
+async function interleaved<T>(phase: string, n: number, ours: () => Promise<T | null>, bare: () => Promise<T | null>, say: (o: T, b: T, i: number) => string) {
+  const a: T[] = []
+  const b: T[] = []
+  noteLoad(`${phase}: start`)
+  for (let i = 0; i < n; i++) {
+    const o = await ours()
+    const r = await bare()
+    if (o === null || r === null) throw new Unmeasured(`${phase} run ${i + 1}: ${o === null ? 'ours' : 'the bare page'} could not be measured`)
+    a.push(o)
+    b.push(r)
+    console.log(`  ${phase} ${i + 1}/${n}: ${say(o, r, i)}`)
+    if (i === n >> 1) noteLoad(`${phase}: midway`)
+  }
+  noteLoad(`${phase}: end`)
+  return { ours: a, bare: b }
 }
 
 async function main() {
-  console.log('Building the client…')
-  run('npx', ['vite', 'build', '--logLevel', 'warn'])
+  const ourOut = mkdtempSync(join(tmpdir(), 'brenvik-bench-client-'))
   const bareOut = mkdtempSync(join(tmpdir(), 'brenvik-bench-bare-'))
-  console.log('Building the bare Vue + Vant page with the same settings…')
-  run('npx', ['vite', 'build', 'scripts/bench-bare', '--config', 'vite.config.ts', '--outDir', bareOut, '--emptyOutDir', '--logLevel', 'warn'])
-
   let service: Service | undefined
   let bare: { url: string; server: Server } | undefined
   let front: { url: string; server: Server } | undefined
@@ -674,8 +835,15 @@ async function main() {
   let bareProxy: Counted | undefined
   let browser: Browser | undefined
   try {
-    service = await startService()
-    front = PRECOMPRESSED_FRONT ? await serveFolder(join(ROOT, 'dist'), true, service.url) : undefined
+    noteLoad('start')
+    // Built into folders of its own, so that a build the service or other tests use is left alone.
+    console.log('Building the client…')
+    run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', ourOut, '--emptyOutDir'])
+    console.log('Building the bare Vue + Vant page with the same settings…')
+    run('npx', ['vite', 'build', 'scripts/bench-bare', '--config', 'vite.config.ts', '--outDir', bareOut, '--emptyOutDir', '--logLevel', 'warn'])
+
+    service = await startService({ clientDir: ourOut })
+    front = PRECOMPRESSED_FRONT ? await serveFolder(ourOut, true, service.url) : undefined
     const ourUrl = front?.url ?? service.url
     const compressed = await sendsCompressed(ourUrl)
     bare = await serveFolder(bareOut, compressed)
@@ -687,115 +855,109 @@ async function main() {
       headless: true,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     })
-
+    const b = browser
     proxy = await countingProxy(ourUrl)
     bareProxy = await countingProxy(bare.url)
-    const ours: ColdRun[] = []
-    const bareRuns: ColdRun[] = []
-    for (let i = 0; i < RUNS; i++) {
-      ours.push(await coldRun(browser, proxy, token))
-      bareRuns.push(await coldRun(browser, bareProxy))
-      const o = ours[i]
-      const b = bareRuns[i]
-      console.log(`run ${i + 1}/${RUNS}: ours LCP ${Math.round(o.lcp)} ms (${o.lcpElement}), TBT ${Math.round(o.tbt)} · bare LCP ${Math.round(b.lcp)} ms`)
-    }
-    console.log('Repeat visits…')
-    const warmKept: WarmRun[] = []
-    const warmHttp: WarmRun[] = []
-    for (let i = 0; i < WARM_RUNS; i++) {
-      warmKept.push(await warmRun(browser, proxy, token, 'allow'))
-      warmHttp.push(await warmRun(browser, proxy, token, 'block'))
-      const [k, h] = [warmKept[i], warmHttp[i]]
-      console.log(`warm ${i + 1}/${WARM_RUNS}: from the worker LCP ${Math.round(k.lcp)} ms, ${(k.bytes / 1000).toFixed(1)} kB · browser cache only LCP ${Math.round(h.lcp)} ms, ${(h.bytes / 1000).toFixed(1)} kB`)
-    }
-    console.log('Opening screens…')
-    const opening = await screenOpening(browser, ourUrl, token)
-
-    console.log('Scrolling the order list through many pages…')
-    seedOrders(service.dataDir, LONG_LIST_ORDERS)
-    const list = await longList(browser, ourUrl, token, LONG_LIST_ORDERS, LONG_LIST_PAGES)
-    console.log('Timing the order list route…')
-    const orderList = await measureOrderList()
-
-    const a = summariseRuns(ours)
-    const b = summariseRuns(bareRuns)
-    const allOpenings = opening.screens.flatMap((s) => s.times)
-    const openingSummary = summarise(allOpenings.length ? allOpenings : [NaN])
-    const perScreen = opening.screens.map((s) => ({ path: s.path, ...summarise(s.times) }))
-
-    const rows: [string, string, string, string][] = [
-      ['first contentful paint, ms', ms(a.fcp), ms(b.fcp), ratio(a.fcp, b.fcp)],
-      ['largest contentful paint, ms', ms(a.lcp), ms(b.lcp), ratio(a.lcp, b.lcp)],
-      ["first screen drawn by the app's code, ms", ms(a.drawn), ms(b.drawn), ratio(a.drawn, b.drawn)],
-      ['time to interactive, ms', ms(a.tti), ms(b.tti), ratio(a.tti, b.tti)],
-      ['total blocking time, ms', ms(a.tbt), ms(b.tbt), ratio(a.tbt, b.tbt)],
-      ['long tasks (count)', ms(a.longTasks), ms(b.longTasks), ratio(a.longTasks, b.longTasks)],
-      ['longest task, ms', ms(a.longestTask), ms(b.longestTask), ratio(a.longestTask, b.longestTask)],
-      ['layout shift (CLS, ×1000)', ms(scale(a.cls)), ms(scale(b.cls)), ratio(a.cls, b.cls)],
-      ['JS before interactive, kB', kb(a.jsBytes), kb(b.jsBytes), ratio(a.jsBytes, b.jsBytes)],
-      ['CSS before interactive, kB', kb(a.cssBytes), kb(b.cssBytes), ratio(a.cssBytes, b.cssBytes)],
-      ['images before interactive, kB', kb(a.imgBytes), kb(b.imgBytes), ratio(a.imgBytes, b.imgBytes)],
-      ['fonts before interactive, kB', kb(a.fontBytes), kb(b.fontBytes), ratio(a.fontBytes, b.fontBytes)],
-      ['all bytes before interactive, kB', kb(a.totalBytes), kb(b.totalBytes), ratio(a.totalBytes, b.totalBytes)],
-      ['after the first screen (prefetch, worker): bytes, kB', kb(a.prefetchBytes), '–', '–'],
-      ['everything over the network, kB', kb(a.networkBytes), kb(b.networkBytes), ratio(a.networkBytes, b.networkBytes)],
-      ['idle prefetch: long tasks (count)', ms(a.prefetchLongTasks), '–', '–'],
-      ['idle prefetch: longest task, ms', ms(a.prefetchLongestTask), '–', '–'],
-    ]
-    console.log('Time to interactive as the lab tools define it, up to the app\'s idle prefetch of other screens (reported apart).')
-    console.log(
-      `${PRECOMPRESSED_FRONT ? 'What-if: a front server sends the precompressed client files' : `The service sends the client ${compressed ? 'compressed' : 'uncompressed'}`}; the bare page is served the same way.`,
-    )
-    const header: [string, string, string, string] = [`cold load (${RUNS} runs, median (min–max))`, 'ours', 'bare Vue + Vant', 'ours / bare']
-    const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
-    const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(widths[i])).join(' | ')} |`
-    console.log()
-    console.log(line(header))
-    console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`)
-    for (const r of rows) console.log(line(r))
-    console.log()
-    console.log(`Opening a screen whose code is loaded (${opening.screens.length} screens × ${ROUNDS} rounds, call → next paint, 4× CPU): median ${ms(openingSummary)} ms`)
-    for (const s of perScreen) console.log(`  ${s.path.padEnd(48)} ${ms(s)} ms`)
-    if (opening.skipped.length) console.log(`  left out (left at once or showed nothing): ${opening.skipped.join(', ')}`)
-    const unsettled = [...ours, ...bareRuns].filter((r) => !r.settled).length
-    if (unsettled) console.log(`${unsettled} runs did not settle within ${SETTLE_LIMIT_MS / 1000} s; their figures end there.`)
-    console.log('\nRequests of the median cold load (ms from navigation, bytes):')
-    const typical = [...ours].sort((x, y) => x.lcp - y.lcp)[ours.length >> 1]
-    for (const w of typical.waterfall) console.log(`  ${String(w.start).padStart(5)}–${String(w.end).padEnd(5)} ${w.kind.padEnd(5)} ${String(w.bytes).padStart(7)}  ${w.path}`)
-    console.log(`  LCP ${Math.round(typical.lcp)} ms on ${typical.lcpElement}`)
-    if (list) {
-      console.log(
-        `\nOrder list after ${list.pagesLoaded} pages (${list.orders} orders on the service, 4× CPU): next page ${ms(list.pageLoad)} ms (scroll → taller list);` +
-          ` one scroll through it: frame median ${Math.round(list.frame.median)} ms, p95 ${Math.round(list.frame.p95)} ms, max ${Math.round(list.frame.max)} ms, ${list.frame.over50} frames over 50 ms;` +
-          ` ${list.longTasks} long tasks, longest ${Math.round(list.longestTask)} ms`,
-      )
-    } else console.log('\nOrder list: could not be scrolled (no view, or it showed no further pages)')
-    printWarm(warmKept, warmHttp)
-    printOrderList(orderList)
-    const errors = [...new Set(ours.flatMap((r) => r.errors))]
-    if (errors.some((e) => /MIME type|status of 404/.test(e))) {
-      console.log('Some of the client\'s files went missing during the run: dist/ was probably rebuilt meanwhile; run again.')
-    }
-    if (errors.length) console.log(`page errors during the cold loads: ${errors.slice(0, 5).join(' | ')}`)
-
-    const result = {
+    const [p, bp] = [proxy, bareProxy]
+    const result: Record<string, unknown> = {
       date: new Date().toISOString(),
       profile: { cpuSlowdown: PROFILE.cpu, latencyMs: PROFILE.latency, downloadKbps: 1600, uploadKbps: 750, cacheDisabled: true, signedIn: true, compressed, precompressedFront: PRECOMPRESSED_FRONT },
-      runs: RUNS,
-      summary: { ours: a, bare: b, ratio: Object.fromEntries(Object.keys(a).map((k) => [k, b[k as keyof typeof b].median ? a[k as keyof typeof a].median / b[k as keyof typeof b].median : null])) },
-      screenOpening: { rounds: ROUNDS, overall: openingSummary, screens: perScreen, skipped: opening.skipped },
-      warm: { runs: WARM_RUNS, worker: summariseWarm(warmKept), browserCacheOnly: summariseWarm(warmHttp), raw: { worker: warmKept, browserCacheOnly: warmHttp } },
-      longList: list,
-      orderList: { orders: ORDERS, requests: orderList },
-      raw: {
-        ours: ours.map(({ waterfall: _w, ...r }) => r),
-        bare: bareRuns.map(({ waterfall: _w, ...r }) => r),
-        openings: opening.screens,
-      },
-      waterfall: { ours: [...ours].sort((x, y) => x.lcp - y.lcp)[ours.length >> 1].waterfall, bare: bareRuns[0].waterfall },
+      runs: { cold: RUNS, warm: WARM_RUNS, rounds: ROUNDS, list: LIST_RUNS },
+      loads,
     }
+    const printed: (() => void)[] = []
+
+    if (ONLY.has('cold')) {
+      console.log('Cold loads…')
+      const cold = await interleaved(
+        'cold',
+        RUNS,
+        () => coldRun(b, p, token),
+        () => coldRun(b, bp),
+        (o, r) => `ours LCP ${Math.round(o.lcp)} ms (${o.lcpElement}), TTI ${Math.round(o.tti)} · bare LCP ${Math.round(r.lcp)} ms, TTI ${Math.round(r.tti)}`,
+      )
+      const a = summariseRuns('cold load', cold.ours)
+      const s = summariseRuns('cold load of the bare page', cold.bare)
+      const typical = [...cold.ours].sort((x, y) => x.lcp - y.lcp)[cold.ours.length >> 1]
+      result.summary = { ours: a, bare: s, ratio: Object.fromEntries(Object.keys(a).map((k) => [k, s[k as keyof typeof s].median ? a[k as keyof typeof a].median / s[k as keyof typeof s].median : null])) }
+      result.raw = { ours: cold.ours.map(({ waterfall: _w, ...r }) => r), bare: cold.bare.map(({ waterfall: _w, ...r }) => r) }
+      result.waterfall = { ours: typical.waterfall, bare: cold.bare[0].waterfall }
+      printed.push(() => {
+        printCold(a, s, compressed)
+        const unsettled = [...cold.ours, ...cold.bare].filter((r) => !r.settled).length
+        if (unsettled) console.log(`${unsettled} runs did not settle within ${SETTLE_LIMIT_MS / 1000} s; their figures end there.`)
+        console.log('\nRequests of the median cold load (ms from navigation, bytes):')
+        for (const w of typical.waterfall) console.log(`  ${String(w.start).padStart(5)}–${String(w.end).padEnd(5)} ${w.kind.padEnd(5)} ${String(w.bytes).padStart(7)}  ${w.path}`)
+        console.log(`  LCP ${Math.round(typical.lcp)} ms on ${typical.lcpElement}`)
+        const errors = [...new Set(cold.ours.flatMap((r) => r.errors))]
+        if (errors.length) console.log(`page errors during the cold loads: ${errors.slice(0, 5).join(' | ')}`)
+      })
+    }
+
+    if (ONLY.has('warm')) {
+      console.log('Repeat visits…')
+      const kept: WarmRun[] = []
+      const http: WarmRun[] = []
+      const bareWarm: WarmRun[] = []
+      noteLoad('warm: start')
+      for (let i = 0; i < WARM_RUNS; i++) {
+        kept.push(await warmRun(b, p, 'allow', token))
+        http.push(await warmRun(b, p, 'block', token))
+        bareWarm.push(await warmRun(b, bp, 'block'))
+        const [k, h, r] = [kept[i], http[i], bareWarm[i]]
+        console.log(`  warm ${i + 1}/${WARM_RUNS}: from the worker LCP ${Math.round(k.lcp)} ms, ${(k.bytes / 1000).toFixed(1)} kB · browser cache only LCP ${Math.round(h.lcp)} ms · bare LCP ${Math.round(r.lcp)} ms`)
+        if (i === WARM_RUNS >> 1) noteLoad('warm: midway')
+      }
+      noteLoad('warm: end')
+      printed.push(() => {
+        result.warm = { runs: WARM_RUNS, ...printWarm(kept, http, bareWarm), raw: { worker: kept, browserCacheOnly: http, bare: bareWarm } }
+      })
+    }
+
+    if (ONLY.has('screens')) {
+      console.log('Opening screens…')
+      noteLoad('screens: start')
+      const ours = await screenOpening(b, ourUrl, screenCandidates(), SCREENS, token)
+      noteLoad('screens: midway')
+      const bareForm = await screenOpening(b, bare.url, Array.from({ length: Math.max(1, ours.screens.length) }, () => ({ path: 'bare/form', url: '/bare/form' })), SCREENS)
+      noteLoad('screens: end')
+      printed.push(() => {
+        result.screenOpening = { ...printOpenings(ours, bareForm), raw: { ours: ours.screens, bare: bareForm.screens } }
+      })
+    }
+
+    if (ONLY.has('list')) {
+      console.log('Scrolling a long list through many pages…')
+      seedOrders(service.dataDir, LONG_LIST_ORDERS)
+      const lists = await interleaved(
+        'list',
+        LIST_RUNS,
+        () => longList(b, ourUrl, 'pages/order/order', '/pages/order/order?state=0', LONG_LIST_PAGES, token),
+        () => longList(b, bare!.url, 'bare/list', '/bare/list', LONG_LIST_PAGES),
+        (o, r) => `ours ${o.pagesLoaded} pages, next page ${Math.round(o.pageLoad)} ms, frame ${Math.round(o.frame.median)} ms · bare ${r.pagesLoaded} pages, ${Math.round(r.pageLoad)} ms, frame ${Math.round(r.frame.median)} ms`,
+      )
+      printed.push(() => {
+        result.longList = printLists(lists.ours, lists.bare)
+      })
+    }
+
+    if (ONLY.has('service')) {
+      console.log('Timing the order list route…')
+      noteLoad('service: start')
+      const orderList = await measureOrderList()
+      noteLoad('service: end')
+      printed.push(() => {
+        printOrderList(orderList)
+        console.log(`  ${loadDuring('service')}`)
+        result.orderList = { orders: ORDERS, requests: orderList }
+      })
+    }
+
+    noteLoad('end')
+    for (const print of printed) print()
     mkdirSync(join(ROOT, 'bench'), { recursive: true })
-    const out = join(ROOT, 'bench', PRECOMPRESSED_FRONT ? 'results-precompressed.tmp' : 'results.json')
+    const whole = ONLY.size === PHASES.length && !PRECOMPRESSED_FRONT
+    const out = join(ROOT, 'bench', whole ? 'results.json' : 'results-partial.tmp')
     writeFileSync(out, JSON.stringify(result, null, 1) + '\n')
     console.log(`\nWritten to ${out}`)
   } finally {
@@ -806,10 +968,13 @@ async function main() {
     bareProxy?.server.close()
     await service?.stop()
     rmSync(bareOut, { recursive: true, force: true })
+    rmSync(ourOut, { recursive: true, force: true })
   }
 }
 
-main().catch((err) => {
-  console.error(err)
-  process.exitCode = 1
-})
+if (process.argv[1] === new URL(import.meta.url).pathname) {
+  main().catch((err) => {
+    console.error(err instanceof Unmeasured ? `The bench failed: ${err.message}` : err)
+    process.exitCode = 1
+  })
+}

@@ -1,6 +1,8 @@
 /**
  * The order list route with 10,000 orders of one user, through the whole service (session check,
- * query, reply), with the indexes of the migrations and without the ones added for this list.
+ * query, reply), with the indexes of the migrations and without the ones added for this list,
+ * beside a bare route of the same service that sends the same reply from memory: what any reply
+ * of that size costs.
  * Usage: npx tsx scripts/benchOrders.ts   (also run by npm run bench)
  */
 import { fileURLToPath } from 'node:url'
@@ -8,7 +10,7 @@ import { insertOrder, STATUS_GROUPS } from '../server/repositories/orders'
 import { findUserByUsername } from '../server/repositories/users'
 import { createTestApp, signIn } from '../server/testing'
 import { formatTime } from '../server/time'
-import { summarise, type Summary } from './benchStats'
+import { figure, ratio, type Summary } from './benchStats'
 
 export const ORDERS = 10_000
 const REPEAT = 25
@@ -19,12 +21,21 @@ export interface OrderListFigure {
   request: string
   indexed: Summary
   withoutListIndexes: Summary
+  /** a route that sends the same reply without a session check or a query */
+  bare: Summary
   rows: number
   total: number
 }
 
 export async function measureOrderList(): Promise<OrderListFigure[]> {
-  const t = await createTestApp()
+  let bareReply = ''
+  const t = await createTestApp({
+    routes: [
+      async (app) => {
+        app.post('/bench/bare', async (_request, reply) => reply.type('application/json; charset=utf-8').send(bareReply))
+      },
+    ],
+  })
   try {
     const user = findUserByUsername(t.db, 'demo')
     if (!user) throw new Error('no demo account')
@@ -59,28 +70,35 @@ export async function measureOrderList(): Promise<OrderListFigure[]> {
       ['search by order number', { pageNumber: 1, pageSize: 10, status: null, filterOption: `HS${String(7777).padStart(20, '0')}`, groupCode: '' }],
       ['one trip', { pageNumber: 1, pageSize: 10, status: null, filterOption: '', groupCode: `T${String(5550).padStart(14, '0')}` }],
     ]
-    type Timing = { summary: Summary; rows: number; total: number }
-    const time = async (body: Record<string, unknown>): Promise<Timing> => {
+    type Timing = { summary: Summary; rows: number; total: number; reply: string }
+    const time = async (body: Record<string, unknown>, url = '/rest/order/pub/OrderList'): Promise<Timing> => {
       const times: number[] = []
       let rows = 0
       let total = 0
+      let text = ''
       for (let i = 0; i < REPEAT + 3; i++) {
         const t0 = performance.now()
-        const reply = await t.app.inject({ method: 'POST', url: '/rest/order/pub/OrderList', headers: { token }, payload: body })
+        const reply = await t.app.inject({ method: 'POST', url, headers: { token }, payload: body })
         const elapsed = performance.now() - t0
         const json = reply.json() as { rows?: unknown[]; total?: number; code?: number }
         if (reply.statusCode !== 200 || !Array.isArray(json.rows)) throw new Error(`order list failed: ${reply.body}`)
         rows = json.rows.length
         total = Number(json.total ?? 0)
+        text = reply.body
         // The first runs warm the statement cache and the pages.
         if (i >= 3) times.push(elapsed)
       }
-      return { summary: summarise(times), rows, total }
+      return { summary: figure(`order list route: ${url}`, times, { runs: REPEAT, positive: true }), rows, total, reply: text }
     }
     // The service's own code warms up first, so that the first figure is not the JIT's.
     for (const [, body] of requests) await time(body)
     const indexed: Timing[] = []
     for (const [, body] of requests) indexed.push(await time(body))
+    const bare: Timing[] = []
+    for (const [i, [, body]] of requests.entries()) {
+      bareReply = indexed[i].reply
+      bare.push(await time(body, '/bench/bare'))
+    }
     for (const name of LIST_INDEXES) t.db.exec(`DROP INDEX IF EXISTS ${name}`)
     const without: Timing[] = []
     for (const [, body] of requests) without.push(await time(body))
@@ -88,6 +106,7 @@ export async function measureOrderList(): Promise<OrderListFigure[]> {
       request,
       indexed: indexed[i].summary,
       withoutListIndexes: without[i].summary,
+      bare: bare[i].summary,
       rows: indexed[i].rows,
       total: indexed[i].total,
     }))
@@ -99,9 +118,11 @@ export async function measureOrderList(): Promise<OrderListFigure[]> {
 export function printOrderList(figures: OrderListFigure[]): void {
   const f = (s: Summary) => `${s.median.toFixed(2)} (${s.min.toFixed(2)}–${s.max.toFixed(2)})`
   console.log(`\nOrder list route, ${ORDERS.toLocaleString('en')} orders of one user, ms per request (median (min–max) of ${REPEAT}):`)
-  console.log(`| request | rows / total | with the indexes | without the list indexes |`)
-  console.log(`|---|---|---|---|`)
-  for (const r of figures) console.log(`| ${r.request} | ${r.rows} / ${r.total} | ${f(r.indexed)} | ${f(r.withoutListIndexes)} |`)
+  console.log(`| request | rows / total | with the indexes | without the list indexes | bare route, the same reply | with the indexes / bare |`)
+  console.log(`|---|---|---|---|---|---|`)
+  for (const r of figures) {
+    console.log(`| ${r.request} | ${r.rows} / ${r.total} | ${f(r.indexed)} | ${f(r.withoutListIndexes)} | ${f(r.bare)} | ${ratio(r.indexed, r.bare)} |`)
+  }
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bytesByKind, kindOf, median, timeToInteractive, totalBlockingTime } from './benchStats'
+import { bytesByKind, figure, kindOf, median, ratio, timeToInteractive, totalBlockingTime, Unmeasured } from './benchStats'
 
 describe('time to interactive', () => {
   it('is first paint when nothing blocks afterwards', () => {
@@ -60,5 +60,28 @@ describe('bytes by kind', () => {
 
   it('takes the middle of an even count', () => {
     expect(median([4, 1, 3, 2])).toBe(2.5)
+  })
+})
+
+describe('a figure of the bench', () => {
+  it.each([
+    ['no run at all', [], {}],
+    ['fewer runs than asked for', [10, 11, 12], { runs: 7 }],
+    ['a run without a value', [10, NaN, 12], {}],
+    ['a run that saw no paint', [0, 420, 430], { positive: true }],
+    ['an endless time', [10, Infinity], {}],
+  ])('is refused for %s', (_case, values, options) => {
+    expect(() => figure('first paint', values, options)).toThrow(Unmeasured)
+  })
+
+  it('is the median, min and max of its runs when every run has a value', () => {
+    expect(figure('bytes', [0, 30, 10, 20, 0, 40, 50], { runs: 7 })).toEqual({ median: 20, min: 0, max: 50 })
+  })
+
+  it.each([
+    [{ median: 300, min: 0, max: 0 }, { median: 200, min: 0, max: 0 }, '1.50'],
+    [{ median: 300, min: 0, max: 0 }, { median: 0, min: 0, max: 0 }, '–'],
+  ])('prints ours over the bare page as a ratio: %o / %o', (ours, bare, text) => {
+    expect(ratio(ours, bare)).toBe(text)
   })
 })

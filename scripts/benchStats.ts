@@ -84,3 +84,23 @@ export function bytesByKind(resources: Resource[], until: number): Record<ByteKi
   }
   return out
 }
+
+/** A figure that could not be measured: the bench stops with it instead of printing a number that is none. */
+export class Unmeasured extends Error {}
+
+/**
+ * The summary of one figure over its runs. Too few runs, or a run without a value (NaN, or no time
+ * where there must be one, `positive`), is a figure that was not measured.
+ */
+export function figure(name: string, values: number[], { runs = 1, positive = false }: { runs?: number; positive?: boolean } = {}): Summary {
+  const missing = values.filter((v) => !Number.isFinite(v) || (positive && v <= 0)).length
+  if (values.length < runs || missing) {
+    throw new Unmeasured(`${name} could not be measured: ${values.length} runs of the ${runs} needed, ${missing} without a value`)
+  }
+  return summarise(values)
+}
+
+/** Ours over the bare page's, as printed: a dash where the bare page's figure is nothing to divide by. */
+export function ratio(ours: Summary, bare: Summary): string {
+  return bare.median > 0 ? (ours.median / bare.median).toFixed(2) : '–'
+}

@@ -2,5 +2,8 @@
 import { createApp } from 'vue'
 import 'vant/es/style/base.css'
 import App from './App.vue'
+import { nav } from './nav'
 
-createApp(App).mount('#app')
+const app = createApp(App)
+app.config.globalProperties.$nav = nav
+app.mount('#app')
