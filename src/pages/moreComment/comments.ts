@@ -1,7 +1,6 @@
 // The public comments as the home tab and the comments screen show them.
 import type { DirectReply } from '../../service/http'
 import { asList, asNumber, asRecord, asText } from '../../service/parse'
-import { shortDateTime } from '../../utils/date'
 
 export interface CommentCard {
   realName: string
@@ -12,10 +11,7 @@ export interface CommentCard {
   realWeight: string
   comment: string
   commentTime: string
-  /**
-   * The goods line as shown: the goods, the count ("3台") and the total weight ("总计:12kg"), each
-   * only when the collector gave it; a count or weight of 0 is one not weighed or counted.
-   */
+  /** The goods line as shown: the goods, the count ("3台") and the total weight ("总计:12kg"). */
   goods: string[]
 }
 
@@ -23,8 +19,6 @@ function stars(x: unknown): number {
   const n = asNumber(x, 0)
   return Math.min(5, Math.max(0, Math.round(n * 2) / 2))
 }
-
-const given = (text: string) => text !== '' && asNumber(text, Number.NaN) !== 0
 
 export function readComment(x: unknown): CommentCard {
   const r = asRecord(x)
@@ -38,8 +32,9 @@ export function readComment(x: unknown): CommentCard {
     realNum,
     realWeight,
     comment: asText(r.comment),
-    commentTime: shortDateTime(asText(r.commentTime)),
-    goods: [goodsName, given(realNum) ? `${realNum}台` : '', given(realWeight) ? `总计:${realWeight}kg` : ''].filter(Boolean),
+    // The time as the service wrote it.
+    commentTime: asText(r.commentTime),
+    goods: [goodsName, `${realNum}台`, `总计:${realWeight}kg`],
   }
 }
 

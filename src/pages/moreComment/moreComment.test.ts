@@ -55,21 +55,21 @@ describe('user comments screen', () => {
       realWeight: '',
       comment: '',
       commentTime: '',
-      goods: ['2台'],
+      goods: ['', '2台', '总计:kg'],
     })
   })
 
+  // The count followed by 台 and the weight between 总计: and kg, whatever the collector gave.
   it.each([
     ['count and weight', { goodsName: '洗衣机', realNum: 3, realWeight: 45 }, ['洗衣机', '3台', '总计:45kg']],
-    ['no weight weighed', { goodsName: '洗衣机', realNum: 3, realWeight: 0 }, ['洗衣机', '3台']],
-    ['goods sold by weight', { goodsName: '旧衣物', realNum: 0, realWeight: 20 }, ['旧衣物', '总计:20kg']],
-    ['nothing counted or weighed', { goodsName: '旧衣物', realNum: null, realWeight: '0.0' }, ['旧衣物']],
-    ['no goods named', { realWeight: 2.5 }, ['总计:2.5kg']],
+    ['no weight weighed', { goodsName: '洗衣机', realNum: 3, realWeight: 0 }, ['洗衣机', '3台', '总计:0kg']],
+    ['goods sold by weight', { goodsName: '旧衣物', realNum: 0, realWeight: 20 }, ['旧衣物', '0台', '总计:20kg']],
+    ['decimals as sent', { goodsName: '旧衣物', realNum: '1', realWeight: '12.50' }, ['旧衣物', '1台', '总计:12.50kg']],
   ])('the goods line with %s', (_case, raw, goods) => {
     expect(readComment(raw).goods).toEqual(goods)
   })
 
-  it('the time of a comment without its seconds', () => {
-    expect(readComment({ commentTime: '2026-12-19 19:24:26' }).commentTime).toBe('2026-12-19 19:24')
+  it.each(['2026-12-19 19:24:26', '2026/12/19', 'yesterday'])('the time of a comment %j as sent', (time) => {
+    expect(readComment({ commentTime: time }).commentTime).toBe(time)
   })
 })
