@@ -225,11 +225,16 @@ describe('paying out', () => {
     expect(page.state.showSuccess).toBe(true)
   })
 
-  it('leaving the screen stops the follow-up and takes its loading indicator along, also that of an entry on its way', async () => {
+  it('back while the result is followed leaves the screen, which stops the follow-up and takes its loading indicator along, also that of an entry on its way', async () => {
     const { t, page } = await ready([{ code: 2 }])
+    // Before any entry, back closes the keyboard.
+    t.nav.systemBack()
+    expect([page.state.show, t.top()]).toEqual([false, 'subPackageA/withdrawal/withdrawal'])
+    page.confirm()
     await page.closePayment({ t1: false, t2: '135790' })
     expect(t.platform.called('hideLoading')).toHaveLength(0)
-    page.onUnload()
+    t.nav.systemBack()
+    expect(t.top()).toBe('subPackageA/myMallet/myMallet')
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(3000)
     expect(queries(t)).toHaveLength(1)

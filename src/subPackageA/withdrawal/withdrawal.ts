@@ -83,8 +83,15 @@ export function withdrawalPage(env: PageEnv) {
     chosenNumber: computed((): string => (state.bankCardDefault ? maskCardGroups(state.bankCardDefault.cardCode) : '')),
   })
   closesOnBack(env, () => state.showSheet, () => (state.showSheet = false))
-  closesOnBack(env, () => state.show, () => closeKeyboard())
+  // While the payment's loading indicator is up, back leaves the screen, and the indicator goes with it.
+  closesOnBack(env, () => state.show && !loadingUp(), () => closeKeyboard())
   closesOnBack(env, () => state.showSuccess, () => closeSuccess())
+
+  /** The loading indicator stands over the screen: a withdrawal is on its way, or followed under it. */
+  function loadingUp(): boolean {
+    const p = state.payment
+    return p.phase === 'sending' || (p.phase === 'following' && !p.quiet)
+  }
 
   function entryOf(card: LookedUpCard): WithdrawalCard {
     const chosen = state.chosenId ?? cards.list.state.items[0]?.id
@@ -327,8 +334,7 @@ export function withdrawalPage(env: PageEnv) {
     alive = false
     stopWatching()
     if (timer !== null) clearTimeout(timer)
-    const p = state.payment
-    if (p.phase === 'sending' || (p.phase === 'following' && !p.quiet)) ui.hideLoading()
+    if (loadingUp()) ui.hideLoading()
   }
 
   return {
