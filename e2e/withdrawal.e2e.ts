@@ -46,25 +46,29 @@ async function pendingCount(): Promise<number> {
 }
 
 describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
-  it('left while its result is followed: the app takes taps, and the records show it in progress', async () => {
+  it('left while its result is followed under the keyboard: back takes the loading layer along, and the records show it in progress', async () => {
     await service.operator('payment', 'credit', MOBILE, '100')
     const phone = await withdrawalScreen(system)
     const { page } = phone
     const draw = screen(page, 'subPackageA/withdrawal/withdrawal')
-    await draw.locator('.draw__input').fill('0')
+    await draw.locator('.draw__input').fill('99999999')
+    await expect.poll(() => draw.locator('.draw__hint--over').innerText()).toBe('输入金额大于余额')
     await tapIdle(page)
 
     await draw.locator('.draw__input').fill('12')
     await draw.locator('.draw__submit').click()
+    const followed = page.waitForRequest((r) => r.url().endsWith('/rest/wallet/queryPayResult'))
     await enterPassword(page, PASSWORD)
-    const result = draw.locator('.draw__result')
-    await expect.poll(() => result.innerText()).toContain('提现申请已提交，处理中')
-    expect(await result.innerText()).toMatch(/提现单号：TX\d+/)
-    await expect.poll(() => page.locator('.pass__box').count()).toBe(0)
-    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await followed
+    // The bank is at work: asked again a second later, under the keyboard and its loading indicator.
+    await page.waitForRequest((r) => r.url().endsWith('/rest/wallet/queryPayResult'))
+    expect(await page.locator('.pass__box').isVisible()).toBe(true)
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(true)
 
-    await draw.locator('.title-bar__back').click()
+    await page.goBack()
     await screen(page, 'pages/my/my').waitFor()
+    await expect.poll(() => page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await expect.poll(() => page.locator('.pass__box').count()).toBe(0)
     // Taps reach the app: nothing is left lying over it.
     await tabBarItem(page, '首页').click()
     await screen(page, 'pages/index/index').waitFor()
@@ -78,7 +82,7 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     await phone.close()
   })
 
-  it('offline at the last digit: back online the screen says the withdrawal was not submitted and offers it again', async () => {
+  it('offline at the last digit: no second entry while it is found out; back online it is said not submitted and offered again', async () => {
     await service.operator('payment', 'credit', MOBILE, '30')
     // The screen's checks of the balance and the records while still offline fail, as they should.
     const phone = await withdrawalScreen(system, [/balance failed|withdrawals in progress failed/])
@@ -91,14 +95,17 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     await context.setOffline(true)
     await enterPassword(page, PASSWORD.slice(5))
     await toastShown(page, '网络异常，请检查网络后重试')
-    const result = draw.locator('.draw__result')
-    await expect.poll(() => result.innerText()).toContain('网络异常，正在确认提现是否已提交')
-    await tapIdle(page)
+    await expect.poll(() => page.locator('.pass__box').count()).toBe(0)
+    await draw.locator('.draw__submit').click()
+    await toastShown(page, '网络异常，正在确认提现是否已提交')
+    expect(await page.locator('.pass__box').count()).toBe(0)
     await context.setOffline(false)
-    await expect.poll(() => result.innerText()).toContain('提现未提交，请重新提现')
+    await toastShown(page, '提现未提交，请重新提现')
     expect(await draw.locator('.draw__hint', { hasText: '可提现金额' }).innerText()).toBe(balance)
-    expect(await draw.locator('.draw__submit').getAttribute('aria-disabled')).not.toBe('true')
+    expect(await draw.locator('.draw__input').inputValue()).toBe('15')
     expect(await pendingCount()).toBe(0)
+    await draw.locator('.draw__submit').click()
+    await page.locator('.pass__box').waitFor()
     phone.assertClean()
     await phone.close()
   })
@@ -119,9 +126,8 @@ describe.each(['android', 'ios'] as const)('withdrawal on %s', (system) => {
     await enterPassword(page, PASSWORD)
     await toastShown(page, '网络异常，请检查网络后重试')
     await expect.poll(() => page.locator('.pass__box').count()).toBe(0)
-    await tapIdle(page)
     // Once the balance is asked again it shows the money gone: the application stands.
-    await expect.poll(() => draw.locator('.draw__result').innerText()).toContain('提现申请已提交，处理中')
+    await toastShown(page, '提现申请已提交，处理中')
     await tapIdle(page)
     expect(await pendingCount()).toBe(1)
     const [line] = (await service.operator('payment', 'pending')).trim().split('\n')
