@@ -176,10 +176,13 @@ export interface CardMessageBody {
   mobile: string
 }
 
+/** `code` is the one sent to the wallet's phone, whatever phone the card has. */
 export interface BindBankBody extends CardMessageBody {
   code: string
   /** empty for a personal wallet */
   authAmt: string
+  /** the transaction password, which binding a card needs */
+  tranPassword?: string
 }
 
 export interface WithdrawalBody {
@@ -201,10 +204,23 @@ export interface PayLogQuery {
   platType: string
 }
 
+/**
+ * A new transaction password needs, beside the code sent to the wallet's phone, either the
+ * password it replaces or, for a forgotten (or locked) one, the ID number given at activation.
+ */
 export interface TranPasswordBody {
   mobile: string
   code: string
   password: string
+  oldPassword?: string
+  idcard?: string
+}
+
+/** The code goes to the wallet's current phone; with `lostPhone`, to the new number. */
+export interface WalletMobileCodeBody {
+  newMobile: string
+  modifyType: '1'
+  lostPhone?: boolean
 }
 
 export interface WalletMobileBody {
@@ -212,6 +228,10 @@ export interface WalletMobileBody {
   modifyType: '1'
   newMobile: string
   messageOrderNo: string
+  /** the transaction password, which the change needs */
+  tranPassword?: string
+  /** the ID number given at activation, for a change asked for with `lostPhone` */
+  idcard?: string
 }
 
 export interface MobileRegisterForm {
@@ -228,6 +248,10 @@ export interface BindCollectionCardBody {
   realName: string
   bankNumber: string
   bankNo: string | number
+  /** the code sent by `bindGetBankSendMsg`: to the wallet's phone, or the account's without a wallet */
+  code?: string
+  /** the wallet's transaction password, where a wallet is open */
+  tranPassword?: string
 }
 
 export interface GoodsChangeBody {
@@ -241,3 +265,11 @@ export interface GoodsChangeBody {
   userName: string
 }
 
+
+/**
+ * Added to a submit (an order, an exchange): the same key sent again gets the first reply
+ * instead of a second action, for a day. A service that does not know it ignores it.
+ */
+export interface IdempotentSubmit {
+  idempotencyKey?: string
+}

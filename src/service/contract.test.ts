@@ -409,7 +409,8 @@ const rows: Row[] = [
     as: 'demo',
     sends: 'signed-in',
     reply: R.plainEnvelope,
-    call: (a) => a.wallet.bindBank({ realName: '王芳', bankNumber: '6222081234567890', openBank: BANKS[0].name, mobile: PERSON_MOBILE, code: smsCode(PERSON_MOBILE), authAmt: '' }),
+    call: (a) =>
+      a.wallet.bindBank({ realName: '王芳', bankNumber: '6222081234567890', openBank: BANKS[0].name, mobile: PERSON_MOBILE, code: smsCode(PERSON_MOBILE), authAmt: '', tranPassword: '135790' }),
   },
   {
     fn: 'wallet.unbindBank',
@@ -423,7 +424,7 @@ const rows: Row[] = [
     },
   },
   { fn: 'wallet.changeTranPasswordSendMsg', as: 'demo', sends: 'signed-in', reply: R.plainEnvelope, call: (a) => a.wallet.changeTranPasswordSendMsg({ mobile: PERSON_MOBILE }) },
-  { fn: 'wallet.changeTranPassword', as: 'demo', sends: 'signed-in', reply: R.plainEnvelope, call: (a) => a.wallet.changeTranPassword({ mobile: PERSON_MOBILE, code: smsCode(PERSON_MOBILE), password: '246801' }) },
+  { fn: 'wallet.changeTranPassword', as: 'demo', sends: 'signed-in', reply: R.plainEnvelope, call: (a) => a.wallet.changeTranPassword({ mobile: PERSON_MOBILE, code: smsCode(PERSON_MOBILE), password: '246801', oldPassword: '135790' }) },
   {
     fn: 'wallet.changeWalletMobileSendMsg',
     as: 'demo',
@@ -437,7 +438,9 @@ const rows: Row[] = [
     as: 'demo',
     sends: 'signed-in',
     reply: R.plainEnvelope,
-    call: (a, ctx) => a.wallet.changeWalletMobile({ code: smsCode('13900000006'), modifyType: '1', newMobile: '13900000006', messageOrderNo: ctx.messageOrderNo }),
+    // The code went to the wallet's current phone.
+    call: (a, ctx) =>
+      a.wallet.changeWalletMobile({ code: smsCode(PERSON_MOBILE), modifyType: '1', newMobile: '13900000006', messageOrderNo: ctx.messageOrderNo, tranPassword: '246801' }),
   },
 
   // ---- the wallet of a business, and fast collection
@@ -474,12 +477,14 @@ const rows: Row[] = [
     then: (r: R.Envelope<string>, ctx) => (ctx.collectionArea = (JSON.parse(r.rows ?? '[]') as R.BankArea[])[0].area),
   },
   { fn: 'fastPayment.getBankNoByOpen', as: 'demo', sends: 'signed-in', reply: R.envelope(list(R.bankCandidate)), call: (a) => a.fastPayment.getBankNoByOpen({ openBank: '工商' }) },
+  { fn: 'fastPayment.bindGetBankSendMsg', as: 'demo', sends: 'signed-in', reply: R.plainEnvelope, call: (a) => a.fastPayment.bindGetBankSendMsg() },
   {
     fn: 'fastPayment.bindGetBank',
     as: 'demo',
     sends: 'signed-in',
     reply: R.plainEnvelope,
-    call: (a, ctx) => a.fastPayment.bindGetBank({ bankArea: ctx.collectionArea, realName: '王芳', bankNumber: CARD, bankNo: '102' }),
+    // The code went to the wallet's phone, changed above.
+    call: (a, ctx) => a.fastPayment.bindGetBank({ bankArea: ctx.collectionArea, realName: '王芳', bankNumber: CARD, bankNo: '102', code: smsCode('13900000006'), tranPassword: '246801' }),
     then: async (_r, _ctx, a) => expect(R.envelope(R.collectionCard).safeParse(await a.fastPayment.getProBank()).success, 'the bound collection card').toBe(true),
   },
 
@@ -502,6 +507,17 @@ const rows: Row[] = [
   // ---- an account going away, and what the service does not serve
   { fn: 'core.userWriteOff', as: 'registered', sends: direct('application/json', 'header'), reply: R.plainEnvelope, call: (a) => a.core.userWriteOff() },
   { fn: 'core.userWriteOffs', as: 'opened', sends: 'signed-in', reply: R.plainEnvelope, call: (a) => a.core.userWriteOffs() },
+  {
+    fn: 'account.logout',
+    as: 'inst01',
+    sends: direct('application/json', 'header'),
+    reply: R.plainEnvelope,
+    call: (a, ctx) => a.account.logout(ctx.tokens.inst01 ?? ''),
+    then: async (_r, _ctx, a) => {
+      const afterwards = await a.core.getUserNearCar().then(() => null, (err: { status?: number }) => err.status)
+      expect(afterwards, 'the token afterwards').toBe(401)
+    },
+  },
 ]
 
 /** Functions the client defines and no screen calls, which the reference service does not serve. */

@@ -1,6 +1,7 @@
 // Recycling, orders, the user's addresses and profile, and the system calls.
 import type { Clients } from './http'
 import { directRequest, uploadFile } from './http'
+import { createSubmitter } from './submitKeys'
 import type { UploadOutcome } from './http'
 import type { LocalFile } from '../platform/types'
 import { storedText } from '../app/store'
@@ -43,13 +44,15 @@ export function catalogueSegment(text: string): string {
 }
 
 export function createCoreApi(http: Clients) {
+  const submit = createSubmitter(http)
   return {
     getRecycleType: () => http.get<CatalogueEntry[]>('/rest/macro/ljfl'),
     getScondRecycleType: (firstLevel: string) => http.get<CatalogueEntry[]>(`/rest/macro/${catalogueSegment(firstLevel)}`),
     getSpecifications: (secondLevel: string) => http.get<CatalogueEntry[]>(`/rest/macro/${catalogueSegment(secondLevel)}`),
     regionPrice: (body: { areaCode: string }) => http.post<PriceEntry[]>('/rest/match/AreaPrice', body),
     appointmentTime: () => http.post<Envelope<BookingDay[]>>('/rest/order/query/period'),
-    placeOrder: (order: OrderToPlace) => http.post<Envelope>('/rest/order/createOrder', order),
+    /** Sent again after a lost reply, with the same key: the service places it once. */
+    placeOrder: (order: OrderToPlace) => submit<Envelope>('/rest/order/createOrder', order),
     getOrderList: (query: OrderListQuery) => http.post<Envelope<OrderRecord[]>>('/rest/order/pub/OrderList', query),
     cancel: (body: CancelBody) => http.post<Envelope>('/rest/order/cancelOrder', body),
     submitComments: (body: CommentBody) => http.post<Envelope>('/rest/order/doComment', body),

@@ -519,6 +519,7 @@ describe('"立即下单"', () => {
         { goodsTypeId: 0, goodsId: 1002, goodsName: '电视', quotedPrice: 40, evalWeight: 10, evalNum: 2, goodsType: '32-50寸' },
         { goodsTypeId: 0, goodsId: 3001, goodsName: '纸箱', quotedPrice: 0.8, evalWeight: 25, evalNum: 1, goodsType: '纸箱' },
       ],
+      idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
     })
     expect(t.toasts().slice(-2)).toEqual([
       { title: '正在下单', icon: 'loading', mask: true, duration: 60000 },
@@ -566,6 +567,19 @@ describe('"立即下单"', () => {
     expect(t.page.state.currentDate).not.toBe('')
     await t.page.placeOrder()
     expect(t.platform.http.to('/rest/order/createOrder')).toHaveLength(2)
+  })
+
+  it('a reply lost after the order was sent: the next tap sends it again with the same key, which the service answers with the first outcome', async () => {
+    const t = setup()
+    t.platform.http.once('POST', '/rest/order/createOrder', () => Promise.reject(new Error('reply cut')))
+    await complete(t)
+    await t.page.placeOrder()
+    expect(t.toasts().pop()).toEqual({ title: '网络异常，请检查网络后重试', icon: 'none', duration: 2000 })
+    await t.page.placeOrder()
+    const [lost, retry] = t.platform.http.to('/rest/order/createOrder').map((r) => r.body as Record<string, unknown>)
+    expect(retry).toEqual(lost)
+    expect(lost.idempotencyKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(t.toasts().pop()).toEqual({ title: '下单成功', icon: 'success', duration: 2000 })
   })
 })
 

@@ -120,7 +120,16 @@ describe('"立即兑换"', () => {
     t.page.plus()
     await t.page.submit()
     expect(t.platform.http.to(EXCHANGE).map((r) => r.body)).toEqual([
-      { goodsId: 9, goodsName: '晴雨两用折叠伞', nums: 2, changePoints: 200, address: '上海市徐汇区天平路街道衡山路12弄5号402室', mobile: '13912345678', userName: '李先生' },
+      {
+        goodsId: 9,
+        goodsName: '晴雨两用折叠伞',
+        nums: 2,
+        changePoints: 200,
+        address: '上海市徐汇区天平路街道衡山路12弄5号402室',
+        mobile: '13912345678',
+        userName: '李先生',
+        idempotencyKey: expect.stringMatching(/^[0-9a-f]{32}$/),
+      },
     ])
     expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '兑换成功', icon: 'success', duration: 2000 }])
     vi.advanceTimersByTime(1999)
@@ -139,6 +148,19 @@ describe('"立即兑换"', () => {
     await t.choose(0)
     await Promise.all([t.page.submit(), t.page.submit()])
     expect(t.platform.http.to(EXCHANGE)).toHaveLength(1)
+  })
+
+  it('a reply lost after the exchange was sent: the next tap sends it again with the same key, which the service answers with the first outcome', async () => {
+    const t = setup()
+    await t.choose(0)
+    t.platform.http.once('POST', EXCHANGE, () => Promise.reject(new Error('reply cut')))
+    await t.page.submit()
+    expect(t.toasts()).toEqual(['网络异常，请检查网络后重试'])
+    await t.page.submit()
+    const [lost, retry] = t.platform.http.to(EXCHANGE).map((r) => r.body as Record<string, unknown>)
+    expect(retry).toEqual(lost)
+    expect(lost.idempotencyKey).toMatch(/^[0-9a-f]{32}$/)
+    expect(t.toasts().pop()).toBe('兑换成功')
   })
 
   it('a refusal keeps the screen editable and says why', async () => {
