@@ -45,4 +45,17 @@ export function groupMobileMsg(deps: DirectDeps, phone: string) {
   })
 }
 
-export const accountDirect = { loginSendInfo, groupMobileMsg }
+/**
+ * Sign-out: ends the session of this token on the service. Sent by the screen itself with the
+ * token it still holds, so that no failure of it brings up the sign-in prompt.
+ */
+export function logout(deps: DirectDeps, token: string) {
+  return directRequest(deps, {
+    path: '/rest/login/logout',
+    method: 'POST',
+    contentType: 'application/json',
+    header: { token },
+  })
+}
+
+export const accountDirect = { loginSendInfo, groupMobileMsg, logout }

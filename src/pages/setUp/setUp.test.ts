@@ -1,16 +1,30 @@
 import { describe, expect, it } from 'vitest'
-import { createTestEnv } from '../../testing/page'
+import { createTestEnv, flush } from '../../testing/page'
 import { setUpPage, SETTINGS_MENU } from './setUp'
 
 describe('settings', () => {
-  it('sign-out removes exactly the session keys and relaunches at the personal centre', () => {
+  it.each([
+    ['answered', (t: ReturnType<typeof createTestEnv>) => t.platform.http.on('POST', '/rest/login/logout', { code: 0 })],
+    ['not answered', (t: ReturnType<typeof createTestEnv>) => t.platform.http.on('POST', '/rest/login/logout', () => new Promise(() => undefined))],
+    ['failed', (t: ReturnType<typeof createTestEnv>) => t.platform.http.fail('POST', '/rest/login/logout')],
+  ])('sign-out ends the session on the service (%s), removes exactly the session keys and relaunches at the personal centre', async (_name, script) => {
     const kept = { locationCity: '广州市', areaCode: '440113', location: { lat: 1, lng: 2 }, agreement: true, camera: 1, token: 'x' }
     const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { username: 'demo' }, itemSelected: { list: [], totalPrice: 0 }, ...kept } })
+    script(t)
     t.open('/pages/setUp/setUp', setUpPage).page.signOut()
     for (const key of ['accessToken', 'userInfo', 'itemSelected']) expect(t.store.get(key)).toBe('')
     for (const [key, value] of Object.entries(kept)) expect(t.store.get(key)).toEqual(value)
     expect(t.nav.pages().map((p) => p.path)).toEqual(['pages/my/my'])
+    expect(t.platform.http.requests.map((r) => [r.method, r.path, r.headers.token])).toEqual([['POST', '/rest/login/logout', 'tok']])
+    await flush()
+    expect(t.platform.called('modal')).toHaveLength(0)
+  })
+
+  it('signed out already, sends nothing', () => {
+    const t = createTestEnv()
+    t.open('/pages/setUp/setUp', setUpPage).page.signOut()
     expect(t.platform.http.requests).toHaveLength(0)
+    expect(t.nav.pages().map((p) => p.path)).toEqual(['pages/my/my'])
   })
 
   it('every entry opens a registered screen', () => {

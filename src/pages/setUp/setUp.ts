@@ -1,4 +1,5 @@
 import type { PageEnv } from '../../app/page'
+import { storedText } from '../../app/store'
 import { DRAFT_KEY } from '../appointment/draft'
 
 export const SETTINGS_MENU = [
@@ -15,7 +16,11 @@ export const SESSION_KEYS = ['accessToken', 'userInfo', 'itemSelected', DRAFT_KE
 export function setUpPage(env: PageEnv) {
   return {
     open: (url: string) => env.nav.navigateTo(url),
+    // The session ends on the service too; the store is cleared at once, whether or not the
+    // service answers, and the request keeps the token it was given.
     signOut() {
+      const token = storedText(env.store, 'accessToken')
+      if (token) void env.api.account.logout(token).catch((err: unknown) => console.error('sign-out not answered', err))
       for (const key of SESSION_KEYS) env.store.remove(key)
       env.nav.reLaunch('/pages/my/my')
     },
