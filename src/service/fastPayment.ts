@@ -11,6 +11,8 @@ export function createFastPaymentApi(http: Clients) {
     /** `rows` null means no collection card is bound yet */
     getProBank: () => http.post<Envelope<CollectionCard | null>>('/rest/bank/getProBank'),
     getBankNoByOpen: (body: { openBank: string }) => http.post<Envelope<BankCandidate[]>>('/rest/bank/getBankNoByOpen', body),
+    /** the code of `bindGetBank`: to the wallet's phone, or the account's where no wallet is open */
+    bindGetBankSendMsg: () => http.post<Envelope>('/rest/bank/bindGetBankSendMsg'),
     bindGetBank: (body: BindCollectionCardBody) => http.post<Envelope>('/rest/bank/bindGetBank', body),
   }
 }

@@ -16,6 +16,7 @@ import type {
   PayLogQuery,
   TranPasswordBody,
   WalletMobileBody,
+  WalletMobileCodeBody,
   WithdrawalBody,
 } from '../../contract/requests'
 
@@ -44,7 +45,7 @@ export function createWalletApi(http: Clients) {
 
     changeTranPasswordSendMsg: (body: { mobile: string }) => http.post<Envelope>('/rest/wallet/changeTranPasswordSendMsg', body),
     changeTranPassword: (body: TranPasswordBody) => http.post<Envelope>('/rest/wallet/changeTranPassword', body),
-    changeWalletMobileSendMsg: (body: { newMobile: string; modifyType: '1' }) =>
+    changeWalletMobileSendMsg: (body: WalletMobileCodeBody) =>
       http.post<Envelope<string>>('/rest/wallet/changeWalletMobileSendMsg', body),
     changeWalletMobile: (body: WalletMobileBody) => http.post<Envelope>('/rest/wallet/changeWalletMobile', body),
 
