@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { guardConnections } from './connectionGuard'
 import { clientOrigins, clientPolicy, NOTHING_POLICY, POLICY_FILE, servicePagePolicy } from './contentSecurity'
 import './context'
 import type { Db } from './db/types'
@@ -171,6 +172,8 @@ function connectionLimits(settings: ServerSettings) {
   const { headersTimeoutMs, requestTimeoutMs, idleTimeoutMs } = settings
   return {
     connectionTimeout: idleTimeoutMs,
+    // Node's own default keeps a connection open 72 s between requests.
+    keepAliveTimeout: idleTimeoutMs,
     requestTimeout: requestTimeoutMs,
     http: {
       headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
@@ -189,6 +192,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     bodyLimit: 1024 * 1024,
     ...connectionLimits(opts.settings),
   })
+  const guard = guardConnections(app.server, opts.settings, (message) => app.log.warn(message))
+  app.addHook('onClose', async () => guard.stop())
   configureHashing({ workers: opts.settings.hashWorkers, queue: opts.settings.hashQueue })
   configureSmsVolume(opts.db, { perHour: opts.settings.smsPerHour, perDay: opts.settings.smsPerDay })
   app.decorate('db', opts.db)

@@ -5,7 +5,7 @@ import { createTestApp, type TestApp } from './testing'
 // Short limits, so that a real socket sees each of them at work within a test; each is ten times
 // the pace at which a steady client writes, so that a loaded machine's late timer does not pass for
 // a silent client.
-const LIMITS = { idleTimeoutMs: 1000, headersTimeoutMs: 1500, requestTimeoutMs: 3000 }
+const LIMITS = { idleTimeoutMs: 1000, headersTimeoutMs: 1500, requestTimeoutMs: 3000, bodyRateWindowMs: 1000, minBodyBytesPerSecond: 100 }
 const WAIT_MS = 6000
 
 let t: TestApp
@@ -73,12 +73,19 @@ describe('connections that never finish their request', () => {
       LIMITS.idleTimeoutMs,
     ],
     [
-      'a body trickled a byte at a time',
+      'a body trickled a byte at a time, below the minimum rate',
       (s: net.Socket) => {
         s.write(head(100_000))
         return trickle(s, 'a', 100)
       },
-      LIMITS.requestTimeoutMs,
+      LIMITS.bodyRateWindowMs,
+    ],
+    [
+      'a connection kept alive after its answer, then silent',
+      (s: net.Socket) => {
+        s.write('GET /rest/problem HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n')
+      },
+      LIMITS.idleTimeoutMs,
     ],
   ])('%s: closed by the service', async (_name, talk, limit) => {
     const outcome = await hold(talk, WAIT_MS)
@@ -101,5 +108,71 @@ describe('connections that never finish their request', () => {
     }, 1200)
     expect(outcome.reply).toMatch(/^HTTP\/1\.1 200/)
     expect(outcome.closedAfter).toBeNull()
+  })
+})
+
+/** A connection from one loopback address that sends its headers slowly and never ends them. */
+function slowFrom(port: number, localAddress: string): Promise<{ socket: net.Socket; closed: Promise<void> }> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress })
+    socket.on('error', () => {})
+    const closed = new Promise<void>((done) => socket.once('close', () => done()))
+    socket.once('connect', () => {
+      socket.write('GET /rest/problem HTTP/1.1\r\nHost: x\r\n')
+      resolve({ socket, closed })
+    })
+  })
+}
+
+/** A whole request from one loopback address; its status line, or '' when the connection was dropped. */
+function askFrom(port: number, localAddress: string): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port, host: '127.0.0.1', localAddress })
+    let reply = ''
+    socket.on('error', () => {})
+    socket.on('data', (d: Buffer) => {
+      reply += d.toString()
+      if (reply.includes('\r\n')) socket.destroy()
+    })
+    socket.on('close', () => resolve(reply.split('\r\n')[0]))
+    socket.once('connect', () => socket.write('GET /rest/problem HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))
+  })
+}
+
+/** Resolves once the service holds no connection (those a test ended have been seen to close). */
+async function untilNoConnections(server: import('node:net').Server): Promise<void> {
+  for (;;) {
+    const open = await new Promise<number>((resolve) => server.getConnections((_error, count) => resolve(count)))
+    if (open === 0) return
+    await new Promise((resolve) => setImmediate(resolve))
+  }
+}
+
+describe('the connections held at once', () => {
+  let capped: TestApp
+  let cappedPort: number
+  beforeAll(async () => {
+    capped = await createTestApp({ settings: { maxConnections: 4, maxConnectionsPerAddress: 3 } })
+    await capped.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = capped.app.server.address()
+    cappedPort = typeof address === 'object' && address ? address.port : 0
+  })
+  afterAll(() => capped.close())
+
+  it('one address holds no more than its share: a further connection of it is dropped', async () => {
+    const held = await Promise.all([1, 2, 3].map(() => slowFrom(cappedPort, '127.0.0.2')))
+    expect(await askFrom(cappedPort, '127.0.0.2')).toBe('')
+    expect(await askFrom(cappedPort, '127.0.0.3')).toMatch(/^HTTP\/1\.1 200/)
+    for (const { socket } of held) socket.destroy()
+    await untilNoConnections(capped.app.server)
+  })
+
+  it('at the cap a new client is answered: the connection that has done least for the longest makes room', async () => {
+    const held = []
+    for (const n of [11, 12, 13, 14]) held.push(await slowFrom(cappedPort, `127.0.0.${n}`))
+    expect(await askFrom(cappedPort, '127.0.0.20')).toMatch(/^HTTP\/1\.1 200/)
+    // The first of the slow ones went to make room.
+    await held[0].closed
+    for (const { socket } of held) socket.destroy()
   })
 })

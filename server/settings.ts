@@ -41,6 +41,12 @@ export interface ServerSettings {
   headersTimeoutMs: number
   /** The whole request, its body included, must have arrived within this. */
   requestTimeoutMs: number
+  /** Connections held at once, in all and from one client address. */
+  maxConnections: number
+  maxConnectionsPerAddress: number
+  /** A request body slower than this many bytes a second over `bodyRateWindowMs` is cut off. */
+  minBodyBytesPerSecond: number
+  bodyRateWindowMs: number
   /** SMS codes the whole service sends in an hour and in a day; beyond them every code request is refused. */
   smsPerHour: number
   smsPerDay: number
@@ -102,6 +108,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     headersTimeoutMs: seconds(env.HEADERS_TIMEOUT_S, 15),
     // A 50 MB video over a slow mobile uplink takes minutes; a body trickled slower than that is not an upload.
     requestTimeoutMs: seconds(env.REQUEST_TIMEOUT_S, 300),
+    maxConnections: Math.ceil(positiveOf(env.MAX_CONNECTIONS, 2000)),
+    maxConnectionsPerAddress: Math.ceil(positiveOf(env.MAX_CONNECTIONS_PER_ADDRESS, 256)),
+    minBodyBytesPerSecond: positiveOf(env.MIN_BODY_BYTES_PER_S, 1024),
+    bodyRateWindowMs: seconds(env.BODY_RATE_WINDOW_S, 10),
     smsPerHour: Math.ceil(positiveOf(env.SMS_PER_HOUR, DEFAULT_SMS_PER_HOUR)),
     smsPerDay: Math.ceil(positiveOf(env.SMS_PER_DAY, DEFAULT_SMS_PER_DAY)),
     hashWorkers: Math.ceil(positiveOf(env.HASH_WORKERS, DEFAULT_HASH_WORKERS)),
