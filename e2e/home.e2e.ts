@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { districts } from '../server/db/seed/districtData'
 import { auditShown } from './axe'
-import { fileService, openPhone, screen, signedInPhone, stored, tabBarItem, toastShown } from './harness'
+import { fileService, openPhone, postJson, screen, signedInPhone, stored, tabBarItem, toastShown } from './harness'
 
 const service = fileService()
 
@@ -21,6 +21,31 @@ describe('home tab in a phone-sized Chromium', () => {
     await expect.poll(() => tab.locator('.comment-card').count()).toBe(2)
     expect(await tab.locator('.home__title', { hasText: '附近回收点' }).innerText()).toBe('附近回收点(0)')
     expect(await tab.getByText('暂无回收点').isVisible()).toBe(true)
+    // No city stored: the header holds the location icon and no text beside it.
+    expect(await tab.locator('.home__head .home__city').innerText()).toBe('')
+
+    // Each card as the service sent it: the count followed by 台, the weight between 总计: and kg,
+    // the time as written.
+    const sent = (await postJson(service.url, '/rest/order/comment/list', { pageNumber: 1, pageSize: 10 })) as { rows: Record<string, unknown>[] }
+    const cards = tab.locator('.comment-card')
+    for (const [i, c] of sent.rows.slice(0, 2).entries()) {
+      const card = cards.nth(i)
+      expect(await card.locator('.comment-card__goods span').allInnerTexts()).toEqual([String(c.goodsName), `${String(c.realNum)}台`, `总计:${String(c.realWeight)}kg`])
+      expect(await card.locator('.comment-card__time').innerText()).toBe(String(c.commentTime))
+    }
+
+    // The three questions each stand on one line, ended by an ellipsis where longer than it.
+    const questions = tab.locator('.home__question')
+    expect(await questions.allInnerTexts()).toEqual(['预约下单出现故障怎么办？', '角色登录怎么选择？', '回收人员会按时上门回收吗？'])
+    const lines = await questions.evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const range = document.createRange()
+        range.selectNodeContents(b)
+        const s = getComputedStyle(b)
+        return { lines: new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size, cut: s.textOverflow === 'ellipsis' && s.overflowX === 'hidden' }
+      }),
+    )
+    expect(lines).toEqual(Array.from({ length: 3 }, () => ({ lines: 1, cut: true })))
 
     await tab.locator('.home__head .home__city').click()
     await expect.poll(() => tab.locator('.home__head .home__city').innerText()).toBe('北京市')

@@ -17,6 +17,16 @@ const service = fileService()
 const readings: Reading[] = []
 const key = (t: ShownText) => `${t.holder} «${t.text}»`
 
+/**
+ * Texts that their screen cuts to one line with an ellipsis at any size, as the product has them:
+ * by screen, the holder whose ellipsis may end them.
+ */
+const ONE_LINE: Record<string, string[]> = {
+  // The home tab's three common questions.
+  'pages/index/index': ['button.home__question'],
+}
+const cutToOneLine = (path: string, t: ShownText) => (ONE_LINE[path] ?? []).some((holder) => t.holder === holder && t.by === `${holder} (ellipsis)`)
+
 // Each screen is read at the normal size and again, opened anew, at the large one; a text cut at
 // both is the screen's own design (a long name ended by an ellipsis), one cut only at the large
 // size is what the larger type breaks.
@@ -73,7 +83,7 @@ describe(`every screen at ${LARGE} % text`, () => {
     expect(readings.length).toBeGreaterThan(50)
     const cut = readings.flatMap(({ path, normal, large }) => {
       const cutBefore = new Set(normal.filter((t) => t.by).map(key))
-      return large.filter((t) => t.by && !cutBefore.has(key(t))).map((t) => `${path}: ${key(t)} cut by ${t.by}`)
+      return large.filter((t) => t.by && !cutBefore.has(key(t)) && !cutToOneLine(path, t)).map((t) => `${path}: ${key(t)} cut by ${t.by}`)
     })
     expect(cut).toEqual([])
   })

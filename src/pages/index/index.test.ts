@@ -98,7 +98,7 @@ describe('home tab start-up', () => {
     const page = open()
     await flush()
     expect(page.state.commentsArray).toHaveLength(2)
-    expect(page.state.commentsArray[0]).toEqual({ ...COMMENT, realNum: '1', realWeight: '10', commentTime: '2026-05-01 10:00', goods: ['电视', '1台', '总计:10kg'] })
+    expect(page.state.commentsArray[0]).toEqual({ ...COMMENT, realNum: '1', realWeight: '10', goods: ['电视', '1台', '总计:10kg'] })
     expect(http.to('/rest/order/comment/list')[0].body).toEqual({ pageNumber: 1, pageSize: 10 })
     expect(http.to('/rest/order/comment/list')[0].headers.token).toBeUndefined()
 
