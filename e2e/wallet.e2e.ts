@@ -42,6 +42,8 @@ describe('wallet against the service', () => {
     await add.getByText('获取验证码').click()
     await field(add, '手机验证码').fill(await service.smsCode(MOBILE))
     await add.getByText('确定').click()
+    // A card goes only with the transaction password.
+    await enterPassword(page, '135790')
     await expect.poll(() => cards.locator('.tile').count()).toBe(2)
 
     await service.operator('payment', 'credit', MOBILE, '100')

@@ -58,9 +58,13 @@ describe('add-card form', () => {
   it('a personal wallet sends an empty amount and goes back two seconds after 添加成功, even with an empty card number', async () => {
     const { t, page, toasts } = await open(personal)
     page.state.authAmt = '0.12'
-    await page.confirm()
-    expect(t.platform.http.to('/rest/bank/bindBank')[0].body).toEqual({ realName: '张小明', bankNumber: '', openBank: '', mobile: '', code: '', authAmt: '' })
+    page.confirm()
+    // The card goes only with the transaction password of the keyboard.
+    expect([page.state.show, t.platform.http.to('/rest/bank/bindBank')]).toEqual([true, []])
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(t.platform.http.to('/rest/bank/bindBank')[0].body).toEqual({ realName: '张小明', bankNumber: '', openBank: '', mobile: '', code: '', authAmt: '', tranPassword: '135790' })
     expect(toasts()).toEqual([{ title: '添加成功', icon: 'success', duration: 2000 }])
+    expect([page.state.show, t.platform.called('hideLoading').length]).toEqual([false, 1])
     vi.advanceTimersByTime(2000)
     expect(t.top()).toBe('subPackageA/withdrawal/withdrawal')
   })
@@ -68,11 +72,13 @@ describe('add-card form', () => {
   it('a business wallet needs the amount and sends it', async () => {
     const { t, page, toasts } = await open(business)
     expect(page.isBusiness()).toBe(true)
-    await page.confirm()
+    page.confirm()
     expect(toasts()).toEqual([{ title: '请输入回填金额', icon: 'none', duration: 2000 }])
+    expect(page.state.show).toBe(false)
     page.state.authAmt = '0.37'
     t.platform.http.on('POST', '/rest/bank/bindBank', { code: 500, msg: '回填金额不正确' })
-    await page.confirm()
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '135790' })
     expect(t.platform.http.to('/rest/bank/bindBank')[0].body).toMatchObject({ realName: '李四', authAmt: '0.37' })
     expect(toasts()[1]).toEqual({ title: '回填金额不正确', icon: 'none', duration: 2000 })
     vi.advanceTimersByTime(3000)

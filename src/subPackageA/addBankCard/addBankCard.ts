@@ -1,11 +1,13 @@
-// A further card for an activated wallet, bound with an SMS code; a business
-// wallet also types back the small amount the bank sent to the card.
+// A further card for an activated wallet, bound with the SMS code sent to the wallet's phone and
+// the transaction password on the pass keyboard; a business wallet also types back the small
+// amount the bank sent to the card.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asText, codeOf } from '../../service/parse'
 import { firstFailure, hint } from '../../pages/login/codeForm'
 import { bankLookup, codeCountdown, CODE_REST, finalStep, requestCode } from '../addCard/activation'
 import { decodedRows } from '../myMallet/myMallet'
+import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
 
 export function addBankCardPage(env: PageEnv) {
   const state = reactive({
@@ -17,6 +19,8 @@ export function addBankCardPage(env: PageEnv) {
     messageCheckCode: '',
     authAmt: '',
     countDownTime: CODE_REST,
+    /** the pass keyboard that takes the transaction password */
+    show: false,
   })
   const countdown = codeCountdown(state, 'countDownTime')
   const lookUp = bankLookup(env, state)
@@ -57,18 +61,29 @@ export function addBankCardPage(env: PageEnv) {
     ).finally(() => (requesting = false))
   }
 
-  async function confirm() {
+  function confirm() {
     if (isBusiness() && state.authAmt === '') return hint(env, '请输入回填金额')
-    await binding.send(() =>
-      env.api.wallet.bindBank({
-        realName: state.realName,
-        bankNumber: state.bankNumber,
-        openBank: state.openBank,
-        mobile: state.mobile,
-        code: state.messageCheckCode,
-        authAmt: isBusiness() ? state.authAmt : '',
-      }),
-    )
+    state.show = true
+  }
+
+  /** The six digits of the keyboard: the card goes with them; whatever the answer, the keyboard closes. */
+  async function closePayment(entry: PaymentEntry) {
+    try {
+      await binding.send(() =>
+        env.api.wallet.bindBank({
+          realName: state.realName,
+          bankNumber: state.bankNumber,
+          openBank: state.openBank,
+          mobile: state.mobile,
+          code: state.messageCheckCode,
+          authAmt: isBusiness() ? state.authAmt : '',
+          tranPassword: entry.t2,
+        }),
+      )
+    } finally {
+      env.ui.hideLoading()
+      state.show = false
+    }
   }
 
   return {
@@ -83,5 +98,7 @@ export function addBankCardPage(env: PageEnv) {
     setBankNumber,
     getCode,
     confirm,
+    closePayment,
+    closeKeyboard: () => (state.show = false),
   }
 }
