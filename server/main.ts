@@ -27,6 +27,8 @@ function logFile(settings: ServerSettings): RotatingFileStream | undefined {
 }
 
 async function main(): Promise<void> {
+  // Whatever the service writes (the database, uploads, the log, the identity key) is for its own user only.
+  process.umask(0o077)
   const settings = readSettings()
   settings.identitySecret = identitySecretOf(settings)
   useTimeZone(settings)

@@ -53,6 +53,15 @@ export interface ServerSettings {
   /** Threads that hash passwords, and hashes that may wait for one before "系统繁忙" is answered. */
   hashWorkers: number
   hashQueue: number
+  /** An hour's uploads: of one account, of one client address, and of all clients without a session together. */
+  uploadsPerHour: number
+  uploadBytesPerHour: number
+  uploadsPerHourPerAddress: number
+  uploadBytesPerHourPerAddress: number
+  anonymousUploadsPerHour: number
+  anonymousUploadBytesPerHour: number
+  /** What all stored uploads together may take on the disk. */
+  uploadDiskBudgetBytes: number
   /** Uploads without a session one client address may make per `uploadWindowMs`. */
   uploadsPerWindow: number
   uploadWindowMs: number
@@ -82,6 +91,7 @@ function positiveOf(value: string | undefined, fallback: number): number {
 }
 
 const seconds = (value: string | undefined, fallback: number) => positiveOf(value, fallback) * 1000
+const megabytes = (value: string | undefined, fallback: number) => Math.floor(positiveOf(value, fallback) * 1024 * 1024)
 
 function sizeOf(value: string | undefined, fallback: string): string {
   const text = value?.trim().toUpperCase() ?? ''
@@ -116,6 +126,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     smsPerDay: Math.ceil(positiveOf(env.SMS_PER_DAY, DEFAULT_SMS_PER_DAY)),
     hashWorkers: Math.ceil(positiveOf(env.HASH_WORKERS, DEFAULT_HASH_WORKERS)),
     hashQueue: Math.ceil(positiveOf(env.HASH_QUEUE, DEFAULT_HASH_QUEUE)),
+    uploadsPerHour: Math.ceil(positiveOf(env.UPLOADS_PER_HOUR, 60)),
+    uploadBytesPerHour: megabytes(env.UPLOAD_MB_PER_HOUR, 500),
+    uploadsPerHourPerAddress: Math.ceil(positiveOf(env.UPLOADS_PER_HOUR_PER_ADDRESS, 200)),
+    uploadBytesPerHourPerAddress: megabytes(env.UPLOAD_MB_PER_HOUR_PER_ADDRESS, 2000),
+    anonymousUploadsPerHour: Math.ceil(positiveOf(env.ANONYMOUS_UPLOADS_PER_HOUR, 30)),
+    anonymousUploadBytesPerHour: megabytes(env.ANONYMOUS_UPLOAD_MB_PER_HOUR, 100),
+    uploadDiskBudgetBytes: megabytes(env.UPLOAD_DISK_MB, 10_240),
     uploadsPerWindow: Math.ceil(positiveOf(env.UPLOADS_PER_10_MIN, 60)),
     uploadWindowMs: 10 * 60_000,
   }

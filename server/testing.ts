@@ -95,6 +95,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     identitySecret: crypto.randomBytes(32).toString('hex'),
     // Every injected request comes from one address, and a test file uploads far more than a person.
     uploadsPerWindow: 100_000,
+    uploadsPerHour: 100_000,
+    uploadsPerHourPerAddress: 100_000,
+    anonymousUploadsPerHour: 100_000,
+    uploadBytesPerHour: 2 ** 40,
+    uploadBytesPerHourPerAddress: 2 ** 40,
+    anonymousUploadBytesPerHour: 2 ** 40,
     // Many tests of a file share one service; the whole service's SMS volume is tested on its own.
     smsPerHour: 100_000,
     smsPerDay: 100_000,

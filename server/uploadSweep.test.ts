@@ -6,7 +6,7 @@ import { claimUploads } from './repositories/uploads'
 import { findUploadByPath } from './repositories/uploads'
 import { findUserByUsername } from './repositories/users'
 import { createTestApp, signIn, type TestApp } from './testing'
-import { sweepUploads, UNATTACHED_KEEP_MS } from './uploadSweep'
+import { sweepUploads, SWEEP_EVERY_MS, UNATTACHED_KEEP_MS } from './uploadSweep'
 
 const png = encodePng(2, 2, new Uint8Array(16).fill(90))
 const HOUR = 60 * 60_000
@@ -21,7 +21,7 @@ const fileOf = (stored: string) => path.join(t.dataDir, stored)
 const later = (ms: number) => new Date(Date.now() + ms)
 
 describe('the sweep of abandoned uploads', () => {
-  it('removes, a day on, only the uploads nothing refers to, and keeps each kind of reference', async () => {
+  it('removes within the hour only the uploads nothing refers to, and keeps each kind of reference', async () => {
     const token = signIn(t.app, 'demo')
     const user = findUserByUsername(t.db, 'demo')!
     const paths = {
@@ -45,10 +45,11 @@ describe('the sweep of abandoned uploads', () => {
       .prepare("INSERT INTO group_applications (phone, documents, createdAt) VALUES ('13800000009', ?, '2026-01-01 00:00:00')")
       .run(JSON.stringify([paths.documents]))
 
-    // Within the day nothing goes, not even what nothing refers to.
-    expect((await sweepUploads(t.db, t.dataDir, HOUR, later(UNATTACHED_KEEP_MS - HOUR))).removed).toEqual([])
+    // While a booking may still be filled in nothing goes, not even what nothing refers to.
+    expect((await sweepUploads(t.db, t.dataDir, HOUR, later(30 * 60_000))).removed).toEqual([])
 
-    const swept = await sweepUploads(t.db, t.dataDir, HOUR, later(UNATTACHED_KEEP_MS + HOUR))
+    // The sweep that runs within the hour of an upload's arrival finds it abandoned.
+    const swept = await sweepUploads(t.db, t.dataDir, HOUR, later(HOUR - SWEEP_EVERY_MS + 1000))
     expect(swept.removed.sort()).toEqual([paths.abandoned, paths.abandonedByUser].sort())
     for (const gone of swept.removed) {
       expect(fs.existsSync(fileOf(gone))).toBe(false)

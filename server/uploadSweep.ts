@@ -7,9 +7,12 @@ import { deleteUploads, markUploadsAttached, referencedUploadPaths, unattachedUp
 import { formatTime } from './time'
 import { removeStaleParts } from './uploads'
 
-/** An upload nothing refers to this long after it arrived is taken for abandoned. */
-export const UNATTACHED_KEEP_MS = 24 * 60 * 60_000
-const SWEEP_EVERY_MS = 60 * 60_000
+/**
+ * An upload nothing refers to this long after it arrived is taken for abandoned: time enough to
+ * finish the booking it was taken for, and with the sweep's interval, gone within the hour.
+ */
+export const UNATTACHED_KEEP_MS = 45 * 60_000
+export const SWEEP_EVERY_MS = 15 * 60_000
 /** Uploads looked at in one transaction, so that one sweep never holds the database long. */
 const BATCH = 500
 
@@ -20,8 +23,8 @@ export interface SweepResult {
 }
 
 /**
- * Removes the uploads that no order, signature, profile or group application refers to a day
- * after they arrived, and partial files left by cut-off uploads. The choice is made under the
+ * Removes the uploads that no order, signature, profile or group application refers to
+ * `UNATTACHED_KEEP_MS` after they arrived, and partial files left by cut-off uploads. The choice is made under the
  * write lock, so an order being placed at that moment, here or in another instance, either sees
  * the upload attached or finds it gone and is refused; the files go once the rows are gone.
  */
@@ -55,7 +58,7 @@ export async function sweepUploads(db: Db, dataDir: string, maxRequestMs: number
   return { removed, kept, parts }
 }
 
-/** Sweeps once before the service starts listening, and then every hour while it runs. */
+/** Sweeps once before the service starts listening, and then every `SWEEP_EVERY_MS` while it runs. */
 export async function scheduleUploadSweeps(app: FastifyInstance, maxRequestMs: number): Promise<void> {
   const run = () =>
     sweepUploads(app.db, app.dataDir, maxRequestMs)

@@ -66,6 +66,17 @@ export interface StoredFile {
   size: number
 }
 
+/** The most a file of this name may hold (its kind's limit); a name of no allowed kind is refused on arrival. */
+export function uploadLimitOf(filename: string): number {
+  return fileTypes[extensionOf(filename)]?.kind === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
+}
+
+/** Fewer bytes than the kind allows, and the refusal of a file that goes beyond them. */
+export interface UploadCap {
+  bytes: number
+  refusal: Refusal
+}
+
 /**
  * Streams one uploaded file into `<dataDir>/uploads/YYYYMMDD/<random>.<ext>`. The extension must be
  * an allowed one and the first bytes must be of that type; the stream is read to its end even
@@ -76,6 +87,7 @@ export async function storeUpload(
   filename: string,
   dataDir: string,
   now: Date = new Date(),
+  cap?: UploadCap,
 ): Promise<StoredFile> {
   const ext = extensionOf(filename)
   const type = fileTypes[ext]
@@ -86,10 +98,11 @@ export async function storeUpload(
   const limit = type.kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
   const day = formatDay(now).replaceAll('-', '')
   const dir = path.join(dataDir, 'uploads', day)
-  await fs.promises.mkdir(dir, { recursive: true })
+  // Users' files are the service's own to read: nobody else on the machine.
+  await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
   const partial = path.join(dir, `${name}.${process.pid}${PART}`)
-  const out = fs.createWriteStream(partial, { flags: 'wx' })
+  const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 })
   let head = Buffer.alloc(0)
   let size = 0
   let refusal: Refusal | null = null
@@ -103,7 +116,7 @@ export async function storeUpload(
       }
       if (size > limit) {
         refusal = new Refusal(type.kind === 'image' ? IMAGE_TOO_LARGE_MSG : VIDEO_TOO_LARGE_MSG, 500, 413)
-      }
+      } else if (cap && size > cap.bytes) refusal = cap.refusal
       if (!refusal && !out.write(chunk)) await new Promise((resolve) => out.once('drain', resolve))
     }
     // The multipart reader stops at its own limit and only marks the stream as cut off.

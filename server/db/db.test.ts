@@ -190,3 +190,19 @@ describe('two connections writing one file', () => {
     }
   })
 })
+
+describe('the database files', () => {
+  it('are readable by the service\'s user only, the write-ahead log too', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-mode-'))
+    const file = path.join(dir, 'data', 'brenvik.sqlite')
+    const db = openDb(file)
+    try {
+      db.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1)')
+      for (const name of [file, `${file}-wal`]) expect(fs.statSync(name).mode & 0o777, name).toBe(0o600)
+      expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700)
+    } finally {
+      db.close()
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})

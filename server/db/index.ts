@@ -12,8 +12,10 @@ const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'm
 export const BUSY_TIMEOUT_MS = 5000
 
 export function openDb(file: string): Db {
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true, mode: 0o700 })
   const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  // The users' data is the service's own to read; SQLite gives its journal files the same mode.
+  if (file !== ':memory:') fs.chmodSync(file, 0o600)
   // Two processes opening a new file at once both switch it to WAL; the second may find it busy.
   if (file !== ':memory:') whenNotBusy(() => db.pragma('journal_mode = WAL'))
   return withConnectionSettings(db)

@@ -141,3 +141,64 @@ describe('uploads without a session, per client address', () => {
     expect(signedIn.map((r) => r.json().code)).toEqual(Array(LIMIT + 2).fill(0))
   })
 })
+
+describe('what uploads may take', () => {
+  const apps: TestApp[] = []
+  const appWith = async (settings: Parameters<typeof createTestApp>[0]) => {
+    const app = await createTestApp(settings)
+    apps.push(app)
+    return app
+  }
+  afterAll(async () => {
+    for (const app of apps) await app.close()
+  })
+  const codes = (replies: { json: () => unknown }[]) => replies.map((r) => (r.json() as { code: number; msg: string }).msg)
+
+  it('a parallel burst of one account gets its hour\'s files and no more', async () => {
+    const t = await appWith({ settings: { uploadsPerHour: 5 } })
+    const token = signIn(t.app, 'demo')
+    const replies = await Promise.all(Array.from({ length: 20 }, () => t.uploadFiles([{ filename: 'a.png', content: png }], { token })))
+    expect(codes(replies).filter((msg) => msg === '操作成功')).toHaveLength(5)
+    expect(codes(replies).filter((msg) => msg === '上传过于频繁，请稍后再试')).toHaveLength(15)
+    expect(storedFiles(t.dataDir)).toHaveLength(5)
+  })
+
+  it('an account\'s bytes of the hour hold however the files come, and a file beyond them leaves nothing', async () => {
+    const t = await appWith({ settings: { uploadBytesPerHour: 20 * MB } })
+    const token = signIn(t.app, 'demo')
+    const burst = await Promise.all(Array.from({ length: 8 }, () => t.uploadFiles([{ filename: 'big.png', content: bigPng(3 * MB) }], { token })))
+    expect(codes(burst).filter((msg) => msg === '操作成功').length).toBeGreaterThanOrEqual(2)
+    const results = []
+    for (let i = 0; i < 8; i++) results.push((await t.uploadFiles([{ filename: 'big.png', content: bigPng(2 * MB) }], { token })).json().msg)
+    expect(results.at(-1)).toBe('上传过于频繁，请稍后再试')
+    expect(storedFiles(t.dataDir).filter((name) => name.endsWith('.part'))).toEqual([])
+    const stored = t.db.prepare('SELECT total(size) FROM uploads').pluck().get() as number
+    expect(stored).toBeGreaterThan(18 * MB)
+    expect(stored).toBeLessThanOrEqual(20 * MB)
+  })
+
+  it('without a session, strangers from many addresses share one hour\'s files', async () => {
+    const t = await appWith({ settings: { anonymousUploadsPerHour: 30 } })
+    const replies = await Promise.all(Array.from({ length: 70 }, (_, i) => t.uploadFiles([{ filename: 'a.png', content: png }], { from: `10.60.0.${i}` })))
+    expect(codes(replies).filter((msg) => msg === '操作成功')).toHaveLength(30)
+    expect(storedFiles(t.dataDir)).toHaveLength(30)
+    expect(await t.uploadFiles([{ filename: 'a.png', content: png }], { token: signIn(t.app, 'demo'), from: '10.60.1.1' }).then((r) => r.json().code)).toBe(0)
+  })
+
+  it('the disk budget holds for every upload, and a file beyond it is refused whole', async () => {
+    const t = await appWith({ settings: { uploadDiskBudgetBytes: MB } })
+    const token = signIn(t.app, 'demo')
+    expect((await t.uploadFiles([{ filename: 'a.png', content: bigPng(600 * 1024) }], { token })).json().code).toBe(0)
+    const second = await t.uploadFiles([{ filename: 'b.png', content: bigPng(600 * 1024) }], { token })
+    expect(second.json()).toEqual({ code: 500, msg: '存储空间不足，请稍后再试' })
+    expect(storedFiles(t.dataDir)).toHaveLength(1)
+  })
+
+  it('stored files and their folders are readable by the service\'s user only', async () => {
+    const t = await appWith({})
+    const stored = await t.upload('a.png', png)
+    const file = path.join(t.dataDir, stored)
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600)
+    expect(fs.statSync(path.dirname(file)).mode & 0o777).toBe(0o700)
+  })
+})
