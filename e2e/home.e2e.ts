@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { districts } from '../server/db/seed/districtData'
 import { auditShown } from './axe'
-import { fileService, openPhone, postJson, screen, signedInPhone, stored, tabBarItem, toastShown } from './harness'
+import { DEMO_MOBILE, fileService, openPhone, postJson, screen, signedInPhone, stored, tabBarItem, toastShown } from './harness'
 
 const service = fileService()
 
@@ -111,6 +111,33 @@ describe('home tab in a phone-sized Chromium', () => {
     expect(await tab.getByText('暂无回收点').isVisible()).toBe(true)
     expect(await stored(page, 'areaCode')).toBeNull()
     expect(await screen(page, 'pages/placeOrder/placeOrder').count()).toBe(0)
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('the messages, the guide and the version screen as the product has them', async () => {
+    const session = await service.signInByCode(DEMO_MOBILE)
+    const phone = await signedInPhone(service, { session })
+    const { page } = phone
+    // Each notice's time as the service wrote it, right of its label.
+    const sent = (await postJson(service.url, '/rest/order/getOrderCall', { pageNumber: 1, pageSize: 10 }, session.token)) as { rows: { rows: Record<string, unknown>[] } }
+    expect(sent.rows.rows.length).toBeGreaterThan(0)
+    await page.goto('/pages/information/information')
+    const notices = screen(page, 'pages/information/information')
+    await expect.poll(() => notices.locator('.notice').count()).toBe(Math.min(10, sent.rows.rows.length))
+    expect(await notices.locator('.notice__time').allInnerTexts()).toEqual(sent.rows.rows.slice(0, 10).map((n) => String(n.createTime)))
+
+    // The guide: one white card and nothing in it.
+    await page.goto('/subPackageA/guide/guide')
+    const guide = screen(page, 'subPackageA/guide/guide')
+    await guide.locator('.guide__card').waitFor()
+    expect(await guide.locator('.guide__card').evaluate((card) => [card.childElementCount, card.textContent])).toEqual([0, ''])
+
+    // The version screen's logo is the app's own picture, and it is there.
+    await page.goto('/subPackageA/version/version')
+    const logo = screen(page, 'subPackageA/version/version').locator('.version__logo')
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(200)
+    expect(new URL((await logo.getAttribute('src')) ?? '', service.url).pathname).toBe('/static/images/logo.png')
     phone.assertClean()
     await phone.close()
   })

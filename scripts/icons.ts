@@ -1,6 +1,7 @@
 /**
- * Draws the app's home-screen icons into public/icons/ from the service's logo drawing
- * (server/images/drawings/logo/), the leaf on the theme's gradient. Run it again after changing it:
+ * Draws the app's home-screen icons into public/icons/ and its logo into public/static/images/ from
+ * the service's logo drawing (server/images/drawings/logo/), the leaf on the theme's gradient. Run it
+ * again after changing it:
  *   npx tsx scripts/icons.ts
  */
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -24,6 +25,9 @@ export const ICONS: readonly IconFile[] = [
   { name: 'apple-touch-icon.png', size: 180, fullBleed: true },
 ]
 
+/** The logo that the app's own screens show (the version screen), from its own files. */
+export const APP_LOGO = { path: 'public/static/images/logo.png', size: 200 } as const
+
 export function drawIcon({ size, fullBleed }: IconFile): Buffer {
   return renderPng(logoTile(size, fullBleed))
 }
@@ -32,7 +36,8 @@ function main() {
   const dir = join(ROOT, 'public/icons')
   mkdirSync(dir, { recursive: true })
   for (const icon of ICONS) writeFileSync(join(dir, icon.name), drawIcon(icon))
-  console.log(`Drew ${ICONS.length} icons into ${dir}`)
+  writeFileSync(join(ROOT, APP_LOGO.path), renderPng(logoTile(APP_LOGO.size)))
+  console.log(`Drew ${ICONS.length} icons into ${dir} and the logo into ${APP_LOGO.path}`)
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main()

@@ -95,6 +95,8 @@ export interface UploadResult {
 export interface DownloadOptions {
   url: string
   timeout?: number
+  /** the server has answered and the package's bytes are on their way */
+  onConnected?: () => void
   onProgress?: (percent: number) => void
 }
 

@@ -280,6 +280,7 @@ export function createFakePlatform(system: SystemKind = 'android'): FakePlatform
     },
     download: async (o) => {
       record('download', o)
+      o.onConnected?.()
       o.onProgress?.(50)
       o.onProgress?.(100)
       return { statusCode: 200, file: fakeFile('app.apk', { type: 'application/vnd.android.package-archive' }) }

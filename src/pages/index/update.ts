@@ -20,12 +20,17 @@ function packageAddress(env: PageEnv, address: string): string {
  * Closes the caller's waiting indicator once the download has ended or could not
  * start; every outcome after that is told in a toast.
  */
-export async function downloadAndInstall(env: PageEnv, address: string, onProgress: (percent: number) => void): Promise<void> {
+export async function downloadAndInstall(
+  env: PageEnv,
+  address: string,
+  onProgress: (percent: number) => void,
+  onConnected?: () => void,
+): Promise<void> {
   const { platform, ui } = env
   let result
   try {
     if (!address) throw new Error('no package address')
-    result = await platform.download({ url: packageAddress(env, address), timeout: env.settings.downloadTimeout, onProgress })
+    result = await platform.download({ url: packageAddress(env, address), timeout: env.settings.downloadTimeout, onConnected, onProgress })
   } catch (err) {
     console.error('错误信息', err)
     ui.hideLoading()

@@ -18,7 +18,7 @@ describe('messages tab', () => {
     expect(t.platform.http.to('/rest/order/getOrderCall')[0].body).toEqual({ pageNumber: 1, pageSize: 10 })
     expect(t.platform.http.to('/rest/order/getOrderCall')[0].headers.token).toBe('tok')
     expect(page.state.list).toHaveLength(10)
-    expect(page.state.list[0]).toEqual({ groupCode: 'T20260500', createTime: '2026-05-00 10:00', content: PLACED })
+    expect(page.state.list[0]).toEqual({ groupCode: 'T20260500', createTime: '2026-05-00 10:00:00', content: PLACED })
   })
 
   it('each notice says what happened to its order', async () => {

@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asRecord, asText, codeOf } from '../../service/parse'
-import { shortDateTime } from '../../utils/date'
 import { createPagedList, ONE_PAGE, readPage } from '../../utils/pagedList'
 
 export interface Notice {
@@ -24,7 +23,7 @@ export function informationPage(env: PageEnv) {
     if (outer !== undefined && outer !== null && outer !== asRecord(outer)) return null
     const notice = (x: unknown): Notice => {
       const r = asRecord(x)
-      return { groupCode: asText(r.groupCode), createTime: shortDateTime(asText(r.createTime)), content: asText(r.content) || PLACED }
+      return { groupCode: asText(r.groupCode), createTime: asText(r.createTime), content: asText(r.content) || PLACED }
     }
     return readPage(asRecord(outer).rows, (rows) => rows.slice(0, NOTICE_PAGE.pageSize).map(notice), ONE_PAGE)
   })

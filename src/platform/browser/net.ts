@@ -83,6 +83,7 @@ export async function download(options: DownloadOptions): Promise<DownloadResult
   const timer = setTimeout(() => controller.abort(), options.timeout ?? DEFAULT_TIMEOUT)
   try {
     const res = await fetch(options.url, { signal: controller.signal })
+    options.onConnected?.()
     const total = Number(res.headers.get('content-length')) || 0
     const chunks: Uint8Array[] = []
     let loaded = 0

@@ -32,6 +32,11 @@ describe('version screen', () => {
     expect(page.hasUpdate()).toBe(newest !== '1.0.7')
   })
 
+  it('shows the app logo from the app’s own pictures', async () => {
+    const { page } = await versionScreen({ code: 0, rows: ROWS })
+    expect(page.logo).toBe('/static/images/logo.png')
+  })
+
   it('iOS asks with sysType 2 and takes the iOS address', async () => {
     const { t, page } = await versionScreen({ code: 0, rows: ROWS }, 'ios')
     expect(t.platform.http.to('/rest/sys/getUserVersions')[0].body).toMatchObject({ sysType: 2 })
@@ -56,11 +61,13 @@ describe('version screen', () => {
     const { t, page } = await versionScreen({ code: 0, rows: ROWS })
     t.platform.download = async (o) => {
       expect(o.url).toBe('https://svc.test/upload/uploads/packages/a.apk')
+      o.onConnected?.()
       o.onProgress?.(33.9)
       return { statusCode: 200, file: { path: 'blob:a', name: 'a.apk', size: 1, type: '' } }
     }
     await page.update()
-    expect(t.platform.called('showLoading').map((c) => c.args[0])).toEqual(['正在下载', '  正在下载33%  '])
+    // Connecting, connected, receiving: the indicator's title follows the download.
+    expect(t.platform.called('showLoading').map((c) => c.args[0])).toEqual(['正在下载', '已连接到服务器', '  正在下载33%  '])
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     expect(t.platform.called('installPackage')).toHaveLength(1)
     expect(toasts(t)).toEqual(['下载完成', '安装成功'])

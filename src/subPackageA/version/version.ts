@@ -3,8 +3,10 @@ import type { PageEnv } from '../../app/page'
 import { asRecord, asText, codeOf } from '../../service/parse'
 import { downloadAndInstall, reloadIntoNewBuild, wholePercent } from '../../pages/index/update'
 
-// The service hosts the app's logo with its other pictures.
-export const LOGO = '/upload/appIcons/static/static/logo.png'
+// The app's own logo, among the pictures that come with the app.
+export const LOGO = '/static/images/logo.png'
+/** The indicator's title once the server has answered the download. */
+export const CONNECTED = '已连接到服务器'
 
 export function downloadTitle(percent: number): string {
   return `  正在下载${wholePercent(percent)}%  `
@@ -24,7 +26,12 @@ export function versionPage(env: PageEnv) {
       return
     }
     ui.showLoading('正在下载')
-    await downloadAndInstall(env, state.downloadUrl, (percent) => ui.showLoading(downloadTitle(percent)))
+    await downloadAndInstall(
+      env,
+      state.downloadUrl,
+      (percent) => ui.showLoading(downloadTitle(percent)),
+      () => ui.showLoading(CONNECTED),
+    )
   }
 
   /** the service names a version other than the installed one, which the row then offers */
@@ -32,7 +39,7 @@ export function versionPage(env: PageEnv) {
 
   return {
     state,
-    logo: env.url + LOGO,
+    logo: LOGO,
     hasUpdate,
     async onLoad() {
       try {
