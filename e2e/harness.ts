@@ -354,7 +354,7 @@ export async function animationsEnded(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const running = () =>
       document.getAnimations().filter((a) => {
-        if (a.playState !== 'running' && a.playState !== 'pending') return false
+        if (a.playState !== 'running' && !a.pending) return false
         const end = a.effect?.getComputedTiming().endTime
         return typeof end === 'number' && Number.isFinite(end)
       })
