@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
@@ -37,9 +38,39 @@ export const assetsDir = path.join(path.dirname(fileURLToPath(import.meta.url)),
 /** First path segments that belong to the service and never fall back to the client. */
 const serviceFamilies = new Set(['rest', 'mobile', 'upload', 'map', 'cardinfo', 'banklogo', 'standin'])
 
-/** Tokens and card numbers travel in the query of a few addresses; neither may reach the log. */
-export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|cardNo)=)[^&#]*/gi, '$1***')
+/** A query name that says what its value is, however it is written: `token[]`, `%74oken`, `TOKEN`. */
+function plainName(name: string): string {
+  let decoded = name.replace(/\+/g, ' ')
+  try {
+    decoded = decodeURIComponent(decoded)
+  } catch {
+    // a broken escape: read as it stands
+  }
+  return decoded.toLowerCase().replace(/[^a-z0-9]/g, '')
+}
+
+const SECRET_NAME = /token|cardno|password|pwd|phonemsg|^code$/
+
+/**
+ * Tokens and card numbers travel in the query of a few addresses, and a client may send anything
+ * there: no value under a name that could carry a secret reaches the log.
+ */
+export function redactUrl(address: string): string {
+  // A session token is 64 hex digits: wherever one stands, under whatever name or none.
+  const url = address.replace(/[0-9a-f]{64}/gi, '***')
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const hash = url.indexOf('#', at)
+  const query = url.slice(at + 1, hash < 0 ? undefined : hash)
+  const redacted = query
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=')
+      const name = equals < 0 ? pair : pair.slice(0, equals)
+      return SECRET_NAME.test(plainName(name)) ? `${name}=***` : pair
+    })
+    .join('&')
+  return `${url.slice(0, at)}?${redacted}`
 }
 
 function loggerOptions(enabled: boolean | undefined, stream: NodeJS.WritableStream | undefined) {
@@ -104,6 +135,11 @@ async function sendUpload(app: FastifyInstance, request: FastifyRequest, reply: 
     if (file) {
       const policy = inUploads ? undefined : await servicePagePolicyOf(file)
       if (policy) reply.header('Content-Security-Policy', policy)
+      // A user's own pictures and videos: his browser may keep them, no shared cache on the way.
+      if (inUploads) {
+        reply.header('Cache-Control', 'private, max-age=3600')
+        return reply.sendFile(path.basename(file), path.dirname(file), { cacheControl: false, dotfiles: 'deny' })
+      }
       return reply.sendFile(path.basename(file), path.dirname(file), { maxAge: '1h', dotfiles: 'deny' })
     }
     const generated = inUploads ? undefined : generatedAsset(relative)
@@ -184,12 +220,56 @@ function connectionLimits(settings: ServerSettings) {
   }
 }
 
+/** What every reply carries, those answered before any route too (see `addHook('onSend')` below). */
+const SECURITY_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'SAMEORIGIN',
+  'Referrer-Policy': 'strict-origin-when-cross-origin',
+} as const
+
+/** The headers of a reply that runs nothing: every refusal made before a route. */
+const REFUSAL_HEADERS = { ...SECURITY_HEADERS, 'Content-Security-Policy': NOTHING_POLICY }
+
+/**
+ * A request whose address cannot be read (a broken escape, a part too long for the router) is
+ * refused in the service's own words and headers; the address itself is never sent back, where
+ * a page could be made to show what an attacker put in it.
+ */
+function addressRefusal(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+  request.log.info({ code: error.code }, 'unreadable address')
+  void reply
+    .code(status)
+    .headers(REFUSAL_HEADERS)
+    .send(refusalBody(replyFamily(request.raw.url ?? ''), status === 414 ? '请求地址过长' : errorMessage(400), status))
+}
+
+/**
+ * A request Node cannot even parse (no valid request line, headers too large, too slow) is
+ * answered on the socket itself, with the same headers as every other reply.
+ */
+function clientErrorReply(error: NodeJS.ErrnoException, socket: import('node:stream').Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400
+  const body = JSON.stringify(refusalBody('envelope', status === 408 ? '请求超时' : errorMessage(status), status))
+  const headers = Object.entries(REFUSAL_HEADERS).map(([name, value]) => `${name}: ${value}\r\n`).join('')
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n${headers}Connection: close\r\n\r\n${body}`,
+    )
+  }
+  socket.destroy()
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Without it the WeChat and Apple sign-ins could prove nothing.
   if (!opts.settings.identitySecret) throw new Error('settings.identitySecret is empty')
   const app = Fastify({
     logger: loggerOptions(opts.logger, opts.logStream),
     bodyLimit: 1024 * 1024,
+    frameworkErrors: addressRefusal,
+    clientErrorHandler: clientErrorReply,
     ...connectionLimits(opts.settings),
   })
   const guard = guardConnections(app.server, opts.settings, (message) => app.log.warn(message))
@@ -229,9 +309,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // ours, no full address of ours sent to another origin; a reply that set no policy of its own
   // runs nothing.
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'SAMEORIGIN')
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) reply.header(name, value)
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', NOTHING_POLICY)
     return payload
   })

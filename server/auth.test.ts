@@ -127,8 +127,13 @@ describe('signed-in routes', () => {
     const token = signIn(t.app, 'demo')
     await t.app.inject({ method: 'POST', url: `/rest/order/detail?token=${token}`, headers: { 'content-type': 'text/plain' }, payload: '1' })
     await t.app.inject({ method: 'GET', url: `/rest/nowhere?token=${token}`, headers: { token } })
+    // However the name is written, and however the value is.
+    for (const query of [`token[]=${token}`, `TOKEN=${token}`, `%74oken=${token}`, `a=1&token%5B0%5D=${token}`, `x=&&token=${token.slice(0, 32)}%${token.slice(32)}`]) {
+      await t.app.inject({ method: 'GET', url: `/rest/order/detail?${query}` })
+    }
     expect(t.logText().length).toBeGreaterThan(0)
-    expect(t.logText()).not.toContain(token)
+    expect(t.logText()).not.toContain(token.slice(0, 32))
+    expect(t.logText()).not.toContain(token.slice(32))
   })
 })
 

@@ -176,3 +176,20 @@ describe('the connections held at once', () => {
     for (const { socket } of held) socket.destroy()
   })
 })
+
+describe('requests that cannot be read at all', () => {
+  it.each([
+    ['no request line', 'GARBAGE <script>\r\n\r\n', 400],
+    ['headers beyond the size allowed', `GET /rest/problem HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(70_000)}\r\n\r\n`, 431],
+  ])('%s: refused in the service\'s words with the headers of every reply, the request not echoed', async (_name, request, status) => {
+    const outcome = await hold((s) => {
+      s.write(request)
+    }, WAIT_MS)
+    const [head, body] = outcome.reply.split('\r\n\r\n')
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `))
+    expect(head).toContain('X-Content-Type-Options: nosniff')
+    expect(head).toContain("Content-Security-Policy: default-src 'none'")
+    expect(JSON.parse(body)).toMatchObject({ code: status })
+    expect(body).not.toContain('<script>')
+  })
+})

@@ -57,6 +57,8 @@ describe('security headers on every reply', () => {
     ['a drawn picture', '/upload/appIcons/static/static/logo.png'],
     ['a page of the service', '/upload/app/web/tdkw_privacy.html'],
     ['a stand-in', '/cardinfo/validateAndCacheCardInfo.json?cardNo=6222020000000000000'],
+    ['an address that is no address', '/rest/%zz<script>alert(1)</script>'],
+    ['an address part too long for the router', `/banklogo/bank/image/${'<b>'.repeat(100)}.png`],
   ])('%s: nosniff, framed by its own origin only, the referrer cut to the origin elsewhere, and a policy', async (_name, url) => {
     const reply = await get(url === 'UPLOADED' ? `/upload${uploaded}` : url)
     expect(reply.headers['x-content-type-options']).toBe('nosniff')
@@ -65,6 +67,22 @@ describe('security headers on every reply', () => {
     const policy = directives(reply.headers['content-security-policy'] as string)
     expect(policy['frame-ancestors']).toEqual(["'self'"])
     expect(policy['object-src'] ?? policy['default-src']).toEqual(expect.arrayContaining([expect.stringMatching(/^'none'$/)]))
+  })
+
+  it.each([
+    ['/rest/%zz<script>alert(1)</script>', 400],
+    [`/banklogo/bank/image/${'<b>'.repeat(100)}.png`, 414],
+  ])('%s is refused with %i in the service\'s words, without the address in them', async (url, status) => {
+    const reply = await get(url)
+    expect(reply.statusCode).toBe(status)
+    expect(reply.json()).toMatchObject({ code: status })
+    expect(reply.body).not.toContain('<')
+    expect(reply.body).not.toContain('%zz')
+  })
+
+  it("a user's upload may be kept by his browser only", async () => {
+    expect((await get(`/upload${uploaded}`)).headers['cache-control']).toBe('private, max-age=3600')
+    expect((await get('/upload/appIcons/static/static/logo.png')).headers['cache-control']).toMatch(/^public/)
   })
 
   it('the page runs its own files and its inline script and styles by hash, and no other inline code', async () => {
