@@ -223,7 +223,7 @@ export const businessApplication = (mobile: string, corpType: string) => ({
   bankNumber: '6221550000000000000',
   openBank: '平安银行',
   reprName: '李四',
-  reprGlobalId: '440106198001010016',
+  reprGlobalId: '440106198001010019',
   reprGlobalType: '1',
   mobile,
   tranPassword: '246810',

@@ -425,7 +425,7 @@ describe('registration', () => {
   it('registers a new number with its code and password; the number cannot register twice', async () => {
     const code = await codeFor('/rest/register/sendInfo', NEW)
     expect(t.smsLines).toHaveLength(1)
-    const reply = await post('/rest/register/register', { mobile: NEW, phoneMsg: code, password: 'p w' })
+    const reply = await post('/rest/register/register', { mobile: NEW, phoneMsg: code, password: 'p w 2026!' })
     expect(reply).toEqual({ code: 200, msg: '注册成功' })
     expect(findUserByMobile(t.db, NEW, 1)?.passwordHash).toMatch(/^scrypt\$/)
     expect(await post('/rest/register/sendInfo', { mobile: NEW })).toEqual({ code: 500, msg: MSG.registered })
@@ -436,10 +436,10 @@ describe('registration', () => {
   })
 
   it.each([
-    [{ mobile: '1391234567', phoneMsg: '1', password: 'x' }, MSG.badMobile],
-    [{ mobile: NEW, phoneMsg: '', password: 'x' }, MSG.noCode],
+    [{ mobile: '1391234567', phoneMsg: '1', password: 'Pass#2026' }, MSG.badMobile],
+    [{ mobile: NEW, phoneMsg: '', password: 'Pass#2026' }, MSG.noCode],
     [{ mobile: NEW, phoneMsg: '123456', password: '' }, MSG.noPassword],
-    [{ mobile: NEW, phoneMsg: '123456', password: 'x' }, '验证码已失效，请重新获取'],
+    [{ mobile: NEW, phoneMsg: '123456', password: 'Pass#2026' }, '验证码已失效，请重新获取'],
   ])('%j is refused', async (body, msg) => {
     expect(await post('/rest/register/register', body)).toEqual({ code: 500, msg })
     expect(findUserByMobile(t.db, NEW)).toBeUndefined()
@@ -447,7 +447,7 @@ describe('registration', () => {
 
   it('the code of one purpose does not serve another', async () => {
     const code = await codeFor('/rest/login/sendInfo', NEW)
-    expect(await post('/rest/register/register', { mobile: NEW, phoneMsg: code, password: 'x' })).toEqual({
+    expect(await post('/rest/register/register', { mobile: NEW, phoneMsg: code, password: 'Pass#2026' })).toEqual({
       code: 500,
       msg: '验证码已失效，请重新获取',
     })
@@ -467,7 +467,7 @@ describe('password reset', () => {
   it.each([
     ['/rest/findPwd/sendInfo', { mobile: NEW }, MSG.notRegistered],
     ['/rest/findPwd/checkcode', { mobile: '13800000002', phoneMsg: '123456', newPwd: '' }, MSG.noPassword],
-    ['/rest/findPwd/checkcode', { mobile: '13800000002', phoneMsg: '123456', newPwd: 'x' }, '验证码已失效，请重新获取'],
+    ['/rest/findPwd/checkcode', { mobile: '13800000002', phoneMsg: '123456', newPwd: 'Pass#2026' }, '验证码已失效，请重新获取'],
   ])('%s %j is refused', async (url, body, msg) => {
     expect(await post(url, body)).toEqual({ code: 500, msg })
   })
@@ -477,7 +477,7 @@ describe('the second registration form', () => {
   it('sends a code to a 14x number and registers it; the reply is the /mobile/ record', async () => {
     const phone = '14212345678'
     const code = await codeFor('/mobile/generateVeriCode', phone, 'phone')
-    const reply = await postForm('/mobile/register', { userCode: phone, veri: code, invitationNum: '', password: 'pw', phone })
+    const reply = await postForm('/mobile/register', { userCode: phone, veri: code, invitationNum: '', password: 'Form@2026', phone })
     expect(reply).toEqual({ result: true, msg: '注册成功', data: null })
     expect(findUserByMobile(t.db, phone, 1)?.passwordHash).toBeTruthy()
   })
@@ -485,12 +485,12 @@ describe('the second registration form', () => {
   it('records the inviter of a known invitation code and refuses an unknown one before using the code', async () => {
     t.db.prepare("UPDATE users SET shareCode = 'ABC123' WHERE username = 'demo'").run()
     const code = await codeFor('/mobile/generateVeriCode', NEW, 'phone')
-    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'NOPE', password: 'pw', phone: NEW })).toEqual({
+    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'NOPE', password: 'Form@2026', phone: NEW })).toEqual({
       result: false,
       msg: MSG.badInvite,
       data: null,
     })
-    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'pw', phone: NEW })).toMatchObject({ result: true })
+    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'Form@2026', phone: NEW })).toMatchObject({ result: true })
     const inviter = findUserByUsername(t.db, 'demo')?.id
     expect(t.db.prepare('SELECT invitedByUserId FROM users WHERE mobile = ? AND roleType = 1').pluck().get(NEW)).toBe(inviter)
   })
@@ -502,7 +502,7 @@ describe('the second registration form', () => {
     const login = await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: await codeFor('/rest/login/sendInfo', NEW) })
     const existing = userOf(login)!.id
     const code = await codeFor('/mobile/generateVeriCode', NEW, 'phone')
-    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'pw', phone: NEW })).toMatchObject({ result: true })
+    expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'Form@2026', phone: NEW })).toMatchObject({ result: true })
     expect(t.db.prepare('SELECT invitedByUserId FROM users WHERE id = ?').pluck().get(existing)).toBeNull()
 
     const before = pointsOf(t.db, inviter)
@@ -516,10 +516,10 @@ describe('the second registration form', () => {
   it.each([
     ['/mobile/generateVeriCode', { type: 'bind', phone: NEW }, MSG.badCodeType],
     ['/mobile/generateVeriCode', { type: 'register', phone: '12812345678' }, MSG.badMobile],
-    ['/mobile/register', { userCode: '13800000009', veri: '1', password: 'x', phone: NEW }, MSG.mobileMismatch],
-    ['/mobile/register', { userCode: NEW, veri: '', password: 'x', phone: NEW }, MSG.noCode],
+    ['/mobile/register', { userCode: '13800000009', veri: '1', password: 'Pass#2026', phone: NEW }, MSG.mobileMismatch],
+    ['/mobile/register', { userCode: NEW, veri: '', password: 'Pass#2026', phone: NEW }, MSG.noCode],
     ['/mobile/register', { userCode: NEW, veri: '1', password: '', phone: NEW }, MSG.noPassword],
-    ['/mobile/register', { userCode: NEW, veri: '123456', password: 'x', phone: NEW }, '验证码已失效，请重新获取'],
+    ['/mobile/register', { userCode: NEW, veri: '123456', password: 'Pass#2026', phone: NEW }, '验证码已失效，请重新获取'],
   ])('%s %j is refused with result false', async (url, fields, msg) => {
     expect(await postForm(url, fields)).toEqual({ result: false, msg, data: null })
   })
@@ -560,5 +560,25 @@ describe('refusals that need no hash come before it', () => {
     const again = (await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(mobile))).json() as { code: number; msg: string }
     expect(again).toMatchObject({ code: 500, msg: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) })
     expect(scrypt).not.toHaveBeenCalled()
+  })
+})
+
+describe('a password the owner chooses', () => {
+  it.each(['1', 'abcdefgh', '12345678', 'Ab1!', `Aa1${'x'.repeat(30)}`])('%j is refused by registration, reset and the register form, and the code stays good', async (weak) => {
+    const rule = '密码须为8至32位，且包含字母、数字、符号中的至少两种'
+    const reset = await codeFor('/rest/findPwd/sendInfo', '13800000003')
+    expect(await post('/rest/findPwd/checkcode', { mobile: '13800000003', phoneMsg: reset, newPwd: weak })).toEqual({ code: 500, msg: rule })
+    expect(await post('/rest/findPwd/checkcode', { mobile: '13800000003', phoneMsg: reset, newPwd: 'Inst@2027' })).toEqual({ code: 0, msg: '修改成功' })
+    const registration = await codeFor('/rest/register/sendInfo', NEW)
+    expect(await post('/rest/register/register', { mobile: NEW, phoneMsg: registration, password: weak })).toEqual({ code: 500, msg: rule })
+    expect((await postForm('/mobile/register', { userCode: NEW, veri: '123456', invitationNum: '', password: weak, phone: NEW })).msg).toBe(rule)
+  })
+
+  it('an identity number of no real date of birth, or a wrong check character, opens no wallet', async () => {
+    const mobile = '13912340002'
+    const p = t.newPerson('bornlate', mobile)
+    for (const idcard of ['44030519900230876X', '110105194912310021']) {
+      expect((await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(mobile, { idcard }))).json()).toEqual({ code: 500, msg: '请输入正确的身份证号码' })
+    }
   })
 })

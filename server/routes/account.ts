@@ -5,7 +5,7 @@ import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { createSession, endSession, hashPassword, requestToken, verifyPassword } from '../auth'
 import type { Db } from '../db/types'
 import { asFields, text } from '../params'
-import { isMobile, isSimpleMobile } from '../../contract/rules'
+import { ACCOUNT_PASSWORD_RULE_MSG, isAccountPassword, isMobile, isSimpleMobile } from '../../contract/rules'
 import { appSwitch } from '../repositories/appSwitches'
 import { deleteUserSessions } from '../repositories/sessions'
 import { abandonCheck, finishCheck, reserveCheck, type CheckLimit } from '../repositories/signInFailures'
@@ -262,6 +262,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobile(mobile)) return fail(MSG.badMobile)
     if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
     if (pwd === '') return fail(MSG.noPassword)
+    if (!isAccountPassword(pwd)) return fail(ACCOUNT_PASSWORD_RULE_MSG)
     if (findUserByMobile(db, mobile, 1)?.passwordHash) return fail(MSG.registered)
     const refusal = codeRefusal(request, mobile, 'register', body.phoneMsg)
     if (refusal) return fail(refusal)
@@ -284,6 +285,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!isMobile(mobile)) return fail(MSG.badMobile)
     if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
     if (pwd === '') return fail(MSG.noPassword)
+    if (!isAccountPassword(pwd)) return fail(ACCOUNT_PASSWORD_RULE_MSG)
     const user = findUserByMobile(db, mobile)
     if (!user) return fail(MSG.notRegistered)
     const refusal = codeRefusal(request, mobile, 'findPwd', body.phoneMsg)
@@ -319,6 +321,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (!isSimpleMobile(phone)) return mobileFail(MSG.badMobile)
     if (text(body.veri, 20) === '') return mobileFail(MSG.noCode)
     if (pwd === '') return mobileFail(MSG.noPassword)
+    if (!isAccountPassword(pwd)) return mobileFail(ACCOUNT_PASSWORD_RULE_MSG)
     if (findUserByMobile(db, phone, 1)?.passwordHash) return mobileFail(MSG.registered)
     const inviter = invite ? findUserByShareCode(db, invite) : undefined
     if (invite && !inviter) return mobileFail(MSG.badInvite)

@@ -241,7 +241,7 @@ describe('group applications', () => {
       [{ phone: other, company: ' ' }, APPLICATION_MSG.company],
       [{ phone: other, areaCode: '1101' }, APPLICATION_MSG.region],
     ] as const) {
-      const r = await post('/rest/groupApplication', undefined, Object.assign({ name: '王', tel: other, areaCode: '110105', address: 'x', company: 'c', password: '123456', licence, code: t.lastSmsCode(other) }, extra))
+      const r = await post('/rest/groupApplication', undefined, Object.assign({ name: '王', tel: other, areaCode: '110105', address: 'x', company: 'c', password: 'Group@456', licence, code: t.lastSmsCode(other) }, extra))
       expect(r.body.code).toBe(500)
       expect(String(r.body.msg)).toContain(msg)
     }
@@ -251,7 +251,7 @@ describe('group applications', () => {
   it('the operator rejects an application; 审核进度 then says so', async () => {
     const phone = '13711112233'
     await form('/rest/mobileMsg', phone)
-    const r = await post('/rest/groupApplication', undefined, { phone, code: t.lastSmsCode(phone), name: '赵', tel: phone, areaCode: '110105', address: 'x', company: 'c', password: '123456', licence })
+    const r = await post('/rest/groupApplication', undefined, { phone, code: t.lastSmsCode(phone), name: '赵', tel: phone, areaCode: '110105', address: 'x', company: 'c', password: 'Group@456', licence })
     expect(r.body.code).toBe(0)
     expect(await operator('team', 'reject', phone, '--reason', '营业执照不清晰')).toBe(0)
     expect(((await form('/rest/progress', phone)).json() as { rows: unknown }).rows).toEqual({ approveStatus: '2' })

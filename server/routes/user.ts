@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { hashPassword, requireUser, signedInUser } from '../auth'
 import { asFields, int, text, type FieldsOf } from '../params'
 import type { Profile } from '../../contract/records'
-import { isMobile } from '../../contract/rules'
+import { ACCOUNT_PASSWORD_RULE_MSG, isAccountPassword, isMobile } from '../../contract/rules'
 import { fail, ok } from '../reply'
 import { insertGroupApplication, latestApplicationStatus } from '../repositories/groupApplications'
 import { findUploadByPath } from '../repositories/uploads'
@@ -35,7 +35,7 @@ export const APPLICATION_MSG = {
   region: '请选择地区',
   address: '请输入详细地址',
   company: '请输入企业名称',
-  password: '密码须为6至32位',
+  password: ACCOUNT_PASSWORD_RULE_MSG,
   licence: '请上传营业执照',
   waiting: '资料正在审核中',
 } as const
@@ -119,7 +119,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (!/^\d{6,12}$/.test(areaCode)) return fail(APPLICATION_MSG.region)
     if (address.trim() === '') return fail(APPLICATION_MSG.address)
     if (company.trim() === '') return fail(APPLICATION_MSG.company)
-    if (password.length < 6 || password.length > 32) return fail(APPLICATION_MSG.password)
+    if (!isAccountPassword(password)) return fail(APPLICATION_MSG.password)
     if (findUploadByPath(db, licence)?.kind !== 'image') return fail(APPLICATION_MSG.licence)
     const checked = verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
     if (checked !== 'ok') return fail(verifyRefusalText[checked])

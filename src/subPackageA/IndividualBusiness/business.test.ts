@@ -26,7 +26,7 @@ function open(kind: keyof typeof SCREENS, address: string = SCREENS[kind].addres
 
 const FULL = {
   realName: '李四',
-  idcard: '440106198001010016',
+  idcard: '440106198001010019',
   companyName: '广州绿源回收店',
   companyGlobalId: '91440101MA5CXXXX1X',
   bankNumber: '6221550000000000000',
