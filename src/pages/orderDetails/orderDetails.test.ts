@@ -197,6 +197,16 @@ describe('loading the order', () => {
     expect(page.canComment()).toBe(comment)
   })
 
+  it.each([
+    ['a date with leading zeros', '2023-08-17 09:00:00', '2023-08-17 11:00:00', '2023-08-17 09:00:00-11:00:00'],
+    // what the booking tab sends: its days carry no leading zeros
+    ['a date as the booking tab writes it', '2027-1-4 02:00:00', '2027-1-4 03:00:00', '2027-1-4 02:00:00-03:00:00'],
+    ['a two-digit month and a one-digit day', '2027-12-5 23:00:00', '2027-12-5 00:00:00', '2027-12-5 23:00:00-00:00:00'],
+  ])('"预约时间" of %s is the start and the end time of day', async (_, appointTime, appointHour, shown) => {
+    const page = await setup({ ...completedOrder, appointTime, appointHour }).open()
+    expect(page.state.order.appointDate).toBe(shown)
+  })
+
   it('a reply with missing fields shows what it can', async () => {
     const t = setup({ id: 9, status: 5, userGoodsPics: '', appointTime: '2023-08-17 09:00:00', appointHour: '09' })
     const page = await t.open('9')

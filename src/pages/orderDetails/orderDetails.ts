@@ -28,11 +28,13 @@ export function detailState(status: number, roleType: number): DetailState {
 }
 
 /**
- * The booked slot: its start as sent, "-", and the end's time of day, which follows the
- * ten-character date and a blank of `appointHour`: "2023-08-17 09:00:00-11:00:00".
+ * The booked slot: its start as sent, "-", and the end's time of day, which follows the date and
+ * a blank of `appointHour`: "2023-08-17 09:00:00-11:00:00". The booking tab writes its days without
+ * leading zeros ("2027-1-4 03:00:00"), so the time is found after the blank, not at a fixed place.
  */
 export function appointDateOf(appointTime: string, appointHour: string): string {
-  return `${appointTime}-${appointHour.slice(11)}`
+  const blank = appointHour.indexOf(' ')
+  return `${appointTime}-${blank >= 0 ? appointHour.slice(blank + 1) : appointHour.slice(11)}`
 }
 
 /** Addresses of the order's media under the service's /upload folder; empty entries are skipped. */
