@@ -103,6 +103,14 @@ export function scryptOnWorker(job: ScryptJob): Promise<Buffer> {
   })
 }
 
+/**
+ * Starts every worker ahead: a worker takes tens of milliseconds of the requests' own thread to
+ * start, which a burst of sign-ins would otherwise spend all at once.
+ */
+export function startHashing(): void {
+  while (slots.length < size) startSlot()
+}
+
 /** Ends the workers (the tests, a clean stop); later hashes start new ones. */
 export async function stopHashing(): Promise<void> {
   const ending = slots.splice(0).map((slot) => slot.worker.terminate())

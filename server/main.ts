@@ -8,6 +8,7 @@ import { demoAccountLines } from './db/seed/accounts'
 import { databaseFile, identitySecretOf, readSettings, useTimeZone, type ServerSettings } from './settings'
 import { scheduleUploadSweeps } from './uploadSweep'
 import { generatedAsset, generatedAssetPaths } from './images/assets'
+import { startHashing } from './hashing'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 // Another build of the client may be served instead of dist/, which is then neither checked nor built.
@@ -54,6 +55,7 @@ async function main(): Promise<void> {
   process.on('SIGINT', () => shutdown('SIGINT'))
   process.on('SIGTERM', () => shutdown('SIGTERM'))
   await app.listen({ port: settings.port, host: settings.host })
+  startHashing()
   drawPicturesAhead()
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host
   console.log(`\nBrenvik回收 is running: open http://${shownHost}:${settings.port}/`)
