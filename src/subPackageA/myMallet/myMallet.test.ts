@@ -103,37 +103,156 @@ describe('phone change', () => {
     expect(t.platform.http.to('/rest/wallet/changeWalletMobileSendMsg')).toHaveLength(0)
   })
 
-  it('sends the code to the new number, keeps its order number and changes the phone with it', async () => {
+  it('sends the code to the wallet\'s phone, which the popup names, and changes the phone with the password of the keyboard', async () => {
     const { t, page, toasts } = open()
     t.platform.http.on('POST', '/rest/wallet/changeWalletMobileSendMsg', { code: 0, rows: json({ messageOrderNo: 'MO-1' }) })
     t.platform.http.on('POST', '/rest/wallet/changeWalletMobile', { code: 0 })
+    expect(page.codeDestination()).toBe('验证码将发送至 钱包预留手机号')
+    await flush()
     page.tapRow(row('手机号修改'))
+    expect(page.codeDestination()).toBe('验证码将发送至 138****1234')
     page.state.mobile = '14500000000'
     await page.getCode()
     expect(t.platform.http.to('/rest/wallet/changeWalletMobileSendMsg')[0].body).toEqual({ newMobile: '14500000000', modifyType: '1' })
     vi.advanceTimersByTime(3000)
     expect(page.codeText.value).toBe('57s')
     page.state.code = '112233'
-    await page.confirm()
-    expect(t.platform.http.to('/rest/wallet/changeWalletMobile')[0].body).toEqual({ code: '112233', modifyType: '1', newMobile: '14500000000', messageOrderNo: 'MO-1' })
+    page.confirm()
+    // Nothing goes before the password is in.
+    expect([page.state.show, t.platform.http.to('/rest/wallet/changeWalletMobile')]).toEqual([true, []])
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(t.platform.http.to('/rest/wallet/changeWalletMobile')[0].body).toEqual({
+      code: '112233',
+      modifyType: '1',
+      newMobile: '14500000000',
+      messageOrderNo: 'MO-1',
+      tranPassword: '135790',
+    })
     expect(toasts()).toEqual([
       { title: '发送成功', icon: 'none', duration: 2000 },
       { title: '修改成功', icon: 'success', duration: 2000 },
     ])
-    expect(page.state).toMatchObject({ popupShown: false, mobile: '', code: '', countTime: 60 })
+    expect(page.state).toMatchObject({ popupShown: false, show: false, mobile: '', code: '', countTime: 60 })
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
     expect(page.codeText.value).toBe('获取验证码')
+    // The next change's code goes to the new number, and the popup says so at once.
+    expect([page.state.phone, page.codeDestination()]).toEqual(['145****0000', '验证码将发送至 145****0000'])
     vi.advanceTimersByTime(5000)
     expect(page.state.countTime).toBe(60)
   })
 
-  it('确定 with an empty code sends nothing; a code typed without a request goes out with an empty order number', async () => {
+  it('with the phone out of use, the code goes to the new number and the ID number goes beside the password', async () => {
+    const { t, page, toasts } = open()
+    t.platform.http.on('POST', '/rest/wallet/changeWalletMobileSendMsg', { code: 0, rows: json({ messageOrderNo: 'MO-2' }) })
+    t.platform.http.on('POST', '/rest/wallet/changeWalletMobile', { code: 0 })
+    await flush()
+    page.tapRow(row('手机号修改'))
+    page.setLostPhone(true)
+    expect(page.codeDestination()).toBe('验证码将发送至 新手机号')
+    page.state.mobile = '14500000000'
+    expect(page.codeDestination()).toBe('验证码将发送至 145****0000')
+    await page.getCode()
+    expect(t.platform.http.to('/rest/wallet/changeWalletMobileSendMsg')[0].body).toEqual({ newMobile: '14500000000', modifyType: '1', lostPhone: true })
+    page.state.code = '445566'
+    for (const idcard of ['', '11010519491231002']) {
+      page.state.idcard = idcard
+      page.confirm()
+    }
+    expect(toasts().slice(1)).toEqual([
+      { title: '请输入身份证号', icon: 'none', duration: 2000 },
+      { title: '请输入正确的身份证号', icon: 'none', duration: 2000 },
+    ])
+    expect(page.state.show).toBe(false)
+    page.state.idcard = '11010519491231002x'
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(t.platform.http.to('/rest/wallet/changeWalletMobile')[0].body).toEqual({
+      code: '445566',
+      modifyType: '1',
+      newMobile: '14500000000',
+      messageOrderNo: 'MO-2',
+      tranPassword: '135790',
+      idcard: '11010519491231002x',
+    })
+    expect(page.state).toMatchObject({ popupShown: false, lostPhone: false, idcard: '' })
+  })
+
+  it('turning to the other way after a code was asked for drops that code and its countdown', async () => {
+    const { t, page } = open()
+    t.platform.http.on('POST', '/rest/wallet/changeWalletMobileSendMsg', { code: 0, rows: json({ messageOrderNo: 'MO-3' }) })
+    page.state.mobile = '14500000000'
+    await page.getCode()
+    page.state.code = '1'
+    vi.advanceTimersByTime(2000)
+    page.setLostPhone(true)
+    expect(page.state).toMatchObject({ code: '', messageOrderNo: '', countTime: 60, mobile: '14500000000' })
+    expect(page.codeText.value).toBe('获取验证码')
+  })
+
+  it.each([
+    ['the service\'s words', { code: 500, msg: '交易密码错误，还可输入4次' }, '交易密码错误，还可输入4次'],
+    ['a refusal without words', { code: 500 }, '操作失败，请稍后重试'],
+    ['a reply that is no record', 'Bad Gateway', '操作失败，请稍后重试'],
+  ])('a refused change shows %s; the keyboard and its indicator go, the popup keeps its inputs', async (_, reply, text) => {
+    const { t, page, toasts } = open()
+    t.platform.http.on('POST', '/rest/wallet/changeWalletMobile', reply)
+    page.tapRow(row('手机号修改'))
+    Object.assign(page.state, { mobile: '14500000000', code: '112233' })
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '111111' })
+    expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
+    expect(page.state).toMatchObject({ popupShown: true, show: false, mobile: '14500000000', code: '112233' })
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
+  })
+
+  it('a change that gets no answer closes the keyboard and its indicator and keeps the popup for another try', async () => {
+    const { t, page } = open()
+    t.platform.http.fail('POST', '/rest/wallet/changeWalletMobile')
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    page.tapRow(row('手机号修改'))
+    Object.assign(page.state, { mobile: '14500000000', code: '112233' })
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '111111' })
+    expect(page.state).toMatchObject({ popupShown: true, show: false, code: '112233' })
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
+    t.platform.http.on('POST', '/rest/wallet/changeWalletMobile', { code: 0 })
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '111111' })
+    expect(t.platform.http.to('/rest/wallet/changeWalletMobile')).toHaveLength(2)
+  })
+
+  it('back closes the keyboard first; while the change is on its way, back leaves the screen and takes the indicator along', async () => {
+    const { t, page } = open()
+    let answer: (reply: unknown) => void = () => {}
+    t.platform.http.on('POST', '/rest/wallet/changeWalletMobile', () => new Promise((resolve) => (answer = resolve)))
+    page.tapRow(row('手机号修改'))
+    page.state.code = '112233'
+    page.confirm()
+    t.nav.systemBack()
+    expect(page.state).toMatchObject({ show: false, popupShown: true })
+    page.confirm()
+    const change = page.closePayment({ t1: false, t2: '111111' })
+    // A second entry while the first is on its way sends nothing more.
+    await page.closePayment({ t1: false, t2: '222222' })
+    t.nav.systemBack()
+    expect(t.top()).toBe('pages/my/my')
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
+    answer({ code: 500, msg: '验证码错误' })
+    await change
+    expect(t.platform.http.to('/rest/wallet/changeWalletMobile')).toHaveLength(1)
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
+  })
+
+  it('确定 with an empty code sends nothing and opens no keyboard; a code typed without a request goes out with an empty order number', async () => {
     const { t, page, toasts } = open()
     t.platform.http.on('POST', '/rest/wallet/changeWalletMobile', { code: 500, msg: '请先获取验证码' })
-    await page.confirm()
+    page.confirm()
     expect(toasts()).toEqual([{ title: '请输入验证码', icon: 'none', duration: 2000 }])
+    expect(page.state.show).toBe(false)
     page.state.popupShown = true
     page.state.code = '1'
-    await page.confirm()
+    page.confirm()
+    await page.closePayment({ t1: false, t2: '135790' })
     expect(t.platform.http.to('/rest/wallet/changeWalletMobile')[0].body).toMatchObject({ messageOrderNo: '' })
     expect(toasts()[1]).toEqual({ title: '请先获取验证码', icon: 'none', duration: 2000 })
     expect(page.state.popupShown).toBe(true)
@@ -147,7 +266,9 @@ describe('phone change', () => {
     page.dismissPopup()
     expect(page.state).toMatchObject({ popupShown: false, mobile: '13900000000', code: '1' })
     page.tapRow(row('手机号修改'))
+    page.setLostPhone(true)
+    page.state.idcard = '11010519491231002X'
     page.closePopup()
-    expect(page.state).toMatchObject({ popupShown: false, mobile: '', code: '' })
+    expect(page.state).toMatchObject({ popupShown: false, mobile: '', code: '', idcard: '', lostPhone: false })
   })
 })

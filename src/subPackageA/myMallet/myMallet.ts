@@ -1,13 +1,18 @@
 // Home of an activated wallet: balance and earnings, the ways into cards,
 // records, collection, withdrawal and the transaction password, and the change
-// of the phone number registered with the wallet.
-import { reactive } from 'vue'
+// of the phone number registered with the wallet. The change is proved by a code
+// sent to the wallet's current phone and the transaction password on the pass
+// keyboard; with the current phone out of use, the code goes to the new number
+// and the ID number given at activation comes beside the password.
+import { reactive, ref } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { BoundCard } from '../../service/types'
 import { maskPhone } from '../../utils/mask'
 import { firstFailure, hint, phoneChecks } from '../../pages/login/codeForm'
 import { codeCountdown, CODE_REST, requestCode } from '../addCard/activation'
+import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
+import { isIdCard, isMobile } from '../../../contract/rules'
 
 export const DEFAULT_AVATAR = 'subPackageA/static/images/userAvatarUrl.png'
 
@@ -41,10 +46,19 @@ export function myMalletPage(env: PageEnv) {
     messageOrderNo: '',
     countTime: CODE_REST,
     popupShown: false,
+    /** the current phone is out of use: the code goes to the new number, the ID number proves the holder */
+    lostPhone: false,
+    idcard: '',
+    /** the pass keyboard that takes the transaction password */
+    show: false,
   })
-  closesOnBack(env, () => state.popupShown, () => (state.popupShown = false))
+  // Whether the change is on its way, under the keyboard's loading indicator.
+  const changing = ref(false)
+  let alive = true
+  // While the change is on its way, back leaves the screen and takes the indicator along.
+  closesOnBack(env, () => state.popupShown && !changing.value, () => (state.popupShown = false))
+  closesOnBack(env, () => state.show && !changing.value, () => (state.show = false))
   const countdown = codeCountdown(state, 'countTime')
-  let changing = false
 
   function onLoad() {
     const info = asRecord(env.store.get('userInfo'))
@@ -84,38 +98,91 @@ export function myMalletPage(env: PageEnv) {
     env.nav.navigateTo(row.url)
   }
 
+  /** Where the next code goes, as the popup says it under the code row. */
+  function codeDestination(): string {
+    if (state.lostPhone) return `验证码将发送至 ${isMobile(state.mobile) ? maskPhone(state.mobile) : '新手机号'}`
+    return `验证码将发送至 ${state.phone || '钱包预留手机号'}`
+  }
+
   async function getCode() {
     const failed = firstFailure(phoneChecks(state.mobile))
     if (failed) return hint(env, failed)
-    const reply = await requestCode(env, countdown, () => api.wallet.changeWalletMobileSendMsg({ newMobile: state.mobile, modifyType: '1' }))
+    const lostPhone = state.lostPhone
+    const reply = await requestCode(env, countdown, () =>
+      api.wallet.changeWalletMobileSendMsg({ newMobile: state.mobile, modifyType: '1', ...(lostPhone ? { lostPhone } : {}) }),
+    )
     if (reply) state.messageOrderNo = asText(decodedRows(reply).messageOrderNo)
   }
 
-  async function confirm() {
-    if (state.code === '') return hint(env, '请输入验证码')
-    if (changing) return
-    changing = true
+  /**
+   * The code goes elsewhere from now on: one asked for before proves nothing for this way of
+   * changing, so it is typed again after a new request, which the countdown no longer holds back.
+   */
+  function setLostPhone(lost: boolean) {
+    if (lost === state.lostPhone) return
+    state.lostPhone = lost
+    state.code = ''
+    state.messageOrderNo = ''
+    countdown.stop()
+  }
+
+  function confirm() {
+    const failed = firstFailure([
+      [state.code === '', '请输入验证码'],
+      [state.lostPhone && state.idcard === '', '请输入身份证号'],
+      [state.lostPhone && !isIdCard(state.idcard), '请输入正确的身份证号'],
+    ])
+    if (failed) return hint(env, failed)
+    if (!changing.value) state.show = true
+  }
+
+  /** The six digits of the keyboard: the change goes with them; whatever the answer, the keyboard closes. */
+  async function closePayment(entry: PaymentEntry) {
+    // An entry typed while the change is on its way waits for that answer.
+    if (changing.value) return
+    changing.value = true
+    const newMobile = state.mobile
     let reply: unknown
     try {
-      reply = await api.wallet.changeWalletMobile({ code: state.code, modifyType: '1', newMobile: state.mobile, messageOrderNo: state.messageOrderNo })
+      reply = await api.wallet.changeWalletMobile({
+        code: state.code,
+        modifyType: '1',
+        newMobile,
+        messageOrderNo: state.messageOrderNo,
+        tranPassword: entry.t2,
+        ...(state.lostPhone ? { idcard: state.idcard } : {}),
+      })
     } catch (err) {
       console.error('phone change failed', err)
       return
     } finally {
-      changing = false
+      changing.value = false
+      if (alive) {
+        env.ui.hideLoading()
+        state.show = false
+      }
     }
+    // A refusal without words still says something; the popup keeps what was typed.
     if (codeOf(reply) !== 0) return hint(env, refusalOf(reply))
     env.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
+    // The code of a next change goes to the new number, and the popup says so.
+    state.phone = maskPhone(newMobile)
+    clearInputs()
     state.popupShown = false
+    state.messageOrderNo = ''
+    countdown.stop()
+  }
+
+  function clearInputs() {
     state.mobile = ''
     state.code = ''
-    countdown.stop()
+    state.idcard = ''
+    setLostPhone(false)
   }
 
   function closePopup() {
     state.popupShown = false
-    state.mobile = ''
-    state.code = ''
+    clearInputs()
   }
 
   /**
@@ -134,10 +201,18 @@ export function myMalletPage(env: PageEnv) {
     codeText: countdown.codeText,
     onLoad,
     onShow,
-    onUnload: () => countdown.stop(),
+    onUnload: () => {
+      alive = false
+      countdown.stop()
+      if (changing.value) env.ui.hideLoading()
+    },
     tapRow,
+    codeDestination,
     getCode,
+    setLostPhone,
     confirm,
+    closePayment,
+    closeKeyboard: () => (state.show = false),
     closePopup,
     /** a tap beside the popup leaves what was typed */
     dismissPopup: () => (state.popupShown = false),
