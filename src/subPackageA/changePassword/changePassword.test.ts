@@ -15,7 +15,8 @@ function open() {
   return { t, page, toasts }
 }
 
-const FULL = { phone: '13800000001', code: '123456', password: '975310', repeatPassword: '975310' }
+const FULL = { phone: '13800000001', code: '123456', oldPassword: '135790', password: '975310', repeatPassword: '975310' }
+const FORGOTTEN = { ...FULL, oldPassword: '', forgotten: true, idcard: '11010519491231002X' }
 
 describe('transaction password change', () => {
   it('asks for a code for the typed number, unchecked in form, and counts down', async () => {
@@ -35,6 +36,9 @@ describe('transaction password change', () => {
   it.each([
     [{ phone: '' }, '请输入手机号'],
     [{ code: '' }, '请输入验证码'],
+    [{ oldPassword: '', password: '' }, '请输入原交易密码'],
+    [{ ...FORGOTTEN, idcard: '', password: '' }, '请输入身份证号'],
+    [{ ...FORGOTTEN, idcard: '110105194912310021' }, '请输入正确的身份证号'],
     [{ password: '' }, '请输入密码'],
     [{ repeatPassword: '' }, '请再次输入密码'],
     [{ repeatPassword: '975311' }, '两次输入密码不一致'],
@@ -46,15 +50,31 @@ describe('transaction password change', () => {
     expect(t.platform.http.to('/rest/wallet/changeTranPassword')).toHaveLength(0)
   })
 
-  it('sends the repeated entry and goes back two seconds after 修改成功', async () => {
+  it('sends the repeated entry with the password it replaces and goes back two seconds after 修改成功', async () => {
     const { t, page, toasts } = open()
     Object.assign(page.state, FULL)
     await page.confirm()
     await page.confirm()
-    expect(t.platform.http.to('/rest/wallet/changeTranPassword').map((r) => r.body)).toEqual([{ mobile: '13800000001', code: '123456', password: '975310' }])
+    expect(t.platform.http.to('/rest/wallet/changeTranPassword').map((r) => r.body)).toEqual([
+      { mobile: '13800000001', code: '123456', password: '975310', oldPassword: '135790' },
+    ])
     expect(toasts()).toEqual([{ title: '修改成功', icon: 'success', duration: 2000 }])
     vi.advanceTimersByTime(2000)
     expect(t.top()).toBe('subPackageA/myMallet/myMallet')
+  })
+
+  it('a forgotten password is set anew with the ID number in its place; turning back drops what was typed', async () => {
+    const { t, page } = open()
+    Object.assign(page.state, FULL)
+    page.setForgotten(true)
+    expect(page.state).toMatchObject({ forgotten: true, oldPassword: '' })
+    page.state.idcard = '11010519491231002x'
+    await page.confirm()
+    expect(t.platform.http.to('/rest/wallet/changeTranPassword').map((r) => r.body)).toEqual([
+      { mobile: '13800000001', code: '123456', password: '975310', idcard: '11010519491231002x' },
+    ])
+    page.setForgotten(false)
+    expect(page.state).toMatchObject({ forgotten: false, idcard: '' })
   })
 
   it('a tap while the change is under way sends nothing more; after a refusal the next one goes out', async () => {
