@@ -3,7 +3,10 @@ import { createTestEnv, flush } from '../../testing/page'
 import { cardInfoPage } from './cardInfo'
 
 beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  vi.restoreAllMocks()
+})
 
 const AREAS = JSON.stringify([{ area: '北京市' }, { area: '广东省广州市' }])
 const BOUND = { proBankNum: '6222021234567890123', proRealName: '张小明', bankName: '中国工商银行', proBankNo: '102', proBankArea: '广东省广州市' }
@@ -12,8 +15,15 @@ const CANDIDATES = [
   { bankName: '中国银行', bankNo: '104' },
 ]
 
-async function open(proBank: unknown = { code: 0, rows: null }, areas: unknown = { code: 0, rows: AREAS }) {
-  const t = createTestEnv({ store: { accessToken: 'tok' } })
+const NO_WALLET = { code: 500, msg: '钱包未激活' }
+const WALLET = { code: 0, rows: JSON.stringify({ mobile: '13900000002', realName: '张小明', walletType: '0' }) }
+const FILLED = { name: '张小明', cardNumber: '6222021234567890123', bankName: '中国工商银行', bankNo: '102', city: '北京市', code: '654321' }
+
+async function open(proBank: unknown = { code: 0, rows: null }, areas: unknown = { code: 0, rows: AREAS }, wallet: unknown = NO_WALLET) {
+  const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { username: 'demo', mobile: '13800000001' } } })
+  if (wallet === 'no answer') t.platform.http.fail('POST', '/rest/wallet/getActiInfo')
+  else t.platform.http.on('POST', '/rest/wallet/getActiInfo', wallet)
+  t.platform.http.on('POST', '/rest/bank/bindGetBankSendMsg', { code: 0 })
   t.platform.http.on('POST', '/rest/bank/getBankCodeNH', areas)
   t.platform.http.on('POST', '/rest/bank/getProBank', proBank)
   t.platform.http.on('POST', '/rest/bank/getBankNoByOpen', { code: 0, rows: CANDIDATES })
@@ -84,6 +94,7 @@ describe('collection card form', () => {
     [{ name: '张小明' }, '请输入银行卡号'],
     [{ name: '张小明', cardNumber: '6222021234567890123', bankName: '中国工商银行' }, '请输入开户行'],
     [{ name: '张小明', cardNumber: '6222021234567890123', bankName: '中国工商银行', bankNo: '102' }, '请选择省市'],
+    [{ ...FILLED, code: '' }, '请输入验证码'],
   ])('绑定 with %j stops at %s for 1.5 s', async (values, text) => {
     const { t, page, toasts } = await open()
     Object.assign(page.state, values)
@@ -94,16 +105,81 @@ describe('collection card form', () => {
 
   it('binds and goes back 1.5 s after 绑定成功; a refusal says its words and the form stays', async () => {
     const { t, page, toasts } = await open()
-    Object.assign(page.state, { name: '张小明', cardNumber: '6222021234567890123', bankName: '中国工商银行', bankNo: '102' })
+    Object.assign(page.state, { ...FILLED, city: '' })
     page.pickCity('北京市')
     t.platform.http.once('POST', '/rest/bank/bindGetBank', { code: 500, msg: '卡号与户名不符' })
     await page.bind()
     expect(toasts()).toEqual([{ title: '卡号与户名不符', icon: 'none', duration: 1500 }])
     expect(page.state).toMatchObject({ bindState: true, name: '张小明', city: '北京市' })
     await page.bind()
-    expect(t.platform.http.to('/rest/bank/bindGetBank')[1].body).toEqual({ bankArea: '北京市', realName: '张小明', bankNumber: '6222021234567890123', bankNo: '102' })
+    // Without a wallet the code alone goes with the card.
+    expect(t.platform.http.to('/rest/bank/bindGetBank')[1].body).toEqual({ bankArea: '北京市', realName: '张小明', bankNumber: '6222021234567890123', bankNo: '102', code: '654321' })
     expect(toasts().at(-1)).toEqual({ title: '绑定成功', icon: 'success', duration: 1500 })
     vi.advanceTimersByTime(1500)
     expect(t.top()).toBe('subPackageB/fastPayment/fastPayment')
+  })
+
+  it('the code button asks for the code and counts 60 s, not locked meanwhile; a refusal says its words and counts nothing', async () => {
+    const { t, page, toasts } = await open()
+    t.platform.http.once('POST', '/rest/bank/bindGetBankSendMsg', { code: 500 })
+    await page.getCode()
+    expect([toasts(), page.codeText.value]).toEqual([[{ title: '操作失败，请稍后重试', icon: 'none', duration: 1500 }], '获取验证码'])
+    await page.getCode()
+    vi.advanceTimersByTime(3000)
+    expect(page.codeText.value).toBe('57s')
+    await page.getCode()
+    vi.advanceTimersByTime(1000)
+    expect(page.codeText.value).toBe('56s')
+    expect(t.platform.http.to('/rest/bank/bindGetBankSendMsg')).toHaveLength(3)
+    expect(toasts()[1]).toEqual({ title: '发送成功', icon: 'none', duration: 1500 })
+    vi.advanceTimersByTime(56000)
+    expect([page.state.countTime, page.codeText.value]).toEqual([60, '获取验证码'])
+  })
+
+  it.each([
+    ['the wallet\'s phone where a wallet is open', WALLET, '验证码将发送至 139****0002'],
+    ['the account\'s phone where none is', NO_WALLET, '验证码将发送至 138****0001'],
+    ['nothing while that is not known', 'no answer', ''],
+  ])('the form names %s as where the code goes', async (_, wallet, text) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { page } = await open(undefined, undefined, wallet)
+    expect(page.codeDestination()).toBe(text)
+  })
+
+  it('with a wallet open the card goes with the password of the keyboard; a refusal closes the keyboard and keeps the form', async () => {
+    const { t, page, toasts } = await open(undefined, undefined, WALLET)
+    Object.assign(page.state, FILLED)
+    await page.bind()
+    expect([page.state.show, t.platform.http.to('/rest/bank/bindGetBank')]).toEqual([true, []])
+    t.platform.http.once('POST', '/rest/bank/bindGetBank', { code: 500, msg: '交易密码错误，还可输入4次' })
+    await page.closePayment({ t1: false, t2: '111111' })
+    expect(toasts()).toEqual([{ title: '交易密码错误，还可输入4次', icon: 'none', duration: 1500 }])
+    expect(page.state).toMatchObject({ ...FILLED, show: false })
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
+    await page.bind()
+    await page.closePayment({ t1: false, t2: '135790' })
+    expect(t.platform.http.to('/rest/bank/bindGetBank')[1].body).toEqual({
+      bankArea: '北京市',
+      realName: '张小明',
+      bankNumber: '6222021234567890123',
+      bankNo: '102',
+      code: '654321',
+      tranPassword: '135790',
+    })
+    expect(toasts().at(-1)).toEqual({ title: '绑定成功', icon: 'success', duration: 1500 })
+    vi.advanceTimersByTime(1500)
+    expect(t.top()).toBe('subPackageB/fastPayment/fastPayment')
+  })
+
+  it('a wallet not known at 绑定 is asked for again; without an answer nothing goes', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = await open(undefined, undefined, 'no answer')
+    Object.assign(page.state, FILLED)
+    await page.bind()
+    expect([page.state.show, t.platform.http.to('/rest/bank/bindGetBank')]).toEqual([false, []])
+    t.platform.http.on('POST', '/rest/wallet/getActiInfo', WALLET)
+    await page.bind()
+    expect(t.platform.http.to('/rest/wallet/getActiInfo')).toHaveLength(3)
+    expect([page.state.show, t.platform.http.to('/rest/bank/bindGetBank')]).toEqual([true, []])
   })
 })

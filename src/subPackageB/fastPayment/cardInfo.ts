@@ -1,13 +1,18 @@
 // The one bank account that receives fast collections: shown masked while it
-// is bound, open for input when none is bound or after "编辑".
-import { reactive } from 'vue'
+// is bound, open for input when none is bound or after "编辑". A card is bound
+// with a code sent to the wallet's phone (the account's, where no wallet is
+// open) and, where a wallet is open, its transaction password on the pass keyboard.
+import { computed, reactive, ref } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import type { BankCandidate, CollectionCard } from '../../service/types'
+import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
+import { codeLabel, createCountdown } from '../../utils/countdown'
 import { latest } from '../../utils/latest'
-import { maskCardMiddle, maskName } from '../../utils/mask'
+import { maskCardMiddle, maskName, maskPhone } from '../../utils/mask'
 
 const SHORT = 1500
+export const CODE_REST = 60
 
 export function cardInfoPage(env: PageEnv) {
   const { api } = env
@@ -24,16 +29,50 @@ export function cardInfoPage(env: PageEnv) {
     candidatesType: [] as BankCandidate[],
     showCandidates: false,
     showCities: false,
+    code: '',
+    countTime: CODE_REST,
+    /** whether a wallet is open, which the binding then needs the password of; null until known */
+    walletOpen: null as boolean | null,
+    walletMobile: '',
+    /** the pass keyboard that takes the transaction password */
+    show: false,
   })
+  // Whether the binding is on its way (under the keyboard's loading indicator, where it was up).
+  const binding = ref(false)
   closesOnBack(env, () => state.showCities, () => (state.showCities = false))
-  let binding = false
+  // While the binding is on its way, back leaves the screen and takes the indicator along.
+  closesOnBack(env, () => state.show && !binding.value, () => (state.show = false))
+  const countdown = createCountdown({ from: CODE_REST, onTick: (n) => (state.countTime = n), onEnd: () => (state.countTime = CODE_REST) })
+  const codeText = computed(() => codeLabel(state.countTime, CODE_REST))
+  let alive = true
   let leaving: ReturnType<typeof setTimeout> | null = null
   // Only the answer to the latest text may fill the candidates.
   const newTurn = latest()
 
   const hint = (title: string) => env.ui.toast({ title, icon: 'none', duration: SHORT })
 
+  /** Whether a wallet is open: the wallet's record answers only for an open one. */
+  async function knowWallet(): Promise<void> {
+    let reply: unknown
+    try {
+      reply = await api.wallet.getActiInfo()
+    } catch (err) {
+      console.error('wallet account failed', err)
+      return
+    }
+    state.walletOpen = codeOf(reply) === 0
+    if (state.walletOpen) state.walletMobile = asText(asRecord(fromJsonText(asRecord(reply).rows)).mobile)
+  }
+
+  /** Where the code goes, as the form says under its rows; '' while that is not known. */
+  function codeDestination(): string {
+    if (state.walletOpen === null) return ''
+    const mobile = state.walletOpen ? state.walletMobile : asText(asRecord(env.store.get('userInfo')).mobile)
+    return mobile ? `验证码将发送至 ${maskPhone(mobile)}` : ''
+  }
+
   async function onLoad() {
+    void knowWallet()
     try {
       const areas = await api.fastPayment.getBankCodeNH()
       if (codeOf(areas) !== 0) return
@@ -112,21 +151,66 @@ export function cardInfoPage(env: PageEnv) {
     state.cardNumber = asText(state.userInfo.proBankNum)
   }
 
+  /** The code button: not locked while the countdown runs, as on the other wallet forms. */
+  async function getCode() {
+    let reply: unknown
+    try {
+      reply = await api.fastPayment.bindGetBankSendMsg()
+    } catch (err) {
+      console.error('collection card code failed', err)
+      return
+    }
+    if (codeOf(reply) !== 0) return hint(refusalOf(reply))
+    countdown.start()
+    hint('发送成功')
+  }
+
   async function bind() {
     if (state.name === '') return hint('请输入姓名')
     if (state.cardNumber === '') return hint('请输入银行卡号')
     if (state.bankName === '' || state.bankNo === '') return hint('请输入开户行')
     if (state.city === '') return hint('请选择省市')
-    if (binding || leaving !== null) return
-    binding = true
+    if (state.code === '') return hint('请输入验证码')
+    if (binding.value || leaving !== null) return
+    // Not known yet (the first answer was lost): asked again; without an answer nothing goes.
+    if (state.walletOpen === null) await knowWallet()
+    if (state.walletOpen === null) return
+    if (state.walletOpen) state.show = true
+    else await send()
+  }
+
+  /** The six digits of the keyboard: the card goes with them; whatever the answer, the keyboard closes. */
+  async function closePayment(entry: PaymentEntry) {
+    // An entry typed while the binding is on its way waits for that answer.
+    if (binding.value) return
+    try {
+      await send(entry.t2)
+    } finally {
+      if (alive) {
+        env.ui.hideLoading()
+        state.show = false
+      }
+    }
+  }
+
+  async function send(tranPassword?: string) {
+    if (binding.value || leaving !== null) return
+    binding.value = true
     let reply: unknown
     try {
-      reply = await api.fastPayment.bindGetBank({ bankArea: state.city, realName: state.name, bankNumber: state.cardNumber, bankNo: state.bankNo })
+      reply = await api.fastPayment.bindGetBank({
+        bankArea: state.city,
+        realName: state.name,
+        bankNumber: state.cardNumber,
+        bankNo: state.bankNo,
+        code: state.code,
+        ...(tranPassword === undefined ? {} : { tranPassword }),
+      })
     } catch (err) {
       console.error('collection card binding failed', err)
       return
     } finally {
-      binding = false
+      binding.value = false
     }
     // A refusal says so, so that 绑定 never ends without a word; the form keeps its inputs.
     if (codeOf(reply) !== 0) return hint(refusalOf(reply))
@@ -136,10 +220,18 @@ export function cardInfoPage(env: PageEnv) {
 
   return {
     state,
+    codeText,
     onLoad,
     onUnload: () => {
+      alive = false
+      countdown.stop()
       if (leaving !== null) clearTimeout(leaving)
+      if (binding.value && state.show) env.ui.hideLoading()
     },
+    codeDestination,
+    getCode,
+    closePayment,
+    closeKeyboard: () => (state.show = false),
     typeBankName,
     focusBank,
     pickCandidate,
