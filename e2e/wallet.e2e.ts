@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { DEMO_MOBILE as MOBILE, enterPassword, fileService, screen, signedInPhone } from './harness'
+import { DEMO_MOBILE as MOBILE, enterPassword, fileService, screen, signedInPhone, toastShown } from './harness'
 
 const service = fileService()
 
@@ -42,7 +42,10 @@ describe('wallet against the service', () => {
     await add.getByText('获取验证码').click()
     await field(add, '手机验证码').fill(await service.smsCode(MOBILE))
     await add.getByText('确定').click()
-    // A card goes only with the transaction password.
+    // A card goes only with the transaction password; no amount is paid, so none is shown.
+    const keyboard = page.locator('.pass__box')
+    await expect.poll(() => keyboard.innerText()).toContain('请输入交易密码')
+    expect(await keyboard.innerText()).not.toContain('金额')
     await enterPassword(page, '135790')
     await expect.poll(() => cards.locator('.tile').count()).toBe(2)
 
@@ -58,6 +61,8 @@ describe('wallet against the service', () => {
     await draw.locator('.draw__input').fill('30.555')
     await expect.poll(() => draw.locator('.draw__input').inputValue()).toBe('30.55')
     await draw.getByText('确认提现').click()
+    await expect.poll(() => keyboard.innerText()).toContain('￥30.55')
+    expect(await keyboard.innerText()).toContain('请输入支付密码')
     const applied = page.waitForResponse((r) => r.url().endsWith('/rest/wallet/withdrawal'))
     await enterPassword(page, '135790')
     expect(await (await applied).json()).toMatchObject({ code: 0 })
@@ -78,6 +83,49 @@ describe('wallet against the service', () => {
     expect(first).toContain('成功')
     expect(first).toContain('-30.55')
     expect(first).toContain('余额: 69.45')
+
+    // The wallet's phone changes with a code sent to the phone it has now and the password.
+    const NEW_MOBILE = '13900000077'
+    await page.goto('/subPackageA/myMallet/myMallet')
+    await wallet.getByText('手机号修改').click()
+    const popup = wallet.locator('.phone')
+    await expect.poll(() => popup.locator('.phone__to').innerText()).toBe('验证码将发送至 138****0001')
+    await popup.getByPlaceholder('请输入新绑定手机号').fill(NEW_MOBILE)
+    await popup.getByText('获取验证码').click()
+    await popup.getByPlaceholder('请输入验证码').fill(await service.smsCode(MOBILE))
+    await popup.getByText('确定').click()
+    await expect.poll(() => keyboard.innerText()).toContain('请输入交易密码')
+    await enterPassword(page, '135790')
+    await toastShown(page, '修改成功')
+    await popup.waitFor({ state: 'hidden' })
+    await page.reload()
+    await wallet.getByText('手机号修改').click()
+    await expect.poll(() => popup.locator('.phone__current').innerText()).toBe('139****0077')
+    await popup.getByLabel('关闭').click()
+    await popup.waitFor({ state: 'hidden' })
+
+    // The collection card goes with a code to the wallet's (new) phone and the password.
+    await page.goto('/subPackageB/fastPayment/fastPayment')
+    const fast = screen(page, 'subPackageB/fastPayment/fastPayment')
+    await fast.getByText('银行卡信息').click()
+    const collect = screen(page, 'subPackageB/fastPayment/cardInfo')
+    await expect.poll(() => collect.locator('.collect__to').innerText()).toBe('验证码将发送至 139****0077')
+    await field(collect, '收款户名').fill('张小明')
+    await field(collect, '收款账号').fill('6222021234567890123')
+    await field(collect, '开户行').fill('工商')
+    await collect.locator('.collect__candidates li', { hasText: '中国工商银行' }).click()
+    await collect.getByText('收款账户省市').click()
+    await page.locator('.van-picker').getByText('确认').click()
+    await page.locator('.van-picker').waitFor({ state: 'hidden' })
+    await collect.getByText('获取验证码').click()
+    await field(collect, '验证码').fill(await service.smsCode(NEW_MOBILE))
+    await collect.getByText('绑定').click()
+    await expect.poll(() => keyboard.innerText()).toContain('请输入交易密码')
+    await enterPassword(page, '135790')
+    await toastShown(page, '绑定成功')
+    await fast.getByText('银行卡信息').click()
+    await expect.poll(() => field(collect, '收款账号').inputValue()).toBe('6222****0123')
+    expect(await field(collect, '收款户名').inputValue()).toBe('**明')
     phone.assertClean()
     await phone.close()
   })
