@@ -1,7 +1,8 @@
 /**
  * Attacks on the service, each against a fresh service on loopback, bounded in count and time, and
  * what they did: password-hash bursts, SMS volume, owner lock-out, uploads, slow connections.
- * Usage: npx tsx scripts/benchAttacks.ts [checkout]   (a checkout of the service; this one by default)
+ * Usage: npx tsx scripts/benchAttacks.ts [checkout] [attack]   (a checkout of the service, this one by
+ * default; only the attacks whose name contains `attack`)
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
@@ -14,6 +15,7 @@ import { fileURLToPath } from 'node:url'
 const root = path.resolve(process.argv[2] ?? path.join(path.dirname(fileURLToPath(import.meta.url)), '..'))
 const PASSWORD = 'Demo@2026'
 const NOFILE = 4096
+const only = process.argv[3] ?? ''
 
 interface Service {
   port: number
@@ -214,6 +216,7 @@ function keepAliveHeld(s: Service): Promise<number> {
 }
 
 async function run(name: string, attack: (s: Service) => Promise<unknown>, env?: Record<string, string>) {
+  if (!name.includes(only)) return
   const s = await startService(env)
   try {
     console.log(JSON.stringify({ attack: name, ...(await attack(s) as object) }))
@@ -223,7 +226,8 @@ async function run(name: string, attack: (s: Service) => Promise<unknown>, env?:
 }
 
 console.log(`service: ${root}`)
-const idle = startService().then(async (s) => {
+const idle = (only ? Promise.resolve(undefined) : startService()).then(async (s) => {
+  if (!s) return undefined
   const seconds = await keepAliveHeld(s)
   await s.stop()
   return seconds
@@ -234,4 +238,5 @@ await run('SMS owner lock-out', smsLockout)
 await run('uploads', uploads)
 await run('slow connections', (s) => slowConnections(s, 5000))
 await run('password owner lock-out', passwordLockout)
-console.log(JSON.stringify({ attack: 'kept-alive connection held after its answer (s)', seconds: await idle }))
+const held = await idle
+if (held !== undefined) console.log(JSON.stringify({ attack: 'kept-alive connection held after its answer (s)', seconds: held }))

@@ -93,10 +93,14 @@ function next(): void {
   }
 }
 
+/** Whether a hash asked for now would be taken (a worker free, or room in the queue). */
+export function hashingHasRoom(): boolean {
+  return slots.some((s) => !s.current) || slots.length < size || queue.length < queueLimit
+}
+
 /** The scrypt key of a job, from a worker; refused with "系统繁忙" when the queue is full. */
 export function scryptOnWorker(job: ScryptJob): Promise<Buffer> {
-  const idle = slots.some((s) => !s.current) || slots.length < size
-  if (!idle && queue.length >= queueLimit) return Promise.reject(new Refusal(HASHING_BUSY_MSG))
+  if (!hashingHasRoom()) return Promise.reject(new Refusal(HASHING_BUSY_MSG))
   return new Promise<Buffer>((resolve, reject) => {
     queue.push({ job, resolve, reject })
     next()

@@ -9,7 +9,7 @@ import { ACCOUNT_PASSWORD_RULE_MSG, isAccountPassword, isMobile, isSimpleMobile 
 import { appSwitch } from '../repositories/appSwitches'
 import { deleteUserSessions } from '../repositories/sessions'
 import { abandonCheck, finishCheck, reserveCheck, type CheckLimit } from '../repositories/signInFailures'
-import { HASHING_BUSY_MSG } from '../hashing'
+import { HASHING_BUSY_MSG, hashingHasRoom } from '../hashing'
 import {
   bindWeChat,
   findUserByAppleId,
@@ -160,6 +160,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // A check takes its place under the limits before the password is hashed, so that a burst
     // of parallel guesses gets no more checks than one guess after another; a right password
     // that finds the places taken by checks under way waits for them instead of being refused.
+    // A service too busy to hash refuses before it writes anything down.
+    if (!hashingHasRoom()) return fail(HASHING_BUSY_MSG)
     const limits = passwordLimits(username, request.ip)
     const deadline = Date.now() + CHECK_WAIT_MS
     let reservation = reserveCheck(db, limits, Date.now())
