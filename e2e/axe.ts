@@ -10,11 +10,11 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
 
 /**
- * Colours the app's own rules fix and that no screen may change: the brand colour and the order
- * states' colours as fills, and the tab bar's selected and plain colours as its text. Text in the
- * brand colour elsewhere is not among them: it takes the theme's darker shade.
+ * Colours the app's own rules fix and that no screen may change: the order states' colours as
+ * fills, and the tab bar's selected and plain colours as its text. The brand colour is not among
+ * them anywhere else: text in it and fills under text take the theme's darker shade.
  */
-const FIXED_FILLS = ['#68bbb6', '#f2b25c', '#ef8c7a', '#5ec7b5']
+const FIXED_FILLS = ['#f2b25c', '#ef8c7a', '#5ec7b5']
 const FIXED_TAB_TEXT = ['#68bbb6', '#7a7e83']
 
 export interface Finding {
