@@ -48,7 +48,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await phone.close()
   })
 
-  it('a signature says 签名成功 and the details show it', async () => {
+  it('a signature says 签名成功 and, back on the details, shows there', async () => {
     const phone = await signedInPhone(service, { system })
     const { page } = phone
     await page.goto('/pages/order/order?state=2')
@@ -70,6 +70,8 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await scribble(page, canvas)
     await pad.getByRole('button', { name: '确认' }).click()
     await toastShown(page, '签名成功')
+    // The screen stays after its success; its own 返回 leads back to the details.
+    await pad.getByText('返回').click()
     await details.locator('img[alt="签名"]').waitFor()
     phone.assertClean()
     await phone.close()
