@@ -219,7 +219,8 @@ export const faqEntry = z.object({ problemName: z.string(), problemAnswer: z.str
 export type FaqEntry = z.infer<typeof faqEntry>
 
 /** "4" when the phone number has no application, else a record whose `approveStatus` is "0", "1" or "2". */
-export const reviewState = z.union([z.literal('4'), z.object({ approveStatus: z.enum(['0', '1', '2']) })])
+/** A rejection carries the operator's reason (empty when none was given). */
+export const reviewState = z.union([z.literal('4'), z.object({ approveStatus: z.enum(['0', '1', '2']), reason: z.string().optional() })])
 export type ReviewState = z.infer<typeof reviewState>
 
 // ---- sign-in

@@ -56,10 +56,9 @@ export function reviewGroupApplication(db: Db, id: number, outcome: '1' | '2', r
   )
 }
 
-/** The approveStatus of the newest application for a phone number. */
-export function latestApplicationStatus(db: Db, phone: string): string | undefined {
+/** The review of the newest application for a phone number: its approveStatus and the operator's remark. */
+export function latestApplicationReview(db: Db, phone: string): { approveStatus: string; reviewRemark: string } | undefined {
   return db
-    .prepare('SELECT approveStatus FROM group_applications WHERE phone = ? ORDER BY createdAt DESC, id DESC LIMIT 1')
-    .pluck()
-    .get(phone) as string | undefined
+    .prepare('SELECT approveStatus, reviewRemark FROM group_applications WHERE phone = ? ORDER BY createdAt DESC, id DESC LIMIT 1')
+    .get(phone) as { approveStatus: string; reviewRemark: string } | undefined
 }

@@ -254,7 +254,37 @@ describe('group applications', () => {
     const r = await post('/rest/groupApplication', undefined, { phone, code: t.lastSmsCode(phone), name: '赵', tel: phone, areaCode: '110105', address: 'x', company: 'c', password: 'Group@456', licence })
     expect(r.body.code).toBe(0)
     expect(await operator('team', 'reject', phone, '--reason', '营业执照不清晰')).toBe(0)
-    expect(((await form('/rest/progress', phone)).json() as { rows: unknown }).rows).toEqual({ approveStatus: '2' })
+    expect(((await form('/rest/progress', phone)).json() as { rows: unknown }).rows).toEqual({ approveStatus: '2', reason: '营业执照不清晰' })
     expect(await operator('team', 'reject', phone)).toBe(1)
+  })
+
+  it('the code checked before the form opens gives a proof that files the application in its place, for that number only', async () => {
+    const phone = '13722223344'
+    const body = { phone, name: '钱', tel: phone, areaCode: '110105', address: 'x', company: 'c', password: 'Group@456', licence }
+    await form('/rest/mobileMsg', phone)
+    expect((await post('/rest/groupApplication/code', undefined, { phone, code: '000000' })).body).toMatchObject({ code: 500, msg: '验证码错误' })
+    const checked = await post('/rest/groupApplication/code', undefined, { phone, code: t.lastSmsCode(phone) })
+    expect(checked.body).toMatchObject({ code: 0 })
+    const proof = String(checked.body.proof)
+    // The code is used up by the check; the proof stands for it, and only for its own number.
+    for (const [extra, msg] of [
+      [{ proof: `${proof}x` }, '验证码已失效'],
+      [{ phone: '13722223345', tel: '13722223345', proof }, '验证码已失效'],
+      [{ proof: proof.replace(phone, '13722223345') }, '验证码已失效'],
+    ] as const) {
+      const r = await post('/rest/groupApplication', undefined, { ...body, code: '', ...extra })
+      expect(r.body.code).toBe(500)
+      expect(String(r.body.msg)).toContain(msg)
+    }
+    expect((await post('/rest/groupApplication', undefined, { ...body, code: '', proof })).body).toMatchObject({ code: 0 })
+    expect(((await form('/rest/progress', phone)).json() as { rows: unknown }).rows).toEqual({ approveStatus: '0' })
+  })
+
+  it('a proof runs out after half an hour', async () => {
+    const { issueApplicantProof, isApplicantProof, APPLICANT_PROOF_TTL_MS } = await import('../services/groupApplication')
+    const proof = issueApplicantProof('key', '13722223344', 1_000)
+    expect(isApplicantProof('key', proof, '13722223344', 1_000 + APPLICANT_PROOF_TTL_MS)).toBe(true)
+    expect(isApplicantProof('key', proof, '13722223344', 1_001 + APPLICANT_PROOF_TTL_MS)).toBe(false)
+    expect(isApplicantProof('other key', proof, '13722223344', 1_000)).toBe(false)
   })
 })

@@ -6,9 +6,10 @@ import { asFields, int, text, type FieldsOf } from '../params'
 import type { Profile } from '../../contract/records'
 import { ACCOUNT_PASSWORD_RULE_MSG, isAccountPassword, isMobile } from '../../contract/rules'
 import { fail, ok } from '../reply'
-import { insertGroupApplication, latestApplicationStatus } from '../repositories/groupApplications'
+import { insertGroupApplication, latestApplicationReview } from '../repositories/groupApplications'
 import { findUploadByPath } from '../repositories/uploads'
 import { findProfile, saveProfile } from '../repositories/users'
+import { isApplicantProof, issueApplicantProof } from '../services/groupApplication'
 import { writeOffUser } from '../services/writeOff'
 import { sendCode, verifyCode, verifyRefusalText } from '../standins/sms'
 import { formatTime } from '../time'
@@ -97,8 +98,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/progress', async (request) => {
     const phone = text(asFields(request.body).phone, 20)
     if (!isMobile(phone)) return fail(USER_MSG.badPhone)
-    const status = latestApplicationStatus(db, phone)
-    return ok(status === undefined ? NO_APPLICATION : { approveStatus: status })
+    const review = latestApplicationReview(db, phone)
+    if (!review) return ok(NO_APPLICATION)
+    // A rejection carries the operator's reason, so that the applicant knows what to mend.
+    return ok(review.approveStatus === '2' ? { approveStatus: review.approveStatus, reason: review.reviewRemark } : { approveStatus: review.approveStatus })
   })
 
   // The application of a group, proven by the SMS code sent to the applicant's phone. The operator
@@ -121,8 +124,11 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (company.trim() === '') return fail(APPLICATION_MSG.company)
     if (!isAccountPassword(password)) return fail(APPLICATION_MSG.password)
     if (findUploadByPath(db, licence)?.kind !== 'image') return fail(APPLICATION_MSG.licence)
-    const checked = verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
-    if (checked !== 'ok') return fail(verifyRefusalText[checked])
+    // The proof of the code checked before the form opened, else the code itself.
+    if (!isApplicantProof(app.settings.identitySecret, f.proof, phone)) {
+      const checked = verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
+      if (checked !== 'ok') return fail(verifyRefusalText[checked])
+    }
     const documents = JSON.stringify({
       tel,
       region: [text(f.province, 50), text(f.city, 50), text(f.district, 50)],
@@ -140,6 +146,17 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       createdAt: formatTime(new Date()),
     })
     return filed ? ok() : fail(APPLICATION_MSG.waiting)
+  })
+
+  // The applicant's code, checked before the document form opens: its proof stands for the code
+  // in the application.
+  app.post('/rest/groupApplication/code', async (request) => {
+    const f = asFields(request.body)
+    const phone = text(f.phone, 20)
+    if (!isMobile(phone)) return fail(USER_MSG.badPhone)
+    const checked = verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
+    if (checked !== 'ok') return fail(verifyRefusalText[checked])
+    return ok(undefined, { proof: issueApplicantProof(app.settings.identitySecret, phone) })
   })
 
   app.post('/rest/mobileMsg', async (request) => {
