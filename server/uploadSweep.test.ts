@@ -6,7 +6,7 @@ import { claimUploads } from './repositories/uploads'
 import { findUploadByPath } from './repositories/uploads'
 import { findUserByUsername } from './repositories/users'
 import { createTestApp, signIn, type TestApp } from './testing'
-import { sweepUploads, SWEEP_EVERY_MS, UNATTACHED_KEEP_MS } from './uploadSweep'
+import { sweepUploads, UNATTACHED_KEEP_MS } from './uploadSweep'
 
 const png = encodePng(2, 2, new Uint8Array(16).fill(90))
 const HOUR = 60 * 60_000
@@ -48,8 +48,8 @@ describe('the sweep of abandoned uploads', () => {
     // While a booking may still be filled in nothing goes, not even what nothing refers to.
     expect((await sweepUploads(t.db, t.dataDir, HOUR, later(30 * 60_000))).removed).toEqual([])
 
-    // The sweep that runs within the hour of an upload's arrival finds it abandoned.
-    const swept = await sweepUploads(t.db, t.dataDir, HOUR, later(HOUR - SWEEP_EVERY_MS + 1000))
+    // A sweep 50 minutes on finds it abandoned (the sweeps run every quarter of an hour).
+    const swept = await sweepUploads(t.db, t.dataDir, HOUR, later(50 * 60_000))
     expect(swept.removed.sort()).toEqual([paths.abandoned, paths.abandonedByUser].sort())
     for (const gone of swept.removed) {
       expect(fs.existsSync(fileOf(gone))).toBe(false)
