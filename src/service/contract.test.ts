@@ -318,6 +318,7 @@ const rows: Row[] = [
   { fn: 'core.selectCitys', as: null, sends: direct(null), code: null, reply: list(R.area), call: (a) => a.core.selectCitys(0) },
   // The group application is this service's own route; a form that proves no phone number is refused.
   { fn: 'core.groupApplication', as: null, sends: 'public', code: 500, reply: R.plainEnvelope, call: (a) => a.core.groupApplication({ phone: '12345', code: '', name: '', tel: '', province: '', city: '', district: '', areaCode: '', address: '', company: '', orgCode: '', password: '', licence: '' }) },
+  { fn: 'core.checkGroupCode', as: null, sends: 'public', code: 500, reply: R.plainEnvelope, call: (a) => a.core.checkGroupCode({ phone: '13900000009', code: '000000' }) },
   { fn: 'core.progress', as: null, sends: direct('application/x-www-form-urlencoded'), reply: R.envelope(R.reviewState), call: (a) => a.core.progress('13900000009') },
 
   // ---- points and the mall

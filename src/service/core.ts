@@ -63,6 +63,8 @@ export function createCoreApi(http: Clients) {
     login: (body: LoginBody) => http.postApi<SignInReply>('/rest/login/applogin', body),
     /** A group's application; the route is the reference service's own, the contract has none. */
     groupApplication: (body: GroupApplicationBody) => http.postApi<Envelope>('/rest/groupApplication', body),
+    /** The applicant's SMS code, checked before the document form: `proof` then stands for it. */
+    checkGroupCode: (body: { phone: string; code: string }) => http.postApi<Envelope & { proof?: string }>('/rest/groupApplication/code', body),
 
     getAddress: () => http.post<Envelope<AddressRecord[]>>('/rest/userInfo/getAddress'),
     getDefaultAddress: (body: { isDefault: 1 } = { isDefault: 1 }) =>
@@ -98,9 +100,10 @@ export function commentList(deps: DirectDeps, pageSize: number) {
 
 /** The service reads the bare id as the body and the token from the query only. */
 export interface GroupApplicationBody {
-  /** the applicant's phone number, proven by `code` */
+  /** the applicant's phone number, proven by `code` or by the `proof` of a code checked before */
   phone: string
   code: string
+  proof?: string
   name: string
   tel: string
   province: string

@@ -57,6 +57,7 @@ describe('group document form', () => {
       {
         phone: '13800000002',
         code: '246810',
+        proof: '',
         name: '赵敏',
         tel: '13800000002',
         province: '广东省',
@@ -140,4 +141,75 @@ describe('group document form', () => {
     page.back()
     expect(alone.top()).toBe('pages/index/index')
   })
+
+  it('after a reload of the form, with nothing beneath, the proof of the checked code files the application', async () => {
+    const t = createTestEnv({ store: { groupApplicant: { phone: '13800000002', proof: 'p-1' } } })
+    t.platform.http.on('POST', PROGRESS, { code: 0, rows: '4' })
+    t.platform.http.on('POST', APPLY, { code: 0, msg: '操作成功' })
+    const { page } = t.open('/pages/submission/submission?tel=13800000002', submissionPage)
+    await flush()
+    await fill({ ...t, page, toasts: () => [] })
+    await page.submit()
+    expect(t.platform.http.to(APPLY)[0].body).toMatchObject({ phone: '13800000002', code: '', proof: 'p-1' })
+    expect(page.state.titleAtive).toBe(2)
+    // Filed: neither the proof nor the form is kept any more.
+    expect([t.store.get('groupApplicant'), t.store.get('groupApplicationDraft')]).toEqual(['', ''])
+  })
+
+  it('keeps the form, without its password, when the applicant goes back and comes again', async () => {
+    const t = await openForm('?tel=13800000002')
+    await fill(t)
+    t.page.back()
+    await flush()
+    const { page } = t.open('/pages/submission/submission?tel=13800000002', submissionPage)
+    await flush()
+    expect(page.state.form).toMatchObject({ name: '赵敏', tel: '13800000002', address: '工业路1号', company: '绿源再生', areaCode: '440113001', region: region.address, password: '' })
+    expect(JSON.stringify(t.store.get('groupApplicationDraft'))).not.toContain('pw123456')
+    // The licence uploaded is kept as its stored path and shown from the service.
+    expect([page.state.licence, page.state.licencePreview]).toEqual(['uploads/2024/licence.jpg', 'https://svc.test/upload/uploads/2024/licence.jpg'])
+  })
+
+  it.each([
+    ['a licence uploaded a minute ago is kept and shown from the service', 60_000, ['/uploads/20240101/l.jpg', 'https://svc.test/upload/uploads/20240101/l.jpg']],
+    ['one older than the service keeps it is asked for again', 41 * 60_000, ['', '']],
+  ])('%s', async (_, age, licence) => {
+    const draft = { applicant: '13800000002', form: { name: '赵敏' }, licence: '/uploads/20240101/l.jpg', licenceAt: Date.now() - age }
+    const t = createTestEnv({ store: { groupApplicationDraft: draft } })
+    t.platform.http.on('POST', PROGRESS, { code: 0, rows: '4' })
+    const { page } = t.open('/pages/submission/submission?tel=13800000002', submissionPage)
+    await flush()
+    expect([page.state.form.name, page.state.licence, page.state.licencePreview]).toEqual(['赵敏', ...licence])
+  })
+
+  it('a draft of another number, or a malformed one, is not taken', async () => {
+    for (const draft of [{ applicant: '13900000009', form: { name: '别人' } }, 'x', { applicant: '13800000002', form: [1], licence: 5 }]) {
+      const t = createTestEnv({ store: { groupApplicationDraft: draft } })
+      t.platform.http.on('POST', PROGRESS, { code: 0, rows: '4' })
+      const { page } = t.open('/pages/submission/submission?tel=13800000002', submissionPage)
+      await flush()
+      expect([page.state.form.name, page.state.form.tel, page.state.licence]).toEqual(['', '13800000002', ''])
+    }
+  })
+
+  it.each([
+    ['with the operator\'s reason', { approveStatus: '2', reason: '营业执照不清晰' }, '原因：营业执照不清晰'],
+    ['without one', { approveStatus: '2', reason: '' }, '请核对资料后重新申请。'],
+  ])('a rejected application tells why %s and can be sent again with its form', async (_, rows, note) => {
+    const t = await openForm('?tel=13800000002', { code: 0, rows })
+    expect([t.page.state.titleAtive, t.page.state.resultNote]).toEqual([4, note])
+    t.page.applyAgain()
+    expect([t.page.state.titleAtive, t.page.state.approved, t.page.state.result]).toEqual([1, '审核通过', null])
+    t.platform.http.on('POST', APPLY, { code: 0 })
+    await fill(t)
+    await t.page.submit()
+    expect(t.page.state.titleAtive).toBe(2)
+  })
+
+  it('an approved application says that the account name is the phone number, and leads to the group sign-in', async () => {
+    const t = await openForm('?tel=13800000002', { code: 0, rows: { approveStatus: '1' } })
+    expect(t.page.state.resultNote).toContain('账号名为申请的手机号13800000002')
+    t.page.toLogin()
+    expect([t.top(), t.nav.current()?.query]).toEqual(['pages/login/login', { type: '2' }])
+  })
 })
+

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { CityChoice } from '../../components/picker/cityPicker'
@@ -6,6 +6,7 @@ import { NETWORK_FAILURE, ServiceError, uploadedPaths } from '../../service/http
 import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import { stateOf } from '../addressManagement/addressManagement'
 import { isMobile } from '../../../contract/rules'
+import { applicantProof, DRAFT_KEY, forgetApplication } from '../teamRegistration/applicant'
 import { reviewOutcome } from '../teamRegistration/review'
 
 /** 1 the form, 2 under review, 3 approved, 4 rejected */
@@ -18,6 +19,12 @@ export const RESULT_VIEWS: Record<2 | 3 | 4, { image: string; text: string }> = 
   3: { image: '/static/images/approved.png', text: '恭喜你！审核已通过' },
   4: { image: '/static/images/auditFailed.png', text: '审核失败！' },
 }
+
+/** The service sweeps an upload no application refers to within the hour: an older one is asked for again. */
+export const LICENCE_KEPT_MS = 40 * 60_000
+
+/** The form's fields kept in a draft; the password never is. */
+const DRAFT_FIELDS = ['name', 'tel', 'province', 'city', 'district', 'street', 'areaCode', 'region', 'address', 'company', 'orgCode'] as const
 
 export interface StepMark {
   label: string
@@ -55,10 +62,18 @@ export function submissionPage(env: PageEnv) {
     submitting: false,
     /** the phone number proven on the application screen, under which the application is filed */
     applicant: '',
+    /** the operator's reason for a rejection, '' when none was given */
+    reason: '',
     showCity: false,
     steps: computed((): StepMark[] => stepMarks(state.titleAtive, state.approved)),
     /** the picture and line of an application sent, null while the form shows */
     result: computed((): { image: string; text: string } | null => (state.titleAtive === 1 ? null : RESULT_VIEWS[state.titleAtive as 2 | 3 | 4])),
+    /** what the applicant needs to know under the result: how to sign in, or why it was refused */
+    resultNote: computed((): string => {
+      if (state.titleAtive === 3) return `账号名为申请的手机号${state.applicant}，请选择“团体登录”，使用申请时设置的密码登录。`
+      if (state.titleAtive === 4) return state.reason ? `原因：${state.reason}` : '请核对资料后重新申请。'
+      return ''
+    }),
   })
 
   function hint(title: string) {
@@ -70,15 +85,50 @@ export function submissionPage(env: PageEnv) {
     state.approved = step === 4 ? '审核失败' : '审核通过'
   }
 
+  let licenceAt = 0
+  watch(() => [state.form, state.licence], () => saveDraft(), { deep: true })
+
+  /** The form as filled in so far, kept for the applicant's number (a reload, or back and forth). */
+  function restoreDraft() {
+    const draft = asRecord(env.store.get(DRAFT_KEY))
+    if (asText(draft.applicant) !== state.applicant) return
+    const form = asRecord(draft.form)
+    for (const field of DRAFT_FIELDS) {
+      const value = form[field]
+      if (typeof value === 'string') state.form[field] = value
+    }
+    const at = Number(draft.licenceAt)
+    const licence = typeof draft.licence === 'string' ? draft.licence : ''
+    if (licence !== '' && Number.isFinite(at) && Date.now() - at < LICENCE_KEPT_MS) {
+      state.licence = licence
+      state.licencePreview = `${env.url}/upload${licence.startsWith('/') ? '' : '/'}${licence}`
+      licenceAt = at
+    }
+  }
+
+  let restored = false
+  function saveDraft() {
+    if (!restored) return
+    const form = Object.fromEntries(DRAFT_FIELDS.map((field) => [field, state.form[field]]))
+    env.store.set(DRAFT_KEY, { applicant: state.applicant, form, licence: state.licence, licenceAt })
+  }
+
   /** An earlier application for the phone number of the application screen decides the step. */
   async function onLoad(query: Query) {
     const tel = query.tel ?? ''
-    if (!isMobile(tel)) return
-    state.form.tel = tel
-    state.applicant = tel
+    if (isMobile(tel)) {
+      state.form.tel = tel
+      state.applicant = tel
+    }
+    restoreDraft()
+    restored = true
+    if (!state.applicant) return
     try {
       const outcome = reviewOutcome(asRecord(await env.api.core.progress(tel)).body)
-      if (outcome.kind === 'state') show(STEP_OF_STATUS[outcome.approveStatus])
+      if (outcome.kind === 'state') {
+        state.reason = outcome.approveStatus === '2' ? outcome.reason : ''
+        show(STEP_OF_STATUS[outcome.approveStatus])
+      }
     } catch (err) {
       console.error('review state failed', err)
     }
@@ -111,6 +161,7 @@ export function submissionPage(env: PageEnv) {
           if (stored) {
             state.licence = stored
             state.licencePreview = file.path
+            licenceAt = Date.now()
             // A failure without a reply has been told by the upload itself.
           } else if (outcome.ok || outcome.reason !== 'transport') hint('上传失败，请重试')
         } catch (err) {
@@ -160,6 +211,7 @@ export function submissionPage(env: PageEnv) {
       reply = await env.api.core.groupApplication({
         phone: state.applicant || f.tel,
         code: codeOfApplication(),
+        proof: applicantProof(env.store, state.applicant || f.tel),
         name: f.name,
         tel: f.tel,
         province: f.province,
@@ -181,7 +233,14 @@ export function submissionPage(env: PageEnv) {
     }
     if (codeOf(reply) !== 0) return hint(refusalOf(reply))
     // Sent and taken: the review is the operator's now, and 审核进度 finds it.
+    forgetApplication(env.store)
     show(2)
+  }
+
+  /** A rejected application is mended and sent again: the form comes back as it was. */
+  function applyAgain() {
+    state.reason = ''
+    show(1)
   }
 
   function back() {
@@ -198,6 +257,8 @@ export function submissionPage(env: PageEnv) {
     chooseLicence,
     removeLicence,
     submit,
+    applyAgain,
+    toLogin: () => env.nav.navigateTo('/pages/login/login?type=2'),
     back,
   }
 }

@@ -3,7 +3,7 @@ import { asRecord, asText, codeOf, msgOf } from '../../service/parse'
 
 export type ReviewOutcome =
   | { kind: 'none' }
-  | { kind: 'state'; approveStatus: '0' | '1' | '2' }
+  | { kind: 'state'; approveStatus: '0' | '1' | '2'; reason: string }
   | { kind: 'unknown' }
   | { kind: 'refused'; msg: string }
 
@@ -20,5 +20,7 @@ export function reviewOutcome(body: unknown): ReviewOutcome {
   const rows = asRecord(body).rows
   if (asText(rows) === '4') return { kind: 'none' }
   const status = asText(asRecord(rows).approveStatus)
-  return status === '0' || status === '1' || status === '2' ? { kind: 'state', approveStatus: status } : { kind: 'unknown' }
+  return status === '0' || status === '1' || status === '2'
+    ? { kind: 'state', approveStatus: status, reason: asText(asRecord(rows).reason) }
+    : { kind: 'unknown' }
 }

@@ -4,6 +4,7 @@ import { teamRegistrationPage } from './teamRegistration'
 
 const SMS = '/rest/mobileMsg'
 const PROGRESS = '/rest/progress'
+const CHECK = '/rest/groupApplication/code'
 
 function openApplication(tel = '13800000002') {
   const t = createTestEnv()
@@ -84,18 +85,55 @@ describe('group application: review state and register', () => {
     expect(t.toasts()).toEqual(toasts)
   })
 
-  it('注册 stays off until both fields are filled, also after a code went out, and checks no code', async () => {
+  it('注册 stays off until both fields are filled, also after a code went out', async () => {
     const t = openApplication()
     t.platform.http.on('POST', SMS, { code: 0 })
     await t.page.getCode()
-    t.page.register()
+    await t.page.register()
     expect([t.page.state.registerbtn, t.top()]).toEqual([false, 'pages/teamRegistration/teamRegistration'])
-    t.page.state.form.code = '000000'
-    t.page.register()
-    expect(t.page.state.registerbtn).toBe(true)
-    expect(t.top()).toBe('pages/submission/submission')
     expect(t.platform.http.requests.map((r) => r.path)).toEqual([SMS])
+    t.page.state.form.code = '000000'
+    expect(t.page.state.registerbtn).toBe(true)
     t.page.state.form.tel = ''
     expect(t.page.state.registerbtn).toBe(false)
+  })
+})
+
+describe('group application: the code is checked before the document form', () => {
+  it('a right code keeps its proof for the number and opens the form; a double tap checks once', async () => {
+    const t = openApplication()
+    t.platform.http.on('POST', CHECK, { code: 0, msg: '操作成功', proof: 'p-1' })
+    t.page.state.form.code = '246810'
+    await Promise.all([t.page.register(), t.page.register()])
+    expect(t.platform.http.to(CHECK).map((r) => r.body)).toEqual([{ phone: '13800000002', code: '246810' }])
+    expect(t.platform.http.to(CHECK)[0].headers.token).toBeUndefined()
+    expect(t.store.get('groupApplicant')).toEqual({ phone: '13800000002', proof: 'p-1' })
+    expect(t.top()).toBe('pages/submission/submission')
+    expect(t.nav.current()?.query).toEqual({ tel: '13800000002' })
+  })
+
+  it.each([
+    ['a wrong code', { code: 500, msg: '验证码错误' }, { message: '验证码错误', type: 'warning', duration: 2000 }],
+    ['a refusal without a message', { code: 500 }, { message: '验证码错误', type: 'warning', duration: 2000 }],
+    ['success without a proof', { code: 0 }, { message: '验证码错误', type: 'warning', duration: 2000 }],
+    ['no reply', null, { message: '网络异常，请检查网络后重试', type: 'danger', duration: 2000 }],
+  ])('%s says so on the application screen and opens nothing', async (_, reply, banner) => {
+    const t = openApplication()
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    if (reply) t.platform.http.on('POST', CHECK, reply)
+    else t.platform.http.fail('POST', CHECK)
+    t.page.state.form.code = '000000'
+    await t.page.register()
+    expect(t.banners()).toEqual([banner])
+    expect([t.top(), t.store.get('groupApplicant')]).toEqual(['pages/teamRegistration/teamRegistration', ''])
+    vi.restoreAllMocks()
+  })
+
+  it('a malformed number is stopped before the check', async () => {
+    const t = openApplication('1380000')
+    t.page.state.form.code = '246810'
+    await t.page.register()
+    expect(t.toasts()).toEqual([{ title: '请输入正确的手机号', icon: 'none', duration: 2000 }])
+    expect(t.platform.http.requests).toHaveLength(0)
   })
 })

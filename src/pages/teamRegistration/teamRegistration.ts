@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import type { BannerType } from '../../platform/types'
-import { NETWORK_FAILURE } from '../../service/http'
-import { asRecord, codeOf, msgOf } from '../../service/parse'
+import { NETWORK_FAILURE, ServiceError } from '../../service/http'
+import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import { isMobile } from '../../../contract/rules'
+import { keepApplicant } from './applicant'
 import { NOT_REGISTERED, REVIEW_TEXT, reviewOutcome } from './review'
 
 export const COUNT_REST = 30
@@ -88,10 +89,31 @@ export function teamRegistrationPage(env: PageEnv) {
     else if (outcome.kind === 'refused') banner('danger', outcome.msg || '查询失败')
   }
 
-  function register() {
-    if (!state.registerbtn) return
-    const tel = isMobile(state.form.tel) ? `?tel=${state.form.tel}` : ''
-    env.nav.navigateTo(`/pages/submission/submission${tel}`)
+  let checking = false
+
+  /**
+   * The code is checked before the document form opens, so that a wrong one is told here and not
+   * after the whole form was filled in; the proof the check gives files the application.
+   */
+  async function register() {
+    if (!state.registerbtn || checking) return
+    const failed = phoneFailure()
+    if (failed) return hint(failed)
+    const tel = state.form.tel
+    checking = true
+    let reply: unknown
+    try {
+      reply = await env.api.core.checkGroupCode({ phone: tel, code: state.form.code })
+    } catch (err) {
+      console.error('code check failed', err)
+      return banner('danger', err instanceof ServiceError && !err.isNetwork ? refusalOf(err) : NETWORK_FAILURE)
+    } finally {
+      checking = false
+    }
+    const proof = asText(asRecord(reply).proof)
+    if (codeOf(reply) !== 0 || proof === '') return banner('warning', msgOf(reply) || '验证码错误')
+    keepApplicant(env.store, tel, proof)
+    env.nav.navigateTo(`/pages/submission/submission?tel=${tel}`)
   }
 
   return {
