@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { addAddressManagementPage } from '../../pages/addAddressManagement/addAddressManagement'
 import { addressManagementPage } from '../../pages/addressManagement/addressManagement'
 import { createTestEnv, flush } from '../../testing/page'
 import { ADDRESS_BOOK, deliveryAddressOf, pointsAddressPage, shoppingOrderOf } from './pointsAddress'
@@ -79,6 +80,26 @@ describe('delivery address', () => {
     await t.choose(1)
     expect(t.top()).toBe('subPackageA/pointsAddress/pointsAddress')
     expect([t.page.state.name, t.page.state.phone, t.page.state.defaultAddress]).toEqual(['李先生', '13912345678', '浙江省杭州市西湖区文新街道文一西路1号'])
+  })
+
+  it('an address changed in the address book after it was chosen is no longer shown or sent: it has to be chosen again', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    await t.choose(1)
+    t.open(ADDRESS_BOOK, addressManagementPage)
+    await flush()
+    const changed = { ...hangzhou, address: '文一西路99号' }
+    t.platform.http.on('POST', '/rest/userInfo/updateAddress', { code: 0 })
+    const editor = t.open(`/pages/addAddressManagement/addAddressManagement?isUpdata=1&info=${encodeURIComponent(JSON.stringify(changed))}`, addAddressManagementPage).page
+    await editor.submit()
+    vi.advanceTimersByTime(2500)
+    expect(t.top()).toBe('pages/addressManagement/addressManagement')
+    t.nav.navigateBack(1)
+    expect(t.top()).toBe('subPackageA/pointsAddress/pointsAddress')
+    expect([t.page.state.name, t.page.state.phone, t.page.state.defaultAddress]).toEqual(['', '', ''])
+    await t.page.submit()
+    expect(t.toasts()).toContain('请填写姓名')
+    expect(t.platform.http.to(EXCHANGE)).toHaveLength(0)
   })
 })
 

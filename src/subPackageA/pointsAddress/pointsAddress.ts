@@ -64,7 +64,14 @@ export function pointsAddressPage(env: PageEnv) {
 
   function onShow() {
     const adress = asRecord(state.adress)
-    if (Object.keys(adress).length === 0) return
+    if (Object.keys(adress).length === 0) {
+      // None chosen yet, or the editor emptied the one chosen after changing it: the contact and
+      // the address composed from it are no longer what the address book holds.
+      state.name = ''
+      state.phone = ''
+      state.defaultAddress = ''
+      return
+    }
     state.name = asText(adress.realName)
     state.phone = asText(adress.tel)
     state.defaultAddress = deliveryAddressOf(adress)
