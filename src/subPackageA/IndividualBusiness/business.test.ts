@@ -12,8 +12,8 @@ const SCREENS = {
   enterprise: { address: '/subPackageA/enterpriseActivation/enterpriseActivation?walletType=2', factory: enterpriseActivationPage },
 } as const
 
-function open(kind: keyof typeof SCREENS, address: string = SCREENS[kind].address) {
-  const t = createTestEnv({ store: { accessToken: 'tok' } })
+function open(kind: keyof typeof SCREENS, address: string = SCREENS[kind].address, kept: Record<string, unknown> = {}) {
+  const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { userId: 7 }, ...kept } })
   t.platform.http.on('POST', '/rest/bank/openBankByNum', { code: 0, rows: '平安银行' })
   t.platform.http.on('POST', '/rest/wallet/companyOpenWallet', { code: 0 })
   t.platform.http.on('POST', '/rest/wallet/companyOpenWalletCode', { code: 0 })
@@ -156,5 +156,52 @@ describe('confirmation', () => {
     expect(t.platform.http.to('/rest/wallet/signActivAgre')).toHaveLength(1)
     vi.advanceTimersByTime(2000)
     expect(t.top()).toBe('subPackageA/bankCardManagement/bankCardManagement')
+  })
+})
+
+describe('an activation in progress and a reload of the page', () => {
+  /** The form filled in and its code asked for; what the store holds is what a reload finds. */
+  async function askedForCode(kind: keyof typeof SCREENS) {
+    const first = open(kind)
+    fill(first.page)
+    first.page.chooseKind('68')
+    await first.page.getCode()
+    await flush()
+    return { first, kept: { walletActivation: first.t.store.get('walletActivation') } }
+  }
+
+  it.each(['individual', 'enterprise'] as const)('%s: the form and the code asked for come back; the code and amount complete it', async (kind) => {
+    const { kept } = await askedForCode(kind)
+    expect(JSON.stringify(kept)).not.toContain(FULL.tranPassword)
+    const { t, page } = open(kind, SCREENS[kind].address, kept)
+    expect(page.state).toMatchObject({ ...FULL, tranPassword: '', companyGlobalType: '68', messageCheckCode: '' })
+    page.state.messageCheckCode = '654321'
+    page.state.authAmt = '0.37'
+    page.flipAgreement()
+    await page.confirm()
+    await flush()
+    expect(t.platform.http.to('/rest/wallet/companyOpenWalletCode')).toHaveLength(1)
+    // Done: nothing of it is kept any more.
+    expect(t.store.get('walletActivation')).toBe('')
+  })
+
+  it.each([
+    ['on the other business screen', (k: Record<string, unknown>) => ({ kept: k, kind: 'enterprise' as const })],
+    ['for another user', (k: Record<string, unknown>) => ({ kept: { ...k, userInfo: { userId: 8 } }, kind: 'individual' as const })],
+    ['after half an hour', (k: Record<string, unknown>) => ({ kept: { walletActivation: { ...(k.walletActivation as object), at: Date.now() - 30 * 60_000 } }, kind: 'individual' as const })],
+  ])('nothing comes back %s', async (_, other) => {
+    const { kept } = await askedForCode('individual')
+    const { kept: store, kind } = other(kept)
+    const { page, toasts } = open(kind, SCREENS[kind].address, store)
+    expect([page.state.realName, page.state.companyName]).toEqual(['', ''])
+    page.state.messageCheckCode = '654321'
+    await page.confirm()
+    expect(toasts()).toEqual(['请先获取验证码'])
+  })
+
+  it('leaving the screen drops the form: opened again, it asks for a new code', async () => {
+    const { first } = await askedForCode('individual')
+    first.t.nav.navigateBack(1)
+    expect(first.t.store.get('walletActivation')).toBe('')
   })
 })

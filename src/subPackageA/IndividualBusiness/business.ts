@@ -107,6 +107,7 @@ export function businessActivationPage(env: PageEnv, kind: BusinessKind) {
   const kindName = () => CERTIFICATE_KINDS.find((k) => k.code === state.companyGlobalType)?.name ?? ''
 
   const form = activationForm(env, state, {
+    screen: kind,
     formChecks: checks,
     apply: () =>
       env.api.wallet.companyOpenWallet({

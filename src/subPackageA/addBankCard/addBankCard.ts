@@ -23,7 +23,7 @@ export function addBankCardPage(env: PageEnv) {
     show: false,
   })
   const countdown = codeCountdown(state, 'countDownTime')
-  const lookUp = bankLookup(env, state)
+  const bank = bankLookup(env, state)
   const binding = finalStep(env, '添加成功')
   let requesting = false
 
@@ -44,7 +44,7 @@ export function addBankCardPage(env: PageEnv) {
 
   function setBankNumber(text: string) {
     state.bankNumber = text
-    void lookUp()
+    void bank.lookUp()
   }
 
   async function getCode() {
@@ -96,6 +96,7 @@ export function addBankCardPage(env: PageEnv) {
       binding.clear()
     },
     setBankNumber,
+    leaveBankNumber: bank.leave,
     getCode,
     confirm,
     closePayment,

@@ -1,7 +1,7 @@
 // What the wallet forms share: the input rules, the bank looked up while a card
 // number is typed, the 60 s code countdown, the agreements, and the activation
 // itself up to the hand-over to the card list.
-import { computed } from 'vue'
+import { computed, watch } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { firstFailure, hint } from '../../pages/login/codeForm'
 import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
@@ -19,18 +19,23 @@ export const CARD_LIST = '/subPackageA/bankCardManagement/bankCardManagement'
 
 export const CODE_REST = 60
 
+/** A text the card number's rule is tried on: the lengths a card number may have as typed. */
+const inCardLength = (typed: string) => typed.length >= 16 && typed.length <= 19
+
 /**
  * The bank of the card number, looked up on every change of the field. Only
  * the answer to the text the field holds now is taken, so a slow answer to a
- * shorter number cannot overwrite the bank of the whole one.
+ * shorter number cannot overwrite the bank of the whole one. A number that
+ * breaks the card rule is told once the field is left, not while it is typed:
+ * every 19-digit number passes 17 and 18 digits on its way.
  */
 export function bankLookup(env: PageEnv, form: { bankNumber: string; openBank: string }) {
   let asked = ''
-  return async function lookUp(): Promise<void> {
+  async function lookUp(): Promise<void> {
     const typed = form.bankNumber
-    if (typed.length < 16 || typed.length > 19) return
+    if (!inCardLength(typed)) return
     const bankNum = cardDigits(typed)
-    if (!isCardNumber(bankNum)) return hint(env, '请输入正确的银行卡号')
+    if (!isCardNumber(bankNum)) return
     asked = typed
     let reply: unknown
     try {
@@ -46,6 +51,12 @@ export function bankLookup(env: PageEnv, form: { bankNumber: string; openBank: s
       form.openBank = ''
     }
   }
+  /** The field is left: a number of a card's length that breaks the rule is told now. */
+  function leave(): void {
+    const typed = form.bankNumber
+    if (inCardLength(typed) && !isCardNumber(cardDigits(typed))) hint(env, '请输入正确的银行卡号')
+  }
+  return { lookUp, leave }
 }
 
 /** The code button's countdown over one field of the screen's state; not locked while it runs. */
@@ -138,7 +149,44 @@ async function completeActivation(env: PageEnv, send: () => Promise<unknown>, la
 
 export type Checks = readonly (readonly [failed: boolean, text: string])[]
 
+export const ACTIVATION_DRAFT = 'walletActivation'
+/** A form left longer than this (a reload the next day) starts empty again. */
+export const DRAFT_LIFE_MS = 30 * 60_000
+/** What a reload never brings back: the secrets, the running count and what the screen's address gives. */
+const NOT_KEPT = new Set(['tranPassword', 'messageCheckCode', 'countDownTime', 'walletType', 'showKinds'])
+
+/**
+ * The form of an activation in progress, kept in the store while its screen is up, so that a
+ * reload of the page (the phone dropping the tab while the user reads the SMS, say) brings back
+ * the form and the code already asked for. Leaving the screen drops it. Bound to the screen and
+ * the signed-in user; the transaction password and the code are never kept.
+ */
+function activationDraft(env: PageEnv, screen: string, state: Record<string, unknown>) {
+  const owner = () => asText(asRecord(env.store.get('userInfo')).userId)
+  return {
+    /** Brings the kept form back; true when the bank had accepted it and sent a code. */
+    restore(): boolean {
+      const draft = asRecord(env.store.get(ACTIVATION_DRAFT))
+      const age = Date.now() - Number(draft.at)
+      if (draft.screen !== screen || asText(draft.owner) !== owner() || !(age >= 0 && age < DRAFT_LIFE_MS)) return false
+      for (const [key, value] of Object.entries(asRecord(draft.fields))) {
+        if (key in state && !NOT_KEPT.has(key) && typeof value === typeof state[key]) state[key] = value
+      }
+      return draft.codeSent === true
+    },
+    save(codeSent: boolean) {
+      const fields = Object.fromEntries(
+        Object.entries(state).filter(([key, value]) => !NOT_KEPT.has(key) && (typeof value === 'string' || typeof value === 'boolean')),
+      )
+      env.store.set(ACTIVATION_DRAFT, { screen, owner: owner(), at: Date.now(), codeSent, fields })
+    },
+    drop: () => env.store.remove(ACTIVATION_DRAFT),
+  }
+}
+
 export interface ActivationSteps {
+  /** which activation screen this is; a kept form comes back on the same screen only */
+  screen: string
   /** the screen's own checks before the code request; the phone and the transaction password come after them */
   formChecks(): Checks
   /** the form to the bank, which has the code sent */
@@ -160,17 +208,22 @@ export function activationForm(
   steps: ActivationSteps,
 ) {
   const countdown = codeCountdown(state, 'countDownTime')
-  const lookUp = bankLookup(env, state)
+  const bank = bankLookup(env, state)
   const timer = screenTimer()
-  // Whether the bank has accepted this screen's form; lost with the screen.
-  let codeSent = false
+  const draft = activationDraft(env, steps.screen, state as unknown as Record<string, unknown>)
+  // Whether the bank has accepted this screen's form; lost with the screen, kept over a reload.
+  let codeSent = draft.restore()
   let requesting = false
   let confirming = false
   let activated = false
+  const keep = () => {
+    if (!activated) draft.save(codeSent)
+  }
+  watch(() => Object.entries(state).filter(([key]) => !NOT_KEPT.has(key)).map(([, value]) => value), keep)
 
   function setBankNumber(text: string) {
     state.bankNumber = text
-    void lookUp()
+    void bank.lookUp()
   }
 
   async function getCode() {
@@ -181,6 +234,7 @@ export function activationForm(
     const sent = await requestActivationCode(env, steps.apply).finally(() => (requesting = false))
     if (!sent) return
     codeSent = true
+    keep()
     countdown.start()
   }
 
@@ -190,17 +244,20 @@ export function activationForm(
     if (confirming || activated) return
     confirming = true
     activated = await completeActivation(env, steps.complete, (fn) => timer.later(fn)).finally(() => (confirming = false))
+    if (activated) draft.drop()
   }
 
   function onUnload() {
     countdown.stop()
     timer.clear()
+    draft.drop()
   }
 
   return {
     codeText: countdown.codeText,
     onUnload,
     setBankNumber,
+    leaveBankNumber: bank.leave,
     getCode,
     confirm,
     flipAgreement: () => (state.agreement = !state.agreement),

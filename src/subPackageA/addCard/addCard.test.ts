@@ -29,15 +29,32 @@ function fill(page: ReturnType<typeof open>['page'], except: string[] = []) {
 }
 
 describe('bank lookup while typing', () => {
-  it('looks the bank up at 16 and 19 digits and complains at 17 and 18', async () => {
+  it('looks the bank up at 16 and 19 digits and says nothing on the way through 17 and 18', async () => {
     const { t, page } = open()
     for (let n = 1; n <= CARD.length; n++) {
       page.setBankNumber(CARD.slice(0, n))
       await flush()
     }
+    page.leaveBankNumber()
     expect(t.platform.http.to('/rest/bank/openBankByNum').map((r) => r.body)).toEqual([{ bankNum: CARD.slice(0, 16) }, { bankNum: CARD }])
-    expect(toasts(t)).toEqual(['请输入正确的银行卡号', '请输入正确的银行卡号'])
+    expect(toasts(t)).toEqual([])
     expect(page.state.openBank).toBe('中国工商银行')
+  })
+
+  it.each([
+    [CARD.slice(0, 17), ['请输入正确的银行卡号']],
+    [CARD.slice(0, 18), ['请输入正确的银行卡号']],
+    ['0222021234567890', ['请输入正确的银行卡号']],
+    ['6222 0212 3456 7890', []],
+    [CARD.slice(0, 15), []],
+    [CARD, []],
+  ])('leaving the field at %j tells %j, and looks nothing up for a broken number', async (typed, said) => {
+    const { t, page } = open()
+    page.setBankNumber(typed)
+    await flush()
+    page.leaveBankNumber()
+    expect(toasts(t)).toEqual(said)
+    if (said.length) expect(t.platform.http.to('/rest/bank/openBankByNum')).toHaveLength(0)
   })
 
   it('sends the number without its spaces; a refused lookup empties the bank and says so', async () => {

@@ -29,6 +29,7 @@ export function addCardPage(env: PageEnv) {
     ] as const
 
   const form = activationForm(env, state, {
+    screen: 'person',
     formChecks: personChecks,
     apply: () =>
       env.api.wallet.openWallet({
