@@ -143,6 +143,45 @@ describe('city picker', () => {
   })
 
   it.each([
+    ['failed', async () => Promise.reject(new Error('offline'))],
+    ['is still under way', () => new Promise<Reply>(() => {})],
+  ])('while the cities of the province chosen since are not in (their request %s), a city left from the one before cannot be chosen: the tap asks for them again', async (_label, pending) => {
+    const { picker, choices, load } = setup()
+    await picker.start()
+    await walk(picker, ['广东省'])
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    load.mockImplementationOnce(pending)
+    void picker.choose(0, picker.state.provinceList[1])
+    await flush()
+    expect(picker.list.value.map((e) => e.name)).toEqual(['广州市'])
+    await picker.choose(1, picker.list.value[0])
+    expect(load.mock.calls.map((c) => c[0])).toEqual(['0', '44', '33', '33'])
+    expect(picker.state.city).toBe('')
+    expect(picker.list.value.map((e) => e.name)).toEqual(['杭州市'])
+    await picker.choose(1, picker.list.value[0])
+    await picker.choose(2, picker.list.value[0])
+    await picker.choose(3, picker.list.value[0])
+    expect(choices).toEqual([{ address: '浙江省杭州市西湖区北山街道', areaCode: '330106001', province: '浙江省', city: '杭州市', district: '西湖区', street: '北山街道' }])
+    errors.mockRestore()
+  })
+
+  it('a district left from the province before cannot be chosen either: the tap asks again for the cities of the one chosen since', async () => {
+    const { picker, choices, load } = setup()
+    await picker.start()
+    await walk(picker, ['广东省', '广州市'])
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    load.mockImplementationOnce(async () => Promise.reject(new Error('offline')))
+    await picker.choose(0, picker.state.provinceList[1])
+    picker.showLevel(2)
+    await picker.choose(2, picker.list.value[0])
+    expect(load.mock.calls.map((c) => c[0])).toEqual(['0', '44', '4401', '33', '33'])
+    expect(picker.state.cityListStatus).toBe(1)
+    expect(picker.list.value.map((e) => e.name)).toEqual(['杭州市'])
+    expect(choices).toEqual([])
+    errors.mockRestore()
+  })
+
+  it.each([
     ['', FIELD_PLACEHOLDER, true],
     ['广东省广州市番禺区市桥街道', '广东省广州市番禺区市桥街道', false],
   ])('before any choice the field shows the holder text %j or the placeholder', (given, text, placeholder) => {

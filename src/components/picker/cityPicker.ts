@@ -68,6 +68,12 @@ export function createCityPicker(o: CityPickerOptions) {
   // otherwise a slow answer for an earlier province would fill the lists under
   // the province chosen since.
   const generation = [0, 0, 0, 0]
+  // The area whose children each level's list holds, and the entry chosen at each level above the
+  // streets. A list still showing the children of an earlier choice (its reply for the new one not
+  // in, or failed) is shown as it is, but an entry taken from it would join names and a code of two
+  // different regions.
+  const parentOfList: string[] = [COUNTRY, '', '', '']
+  const chosenAt: (AreaOption | null)[] = [null, null, null]
 
   function listOf(level: Level): AreaOption[] {
     return [state.provinceList, state.cityList, state.districtList, state.streetList][level]
@@ -97,6 +103,11 @@ export function createCityPicker(o: CityPickerOptions) {
   }
 
   async function choose(level: Level, entry: AreaOption) {
+    for (let l = 1; l <= level; l++) {
+      const parent = chosenAt[l - 1]
+      // A stale list on the way down: ask again for the children of the entry chosen above it.
+      if (parent && parentOfList[l] !== parent.areaCode) return choose((l - 1) as Level, parent)
+    }
     mark(level, entry)
     if (level === 3) {
       state.address = entry.name
@@ -117,11 +128,14 @@ export function createCityPicker(o: CityPickerOptions) {
     if (level === 0) state.province = entry.name
     else if (level === 1) state.city = entry.name
     else state.district = entry.name
+    chosenAt[level] = entry
     state.cityListStatus = (level + 1) as Level
     for (let l = level + 1; l < generation.length; l++) generation[l]++
     const ticket = generation[level + 1]
     const children = await fetchChildren(entry.areaCode)
     if (!children || ticket !== generation[level + 1]) return
+    parentOfList[level + 1] = entry.areaCode
+    for (let l = level + 2; l < parentOfList.length; l++) parentOfList[l] = ''
     if (level === 0) {
       state.cityList = children
       state.districtList = []
