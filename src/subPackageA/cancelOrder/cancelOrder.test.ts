@@ -175,6 +175,23 @@ describe('submitting', () => {
     expect(t.platform.http.to(CANCEL)).toHaveLength(1)
   })
 
+  it('left by back during the pause after success, it takes no screen beneath along, and the list still turns to "已取消"', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    await t.attach(0, 1)
+    t.page.state.cancelRemark = '不需要了'
+    await t.page.submit()
+    vi.advanceTimersByTime(500)
+    t.nav.navigateBack(1)
+    await flush()
+    expect(t.top()).toBe('pages/order/order')
+    expect(t.list.state).toMatchObject({ current: 3, status: 3, pageNumber: 1 })
+    vi.advanceTimersByTime(2000)
+    await flush()
+    expect(t.top()).toBe('pages/order/order')
+    expect(t.nav.pages()).toHaveLength(1)
+  })
+
   it('a refusal shows its msg and keeps the inputs; each tap that passes the checks asks again', async () => {
     const t = setup()
     t.platform.http.on('POST', CANCEL, { code: 500, msg: '该订单不能取消' })

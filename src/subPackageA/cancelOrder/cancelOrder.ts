@@ -37,6 +37,10 @@ export function cancelOrderPage(env: PageEnv) {
     option: { groupCode: '', orderCode: '', id: '' },
   })
   let done = false
+  /** the pause between the success toast and going back */
+  let leaving: ReturnType<typeof setTimeout> | null = null
+
+  const tellList = () => env.events.emit('cancelOrder', { status: '3' })
 
   function onLoad(query: Query) {
     state.option = { groupCode: query.groupCode ?? '', orderCode: query.orderCode ?? '', id: query.id ?? '' }
@@ -135,11 +139,21 @@ export function cancelOrderPage(env: PageEnv) {
     if (done) return
     done = true
     env.ui.toast({ title: '取消成功!', icon: 'success', duration: 2000 })
-    setTimeout(() => {
-      env.events.emit('cancelOrder', { status: '3' })
+    leaving = setTimeout(() => {
+      leaving = null
+      tellList()
       env.nav.navigateBack(1)
     }, LEAVE_DELAY)
   }
 
-  return { state, onLoad, attached, addAttachment, removeImage, removeVideo, submit }
+  function onUnload() {
+    if (leaving === null) return
+    // Left by back during the pause: the list is already in front and is told at once; going
+    // back once more would take it along.
+    clearTimeout(leaving)
+    leaving = null
+    tellList()
+  }
+
+  return { state, onLoad, onUnload, attached, addAttachment, removeImage, removeVideo, submit }
 }

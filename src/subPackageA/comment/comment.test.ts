@@ -61,6 +61,19 @@ describe('comment', () => {
     expect(t.top()).toBe('pages/order/order')
   })
 
+  it('left by back during the pause after success, it takes neither the details nor the list along', async () => {
+    vi.useFakeTimers()
+    const t = setup()
+    t.page.state.contentValue = '好'
+    await t.page.submit()
+    vi.advanceTimersByTime(1000)
+    t.nav.navigateBack(1)
+    expect(t.top()).toBe('pages/orderDetails/orderDetails')
+    vi.advanceTimersByTime(5000)
+    expect(t.top()).toBe('pages/orderDetails/orderDetails')
+    expect(t.nav.pages().map((e) => e.path).slice(-2)).toEqual(['pages/order/order', 'pages/orderDetails/orderDetails'])
+  })
+
   it('a refusal shows its msg, no reply says so, and both allow another try', async () => {
     const t = setup()
     t.platform.http.once('POST', DO_COMMENT, { code: 500, msg: '该订单已评论' })

@@ -13,6 +13,8 @@ export function commentPage(env: PageEnv) {
   })
   let sending = false
   let done = false
+  /** the pause between the success toast and going back */
+  let leaving: ReturnType<typeof setTimeout> | null = null
 
   function onLoad(query: Query) {
     if (!query.orderCode) return
@@ -41,7 +43,10 @@ export function commentPage(env: PageEnv) {
       }
       done = true
       env.ui.toast({ title: '评论成功', icon: 'success', duration: LEAVE_DELAY })
-      setTimeout(() => env.nav.navigateBack(2), LEAVE_DELAY)
+      leaving = setTimeout(() => {
+        leaving = null
+        env.nav.navigateBack(2)
+      }, LEAVE_DELAY)
     } catch (err) {
       console.error('comment failed', err)
     } finally {
@@ -49,5 +54,11 @@ export function commentPage(env: PageEnv) {
     }
   }
 
-  return { state, onLoad, submit }
+  function onUnload() {
+    // Left by back during the pause: going back twice more would take the screens beneath along.
+    if (leaving !== null) clearTimeout(leaving)
+    leaving = null
+  }
+
+  return { state, onLoad, onUnload, submit }
 }
