@@ -27,15 +27,15 @@ async function phoneAt(percent: number): Promise<Phone> {
 }
 
 /**
- * The runs of figures and letters (an order number, a phone or house number, a word) on what shows
- * now that the browser split across two lines although the run would fit on one line of the box
- * it stands in. A run longer than its whole line may break: nothing else can hold it. A hyphen
+ * The runs of figures and letters (an order number, a phone or house number, an amount with its
+ * sign, a word) on what shows now that the browser split across two lines although the run would
+ * fit on one line of the box it stands in. A run longer than its whole line may break: nothing else can hold it. A hyphen
  * between two runs (400-800-1234, a date) is a place where the browser's own line breaking may
  * break, as it is in any text, and is not looked at here.
  */
 function brokenRuns(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const RUN = /[A-Za-z0-9]+/g
+    const RUN = /[¥￥]?[A-Za-z0-9]+/g
     const found: string[] = []
     const range = document.createRange()
     const roots = [...document.querySelectorAll<HTMLElement>('section.page, .van-toast, .van-popup')].filter((r) => r.getClientRects().length)
@@ -44,9 +44,11 @@ function brokenRuns(page: Page): Promise<string[]> {
       for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
         const holder = node.parentElement
         if (!holder || holder.closest('[aria-hidden="true"], [hidden], svg, script, style')) continue
-        // The box whose lines the text fills: the nearest ancestor that is not laid out inline.
+        // The box whose lines the text fills: the nearest ancestor that is not laid out inline, or
+        // for an item of a flex row the row itself, which could give the item the room it needs.
         let box: HTMLElement | null = holder
         while (box && getComputedStyle(box).display.startsWith('inline')) box = box.parentElement
+        while (box?.parentElement && /flex/.test(getComputedStyle(box.parentElement).display) && !getComputedStyle(box.parentElement).flexDirection.startsWith('column')) box = box.parentElement
         if (!box) continue
         const style = getComputedStyle(box)
         const line = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
