@@ -45,7 +45,7 @@ const CASES: [string, (t: TestEnv) => Promise<unknown>][] = [
     async (t) => {
       t.platform.http.on('POST', '/rest/wallet/changeTranPassword', { code: 500, msg: null })
       const { page } = t.open('/subPackageA/changePassword/changePassword', changePasswordPage)
-      Object.assign(page.state, { phone: '13800000001', code: '123456', password: '135790', repeatPassword: '135790' })
+      Object.assign(page.state, { phone: '13800000001', code: '123456', oldPassword: '246801', password: '135790', repeatPassword: '135790' })
       await page.confirm()
     },
   ],
