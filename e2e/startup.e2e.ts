@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CHUNK_REPORT, type ChunkReport } from '../vite.config'
-import { fileService, openPhone, PATIENCE, ROOT, screen } from './harness'
+import { fileService, openPhone, PATIENCE, ROOT, screen, stored } from './harness'
 
 const service = fileService()
 
@@ -72,6 +72,89 @@ describe('start-up of the built app', () => {
     release()
     await screen(page, 'pages/index/index').locator('.home__head').waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('fetches the pictures below the first screen only once the tab is scrolled near them', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    const requested: string[] = []
+    page.on('request', (r) => requested.push(new URL(r.url()).pathname))
+    const PICS = '/upload/appIcons/static/static/'
+    const closing = `${PICS}20230821110154.png`
+    await page.goto('/')
+    const tab = screen(page, 'pages/index/index')
+    const picture = tab.locator('img.home__closing')
+    await picture.waitFor({ state: 'attached' })
+    // Once every screen's code is in, the app has nothing left to do: an eager picture has long been asked for.
+    await page.waitForFunction(() => performance.getEntriesByName('brenvik:prefetched').length > 0, undefined, { timeout: 2 * PATIENCE })
+    for (const first of ['20230818163422.png', '20230817104812.png', 'television.png', 'priceList.png', '20230817104753.png']) {
+      expect(requested).toContain(`${PICS}${first}`)
+    }
+    expect(requested).not.toContain(closing)
+    expect(await picture.getAttribute('src')).toBeNull()
+
+    await picture.scrollIntoViewIfNeeded()
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    expect(requested.filter((p) => p === closing)).toHaveLength(1)
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('draws the home tab as it last showed before any script runs, and not a copy of another build', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    await phone.context.addInitScript(() => {
+      if (sessionStorage.getItem('e2e:placed')) return
+      sessionStorage.setItem('e2e:placed', '1')
+      localStorage.setItem('brenvik:locationCity', JSON.stringify({ v: '北京市' }))
+      localStorage.setItem('brenvik:areaCode', JSON.stringify({ v: '110105' }))
+    })
+    let gate = Promise.resolve()
+    await page.route('**/assets/*.js', async (route) => {
+      await gate
+      await route.continue()
+    })
+    const hold = () => {
+      let release = () => {}
+      gate = new Promise<void>((r) => (release = r))
+      return release
+    }
+
+    await page.goto('/')
+    const tab = screen(page, 'pages/index/index')
+    const pointName = await tab.locator('.home__point-name').innerText()
+    const title = await tab.locator('.home__title', { hasText: '附近回收点' }).innerText()
+    await expect.poll(() => tab.locator('.comment-card').count()).toBe(2)
+    await expect.poll(async () => ((await stored(page, 'homeKept')) as { point?: { pointName?: string } } | null)?.point?.pointName).toBe(pointName)
+
+    let release = hold()
+    await page.goto('/', { waitUntil: 'commit' })
+    const frame = page.locator('#splash .splash__home')
+    await frame.locator('.splash__point-name').waitFor()
+    expect(await frame.locator('.splash__city').innerText()).toBe('北京市')
+    expect(await frame.locator('.splash__point-name').innerText()).toBe(pointName)
+    expect(await frame.locator('.splash__title').innerText()).toBe(title)
+    expect(await frame.locator('.splash__tile').allInnerTexts()).toEqual(['电视', '冰箱', '空调', '洗衣机', '电脑', '大家电', '小家电', '其他回收', '办公家具', '全部'])
+    expect(await page.locator('section.page').count()).toBe(0)
+    release()
+    await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    expect(await tab.locator('.home__point-name').innerText()).toBe(pointName)
+
+    // A copy that another build kept is left alone: the plain frame stands until the app draws.
+    await page.evaluate(() => {
+      const box = JSON.parse(localStorage.getItem('brenvik:homeKept') ?? '{}') as { v: { build: string } }
+      box.v.build = '/assets/index-older.js'
+      localStorage.setItem('brenvik:homeKept', JSON.stringify(box))
+    })
+    release = hold()
+    await page.goto('/', { waitUntil: 'commit' })
+    // The frame's script stands before the app's element: once that is parsed, the script has run.
+    await page.locator('#app').waitFor({ state: 'attached' })
+    expect(await page.locator('#splash .splash__points, #splash .splash__city').count()).toBe(0)
+    release()
+    await tab.locator('.home__point-name').waitFor()
     phone.assertClean()
     await phone.close()
   })

@@ -5,6 +5,7 @@ import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { readCommentList, type CommentCard } from '../moreComment/comments'
 import { downloadAndInstall, OFFER, reloadIntoNewBuild, wholePercent } from './update'
+import { KEPT_FORM, KEPT_KEY, keptUser, readKept, type KeptFrame, type KeptHome } from './kept'
 
 export const PICS = '/upload/appIcons/static/static/'
 export const VIDEO = '/upload/videos/a9abd21a0b5cbc5653d7f32e673f9368.mp4'
@@ -37,6 +38,12 @@ export const STEPS = ['线上下单', '上门回收', '专业评估', '确认收
 export const QUESTIONS = ['预约下单出现故障怎么办？', '角色登录怎么选择？', '回收人员会按时上门回收吗？'] as const
 export const PROMISES = ['急速上门', '价格无忧', '当面支付', '工厂直收'] as const
 
+export const JOIN_PIC = '20230817104753.png'
+export const POINT_PIC = '96b47acf-9202-4dc1-be57-75880acfef58.png'
+export const POINT_FOOT = '全国2360+回收点\u00a0\u00a0覆盖320+城市'
+export const NO_POINT = '暂无回收点'
+export const pointsTitle = (total: number) => `附近回收点(${total})`
+
 /** The floating bar shows once the page has scrolled by more than this. */
 export const FLOAT_AFTER = 10
 
@@ -57,7 +64,11 @@ export function sysTypeOf(system: string): 1 | 2 {
   return system === 'android' ? 1 : 2
 }
 
-export function indexPage(env: PageEnv) {
+/**
+ * `build` names the build that draws the tab (the address of its entry script): a copy kept by
+ * another build is not drawn.
+ */
+export function indexPage(env: PageEnv, build = '') {
   const { platform, store, nav, ui } = env
   const state = reactive({
     statusBarHeight: '' as number | '',
@@ -83,6 +94,41 @@ export function indexPage(env: PageEnv) {
     urlValue: '',
     urlValue1: '',
   })
+
+  /** the area whose nearest point the card shows */
+  let shownArea = ''
+
+  /** What the page's frame draws of the first screen on the next start. */
+  function frameOf(): KeptFrame {
+    const pic = (name: string) => `${env.url}${PICS}${name}`
+    const point = state.locations
+    return {
+      city: state.locationCity,
+      swipe: `${env.url}${state.slideshowImg[0]?.path ?? ''}`,
+      tiles: TILES.map((t) => ({ label: t.label, pic: pic(t.pic) })),
+      join: pic(JOIN_PIC),
+      title: pointsTitle(state.locationsTotal),
+      point: point && { name: point.pointName, address: `回收地址: ${point.pointAddress}`, pic: pic(POINT_PIC), foot: POINT_FOOT, more: '更多' },
+      empty: NO_POINT,
+    }
+  }
+
+  /** Keeps what the tab shows now for the next start. */
+  function keep(): void {
+    if (!build) return
+    const copy: KeptHome = {
+      form: KEPT_FORM,
+      build,
+      user: keptUser(store),
+      city: state.locationCity,
+      areaCode: shownArea,
+      point: state.locations && { ...state.locations },
+      total: state.locationsTotal,
+      comments: state.commentsArray,
+      frame: frameOf(),
+    }
+    store.set(KEPT_KEY, copy)
+  }
 
   let versionChecked: Promise<void> = Promise.resolve()
   let shown = false
@@ -110,6 +156,8 @@ export function indexPage(env: PageEnv) {
       const first = asList(reply.rows)[0]
       state.locations = first === undefined ? null : { pointName: asText(asRecord(first).pointName), pointAddress: asText(asRecord(first).pointAddress) }
       state.locationsTotal = Math.max(0, asNumber(reply.total, 0))
+      shownArea = areaCode
+      keep()
     } catch (err) {
       console.error('recycling points failed', err)
       return
@@ -122,7 +170,10 @@ export function indexPage(env: PageEnv) {
   async function getCommentLists(): Promise<void> {
     try {
       const list = readCommentList(await env.api.core.commentList(10), 2)
-      if (list) state.commentsArray = list
+      if (list) {
+        state.commentsArray = list
+        keep()
+      }
     } catch (err) {
       console.error('comments failed', err)
     }
@@ -244,6 +295,14 @@ export function indexPage(env: PageEnv) {
     onLoad() {
       state.statusBarHeight = platform.statusBarHeight
       const city = storedText(store, 'locationCity')
+      // What the tab showed last time, drawn at once and then refreshed.
+      const kept = readKept(store, build, keptUser(store))
+      if (kept) {
+        state.locations = kept.point
+        state.locationsTotal = kept.total
+        state.commentsArray = kept.comments
+        shownArea = storedText(store, 'areaCode')
+      }
       if (city) {
         state.locationCity = city
         void getLocationLists(storedText(store, 'areaCode'))
