@@ -39,7 +39,9 @@ describe('the identity key', () => {
         child.on('exit', (code) => (code === 0 ? resolve(out.trim()) : reject(new Error(`exit ${code}`))))
       })
     const keys = await Promise.all(Array.from({ length: 6 }, run))
-    expect(new Set(keys).size).toBe(1)
+    // each printed its key alone, and all the same one
+    expect(keys).toEqual(Array(6).fill(keys[0]))
+    expect(keys[0]).toMatch(/^[0-9a-f]{64}$/)
     expect(fs.readdirSync(dataDir)).toEqual(['identity-secret'])
   })
 })
