@@ -192,10 +192,12 @@ export interface MapMarker extends MapPlace {
   /** what a tap on the pin reports */
   id: number
   callout: string
+  /** the point the user picked: its pin stands out and above the others */
+  chosen?: boolean
 }
 
 export interface MapOptions {
-  /** address of the map's tiles ({z}/{x}/{y}); without one the map draws no ground */
+  /** address of the map's tiles ({z}/{x}/{y}); without one the map draws a ground of its own */
   tileUrl?: string
 }
 

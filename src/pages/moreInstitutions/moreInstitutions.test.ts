@@ -135,7 +135,8 @@ describe('recycling points screen', () => {
 
 describe('the map on the phone', () => {
   const element = {} as HTMLElement
-  const pins = (page: ReturnType<typeof points>['page']) => page.state.covers.map((m) => ({ id: m.id, latitude: m.latitude, longitude: m.longitude, callout: m.callout.content }))
+  const pins = (page: ReturnType<typeof points>['page']) =>
+    page.state.covers.map((m) => ({ id: m.id, latitude: m.latitude, longitude: m.longitude, callout: m.callout.content, chosen: false }))
 
   it.each([
     ['the stored location', undefined, { latitude: 39.92, longitude: 116.44 }, { latitude: 39.92, longitude: 116.44 }],
@@ -173,6 +174,25 @@ describe('the map on the phone', () => {
     t.platform.maps[0].tap(3)
     expect(page.state.locations.filter((p) => p.isChose).map((p) => p.id)).toEqual([3])
     expect(tapped).toHaveReturnedWith(204)
+  })
+
+  it('the chosen point is marked on the map as in the list, whether tapped on the map or chosen there', async () => {
+    const { t, page } = points()
+    await flush()
+    await page.openMap(element)
+    const map = t.platform.maps[0]
+    const marked = () => map.markers.filter((m) => m.chosen).map((m) => m.id)
+    expect(marked()).toEqual([])
+    map.tap(2)
+    await flush()
+    expect(marked()).toEqual([2])
+    page.markertap(3)
+    await flush()
+    expect([marked(), page.state.locations.filter((p) => p.isChose).map((p) => p.id)]).toEqual([[3], [3]])
+    // A later page keeps the mark where it was.
+    await page.onReachBottom()
+    await flush()
+    expect([map.markers.length, marked()]).toEqual([5, [3]])
   })
 
   it.each([

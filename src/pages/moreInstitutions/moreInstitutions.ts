@@ -134,7 +134,9 @@ export function moreInstitutionsPage(env: PageEnv) {
       map.setView({ latitude: state.latitude, longitude: state.longitude }, MAP_ZOOM)
       framed = true
     }
-    map.setMarkers(state.covers.map((m) => ({ id: m.id, latitude: m.latitude, longitude: m.longitude, callout: m.callout.content })))
+    map.setMarkers(
+      state.covers.map((m) => ({ id: m.id, latitude: m.latitude, longitude: m.longitude, callout: m.callout.content, chosen: m.id === state.chosen })),
+    )
     map.setHere(state.located ? { latitude: state.latitude, longitude: state.longitude } : null)
   }
 
@@ -167,7 +169,7 @@ export function moreInstitutionsPage(env: PageEnv) {
       tapped()
     })
     draw()
-    stopDrawing = watch(() => [state.covers, state.located, state.latitude, state.longitude], draw)
+    stopDrawing = watch(() => [state.covers, state.chosen, state.located, state.latitude, state.longitude], draw)
   }
 
   return {
