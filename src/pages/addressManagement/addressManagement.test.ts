@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
+import { REFUSED } from '../../service/parse'
+import { NETWORK_FAILURE } from '../../service/http'
 import { addressManagementPage } from './addressManagement'
 
 const LIST = '/rest/userInfo/getAddress'
@@ -91,13 +93,23 @@ describe('address list actions', () => {
     expect(platform.called('toast').at(-1)?.args[0]).toEqual({ title: '删除成功!', icon: 'success', duration: 2000 })
   })
 
-  it('a refused delete shows nothing and the card stays gone until the next load', async () => {
-    const { page, platform } = openList([rec(1), rec(2)])
+  it.each([
+    ['a refusal', { code: 500, msg: '该地址有未完成的订单' }, '该地址有未完成的订单'],
+    ['a refusal without a message', { code: 500 }, REFUSED],
+    ['no reply', null, NETWORK_FAILURE],
+  ])('after %s the card comes back in its place and the screen says so', async (_label, reply, said) => {
+    const { page, platform } = openList([rec(1, 1), rec(2), rec(3)])
     await flush()
-    platform.http.on('POST', DELETE, { code: 500, msg: '记录不存在' })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    if (reply) platform.http.on('POST', DELETE, reply)
+    else platform.http.fail('POST', DELETE)
+    platform.script.modal.push({ confirm: true, cancel: false })
     await page.remove(page.state.adressList[1])
-    expect(page.state.adressList.map((a) => a.id)).toEqual([1])
-    expect(platform.called('toast')).toHaveLength(0)
+    await flush()
+    expect(page.state.adressList.map((a) => a.id)).toEqual([1, 2, 3])
+    expect(platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toContain(said)
+    expect(platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).not.toContain('删除成功!')
+    vi.restoreAllMocks()
   })
 
   it('refuses an eleventh address, and opens the editor again once one is deleted', async () => {

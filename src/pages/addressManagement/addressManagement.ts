@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asList, asRecord, codeOf } from '../../service/parse'
+import { asList, asRecord, codeOf, refusalOf } from '../../service/parse'
 import { addressOf, defaultFirst, type Address } from './address'
 
 export const MAX_ADDRESSES = 10
@@ -21,12 +21,16 @@ export function addressManagementPage(env: PageEnv) {
     answered: false,
   })
 
+  /** lists taken from the service so far */
+  let loads = 0
+
   async function load() {
     try {
       const reply = await env.api.core.getAddress()
       if (codeOf(reply) !== 0) return
       state.adressList = defaultFirst(asList(asRecord(reply).rows).map(addressOf))
       state.answered = true
+      loads++
     } catch (err) {
       console.error('address list failed', err)
     }
@@ -39,12 +43,25 @@ export function addressManagementPage(env: PageEnv) {
   async function remove(item: Address) {
     const answer = await env.ui.modal({ title: '提示', content: '确认删除该收货地址!', showCancel: true })
     if (!answer.confirm) return
-    state.adressList = state.adressList.filter((a) => a.id !== item.id)
+    const before = state.adressList
+    const loaded = loads
+    state.adressList = before.filter((a) => a.id !== item.id)
+    // A card gone for an address the service kept would read as deleted: it comes back in its
+    // place, unless the list was loaded again meanwhile.
+    const putBack = () => {
+      if (loads === loaded) state.adressList = before
+    }
     try {
       const reply = await env.api.core.remaveUserAddress({ id: item.id })
       if (codeOf(reply) === 0) env.ui.toast({ title: '删除成功!', icon: 'success', duration: 2000 })
+      else {
+        putBack()
+        env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+      }
     } catch (err) {
+      // the client has said that no reply came
       console.error('address delete failed', err)
+      putBack()
     }
   }
 
