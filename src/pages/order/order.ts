@@ -222,8 +222,6 @@ export function orderPage(env: PageEnv) {
     freshing: false,
     clientX: 0,
     noOrderYet: true,
-    /** the search bar: over a list with orders, and during a search also when it found none, so that it can be mended */
-    searchShown: computed((): boolean => list.state.items.length > 0 || state.status === null),
   })
 
   /** Another filter: the list empties at once and shows page 1 of the new one. */
