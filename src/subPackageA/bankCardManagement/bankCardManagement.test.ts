@@ -122,6 +122,54 @@ describe('card list', () => {
   })
 })
 
+describe('a wallet never opened', () => {
+  const REFUSED = { code: 500, msg: '钱包未激活' }
+
+  it.each<[string, unknown, boolean, string]>([
+    ['the service says it was never opened', { code: 0, rows: 0 }, true, ''],
+    ['the service says it is open: the refusal is a failed load', { code: 0, rows: 1 }, false, '钱包未激活，点击重试'],
+    ['the state is refused too: a failed load', { code: 500 }, false, '钱包未激活，点击重试'],
+    ['the state gets no answer: a failed load', null, false, '钱包未激活，点击重试'],
+  ])('%s', async (_, activated, notOpened, line) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { t, page } = open()
+    t.platform.http.on('POST', '/rest/bank/bankList', REFUSED)
+    if (activated) t.platform.http.on('POST', '/rest/wallet/getIsActivate', activated)
+    else t.platform.http.fail('POST', '/rest/wallet/getIsActivate')
+    await page.onShow()
+    expect([page.cards.notOpened, page.cards.failed, page.cards.isEmpty]).toEqual([notOpened, !notOpened, false])
+    if (line) expect(page.cards.failureText).toBe(line)
+  })
+
+  it('去激活 offers the three kinds and opens the chosen one with its kind; back closes the choice first', async () => {
+    const { t, page } = open()
+    t.platform.http.on('POST', '/rest/bank/bankList', REFUSED)
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 0, rows: '0' })
+    await page.onShow()
+    expect(page.activation.kinds.map((k) => k.text)).toEqual(['个人', '个体工商户', '企业'])
+    page.activation.showKinds()
+    t.nav.systemBack()
+    expect([page.activation.state.kindsShown, t.top()]).toEqual([false, 'subPackageA/bankCardManagement/bankCardManagement'])
+    page.activation.showKinds()
+    page.activation.activate(page.activation.kinds[2])
+    expect(page.activation.state.kindsShown).toBe(false)
+    expect([t.top(), t.nav.current()?.query]).toEqual(['subPackageA/enterpriseActivation/enterpriseActivation', { walletType: '2' }])
+  })
+
+  it('once the wallet is open the list shows its cards again', async () => {
+    const { t, page } = open()
+    await flush()
+    t.platform.http.on('POST', '/rest/bank/bankList', REFUSED)
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 0, rows: 0 })
+    await page.onShow()
+    expect(page.cards.notOpened).toBe(true)
+    t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: JSON.stringify(CARDS.slice(0, 1)) })
+    await page.onShow()
+    await flush()
+    expect([page.cards.notOpened, page.cards.failed, page.state.bankList.map((c) => c.bankId)]).toEqual([false, false, [11]])
+  })
+})
+
 describe('unbinding', () => {
   it('unbinds the second of three cards once and rebuilds the list', async () => {
     const { t, page } = open()

@@ -5,6 +5,7 @@ import { asList, asRecord, asText, codeOf, fromJsonText, msgOf, refusalOf } from
 import type { CardInfo } from '../../../contract/records'
 import { latest } from '../../utils/latest'
 import { createPagedList, decodedEntries, ListRefused, LOAD_FAILED, ONE_PAGE, readPage } from '../../utils/pagedList'
+import { walletActivation, walletNeverOpened } from '../../components/walletInactive/walletInactive'
 
 export interface CardTile {
   bankId: number | string
@@ -37,18 +38,22 @@ export interface LookedUpCard extends BoundCardEntry {
  * The bound cards and their tiles. A card becomes a tile once the card lookup has told its
  * bank, so the tiles come in the order in which the lookups answer; a card the lookup could
  * not tell has no tile, and the list offers to look it up again. A failed `bankList` is a
- * failed load, never an empty list: the tiles shown stay.
+ * failed load, never an empty list: the tiles shown stay. A refusal because the wallet was
+ * never opened is no failure: the screen offers to open the wallet instead of a retry.
  */
 export function boundCardList(env: PageEnv) {
   const newTurn = latest()
+  const wallet = reactive({ neverOpened: false })
   const list = createPagedList<BoundCardEntry>('card list', async () => {
     const reply = await env.api.wallet.bankList()
     if (codeOf(reply) !== 0) {
-      // A wallet never opened is refused with "钱包未激活": the list says so rather than a bare failure.
+      wallet.neverOpened = await walletNeverOpened(env)
+      if (wallet.neverOpened) return null
       const said = msgOf(reply)
       if (said) throw new ListRefused(said)
       return null
     }
+    wallet.neverOpened = false
     return readPage(decodedEntries(asRecord(reply).rows), cardsOf, ONE_PAGE)
   })
   const looked = reactive({
@@ -88,9 +93,14 @@ export function boundCardList(env: PageEnv) {
     load: () => afterLoad(list.reload()),
     /** the failed load again: the card list, or the lookups that failed */
     retry: () => (list.failed ? afterLoad(list.retry()) : lookUp(looked.failed)),
+    /** the wallet was never opened, as the service told at the last load */
+    get notOpened(): boolean {
+      return list.failed && wallet.neverOpened
+    },
     /** the line of a failed load shows: the card list or some card's lookup failed */
     get failed(): boolean {
-      return list.failed || (list.state.status === 'ready' && looked.failed.length > 0)
+      if (list.failed) return !wallet.neverOpened
+      return list.state.status === 'ready' && looked.failed.length > 0
     },
     get failureText(): string {
       return list.failed ? list.failureText : LOAD_FAILED
@@ -110,6 +120,7 @@ export function tileOf(card: LookedUpCard): CardTile {
 
 export function bankCardManagementPage(env: PageEnv) {
   const cards = boundCardList(env)
+  const activation = walletActivation(env)
   const state = reactive({
     bankList: computed(() => cards.looked.tiles.map(tileOf)),
     bankId: '' as number | string,
@@ -151,6 +162,7 @@ export function bankCardManagementPage(env: PageEnv) {
   return {
     state,
     cards,
+    activation,
     onShow: () => loadCards(),
     sendData,
     unbind,

@@ -148,6 +148,21 @@ describe('cards', () => {
   })
 })
 
+describe('a wallet never opened', () => {
+  it('says so with the way to open it, not a retry, and leads to the personal activation', async () => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 500, msg: '钱包未激活' })
+    t.platform.http.on('POST', '/rest/bank/bankList', { code: 500, msg: '钱包未激活' })
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', { code: 0, rows: 0 })
+    const { page } = t.open('/subPackageA/withdrawal/withdrawal', withdrawalPage)
+    await flush()
+    expect([page.cards.notOpened, page.cards.failed]).toEqual([true, false])
+    page.activation.showKinds()
+    page.activation.activate(page.activation.kinds[0])
+    expect([t.top(), t.nav.current()?.query]).toEqual(['subPackageA/addCard/addCard', { walletType: '0' }])
+  })
+})
+
 describe('paying out', () => {
   async function ready(results: unknown[]) {
     const o = await open()

@@ -12,6 +12,7 @@ import { cardTail, maskCardGroups } from '../../utils/mask'
 import { CARD_TYPE } from '../../components/bankItem/bankItem'
 import { yuanToFen } from '../../../contract/money'
 import { boundCardList, type LookedUpCard } from '../bankCardManagement/bankCardManagement'
+import { walletActivation } from '../../components/walletInactive/walletInactive'
 import { decodedRows } from '../myMallet/myMallet'
 
 export interface WithdrawalCard {
@@ -68,6 +69,7 @@ export const cardLine = (card: WithdrawalCard) => `${card.bankName} ${CARD_TYPE}
 export function withdrawalPage(env: PageEnv) {
   const { api, ui } = env
   const cards = boundCardList(env)
+  const activation = walletActivation(env)
   const state = reactive({
     balanceAccount: '0.00' as string | number,
     amount: '' as string | number,
@@ -340,6 +342,7 @@ export function withdrawalPage(env: PageEnv) {
   return {
     state,
     cards,
+    activation,
     onShow,
     onUnload,
     setAmount,
