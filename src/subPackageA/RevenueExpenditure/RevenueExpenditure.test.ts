@@ -29,7 +29,7 @@ describe('records', () => {
     const { page: p, sent } = await open('1')
     expect(sent()).toEqual([{ pageNumber: '1', pageSize: '15', type: '0', time: '2023-07', platType: '1' }])
     expect(p.state.currentDate).toBe('2023年07月')
-    expect(p.entries()).toEqual([{ operation: '提现', status: '成功', money: '-30.50', time: '2023-07-03 08:05:09', balance: '69.50' }])
+    expect(p.entries()).toEqual([{ operation: '提现', status: '成功', money: '-30.50', out: true, time: '2023-07-03 08:05:09', balance: '69.50' }])
     expect(p.showsBalance()).toBe(true)
   })
 
@@ -137,5 +137,18 @@ describe('month picker and entries', () => {
     expect(shownEntry({ payType: 2, operationMoney: '5.00' }).money).toBe('+5.00')
     expect(shownEntry({ payType: '1' as unknown as number, operationMoney: '5.00' }).money).toBe('-5.00')
     expect(formatStamp('garbage')).toBe('')
+  })
+
+  it.each<[string, unknown, string]>([
+    ['a number without its zeros', 12.5, '12.50'],
+    ['a whole number', 100, '100.00'],
+    ['a text of one decimal', '0.5', '0.50'],
+    ['a text already in full', '30.50', '30.50'],
+    ['zero', 0, '0.00'],
+    ['what is no amount, shown as it came', '约30元', '约30元'],
+    ['nothing', undefined, ''],
+  ])('money and balance are shown with both decimals: %s', (_, yuan, shown) => {
+    const entry = shownEntry({ payType: 2, operationMoney: yuan, balance: yuan } as never)
+    expect([entry.money, entry.balance]).toEqual([`+${shown}`, shown])
   })
 })

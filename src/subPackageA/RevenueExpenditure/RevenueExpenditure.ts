@@ -5,6 +5,7 @@ import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import type { PayLogEntry } from '../../service/types'
 import { createPagedList, decodedEntries, readPage } from '../../utils/pagedList'
+import { shownYuan } from '../../utils/format'
 
 export const TABS = [
   { index: 1, text: '全部', type: '0' },
@@ -39,6 +40,8 @@ export interface ShownEntry {
   status: string
   /** "-12.00" or "+12.00" */
   money: string
+  /** money went out (`payType` 1) */
+  out: boolean
   time: string
   balance: string
 }
@@ -48,9 +51,10 @@ export function shownEntry(entry: PayLogEntry): ShownEntry {
   return {
     operation: asText(entry.pedagogicalOperation),
     status: asText(entry.status),
-    money: `${out ? '-' : '+'}${asText(entry.operationMoney)}`,
+    money: `${out ? '-' : '+'}${shownYuan(entry.operationMoney)}`,
+    out,
     time: formatStamp(entry.createTime),
-    balance: asText(entry.balance),
+    balance: shownYuan(entry.balance),
   }
 }
 
@@ -180,3 +184,5 @@ export function RevenueExpenditurePage(env: PageEnv) {
     showsBalance: () => state.platType === '1',
   }
 }
+
+export type PayLogPage = ReturnType<typeof RevenueExpenditurePage>
