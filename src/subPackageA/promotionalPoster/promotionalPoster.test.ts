@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
+import { REFUSED } from '../../service/parse'
 import { promotionalPosterPage } from './promotionalPoster'
 
 const SHARE_CODE = '/rest/userInfo/getUserShareCode'
@@ -36,16 +37,18 @@ describe('the invitation code', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500, msg: '您暂未开通推广权限' }],
-    ['an empty code', { code: 0, rows: '' }],
-    ['a malformed code', { code: 0, rows: { code: 'x' } }],
-  ])('%s leaves the card without a code, and saving fails', async (_name, reply) => {
+    ['a refusal', { code: 500, msg: '您暂未开通推广权限' }, ['您暂未开通推广权限']],
+    ['a refusal without a message', { code: 500 }, [REFUSED]],
+    ['an empty code', { code: 0, rows: '' }, []],
+    ['a malformed code', { code: 0, rows: { code: 'x' } }, []],
+  ])('%s leaves the card without a code, says why it is refused, and saving fails', async (_name, reply, said) => {
     const t = setup(reply)
     await flush()
     expect([t.page.state.codes, t.page.state.qrPath, t.platform.called('drawQr')]).toEqual(['', '', []])
+    expect(t.toasts()).toEqual(said.map((title) => ({ title, icon: 'none', duration: 2000 })))
     await t.page.save()
     expect(t.platform.called('saveImageToAlbum')).toEqual([])
-    expect(t.toasts()).toEqual([{ title: '保存失败', icon: 'none', duration: 2000 }])
+    expect(t.toasts().at(-1)).toEqual({ title: '保存失败', icon: 'none', duration: 2000 })
   })
 })
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asRecord, asText, codeOf } from '../../service/parse'
+import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import { createLongPress } from '../../utils/longPress'
 
 export const INVITE_PAGE = '/upload/app/www/h5login/index.html'
@@ -43,7 +43,11 @@ export function promotionalPosterPage(env: PageEnv) {
       console.error('share code failed', err)
       return
     }
-    if (codeOf(reply) !== 0) return
+    if (codeOf(reply) !== 0) {
+      // A person the service has not let invite yet is told so, not left with an empty card.
+      env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+      return
+    }
     const code = asText(asRecord(reply).rows)
     state.codes = code
     if (!code) return
