@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { replyWith } from '../../testing/fakePlatform'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
+import { NETWORK_FAILURE } from '../../service/http'
+import { REFUSED } from '../../service/parse'
 import { detailsPage } from './details'
 
 const DETAIL = '/rest/user/changeDetail'
@@ -64,13 +66,24 @@ describe('loading', () => {
     expect(t.page.state.detail).toBeNull()
   })
 
-  it('shows nothing on a refusal', async () => {
+  it.each([
+    ['a refusal', { code: 404, msg: '记录不存在' }, '记录不存在'],
+    ['a refusal without a message', { code: 500 }, REFUSED],
+    ['no reply', null, NETWORK_FAILURE],
+  ])('%s says so and offers another try, which shows the order once answered', async (_label, reply, said) => {
     const t = createTestEnv({ store: { accessToken: 'a'.repeat(64) } })
-    t.platform.http.on('POST', DETAIL, { code: 404, msg: '记录不存在' })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    if (reply) t.platform.http.once('POST', DETAIL, reply)
+    else t.platform.http.fail('POST', DETAIL)
     const { page } = t.open('/subPackageA/myPoints/details?id=1&goodsId=1', detailsPage)
     await flush()
     expect(page.state.detail).toBeNull()
-    expect(t.platform.called('toast')).toEqual([])
+    expect(page.state.loadStatus).toBe('failed')
+    expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual([said])
+    t.platform.http.on('POST', DETAIL, { code: 0, rows: shipped })
+    await page.retry()
+    expect(page.state.loadStatus).toBe('ready')
+    expect(page.state.detail?.orderCode).toBe(shipped.orderCode)
   })
 })
 

@@ -69,18 +69,25 @@ export function detailsPage(env: PageEnv) {
     goodsId: '',
     /** the receipt popup */
     show: false,
+    /** 'failed' while no order could be shown: the screen offers another try */
+    loadStatus: 'loading' as 'loading' | 'ready' | 'failed',
   })
   closesOnBack(env, () => state.show, () => (state.show = false))
   let confirming = false
 
+  // A load that brings no order keeps what was shown (the refresh after a receipt); with nothing
+  // shown yet the screen says so and offers another try instead of standing empty.
   async function load() {
+    state.loadStatus = 'loading'
     try {
       const reply = await env.api.points.changeDetail({ id: state.id, goodsId: state.goodsId })
-      if (codeOf(reply) !== 0) return
-      state.detail = exchangeDetailOf(env.url, asRecord(reply).rows)
+      if (codeOf(reply) !== 0) env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+      else state.detail = exchangeDetailOf(env.url, asRecord(reply).rows)
     } catch (err) {
+      // the client has said that no reply came
       console.error('exchange order failed', err)
     }
+    state.loadStatus = state.detail ? 'ready' : 'failed'
   }
 
   async function onLoad(query: Query) {
@@ -119,6 +126,7 @@ export function detailsPage(env: PageEnv) {
   return {
     state,
     onLoad,
+    retry: () => (state.loadStatus === 'failed' ? load() : undefined),
     sent,
     receivable,
     /** the order's time: when it was received once it was, else when it was exchanged */
