@@ -172,4 +172,29 @@ describe('choose mode', () => {
     expect(errors).toHaveBeenCalled()
     errors.mockRestore()
   })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '服务繁忙' }, '服务繁忙'],
+    ['a refusal without a message', { code: 500 }, REFUSED],
+    ['no reply', null, NETWORK_FAILURE],
+  ])('after %s on the way back, the cards shown stay, the screen says so and a retry loads the book', async (_label, reply, said) => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    t.platform.http.once('POST', LIST, { code: 0, rows: [rec(1)] })
+    const { page } = t.open('/pages/addressManagement/addressManagement', addressManagementPage)
+    await flush()
+    if (reply) t.platform.http.once('POST', LIST, reply)
+    else t.platform.http.fail('POST', LIST)
+    t.nav.navigateTo('/pages/addAddressManagement/addAddressManagement?isUpdata=0')
+    t.nav.navigateBack(1)
+    await flush()
+    expect(page.state.adressList.map((a) => a.id)).toEqual([1])
+    expect(page.state.loadFailed).toBe(true)
+    expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual([said])
+    t.platform.http.on('POST', LIST, { code: 0, rows: [rec(1), rec(2)] })
+    await page.retry()
+    expect(page.state.adressList.map((a) => a.id)).toEqual([1, 2])
+    expect(page.state.loadFailed).toBe(false)
+    vi.restoreAllMocks()
+  })
 })

@@ -19,6 +19,8 @@ export function addressManagementPage(env: PageEnv) {
     status: '',
     /** the service has answered with the book at least once */
     answered: false,
+    /** the last load was refused or got no reply: what was shown stays, with a retry */
+    loadFailed: false,
   })
 
   /** lists taken from the service so far */
@@ -27,12 +29,19 @@ export function addressManagementPage(env: PageEnv) {
   async function load() {
     try {
       const reply = await env.api.core.getAddress()
-      if (codeOf(reply) !== 0) return
+      if (codeOf(reply) !== 0) {
+        state.loadFailed = true
+        env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+        return
+      }
       state.adressList = defaultFirst(asList(asRecord(reply).rows).map(addressOf))
       state.answered = true
+      state.loadFailed = false
       loads++
     } catch (err) {
+      // the client has said that no reply came
       console.error('address list failed', err)
+      state.loadFailed = true
     }
   }
 
@@ -86,11 +95,12 @@ export function addressManagementPage(env: PageEnv) {
   return {
     state,
     /** The empty picture: only once an answer said the book holds nothing, not while it is asked for or after a failure. */
-    isEmpty: () => state.answered && state.adressList.length === 0,
+    isEmpty: () => state.answered && !state.loadFailed && state.adressList.length === 0,
     onLoad(query: Query) {
       state.status = query.status ?? ''
     },
     onShow: load,
+    retry: () => (state.loadFailed ? load() : undefined),
     edit,
     remove,
     choose,
