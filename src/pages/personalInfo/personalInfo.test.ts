@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
+import { REFUSED } from '../../service/parse'
 import { birthdayColumns, personalInfoPage } from './personalInfo'
 
 const GET = '/rest/userInfo/getUserInfo'
@@ -45,6 +46,14 @@ describe('profile', () => {
     const { page } = await openProfile(reply)
     expect(page.state).toMatchObject({ radio: 1, single: '', regionName: '', defaultRegionCode: '440113' })
     expect(page.state.info.realName).toBe('')
+  })
+
+  it.each([
+    ['a refusal', { code: 500, msg: '用户不存在' }, '用户不存在'],
+    ['a refusal without a message', { code: 500 }, REFUSED],
+  ])('%s of the profile says so', async (_label, reply, said) => {
+    const { toasts } = await openProfile(reply)
+    expect(toasts()).toEqual([{ title: said, icon: 'none', duration: 2000 }])
   })
 
   it('saves the loaded profile untouched with sex 2 and the loaded region', async () => {

@@ -72,7 +72,8 @@ export function personalInfoPage(env: PageEnv) {
     try {
       const reply = await env.api.core.getUserInfo()
       const raw = asRecord(reply).info
-      if (codeOf(reply) !== 0 || raw === null || typeof raw !== 'object' || Array.isArray(raw)) return
+      if (codeOf(reply) !== 0) return hint(refusalOf(reply))
+      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return
       const p = asRecord(raw)
       const info = state.info
       info.realName = asText(p.realName)
