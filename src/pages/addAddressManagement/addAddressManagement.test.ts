@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
 import { replyWith } from '../../testing/fakePlatform'
-import { addAddressManagementPage } from './addAddressManagement'
+import { NETWORK_FAILURE } from '../../service/http'
+import { addAddressManagementPage, PLACE_NOT_FOUND } from './addAddressManagement'
 
 const ADD = '/rest/userInfo/addAddress'
 const UPDATE = '/rest/userInfo/updateAddress'
@@ -107,19 +108,21 @@ describe('adding an address', () => {
   })
 
   it.each([
-    ['a refusal', { status: 347, message: '查询无结果' }],
-    ['no coordinates', { status: 0, result: { location: {} } }],
-    ['another status', replyWith(502, '')],
-  ])('geocoding with %s sends nothing and shows nothing; a later tap tries again', async (_label, geo) => {
+    ['a refusal', { status: 347, message: '查询无结果' }, PLACE_NOT_FOUND],
+    ['no coordinates', { status: 0, result: { location: {} } }, PLACE_NOT_FOUND],
+    ['another status', replyWith(502, ''), PLACE_NOT_FOUND],
+    ['no reply', null, NETWORK_FAILURE],
+  ])('geocoding with %s sends nothing and says so; a later tap tries again', async (_label, geo, said) => {
     const t = openEditor('isUpdata=0')
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    t.platform.http.once('GET', GEO, geo)
+    t.platform.http.once('GET', GEO, geo ?? (() => Promise.reject(new Error('offline'))))
     t.platform.http.on('GET', GEO, { status: 0, result: { location: { lat: 1, lng: 2 } } })
     t.platform.http.on('POST', ADD, { code: 0 })
     Object.assign(t.page.state, filled())
     t.page.takeRegion(region)
     await t.page.submit()
-    expect([t.platform.http.to(ADD).length, toasts(t).length]).toEqual([0, 0])
+    expect(t.platform.http.to(ADD)).toHaveLength(0)
+    expect(toasts(t)).toEqual([{ title: said, icon: 'none', duration: 2000 }])
     await t.page.submit()
     expect(t.platform.http.to(ADD)).toHaveLength(1)
     warn.mockRestore()

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import type { ToastIcon } from '../../platform/types'
+import { NETWORK_FAILURE } from '../../service/http'
 import { asRecord, codeOf } from '../../service/parse'
 import { _debounce } from '../../utils/debounce'
 import { isMobile } from '../../../contract/rules'
@@ -10,6 +11,8 @@ import { addressOf, fullAddress } from '../addressManagement/address'
 import { stateOf } from '../addressManagement/addressManagement'
 
 export const SAVE_WINDOW = 500
+/** said when the map service finds no place for the address, so that a tap on 保存 never ends in silence */
+export const PLACE_NOT_FOUND = '地址定位失败，请检查所在地区和详细地址'
 const BACK_AFTER_ADD = 2000
 const BACK_AFTER_CHANGE = 2500
 
@@ -106,6 +109,7 @@ export function addAddressManagementPage(env: PageEnv) {
     const place = await env.api.outside.geocode({ address: fullAddress(state), region: state.addressCity })
     if (!place.ok) {
       console.warn('geocoding failed', place.reason)
+      toast(place.reason === 'transport' ? NETWORK_FAILURE : PLACE_NOT_FOUND, 'none')
       return false
     }
     const reply = await env.api.core.addAddress({ ...fields(), lat: place.lat, lng: place.lng })
