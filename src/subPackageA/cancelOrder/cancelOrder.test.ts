@@ -156,12 +156,18 @@ describe('submitting', () => {
     })
   })
 
-  it('on success: toast, then after 2 s the list shows "已取消" from page 1 and the screen is gone', async () => {
+  /** A cancellation sent with a reason and a photo, under fake timers. */
+  async function sent() {
     vi.useFakeTimers()
     const t = setup()
     await t.attach(0, 1)
     t.page.state.cancelRemark = '不需要了'
     await t.page.submit()
+    return t
+  }
+
+  it('on success: toast, then after 2 s the list shows "已取消" from page 1 and the screen is gone', async () => {
+    const t = await sent()
     await t.page.submit()
     expect(t.toasts()).toEqual([{ title: '取消成功!', icon: 'success', duration: 2000 }])
     vi.advanceTimersByTime(1999)
@@ -176,11 +182,7 @@ describe('submitting', () => {
   })
 
   it('left by back during the pause after success, it takes no screen beneath along, and the list still turns to "已取消"', async () => {
-    vi.useFakeTimers()
-    const t = setup()
-    await t.attach(0, 1)
-    t.page.state.cancelRemark = '不需要了'
-    await t.page.submit()
+    const t = await sent()
     vi.advanceTimersByTime(500)
     t.nav.navigateBack(1)
     await flush()
