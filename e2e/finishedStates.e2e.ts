@@ -19,6 +19,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
   it.each([
     ['subPackageA/bankCardManagement/bankCardManagement', '激活钱包后即可管理银行卡', '个体工商户', 'subPackageA/IndividualBusiness/IndividualBusiness'],
     ['subPackageA/withdrawal/withdrawal', '激活钱包后即可提现', '个人', 'subPackageA/addCard/addCard'],
+    ['subPackageA/codeCollection/codeCollection', '激活钱包后即可使用收款码', '企业', 'subPackageA/enterpriseActivation/enterpriseActivation'],
   ])('%s of a wallet never opened offers its activation, not a retry', async (path, hint, kind, activation) => {
     const phone = await signedInPhone(system)
     const { page } = phone
@@ -39,7 +40,7 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     expect(await sheet.locator('.van-action-sheet__name').allInnerTexts()).toEqual(['个人', '个体工商户', '企业'])
     await sheet.locator('.van-action-sheet__item', { hasText: new RegExp(`^${kind}$`) }).click()
     await screen(page, activation).waitFor()
-    expect(new URL(page.url()).searchParams.get('walletType')).toBe(kind === '个人' ? '0' : '1')
+    expect(new URL(page.url()).searchParams.get('walletType')).toBe({ 个人: '0', 个体工商户: '1', 企业: '2' }[kind])
     phone.assertClean()
     await phone.close()
   })

@@ -129,20 +129,4 @@ describe('wallet against the service', () => {
     phone.assertClean()
     await phone.close()
   })
-
-  it('the collection code of a wallet never opened says the refusal with a retry, and draws no code', async () => {
-    const phone = await signedInPhone(service, { mobile: '13700000042' })
-    const { page } = phone
-    await page.goto('/subPackageA/codeCollection/codeCollection')
-    const code = screen(page, 'subPackageA/codeCollection/codeCollection')
-    await expect.poll(() => code.locator('[role="alert"]').innerText()).toContain('钱包未激活')
-    expect(await code.locator('.collect-code__name').innerText()).toBe('()')
-    expect(await code.locator('img[alt="收款码"]').count()).toBe(0)
-    const asked = page.waitForRequest((r) => r.url().endsWith('/rest/wallet/getActiInfo'))
-    await code.getByText('重试').click()
-    await asked
-    await expect.poll(() => code.locator('[role="alert"]').innerText()).toContain('钱包未激活')
-    phone.assertClean()
-    await phone.close()
-  })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { codeCollectionPage, codeSizeFor } from './codeCollection'
+import { codeCollectionPage, codeSizeFor, type CodeStatus } from './codeCollection'
 
 async function open(account: unknown, charge: unknown = { code: 0, rows: { userId: 7, openId: 'o-1' } }) {
   const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { username: 'demo' } } })
@@ -46,9 +46,26 @@ describe('collection code screen', () => {
     ['the collection account refused', account('张小明'), { code: 500, msg: '收款账户不存在' }, '收款账户不存在'],
     ['a collection reply that is no JSON', account('张小明'), '<html>', '操作失败，请稍后重试'],
   ])('%s: says so with a retry instead of an empty code', async (_, acct, charge, message) => {
-    const { t, page } = await open(acct, charge)
+    const { page } = await open(acct, charge)
     expect(page.state).toMatchObject({ status: 'failed', message, qr: '' })
-    expect(t.platform.http.to('/rest/wallet/getIsActivate')).toHaveLength(0)
+  })
+
+  it.each<[string, unknown, CodeStatus]>([
+    ['never opened', { code: 0, rows: '0' }, 'notOpened'],
+    ['opened (the account refused for another reason)', { code: 0, rows: 1 }, 'failed'],
+    ['a refused question', { code: 500 }, 'failed'],
+  ])('a refused account asks whether the wallet was opened: %s', async (_, activated, status) => {
+    const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { username: 'demo' } } })
+    t.platform.http.on('POST', '/rest/wallet/getActiInfo', { code: 500, msg: '钱包未激活' })
+    t.platform.http.on('POST', '/rest/wallet/getIsActivate', activated)
+    const { page } = t.open('/subPackageA/codeCollection/codeCollection', codeCollectionPage)
+    await flush()
+    expect(page.state.status).toBe(status)
+    expect(t.platform.http.to('/rest/pay/payServiceCharge')).toHaveLength(0)
+    if (status !== 'notOpened') return
+    page.activation.showKinds()
+    page.activation.activate(page.activation.kinds[0])
+    expect([t.top(), t.nav.current()?.query]).toEqual([page.activation.kinds[0].url.replace(/^\//, ''), { walletType: '0' }])
   })
 
   it('no reply is a network failure; the retry draws the code once the network is back', async () => {

@@ -5,6 +5,7 @@ import { INK } from '../../platform/types'
 import { NETWORK_FAILURE, ServiceError } from '../../service/http'
 import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import { maskName } from '../../utils/mask'
+import { walletActivation, walletNeverOpened } from '../../components/walletInactive/walletInactive'
 import { decodedRows } from '../myMallet/myMallet'
 
 /** Layout units are 1/750 of the screen's width. */
@@ -25,7 +26,7 @@ export function collectionCodeText(id: unknown, userName: unknown, realName: str
 }
 
 /** What the screen shows: the code, or why there is none. */
-export type CodeStatus = 'loading' | 'ready' | 'failed'
+export type CodeStatus = 'loading' | 'ready' | 'failed' | 'notOpened'
 
 const LOAD_FAILED = '收款码加载失败'
 
@@ -50,7 +51,14 @@ export function codeCollectionPage(env: PageEnv) {
     state.message = ''
     try {
       const account = await env.api.wallet.getActiInfo()
-      if (codeOf(account) !== 0) return failed(refusalOf(account))
+      if (codeOf(account) !== 0) {
+        // A wallet never opened has no code to draw, and asking again cannot open it.
+        if (await walletNeverOpened(env)) {
+          state.status = 'notOpened'
+          return
+        }
+        return failed(refusalOf(account))
+      }
       state.realName = maskName(asText(decodedRows(account).realName))
       const reply = await env.api.wallet.payServiceCharge()
       if (codeOf(reply) !== 0) return failed(refusalOf(reply))
@@ -74,6 +82,7 @@ export function codeCollectionPage(env: PageEnv) {
 
   return {
     state,
+    activation: walletActivation(env),
     onLoad: load,
     retry: load,
     codeSize: () => codeSizeFor(state.screenWidth),
