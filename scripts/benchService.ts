@@ -1,5 +1,6 @@
 /** The reference service in a process of its own, for the load benchmarks. */
 import { spawn } from 'node:child_process'
+import fs from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -17,9 +18,17 @@ export function freePort(): Promise<number> {
   })
 }
 
-export async function startService(dataDir: string, port: number) {
-  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1' }
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+export interface ServiceOptions {
+  /** the tree whose service runs (another checkout, to measure a change against); this one by default */
+  root?: string
+  /** more settings of the service */
+  env?: Record<string, string>
+}
+
+export async function startService(dataDir: string, port: number, options: ServiceOptions = {}) {
+  const env = { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, SKIP_CLIENT_BUILD: '1', ...options.env }
+  const cwd = options.root ? path.resolve(options.root) : ROOT
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let out = ''
   child.stdout.on('data', (d: Buffer) => (out += d.toString()))
   child.stderr.on('data', (d: Buffer) => (out += d.toString()))
@@ -44,3 +53,10 @@ export async function startService(dataDir: string, port: number) {
   }
 }
 
+
+/** Resident memory of a process now and at its peak, in MB (Linux). */
+export function memoryMb(pid: number): { now: number; peak: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024
+  return { now: field('VmRSS'), peak: field('VmHWM') }
+}

@@ -3,6 +3,7 @@
 // by its id, for the ownership check.
 import type { Db } from '../db/types'
 import type { AddressRecord } from '../../contract/records'
+import { statement } from './statement'
 
 export type { AddressRecord }
 
@@ -16,9 +17,8 @@ export type AddressFields = Omit<AddressRecord, 'id' | 'lat' | 'lng'>
 const fields = 'id, realName, tel, addressProvince, addressCity, addressDistrict, addressTown, areaCode, address, isDefault, lat, lng'
 
 export function insertAddress(db: Db, row: Omit<AddressRow, 'id'>): number {
-  if (row.isDefault) db.prepare('UPDATE addresses SET isDefault = 0 WHERE userId = ?').run(row.userId)
-  const result = db
-    .prepare(
+  if (row.isDefault) statement(db, 'UPDATE addresses SET isDefault = 0 WHERE userId = ?').run(row.userId)
+  const result = statement(db, 
       `INSERT INTO addresses (userId, realName, tel, addressProvince, addressCity, addressDistrict, addressTown,
          areaCode, address, isDefault, lat, lng, createdAt)
        VALUES (@userId, @realName, @tel, @addressProvince, @addressCity, @addressDistrict, @addressTown,
@@ -29,34 +29,32 @@ export function insertAddress(db: Db, row: Omit<AddressRow, 'id'>): number {
 }
 
 export function listAddresses(db: Db, userId: number): AddressRecord[] {
-  return db.prepare(`SELECT ${fields} FROM addresses WHERE userId = ? ORDER BY id`).all(userId) as AddressRecord[]
+  return statement(db, `SELECT ${fields} FROM addresses WHERE userId = ? ORDER BY id`).all(userId) as AddressRecord[]
 }
 
 /** The address row with its owner, for the ownership check. */
 export function findAddress(db: Db, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined
+  return statement(db, 'SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined
 }
 
 export function countAddresses(db: Db, userId: number): number {
-  return db.prepare('SELECT count(*) FROM addresses WHERE userId = ?').pluck().get(userId) as number
+  return statement(db, 'SELECT count(*) FROM addresses WHERE userId = ?').pluck().get(userId) as number
 }
 
 export function findOwnAddress(db: Db, userId: number, id: number): AddressRecord | undefined {
-  return db.prepare(`SELECT ${fields} FROM addresses WHERE id = ? AND userId = ?`).get(id, userId) as AddressRecord | undefined
+  return statement(db, `SELECT ${fields} FROM addresses WHERE id = ? AND userId = ?`).get(id, userId) as AddressRecord | undefined
 }
 
 export function findDefaultAddress(db: Db, userId: number): AddressRecord | undefined {
-  return db
-    .prepare(`SELECT ${fields} FROM addresses WHERE userId = ? AND isDefault = 1 ORDER BY id LIMIT 1`)
+  return statement(db, `SELECT ${fields} FROM addresses WHERE userId = ? AND isDefault = 1 ORDER BY id LIMIT 1`)
     .get(userId) as AddressRecord | undefined
 }
 
 /** Changes everything but the coordinates, which were found when the address was added. */
 export function updateOwnAddress(db: Db, userId: number, id: number, change: AddressFields): boolean {
   return db.transaction(() => {
-    if (change.isDefault === 1) db.prepare('UPDATE addresses SET isDefault = 0 WHERE userId = ? AND id <> ?').run(userId, id)
-    const result = db
-      .prepare(
+    if (change.isDefault === 1) statement(db, 'UPDATE addresses SET isDefault = 0 WHERE userId = ? AND id <> ?').run(userId, id)
+    const result = statement(db, 
         `UPDATE addresses SET realName = @realName, tel = @tel, addressProvince = @addressProvince,
            addressCity = @addressCity, addressDistrict = @addressDistrict, addressTown = @addressTown,
            areaCode = @areaCode, address = @address, isDefault = @isDefault
@@ -68,9 +66,9 @@ export function updateOwnAddress(db: Db, userId: number, id: number, change: Add
 }
 
 export function deleteOwnAddress(db: Db, userId: number, id: number): boolean {
-  return db.prepare('DELETE FROM addresses WHERE id = ? AND userId = ?').run(id, userId).changes === 1
+  return statement(db, 'DELETE FROM addresses WHERE id = ? AND userId = ?').run(id, userId).changes === 1
 }
 
 export function deleteUserAddresses(db: Db, userId: number): void {
-  db.prepare('DELETE FROM addresses WHERE userId = ?').run(userId)
+  statement(db, 'DELETE FROM addresses WHERE userId = ?').run(userId)
 }

@@ -1,7 +1,8 @@
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 /** A switch's value, 0 when it is not set. */
 export function appSwitch(db: Db, name: string): number {
-  const value = db.prepare('SELECT value FROM app_switches WHERE name = ?').pluck().get(name)
+  const value = statement(db, 'SELECT value FROM app_switches WHERE name = ?').pluck().get(name)
   return typeof value === 'number' ? value : 0
 }

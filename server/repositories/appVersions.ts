@@ -1,5 +1,6 @@
 import type { Db } from '../db/types'
 import type { AppVersion } from '../../contract/records'
+import { statement } from './statement'
 
 /** A published version: what the update check answers, and for which app and system. */
 export interface AppVersionRow extends AppVersion {
@@ -9,7 +10,7 @@ export interface AppVersionRow extends AppVersion {
 }
 
 export function putAppVersion(db: Db, version: AppVersionRow, createdAt: string): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO app_versions (appType, sysType, version, versionCode, isConstraint, remark, androidDownUrl, iosDownUrl, createdAt)
      VALUES (@appType, @sysType, @version, @versionCode, @isConstraint, @remark, @androidDownUrl, @iosDownUrl, @createdAt)
      ON CONFLICT (appType, sysType, versionCode) DO NOTHING`,
@@ -17,8 +18,7 @@ export function putAppVersion(db: Db, version: AppVersionRow, createdAt: string)
 }
 
 export function latestAppVersion(db: Db, appType: number, sysType: number): AppVersionRow | undefined {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT appType, sysType, version, versionCode, isConstraint, remark, androidDownUrl, iosDownUrl
        FROM app_versions WHERE appType = ? AND sysType = ? ORDER BY versionCode DESC LIMIT 1`,
     )
@@ -31,12 +31,11 @@ export function latestAppVersion(db: Db, appType: number, sysType: number): AppV
  */
 export function publishAppVersion(db: Db, version: Omit<AppVersionRow, 'versionCode'>, createdAt: string): number {
   return db.transaction(() => {
-    const highest = db
-      .prepare('SELECT max(versionCode) FROM app_versions WHERE appType = ? AND sysType = ?')
+    const highest = statement(db, 'SELECT max(versionCode) FROM app_versions WHERE appType = ? AND sysType = ?')
       .pluck()
       .get(version.appType, version.sysType) as number | null
     const versionCode = (highest ?? 0) + 1
-    db.prepare(
+    statement(db, 
       `INSERT INTO app_versions (appType, sysType, version, versionCode, isConstraint, remark, androidDownUrl, iosDownUrl, createdAt)
        VALUES (@appType, @sysType, @version, @versionCode, @isConstraint, @remark, @androidDownUrl, @iosDownUrl, @createdAt)`,
     ).run({ ...version, versionCode, createdAt })

@@ -1,7 +1,8 @@
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export function rememberPlate(db: Db, userId: number, plate: string, usedAt: string): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO car_plates (userId, plate, lastUsedAt) VALUES (?, ?, ?)
      ON CONFLICT (userId, plate) DO UPDATE SET lastUsedAt = excluded.lastUsedAt`,
   ).run(userId, plate, usedAt)
@@ -9,8 +10,7 @@ export function rememberPlate(db: Db, userId: number, plate: string, usedAt: str
 
 /** The plates the user booked with, most recent first; orders from before the plate list count too. */
 export function recentPlates(db: Db, userId: number, limit: number): string[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT plate FROM (
          SELECT plate, lastUsedAt AS usedAt FROM car_plates WHERE userId = @userId
          UNION ALL
@@ -23,5 +23,5 @@ export function recentPlates(db: Db, userId: number, limit: number): string[] {
 }
 
 export function deleteUserPlates(db: Db, userId: number): void {
-  db.prepare('DELETE FROM car_plates WHERE userId = ?').run(userId)
+  statement(db, 'DELETE FROM car_plates WHERE userId = ?').run(userId)
 }

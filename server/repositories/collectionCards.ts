@@ -1,5 +1,6 @@
 // The one card that fast collections are paid to.
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface CollectionCardRow {
   userId: number
@@ -12,11 +13,11 @@ export interface CollectionCardRow {
 }
 
 export function findCollectionCard(db: Db, userId: number): CollectionCardRow | undefined {
-  return db.prepare('SELECT * FROM collection_cards WHERE userId = ?').get(userId) as CollectionCardRow | undefined
+  return statement(db, 'SELECT * FROM collection_cards WHERE userId = ?').get(userId) as CollectionCardRow | undefined
 }
 
 export function putCollectionCard(db: Db, row: CollectionCardRow): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO collection_cards (userId, proBankNum, proRealName, bankName, proBankNo, proBankArea, boundAt)
      VALUES (@userId, @proBankNum, @proRealName, @bankName, @proBankNo, @proBankArea, @boundAt)
      ON CONFLICT (userId) DO UPDATE SET proBankNum = excluded.proBankNum, proRealName = excluded.proRealName,
@@ -26,5 +27,5 @@ export function putCollectionCard(db: Db, row: CollectionCardRow): void {
 }
 
 export function deleteCollectionCard(db: Db, userId: number): void {
-  db.prepare('DELETE FROM collection_cards WHERE userId = ?').run(userId)
+  statement(db, 'DELETE FROM collection_cards WHERE userId = ?').run(userId)
 }

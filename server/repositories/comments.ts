@@ -1,18 +1,18 @@
 import type { Db } from '../db/types'
 import type { Comment } from '../../contract/records'
+import { statement } from './statement'
 
 export type CommentRecord = Comment
 
 export function insertComment(db: Db, orderId: number, userId: number, comment: CommentRecord): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO comments (orderId, userId, starNum, comment, commentTime, realName, goodsName, realNum, realWeight)
      VALUES (@orderId, @userId, @starNum, @comment, @commentTime, @realName, @goodsName, @realNum, @realWeight)`,
   ).run({ orderId, userId, ...comment })
 }
 
 export function listComments(db: Db, limit: number, offset: number): CommentRecord[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT realName, starNum, goodsName, realNum, realWeight, comment, commentTime
        FROM comments ORDER BY commentTime DESC, id DESC LIMIT ? OFFSET ?`,
     )
@@ -20,5 +20,5 @@ export function listComments(db: Db, limit: number, offset: number): CommentReco
 }
 
 export function countComments(db: Db): number {
-  return db.prepare('SELECT count(*) FROM comments').pluck().get() as number
+  return statement(db, 'SELECT count(*) FROM comments').pluck().get() as number
 }

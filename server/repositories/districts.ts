@@ -1,4 +1,5 @@
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface DistrictCentre {
   districtCode: string
@@ -7,17 +8,17 @@ export interface DistrictCentre {
 }
 
 export function listDistrictCentres(db: Db): DistrictCentre[] {
-  return db.prepare('SELECT * FROM district_centres ORDER BY districtCode').all() as DistrictCentre[]
+  return statement(db, 'SELECT * FROM district_centres ORDER BY districtCode').all() as DistrictCentre[]
 }
 
 export function findDistrictCentre(db: Db, districtCode: string): DistrictCentre | undefined {
-  return db.prepare('SELECT * FROM district_centres WHERE districtCode = ?').get(districtCode) as
+  return statement(db, 'SELECT * FROM district_centres WHERE districtCode = ?').get(districtCode) as
     | DistrictCentre
     | undefined
 }
 
 export function putDistrictCentre(db: Db, centre: DistrictCentre): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO district_centres (districtCode, lat, lng) VALUES (@districtCode, @lat, @lng)
      ON CONFLICT (districtCode) DO NOTHING`,
   ).run(centre)

@@ -3,6 +3,7 @@ import { randomDigits, unusedNumber } from './numbers'
 import type { PageOf, Paging } from './paging'
 import type { ExchangeOrder } from '../../contract/records'
 import type { ExchangeOrderEntry } from '../../contract/records'
+import { statement } from './statement'
 
 export type ExchangeListEntry = ExchangeOrderEntry
 
@@ -29,8 +30,7 @@ type Delivery = 'sendStatus' | 'sendTime' | 'receivedTime' | 'logisticsCompany' 
 /** An order already paid for with its points; not yet shipped unless its delivery is given (as seeds do). */
 export function insertExchangeOrder(db: Db, row: Omit<ExchangeRow, 'id' | Delivery> & Partial<Pick<ExchangeRow, Delivery>>): number {
   return Number(
-    db
-      .prepare(
+    statement(db, 
         `INSERT INTO exchange_orders (userId, goodsId, orderCode, goodsName, goodsPic, goodsPoints, nums, changePoints, sendStatus,
            createdTime, sendTime, receivedTime, logisticsCompany, logisticsNo, userName, mobile, address)
          VALUES (@userId, @goodsId, @orderCode, @goodsName, @goodsPic, @goodsPoints, @nums, @changePoints, @sendStatus,
@@ -41,39 +41,37 @@ export function insertExchangeOrder(db: Db, row: Omit<ExchangeRow, 'id' | Delive
 }
 
 export function findExchangeOrder(db: Db, id: number): ExchangeRow | undefined {
-  return db.prepare(`SELECT userId, ${detailColumns} FROM exchange_orders WHERE id = ?`).get(id) as ExchangeRow | undefined
+  return statement(db, `SELECT userId, ${detailColumns} FROM exchange_orders WHERE id = ?`).get(id) as ExchangeRow | undefined
 }
 
 export function findExchangeByCode(db: Db, orderCode: string): ExchangeRow | undefined {
-  return db.prepare(`SELECT userId, ${detailColumns} FROM exchange_orders WHERE orderCode = ?`).get(orderCode) as
+  return statement(db, `SELECT userId, ${detailColumns} FROM exchange_orders WHERE orderCode = ?`).get(orderCode) as
     | ExchangeRow
     | undefined
 }
 
 /** Newest first. */
 export function listExchangeOrders(db: Db, userId: number, page: Paging): PageOf<ExchangeListEntry> {
-  const rows = db
-    .prepare(
+  const rows = statement(db, 
       `SELECT ${listColumns} FROM exchange_orders WHERE userId = ? ORDER BY createdTime DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, page.pageSize, page.offset) as ExchangeListEntry[]
-  const total = db.prepare('SELECT COUNT(*) FROM exchange_orders WHERE userId = ?').pluck().get(userId) as number
+  const total = statement(db, 'SELECT COUNT(*) FROM exchange_orders WHERE userId = ?').pluck().get(userId) as number
   return { rows, total }
 }
 
 export function hasUnshippedExchange(db: Db, userId: number): boolean {
-  return db.prepare(`SELECT 1 FROM exchange_orders WHERE userId = ? AND sendStatus = ${NOT_SHIPPED} LIMIT 1`).get(userId) !== undefined
+  return statement(db, `SELECT 1 FROM exchange_orders WHERE userId = ? AND sendStatus = ${NOT_SHIPPED} LIMIT 1`).get(userId) !== undefined
 }
 
 /** A cancelled account's exchange orders keep the goods and the points, not where they went. */
 export function forgetExchangeContacts(db: Db, userId: number): void {
-  db.prepare(`UPDATE exchange_orders SET userName = '', mobile = '', address = '' WHERE userId = ?`).run(userId)
+  statement(db, `UPDATE exchange_orders SET userName = '', mobile = '', address = '' WHERE userId = ?`).run(userId)
 }
 
 export function shipExchange(db: Db, id: number, shipment: { logisticsCompany: string; logisticsNo: string; sendTime: string }): boolean {
   return (
-    db
-      .prepare(
+    statement(db, 
         `UPDATE exchange_orders SET sendStatus = ${SHIPPED}, logisticsCompany = @logisticsCompany, logisticsNo = @logisticsNo,
            sendTime = @sendTime
          WHERE id = @id AND sendStatus = ${NOT_SHIPPED}`,
@@ -84,8 +82,7 @@ export function shipExchange(db: Db, id: number, shipment: { logisticsCompany: s
 
 export function confirmReceipt(db: Db, id: number, receivedTime: string): boolean {
   return (
-    db
-      .prepare(`UPDATE exchange_orders SET sendStatus = ${RECEIVED}, receivedTime = ? WHERE id = ? AND sendStatus = ${SHIPPED}`)
+    statement(db, `UPDATE exchange_orders SET sendStatus = ${RECEIVED}, receivedTime = ? WHERE id = ? AND sendStatus = ${SHIPPED}`)
       .run(receivedTime, id).changes === 1
   )
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface GroupApplication {
   id: number
@@ -27,8 +28,7 @@ export interface NewGroupApplication {
  */
 export function insertGroupApplication(db: Db, a: NewGroupApplication): boolean {
   return (
-    db
-      .prepare(
+    statement(db, 
         `INSERT INTO group_applications (phone, groupName, contactName, documents, passwordHash, createdAt)
          SELECT @phone, @groupName, @contactName, @documents, @passwordHash, @createdAt
          WHERE NOT EXISTS (SELECT 1 FROM group_applications WHERE phone = @phone AND approveStatus = '0')`,
@@ -38,16 +38,14 @@ export function insertGroupApplication(db: Db, a: NewGroupApplication): boolean 
 }
 
 export function pendingGroupApplication(db: Db, phone: string): GroupApplication | undefined {
-  return db
-    .prepare(`SELECT * FROM group_applications WHERE phone = ? AND approveStatus = '0' ORDER BY createdAt DESC, id DESC LIMIT 1`)
+  return statement(db, `SELECT * FROM group_applications WHERE phone = ? AND approveStatus = '0' ORDER BY createdAt DESC, id DESC LIMIT 1`)
     .get(phone) as GroupApplication | undefined
 }
 
 /** The review's outcome; false when the application was reviewed already. */
 export function reviewGroupApplication(db: Db, id: number, outcome: '1' | '2', remark: string, at: string, userId: number | null): boolean {
   return (
-    db
-      .prepare(
+    statement(db, 
         `UPDATE group_applications SET approveStatus = ?, reviewRemark = ?, reviewedAt = ?, userId = COALESCE(?, userId),
            passwordHash = NULL
          WHERE id = ? AND approveStatus = '0'`,
@@ -58,7 +56,6 @@ export function reviewGroupApplication(db: Db, id: number, outcome: '1' | '2', r
 
 /** The review of the newest application for a phone number: its approveStatus and the operator's remark. */
 export function latestApplicationReview(db: Db, phone: string): { approveStatus: string; reviewRemark: string } | undefined {
-  return db
-    .prepare('SELECT approveStatus, reviewRemark FROM group_applications WHERE phone = ? ORDER BY createdAt DESC, id DESC LIMIT 1')
+  return statement(db, 'SELECT approveStatus, reviewRemark FROM group_applications WHERE phone = ? ORDER BY createdAt DESC, id DESC LIMIT 1')
     .get(phone) as { approveStatus: string; reviewRemark: string } | undefined
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export function randomDigits(count: number): string {
   return Array.from({ length: count }, () => crypto.randomInt(0, 10)).join('')
@@ -14,7 +15,7 @@ const MAX_TRIES = 50
  * `table` and `column` are names of this code, never outside input.
  */
 export function unusedNumber(db: Db, table: string, column: string, make: () => string): string {
-  const taken = db.prepare(`SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`)
+  const taken = statement(db, `SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`)
   for (let i = 0; i < MAX_TRIES; i++) {
     const candidate = make()
     if (taken.get(candidate) === undefined) return candidate

@@ -1,5 +1,6 @@
 import type { Db } from '../db/types'
 import type { OrderNotice } from '../../contract/records'
+import { statement } from './statement'
 
 export type { OrderNotice }
 
@@ -17,17 +18,16 @@ export const NOTICE_TEXT = {
 } as const
 
 export function insertOrderNotice(db: Db, userId: number, groupCode: string, createTime: string, content: string = NOTICE_TEXT.placed): void {
-  db.prepare('INSERT INTO order_notices (userId, groupCode, createTime, content) VALUES (?, ?, ?, ?)').run(userId, groupCode, createTime, content)
+  statement(db, 'INSERT INTO order_notices (userId, groupCode, createTime, content) VALUES (?, ?, ?, ?)').run(userId, groupCode, createTime, content)
 }
 
 /** The user's order notices, newest first, and how many there are. */
 export function listOrderNotices(db: Db, userId: number, limit: number, offset: number): { rows: OrderNotice[]; total: number } {
-  const rows = db
-    .prepare(
+  const rows = statement(db, 
       `SELECT groupCode, createTime, content FROM order_notices WHERE userId = ?
        ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, limit, offset) as OrderNotice[]
-  const total = db.prepare('SELECT count(*) FROM order_notices WHERE userId = ?').pluck().get(userId) as number
+  const total = statement(db, 'SELECT count(*) FROM order_notices WHERE userId = ?').pluck().get(userId) as number
   return { rows, total }
 }

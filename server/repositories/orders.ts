@@ -1,7 +1,7 @@
-import type { Statement } from 'better-sqlite3'
 import type { Db } from '../db/types'
 import { randomDigits, unusedNumber } from './numbers'
 import type { OrderRecord as OrderRecordSent } from '../../contract/records'
+import { statement } from './statement'
 
 /** Every column of an order: the record the client reads, the owner, the place and the weighed results. */
 export interface OrderRow extends OrderRecordSent {
@@ -38,18 +38,17 @@ const orderColumns: (keyof Omit<OrderRow, 'id'>)[] = [
 /** Inserts an order; columns left out take their defaults. Returns the new id. */
 export function insertOrder(db: Db, order: NewOrder): number {
   const given = orderColumns.filter((column) => order[column] !== undefined)
-  const result = db
-    .prepare(`INSERT INTO orders (${given.join(', ')}) VALUES (${given.map((c) => `@${c}`).join(', ')})`)
+  const result = statement(db, `INSERT INTO orders (${given.join(', ')}) VALUES (${given.map((c) => `@${c}`).join(', ')})`)
     .run(Object.fromEntries(given.map((column) => [column, order[column]])))
   return Number(result.lastInsertRowid)
 }
 
 export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  return statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
 export function findOrderByCode(db: Db, orderCode: string): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE orderCode = ?').get(orderCode) as OrderRow | undefined
+  return statement(db, 'SELECT * FROM orders WHERE orderCode = ?').get(orderCode) as OrderRow | undefined
 }
 
 export interface OrderLine {
@@ -67,7 +66,7 @@ export interface OrderLine {
 }
 
 export function insertOrderLine(db: Db, orderId: number, line: OrderLine): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO order_lines (orderId, goodsTypeId, goodsId, goodsName, goodsType, quotedPrice, evalNum, evalWeight,
        calcuWay, realNum, realWeight, realPrice)
      VALUES (@orderId, @goodsTypeId, @goodsId, @goodsName, @goodsType, @quotedPrice, @evalNum, @evalWeight,
@@ -76,8 +75,7 @@ export function insertOrderLine(db: Db, orderId: number, line: OrderLine): void 
 }
 
 export function listOrderLines(db: Db, orderId: number): OrderLine[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT goodsTypeId, goodsId, goodsName, goodsType, quotedPrice, evalNum, evalWeight, calcuWay, realNum,
          realWeight, realPrice FROM order_lines WHERE orderId = ? ORDER BY id`,
     )
@@ -138,17 +136,6 @@ export interface OrderFilter {
   groupCode?: string
 }
 
-const statements = new WeakMap<Db, Map<string, Statement>>()
-
-/** A prepared statement kept for the database handle: the order list runs a few on every request. */
-function cached(db: Db, sql: string): Statement {
-  let byText = statements.get(db)
-  if (!byText) statements.set(db, (byText = new Map()))
-  let statement = byText.get(sql)
-  if (!statement) byText.set(sql, (statement = db.prepare(sql)))
-  return statement
-}
-
 /**
  * One page of the user's orders, newest first, with the count of all that match. A page deep in a
  * long list is found as a position, not by reading the rows before it: the total comes from the
@@ -199,20 +186,20 @@ function pageReader(db: Db): PageReader {
     const counted = !filter.orderCode && !filter.groupCode
     const total = (
       counted
-        ? cached(db, `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE userId = ?${states ? ` AND status IN (${marks(states)})` : ''}`)
+        ? statement(db, `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE userId = ?${states ? ` AND status IN (${marks(states)})` : ''}`)
             .pluck()
             .get(filter.userId, ...(states ?? []))
-        : cached(db, `SELECT COUNT(*) FROM orders WHERE ${clause}`).pluck().get(...params)
+        : statement(db, `SELECT COUNT(*) FROM orders WHERE ${clause}`).pluck().get(...params)
     ) as number
     if (offset >= total || limit < 1) return { rows: [], total }
     const fromOldest = total - 1 - offset
     const boundary = (
       offset <= fromOldest
-        ? cached(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime DESC, id DESC LIMIT 1 OFFSET ?`).get(...params, offset)
-        : cached(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime, id LIMIT 1 OFFSET ?`).get(...params, fromOldest)
+        ? statement(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime DESC, id DESC LIMIT 1 OFFSET ?`).get(...params, offset)
+        : statement(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime, id LIMIT 1 OFFSET ?`).get(...params, fromOldest)
     ) as { createTime: string; id: number } | undefined
     if (!boundary) return { rows: [], total }
-    const rows = cached(
+    const rows = statement(
       db,
       `SELECT ${recordColumns} FROM orders WHERE ${clause} AND (createTime, id) <= (?, ?) ORDER BY createTime DESC, id DESC LIMIT ?`,
     ).all(...params, boundary.createTime, boundary.id, limit) as OrderRecord[]
@@ -223,11 +210,11 @@ function pageReader(db: Db): PageReader {
 }
 
 export function hasWaitingOrder(db: Db, userId: number): boolean {
-  return db.prepare(`SELECT 1 FROM orders WHERE userId = ? AND status IN (${WAITING_STATES.join(', ')}) LIMIT 1`).get(userId) !== undefined
+  return statement(db, `SELECT 1 FROM orders WHERE userId = ? AND status IN (${WAITING_STATES.join(', ')}) LIMIT 1`).get(userId) !== undefined
 }
 
 export function orderRecord(db: Db, id: number): OrderRecord | undefined {
-  return db.prepare(`SELECT ${recordColumns} FROM orders WHERE id = ?`).get(id) as OrderRecord | undefined
+  return statement(db, `SELECT ${recordColumns} FROM orders WHERE id = ?`).get(id) as OrderRecord | undefined
 }
 
 export interface Cancellation {
@@ -241,8 +228,7 @@ export interface Cancellation {
 
 /** Cancels an order that still waits; false when it no longer waits. */
 export function cancelWaitingOrder(db: Db, id: number, cancellation: Cancellation): boolean {
-  const changed = db
-    .prepare(
+  const changed = statement(db, 
       `UPDATE orders SET status = ${CANCELLED}, cancelRemark = @cancelRemark, cancelPic = @cancelPic,
          cancelVideos = @cancelVideos, cancelUserId = @cancelUserId, cancelTime = @cancelTime
        WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
@@ -254,7 +240,7 @@ export function cancelWaitingOrder(db: Db, id: number, cancellation: Cancellatio
 /** Marks a completed order commented unless it was already; false when it no longer qualifies. */
 export function markCommented(db: Db, id: number): boolean {
   return (
-    db.prepare(`UPDATE orders SET isComment = 1 WHERE id = ? AND isComment = 0 AND status IN (${COMPLETED_STATES.join(', ')})`).run(id)
+    statement(db, `UPDATE orders SET isComment = 1 WHERE id = ? AND isComment = 0 AND status IN (${COMPLETED_STATES.join(', ')})`).run(id)
       .changes === 1
   )
 }
@@ -262,8 +248,7 @@ export function markCommented(db: Db, id: number): boolean {
 /** Keeps the owner's signature of a completed order; false when it was signed already or is not completed. */
 export function signCompletedOrder(db: Db, id: number, signPic: string): boolean {
   return (
-    db
-      .prepare(
+    statement(db, 
         `UPDATE orders SET signPic = ? WHERE id = ? AND signPic = '' AND status IN (${COMPLETED_STATES.join(', ')})`,
       )
       .run(signPic, id).changes === 1
@@ -279,8 +264,7 @@ export interface Collector {
 /** A collecting company takes a new order; false unless the order is new or already taken. */
 export function acceptOrder(db: Db, id: number, collector: Collector): boolean {
   return (
-    db
-      .prepare(
+    statement(db, 
         `UPDATE orders SET status = 1, recName = @recName, recRealName = @recRealName, recUserTel = @recUserTel
          WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
       )
@@ -298,8 +282,7 @@ export interface Completion {
 /** The collector has weighed and paid; false unless the order still waits and has a collector. */
 export function completeOrder(db: Db, id: number, completion: Completion): boolean {
   return (
-    db
-      .prepare(
+    statement(db, 
         `UPDATE orders SET status = ${COMPLETED}, realNum = @realNum, realWeight = @realWeight,
            realPrice = COALESCE(@realPrice, quotedPrice), finishDate = @finishDate
          WHERE id = @id AND recName <> '' AND status IN (${WAITING_STATES.join(', ')})`,

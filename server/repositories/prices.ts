@@ -1,6 +1,7 @@
 import type { Db } from '../db/types'
 import { districtCodeOf } from './regions'
 import type { PriceEntry } from '../../contract/records'
+import { statement } from './statement'
 
 /** The district code under which the general price list is kept. */
 export const DEFAULT_PRICE_DISTRICT = '000000'
@@ -8,7 +9,7 @@ export const DEFAULT_PRICE_DISTRICT = '000000'
 export type { PriceEntry }
 
 export function putAreaPrice(db: Db, districtCode: string, entry: PriceEntry): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO area_prices (districtCode, macroId, price, priceDescribe, calcuWay)
      VALUES (@districtCode, @macroId, @price, @priceDescribe, @calcuWay)
      ON CONFLICT (districtCode, macroId) DO NOTHING`,
@@ -16,8 +17,7 @@ export function putAreaPrice(db: Db, districtCode: string, entry: PriceEntry): v
 }
 
 function pricesOf(db: Db, districtCode: string): PriceEntry[] {
-  return db
-    .prepare('SELECT macroId, price, priceDescribe, calcuWay FROM area_prices WHERE districtCode = ? ORDER BY macroId')
+  return statement(db, 'SELECT macroId, price, priceDescribe, calcuWay FROM area_prices WHERE districtCode = ? ORDER BY macroId')
     .all(districtCode) as PriceEntry[]
 }
 

@@ -1,6 +1,7 @@
 import type { Db } from '../db/types'
 import { districtCodeOf } from './regions'
 import type { RecyclingPoint } from '../../contract/records'
+import { statement } from './statement'
 
 /** A point with what the map needs beside what the list shows. */
 export interface RecyclingPointRow extends RecyclingPoint {
@@ -10,7 +11,7 @@ export interface RecyclingPointRow extends RecyclingPoint {
 }
 
 export function putPoint(db: Db, point: Omit<RecyclingPointRow, 'id'> & { remark?: string }): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO recycling_points (pointName, pointAddress, lat, lng, districtCode, phone, remark, businessHours)
      VALUES (@pointName, @pointAddress, @lat, @lng, @districtCode, @phone, @remark, @businessHours)
      ON CONFLICT (districtCode, pointName) DO NOTHING`,
@@ -26,12 +27,11 @@ export function listPoints(
 ): { rows: RecyclingPointRow[]; total: number } {
   const district = districtCodeOf(areaCode)
   if (!district) return { rows: [], total: 0 }
-  const rows = db
-    .prepare(
+  const rows = statement(db, 
       `SELECT id, pointName, pointAddress, businessHours, lat, lng, phone, districtCode
        FROM recycling_points WHERE districtCode = ? ORDER BY id LIMIT ? OFFSET ?`,
     )
     .all(district, limit, offset) as RecyclingPointRow[]
-  const total = db.prepare('SELECT count(*) FROM recycling_points WHERE districtCode = ?').pluck().get(district) as number
+  const total = statement(db, 'SELECT count(*) FROM recycling_points WHERE districtCode = ?').pluck().get(district) as number
   return { rows, total }
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface RegionRow {
   code: string
@@ -10,19 +11,19 @@ export interface RegionRow {
 export const COUNTRY_CODE = '0'
 
 export function listChildRegions(db: Db, parentCode: string): RegionRow[] {
-  return db.prepare('SELECT * FROM regions WHERE parentCode = ? ORDER BY code').all(parentCode) as RegionRow[]
+  return statement(db, 'SELECT * FROM regions WHERE parentCode = ? ORDER BY code').all(parentCode) as RegionRow[]
 }
 
 export function findRegion(db: Db, code: string): RegionRow | undefined {
-  return db.prepare('SELECT * FROM regions WHERE code = ?').get(code) as RegionRow | undefined
+  return statement(db, 'SELECT * FROM regions WHERE code = ?').get(code) as RegionRow | undefined
 }
 
 export function countRegions(db: Db): number {
-  return db.prepare('SELECT count(*) FROM regions').pluck().get() as number
+  return statement(db, 'SELECT count(*) FROM regions').pluck().get() as number
 }
 
 export function insertRegions(db: Db, rows: RegionRow[]): void {
-  const insert = db.prepare(
+  const insert = statement(db, 
     'INSERT OR IGNORE INTO regions (code, name, parentCode, level) VALUES (@code, @name, @parentCode, @level)',
   )
   for (const row of rows) insert.run(row)
@@ -67,8 +68,7 @@ export interface CityRow extends RegionRow {
 }
 
 export function listCities(db: Db): CityRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT c.code, c.name, c.parentCode, c.level, p.name AS provinceName
        FROM regions c JOIN regions p ON p.code = c.parentCode
        WHERE c.level = 2 ORDER BY c.code`,

@@ -1,8 +1,9 @@
 import type { Db } from '../db/types'
 import { findUserById, type User } from './users'
+import { statement } from './statement'
 
 export function insertSession(db: Db, tokenHash: string, userId: number, now: string): void {
-  db.prepare('INSERT INTO sessions (tokenHash, userId, createdAt, lastUsedAt) VALUES (?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO sessions (tokenHash, userId, createdAt, lastUsedAt) VALUES (?, ?, ?, ?)').run(
     tokenHash,
     userId,
     now,
@@ -24,7 +25,7 @@ export interface SessionTimes {
  * session idle or old beyond its lifetime is removed instead.
  */
 export function useSession(db: Db, tokenHash: string, times: SessionTimes): User | undefined {
-  const session = db.prepare('SELECT userId, createdAt, lastUsedAt FROM sessions WHERE tokenHash = ?').get(tokenHash) as
+  const session = statement(db, 'SELECT userId, createdAt, lastUsedAt FROM sessions WHERE tokenHash = ?').get(tokenHash) as
     | { userId: number; createdAt: string; lastUsedAt: string }
     | undefined
   if (!session) return undefined
@@ -35,7 +36,7 @@ export function useSession(db: Db, tokenHash: string, times: SessionTimes): User
   const { now, minuteAgo } = times
   const user = findUserById(db, session.userId)
   if (user) {
-    db.prepare('UPDATE sessions SET lastUsedAt = ? WHERE tokenHash = ? AND lastUsedAt < ?').run(
+    statement(db, 'UPDATE sessions SET lastUsedAt = ? WHERE tokenHash = ? AND lastUsedAt < ?').run(
       now,
       tokenHash,
       minuteAgo,
@@ -45,14 +46,14 @@ export function useSession(db: Db, tokenHash: string, times: SessionTimes): User
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash)
+  statement(db, 'DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash)
 }
 
 export function deleteUserSessions(db: Db, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE userId = ?').run(userId)
+  statement(db, 'DELETE FROM sessions WHERE userId = ?').run(userId)
 }
 
 /** Ends every session of the user but the one with this token hash (none kept for an empty one). */
 export function deleteOtherSessions(db: Db, userId: number, keepTokenHash: string): number {
-  return db.prepare('DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, keepTokenHash).changes
+  return statement(db, 'DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, keepTokenHash).changes
 }

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 /**
  * A limit on password checks. `lock`: after `max` wrong ones the key is refused for `lockMs`.
@@ -24,7 +25,7 @@ interface FailureRow {
 }
 
 function failuresOf(db: Db, key: string, now: number): FailureRow {
-  const row = db.prepare('SELECT failures, lockedUntil, lastAt FROM sign_in_failures WHERE key = ?').get(key) as FailureRow | undefined
+  const row = statement(db, 'SELECT failures, lockedUntil, lastAt FROM sign_in_failures WHERE key = ?').get(key) as FailureRow | undefined
   if (!row || (row.lockedUntil <= now && now - row.lastAt > FAILURE_MEMORY_MS)) return { failures: 0, lockedUntil: 0, lastAt: 0 }
   return row
 }
@@ -42,9 +43,9 @@ function placesOf(limit: CheckLimit, failures: number): number {
 export function reserveCheck(db: Db, limits: CheckLimit[], now: number): Reservation {
   return db.transaction((): Reservation => {
     // Names and addresses come from anyone: what no longer counts is not kept.
-    db.prepare('DELETE FROM sign_in_failures WHERE lastAt < ? AND lockedUntil < ?').run(now - FAILURE_MEMORY_MS, now)
-    db.prepare('DELETE FROM sign_in_checks WHERE startedAt < ?').run(now - CHECK_STALE_MS)
-    const running = db.prepare('SELECT count(*) FROM sign_in_checks WHERE key = ?').pluck()
+    statement(db, 'DELETE FROM sign_in_failures WHERE lastAt < ? AND lockedUntil < ?').run(now - FAILURE_MEMORY_MS, now)
+    statement(db, 'DELETE FROM sign_in_checks WHERE startedAt < ?').run(now - CHECK_STALE_MS)
+    const running = statement(db, 'SELECT count(*) FROM sign_in_checks WHERE key = ?').pluck()
     let wait = false
     for (const limit of limits) {
       const row = failuresOf(db, limit.key, now)
@@ -53,7 +54,7 @@ export function reserveCheck(db: Db, limits: CheckLimit[], now: number): Reserva
     }
     if (wait) return { state: 'wait' }
     const checkId = crypto.randomBytes(12).toString('hex')
-    const insert = db.prepare('INSERT INTO sign_in_checks (checkId, key, startedAt) VALUES (?, ?, ?)')
+    const insert = statement(db, 'INSERT INTO sign_in_checks (checkId, key, startedAt) VALUES (?, ?, ?)')
     for (const limit of limits) insert.run(checkId, limit.key, now)
     return { state: 'ok', checkId }
   })()
@@ -71,15 +72,15 @@ function lockAfter(limit: CheckLimit, failures: number, now: number): number {
  */
 export function finishCheck(db: Db, checkId: string, limits: CheckLimit[], outcome: { right: boolean; clearOnRight: string[] }, now: number): void {
   db.transaction(() => {
-    db.prepare('DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
+    statement(db, 'DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
     if (outcome.right) {
-      const clear = db.prepare('DELETE FROM sign_in_failures WHERE key = ?')
+      const clear = statement(db, 'DELETE FROM sign_in_failures WHERE key = ?')
       for (const key of outcome.clearOnRight) clear.run(key)
       return
     }
     for (const limit of limits) {
       const failures = failuresOf(db, limit.key, now).failures + 1
-      db.prepare(
+      statement(db, 
         `INSERT INTO sign_in_failures (key, failures, lockedUntil, lastAt) VALUES (@key, @failures, @lockedUntil, @now)
          ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, lockedUntil = excluded.lockedUntil, lastAt = excluded.lastAt`,
       ).run({ key: limit.key, failures, lockedUntil: lockAfter(limit, failures, now), now })
@@ -89,5 +90,5 @@ export function finishCheck(db: Db, checkId: string, limits: CheckLimit[], outco
 
 /** A check that could not be made (the service was too busy to hash): its places are given back, nothing counted. */
 export function abandonCheck(db: Db, checkId: string): void {
-  db.prepare('DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
+  statement(db, 'DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
 }

@@ -1,4 +1,5 @@
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface SmsCodeRow {
   mobile: string
@@ -15,18 +16,18 @@ export interface SmsCodeRow {
 }
 
 export function findSmsCode(db: Db, mobile: string, purpose: string, requester: string): SmsCodeRow | undefined {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND requester = ?').get(mobile, purpose, requester) as
+  return statement(db, 'SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND requester = ?').get(mobile, purpose, requester) as
     | SmsCodeRow
     | undefined
 }
 
 /** The codes of a number and purpose that have not expired, whoever asked for them. */
 export function liveSmsCodes(db: Db, mobile: string, purpose: string, now: number): SmsCodeRow[] {
-  return db.prepare('SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND expiresAt >= ? ORDER BY sentAt DESC').all(mobile, purpose, now) as SmsCodeRow[]
+  return statement(db, 'SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? AND expiresAt >= ? ORDER BY sentAt DESC').all(mobile, purpose, now) as SmsCodeRow[]
 }
 
 export function putSmsCode(db: Db, row: Omit<SmsCodeRow, 'tries' | 'othersTries'>): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO sms_codes (mobile, purpose, requester, codeHash, expiresAt, tries, othersTries, sentAt)
      VALUES (@mobile, @purpose, @requester, @codeHash, @expiresAt, 0, 0, @sentAt)
      ON CONFLICT (mobile, purpose, requester) DO UPDATE SET
@@ -38,18 +39,17 @@ export function putSmsCode(db: Db, row: Omit<SmsCodeRow, 'tries' | 'othersTries'
 export function takeSmsTry(db: Db, row: SmsCodeRow, own: boolean, maxTries: number): boolean {
   const column = own ? 'tries' : 'othersTries'
   return (
-    db
-      .prepare(`UPDATE sms_codes SET ${column} = ${column} + 1 WHERE mobile = ? AND purpose = ? AND requester = ? AND ${column} < ?`)
+    statement(db, `UPDATE sms_codes SET ${column} = ${column} + 1 WHERE mobile = ? AND purpose = ? AND requester = ? AND ${column} < ?`)
       .run(row.mobile, row.purpose, row.requester, maxTries).changes === 1
   )
 }
 
 export function deleteSmsCode(db: Db, row: Pick<SmsCodeRow, 'mobile' | 'purpose' | 'requester'>): void {
-  db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND purpose = ? AND requester = ?').run(row.mobile, row.purpose, row.requester)
+  statement(db, 'DELETE FROM sms_codes WHERE mobile = ? AND purpose = ? AND requester = ?').run(row.mobile, row.purpose, row.requester)
 }
 
 export function deleteExpiredSmsCodes(db: Db, now: number): void {
-  db.prepare('DELETE FROM sms_codes WHERE expiresAt < ?').run(now)
+  statement(db, 'DELETE FROM sms_codes WHERE expiresAt < ?').run(now)
 }
 
 export interface SmsSend {
@@ -76,10 +76,9 @@ export type CapReached = 'mobile' | 'client' | 'service'
  * for codes to a number cannot use up its owner's.
  */
 export function recordSmsSend(db: Db, send: SmsSend, caps: SmsCaps): 'ok' | CapReached {
-  const trusted = db.prepare('SELECT 1 FROM sms_trusted_clients WHERE mobile = ? AND client = ?').get(send.mobile, send.client) ? 1 : 0
+  const trusted = statement(db, 'SELECT 1 FROM sms_trusted_clients WHERE mobile = ? AND client = ?').get(send.mobile, send.client) ? 1 : 0
   const params = { ...send, ...caps, trusted, hourAgo: send.sentAt - 3600_000 }
-  const inserted = db
-    .prepare(
+  const inserted = statement(db, 
       `INSERT INTO sms_sends (mobile, client, day, sentAt, trusted)
        SELECT @mobile, @client, @day, @sentAt, @trusted
        WHERE (SELECT count(*) FROM sms_sends WHERE day = @day AND mobile = @mobile AND client = @client) < @perMobile
@@ -90,7 +89,7 @@ export function recordSmsSend(db: Db, send: SmsSend, caps: SmsCaps): 'ok' | CapR
     )
     .run(params).changes
   if (inserted === 1) return 'ok'
-  const count = (sql: string, ...args: unknown[]) => db.prepare(sql).pluck().get(...args) as number
+  const count = (sql: string, ...args: unknown[]) => statement(db, sql).pluck().get(...args) as number
   if (count('SELECT count(*) FROM sms_sends WHERE sentAt > ?', params.hourAgo) >= caps.perHour) return 'service'
   if (count('SELECT count(*) FROM sms_sends WHERE day = ?', send.day) >= caps.perDay) return 'service'
   if (send.client && count('SELECT count(*) FROM sms_sends WHERE day = ? AND client = ?', send.day, send.client) >= caps.perClient) return 'client'
@@ -100,24 +99,24 @@ export function recordSmsSend(db: Db, send: SmsSend, caps: SmsCaps): 'ok' | CapR
 /** Sends in the last hour and today, of the whole service. */
 export function smsVolume(db: Db, day: string, now: number): { hour: number; day: number } {
   return {
-    hour: db.prepare('SELECT count(*) FROM sms_sends WHERE sentAt > ?').pluck().get(now - 3600_000) as number,
-    day: db.prepare('SELECT count(*) FROM sms_sends WHERE day = ?').pluck().get(day) as number,
+    hour: statement(db, 'SELECT count(*) FROM sms_sends WHERE sentAt > ?').pluck().get(now - 3600_000) as number,
+    day: statement(db, 'SELECT count(*) FROM sms_sends WHERE day = ?').pluck().get(day) as number,
   }
 }
 
 export function forgetSmsSendsBefore(db: Db, day: string): void {
-  db.prepare('DELETE FROM sms_sends WHERE day < ?').run(day)
+  statement(db, 'DELETE FROM sms_sends WHERE day < ?').run(day)
 }
 
 /** Wrong codes typed for the number from one client today. */
 export function wrongSmsCodesToday(db: Db, mobile: string, client: string, day: string): number {
   return (
-    (db.prepare('SELECT wrong FROM sms_wrong_codes WHERE mobile = ? AND client = ? AND day = ?').pluck().get(mobile, client, day) as number | undefined) ?? 0
+    (statement(db, 'SELECT wrong FROM sms_wrong_codes WHERE mobile = ? AND client = ? AND day = ?').pluck().get(mobile, client, day) as number | undefined) ?? 0
   )
 }
 
 export function countWrongSmsCode(db: Db, mobile: string, client: string, day: string): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO sms_wrong_codes (mobile, client, day, wrong) VALUES (?, ?, ?, 1)
      ON CONFLICT (mobile, client) DO UPDATE SET wrong = CASE WHEN day = excluded.day THEN wrong + 1 ELSE 1 END, day = excluded.day`,
   ).run(mobile, client, day)
@@ -125,10 +124,10 @@ export function countWrongSmsCode(db: Db, mobile: string, client: string, day: s
 
 /** A right code: the client's wrong ones are forgotten, and the number trusts the client from now on. */
 export function trustSmsClient(db: Db, mobile: string, client: string, now: number): void {
-  db.prepare('DELETE FROM sms_wrong_codes WHERE mobile = ? AND client = ?').run(mobile, client)
+  statement(db, 'DELETE FROM sms_wrong_codes WHERE mobile = ? AND client = ?').run(mobile, client)
   // A client of no known address is nobody in particular.
   if (client === '') return
-  db.prepare('INSERT INTO sms_trusted_clients (mobile, client, trustedAt) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET trustedAt = excluded.trustedAt').run(
+  statement(db, 'INSERT INTO sms_trusted_clients (mobile, client, trustedAt) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET trustedAt = excluded.trustedAt').run(
     mobile,
     client,
     now,

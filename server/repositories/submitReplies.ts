@@ -1,5 +1,6 @@
 // The replies kept for submits that carried an idempotency key.
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface SubmitReplyRow {
   userId: number
@@ -14,19 +15,18 @@ export interface SubmitReplyRow {
 
 /** The reply kept for this key, if it was given at `since` or later. */
 export function findSubmitReply(db: Db, userId: number, route: string, submitKey: string, since: number): SubmitReplyRow | undefined {
-  return db
-    .prepare('SELECT * FROM submit_replies WHERE userId = ? AND route = ? AND submitKey = ? AND createdAt >= ?')
+  return statement(db, 'SELECT * FROM submit_replies WHERE userId = ? AND route = ? AND submitKey = ? AND createdAt >= ?')
     .get(userId, route, submitKey, since) as SubmitReplyRow | undefined
 }
 
 /** Keeps a reply; one kept for the same key before `since` is replaced. */
 export function putSubmitReply(db: Db, row: SubmitReplyRow): void {
-  db.prepare(
+  statement(db, 
     `INSERT OR REPLACE INTO submit_replies (userId, route, submitKey, bodyHash, reply, createdAt)
      VALUES (@userId, @route, @submitKey, @bodyHash, @reply, @createdAt)`,
   ).run(row)
 }
 
 export function forgetSubmitRepliesBefore(db: Db, before: number): void {
-  db.prepare('DELETE FROM submit_replies WHERE createdAt < ?').run(before)
+  statement(db, 'DELETE FROM submit_replies WHERE createdAt < ?').run(before)
 }

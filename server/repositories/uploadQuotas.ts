@@ -1,4 +1,5 @@
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 const HOUR_MS = 3600_000
 
@@ -32,15 +33,15 @@ export function reserveUpload(
 ): UploadReservation | QuotaRefusal {
   return db.transaction((): UploadReservation | QuotaRefusal => {
     const windowStart = Math.floor(o.now / HOUR_MS) * HOUR_MS
-    db.prepare('DELETE FROM upload_quotas WHERE windowStart < ?').run(windowStart)
-    db.prepare('DELETE FROM upload_reservations WHERE reservedAt < ?').run(o.now - o.staleMs)
-    const used = db.prepare('SELECT total(size) FROM uploads').pluck().get() as number
-    const underWay = db.prepare('SELECT total(bytes) FROM upload_reservations').pluck().get() as number
+    statement(db, 'DELETE FROM upload_quotas WHERE windowStart < ?').run(windowStart)
+    statement(db, 'DELETE FROM upload_reservations WHERE reservedAt < ?').run(o.now - o.staleMs)
+    const used = statement(db, 'SELECT total(size) FROM uploads').pluck().get() as number
+    const underWay = statement(db, 'SELECT total(bytes) FROM upload_reservations').pluck().get() as number
     const diskRoom = o.diskBudget - used - underWay
     let bytes = Math.min(o.wanted, diskRoom)
     let boundBy: QuotaRefusal | null = diskRoom < o.wanted ? 'disk' : null
     if (diskRoom <= 0) return 'disk'
-    const row = db.prepare('SELECT files, bytes FROM upload_quotas WHERE key = ? AND windowStart = ?')
+    const row = statement(db, 'SELECT files, bytes FROM upload_quotas WHERE key = ? AND windowStart = ?')
     for (const limit of limits) {
       const taken = (row.get(limit.key, windowStart) as { files: number; bytes: number } | undefined) ?? { files: 0, bytes: 0 }
       const room = limit.bytes - taken.bytes
@@ -50,12 +51,12 @@ export function reserveUpload(
         boundBy = 'quota'
       }
     }
-    const take = db.prepare(
+    const take = statement(db, 
       `INSERT INTO upload_quotas (key, windowStart, files, bytes) VALUES (?, ?, 1, ?)
        ON CONFLICT (key, windowStart) DO UPDATE SET files = files + 1, bytes = bytes + excluded.bytes`,
     )
     for (const limit of limits) take.run(limit.key, windowStart, bytes)
-    const id = Number(db.prepare('INSERT INTO upload_reservations (bytes, reservedAt) VALUES (?, ?)').run(bytes, o.now).lastInsertRowid)
+    const id = Number(statement(db, 'INSERT INTO upload_reservations (bytes, reservedAt) VALUES (?, ?)').run(bytes, o.now).lastInsertRowid)
     return { id, bytes, windowStart, keys: limits.map((l) => l.key), boundBy }
   })()
 }
@@ -68,9 +69,9 @@ export function reserveUpload(
 export function settleUpload(db: Db, reservation: UploadReservation, usedBytes: number, store: () => void = () => {}): void {
   db.transaction(() => {
     const back = reservation.bytes - usedBytes
-    const give = db.prepare('UPDATE upload_quotas SET bytes = max(0, bytes - ?) WHERE key = ? AND windowStart = ?')
+    const give = statement(db, 'UPDATE upload_quotas SET bytes = max(0, bytes - ?) WHERE key = ? AND windowStart = ?')
     for (const key of reservation.keys) give.run(back, key, reservation.windowStart)
-    db.prepare('DELETE FROM upload_reservations WHERE id = ?').run(reservation.id)
+    statement(db, 'DELETE FROM upload_reservations WHERE id = ?').run(reservation.id)
     store()
   })()
 }

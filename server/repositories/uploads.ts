@@ -1,4 +1,5 @@
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface UploadRow {
   id: number
@@ -11,8 +12,7 @@ export interface UploadRow {
 }
 
 export function insertUpload(db: Db, upload: Omit<UploadRow, 'id'>): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO uploads (path, ownerUserId, kind, mime, size, createdAt)
        VALUES (@path, @ownerUserId, @kind, @mime, @size, @createdAt)`,
     )
@@ -21,13 +21,12 @@ export function insertUpload(db: Db, upload: Omit<UploadRow, 'id'>): number {
 }
 
 export function findUploadByPath(db: Db, storedPath: string): UploadRow | undefined {
-  return db.prepare('SELECT * FROM uploads WHERE path = ?').get(storedPath) as UploadRow | undefined
+  return statement(db, 'SELECT * FROM uploads WHERE path = ?').get(storedPath) as UploadRow | undefined
 }
 
 /** Uploads not yet found referred to that arrived before `cutoff`, oldest first. */
 export function unattachedUploadsBefore(db: Db, cutoff: string, limit: number): Pick<UploadRow, 'id' | 'path'>[] {
-  return db
-    .prepare('SELECT id, path FROM uploads WHERE attached = 0 AND createdAt < ? ORDER BY createdAt LIMIT ?')
+  return statement(db, 'SELECT id, path FROM uploads WHERE attached = 0 AND createdAt < ? ORDER BY createdAt LIMIT ?')
     .all(cutoff, limit) as Pick<UploadRow, 'id' | 'path'>[]
 }
 
@@ -38,8 +37,7 @@ const STORED_PATH = /\/uploads\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{1,5}/g
  * a group's documents name, whatever the form of the list it stands in.
  */
 export function referencedUploadPaths(db: Db): Set<string> {
-  const texts = db
-    .prepare(
+  const texts = statement(db, 
       `SELECT userGoodsPics || ' ' || userGoodsVideos || ' ' || cancelPic || ' ' || cancelVideos || ' ' || signPic
          FROM orders
          WHERE userGoodsPics <> '' OR userGoodsVideos <> '' OR cancelPic <> '' OR cancelVideos <> '' OR signPic <> ''
@@ -52,12 +50,12 @@ export function referencedUploadPaths(db: Db): Set<string> {
 }
 
 export function markUploadsAttached(db: Db, ids: number[]): void {
-  const mark = db.prepare('UPDATE uploads SET attached = 1 WHERE id = ?')
+  const mark = statement(db, 'UPDATE uploads SET attached = 1 WHERE id = ?')
   for (const id of ids) mark.run(id)
 }
 
 export function deleteUploads(db: Db, ids: number[]): void {
-  const remove = db.prepare('DELETE FROM uploads WHERE id = ?')
+  const remove = statement(db, 'DELETE FROM uploads WHERE id = ?')
   for (const id of ids) remove.run(id)
 }
 
@@ -70,14 +68,14 @@ export function deleteUploads(db: Db, ids: number[]): void {
  */
 export function claimUploads(db: Db, userId: number, paths: string[]): UploadRow[] | undefined {
   return db.transaction(() => {
-    const find = db.prepare('SELECT * FROM uploads WHERE path = ?')
+    const find = statement(db, 'SELECT * FROM uploads WHERE path = ?')
     const rows: UploadRow[] = []
     for (const path of paths) {
       const row = find.get(path) as UploadRow | undefined
       if (!row || (row.ownerUserId !== null && row.ownerUserId !== userId)) return undefined
       rows.push(row)
     }
-    const claim = db.prepare('UPDATE uploads SET ownerUserId = ? WHERE id = ? AND ownerUserId IS NULL')
+    const claim = statement(db, 'UPDATE uploads SET ownerUserId = ? WHERE id = ? AND ownerUserId IS NULL')
     for (const row of rows) if (row.ownerUserId === null) claim.run(userId, row.id)
     return rows.map((row) => ({ ...row, ownerUserId: userId }))
   })()

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/types'
 import type { Profile } from '../../contract/records'
+import { statement } from './statement'
 
 export type RoleType = 1 | 2 | 3
 
@@ -52,18 +53,18 @@ function toUser(row: UserRow | undefined): User | undefined {
 const active = 'writtenOffAt IS NULL'
 
 export function findUserById(db: Db, id: number): User | undefined {
-  return toUser(db.prepare(`SELECT * FROM users WHERE id = ? AND ${active}`).get(id) as UserRow | undefined)
+  return toUser(statement(db, `SELECT * FROM users WHERE id = ? AND ${active}`).get(id) as UserRow | undefined)
 }
 
 export function findUserByUsername(db: Db, username: string): User | undefined {
   return toUser(
-    db.prepare(`SELECT * FROM users WHERE username = ? AND ${active}`).get(username) as UserRow | undefined,
+    statement(db, `SELECT * FROM users WHERE username = ? AND ${active}`).get(username) as UserRow | undefined,
   )
 }
 
 /** The oldest active account whose `column` (a name of this code) holds `value`. */
 function oldestActiveBy(db: Db, column: 'wxOpenId' | 'appleId' | 'shareCode', value: string): User | undefined {
-  return toUser(db.prepare(`SELECT * FROM users WHERE ${column} = ? AND ${active} ORDER BY id LIMIT 1`).get(value) as UserRow | undefined)
+  return toUser(statement(db, `SELECT * FROM users WHERE ${column} = ? AND ${active} ORDER BY id LIMIT 1`).get(value) as UserRow | undefined)
 }
 
 export const findUserByWxOpenId = (db: Db, openId: string) => oldestActiveBy(db, 'wxOpenId', openId)
@@ -76,9 +77,8 @@ export const findUserByShareCode = (db: Db, shareCode: string) => oldestActiveBy
 export function findUserByMobile(db: Db, mobile: string, roleType?: RoleType): User | undefined {
   const row =
     roleType === undefined
-      ? db.prepare(`SELECT * FROM users WHERE mobile = ? AND ${active} ORDER BY id LIMIT 1`).get(mobile)
-      : db
-          .prepare(`SELECT * FROM users WHERE mobile = ? AND roleType = ? AND ${active} ORDER BY id LIMIT 1`)
+      ? statement(db, `SELECT * FROM users WHERE mobile = ? AND ${active} ORDER BY id LIMIT 1`).get(mobile)
+      : statement(db, `SELECT * FROM users WHERE mobile = ? AND roleType = ? AND ${active} ORDER BY id LIMIT 1`)
           .get(mobile, roleType)
   return toUser(row as UserRow | undefined)
 }
@@ -99,8 +99,7 @@ export interface NewUser {
 }
 
 export function insertUser(db: Db, user: NewUser): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO users (roleType, username, mobile, passwordHash, roles, isShare, avatarUrl, nickname,
          wxOpenId, wxUnionId, appleId, createdAt)
        VALUES (@roleType, @username, @mobile, @passwordHash, @roles, @isShare, @avatarUrl, @nickname,
@@ -125,18 +124,17 @@ export function insertUser(db: Db, user: NewUser): number {
 
 /** Ties a WeChat identity to an account that has none yet; false when it already had one. */
 export function bindWeChat(db: Db, userId: number, openId: string, unionId: string): boolean {
-  const result = db
-    .prepare('UPDATE users SET wxOpenId = ?, wxUnionId = ? WHERE id = ? AND wxOpenId IS NULL')
+  const result = statement(db, 'UPDATE users SET wxOpenId = ?, wxUnionId = ? WHERE id = ? AND wxOpenId IS NULL')
     .run(openId, unionId || null, userId)
   return result.changes === 1
 }
 
 export function setInvitedBy(db: Db, userId: number, inviterId: number): void {
-  db.prepare('UPDATE users SET invitedByUserId = ? WHERE id = ?').run(inviterId, userId)
+  statement(db, 'UPDATE users SET invitedByUserId = ? WHERE id = ?').run(inviterId, userId)
 }
 
 export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, userId)
+  statement(db, 'UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, userId)
 }
 
 /** The `info` record of a sign-in reply. */
@@ -151,11 +149,11 @@ export function signInInfo(user: User): { mobile: string; userId: number; userna
 
 /** Where the home screen last found the user, by area code. */
 export function setLocatedArea(db: Db, userId: number, areaCode: string, at: string): void {
-  db.prepare('UPDATE users SET locatedAreaCode = ?, locatedAt = ? WHERE id = ?').run(areaCode, at, userId)
+  statement(db, 'UPDATE users SET locatedAreaCode = ?, locatedAt = ? WHERE id = ?').run(areaCode, at, userId)
 }
 
 export function locatedAreaOf(db: Db, userId: number): string | undefined {
-  return db.prepare('SELECT locatedAreaCode FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+  return statement(db, 'SELECT locatedAreaCode FROM users WHERE id = ?').pluck().get(userId) as string | undefined
 }
 
 const SHARE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -168,20 +166,20 @@ function newShareCode(): string {
 
 /** The user's invitation code, given on first request and kept. */
 export function shareCodeOf(db: Db, userId: number): string {
-  const current = db.prepare('SELECT shareCode FROM users WHERE id = ?').pluck().get(userId)
+  const current = statement(db, 'SELECT shareCode FROM users WHERE id = ?').pluck().get(userId)
   if (typeof current === 'string' && current !== '') return current
   for (;;) {
     const code = newShareCode()
-    const taken = db.prepare('SELECT 1 FROM users WHERE shareCode = ?').get(code)
+    const taken = statement(db, 'SELECT 1 FROM users WHERE shareCode = ?').get(code)
     if (taken) continue
-    db.prepare("UPDATE users SET shareCode = ? WHERE id = ? AND (shareCode IS NULL OR shareCode = '')").run(code, userId)
-    return db.prepare('SELECT shareCode FROM users WHERE id = ?').pluck().get(userId) as string
+    statement(db, "UPDATE users SET shareCode = ? WHERE id = ? AND (shareCode IS NULL OR shareCode = '')").run(code, userId)
+    return statement(db, 'SELECT shareCode FROM users WHERE id = ?').pluck().get(userId) as string
   }
 }
 
 /** Blanks every personal field of the row and marks it written off; the row stays for the records that name it. */
 export function blankUser(db: Db, userId: number, now: string): void {
-  db.prepare(
+  statement(db, 
     `UPDATE users SET username = NULL, mobile = NULL, profileMobile = NULL, passwordHash = NULL, avatarUrl = '',
        nickname = '', realName = '', sex = NULL, birthday = NULL, addressProvince = '', addressCity = '',
        addressDistrict = '', address = '', areaCode = '', profileSavedAt = NULL, wxOpenId = NULL,
@@ -192,8 +190,7 @@ export function blankUser(db: Db, userId: number, now: string): void {
 
 /** The saved profile, or undefined when the user never saved one. */
 export function findProfile(db: Db, userId: number): Profile | undefined {
-  const row = db
-    .prepare(
+  const row = statement(db, 
       `SELECT realName, profileMobile AS mobile, sex, birthday, addressProvince, addressCity, addressDistrict, address, areaCode, profileSavedAt
        FROM users WHERE id = ? AND writtenOffAt IS NULL`,
     )
@@ -217,7 +214,7 @@ export function findProfile(db: Db, userId: number): Profile | undefined {
  * sign-in number does not change with it.
  */
 export function saveProfile(db: Db, userId: number, profile: Profile, now: string): void {
-  db.prepare(
+  statement(db, 
     `UPDATE users SET realName = @realName, profileMobile = @mobile, sex = @sex, birthday = @birthday,
        addressProvince = @addressProvince, addressCity = @addressCity, addressDistrict = @addressDistrict,
        address = @address, areaCode = @areaCode, profileSavedAt = @now

@@ -1,6 +1,7 @@
 // The wallet account at the partner bank: the application that waits for its code, the opened
 // account, its transaction password's tries and its phone.
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export type WalletType = '0' | '1' | '2'
 
@@ -28,19 +29,19 @@ export interface WalletAccountRow {
 export type WalletApplication = Omit<WalletAccountRow, 'wrongPasswordCount' | 'passwordChecksInFlight' | 'passwordCheckStartedAt' | 'agreementSignedAt' | 'openedAt'>
 
 export function findWalletAccount(db: Db, userId: number): WalletAccountRow | undefined {
-  return db.prepare('SELECT * FROM wallet_accounts WHERE userId = ?').get(userId) as WalletAccountRow | undefined
+  return statement(db, 'SELECT * FROM wallet_accounts WHERE userId = ?').get(userId) as WalletAccountRow | undefined
 }
 
 /** The opened account of a user, undefined while none is open. */
 export function findOpenAccount(db: Db, userId: number): WalletAccountRow | undefined {
-  return db.prepare('SELECT * FROM wallet_accounts WHERE userId = ? AND openedAt IS NOT NULL').get(userId) as
+  return statement(db, 'SELECT * FROM wallet_accounts WHERE userId = ? AND openedAt IS NOT NULL').get(userId) as
     | WalletAccountRow
     | undefined
 }
 
 /** A new application replaces an earlier one that was never confirmed. */
 export function putApplication(db: Db, row: WalletApplication): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO wallet_accounts (userId, walletType, realName, idcard, mobile, companyName, companyGlobalId,
        companyGlobalType, bankNumber, openBank, authAmtFen, tranPasswordHash, appliedAt)
      VALUES (@userId, @walletType, @realName, @idcard, @mobile, @companyName, @companyGlobalId,
@@ -57,19 +58,19 @@ export function putApplication(db: Db, row: WalletApplication): void {
 
 /** Marks the applied account open; false when it was open already. */
 export function markAccountOpened(db: Db, userId: number, at: string): boolean {
-  return db.prepare('UPDATE wallet_accounts SET openedAt = ? WHERE userId = ? AND openedAt IS NULL').run(at, userId).changes === 1
+  return statement(db, 'UPDATE wallet_accounts SET openedAt = ? WHERE userId = ? AND openedAt IS NULL').run(at, userId).changes === 1
 }
 
 export function signAgreement(db: Db, userId: number, at: string): void {
-  db.prepare('UPDATE wallet_accounts SET agreementSignedAt = ? WHERE userId = ? AND openedAt IS NOT NULL').run(at, userId)
+  statement(db, 'UPDATE wallet_accounts SET agreementSignedAt = ? WHERE userId = ? AND openedAt IS NOT NULL').run(at, userId)
 }
 
 export function setWalletMobile(db: Db, userId: number, mobile: string): void {
-  db.prepare('UPDATE wallet_accounts SET mobile = ? WHERE userId = ?').run(mobile, userId)
+  statement(db, 'UPDATE wallet_accounts SET mobile = ? WHERE userId = ?').run(mobile, userId)
 }
 
 export function setTranPassword(db: Db, userId: number, hash: string): void {
-  db.prepare('UPDATE wallet_accounts SET tranPasswordHash = ?, wrongPasswordCount = 0 WHERE userId = ?').run(hash, userId)
+  statement(db, 'UPDATE wallet_accounts SET tranPasswordHash = ?, wrongPasswordCount = 0 WHERE userId = ?').run(hash, userId)
 }
 
 /** How long a check of the transaction password may take before it is counted as a wrong try. */
@@ -88,8 +89,7 @@ export type PasswordTry =
 export function reservePasswordTry(db: Db, userId: number, limit: number, nowMs: number): PasswordTry {
   return db.transaction((): PasswordTry => {
     const staleBefore = nowMs - PASSWORD_CHECK_STALE_MS
-    const taken = db
-      .prepare(
+    const taken = statement(db, 
         `UPDATE wallet_accounts SET
            wrongPasswordCount = wrongPasswordCount
              + CASE WHEN passwordCheckStartedAt < @staleBefore THEN passwordChecksInFlight ELSE 0 END,
@@ -101,8 +101,7 @@ export function reservePasswordTry(db: Db, userId: number, limit: number, nowMs:
       )
       .run({ userId, limit, nowMs, staleBefore }).changes === 1
     if (taken) return { taken: true }
-    const row = db
-      .prepare(
+    const row = statement(db, 
         `SELECT wrongPasswordCount
            + CASE WHEN passwordCheckStartedAt < ? THEN passwordChecksInFlight ELSE 0 END AS wrong
          FROM wallet_accounts WHERE userId = ?`,
@@ -115,8 +114,7 @@ export function reservePasswordTry(db: Db, userId: number, limit: number, nowMs:
 /** Ends a check taken by `reservePasswordTry`; a wrong password is counted, a right one starts the count again. Gives the wrong tries counted. */
 export function settlePasswordTry(db: Db, userId: number, outcome: 'wrong' | 'right' | 'unchecked'): number {
   const wrong = { wrong: 'wrongPasswordCount + 1', right: '0', unchecked: 'wrongPasswordCount' }[outcome]
-  const row = db
-    .prepare(
+  const row = statement(db, 
       `UPDATE wallet_accounts SET wrongPasswordCount = ${wrong},
          passwordChecksInFlight = MAX(passwordChecksInFlight - 1, 0)
        WHERE userId = ? RETURNING wrongPasswordCount`,
@@ -130,7 +128,7 @@ export function settlePasswordTry(db: Db, userId: number, outcome: 'wrong' | 'ri
  * but nothing of the person: name, ID number, phone, company, card numbers and the password go.
  */
 export function forgetAccountHolder(db: Db, userId: number): void {
-  db.prepare(
+  statement(db, 
     `UPDATE wallet_accounts SET realName = '', idcard = '', mobile = '', companyName = '', companyGlobalId = '',
        bankNumber = '', openBank = '', authAmtFen = NULL, tranPasswordHash = ''
      WHERE userId = ?`,

@@ -1,5 +1,6 @@
 // A card being bound: what was asked, until its SMS code (and small amount) come back.
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface CardRequestRow {
   userId: number
@@ -11,7 +12,7 @@ export interface CardRequestRow {
 }
 
 export function putCardRequest(db: Db, row: CardRequestRow): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO wallet_card_requests (userId, bankNumber, openBank, mobile, authAmtFen, requestedAt)
      VALUES (@userId, @bankNumber, @openBank, @mobile, @authAmtFen, @requestedAt)
      ON CONFLICT (userId) DO UPDATE SET bankNumber = excluded.bankNumber, openBank = excluded.openBank,
@@ -20,9 +21,9 @@ export function putCardRequest(db: Db, row: CardRequestRow): void {
 }
 
 export function findCardRequest(db: Db, userId: number): CardRequestRow | undefined {
-  return db.prepare('SELECT * FROM wallet_card_requests WHERE userId = ?').get(userId) as CardRequestRow | undefined
+  return statement(db, 'SELECT * FROM wallet_card_requests WHERE userId = ?').get(userId) as CardRequestRow | undefined
 }
 
 export function deleteCardRequest(db: Db, userId: number): void {
-  db.prepare('DELETE FROM wallet_card_requests WHERE userId = ?').run(userId)
+  statement(db, 'DELETE FROM wallet_card_requests WHERE userId = ?').run(userId)
 }

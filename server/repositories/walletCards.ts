@@ -1,5 +1,6 @@
 // The bank cards bound to a wallet.
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface WalletCardRow {
   id: number
@@ -11,38 +12,37 @@ export interface WalletCardRow {
 }
 
 export function listCards(db: Db, userId: number): WalletCardRow[] {
-  return db.prepare('SELECT * FROM wallet_cards WHERE userId = ? ORDER BY id').all(userId) as WalletCardRow[]
+  return statement(db, 'SELECT * FROM wallet_cards WHERE userId = ? ORDER BY id').all(userId) as WalletCardRow[]
 }
 
 export function findCard(db: Db, id: number): WalletCardRow | undefined {
-  return db.prepare('SELECT * FROM wallet_cards WHERE id = ?').get(id) as WalletCardRow | undefined
+  return statement(db, 'SELECT * FROM wallet_cards WHERE id = ?').get(id) as WalletCardRow | undefined
 }
 
 export function findCardByNumber(db: Db, userId: number, bankNumber: string): WalletCardRow | undefined {
-  return db.prepare('SELECT * FROM wallet_cards WHERE userId = ? AND bankNumber = ?').get(userId, bankNumber) as
+  return statement(db, 'SELECT * FROM wallet_cards WHERE userId = ? AND bankNumber = ?').get(userId, bankNumber) as
     | WalletCardRow
     | undefined
 }
 
 export function insertCard(db: Db, card: Omit<WalletCardRow, 'id'>): number {
   return Number(
-    db
-      .prepare('INSERT INTO wallet_cards (userId, bankNumber, openBank, mobile, boundAt) VALUES (@userId, @bankNumber, @openBank, @mobile, @boundAt)')
+    statement(db, 'INSERT INTO wallet_cards (userId, bankNumber, openBank, mobile, boundAt) VALUES (@userId, @bankNumber, @openBank, @mobile, @boundAt)')
       .run(card).lastInsertRowid,
   )
 }
 
 /** Binds the card unless the user has it bound already. */
 export function insertCardOnce(db: Db, card: Omit<WalletCardRow, 'id'>): void {
-  db.prepare(
+  statement(db, 
     'INSERT OR IGNORE INTO wallet_cards (userId, bankNumber, openBank, mobile, boundAt) VALUES (@userId, @bankNumber, @openBank, @mobile, @boundAt)',
   ).run(card)
 }
 
 export function deleteCard(db: Db, id: number, userId: number): boolean {
-  return db.prepare('DELETE FROM wallet_cards WHERE id = ? AND userId = ?').run(id, userId).changes === 1
+  return statement(db, 'DELETE FROM wallet_cards WHERE id = ? AND userId = ?').run(id, userId).changes === 1
 }
 
 export function deleteUserCards(db: Db, userId: number): void {
-  db.prepare('DELETE FROM wallet_cards WHERE userId = ?').run(userId)
+  statement(db, 'DELETE FROM wallet_cards WHERE userId = ?').run(userId)
 }

@@ -1,6 +1,7 @@
 // A change of the wallet's phone number that waits for its code: sent to the wallet's current
 // phone, or to the new number when the current one is lost.
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface MobileChangeRow {
   userId: number
@@ -14,7 +15,7 @@ export interface MobileChangeRow {
 }
 
 export function putMobileChange(db: Db, row: MobileChangeRow): void {
-  db.prepare(
+  statement(db, 
     `INSERT INTO wallet_mobile_changes (userId, newMobile, messageOrderNo, codeMobile, lostPhone, requestedAt)
      VALUES (@userId, @newMobile, @messageOrderNo, @codeMobile, @lostPhone, @requestedAt)
      ON CONFLICT (userId) DO UPDATE SET newMobile = excluded.newMobile,
@@ -24,9 +25,9 @@ export function putMobileChange(db: Db, row: MobileChangeRow): void {
 }
 
 export function findMobileChange(db: Db, userId: number): MobileChangeRow | undefined {
-  return db.prepare('SELECT * FROM wallet_mobile_changes WHERE userId = ?').get(userId) as MobileChangeRow | undefined
+  return statement(db, 'SELECT * FROM wallet_mobile_changes WHERE userId = ?').get(userId) as MobileChangeRow | undefined
 }
 
 export function deleteMobileChange(db: Db, userId: number): void {
-  db.prepare('DELETE FROM wallet_mobile_changes WHERE userId = ?').run(userId)
+  statement(db, 'DELETE FROM wallet_mobile_changes WHERE userId = ?').run(userId)
 }

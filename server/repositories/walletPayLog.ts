@@ -1,5 +1,6 @@
 // The wallet's records of income and expenditure.
 import type { Db } from '../db/types'
+import { statement } from './statement'
 
 export interface PayLogRow {
   id: number
@@ -16,8 +17,7 @@ export interface PayLogRow {
 
 export function insertPayLog(db: Db, row: Omit<PayLogRow, 'id'>): number {
   return Number(
-    db
-      .prepare(
+    statement(db, 
         `INSERT INTO wallet_pay_log (userId, platType, payType, operation, status, amountFen, balanceFen, earning, createdAt)
          VALUES (@userId, @platType, @payType, @operation, @status, @amountFen, @balanceFen, @earning, @createdAt)`,
       )
@@ -26,11 +26,11 @@ export function insertPayLog(db: Db, row: Omit<PayLogRow, 'id'>): number {
 }
 
 export function setPayLogStatus(db: Db, id: number, status: string): void {
-  db.prepare('UPDATE wallet_pay_log SET status = ? WHERE id = ?').run(status, id)
+  statement(db, 'UPDATE wallet_pay_log SET status = ? WHERE id = ?').run(status, id)
 }
 
 export function earningsFen(db: Db, userId: number): number {
-  return db.prepare('SELECT coalesce(sum(amountFen), 0) FROM wallet_pay_log WHERE userId = ? AND earning = 1').pluck().get(userId) as number
+  return statement(db, 'SELECT coalesce(sum(amountFen), 0) FROM wallet_pay_log WHERE userId = ? AND earning = 1').pluck().get(userId) as number
 }
 
 export interface PayLogFilter {
@@ -62,9 +62,8 @@ function where(f: PayLogFilter): { sql: string; params: unknown[] } {
 
 export function listPayLog(db: Db, f: PayLogFilter): { rows: PayLogRow[]; total: number } {
   const w = where(f)
-  const total = db.prepare(`SELECT count(*) FROM wallet_pay_log WHERE ${w.sql}`).pluck().get(...w.params) as number
-  const rows = db
-    .prepare(`SELECT * FROM wallet_pay_log WHERE ${w.sql} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`)
+  const total = statement(db, `SELECT count(*) FROM wallet_pay_log WHERE ${w.sql}`).pluck().get(...w.params) as number
+  const rows = statement(db, `SELECT * FROM wallet_pay_log WHERE ${w.sql} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...w.params, f.limit, f.offset) as PayLogRow[]
   return { rows, total }
 }
