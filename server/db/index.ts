@@ -73,8 +73,10 @@ export function migrationFiles(): string[] {
  * Applies every migration not yet applied, each in its own transaction; returns the names applied.
  * Another process may be migrating the same file at the same moment: each check-and-apply holds
  * the write lock from its first read (BEGIN IMMEDIATE), so the second sees what the first applied.
+ * With `before`, only the migrations whose names sort before it: a database as an earlier
+ * release left it.
  */
-export function migrate(db: Db): string[] {
+export function migrate(db: Db, before?: string): string[] {
   whenNotBusy(() =>
     db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       name TEXT PRIMARY KEY,
@@ -85,6 +87,7 @@ export function migrate(db: Db): string[] {
   const record = db.prepare('INSERT INTO schema_migrations (name) VALUES (?)')
   const done: string[] = []
   for (const name of migrationFiles()) {
+    if (before !== undefined && name >= before) break
     const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8')
     const applied = whenNotBusy(() =>
       db

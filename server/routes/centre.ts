@@ -3,6 +3,7 @@ import { requireUser, signedInUser } from '../auth'
 import { pointsOf } from '../repositories/pointsAccount'
 import { findWallet } from '../repositories/wallets'
 import { ok, okJsonText } from '../reply'
+import { formatYuan } from '../../contract/money'
 import type { Balance } from '../../contract/records'
 
 // What the personal centre reads of the wallet and the points account. The
@@ -17,7 +18,7 @@ export const centreRoutes: FastifyPluginAsync = async (app) => {
   // The balance travels as JSON text inside `rows`, as the bank's records do.
   app.post('/rest/wallet/queryWithdrawableBalance', { preHandler: requireUser }, async (request) => {
     const wallet = findWallet(app.db, signedInUser(request).id)
-    return okJsonText<Balance>({ balance: wallet?.activated === 1 ? wallet.balance : '0.00' })
+    return okJsonText<Balance>({ balance: formatYuan(wallet?.activated === 1 ? wallet.balanceFen : 0) })
   })
 
   app.post('/rest/points/getNowPointsCount', { preHandler: requireUser }, async (request) => {
