@@ -10,7 +10,7 @@
  * the service of another checkout (to measure a change against the tree before it), --label names
  * the run in its tables.
  * Usage: npx tsx scripts/benchOrderLoad.ts --routes [--connections 200] [--seconds 10] [--root DIR] [--label NAME]
- *   [--only 'FAQ,createOrder'] (the routes by the names in their table; the sign-in burst always runs)
+ *   [--only 'FAQ,createOrder keyed'] (the routes by the names in their table; the sign-in burst always runs)
  */
 import crypto from 'node:crypto'
 import fs from 'node:fs'
@@ -249,7 +249,7 @@ async function routesMain(): Promise<void> {
       { name: 'createOrder', request: { method: 'POST', path: '/rest/order/createOrder', headers: json, body: JSON.stringify(order) } },
       // As the app sends it: a key of its own with every submit, so that a resend is not placed twice.
       {
-        name: 'createOrder, keyed',
+        name: 'createOrder keyed',
         request: { method: 'POST', path: '/rest/order/createOrder', headers: json, body: JSON.stringify({ ...order, idempotencyKey: 'k'.repeat(32) }) },
         keyed: true,
       },

@@ -14,6 +14,7 @@ import type { Db } from './db/types'
 import { resolveInside, safeRelativePath } from './files'
 import { configureHashing } from './hashing'
 import { generatedAsset } from './images/assets'
+import { takeTurns } from './turns'
 import { sendPicture } from './images/reply'
 import { refusalBody, Refusal, replyFamily } from './reply'
 import { routes } from './routes/index'
@@ -324,6 +325,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return reply.code(404).send(refusalBody(replyFamily(request.url), errorMessage(404), 404))
   })
 
+  takeTurns(app)
   app.get('/upload/*', (request, reply) => sendUpload(app, request, reply))
   for (const plugin of standins) await app.register(plugin)
   for (const plugin of routes) await app.register(plugin)
