@@ -418,6 +418,20 @@ describe('licence plate', () => {
     expect(t.page.state.licenseContent).toBe(plate)
   })
 
+  it.each([
+    ['the plate keyboard', (t: Setup) => t.page.openPlate(), (t: Setup) => t.page.state.showPlate],
+    ['the slot picker', (t: Setup) => t.page.openSlots(), (t: Setup) => t.page.state.slotsShown],
+  ] as const)('back with %s open closes it and keeps the tab; the next back leaves the app', async (_, open, isOpen) => {
+    const t = setup({ role: 3 })
+    await flush()
+    open(t)
+    expect(isOpen(t)).toBe(true)
+    expect(t.nav.systemBack()).toBe(true)
+    expect(isOpen(t)).toBe(false)
+    expect(t.top()).toBe('pages/appointment/appointment')
+    expect(t.nav.systemBack()).toBe(false)
+  })
+
   it('a farm plate cut to 5 needs three more characters before the order goes', async () => {
     const t = setup({ role: 3 })
     await flush()

@@ -1,5 +1,5 @@
 import { reactive, watch } from 'vue'
-import type { PageEnv } from '../../app/page'
+import { closesOnBack, type PageEnv } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import { decodeCarNumber } from '../../service/core'
 import { ServiceError, UPLOAD_FAILED, uploadedPaths } from '../../service/http'
@@ -139,6 +139,10 @@ export function appointmentPage(env: PageEnv) {
     uploading: { image: null as number | null, video: null as number | null },
     submitting: false,
   })
+
+  // The tab's back leaves the app: an open keyboard or picker is closed first.
+  closesOnBack(env, () => state.showPlate, () => (state.showPlate = false))
+  closesOnBack(env, () => state.slotsShown, () => (state.slotsShown = false))
 
   let resetTimer: ReturnType<typeof setTimeout> | null = null
   let recognising = false
