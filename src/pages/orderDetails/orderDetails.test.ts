@@ -388,6 +388,18 @@ describe('leaving the details', () => {
     expect(t.nav.current()?.query).toEqual({ orderId: '42', orderCode: 'T20260101001' })
   })
 
+  it('back from the comment screen before it leaves by itself asks for the order again: a sent comment takes "我要评论" away', async () => {
+    const t = setup(completedOrder)
+    const page = await t.open()
+    expect(page.canComment()).toBe(true)
+    page.comment()
+    t.platform.http.on('POST', DETAIL, { code: 0, rows: { ...completedOrder, isComment: 1 } })
+    t.nav.navigateBack(1)
+    await flush()
+    expect(t.platform.http.to(DETAIL)).toHaveLength(2)
+    expect(page.canComment()).toBe(false)
+  })
+
   it('"确认签字" opens the signature screen and shows the signature on the way back', async () => {
     const t = setup(completedOrder)
     const page = await t.open()

@@ -141,8 +141,10 @@ export function orderDetailsPage(env: PageEnv) {
   })
   closesOnBack(env, () => state.showCode, () => closeCode())
   let id = ''
-  // Set while the signature screen is open, so that coming back shows the signature.
-  let signing = false
+  // Set while the signature or the comment screen is open above, so that coming back shows what
+  // it sent: the signature, or no more "我要评论" once a comment went (also when it was left by back
+  // during its pause after success).
+  let refreshOnShow = false
 
   function apply(raw: unknown) {
     const order = toView(raw, env.url)
@@ -193,8 +195,8 @@ export function orderDetailsPage(env: PageEnv) {
         .then((src) => (state.thumbSrc = src))
         .catch((err) => console.error('qr failed', err))
     }, QR_DELAY)
-    if (signing) {
-      signing = false
+    if (refreshOnShow) {
+      refreshOnShow = false
       void fetchOrder()
     }
   }
@@ -289,12 +291,13 @@ export function orderDetailsPage(env: PageEnv) {
 
   function comment() {
     const o = state.order
+    refreshOnShow = true
     env.nav.navigateTo(`/subPackageA/comment/comment?orderId=${encodeURIComponent(o.id)}&orderCode=${encodeURIComponent(o.groupCode)}`)
   }
 
   function sign() {
     if (!completed() || state.order.signPic) return
-    signing = true
+    refreshOnShow = true
     env.nav.navigateTo(`/subPackageA/signature/signature?id=${encodeURIComponent(state.order.id || id)}`)
   }
 
