@@ -54,9 +54,24 @@ export async function startService(dataDir: string, port: number, options: Servi
 }
 
 
-/** Resident memory of a process now and at its peak, in MB (Linux). */
+/** A process and all its descendants (the service starts itself once more on glibc). */
+function processTree(pid: number): number[] {
+  const children = fs
+    .readdirSync(`/proc/${pid}/task`)
+    .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean))
+    .map(Number)
+  return [pid, ...children.flatMap(processTree)]
+}
+
+/** Resident memory of a process with its descendants, now and at the peak of each, in MB (Linux). */
 export function memoryMb(pid: number): { now: number; peak: number } {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
-  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024
-  return { now: field('VmRSS'), peak: field('VmHWM') }
+  let now = 0
+  let peak = 0
+  for (const each of processTree(pid)) {
+    const status = fs.readFileSync(`/proc/${each}/status`, 'utf8')
+    const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)?.[1] ?? NaN) / 1024
+    now += field('VmRSS')
+    peak += field('VmHWM')
+  }
+  return { now, peak }
 }

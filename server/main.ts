@@ -1,91 +1,44 @@
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { createStream, type RotatingFileStream } from 'rotating-file-stream'
-import { buildApp } from './app'
-import { ensureClient } from './clientBuild'
-import { migrate, openDb, seed } from './db/index'
-import { demoAccountLines } from './db/seed/accounts'
-import { databaseFile, identitySecretOf, readSettings, useTimeZone, type ServerSettings } from './settings'
-import { scheduleUploadSweeps } from './uploadSweep'
-import { generatedAsset, generatedAssetPaths } from './images/assets'
-import { startHashing } from './hashing'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-// Another build of the client may be served instead of dist/, which is then neither checked nor built.
-const clientDir = process.env.CLIENT_DIR ? path.resolve(process.env.CLIENT_DIR) : ''
-const distDir = clientDir || path.join(root, 'dist')
-
-/** The request log in a file of capped size, renamed to `<file>.1` … when full; none for standard output. */
-function logFile(settings: ServerSettings): RotatingFileStream | undefined {
-  if (!settings.logFile) return undefined
-  const stream = createStream(path.basename(settings.logFile), {
-    path: path.dirname(settings.logFile),
-    size: settings.logMaxSize,
-    rotate: settings.logKeep,
-  })
-  stream.on('error', (error) => console.error(`log file ${settings.logFile}: ${error.message}`))
-  return stream
-}
-
-async function main(): Promise<void> {
-  // Whatever the service writes (the database, uploads, the log, the identity key) is for its own user only.
-  process.umask(0o077)
-  const settings = readSettings()
-  settings.identitySecret = identitySecretOf(settings)
-  useTimeZone(settings)
-  if (!clientDir && process.env.SKIP_CLIENT_BUILD !== '1') ensureClient({ root, distDir })
-  const db = openDb(databaseFile(settings))
-  migrate(db)
-  seed(db, settings)
-  const logStream = logFile(settings)
-  const app = await buildApp({ db, dataDir: settings.dataDir, settings, logger: true, logStream, distDir })
-  if (logStream) app.addHook('onClose', async () => new Promise<void>((resolve) => logStream.end(resolve)))
-  await scheduleUploadSweeps(app, settings.requestTimeoutMs)
-  let closing = false
-  const shutdown = (signal: string) => {
-    if (closing) return
-    closing = true
-    app.log.info(`${signal}: shutting down`)
-    app
-      .close()
-      .then(() => db.close())
-      .then(() => process.exit(0))
-      .catch(() => process.exit(1))
-  }
-  process.on('SIGINT', () => shutdown('SIGINT'))
-  process.on('SIGTERM', () => shutdown('SIGTERM'))
-  await app.listen({ port: settings.port, host: settings.host })
-  startHashing()
-  drawPicturesAhead()
-  const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host
-  console.log(`\nBrenvik回收 is running: open http://${shownHost}:${settings.port}/`)
-  console.log(`Data folder: ${settings.dataDir}`)
-  if (settings.logFile) console.log(`Request log: ${settings.logFile} (up to ${settings.logMaxSize}, ${settings.logKeep} older kept)`)
-  for (const line of await demoAccountLines(db, settings)) console.log(line)
-  if (settings.identityStandin) console.log('WeChat/Apple sign-in gives made-up identities (a development stand-in; IDENTITY_STANDIN=off where real people sign in).')
-  console.log('SMS codes are not sent; they appear in this log as "SMS <mobile> <code>".\n')
-}
-
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error)
-  process.exit(1)
-})
+// The service's command (`npm start`): it runs the service (serve.ts) in a process started with the
+// allocator setting below.
+import { spawn } from 'node:child_process'
 
 /**
- * The service's pictures are drawn on first request, some tens of milliseconds each, and a burst
- * of them would hold up every other request meanwhile; drawn one by one while the service is
- * otherwise idle, they are ready before the first screen asks.
+ * glibc's allocator raises its threshold for handing large blocks back to the system each time
+ * such a block is freed, and then keeps them: each password-hashing thread would hold the 16 MB of
+ * its last scrypt hash for good (about 220 MB on 15 cores), and the picture threads their buffers.
+ * The threshold can only be fixed when a process starts, so on glibc the service starts itself once
+ * more with it and stays beside that process, passing on its signals and its exit. Whoever sets
+ * GLIBC_TUNABLES himself keeps his own.
  */
-function drawPicturesAhead(): void {
-  const paths = generatedAssetPaths()
-  const next = () => {
-    const path = paths.shift()
-    if (!path) return
-    // One at a time: a picture's colours are chosen off the main thread, its drawing is not.
-    void generatedAsset(path)?.then(
-      () => setImmediate(next),
-      () => setImmediate(next),
-    )
+const ALLOCATOR_TUNABLES = 'glibc.malloc.mmap_threshold=131072'
+
+function onGlibc(): boolean {
+  if (process.platform !== 'linux') return false
+  const report = process.report?.getReport() as { header?: { glibcVersionRuntime?: string } } | undefined
+  return Boolean(report?.header?.glibcVersionRuntime)
+}
+
+function runWithAllocatorSet(): void {
+  const child = spawn(process.execPath, [...process.execArgv, ...process.argv.slice(1)], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, GLIBC_TUNABLES: ALLOCATOR_TUNABLES },
+  })
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal)
+    })
   }
-  setImmediate(next)
+  child.once('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
+  child.once('error', (error) => {
+    console.error(`could not start the service: ${error.message}`)
+    process.exit(1)
+  })
+}
+
+if (process.env.GLIBC_TUNABLES === undefined && onGlibc()) {
+  runWithAllocatorSet()
+} else {
+  // Started by the process above: when it goes, however it went, this one stops too.
+  process.once('disconnect', () => process.kill(process.pid, 'SIGTERM'))
+  await import('./serve')
 }

@@ -151,4 +151,25 @@ describe('start-up', () => {
     expect(service.output()).not.toContain('/rest/problem?n=')
     expect(service.output()).toContain('Request log: ')
   }, TEST_LIMIT)
+
+  /** The processes a process started, by their ids. */
+  const childrenOf = (pid: number) =>
+    fs
+      .readdirSync(`/proc/${pid}/task`)
+      .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/).filter(Boolean))
+      .map(Number)
+
+  it.skipIf(process.platform !== 'linux')('runs with the allocator that hands large blocks back, and stops when its starter is killed', async () => {
+    const service = await start(dataDir())
+    await service.up
+    const [served] = childrenOf(service.child.pid ?? 0)
+    expect(served).toBeGreaterThan(0)
+    const environment = fs.readFileSync(`/proc/${served}/environ`, 'utf8').split('\0')
+    expect(environment).toContain('GLIBC_TUNABLES=glibc.malloc.mmap_threshold=131072')
+    expect((await fetch(`http://127.0.0.1:${service.port}/rest/problem`)).ok).toBe(true)
+    // No process is left holding the port and the database when its starter goes without a word.
+    service.child.kill('SIGKILL')
+    await expect.poll(() => fs.existsSync(`/proc/${served}`), { timeout: 30_000 }).toBe(false)
+    await expect(fetch(`http://127.0.0.1:${service.port}/rest/problem`)).rejects.toThrow()
+  }, TEST_LIMIT)
 })
