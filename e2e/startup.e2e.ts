@@ -82,7 +82,7 @@ describe('start-up of the built app', () => {
     const requested: string[] = []
     page.on('request', (r) => requested.push(new URL(r.url()).pathname))
     const PICS = '/upload/appIcons/static/static/'
-    const closing = `${PICS}20230821110154.png`
+    const closing = `${PICS}homeClosing.png`
     await page.goto('/')
     const tab = screen(page, 'pages/index/index')
     const picture = tab.locator('img.home__closing')

@@ -29,7 +29,7 @@ const drawings: Record<string, () => string> = {
   [`${STATIC}largeHouseholdAppliances.png`]: () => roundIcon('bigAppliance', '#ffc48a', '#ef8c4a'),
   [`${STATIC}smallHomeSppliances.png`]: () => roundIcon('riceCooker', '#ffb3a3', '#ef7c6a'),
   [`${STATIC}otherRecycling.png`]: () => roundIcon('recycle', '#9fdc9f', '#4fa85a'),
-  [`${STATIC}publicFurniture.png`]: () => roundIcon('furniture', '#e0bf98', '#a87a4f'),
+  [`${STATIC}publicFurniture.png`]: () => roundIcon('desk', '#e0bf98', '#a87a4f'),
   [`${STATIC}priceList.png`]: () => roundIcon('priceList', '#f7d57a', '#e8a83c'),
   // Banners and header grounds.
   [`${STATIC}20230817104812.png`]: whole('home-carousel-recycling'),
@@ -40,7 +40,9 @@ const drawings: Record<string, () => string> = {
   [`${STATIC}20230817104753.png`]: whole('home-gift-banner'),
   [`${STATIC}96b47acf-9202-4dc1-be57-75880acfef58.png`]: whole('home-station'),
   [`${STATIC}5c371096-296a-4461-9b0e-9fccee5ea405.png`]: whole('home-video'),
+  // The points header of My points; the home tab closes with a picture of its own, below.
   [`${STATIC}20230821110154.png`]: whole('points-header'),
+  [`${STATIC}homeClosing.png`]: whole('home-closing'),
   [`${STATIC}fe658a50-1be6-49fc-9160-00390b3e3faa.png`]: whole('address-stripes'),
   // The personal centre's round role pictures: person, group, supplier.
   [`${STATIC}d30adb11-14cf-4d90-b9ec-154b43db407a.png`]: () => roundIcon('person', '#86d3cc', '#3f9a94'),
@@ -59,30 +61,65 @@ const GREEN = '#5aa85a'
 const BROWN = '#a87a4f'
 const GREY = '#6f7f8c'
 
-/** The catalogue's pictures (its seed names them by file), each a pictogram in an ink. */
-const cataloguePictures: Record<string, [pictogram: string, ink: string]> = {
+const COPPER = '#c8733c'
+
+/**
+ * The catalogue's pictures, one per item (its seed names each by file): a pictogram in an ink, and a
+ * scale where the sizes of one kind show as one drawing, larger for the larger size.
+ */
+export const cataloguePictures: Record<string, [pictogram: string, ink: string, scale?: number]> = {
+  'tv-small': ['tv', TEAL, 0.72],
   tv: ['tv', TEAL],
+  'tv-large': ['tv', TEAL, 1.25],
+  'tv-crt': ['tvCrt', TEAL],
+  'fridge-single': ['fridgeSingle', BLUE],
   fridge: ['fridge', BLUE],
-  'air-conditioner': ['airConditioner', TEAL],
+  'fridge-side-by-side': ['fridgeSideBySide', BLUE],
+  'chest-freezer': ['chestFreezer', BLUE],
+  'air-conditioner': ['airConditioner', TEAL, 0.85],
+  'air-conditioner-large': ['airConditioner', TEAL, 1.15],
+  'air-conditioner-cabinet': ['airConditionerCabinet', TEAL],
+  'air-conditioner-outdoor': ['airConditionerOutdoor', TEAL],
+  'washer-top-loader': ['washerTopLoader', BLUE],
   washer: ['washer', BLUE],
+  'washer-twin-tub': ['washerTwinTub', BLUE],
+  'desktop-tower': ['desktopTower', GREY],
   computer: ['computer', GREY],
+  monitor: ['monitor', GREY],
   'rice-cooker': ['riceCooker', ORANGE],
-  'water-heater': ['bigAppliance', ORANGE],
+  'induction-cooker': ['inductionCooker', ORANGE],
+  microwave: ['microwave', ORANGE],
+  'water-heater': ['waterHeaterElectric', ORANGE],
+  'gas-water-heater': ['waterHeaterGas', ORANGE],
   clothes: ['clothes', ORANGE],
-  glass: ['glass', GREEN],
+  'shoes-bags': ['shoesBags', ORANGE],
+  bedding: ['bedding', ORANGE],
+  glass: ['glassBottle', GREEN],
+  'flat-glass': ['flatGlass', GREEN],
   books: ['books', BROWN],
-  furniture: ['furniture', BROWN],
+  magazine: ['magazine', BROWN],
+  furniture: ['desk', BROWN],
+  'office-chair': ['officeChair', BROWN],
+  'filing-cabinet': ['filingCabinet', BROWN],
+  'cooking-oil': ['cookingOil', GREEN],
   'food-waste': ['foodWaste', GREEN],
-  iron: ['metal', GREY],
-  copper: ['metal', ORANGE],
-  aluminium: ['metal', BLUE],
-  cardboard: ['paper', BROWN],
-  newspaper: ['books', GREY],
+  iron: ['scrapIron', GREY],
+  'iron-plate': ['ironPlate', GREY],
+  copper: ['copperWire', COPPER],
+  'copper-pipes': ['copperPipes', COPPER],
+  aluminium: ['can', BLUE],
+  'aluminium-window': ['aluminiumWindow', BLUE],
+  cardboard: ['cardboardSheets', BROWN],
+  carton: ['carton', BROWN],
+  newspaper: ['newspaper', GREY],
+  'office-paper': ['officePaper', GREY],
   bottle: ['bottle', BLUE],
-  plastic: ['recycle', TEAL],
+  'drink-bottle': ['drinkBottle', TEAL],
+  plastic: ['basinBucket', TEAL],
+  'plastic-crate': ['plasticCrate', TEAL],
 }
-for (const [file, [pictogram, ink]] of Object.entries(cataloguePictures)) {
-  drawings[`appIcons/catalogue/${file}.png`] = () => catalogueTile(pictogram, ink)
+for (const [file, [pictogram, ink, scale]] of Object.entries(cataloguePictures)) {
+  drawings[`appIcons/catalogue/${file}.png`] = () => catalogueTile(pictogram, ink, scale)
 }
 
 /** The points mall's goods pictures (its seed names them by file): ink and the two colours of the ground. */

@@ -2,8 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createSettings } from '../../src/app/settings'
+import { HEADER_PICTURE } from '../../src/subPackageA/myPoints/myPoints'
 import { createTestApp, type TestApp } from '../testing'
-import { drawingAt, generatedAsset, generatedAssetPaths } from './assets'
+import { cataloguePictures, drawingAt, generatedAsset, generatedAssetPaths } from './assets'
 import { encodePng } from './png'
 import { namesValidator } from './reply'
 import { renderPng } from './svg'
@@ -114,11 +116,70 @@ describe('pictures as the service sends them', () => {
   })
 
   it('keeps the pictures of the home tab within 96 kB together (full-colour files took 179 kB)', async () => {
-    const home = ['20230818163422', '20230817104812', '20230817105037', '20230817104753', '96b47acf-9202-4dc1-be57-75880acfef58', '5c371096-296a-4461-9b0e-9fccee5ea405', '20230821110154']
+    const home = ['20230818163422', '20230817104812', '20230817105037', '20230817104753', '96b47acf-9202-4dc1-be57-75880acfef58', '5c371096-296a-4461-9b0e-9fccee5ea405', 'homeClosing']
       .concat(['television', 'airConditioner', 'refrigerator', 'washingMachine', 'computer', 'largeHouseholdAppliances', 'smallHomeSppliances', 'otherRecycling', 'publicFurniture', 'priceList'])
       .map((name) => `appIcons/static/static/${name}.png`)
     const sizes = await Promise.all(home.map(async (address) => (await generatedAsset(address))!.body.length))
     expect(sizes.reduce((a, b) => a + b, 0)).toBeLessThan(96_000)
+  })
+})
+
+describe('the pictures that the seeded catalogue and mall name', () => {
+  let t: TestApp
+  beforeAll(async () => {
+    t = await createTestApp()
+  })
+  afterAll(() => t.close())
+
+  // The sizes of one kind are one drawing at the size's scale; any other two kinds that share a
+  // drawing are a mistake (a carton shown as an envelope, shoes as a T-shirt).
+  const ONE_DRAWING_BY_SIZE = [
+    ['tv-small', 'tv', 'tv-large'],
+    ['air-conditioner', 'air-conditioner-large'],
+  ]
+  const pictureFile = (path: string) => /^\/upload\/appIcons\/catalogue\/(.+)\.png$/.exec(path)?.[1] ?? `not a catalogue picture: ${path}`
+  const items = () =>
+    (t.db.prepare('SELECT macroId, name, macroPic FROM catalogue_items ORDER BY macroId').all() as { macroId: number; name: string; macroPic: string }[])
+      // The stored path is enclosed in one character at each end, as the clients expect it.
+      .map((i) => ({ ...i, path: i.macroPic.slice(1, -1) }))
+  const drawingText = (folder: string, name: string) =>
+    fs.readFileSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'drawings', folder, `${name}.svg`), 'utf8').replace(/<title>[^<]*<\/title>/, '')
+
+  it('serves a picture at the address of every catalogue item and every good of the mall', async () => {
+    const goods = t.db.prepare('SELECT goodsName AS name, goodsPic AS path FROM points_goods').all() as { name: string; path: string }[]
+    const named = [...items(), ...goods]
+    expect(named.length).toBeGreaterThan(50)
+    for (const { name, path: address } of named) {
+      const reply = await t.app.inject({ url: address })
+      expect([reply.statusCode, reply.headers['content-type']], `${name}: ${address}`).toEqual([200, 'image/png'])
+    }
+  })
+
+  it('shows every kind of item in a drawing of its own, sizes of one kind at their own scales', () => {
+    const byDrawing = new Map<string, { name: string; file: string; scale: number }[]>()
+    for (const item of items()) {
+      const file = pictureFile(item.path)
+      const [pictogram, , scale = 1] = cataloguePictures[file] ?? [`no drawing for ${file}`]
+      const key = fs.existsSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'drawings', 'pictograms', `${pictogram}.svg`)) ? drawingText('pictograms', pictogram) : pictogram
+      byDrawing.set(key, [...(byDrawing.get(key) ?? []), { name: item.name, file, scale }])
+    }
+    const shared = [...byDrawing.values()].filter((group) => group.length > 1)
+    expect(shared.map((group) => group.map((i) => i.file))).toEqual(ONE_DRAWING_BY_SIZE)
+    for (const group of shared) expect(new Set(group.map((i) => i.scale)).size, group.map((i) => i.name).join(', ')).toBe(group.length)
+  })
+
+  it('draws each good of the mall from a drawing of its own', () => {
+    const goods = (t.db.prepare('SELECT goodsPic FROM points_goods').all() as { goodsPic: string }[]).map((g) => /\/([^/]+)\.png$/.exec(g.goodsPic)?.[1] ?? g.goodsPic)
+    const texts = goods.map((g) => drawingText('goods', g))
+    expect(new Set(texts).size).toBe(goods.length)
+  })
+
+  it("closes the home tab with a picture of its own, not the header of My points", async () => {
+    const closing = new URL(createSettings({}, 'https://svc.test').homeClosingPicture).pathname
+    expect(closing).not.toBe(HEADER_PICTURE)
+    const [own, header] = [closing, HEADER_PICTURE].map((address) => drawingAt(address.replace(/^\/upload\//, '')))
+    expect(own).toBeDefined()
+    expect(own).not.toBe(header)
   })
 })
 

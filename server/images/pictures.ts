@@ -29,9 +29,11 @@ export function roundIcon(pictogram: string, from: string, to: string, size = 12
   )
 }
 
-/** A catalogue picture: the pictogram in colour on a pale rounded tile. */
-export function catalogueTile(pictogram: string, ink: string, size = 120): string {
-  return square(size, `<rect width="100" height="100" rx="16" fill="#f2f8f7"/>${inked(`pictograms/${pictogram}`, ink)}`)
+/** A catalogue picture: the pictogram in colour on a pale rounded tile, at `scale` about the tile's centre. */
+export function catalogueTile(pictogram: string, ink: string, scale = 1, size = 120): string {
+  const drawn = inked(`pictograms/${pictogram}`, ink)
+  const placed = scale === 1 ? drawn : `<g transform="translate(50 50) scale(${scale}) translate(-50 -50)">${drawn}</g>`
+  return square(size, `<rect width="100" height="100" rx="16" fill="#f2f8f7"/>${placed}`)
 }
 
 /** A goods picture of the points mall: the goods in colour on a soft gradient with two light circles. */

@@ -35,7 +35,7 @@ export function createSettings(env: Record<string, string | undefined>, origin: 
     cardInfoServiceUrl: trimSlash(env.VITE_CARD_INFO_URL || `${apiUrl}/cardinfo`),
     bankLogoBaseUrl: trimSlash(env.VITE_BANK_LOGO_URL || `${apiUrl}/banklogo`),
     servicePhone: env.VITE_SERVICE_PHONE || '400-800-1234',
-    homeClosingPicture: env.VITE_HOME_CLOSING_PICTURE || `${apiUrl}/upload/appIcons/static/static/20230821110154.png`,
+    homeClosingPicture: env.VITE_HOME_CLOSING_PICTURE || `${apiUrl}/upload/appIcons/static/static/homeClosing.png`,
     mapTileUrl: env.VITE_MAP_TILE_URL || '',
     companyName: env.VITE_COMPANY_NAME || '布伦维克再生资源科技有限公司',
     appName: 'Brenvik回收',

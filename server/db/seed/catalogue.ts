@@ -33,7 +33,7 @@ export const catalogueSeed: Seed = {
             typeId,
             name: item.name,
             value: item.value,
-            macroPic: `"${cataloguePicturePath(second.picture)}"`,
+            macroPic: `"${cataloguePicturePath(item.picture)}"`,
             sort: itemIndex,
           })
           for (const district of everyDistrict) {
