@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { BUDGET, measureBuild } from '../scripts/size'
-import { CHUNK_REPORT } from '../vite.config'
+import { CHUNK_REPORT } from '../build/chunkReport'
 import { ROOT } from './harness'
 
 // Sizes are deterministic, so they are checked on every run; timings are left to `npm run bench`.

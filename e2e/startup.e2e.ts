@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CHUNK_REPORT, type ChunkReport } from '../vite.config'
+import { CHUNK_REPORT, type ChunkReport } from '../build/chunkReport'
 import { fileService, openPhone, PATIENCE, ROOT, screen, stored } from './harness'
 
 const service = fileService()

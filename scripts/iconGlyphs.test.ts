@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import subsetFont from 'subset-font'
 import type { Plugin } from 'vite'
 import { describe, expect, it } from 'vitest'
-import { iconGlyphText, iconNamesIn, unusedIconGlyphs, vantIconFontFile } from '../vite.config'
+import { iconGlyphText, iconNamesIn, unusedIconGlyphs, vantIconFontFile } from '../build/iconFont'
 
 describe('icon glyphs a build keeps', () => {
   const names = ['arrow', 'arrow-left', 'arrow-up', 'star', 'star-o', 'cross', 'wechat-pay', 'video']

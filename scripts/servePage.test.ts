@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { HOME_HEADER, servePage } from '../vite.config'
+import { HOME_HEADER, servePage } from '../build/homeShell'
 
 const page = `<html><head>
 <link rel="icon" href="/icon.svg">

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { randomBytes } from 'node:crypto'
 import { firstLoad, htmlAssets } from './size'
-import type { ChunkReport } from '../vite.config'
+import type { ChunkReport } from '../build/chunkReport'
 
 const html = `<!doctype html><head>
 <script type="module" crossorigin src="/assets/index-a.js"></script>

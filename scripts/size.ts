@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { ChunkReport } from '../vite.config'
+import type { ChunkReport } from '../build/chunkReport'
 
 /**
  * Budgets of the home tab's first load, in gzip bytes (kB as the build prints them): what it

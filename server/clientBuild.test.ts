@@ -66,4 +66,22 @@ describe('building the client at start', () => {
     expect(r.status).toBe(0)
     expect(fs.existsSync(path.join(root, 'dist', 'index.html'))).toBe(true)
   }, 60_000)
+
+  it.each([
+    ['a screen', 'src/main.ts', true],
+    ['the build settings', 'vite.config.ts', true],
+    ['a step of the build', 'build/homeShell.ts', true],
+    ['the data', 'data/brenvik.sqlite', false],
+  ])('a change of %s (%s): the next start builds again, %s', async (_what, changed, again) => {
+    const root = project()
+    for (const file of ['vite.config.ts', 'build/homeShell.ts', 'data/brenvik.sqlite']) {
+      fs.mkdirSync(path.dirname(path.join(root, file)), { recursive: true })
+      fs.writeFileSync(path.join(root, file), 'export {}\n')
+    }
+    expect((await start(root)).status).toBe(0)
+    const later = new Date(fs.statSync(path.join(root, 'dist', 'index.html')).mtimeMs + 60_000)
+    fs.utimesSync(path.join(root, changed), later, later)
+    expect((await start(root)).status).toBe(0)
+    expect(fs.readFileSync(path.join(root, 'builds'), 'utf8')).toBe(again ? 'xx' : 'x')
+  }, 60_000)
 })

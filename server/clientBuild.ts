@@ -12,7 +12,7 @@ function newestChange(entry: string): number {
 }
 
 function clientIsCurrent(root: string, built: string): boolean {
-  const sources = ['contract', 'src', 'public', 'index.html', 'vite.config.ts'].map((name) => path.join(root, name))
+  const sources = ['contract', 'src', 'public', 'index.html', 'vite.config.ts', 'build'].map((name) => path.join(root, name))
   const sourcesChanged = Math.max(...sources.map(newestChange))
   return fs.existsSync(built) && fs.statSync(built).mtimeMs >= sourcesChanged
 }

@@ -1,6 +1,6 @@
 // The Content-Security-Policy of the built client and of the service's own pages. The client's is
-// worked out when it is built (vite.config.ts), from the page as built and the addresses the build
-// settings name; the service sends it with every file of the client.
+// worked out when it is built (build/contentSecurityPolicy.ts), from the page as built and the
+// addresses the build settings name; the service sends it with every file of the client.
 import crypto from 'node:crypto'
 
 /** Where the build leaves the client's policy, beside index.html. */
