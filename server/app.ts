@@ -212,6 +212,8 @@ function connectionLimits(settings: ServerSettings) {
     // Node's own default keeps a connection open 72 s between requests.
     keepAliveTimeout: idleTimeoutMs,
     requestTimeout: requestTimeoutMs,
+    // An HTTP/2 connection that has carried no stream for this long is closed.
+    http2SessionTimeout: idleTimeoutMs,
     http: {
       headersTimeout: Math.min(headersTimeoutMs, requestTimeoutMs),
       requestTimeout: requestTimeoutMs,
@@ -263,15 +265,36 @@ function clientErrorReply(error: NodeJS.ErrnoException, socket: import('node:str
   socket.destroy()
 }
 
+/**
+ * With a certificate and its key the service speaks HTTP/2 over TLS, and HTTP/1.1 over TLS to a
+ * client that offers no HTTP/2; without them plain HTTP/1.1.
+ */
+function secureServer(settings: ServerSettings) {
+  const { tlsCert, tlsKey } = settings
+  if (!tlsCert && !tlsKey) return {}
+  if (!tlsCert || !tlsKey) throw new Error('TLS_CERT and TLS_KEY go together: set both, or neither for plain HTTP')
+  const read = (file: string, what: string) => {
+    try {
+      return fs.readFileSync(file)
+    } catch (error) {
+      throw new Error(`the TLS ${what} ${file} cannot be read: ${(error as Error).message}`)
+    }
+  }
+  return { http2: true as const, https: { allowHTTP1: true, cert: read(tlsCert, 'certificate'), key: read(tlsKey, 'key') } }
+}
+
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // Without it the WeChat and Apple sign-ins could prove nothing.
   if (!opts.settings.identitySecret) throw new Error('settings.identitySecret is empty')
+  // The routes see the same requests and replies over either protocol (HTTP/2 through Node's
+  // compatibility layer), so the instance is typed as the plain one.
   const app = Fastify({
     logger: loggerOptions(opts.logger, opts.logStream),
     bodyLimit: 1024 * 1024,
     frameworkErrors: addressRefusal,
     clientErrorHandler: clientErrorReply,
     ...connectionLimits(opts.settings),
+    ...(secureServer(opts.settings) as object),
   })
   const guard = guardConnections(app.server, opts.settings, (message) => app.log.warn(message))
   app.addHook('onClose', async () => guard.stop())

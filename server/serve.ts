@@ -58,7 +58,8 @@ async function main(): Promise<void> {
   startHashing()
   drawPicturesAhead()
   const shownHost = ['0.0.0.0', '::'].includes(settings.host) ? 'localhost' : settings.host
-  console.log(`\nBrenvik回收 is running: open http://${shownHost}:${settings.port}/`)
+  const scheme = settings.tlsCert ? 'https' : 'http'
+  console.log(`\nBrenvik回收 is running: open ${scheme}://${shownHost}:${settings.port}/`)
   console.log(`Data folder: ${settings.dataDir}`)
   if (settings.logFile) console.log(`Request log: ${settings.logFile} (up to ${settings.logMaxSize}, ${settings.logKeep} older kept)`)
   for (const line of await demoAccountLines(db, settings)) console.log(line)

@@ -65,6 +65,12 @@ export interface ServerSettings {
   /** Uploads without a session one client address may make per `uploadWindowMs`. */
   uploadsPerWindow: number
   uploadWindowMs: number
+  /**
+   * Files of the TLS certificate (its chain) and its key, PEM: with both the service speaks
+   * HTTP/2 over TLS (and HTTP/1.1 to clients without HTTP/2); '' for plain HTTP/1.1.
+   */
+  tlsCert: string
+  tlsKey: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026'
@@ -135,6 +141,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadDiskBudgetBytes: megabytes(env.UPLOAD_DISK_MB, 10_240),
     uploadsPerWindow: Math.ceil(positiveOf(env.UPLOADS_PER_10_MIN, 60)),
     uploadWindowMs: 10 * 60_000,
+    tlsCert: env.TLS_CERT?.trim() ? path.resolve(env.TLS_CERT.trim()) : '',
+    tlsKey: env.TLS_KEY?.trim() ? path.resolve(env.TLS_KEY.trim()) : '',
   }
 }
 
