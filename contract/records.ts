@@ -85,7 +85,6 @@ export type PriceEntry = z.infer<typeof priceEntry>
 
 export const bookingSlot = z.object({ startTime: z.string(), endTime: z.string(), remainingTrips: z.number(), periodId: id })
 export const bookingDay = z.object({ dayTime: z.string(), list: z.array(bookingSlot) })
-export type BookingSlot = z.infer<typeof bookingSlot>
 export type BookingDay = z.infer<typeof bookingDay>
 
 // ---- orders
@@ -144,7 +143,6 @@ export const plateReply = plainEnvelope.extend({
   /** non-ASCII characters written as %XX or %uXXXX escapes */
   carNumber: z.string(),
 })
-export type PlateReply = z.infer<typeof plateReply>
 
 /** The reply of an upload: the stored paths, one per file. */
 export const uploadReply = envelope(z.array(z.string()))
@@ -213,20 +211,19 @@ export const recyclingPoint = z.object({
 export type RecyclingPoint = z.infer<typeof recyclingPoint>
 
 export const area = z.object({ name: z.string(), areaCode: numberOrText })
-export type Area = z.infer<typeof area>
 
 export const faqEntry = z.object({ problemName: z.string(), problemAnswer: z.string() })
 export type FaqEntry = z.infer<typeof faqEntry>
 
-/** "4" when the phone number has no application, else a record whose `approveStatus` is "0", "1" or "2". */
-/** A rejection carries the operator's reason (empty when none was given). */
+/**
+ * "4" when the phone number has no application, else a record whose `approveStatus` is "0", "1" or
+ * "2"; a rejection carries the operator's reason (empty when none was given).
+ */
 export const reviewState = z.union([z.literal('4'), z.object({ approveStatus: z.enum(['0', '1', '2']), reason: z.string().optional() })])
-export type ReviewState = z.infer<typeof reviewState>
 
 // ---- sign-in
 
 export const accountInfo = z.object({ mobile: z.string(), userId: id, username: z.string(), isShare: z.number() })
-export type AccountInfo = z.infer<typeof accountInfo>
 
 /** The sign-in family's fields stand beside `code` and `msg`, not in `rows`. */
 export const signInReply = plainEnvelope.extend({ token: z.string(), info: accountInfo, roles: z.array(z.string()) })

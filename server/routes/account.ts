@@ -87,8 +87,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 /** The account kind a password sign-in names, as the login screen sends it. */
 const ORG_ROLE: Record<string, RoleType> = { organizatio: 2, 'supplier-wx': 3 }
 
-/** The register form of the `/mobile/` family accepts any 1[3-9] number, as its screen does. */
-
 /** A password exactly as typed: never cut, never trimmed. */
 function password(value: unknown): string {
   return typeof value === 'string' ? value : ''
@@ -305,6 +303,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     return ok(undefined, { msg: '已退出登录' })
   })
 
+  // The register form of the `/mobile/` family accepts any 1[3-9] number, as its screen does.
   app.post('/mobile/generateVeriCode', async (request) => {
     const body = asFields(request.body)
     const phone = text(body.phone, 20)

@@ -23,8 +23,6 @@ export function createAccountApi(http: Clients) {
   }
 }
 
-export type AccountApi = ReturnType<typeof createAccountApi>
-
 /** SMS code for the code sign-in. */
 export function loginSendInfo(deps: DirectDeps, mobile: string) {
   return directRequest(deps, {

@@ -43,6 +43,26 @@ export function catalogueSegment(text: string): string {
   return text.replace(/[%/\\?#]/g, (c) => encodeURIComponent(c))
 }
 
+/** A group's application with its documents, as `groupApplication` sends it. */
+interface GroupApplicationBody {
+  /** the applicant's phone number, proven by `code` or by the `proof` of a code checked before */
+  phone: string
+  code: string
+  proof?: string
+  name: string
+  tel: string
+  province: string
+  city: string
+  district: string
+  areaCode: string
+  address: string
+  company: string
+  orgCode: string
+  password: string
+  /** the stored path of the uploaded licence */
+  licence: string
+}
+
 export function createCoreApi(http: Clients) {
   const submit = createSubmitter(http)
   return {
@@ -85,8 +105,6 @@ export function createCoreApi(http: Clients) {
   }
 }
 
-export type CoreApi = ReturnType<typeof createCoreApi>
-
 // Requests the screens send themselves: each has its own header and body form.
 
 export function commentList(deps: DirectDeps, pageSize: number) {
@@ -99,25 +117,6 @@ export function commentList(deps: DirectDeps, pageSize: number) {
 }
 
 /** The service reads the bare id as the body and the token from the query only. */
-export interface GroupApplicationBody {
-  /** the applicant's phone number, proven by `code` or by the `proof` of a code checked before */
-  phone: string
-  code: string
-  proof?: string
-  name: string
-  tel: string
-  province: string
-  city: string
-  district: string
-  areaCode: string
-  address: string
-  company: string
-  orgCode: string
-  password: string
-  /** the stored path of the uploaded licence */
-  licence: string
-}
-
 export function orderDetail(deps: DirectDeps, id: number | string) {
   return directRequest(deps, { path: '/rest/order/detail', method: 'POST', tokenInQuery: true, data: String(id) })
 }

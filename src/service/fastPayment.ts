@@ -16,5 +16,3 @@ export function createFastPaymentApi(http: Clients) {
     bindGetBank: (body: BindCollectionCardBody) => http.post<Envelope>('/rest/bank/bindGetBank', body),
   }
 }
-
-export type FastPaymentApi = ReturnType<typeof createFastPaymentApi>

@@ -37,7 +37,7 @@ export interface Clients {
   postApi<T = unknown>(path: string, body?: unknown): Promise<Received<T>>
 }
 
-export interface DirectRequest {
+interface DirectRequest {
   path: string
   method?: 'GET' | 'POST'
   /** content type of the body; JSON when absent */
@@ -54,7 +54,7 @@ export interface DirectReply {
   body: unknown
 }
 
-export interface UploadRequest {
+interface UploadRequest {
   path: string
   file: LocalFile
   header?: Record<string, string>

@@ -23,7 +23,7 @@ export function bindDirect<F extends Record<string, DirectFn>>(fns: F, deps: Dir
   return bound as Bound<F>
 }
 
-export interface ApiDeps {
+interface ApiDeps {
   http: Clients
   direct: DirectDeps
   settings: Settings

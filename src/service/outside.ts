@@ -5,18 +5,18 @@ import type { HttpRequestOptions, HttpResponse } from '../platform/types'
 import { asNumber, asRecord, asText } from './parse'
 import type { CardInfo } from '../../contract/records'
 
-export type RequestFn = (options: HttpRequestOptions) => Promise<HttpResponse>
+type RequestFn = (options: HttpRequestOptions) => Promise<HttpResponse>
 
-export type GeoFailure = { ok: false; reason: 'transport' | 'status' | 'refused' | 'malformed'; message?: string }
-export type GeoResult<T> = ({ ok: true } & T) | GeoFailure
+type GeoFailure = { ok: false; reason: 'transport' | 'status' | 'refused' | 'malformed'; message?: string }
+type GeoResult<T> = ({ ok: true } & T) | GeoFailure
 
-export interface Region {
+interface Region {
   /** city name, as the map service writes it */
   city: string
   adcode: string
 }
 
-export interface Coordinates {
+interface Coordinates {
   lat: number
   lng: number
 }
@@ -78,5 +78,3 @@ export function createOutsideApi(settings: Pick<Settings, 'mapServiceUrl' | 'map
     },
   }
 }
-
-export type OutsideApi = ReturnType<typeof createOutsideApi>

@@ -18,5 +18,3 @@ export function createPointsApi(http: Clients) {
     finishDetail: (body: { id: number | string }) => http.post<Envelope>('/rest/user/finish', body),
   }
 }
-
-export type PointsApi = ReturnType<typeof createPointsApi>

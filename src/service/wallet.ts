@@ -53,8 +53,6 @@ export function createWalletApi(http: Clients) {
   }
 }
 
-export type WalletApi = ReturnType<typeof createWalletApi>
-
 // The older `/mobile/` requests: form bodies, no token header, no envelope.
 
 const FORM = 'application/x-www-form-urlencoded'

@@ -86,5 +86,3 @@ export function createRecorder(apiUrl = 'https://svc.example') {
     },
   }
 }
-
-export type Recorder = ReturnType<typeof createRecorder>

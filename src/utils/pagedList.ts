@@ -152,5 +152,3 @@ export function createPagedList<T>(label: string, fetchPage: (pageNumber: number
     },
   }
 }
-
-export type PagedList<T> = ReturnType<typeof createPagedList<T>>

@@ -135,5 +135,3 @@ export function createPlateKeyboard(input: PlateInput, events: PlateKeyboardEven
     },
   }
 }
-
-export type PlateKeyboard = ReturnType<typeof createPlateKeyboard>

@@ -123,5 +123,3 @@ export function classificationPage(env: PageEnv) {
     },
   }
 }
-
-export type ClassificationPage = ReturnType<typeof classificationPage>

@@ -357,5 +357,3 @@ export function indexPage(env: PageEnv, build = '') {
     },
   }
 }
-
-export type IndexPage = ReturnType<typeof indexPage>

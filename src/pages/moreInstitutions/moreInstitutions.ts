@@ -198,5 +198,3 @@ export function moreInstitutionsPage(env: PageEnv) {
     onUnload: closeMap,
   }
 }
-
-export type MoreInstitutionsPage = ReturnType<typeof moreInstitutionsPage>

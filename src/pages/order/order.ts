@@ -362,5 +362,3 @@ export function orderPage(env: PageEnv) {
     cancelOrder,
   }
 }
-
-export type OrderPage = ReturnType<typeof orderPage>

@@ -83,5 +83,3 @@ export function placeOrderPage(env: PageEnv) {
     },
   }
 }
-
-export type PlaceOrderPage = ReturnType<typeof placeOrderPage>

@@ -66,5 +66,3 @@ export function priceListPage(env: PageEnv) {
     chooseLeft: walk.chooseLeft,
   }
 }
-
-export type PriceListPage = ReturnType<typeof priceListPage>

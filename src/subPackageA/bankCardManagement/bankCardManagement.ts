@@ -1,7 +1,7 @@
 // The cards bound to the wallet, as tiles; unbinding one and the way to add one.
 import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf, fromJsonText, msgOf, refusalOf } from '../../service/parse'
+import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import type { CardInfo } from '../../../contract/records'
 import { latest } from '../../utils/latest'
 import { createPagedList, decodedEntries, ListRefused, LOAD_FAILED, ONE_PAGE, readPage } from '../../utils/pagedList'
@@ -20,11 +20,6 @@ function cardsOf(entries: unknown[]): { id: number | string; bankNumber: string;
     .map(asRecord)
     .filter((c) => typeof c.id === 'number' || typeof c.id === 'string')
     .map((c) => ({ id: c.id as number | string, bankNumber: asText(c.bankNumber), openBank: asText(c.openBank) }))
-}
-
-/** The bound cards of a `bankList` reply. */
-export function boundCards(reply: unknown): BoundCardEntry[] {
-  return cardsOf(asList(fromJsonText(asRecord(reply).rows)))
 }
 
 export type BoundCardEntry = ReturnType<typeof cardsOf>[number]
@@ -111,8 +106,6 @@ export function boundCardList(env: PageEnv) {
     },
   }
 }
-
-export type BoundCardList = ReturnType<typeof boundCardList>
 
 export function tileOf(card: LookedUpCard): CardTile {
   return { bankId: card.id, bankCode: card.info.bank, bankName: card.openBank, cardCode: card.info.key }
