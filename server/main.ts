@@ -8,9 +8,10 @@ import { spawn } from 'node:child_process'
  * its last scrypt hash for good (about 220 MB on 15 cores), and the picture threads their buffers.
  * The threshold can only be fixed when a process starts, so on glibc the service starts itself once
  * more with it and stays beside that process, passing on its signals and its exit. Whoever sets
- * GLIBC_TUNABLES himself keeps his own.
+ * GLIBC_TUNABLES himself keeps his own. Such a block, mapped anew for each hash, would cost a third
+ * more time in page faults; in huge pages (where the kernel gives them on request) it costs none.
  */
-const ALLOCATOR_TUNABLES = 'glibc.malloc.mmap_threshold=131072'
+const ALLOCATOR_TUNABLES = 'glibc.malloc.mmap_threshold=131072:glibc.malloc.hugetlb=1'
 
 function onGlibc(): boolean {
   if (process.platform !== 'linux') return false
