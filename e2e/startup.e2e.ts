@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CHUNK_REPORT, type ChunkReport } from '../build/chunkReport'
-import { fileService, openPhone, PATIENCE, ROOT, screen, stored } from './harness'
+import { fileService, openPhone, PATIENCE, ROOT, screen, signedInPhone, stored } from './harness'
 
 const service = fileService()
 
@@ -102,15 +102,10 @@ describe('start-up of the built app', () => {
     await phone.close()
   })
 
-  it('draws the home tab as it last showed before any script runs, and not a copy of another build', async () => {
-    const phone = await openPhone(service)
+  it('draws the home tab as it last showed before any script runs, and not a copy of another build or account', async () => {
+    // Signed in, so that the frame tells the account apart as the app does.
+    const phone = await signedInPhone(service, { store: { locationCity: '北京市', areaCode: '110105' } })
     const { page } = phone
-    await phone.context.addInitScript(() => {
-      if (sessionStorage.getItem('e2e:placed')) return
-      sessionStorage.setItem('e2e:placed', '1')
-      localStorage.setItem('brenvik:locationCity', JSON.stringify({ v: '北京市' }))
-      localStorage.setItem('brenvik:areaCode', JSON.stringify({ v: '110105' }))
-    })
     let gate = Promise.resolve()
     await page.route('**/assets/*.js', async (route) => {
       await gate
@@ -142,19 +137,26 @@ describe('start-up of the built app', () => {
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
     expect(await tab.locator('.home__point-name').innerText()).toBe(pointName)
 
-    // A copy that another build kept is left alone: the plain frame stands until the app draws.
-    await page.evaluate(() => {
-      const box = JSON.parse(localStorage.getItem('brenvik:homeKept') ?? '{}') as { v: { build: string } }
-      box.v.build = '/assets/index-older.js'
-      localStorage.setItem('brenvik:homeKept', JSON.stringify(box))
-    })
-    release = hold()
-    await page.goto('/', { waitUntil: 'commit' })
-    // The frame's script stands before the app's element: once that is parsed, the script has run.
-    await page.locator('#app').waitFor({ state: 'attached' })
-    expect(await page.locator('#splash .splash__points, #splash .splash__city').count()).toBe(0)
-    release()
-    await tab.locator('.home__point-name').waitFor()
+    // A copy that another build kept, or kept for another account, is left alone: the plain frame
+    // stands until the app draws (and keeps the tab anew).
+    const changes = [
+      { key: 'homeKept', field: 'build', value: '/assets/index-older.js' },
+      { key: 'userInfo', field: 'userId', value: 'someone-else' },
+    ]
+    for (const change of changes) {
+      await page.evaluate(({ key, field, value }) => {
+        const box = JSON.parse(localStorage.getItem(`brenvik:${key}`) ?? '{}') as { v: Record<string, unknown> }
+        box.v[field] = value
+        localStorage.setItem(`brenvik:${key}`, JSON.stringify(box))
+      }, change)
+      release = hold()
+      await page.goto('/', { waitUntil: 'commit' })
+      // The frame's script stands before the app's element: once that is parsed, the script has run.
+      await page.locator('#app').waitFor({ state: 'attached' })
+      expect(await page.locator('#splash .splash__points, #splash .splash__city').count()).toBe(0)
+      release()
+      await tab.locator('.home__point-name').waitFor()
+    }
     phone.assertClean()
     await phone.close()
   })

@@ -9,7 +9,7 @@ const POINT = { pointName: '朝阳区三里屯再生资源回收站', pointAddre
 const LATER_POINT = { pointName: '朝阳区团结湖回收站', pointAddress: '北京市朝阳区团结湖路2号' }
 const COMMENT = { realName: '王女士', starNum: 4, goodsName: '电视', realNum: 1, realWeight: 10, comment: '很好', commentTime: '2026-05-01 10:00:00' }
 const PLACE = { locationCity: '北京市', areaCode: '110105' }
-const DEMO = { accessToken: 'secret-token-1', userInfo: { userId: 7, username: 'demo', roleType: 1, mobile: '13800000001' } }
+const DEMO = { accessToken: 'secret-token-1', userInfo: { userId: 7, username: 'zhang.wei', roleType: 1, mobile: '13800000001' } }
 
 /** One start of the app on a phone whose store holds `store`; the replies of the service are `point` and `comments`. */
 function start(store: Record<string, unknown>, replies: { point?: object; comments?: object[]; raw?: string } = {}, build = BUILD) {
@@ -58,7 +58,7 @@ describe('the home tab kept for the next start', () => {
     })
     expect((kept.frame as { tiles: unknown[] }).tiles).toHaveLength(10)
     const text = JSON.stringify(kept)
-    for (const secret of ['secret-token-1', '13800000001']) expect(text).not.toContain(secret)
+    for (const secret of ['secret-token-1', '13800000001', 'zhang.wei']) expect(text).not.toContain(secret)
   })
 
   it.each<[string, (kept: Record<string, unknown>, store: Record<string, unknown>) => Record<string, unknown>]>([

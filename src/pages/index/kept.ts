@@ -39,15 +39,22 @@ export interface KeptHome {
   frame: KeptFrame
 }
 
+/** A short mark of a text, which tells two texts apart without keeping either (32-bit FNV-1a). */
+export function markOf(text: string): string {
+  let h = 0x811c9dc5
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193) >>> 0
+  return h.toString(36)
+}
+
 /**
- * Whom the tab was shown to: nobody when signed out, else the account's id and name as stored
- * (never the token). The page's frame works it out the same way from the same stored values.
+ * Whom the tab was shown to: nobody when signed out, else a mark of the account's id and name as
+ * stored, never the token nor the name itself. The page's frame works it out the same way.
  */
 export function keptUser(store: Store): string {
   if (!store.get('accessToken')) return ''
   const info = store.get('userInfo')
   const r = info && typeof info === 'object' ? (info as Record<string, unknown>) : {}
-  return JSON.stringify([r.userId ?? null, r.username ?? null])
+  return markOf(JSON.stringify([r.userId ?? null, r.username ?? null]))
 }
 
 /** What the tab takes from a kept copy on its first render. */
