@@ -3,8 +3,8 @@ import { REFUSAL } from '../../app/permission'
 import { fakeWebApp, replyWith } from '../../testing/fakePlatform'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
-import { indexPage, noteLines } from './index'
-import { NOT_READY, OFFER } from './update'
+import { indexPage, noteLines, OFFER } from './index'
+import { NOT_READY } from './update'
 
 const HOME = '/pages/index/index'
 const GEO = '/map/ws/geocoder/v1/'
@@ -376,6 +376,22 @@ describe('forced update', () => {
     await page.agreementVersion()
     await page.agreementVersion()
     expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual(['下载完成', text])
+  })
+
+  it('an update whose code cannot be fetched says 更新失败 and may be tried again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = await updating()
+    vi.doMock('./update', () => {
+      throw new Error('offline')
+    })
+    try {
+      await page.agreementVersion()
+    } finally {
+      vi.doUnmock('./update')
+    }
+    expect(page.state.showProgressBars).toBe(false)
+    expect(page.updateLabel()).toBe('立即下载更新')
+    expect(t.platform.called('toast').map((c) => c.args[0])).toEqual([{ title: '更新失败', icon: 'none', duration: 1500, mask: false }])
   })
 
   it('a download that cannot start is logged as 错误信息 and closes the indicator', async () => {

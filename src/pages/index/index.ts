@@ -4,7 +4,6 @@ import { locationPermission } from '../../app/permission'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { readCommentList, type CommentCard } from '../moreComment/comments'
-import { downloadAndInstall, OFFER, reloadIntoNewBuild, wholePercent } from './update'
 import { KEPT_FORM, KEPT_KEY, keptUser, readKept, type KeptFrame, type KeptHome } from './kept'
 
 export const PICS = '/upload/appIcons/static/static/'
@@ -43,6 +42,9 @@ export const POINT_PIC = '96b47acf-9202-4dc1-be57-75880acfef58.png'
 export const POINT_FOOT = '全国2360+回收点\u00a0\u00a0覆盖320+城市'
 export const NO_POINT = '暂无回收点'
 export const pointsTitle = (total: number) => `附近回收点(${total})`
+
+/** The offer of a newer build that the service does not demand. */
+export const OFFER = { title: '更新提示', content: '新版本已经准备好，是否立即更新？', confirmText: '立即更新', cancelText: '稍后' } as const
 
 /** The floating bar shows once the page has scrolled by more than this. */
 export const FLOAT_AFTER = 10
@@ -267,13 +269,23 @@ export function indexPage(env: PageEnv, build = '') {
     if (state.showProgressBars) return
     state.showProgressBars = true
     state.percents = '0'
-    if (state.reloads) {
-      // Without a new build yet, the user may try again instead of facing a stuck popup.
-      if (!(await reloadIntoNewBuild(env))) state.showProgressBars = false
+    let update: typeof import('./update')
+    try {
+      update = await import('./update')
+    } catch (err) {
+      // Its code did not come: nothing has started, so the button may be tried again.
+      console.error('update code not loaded', err)
+      state.showProgressBars = false
+      ui.toast({ title: '更新失败', icon: 'none', duration: 1500, mask: false })
       return
     }
-    await downloadAndInstall(env, state.downloadUrl, (percent) => {
-      state.percents = String(wholePercent(percent))
+    if (state.reloads) {
+      // Without a new build yet, the user may try again instead of facing a stuck popup.
+      if (!(await update.reloadIntoNewBuild(env))) state.showProgressBars = false
+      return
+    }
+    await update.downloadAndInstall(env, state.downloadUrl, (percent) => {
+      state.percents = String(update.wholePercent(percent))
     })
   }
 

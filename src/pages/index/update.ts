@@ -1,10 +1,10 @@
 // Getting a new version of the app, for the home tab's forced update and the version screen
 // alike: an installed app downloads the package and hands it to the installer; a web app has no
-// package to install and reloads into the newer build that its worker found.
+// package to install and reloads into the newer build that its worker found. Fetched only when an
+// update is taken: the home tab's first load goes without it.
 import type { PageEnv } from '../../app/page'
 
 export const NOT_READY = '新版本还在准备中，请稍后再试'
-export const OFFER = { title: '更新提示', content: '新版本已经准备好，是否立即更新？', confirmText: '立即更新', cancelText: '稍后' } as const
 
 /** A download's progress as the whole percent shown, held within 0–100. */
 export function wholePercent(percent: number): number {
