@@ -40,7 +40,7 @@ async function addAddress(page: Page, who: string, tel: string, region: [string,
   const street = await pickRegion(page, region)
   // A municipality, its own province and city, is named once.
   const shown = region.filter((name, i) => i !== 1 || name !== region[0])
-  await expect.poll(() => editor.locator('.city-field__text').innerText()).toBe(shown.join('') + street)
+  await expect.poll(() => editor.locator('.city-field .field-cell__text').innerText()).toBe(shown.join('') + street)
   await editor.getByPlaceholder('小区、楼栋、门牌号等').fill(detail)
   if (isDefault) await editor.locator('.van-switch').click()
   await editor.getByRole('button', { name: '保存' }).click()
@@ -72,7 +72,7 @@ describe('addresses against the service', () => {
 
     await cardOf(list, '钱多多').getByRole('button', { name: '编辑' }).click()
     const editor = screen(page, 'pages/addAddressManagement/addAddressManagement')
-    await expect.poll(() => editor.locator('.city-field__text').innerText()).toMatch(/^浙江省杭州市西湖区/)
+    await expect.poll(() => editor.locator('.city-field .field-cell__text').innerText()).toMatch(/^浙江省杭州市西湖区/)
     await editor.getByPlaceholder('小区、楼栋、门牌号等').fill('文三路200号')
     await editor.getByRole('button', { name: '保存' }).click()
     await toastShown(page, '修改成功')
@@ -158,7 +158,9 @@ describe('addresses against the service', () => {
     await profile.getByPlaceholder('请输入您的手机号').fill('13912345678')
     await profile.getByText('女').click()
     await profile.getByText('省市区').click()
-    await page.locator('.van-area .van-picker__confirm').click()
+    // The panel opens on the profile's region (广东省 广州市 番禺区 until one is saved): its district, marked, is taken as it stands.
+    await page.locator('.city-panel .city-panel__item--on', { hasText: '番禺区' }).click()
+    await page.locator('.city-panel').waitFor({ state: 'hidden' })
     await expect.poll(() => profile.getByText('广东省 广州市 番禺区').count()).toBe(1)
     await profile.getByPlaceholder('小区,楼牌号等').fill('兴业大道88号')
     await profile.getByRole('button', { name: '确认' }).click()

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { flush } from '../../testing/page'
 import { areaOptions, createCityPicker, FIELD_PLACEHOLDER, type CityChoice } from './cityPicker'
+import { loadTable, tableChildren, tablePath } from './regionTable'
 
 type Reply = { status: number; body: unknown }
 
@@ -194,5 +195,55 @@ describe('city picker', () => {
     expect(areaOptions([{ name: '北京市', areaCode: 11 }, { name: '' }, null, 'x', { areaCode: '12' }])).toEqual([
       { name: '北京市', areaCode: '11', chosen: false },
     ])
+  })
+})
+
+describe('the profile\'s three levels from the built-in table', () => {
+  function tablePicker() {
+    const choices: CityChoice[] = []
+    const close = vi.fn()
+    const picker = createCityPicker({ load: loadTable, choose: (c) => choices.push(c), close, levels: 3 })
+    void picker.start()
+    return { picker, choices, close }
+  }
+
+  it('opens on the profile\'s district, its three levels named and marked; choosing it again reports it and closes', async () => {
+    const { picker, choices, close } = tablePicker()
+    await picker.preselect(tablePath('330106'))
+    expect(picker.tabs.value.map((t) => t.text)).toEqual(['浙江省', '杭州市', '西湖区'])
+    expect(picker.state.cityListStatus).toBe(2)
+    const chosen = picker.list.value.filter((e) => e.chosen)
+    expect(chosen.map((e) => e.name)).toEqual(['西湖区'])
+    await picker.choose(2, chosen[0])
+    expect(choices).toEqual([{ address: '浙江省杭州市西湖区', areaCode: '330106', province: '浙江省', city: '杭州市', district: '西湖区', street: '' }])
+    expect(close).toHaveBeenCalledTimes(1)
+  })
+
+  it('a district ends the choice: no street tab, and another province leads down to its own districts', async () => {
+    const { picker, choices } = tablePicker()
+    await picker.preselect(tablePath('440113'))
+    picker.showLevel(0)
+    await walk(picker, ['北京市', '北京市', '朝阳区'])
+    expect(choices).toEqual([{ address: '北京市北京市朝阳区', areaCode: '110105', province: '北京市', city: '北京市', district: '朝阳区', street: '' }])
+    expect(picker.tabs.value).toHaveLength(3)
+    expect(picker.fieldText('')).toEqual({ text: '北京市朝阳区', placeholder: false })
+  })
+
+  it.each([
+    ['', []],
+    ['440000', []],
+    ['44011', []],
+    ['999999', []],
+    [null, []],
+    [440113, ['440000', '440100', '440113']],
+  ])('the path of %j is %j', (code, path) => {
+    expect(tablePath(code)).toEqual(path)
+  })
+
+  it('answers children only for codes it holds', () => {
+    expect(tableChildren('0').length).toBeGreaterThan(30)
+    expect(tableChildren('440000').map((e) => e.name)).toContain('广州市')
+    expect(tableChildren('440100').map((e) => e.areaCode)).toContain('440113')
+    for (const code of ['440113', '44', 'abcdef', '../../']) expect(tableChildren(code)).toEqual([])
   })
 })

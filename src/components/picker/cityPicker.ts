@@ -1,6 +1,6 @@
-// The four-level region choice of the address editor and the group form:
-// province, city, district or county, then town or street, each level loaded
-// from the service once its parent is chosen.
+// The region choice of the forms: province, city, district or county and, where the holder asks for
+// four levels (the address editor and the group form), town or street; each level loaded once its
+// parent is chosen, from the service or from a table the holder gives (the profile's three levels).
 import { computed, reactive } from 'vue'
 import { shownRegion } from '../../../contract/address'
 import { asList, asRecord, asText } from '../../service/parse'
@@ -11,7 +11,7 @@ export interface AreaOption {
   chosen: boolean
 }
 
-/** What the holding screen receives once a fourth-level entry is chosen. */
+/** What the holding screen receives once an entry of the last level is chosen (`street` empty with three levels). */
 export interface CityChoice {
   address: string
   areaCode: string
@@ -28,6 +28,8 @@ export interface CityPickerOptions {
   load(areaCode: string): Promise<{ status: number; body: unknown }>
   choose(choice: CityChoice): void
   close(): void
+  /** how many levels a choice has: 4 ends at the street (the default), 3 at the district */
+  levels?: 3 | 4
 }
 
 export const COUNTRY = '0'
@@ -47,6 +49,7 @@ export function areaOptions(body: unknown): AreaOption[] {
 }
 
 export function createCityPicker(o: CityPickerOptions) {
+  const last = ((o.levels ?? 4) - 1) as Level
   const state = reactive({
     province: '',
     city: '',
@@ -60,7 +63,7 @@ export function createCityPicker(o: CityPickerOptions) {
     districtList: [] as AreaOption[],
     streetList: [] as AreaOption[],
     cityListStatus: 0 as Level,
-    /** a fourth-level entry was chosen in this picker */
+    /** an entry of the last level was chosen in this picker */
     completed: false,
   })
 
@@ -90,12 +93,15 @@ export function createCityPicker(o: CityPickerOptions) {
     }
   }
 
-  async function start() {
+  let starting: Promise<void> = Promise.resolve()
+  function start(): Promise<void> {
     const ticket = ++generation[0]
-    const children = await fetchChildren(COUNTRY)
-    if (!children || ticket !== generation[0]) return
-    state.provinceList = children
-    state.province = ''
+    starting = fetchChildren(COUNTRY).then((children) => {
+      if (!children || ticket !== generation[0]) return
+      state.provinceList = children
+      state.province = ''
+    })
+    return starting
   }
 
   function mark(level: Level, entry: AreaOption) {
@@ -109,10 +115,11 @@ export function createCityPicker(o: CityPickerOptions) {
       if (parent && parentOfList[l] !== parent.areaCode) return choose((l - 1) as Level, parent)
     }
     mark(level, entry)
-    if (level === 3) {
-      state.address = entry.name
-      state.addressDetailed = state.province + state.city + state.district + entry.name
-      state.addressShown = shownRegion({ addressProvince: state.province, addressCity: state.city, addressDistrict: state.district, addressTown: entry.name })
+    if (level === last) {
+      name(level, entry.name)
+      const street = level === 3 ? entry.name : ''
+      state.addressDetailed = state.province + state.city + state.district + street
+      state.addressShown = shownRegion({ addressProvince: state.province, addressCity: state.city, addressDistrict: state.district, addressTown: street })
       state.completed = true
       o.choose({
         address: state.addressDetailed,
@@ -120,21 +127,31 @@ export function createCityPicker(o: CityPickerOptions) {
         province: state.province,
         city: state.city,
         district: state.district,
-        street: entry.name,
+        street,
       })
       o.close()
       return
     }
-    if (level === 0) state.province = entry.name
-    else if (level === 1) state.city = entry.name
-    else state.district = entry.name
+    name(level, entry.name)
     chosenAt[level] = entry
     state.cityListStatus = (level + 1) as Level
+    await fill(level, entry.areaCode)
+  }
+
+  function name(level: Level, text: string) {
+    if (level === 0) state.province = text
+    else if (level === 1) state.city = text
+    else if (level === 2) state.district = text
+    else state.address = text
+  }
+
+  /** The children of the entry chosen at `level` into the list below it, unless a later choice came first. */
+  async function fill(level: Level, areaCode: string): Promise<boolean> {
     for (let l = level + 1; l < generation.length; l++) generation[l]++
     const ticket = generation[level + 1]
-    const children = await fetchChildren(entry.areaCode)
-    if (!children || ticket !== generation[level + 1]) return
-    parentOfList[level + 1] = entry.areaCode
+    const children = await fetchChildren(areaCode)
+    if (!children || ticket !== generation[level + 1]) return false
+    parentOfList[level + 1] = areaCode
     for (let l = level + 2; l < parentOfList.length; l++) parentOfList[l] = ''
     if (level === 0) {
       state.cityList = children
@@ -149,6 +166,27 @@ export function createCityPicker(o: CityPickerOptions) {
       state.streetList = children
       state.address = ''
     }
+    return true
+  }
+
+  /**
+   * Opens on a region already held (its codes from the province down): each level's entry marked and
+   * named, the lists below it filled, and the lowest level found on show. Nothing is reported: the
+   * holder keeps its region until an entry of the last level is chosen. Stops at a code not found.
+   */
+  async function preselect(codes: string[]) {
+    await starting
+    for (const [i, code] of codes.slice(0, last + 1).entries()) {
+      const level = i as Level
+      const entry = listOf(level).find((e) => e.areaCode === code)
+      if (!entry) return
+      mark(level, entry)
+      name(level, entry.name)
+      state.cityListStatus = level
+      if (level === last) return
+      chosenAt[level] = entry
+      if (!(await fill(level, code))) return
+    }
   }
 
   /** The level tabs on show, each with its text. */
@@ -156,7 +194,7 @@ export function createCityPicker(o: CityPickerOptions) {
     const names = [state.province, state.city, state.district, state.address]
     const shown = [true, state.cityList.length > 0, state.districtList.length > 0, state.streetList.length > 0]
     return ([0, 1, 2, 3] as Level[])
-      .filter((level) => shown[level])
+      .filter((level) => level <= last && shown[level])
       .map((level) => ({ level, text: names[level] || TAB_PLACEHOLDERS[level] }))
   })
 
@@ -175,6 +213,7 @@ export function createCityPicker(o: CityPickerOptions) {
     list,
     start,
     choose,
+    preselect,
     fieldText,
     showLevel: (level: Level) => {
       state.cityListStatus = level

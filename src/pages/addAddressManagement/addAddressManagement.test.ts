@@ -219,3 +219,16 @@ describe('changing an address', () => {
     expect(t.top()).toBe('pages/addressManagement/addressManagement')
   })
 })
+
+describe('the region panel and back', () => {
+  it('back with the panel open closes it and keeps the editor with its fields; the next back leaves', () => {
+    const t = openEditor('isUpdata=0')
+    t.page.state.realName = '王芳'
+    t.page.openCity()
+    expect(t.nav.systemBack()).toBe(true)
+    expect(t.page.state).toMatchObject({ showCity: false, realName: '王芳' })
+    expect(t.top()).toBe('pages/addAddressManagement/addAddressManagement')
+    t.nav.systemBack()
+    expect(t.top()).toBe('pages/addressManagement/addressManagement')
+  })
+})

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageEnv, Query } from '../../app/page'
+import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import type { ToastIcon } from '../../platform/types'
 import { NETWORK_FAILURE } from '../../service/http'
@@ -42,6 +42,7 @@ export function addAddressManagementPage(env: PageEnv) {
     showCity: false,
     showAdress: '',
   })
+  closesOnBack(env, () => state.showCity, () => (state.showCity = false))
 
   let busy = false
   let timer: ReturnType<typeof setTimeout> | null = null

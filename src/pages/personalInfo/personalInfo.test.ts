@@ -75,11 +75,7 @@ describe('profile', () => {
 
   it('names both levels of a chosen municipality, and saves its city as the picker gave it', async () => {
     const t = await openProfile({ code: 0, info: profile })
-    t.page.chooseRegion([
-      { text: '上海市', value: '310000' },
-      { text: '上海市', value: '310100' },
-      { text: '徐汇区', value: '310104' },
-    ])
+    t.page.chooseRegion({ province: '上海市', city: '上海市', district: '徐汇区', areaCode: '310104' })
     expect(t.page.state.regionName).toBe('上海市 上海市 徐汇区')
     await t.page.save()
     expect(t.platform.http.to(SAVE)[0].body).toMatchObject({ addressProvince: '上海市', addressCity: '上海市', addressDistrict: '徐汇区' })
@@ -87,11 +83,7 @@ describe('profile', () => {
 
   it('takes the chosen region, sex and birthday', async () => {
     const t = await openProfile({ code: 0, info: profile })
-    t.page.chooseRegion([
-      { text: '广东省', value: '440000' },
-      { text: '广州市', value: '440100' },
-      { text: '番禺区', value: '440113' },
-    ])
+    t.page.chooseRegion({ province: '广东省', city: '广州市', district: '番禺区', areaCode: '440113' })
     t.page.chooseSex(1)
     t.page.chooseBirthday('2000-01-31')
     expect(t.page.state.regionName).toBe('广东省 广州市 番禺区')
@@ -169,5 +161,15 @@ describe('the birthday picker', () => {
     expect(t.page.birthdayPicker(today).picked).toEqual(['2000', '01', '31'])
     const blank = await openProfile({ code: 0, info: { ...profile, birthday: null } })
     expect(blank.page.birthdayPicker(today).picked).toEqual(['1990', '01', '01'])
+  })
+})
+
+describe('the pickers and back', () => {
+  it.each(['birthdayShown', 'regionShown'] as const)('back with %s closes that picker and stays on the profile', async (picker) => {
+    const t = await openProfile({ code: 0, info: profile })
+    t.page.state[picker] = true
+    expect(t.nav.systemBack()).toBe(true)
+    expect(t.page.state[picker]).toBe(false)
+    expect(t.top()).toBe('pages/personalInfo/personalInfo')
   })
 })

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
+import { closesOnBack, type PageEnv } from '../../app/page'
+import type { CityChoice } from '../../components/picker/cityPicker'
 import type { Profile } from '../../service/types'
 import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 
@@ -26,11 +27,6 @@ export function birthdayColumns(text: string, today: Date): string[] {
   const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
   if (!real || date < dayOf(...EARLIEST_BIRTHDAY) || date > today) return [...DEFAULT_BIRTHDAY]
   return [m[1], m[2].padStart(2, '0'), m[3].padStart(2, '0')]
-}
-
-export interface RegionOption {
-  text: string
-  value: string
 }
 
 type Sex = 1 | 2
@@ -62,7 +58,12 @@ export function personalInfoPage(env: PageEnv) {
     single: '',
     regionName: '',
     defaultRegionCode: DEFAULT_REGION_CODE,
+    /** the birthday picker and the region picker are open */
+    birthdayShown: false,
+    regionShown: false,
   })
+  closesOnBack(env, () => state.birthdayShown, () => (state.birthdayShown = false))
+  closesOnBack(env, () => state.regionShown, () => (state.regionShown = false))
 
   function hint(title: string) {
     env.ui.toast({ title, icon: 'none', duration: 2000 })
@@ -105,17 +106,18 @@ export function personalInfoPage(env: PageEnv) {
   function chooseBirthday(date: string) {
     state.single = date
     state.info.birthday = date
+    state.birthdayShown = false
   }
 
-  /** The three levels of the region picker, province first. */
-  function chooseRegion(options: RegionOption[]) {
-    const [province, city, district] = options
-    if (!province || !city || !district) return
-    state.info.addressProvince = province.text
-    state.info.addressCity = city.text
-    state.info.addressDistrict = district.text
-    state.info.areaCode = district.value
-    state.defaultRegionCode = district.value
+  /** The region picker's choice: the three names and the district's code. */
+  function chooseRegion(choice: Pick<CityChoice, 'province' | 'city' | 'district' | 'areaCode'>) {
+    const { province, city, district, areaCode } = choice
+    if (!province || !city || !district || !areaCode) return
+    state.info.addressProvince = province
+    state.info.addressCity = city
+    state.info.addressDistrict = district
+    state.info.areaCode = areaCode
+    state.defaultRegionCode = areaCode
     state.regionName = regionNameOf(state.info)
   }
 

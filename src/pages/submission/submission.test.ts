@@ -213,3 +213,15 @@ describe('group document form', () => {
   })
 })
 
+
+describe('the region panel and back', () => {
+  it('back with the panel open closes it and keeps the form', async () => {
+    const t = await openForm()
+    t.page.state.form.name = '赵敏'
+    t.page.openCity()
+    expect(t.nav.systemBack()).toBe(true)
+    expect(t.page.state.showCity).toBe(false)
+    expect(t.page.state.form.name).toBe('赵敏')
+    expect(t.top()).toBe('pages/submission/submission')
+  })
+})

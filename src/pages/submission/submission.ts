@@ -1,5 +1,5 @@
 import { computed, reactive, watch } from 'vue'
-import type { PageEnv, Query } from '../../app/page'
+import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import { NETWORK_FAILURE, ServiceError, uploadedPaths } from '../../service/http'
@@ -75,6 +75,7 @@ export function submissionPage(env: PageEnv) {
       return ''
     }),
   })
+  closesOnBack(env, () => state.showCity, () => (state.showCity = false))
 
   function hint(title: string) {
     env.ui.toast({ title, icon: 'none', duration: 2000 })

@@ -15,6 +15,9 @@ export const AGREEMENTS = [
   { text: '《平安银行"见证宝"商户服务协议》', url: '/subPackageA/webH5/joinH5?value=3' },
 ] as const
 
+/** The bank row before a card number has named its bank: the row is looked up, not chosen. */
+export const BANK_HINT = '填写卡号后自动识别'
+
 export const CARD_LIST = '/subPackageA/bankCardManagement/bankCardManagement'
 
 export const CODE_REST = 60
