@@ -8,7 +8,8 @@ import { asFields, text } from '../params'
 import { ACCOUNT_PASSWORD_RULE_MSG, isAccountPassword, isMobile, isSimpleMobile } from '../../contract/rules'
 import { appSwitch } from '../repositories/appSwitches'
 import { deleteUserSessions } from '../repositories/sessions'
-import { abandonCheck, finishCheck, reserveCheck, type CheckLimit } from '../repositories/signInFailures'
+import { abandonCheck, finishCheck, type CheckLimit } from '../repositories/signInFailures'
+import { checkEnded, placeForCheck } from '../services/checkPlaces'
 import { HASHING_BUSY_MSG, hashingHasRoom } from '../hashing'
 import {
   bindWeChat,
@@ -67,7 +68,6 @@ export const PASSWORD_LOCK_MS = 15 * 60_000
 export const ACCOUNT_BACKOFF = { firstMs: 1000, capMs: 60_000 } as const
 /** How long a sign-in waits for a place under a limit that checks under way fill. */
 const CHECK_WAIT_MS = 10_000
-const CHECK_POLL_MS = 20
 
 function passwordLimits(username: string, address: string): CheckLimit[] {
   return [
@@ -81,8 +81,6 @@ function lockedText(until: number, now: number): string {
   const seconds = Math.max(1, Math.ceil((until - now) / 1000))
   return seconds < 60 ? MSG.tooManyPasswordsSeconds(seconds) : MSG.tooManyPasswords(Math.ceil(seconds / 60))
 }
-
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 /** The account kind a password sign-in names, as the login screen sends it. */
 const ORG_ROLE: Record<string, RoleType> = { organizatio: 2, 'supplier-wx': 3 }
@@ -161,12 +159,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // A service too busy to hash refuses before it writes anything down.
     if (!hashingHasRoom()) return fail(HASHING_BUSY_MSG)
     const limits = passwordLimits(username, request.ip)
-    const deadline = Date.now() + CHECK_WAIT_MS
-    let reservation = reserveCheck(db, limits, Date.now())
-    while (reservation.state === 'wait' && Date.now() < deadline) {
-      await pause(CHECK_POLL_MS)
-      reservation = reserveCheck(db, limits, Date.now())
-    }
+    const reservation = await placeForCheck(db, limits, CHECK_WAIT_MS)
     if (reservation.state === 'locked') return fail(lockedText(reservation.until, Date.now()))
     if (reservation.state === 'wait') return fail(HASHING_BUSY_MSG)
     const { checkId } = reservation
@@ -178,9 +171,11 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
       right = (await verifyPassword(pwd, user?.passwordHash)) && user !== undefined
     } catch (error) {
       abandonCheck(db, checkId)
+      checkEnded(db)
       throw error
     }
     finishCheck(db, checkId, limits, { right, clearOnRight: [limits[0].key, limits[2].key] }, Date.now())
+    checkEnded(db)
     if (!user || !right) return fail(MSG.badLogin)
     return signInReply(db, user)
   })
