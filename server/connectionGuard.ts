@@ -20,6 +20,8 @@ interface Held {
   request: IncomingMessage | null
   /** when the current request began, or the last one ended (or the connection opened) */
   since: number
+  /** where the request's bytes are counted: the connection, or the TLS socket laid over it */
+  reader: Socket
   bytesAtCheck: number
   checkedAt: number
 }
@@ -77,16 +79,20 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
       socket.destroy()
       return
     }
-    held.set(socket, { address, request: null, since: now, bytesAtCheck: 0, checkedAt: now })
+    held.set(socket, { address, request: null, since: now, reader: socket, bytesAtCheck: 0, checkedAt: now })
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
     socket.once('close', () => release(socket))
   })
 
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const state = held.get(request.socket)
+    // Over TLS a request reads from the TLS socket laid over the connection, which Node keeps as
+    // its `_parent` (an HTTP/2 request from its session's); the connection is the one held, and
+    // the TLS socket counts the request's own bytes, without the records' overhead.
+    const socket = request.socket as Socket & { _parent?: Socket | null }
+    const state = held.get(socket) ?? (socket._parent ? held.get(socket._parent) : undefined)
     if (!state) return
     const now = Date.now()
-    Object.assign(state, { request, since: now, bytesAtCheck: request.socket.bytesRead, checkedAt: now })
+    Object.assign(state, { request, since: now, reader: socket, bytesAtCheck: socket.bytesRead, checkedAt: now })
     response.once('finish', () => {
       if (state.request === request) Object.assign(state, { request: null, since: Date.now() })
     })
@@ -99,13 +105,13 @@ export function guardConnections(server: Server, limits: ConnectionLimits, log: 
       if (!request || request.complete) continue
       const elapsed = now - state.checkedAt
       if (elapsed < limits.bodyRateWindowMs) continue
-      const received = socket.bytesRead - state.bytesAtCheck
+      const received = state.reader.bytesRead - state.bytesAtCheck
       if (received < (limits.minBodyBytesPerSecond * elapsed) / 1000) {
         release(socket)
         socket.destroy()
         continue
       }
-      state.bytesAtCheck = socket.bytesRead
+      state.bytesAtCheck = state.reader.bytesRead
       state.checkedAt = now
     }
     if (refusedSince > 0) {

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import http2 from 'node:http2'
 import https from 'node:https'
+import tls from 'node:tls'
 import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -24,6 +25,7 @@ function selfSigned(dir: string): { cert: string; key: string } | undefined {
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brenvik-tls-'))
 const files = selfSigned(dir)
 if (!files) console.warn('http2.test: no openssl to make a certificate with; the HTTP/2 cases are skipped')
+afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
 describe.skipIf(!files)('HTTP/2 over TLS where a certificate is given', () => {
   let t: TestApp
@@ -34,10 +36,7 @@ describe.skipIf(!files)('HTTP/2 over TLS where a certificate is given', () => {
     const address = t.app.server.address()
     origin = `https://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   })
-  afterAll(async () => {
-    await t.close()
-    fs.rmSync(dir, { recursive: true, force: true })
-  })
+  afterAll(() => t.close())
 
   it('answers over h2 with the same reply and headers as over HTTP/1.1', async () => {
     const session = http2.connect(origin, { ca: fs.readFileSync(files!.cert) })
@@ -75,6 +74,43 @@ describe.skipIf(!files)('HTTP/2 over TLS where a certificate is given', () => {
     expect(reply).toMatchObject({ status: 200, version: '1.1' })
     expect((JSON.parse(reply.body) as unknown[]).length).toBeGreaterThan(0)
   })
+})
+
+describe.skipIf(!files)('connections over TLS under the same guard', () => {
+  let t: TestApp
+  let port: number
+  beforeAll(async () => {
+    // Only the body's rate can end the connection here: the whole request would have a minute.
+    t = await createTestApp({
+      settings: { tlsCert: files!.cert, tlsKey: files!.key, bodyRateWindowMs: 1000, minBodyBytesPerSecond: 100, requestTimeoutMs: 60_000 },
+    })
+    await t.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = t.app.server.address()
+    port = typeof address === 'object' && address ? address.port : 0
+  })
+  afterAll(() => t.close())
+
+  it('a body trickled a byte at a time over HTTPS/1.1 is cut off', async () => {
+    const closedAfter = await new Promise<number | null>((resolve) => {
+      const socket = tls.connect({ port, host: '127.0.0.1', ca: fs.readFileSync(files!.cert), ALPNProtocols: ['http/1.1'] })
+      const started = Date.now()
+      let trickle: NodeJS.Timeout | undefined
+      const finish = (after: number | null) => {
+        clearTimeout(timer)
+        clearInterval(trickle)
+        socket.destroy()
+        resolve(after)
+      }
+      const timer = setTimeout(() => finish(null), 8000)
+      socket.on('secureConnect', () => {
+        socket.write('POST /rest/userInfo/addUserOpinion HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n')
+        trickle = setInterval(() => socket.writable && socket.write('a'), 100)
+      })
+      socket.on('error', () => {})
+      socket.on('close', () => finish(Date.now() - started))
+    })
+    expect(closedAfter).not.toBeNull()
+  }, 15_000)
 })
 
 describe('the TLS settings', () => {
