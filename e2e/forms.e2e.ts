@@ -106,6 +106,25 @@ describe.each(['android', 'ios'] as const)('on %s', (system) => {
     await panel.locator('.city-panel__item', { hasText: '西湖区' }).click()
     await panel.waitFor({ state: 'hidden' })
     await expect.poll(() => profile.locator('.city-field .field-cell__text').innerText()).toBe('浙江省 杭州市 西湖区')
+
+    // A district far down its list is in sight when the panel opens on it again.
+    await profile.locator('.city-field').click()
+    await expect.poll(() => panel.locator('.city-panel__item--on').innerText()).toBe('西湖区')
+    await panel.locator('.city-panel__tab', { hasText: '浙江省' }).click()
+    await panel.locator('.city-panel__item', { hasText: '重庆市' }).click()
+    await panel.locator('.city-panel__item', { hasText: /^重庆市$/ }).click()
+    await panel.locator('.city-panel__item', { hasText: '武隆区' }).click()
+    await panel.waitFor({ state: 'hidden' })
+    await profile.locator('.city-field').click()
+    const chosen = panel.locator('.city-panel__item--on')
+    await expect.poll(() => chosen.innerText()).toBe('武隆区')
+    const inSight = () =>
+      chosen.evaluate((item) => {
+        const list = item.closest('ul')!.getBoundingClientRect()
+        const box = item.getBoundingClientRect()
+        return box.top >= list.top && box.bottom <= list.bottom
+      })
+    await expect.poll(inSight).toBe(true)
     await phone.close()
   })
 })
