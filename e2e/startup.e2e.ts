@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CHUNK_REPORT, type ChunkReport } from '../build/chunkReport'
-import { fileService, openPhone, PATIENCE, ROOT, screen, signedInPhone, stored } from './harness'
+import { fileService, openPhone, PATIENCE, ROOT, screen, settled, signedInPhone, stored } from './harness'
 
 const service = fileService()
 
@@ -144,6 +144,8 @@ describe('start-up of the built app', () => {
       { key: 'userInfo', field: 'userId', value: 'someone-else' },
     ]
     for (const change of changes) {
+      // The tab keeps itself anew as each reply comes: every reply in first, or it writes over the change.
+      await settled(page)
       await page.evaluate(({ key, field, value }) => {
         const box = JSON.parse(localStorage.getItem(`brenvik:${key}`) ?? '{}') as { v: Record<string, unknown> }
         box.v[field] = value
