@@ -1,6 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
+import { processAlive } from './processes'
 
 function newestChange(entry: string): number {
   if (!fs.existsSync(entry)) return 0
@@ -15,15 +16,6 @@ function clientIsCurrent(root: string, built: string): boolean {
   const sources = ['contract', 'src', 'public', 'index.html', 'vite.config.ts', 'build'].map((name) => path.join(root, name))
   const sourcesChanged = Math.max(...sources.map(newestChange))
   return fs.existsSync(built) && fs.statSync(built).mtimeMs >= sourcesChanged
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM'
-  }
 }
 
 function pause(ms: number): void {

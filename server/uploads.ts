@@ -3,6 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { Refusal } from './reply'
+import { processAlive } from './processes'
 import { formatDay } from './time'
 
 export const IMAGE_LIMIT = 10 * 1024 * 1024
@@ -136,15 +137,6 @@ export async function storeUpload(
   }
   await fs.promises.rename(partial, path.join(dir, name))
   return { storedPath: `/uploads/${day}/${name}`, kind: type.kind, mime: type.mime, size }
-}
-
-function processAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0)
-    return true
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM'
-  }
 }
 
 /** The day folders of the uploads (`uploads/YYYYMMDD`); the operator's packages live elsewhere. */
