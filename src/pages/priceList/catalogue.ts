@@ -22,7 +22,15 @@ export interface CatalogueOptions<P, I> {
   offer(entries: unknown, typeName: string): I[]
   /** empties the items when another list is asked for instead of when it arrives */
   clearWhileLoading?: boolean
+  /**
+   * Told whether a level's request is left failed (no reply, or no list): the screen then offers
+   * `retry` of the walk, which asks again for every level left so.
+   */
+  onFailed?(failed: boolean): void
 }
+
+const LEVEL_NAMES = { prices: 'area prices', first: 'first level', second: 'second level', items: 'items' } as const
+type Level = keyof typeof LEVEL_NAMES
 
 export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: CatalogueState<F, P, I>, flag: F, o: CatalogueOptions<P, I>) {
   // An item list waits for the prices; a failed price request prices nothing, so the
@@ -34,6 +42,27 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
   const firstTurn = latest()
   const secondTurn = latest()
   const itemsTurn = latest()
+
+  // The request of each level that failed, to be asked again; a level's later answer clears it.
+  const failures = new Map<Level, () => void>()
+  function settled(level: Level, again: (() => void) | null) {
+    if (again) failures.set(level, again)
+    else failures.delete(level)
+    o.onFailed?.(failures.size > 0)
+  }
+  /** A failed request, or a reply that is not a list: the level is left as it was. */
+  const failedAt = (level: Level, again: () => void) => (err: unknown) => {
+    console.error(`${LEVEL_NAMES[level]} failed`, err)
+    settled(level, again)
+  }
+  const isList = (reply: unknown, level: Level, again: () => void) => {
+    if (Array.isArray(reply)) {
+      settled(level, null)
+      return true
+    }
+    failedAt(level, again)(new Error('the reply is not a list'))
+    return false
+  }
 
   const mark = (entry: CategoryEntry<F>, on: boolean) => ((entry as Record<F, boolean>)[flag] = on)
 
@@ -58,11 +87,11 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
     env.api.core
       .getSpecifications(text)
       .then((reply) => {
-        if (!current()) return
+        if (!current() || !isList(reply, 'items', () => loadItems(text))) return
         fetched = { entries: reply, typeName: text }
         showItems()
       })
-      .catch((err) => console.error('items failed', err))
+      .catch((err: unknown) => current() && failedAt('items', () => loadItems(text))(err))
   }
 
   /** `pick` is the value of the entry to select; the first entry when absent. */
@@ -71,7 +100,7 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
     env.api.core
       .getScondRecycleType(text)
       .then((reply) => {
-        if (!current()) return
+        if (!current() || !isList(reply, 'second', () => loadSecond(text, pick))) return
         state.leftList = entries(reply)
         const entry = pick ? state.leftList.find((e) => e.value === pick) : state.leftList[0]
         if (!entry) {
@@ -82,7 +111,7 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
         mark(entry, true)
         loadItems(entry.value)
       })
-      .catch((err) => console.error('second level failed', err))
+      .catch((err: unknown) => current() && failedAt('second', () => loadSecond(text, pick))(err))
   }
 
   function loadFirst(then: (head: CategoryEntry<F>[]) => void) {
@@ -90,11 +119,11 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
     env.api.core
       .getRecycleType()
       .then((reply) => {
-        if (!current()) return
+        if (!current() || !isList(reply, 'first', () => loadFirst(then))) return
         state.headArr = entries(reply)
         then(state.headArr)
       })
-      .catch((err) => console.error('first level failed', err))
+      .catch((err: unknown) => current() && failedAt('first', () => loadFirst(then))(err))
   }
 
   function choose(list: CategoryEntry<F>[], index: number): CategoryEntry<F> | undefined {
@@ -103,21 +132,30 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
     return entry
   }
 
+  function loadPrices(areaCode: string) {
+    pricesSettled = false
+    const current = pricesTurn()
+    env.api.core
+      .regionPrice({ areaCode })
+      .then((reply) => {
+        if (current() && isList(reply, 'prices', () => loadPrices(areaCode))) state.priceTotal = o.readPrices(reply)
+      })
+      .catch((err: unknown) => current() && failedAt('prices', () => loadPrices(areaCode))(err))
+      .finally(() => {
+        if (!current()) return
+        pricesSettled = true
+        showItems()
+      })
+  }
+
   return {
-    loadPrices(areaCode: string) {
-      pricesSettled = false
-      const current = pricesTurn()
-      env.api.core
-        .regionPrice({ areaCode })
-        .then((reply) => {
-          if (current()) state.priceTotal = o.readPrices(reply)
-        })
-        .catch((err) => console.error('area prices failed', err))
-        .finally(() => {
-          if (!current()) return
-          pricesSettled = true
-          showItems()
-        })
+    loadPrices,
+    /** asks again for every level whose request failed */
+    retry() {
+      const again = [...failures.values()]
+      failures.clear()
+      o.onFailed?.(false)
+      for (const ask of again) ask()
     },
     /** The first level with its first entry selected, whose second level is asked for by its name. */
     start() {

@@ -48,12 +48,15 @@ export function priceListPage(env: PageEnv) {
     leftList: [] as CategoryEntry<'isChoose'>[],
     rightList: [] as PriceItem[],
     priceTotal: [] as AreaPrice[],
+    /** a level could not be loaded: the columns keep what they showed and a tap asks again */
+    failed: false,
   })
 
   const walk = catalogueWalk(env, state, 'isChoose', {
     readPrices: readAreaPrices,
     // The list shows every item; one without an area price, or with no prices at all, shows no price text.
     offer: (entries) => priceItems(entries, state.priceTotal, env.url),
+    onFailed: (failed) => (state.failed = failed),
   })
 
   return {
@@ -64,5 +67,6 @@ export function priceListPage(env: PageEnv) {
     },
     chooseHead: walk.chooseHead,
     chooseLeft: walk.chooseLeft,
+    retry: walk.retry,
   }
 }
