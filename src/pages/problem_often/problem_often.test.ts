@@ -42,22 +42,20 @@ describe('common questions', () => {
   })
 
   it.each([
-    ['a status other than 200', replyWith(500, FAQ)],
-    ['an envelope instead of a list', { code: 0, rows: FAQ }],
-  ])('%s leaves the list empty', async (_, reply) => {
-    const { page } = questions(reply)
-    await flush()
-    expect(page.state.list).toEqual([])
-  })
-
-  it('a failed request is logged and leaves the list empty', async () => {
+    ['a status other than 200', (t: ReturnType<typeof createTestEnv>) => t.platform.http.on('GET', '/rest/problem', replyWith(500, FAQ))],
+    ['an envelope instead of a list', (t: ReturnType<typeof createTestEnv>) => t.platform.http.on('GET', '/rest/problem', { code: 0, rows: FAQ })],
+    ['no answer', (t: ReturnType<typeof createTestEnv>) => t.platform.http.fail('GET', '/rest/problem')],
+  ])('%s leaves the list as it was and offers a retry that fills it', async (_, breakIt) => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {})
     const t = createTestEnv()
-    t.platform.http.fail('GET', '/rest/problem')
+    breakIt(t)
     const { page } = t.open('/pages/problem_often/problem_often', problem_oftenPage)
     await flush()
-    expect(page.state.list).toEqual([])
+    expect([page.state.list, page.state.failed]).toEqual([[], true])
     expect(log).toHaveBeenCalled()
-    vi.restoreAllMocks()
+    t.platform.http.on('GET', '/rest/problem', FAQ)
+    await page.retry()
+    expect([page.state.list.map((q) => q.title), page.state.failed]).toEqual([['问一', '问二', '问三'], false])
+    log.mockRestore()
   })
 })
