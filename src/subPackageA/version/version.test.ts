@@ -32,6 +32,30 @@ describe('version screen', () => {
     expect(page.hasUpdate()).toBe(newest !== '1.0.7')
   })
 
+  it.each([
+    ['a refusal', (t: ReturnType<typeof createTestEnv>) => t.platform.http.on('POST', '/rest/sys/getUserVersions', { code: 500, msg: '系统繁忙' })],
+    ['no answer', (t: ReturnType<typeof createTestEnv>) => t.platform.http.fail('POST', '/rest/sys/getUserVersions')],
+  ])('after %s the row never says the app is the latest: it says the check failed, and a tap checks again', async (_, breakIt) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const t = createTestEnv()
+    breakIt(t)
+    const { page } = t.open('/subPackageA/version/version', versionPage)
+    expect(page.note()).toBe('正在检查…')
+    await flush()
+    expect([page.state.check, page.note(), page.hasUpdate()]).toEqual(['failed', '检查失败，点击重试', false])
+    t.platform.http.on('POST', '/rest/sys/getUserVersions', { code: 0, rows: ROWS })
+    await page.recheck()
+    expect([page.state.check, page.hasUpdate(), t.platform.http.to('/rest/sys/getUserVersions').length]).toEqual(['done', true, 2])
+    vi.restoreAllMocks()
+  })
+
+  it('an answer of the installed version says it is the latest, and the row checks nothing again', async () => {
+    const { t, page } = await versionScreen({ code: 0, rows: { ...ROWS, version: '1.0.7' } })
+    expect(page.note()).toBe('当前为最新版本')
+    await page.recheck()
+    expect(t.platform.http.to('/rest/sys/getUserVersions')).toHaveLength(1)
+  })
+
   it('shows the app logo from the app’s own pictures', async () => {
     const { page } = await versionScreen({ code: 0, rows: ROWS })
     expect(page.logo).toBe('/static/images/logo.png')
