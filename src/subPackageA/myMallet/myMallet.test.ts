@@ -56,6 +56,28 @@ describe('wallet home', () => {
     expect(t.platform.called('toast')).toHaveLength(0)
   })
 
+  it('figures without an answer keep what was shown and offer a retry, which a full answer clears', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const { t, page } = open()
+    await flush()
+    expect(page.state.loadFailed).toBe(false)
+    t.platform.http.fail('POST', '/rest/wallet/queryWithdrawableBalance')
+    t.platform.http.fail('POST', '/rest/bank/bankList')
+    page.onShow()
+    await flush()
+    expect(page.state).toMatchObject({ loadFailed: true, balanceAccount: '100.50', acumulados: '320.00' })
+    expect(page.state.cardList).toHaveLength(1)
+    t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: json({ balance: '7.00' }) })
+    page.retry()
+    await flush()
+    // The card list still gets no answer.
+    expect(page.state).toMatchObject({ loadFailed: true, balanceAccount: '7.00' })
+    t.platform.http.on('POST', '/rest/bank/bankList', { code: 0, rows: json([]) })
+    page.retry()
+    await flush()
+    expect([page.state.loadFailed, page.state.cardList]).toEqual([false, []])
+  })
+
   it.each([
     ['银行卡管理', 'subPackageA/bankCardManagement/bankCardManagement'],
     ['收支明细', 'subPackageA/RevenueExpenditure/RevenueExpenditure'],

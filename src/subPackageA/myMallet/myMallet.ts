@@ -51,7 +51,11 @@ export function myMalletPage(env: PageEnv) {
     idcard: '',
     /** the pass keyboard that takes the transaction password */
     show: false,
+    /** a figure, the phone or the cards got no answer on the last show: they keep their values and a tap asks again */
+    loadFailed: false,
   })
+  // The on-show calls that got no answer; each call's next answer takes it off.
+  const unanswered = reactive(new Set<string>())
   // Whether the change is on its way, under the keyboard's loading indicator.
   const changing = ref(false)
   let alive = true
@@ -71,9 +75,13 @@ export function myMalletPage(env: PageEnv) {
   async function load(call: () => Promise<unknown>, take: (reply: unknown) => void, what: string) {
     try {
       const reply = await call()
+      unanswered.delete(what)
       if (codeOf(reply) === 0) take(reply)
     } catch (err) {
       console.error(`${what} failed`, err)
+      unanswered.add(what)
+    } finally {
+      state.loadFailed = unanswered.size > 0
     }
   }
 
@@ -201,6 +209,7 @@ export function myMalletPage(env: PageEnv) {
     codeText: countdown.codeText,
     onLoad,
     onShow,
+    retry: onShow,
     onUnload: () => {
       alive = false
       countdown.stop()
