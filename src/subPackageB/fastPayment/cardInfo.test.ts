@@ -36,6 +36,31 @@ async function open(proBank: unknown = { code: 0, rows: null }, areas: unknown =
 }
 
 describe('collection card form', () => {
+  type Http = ReturnType<typeof createTestEnv>['platform']['http']
+  it.each([
+    ['the area list gets no answer', (h: Http) => h.fail('POST', '/rest/bank/getBankCodeNH')],
+    ['the card gets no answer', (h: Http) => h.fail('POST', '/rest/bank/getProBank')],
+    ['the card is refused without a record', (h: Http) => h.on('POST', '/rest/bank/getProBank', { code: 500, msg: '系统繁忙' })],
+  ])('%s: whether a card is bound is not known, so nothing is bound until a retry has told', async (_, breakIt) => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const t = createTestEnv({ store: { accessToken: 'tok', userInfo: { username: 'demo', mobile: '13800000001' } } })
+    t.platform.http.on('POST', '/rest/wallet/getActiInfo', NO_WALLET)
+    t.platform.http.on('POST', '/rest/bank/getBankCodeNH', { code: 0, rows: AREAS })
+    t.platform.http.on('POST', '/rest/bank/getProBank', { code: 0, rows: BOUND })
+    t.platform.http.on('POST', '/rest/bank/bindGetBank', { code: 0 })
+    breakIt(t.platform.http)
+    const { page } = t.open('/subPackageB/fastPayment/cardInfo', cardInfoPage)
+    await flush()
+    expect(page.state.loadFailed).toBe(true)
+    Object.assign(page.state, FILLED)
+    await page.bind()
+    expect(t.platform.http.to('/rest/bank/bindGetBank')).toHaveLength(0)
+    t.platform.http.on('POST', '/rest/bank/getBankCodeNH', { code: 0, rows: AREAS })
+    t.platform.http.on('POST', '/rest/bank/getProBank', { code: 0, rows: BOUND })
+    await page.retry()
+    expect(page.state).toMatchObject({ loadFailed: false, bindState: false, name: '**明', city: '广东省广州市' })
+  })
+
   it('without a bound card opens for input with the area list', async () => {
     const { page } = await open()
     expect(page.state.bindState).toBe(true)

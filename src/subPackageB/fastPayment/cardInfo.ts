@@ -36,6 +36,11 @@ export function cardInfoPage(env: PageEnv) {
     walletMobile: '',
     /** the pass keyboard that takes the transaction password */
     show: false,
+    /**
+     * Whether a card is bound is not known (no answer, or a refusal that carries no card): the
+     * form is not offered for a binding that could replace a card, and a tap asks again.
+     */
+    loadFailed: false,
   })
   // Whether the binding is on its way (under the keyboard's loading indicator, where it was up).
   const binding = ref(false)
@@ -72,7 +77,8 @@ export function cardInfoPage(env: PageEnv) {
   }
 
   async function onLoad() {
-    void knowWallet()
+    state.loadFailed = false
+    if (state.walletOpen === null) void knowWallet()
     try {
       const areas = await api.fastPayment.getBankCodeNH()
       if (codeOf(areas) !== 0) return
@@ -87,7 +93,10 @@ export function cardInfoPage(env: PageEnv) {
         return
       }
       // Whatever the code, an answer that carries a card record shows that card.
-      if (rows === null || typeof rows !== 'object' || Array.isArray(rows)) return
+      if (rows === null || typeof rows !== 'object' || Array.isArray(rows)) {
+        state.loadFailed = true
+        return
+      }
       const card = asRecord(rows)
       state.bindState = false
       state.userInfo = card as CollectionCard
@@ -98,6 +107,7 @@ export function cardInfoPage(env: PageEnv) {
       state.city = state.cityArray.find((a) => a.area === card.proBankArea)?.area ?? ''
     } catch (err) {
       console.error('collection card failed', err)
+      state.loadFailed = true
     }
   }
 
@@ -166,6 +176,7 @@ export function cardInfoPage(env: PageEnv) {
   }
 
   async function bind() {
+    if (state.loadFailed) return
     if (state.name === '') return hint('请输入姓名')
     if (state.cardNumber === '') return hint('请输入银行卡号')
     if (state.bankName === '' || state.bankNo === '') return hint('请输入开户行')
@@ -228,6 +239,7 @@ export function cardInfoPage(env: PageEnv) {
       if (leaving !== null) clearTimeout(leaving)
       if (binding.value && state.show) env.ui.hideLoading()
     },
+    retry: onLoad,
     codeDestination,
     getCode,
     closePayment,
