@@ -25,6 +25,14 @@ describe('withdrawal records', () => {
     expect(page.state.list).toEqual([{ money: '30.50', createTime: '2026-01-02 10:00:00', stateText: '提现中' }])
   })
 
+  it('leaves out entries that are not records instead of drawing bare rows', async () => {
+    const t = createTestEnv({ store: { accessToken: 'tok' } })
+    t.platform.http.on('GET', '/mobile/withdrawLogList', { result: true, data: [null, 5, [], { money: '1', createTime: 'y', state: 1 }] })
+    const { page } = t.open('/pages/record/record', recordPage)
+    await flush()
+    expect(page.state.list).toEqual([{ money: '1', createTime: 'y', stateText: '提现成功' }])
+  })
+
   it('a tab replaces the list with its state', async () => {
     const { page } = open()
     await flush()

@@ -22,7 +22,8 @@ export function recordPage(env: PageEnv) {
     const reply = await env.api.wallet.withdrawLogList(state.current)
     if (reply.status !== 200) return null
     const line = (e: Record<string, unknown>) => ({ money: asText(e.money), createTime: asText(e.createTime), stateText: STATE_TEXT[asNumber(e.state, -1)] ?? '' })
-    return readPage(asRecord(reply.body).data, (rows) => rows.map(asRecord).map(line), ONE_PAGE)
+    // An entry that is not a record has nothing to show: it is left out, never drawn as a bare row.
+    return readPage(asRecord(reply.body).data, (rows) => rows.filter((x) => asRecord(x) === x).map((x) => line(asRecord(x))), ONE_PAGE)
   })
   const state = reactive({ current: 0 as 0 | 1, list: computed(() => list.state.items) })
 

@@ -33,6 +33,11 @@ describe('records', () => {
     expect(p.showsBalance()).toBe(true)
   })
 
+  it('leaves out entries that are not records instead of drawing bare rows', async () => {
+    const { page: p } = await open('1', page([null, 7, 'x', [ENTRY], ENTRY]))
+    expect(p.entries().map((e) => e.money)).toEqual(['-30.50'])
+  })
+
   it('opened from fast collection it keeps the registry title and shows no balance; without a value platType is empty', async () => {
     const fast = await open('2')
     expect(fast.page.showsBalance()).toBe(false)

@@ -16,6 +16,8 @@ export const TABS = [
 export type TabIndex = (typeof TABS)[number]['index']
 type LogType = (typeof TABS)[number]['type']
 
+const isRecord = (x: unknown): x is Record<string, unknown> => asRecord(x) === x
+
 const two = (n: number) => String(n).padStart(2, '0')
 
 /** Local time as year-month-day hour:minute:second, every part but the year two digits wide. */
@@ -75,7 +77,8 @@ export function RevenueExpenditurePage(env: PageEnv) {
     const decoded = decodedEntries(asRecord(reply).rows)
     const page = asRecord(decoded)
     if (page !== decoded) return null
-    return readPage(page.result, (rows) => rows.map(asRecord) as PayLogEntry[], { pages: page.pageCount })
+    // An entry that is not a record has nothing to show: it is left out, never drawn as a bare row.
+    return readPage(page.result, (rows) => rows.filter(isRecord) as PayLogEntry[], { pages: page.pageCount })
   })
   const state = reactive({
     currentIndex: 1 as TabIndex,
