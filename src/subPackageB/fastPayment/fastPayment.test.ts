@@ -59,6 +59,28 @@ describe('fast collection', () => {
     }
   })
 
+  it('a code that cannot be had says so in the square, and its tap asks again and draws it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    for (const breakIt of [
+      (t: Awaited<ReturnType<typeof open>>['t']) => t.platform.http.fail('POST', '/rest/pay/payServiceCharge'),
+      (t: Awaited<ReturnType<typeof open>>['t']) => t.platform.http.on('POST', '/rest/pay/payServiceCharge', { code: 500 }),
+      (t: Awaited<ReturnType<typeof open>>['t']) => t.platform.http.on('POST', '/rest/pay/payServiceCharge', { code: 0, rows: { openId: 'o-1' } }),
+    ]) {
+      const { t, page } = await open({ userId: 7, openId: 'o-1' })
+      breakIt(t)
+      await page.openCode()
+      await vi.advanceTimersByTimeAsync(200)
+      expect([page.state.codeFailed, page.state.qr]).toEqual([true, ''])
+      t.platform.http.on('POST', '/rest/pay/payServiceCharge', { code: 0, rows: { userId: 7, openId: 'o-1' } })
+      await page.openCode()
+      expect(page.state.codeFailed).toBe(false)
+      await vi.advanceTimersByTimeAsync(100)
+      expect([drawn(t).length, page.state.qr]).toEqual([1, 'data:image/png;base64,'])
+      page.closeCode()
+    }
+    vi.restoreAllMocks()
+  })
+
   it('closing before the code is drawn draws nothing', async () => {
     const { t, page } = await open({ userId: 7, openId: 'o-1' })
     await page.openCode()

@@ -23,7 +23,13 @@ export function fastCodeText(account: Record<string, unknown>, username: unknown
 }
 
 export function fastPaymentPage(env: PageEnv) {
-  const state = reactive({ wxBinding: false, popupShown: false, qr: '' })
+  const state = reactive({
+    wxBinding: false,
+    popupShown: false,
+    qr: '',
+    /** the popup's code could not be had (no answer, a refusal, no account): a tap in the square asks again */
+    codeFailed: false,
+  })
   closesOnBack(env, () => state.popupShown, () => closeCode())
   const newTurn = latest()
   let drawTimer: ReturnType<typeof setTimeout> | null = null
@@ -47,8 +53,13 @@ export function fastPaymentPage(env: PageEnv) {
     const isNewest = newTurn()
     state.popupShown = true
     state.qr = ''
+    state.codeFailed = false
     const account = await collectionAccount()
-    if (!account || asText(account.userId) === '' || !isNewest()) return
+    if (!isNewest()) return
+    if (!account || asText(account.userId) === '') {
+      state.codeFailed = true
+      return
+    }
     const text = fastCodeText(account, asRecord(env.store.get('userInfo')).username)
     if (drawTimer !== null) clearTimeout(drawTimer)
     drawTimer = setTimeout(() => {
@@ -59,7 +70,10 @@ export function fastPaymentPage(env: PageEnv) {
         .then((picture) => {
           if (isNewest() && state.popupShown) state.qr = picture
         })
-        .catch((err: unknown) => console.error('collection code failed', err))
+        .catch((err: unknown) => {
+          console.error('collection code failed', err)
+          if (isNewest() && state.popupShown) state.codeFailed = true
+        })
     }, DRAW_DELAY_MS)
   }
 
@@ -68,6 +82,7 @@ export function fastPaymentPage(env: PageEnv) {
     newTurn()
     state.popupShown = false
     state.qr = ''
+    state.codeFailed = false
   }
 
   return {
