@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
+import { endPendingSessions } from '../setUp/signOut'
 
 const PICS = '/upload/appIcons/static/static/'
 
@@ -113,6 +114,8 @@ export function myPage(env: PageEnv) {
     state.token = storedText(env.store, 'accessToken')
     const info = env.store.get('userInfo')
     state.userInfo = info && typeof info === 'object' && !Array.isArray(info) ? { ...(info as Record<string, unknown>) } : {}
+    // A sign-out of this phone that got no answer is asked again.
+    void endPendingSessions(env)
     if (figuresOf !== state.token) {
       figuresOf = state.token
       // Nobody signed in has nothing to wait for: the figures read 0 as before.

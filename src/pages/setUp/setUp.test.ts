@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
 import { setUpPage, SETTINGS_MENU } from './setUp'
+import { myPage } from '../my/my'
 
 describe('settings', () => {
   it.each([
@@ -18,6 +19,36 @@ describe('settings', () => {
     expect(t.platform.http.requests.map((r) => [r.method, r.path, r.headers.token])).toEqual([['POST', '/rest/login/logout', 'tok']])
     await flush()
     expect(t.platform.called('modal')).toHaveLength(0)
+  })
+
+  it('a sign-out without an answer is asked again when the personal centre shows, until the service answers', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {})
+    const t = createTestEnv({ store: { accessToken: 'tok-1', userInfo: { username: 'demo' } } })
+    t.platform.http.fail('POST', '/rest/login/logout')
+    t.open('/pages/setUp/setUp', setUpPage).page.signOut()
+    await flush()
+    const sent = () => t.platform.http.to('/rest/login/logout').map((r) => r.headers.token)
+    const centre = t.open('/pages/my/my', myPage).page
+    centre.onShow()
+    await flush()
+    // Still no answer: the token is kept for the next show; nothing else of the session is.
+    expect([sent(), t.store.get('accessToken')]).toEqual([['tok-1', 'tok-1'], ''])
+    t.platform.http.on('POST', '/rest/login/logout', { code: 0 })
+    centre.onShow()
+    await flush()
+    centre.onShow()
+    await flush()
+    expect(sent()).toEqual(['tok-1', 'tok-1', 'tok-1'])
+    vi.restoreAllMocks()
+  })
+
+  it('a sign-out on its way is not sent again by the show that follows it', async () => {
+    const t = createTestEnv({ store: { accessToken: 'tok-2' } })
+    t.platform.http.on('POST', '/rest/login/logout', () => new Promise(() => undefined))
+    t.open('/pages/setUp/setUp', setUpPage).page.signOut()
+    t.open('/pages/my/my', myPage).page.onShow()
+    await flush()
+    expect(t.platform.http.to('/rest/login/logout')).toHaveLength(1)
   })
 
   it('signed out already, sends nothing', () => {

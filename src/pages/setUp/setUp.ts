@@ -1,6 +1,7 @@
 import type { PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
 import { DRAFT_KEY } from '../appointment/draft'
+import { endSession } from './signOut'
 
 export const SETTINGS_MENU = [
   { text: '意见与反馈', url: '/subPackageA/feedback/feedback' },
@@ -17,10 +18,11 @@ export function setUpPage(env: PageEnv) {
   return {
     open: (url: string) => env.nav.navigateTo(url),
     // The session ends on the service too; the store is cleared at once, whether or not the
-    // service answers, and the request keeps the token it was given.
+    // service answers, and the request keeps the token it was given (and asks again later
+    // when no answer comes).
     signOut() {
       const token = storedText(env.store, 'accessToken')
-      if (token) void env.api.account.logout(token).catch((err: unknown) => console.error('sign-out not answered', err))
+      if (token) void endSession(env, token)
       for (const key of SESSION_KEYS) env.store.remove(key)
       env.nav.reLaunch('/pages/my/my')
     },
