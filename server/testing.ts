@@ -200,6 +200,20 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 }
 
 /** A card number the card-information stand-in knows (中国工商银行). */
+/** A pickup address in 北京 朝阳 as the booking tab sends it. */
+export const PICKUP_ADDRESS = {
+  realName: '王芳',
+  tel: '13800000001',
+  addressProvince: '北京市',
+  addressCity: '北京市',
+  addressDistrict: '朝阳区',
+  addressTown: '三里屯街道',
+  address: '工体北路8号',
+  areaCode: '110105004',
+  lat: 39.93,
+  lng: 116.45,
+}
+
 export const WALLET_CARD = '6222021234567890123'
 
 /** A person's wallet application as the activation screen sends it. */

@@ -5,7 +5,7 @@ import { findPeriod } from '../repositories/periods'
 import { findUploadByPath } from '../repositories/uploads'
 import { escapePlate, plateOf } from '../standins/plate'
 import { formatDay } from '../time'
-import { createTestApp, multipartBody, signIn, type TestApp } from '../testing'
+import { createTestApp, multipartBody, PICKUP_ADDRESS, signIn, type TestApp } from '../testing'
 import { MAX_ORDER_LINES, MSG, unpricedMsg } from '../services/booking'
 
 let t: TestApp
@@ -26,18 +26,7 @@ const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42')
 
 const count = (table: string) => t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
 
-const address = {
-  realName: '王芳',
-  tel: '13800000001',
-  addressProvince: '北京市',
-  addressCity: '北京市',
-  addressDistrict: '朝阳区',
-  addressTown: '三里屯街道',
-  address: '工体北路8号',
-  areaCode: '110105004',
-  lat: 39.93,
-  lng: 116.45,
-}
+const address = PICKUP_ADDRESS
 
 async function areaPrice(areaCode: string, macroId: number) {
   const list = (await t.post('/rest/match/AreaPrice', null, { areaCode })).json() as { macroId: number; price: number }[]

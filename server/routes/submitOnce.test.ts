@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { encodePng } from '../images/png'
 import { pointsOf, setPoints } from '../repositories/pointsAccount'
 import { SUBMIT_KEY_TTL_MS, SUBMIT_MSG } from '../services/submitOnce'
-import { createTestApp, type TestApp } from '../testing'
+import { createTestApp, PICKUP_ADDRESS, type TestApp } from '../testing'
 
 let t: TestApp
 
@@ -31,16 +31,7 @@ async function order(token: string) {
   const tomorrow = new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1)
   const slotDay = `${tomorrow.getFullYear()}-${tomorrow.getMonth() + 1}-${tomorrow.getDate()}`
   return {
-    realName: '王芳',
-    tel: '13800000001',
-    addressProvince: '北京市',
-    addressCity: '北京市',
-    addressDistrict: '朝阳区',
-    addressTown: '三里屯街道',
-    address: '工体北路8号',
-    areaCode: '110105004',
-    lat: 39.93,
-    lng: 116.45,
+    ...PICKUP_ADDRESS,
     userPics: [await t.upload('goods.png', png, token), await t.upload('goods.mp4', mp4, token)],
     userRemark: '放在门口',
     appointTime: `${slotDay} 09:00:00`,
