@@ -41,7 +41,8 @@ function start(root: string): Promise<{ status: number | null; out: string }> {
     let out = ''
     child.stdout.on('data', (d: Buffer) => (out += d.toString()))
     child.stderr.on('data', (d: Buffer) => (out += d.toString()))
-    child.on('exit', (status) => resolve({ status, out }))
+    // Once its output has all come, not at its exit, when the last lines may still be on their way.
+    child.on('close', (status) => resolve({ status, out }))
   })
 }
 

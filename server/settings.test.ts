@@ -36,7 +36,8 @@ describe('the identity key', () => {
         let out = ''
         child.stdout.on('data', (d: Buffer) => (out += d.toString()))
         child.on('error', reject)
-        child.on('exit', (code) => (code === 0 ? resolve(out.trim()) : reject(new Error(`exit ${code}`))))
+        // Once its output has all come, not at its exit, when the key may still be on its way.
+        child.on('close', (code) => (code === 0 ? resolve(out.trim()) : reject(new Error(`exit ${code}`))))
       })
     const keys = await Promise.all(Array.from({ length: 6 }, run))
     // each printed its key alone, and all the same one

@@ -146,7 +146,9 @@ describe('start-up', () => {
     await expect.poll(listing, { timeout: 30_000 }).toEqual(['service.log', 'service.log.1', 'service.log.2'])
     const files = listing()
     for (const name of files) expect(fs.statSync(path.join(path.dirname(log), name)).size).toBeLessThanOrEqual(5 * 1024)
-    expect(fs.readFileSync(log, 'utf8')).toMatch(/"url":"\/rest\/problem\?n=\d+"/)
+    // A rotation may just have begun a new, still empty file: the lines are in the files together.
+    const written = files.map((name) => fs.readFileSync(path.join(path.dirname(log), name), 'utf8')).join('')
+    expect(written).toMatch(/"url":"\/rest\/problem\?n=\d+"/)
     // The log no longer goes to standard output; what the service says at start still does.
     expect(service.output()).not.toContain('/rest/problem?n=')
     expect(service.output()).toContain('Request log: ')
