@@ -346,6 +346,20 @@ function watchRequests(page: Page): void {
 }
 
 /**
+ * Taps the map's count bubbles until all `count` pins stand apart; each tap must show more than
+ * before, and no more taps are needed than there are pins.
+ */
+export async function openEveryCluster(map: Locator, count: number): Promise<void> {
+  const shown = () => map.locator('.map-pin, .map-cluster').count()
+  for (let taps = 0; (await map.locator('.map-pin').count()) < count; taps++) {
+    expect(taps).toBeLessThan(count)
+    const before = await shown()
+    await map.locator('.map-cluster').first().click()
+    await expect.poll(shown).toBeGreaterThan(before)
+  }
+}
+
+/**
  * Waits until every fade and slide on the page has ended and the result is drawn: a dialog still
  * fading in is half-drawn, and its texts read against a half-drawn mask. Spinners run for ever and
  * are left to run; an animation cancelled on the way (its element removed) counts as ended.

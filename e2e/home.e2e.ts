@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { districts } from '../server/db/seed/districtData'
 import { auditShown } from './axe'
-import { DEMO_MOBILE, fileService, openPhone, postJson, screen, signedInPhone, stored, tabBarItem, toastShown } from './harness'
+import { DEMO_MOBILE, fileService, openEveryCluster, openPhone, postJson, screen, signedInPhone, stored, tabBarItem, toastShown } from './harness'
 
 const service = fileService()
 
@@ -86,13 +86,7 @@ describe('home tab in a phone-sized Chromium', () => {
     expect(await points.locator('.map-cluster').getAttribute('aria-label')).toBe(`${count}个回收点`)
     expect(await points.locator('.map-pin').count()).toBe(0)
     expect(await points.locator('.leaflet-control-scale').isVisible()).toBe(true)
-    const shown = () => points.locator('.map-pin, .map-cluster').count()
-    for (let taps = 0; (await points.locator('.map-pin').count()) < count; taps++) {
-      expect(taps).toBeLessThan(count)
-      const before = await shown()
-      await points.locator('.map-cluster').first().click()
-      await expect.poll(shown).toBeGreaterThan(before)
-    }
+    await openEveryCluster(points, count)
     await expect.poll(async () => (await points.locator('.map-callout').allInnerTexts()).sort()).toEqual(chaoyang.points.map((p) => p.pointName).sort())
     await points.locator(`.map-pin[title="${chaoyang.points[1].pointName}"]`).click()
     await expect.poll(() => points.locator('.points__item--on').getAttribute('data-marker-id')).toBe('2')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { districts } from '../server/db/seed/districtData'
-import { fileService, openPhone, screen } from './harness'
+import { fileService, openEveryCluster, openPhone, screen } from './harness'
 
 const service = fileService()
 
@@ -27,13 +27,7 @@ describe.each(['android', 'ios'] as const)('the recycling points map (%s)', (sys
     // Without a tile address the map draws its own ground.
     await expect.poll(() => points.locator('.map-ground canvas').count()).toBeGreaterThan(0)
 
-    const shown = () => points.locator('.map-pin, .map-cluster').count()
-    for (let taps = 0; (await points.locator('.map-pin').count()) < count; taps++) {
-      expect(taps).toBeLessThan(count)
-      const before = await shown()
-      await points.locator('.map-cluster').first().click()
-      await expect.poll(shown).toBeGreaterThan(before)
-    }
+    await openEveryCluster(points, count)
     // Every name that shows stands clear of the other names and of every pin.
     const collisions = () =>
       points.evaluate((root) => {
