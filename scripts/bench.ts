@@ -645,15 +645,15 @@ async function longList(browser: Browser, baseUrl: string, path: string, url: st
 }
 
 /** Gives the demo account a long order history in the service's own database. */
-function seedOrders(dataDir: string, count: number): void {
+async function seedOrders(dataDir: string, count: number): Promise<void> {
   const db = openDb(databaseFile({ dataDir }))
   try {
-    const user = findUserByUsername(db, 'demo')
+    const user = await findUserByUsername(db, 'demo')
     if (!user) return
     const start = new Date(2025, 0, 1, 8, 0, 0).getTime()
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = 0; i < count; i++) {
-        insertOrder(db, {
+        await insertOrder(db, {
           userId: user.id,
           groupCode: `T${String(i).padStart(14, '0')}`,
           orderCode: `HS${String(900000 + i).padStart(20, '0')}`,
@@ -668,9 +668,9 @@ function seedOrders(dataDir: string, count: number): void {
           quotedPrice: 9.6,
         })
       }
-    })()
+    })
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -848,8 +848,8 @@ async function main() {
     const compressed = await sendsCompressed(ourUrl)
     bare = await serveFolder(bareOut, compressed)
     const db = openDb(databaseFile({ dataDir: service.dataDir }))
-    const token = signIn(db, 'demo')
-    db.close()
+    const token = await signIn(db, 'demo')
+    await db.close()
     browser = await chromium.launch({
       executablePath: chromiumPath(),
       headless: true,
@@ -928,7 +928,7 @@ async function main() {
 
     if (ONLY.has('list')) {
       console.log('Scrolling a long list through many pages…')
-      seedOrders(service.dataDir, LONG_LIST_ORDERS)
+      await seedOrders(service.dataDir, LONG_LIST_ORDERS)
       const lists = await interleaved(
         'list',
         LIST_RUNS,

@@ -42,16 +42,16 @@ function option(name: string, fallback: number): number {
 }
 
 /** The demo user's orders, written beside the running service through the shared database file. */
-function addOrders(dataDir: string): string {
+async function addOrders(dataDir: string): Promise<string> {
   const db = openDb(path.join(dataDir, 'brenvik.sqlite'))
   try {
-    const user = findUserByUsername(db, 'demo')
+    const user = await findUserByUsername(db, 'demo')
     if (!user) throw new Error('no demo account')
     const states = Object.values(STATUS_GROUPS).flat()
     const start = new Date(2024, 0, 1, 8, 0, 0).getTime()
-    db.transaction(() => {
+    await db.transaction(async () => {
       for (let i = 0; i < ORDERS; i++) {
-        insertOrder(db, {
+        await insertOrder(db, {
           userId: user.id,
           groupCode: `T${String(Math.floor(i / 10)).padStart(14, '0')}`,
           orderCode: `HB${String(i).padStart(20, '0')}`,
@@ -64,10 +64,10 @@ function addOrders(dataDir: string): string {
           quotedPrice: 9.6,
         })
       }
-    })()
+    })
     return createSession(db, user.id)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -154,7 +154,7 @@ async function main(): Promise<void> {
   const port = await freePort()
   const service = await startService(dataDir, port)
   try {
-    const token = addOrders(dataDir)
+    const token = await addOrders(dataDir)
     const url = `http://127.0.0.1:${port}`
     const list = {
       url: `${url}/rest/order/pub/OrderList`,
@@ -223,7 +223,7 @@ async function routesMain(): Promise<void> {
   const service = await startService(dataDir, port, { root, env: { CLIENT_DIR: clientDir } })
   const pid = service.pid ?? 0
   try {
-    const token = addOrders(dataDir)
+    const token = await addOrders(dataDir)
     const url = `http://127.0.0.1:${port}`
     const json = { 'content-type': 'application/json', token }
     const orderList = (pageNumber: number) => ({

@@ -37,16 +37,16 @@ export async function measureOrderList(): Promise<OrderListFigure[]> {
     ],
   })
   try {
-    const user = findUserByUsername(t.db, 'demo')
+    const user = await findUserByUsername(t.db, 'demo')
     if (!user) throw new Error('no demo account')
     const states = Object.values(STATUS_GROUPS).flat()
     const start = new Date(2024, 0, 1, 8, 0, 0).getTime()
     let trip = ''
-    t.db.transaction(() => {
+    await t.db.transaction(async () => {
       for (let i = 0; i < ORDERS; i++) {
         // Every tenth order starts a new trip; a few share a second so that ties need the id.
         if (i % 10 === 0) trip = `T${String(i).padStart(14, '0')}`
-        insertOrder(t.db, {
+        await insertOrder(t.db, {
           userId: user.id,
           groupCode: trip,
           orderCode: `HS${String(i).padStart(20, '0')}`,
@@ -59,8 +59,8 @@ export async function measureOrderList(): Promise<OrderListFigure[]> {
           quotedPrice: 9.6,
         })
       }
-    })()
-    const token = signIn(t.db, 'demo')
+    })
+    const token = await signIn(t.db, 'demo')
     const requests: [string, Record<string, unknown>][] = [
       ['first page, every state', { pageNumber: 1, pageSize: 10, status: null, filterOption: '', groupCode: '' }],
       ['page 500, every state', { pageNumber: 500, pageSize: 10, status: null, filterOption: '', groupCode: '' }],
@@ -99,7 +99,7 @@ export async function measureOrderList(): Promise<OrderListFigure[]> {
       bareReply = indexed[i].reply
       bare.push(await time(body, '/bench/bare'))
     }
-    for (const name of LIST_INDEXES) t.db.exec(`DROP INDEX IF EXISTS ${name}`)
+    for (const name of LIST_INDEXES) await t.db.exec(`DROP INDEX IF EXISTS ${name}`)
     const without: Timing[] = []
     for (const [, body] of requests) without.push(await time(body))
     return requests.map(([request], i) => ({

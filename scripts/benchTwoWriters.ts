@@ -21,14 +21,14 @@ async function child(root: string, file: string, userId: number, rounds: number)
   let done = 0
   for (let i = 0; i < rounds; i++) {
     try {
-      const id = addAddress(
+      const id = await addAddress(
         db,
         userId,
         { realName: '联系人', tel: '13912345678', addressProvince: '广东省', addressCity: '广州市', addressDistrict: '番禺区', addressTown: '市桥街道', areaCode: '440113001', address: `繁华路${i}号`, isDefault: 0 },
         { lat: 22.94, lng: 113.38 },
         new Date(),
       )
-      db.prepare('DELETE FROM addresses WHERE id = ?').run(id)
+      await db.prepare('DELETE FROM addresses WHERE id = ?').run(id)
       done++
     } catch (error) {
       const code = (error as { code?: string }).code ?? (error as Error).message
@@ -36,7 +36,7 @@ async function child(root: string, file: string, userId: number, rounds: number)
     }
   }
   process.stdout.write(JSON.stringify({ userId, done, refused }))
-  db.close()
+  await db.close()
 }
 
 async function main() {
@@ -47,11 +47,11 @@ async function main() {
   const { openDb, migrate, seed } = (await import(pathToFileURL(path.join(root, 'server/db/index.ts')).href)) as typeof import('../server/db/index')
   const { readSettings } = (await import(pathToFileURL(path.join(root, 'server/settings.ts')).href)) as typeof import('../server/settings')
   const db = openDb(file)
-  migrate(db)
-  seed(db, { ...readSettings({}), dataDir: dir })
-  const ids = db.prepare("SELECT id FROM users WHERE username IN ('group01', 'inst01') ORDER BY id").pluck().all() as number[]
-  db.prepare('DELETE FROM addresses WHERE userId IN (?, ?)').run(...ids)
-  db.close()
+  await migrate(db)
+  await seed(db, { ...readSettings({}), dataDir: dir })
+  const ids = await db.prepare("SELECT id FROM users WHERE username IN ('group01', 'inst01') ORDER BY id").pluck().all() as number[]
+  await db.prepare('DELETE FROM addresses WHERE userId IN (?, ?)').run(...ids)
+  await db.close()
   const started = performance.now()
   const results = await Promise.all(
     ids.map(

@@ -14,7 +14,7 @@ const probes: FastifyPluginAsync = async (app) => {
     data: signedInUser(request).username,
   }))
   app.get<{ Params: { id: string } }>('/rest/probe/address/:id', { preHandler: requireUser }, async (request) => {
-    const row = ownedRowOr404(findAddress(app.db, Number(request.params.id)), signedInUser(request))
+    const row = ownedRowOr404(await findAddress(app.db, Number(request.params.id)), signedInUser(request))
     return ok(row.address)
   })
 }
@@ -41,7 +41,7 @@ describe('signed-in routes', () => {
   beforeAll(async () => {
     t = await createTestApp({ routes: [probes], captureLog: true })
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   it.each([
     ['no token', {}],
@@ -55,7 +55,7 @@ describe('signed-in routes', () => {
   })
 
   it('accepts a valid token in the header', async () => {
-    const token = signIn(t.app, 'demo')
+    const token = await signIn(t.app, 'demo')
     const reply = await t.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token } })
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toMatchObject({ code: 0, rows: 'demo' })
@@ -75,10 +75,10 @@ describe('signed-in routes', () => {
   ] as const)('a token in the query of %s (%s) answers %i', async (url, method, status) => {
     const own = await createTestApp({ routes: [probes] })
     try {
-      const token = signIn(own.app, 'group01')
+      const token = await signIn(own.app, 'group01')
       const reply = await own.app.inject({ method, url: `${url}?token=${token}`, headers: { 'content-type': 'text/plain' }, payload: method === 'POST' ? '1' : undefined })
       expect(reply.statusCode).toBe(status)
-      expect(findUserByUsername(own.db, 'group01')).toBeDefined()
+      expect(await findUserByUsername(own.db, 'group01')).toBeDefined()
     } finally {
       await own.close()
     }
@@ -88,31 +88,31 @@ describe('signed-in routes', () => {
     const refused = await t.app.inject({ method: 'POST', url: '/mobile/probe/me' })
     expect(refused.statusCode).toBe(401)
     expect(refused.json()).toEqual({ result: false, msg: '登录失效', data: null })
-    const token = signIn(t.app, 'group01')
+    const token = await signIn(t.app, 'group01')
     const accepted = await t.app.inject({ method: 'POST', url: '/mobile/probe/me', headers: { token } })
     expect(accepted.json()).toEqual({ result: true, msg: '', data: 'group01' })
   })
 
   it('keeps only a hash of the token and refuses it once the account is written off', async () => {
-    const token = signIn(t.app, 'inst01')
-    const stored = t.db.prepare('SELECT tokenHash FROM sessions').pluck().all() as string[]
+    const token = await signIn(t.app, 'inst01')
+    const stored = await t.db.prepare('SELECT tokenHash FROM sessions').pluck().all() as string[]
     expect(stored).not.toContain(token)
-    t.db.prepare("UPDATE users SET writtenOffAt = '2026-01-01 00:00:00' WHERE username = 'inst01'").run()
+    await t.db.prepare("UPDATE users SET writtenOffAt = '2026-01-01 00:00:00' WHERE username = 'inst01'").run()
     const reply = await t.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token } })
     expect(reply.statusCode).toBe(401)
-    t.db.prepare("UPDATE users SET writtenOffAt = NULL WHERE username = 'inst01'").run()
+    await t.db.prepare("UPDATE users SET writtenOffAt = NULL WHERE username = 'inst01'").run()
   })
 
   it("hands out only the user's own rows; another user's row looks like a missing one", async () => {
-    const demo = findUserByUsername(t.db, 'demo')!
-    const group = findUserByUsername(t.db, 'group01')!
-    const groupAddress = insertAddress(t.db, {
+    const demo = (await findUserByUsername(t.db, 'demo'))!
+    const group = (await findUserByUsername(t.db, 'group01'))!
+    const groupAddress = await insertAddress(t.db, {
       userId: group.id, realName: '周老师', tel: '13700000000', addressProvince: '北京市', addressCity: '北京市',
       addressDistrict: '东城区', addressTown: '景山街道', areaCode: '110101002', address: '景山前街4号', isDefault: 1,
       lat: null, lng: null, createdAt: '2026-01-01 00:00:00',
     })
-    const demoAddress = t.db.prepare('SELECT id FROM addresses WHERE userId = ? LIMIT 1').pluck().get(demo.id)
-    const demoToken = signIn(t.app, 'demo')
+    const demoAddress = await t.db.prepare('SELECT id FROM addresses WHERE userId = ? LIMIT 1').pluck().get(demo.id)
+    const demoToken = await signIn(t.app, 'demo')
     const own = await t.app.inject({ method: 'GET', url: `/rest/probe/address/${demoAddress}`, headers: { token: demoToken } })
     expect(own.json()).toMatchObject({ code: 0 })
     const others = await t.app.inject({ method: 'GET', url: `/rest/probe/address/${groupAddress}`, headers: { token: demoToken } })
@@ -124,7 +124,7 @@ describe('signed-in routes', () => {
   })
 
   it('never writes a token to the log', async () => {
-    const token = signIn(t.app, 'demo')
+    const token = await signIn(t.app, 'demo')
     await t.app.inject({ method: 'POST', url: `/rest/order/detail?token=${token}`, headers: { 'content-type': 'text/plain' }, payload: '1' })
     await t.app.inject({ method: 'GET', url: `/rest/nowhere?token=${token}`, headers: { token } })
     // However the name is written, and however the value is.
@@ -145,7 +145,7 @@ describe('session lifetimes', () => {
   beforeAll(async () => {
     t = await createTestApp({ routes: [probes] })
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
   afterEach(() => vi.useRealTimers())
 
   /** Whether the token is still accepted `days` after `start`, asked through a signed-in route. */
@@ -156,8 +156,8 @@ describe('session lifetimes', () => {
     return reply.statusCode === 200
   }
 
-  function sessionAt(username: string, at: Date) {
-    const user = findUserByUsername(t.db, username)!
+  async function sessionAt(username: string, at: Date) {
+    const user = (await findUserByUsername(t.db, username))!
     return createSession(t.db, user.id, at)
   }
 
@@ -167,24 +167,24 @@ describe('session lifetimes', () => {
     ['used every 29 days, the idle time starts again at each use', [29, 58, 87], [true, true, true]],
     ['used every 29 days but older than 180 days', [29, 58, 87, 116, 145, 174, 180.01], [true, true, true, true, true, true, false]],
   ])('a session %s', async (_case, days, expected) => {
-    const token = sessionAt('demo', start)
+    const token = await sessionAt('demo', start)
     const seen = []
     for (const day of days) seen.push(await acceptedOn(token, day))
     expect(seen).toEqual(expected)
   })
 
   it('an expired session stays refused and is removed', async () => {
-    const token = sessionAt('group01', start)
+    const token = await sessionAt('group01', start)
     expect(await acceptedOn(token, 31)).toBe(false)
     expect(await acceptedOn(token, 1)).toBe(false)
-    expect(t.db.prepare('SELECT count(*) FROM sessions WHERE tokenHash = ?').pluck().get(hashToken(token))).toBe(0)
+    expect(await t.db.prepare('SELECT count(*) FROM sessions WHERE tokenHash = ?').pluck().get(hashToken(token))).toBe(0)
   })
 
   it('both lifetimes are settings', async () => {
     const short = await createTestApp({ routes: [probes], settings: { sessionIdleDays: 2, sessionMaxDays: 3 } })
     try {
-      const user = findUserByUsername(short.db, 'demo')!
-      const token = createSession(short.db, user.id, start)
+      const user = (await findUserByUsername(short.db, 'demo'))!
+      const token = await createSession(short.db, user.id, start)
       const on = async (days: number) => {
         vi.useFakeTimers({ toFake: ['Date'], now: start.getTime() + days * DAY })
         const reply = await short.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token } })
@@ -192,7 +192,7 @@ describe('session lifetimes', () => {
         return reply.statusCode
       }
       expect([await on(1.9), await on(2.9), await on(3.01)]).toEqual([200, 200, 401])
-      const idle = createSession(short.db, user.id, start)
+      const idle = await createSession(short.db, user.id, start)
       vi.useFakeTimers({ toFake: ['Date'], now: start.getTime() + 2.01 * DAY })
       const reply = await short.app.inject({ method: 'GET', url: '/rest/probe/me', headers: { token: idle } })
       expect(reply.statusCode).toBe(401)

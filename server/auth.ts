@@ -63,14 +63,14 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session and hands back its token; only the token's hash is kept. */
-export function createSession(db: Db, userId: number, now: Date = new Date()): string {
+export async function createSession(db: Db, userId: number, now: Date = new Date()): Promise<string> {
   const token = newToken()
-  insertSession(db, hashToken(token), userId, formatTime(now))
+  await insertSession(db, hashToken(token), userId, formatTime(now))
   return token
 }
 
-export function endSession(db: Db, token: string): void {
-  deleteSession(db, hashToken(token))
+export async function endSession(db: Db, token: string): Promise<void> {
+  await deleteSession(db, hashToken(token))
 }
 
 function firstText(value: unknown): string {
@@ -95,10 +95,10 @@ const DEFAULT_LIFETIME: SessionLifetime = { sessionIdleDays: DEFAULT_SESSION_IDL
 
 const DAY_MS = 24 * 3600_000
 
-export function userOfToken(db: Db, token: string, now: Date = new Date(), lifetime: SessionLifetime = DEFAULT_LIFETIME): User | undefined {
+export async function userOfToken(db: Db, token: string, now: Date = new Date(), lifetime: SessionLifetime = DEFAULT_LIFETIME): Promise<User | undefined> {
   if (!/^[0-9a-f]{64}$/.test(token)) return undefined
   const before = (ms: number) => formatTime(new Date(now.getTime() - ms))
-  return useSession(db, hashToken(token), {
+  return await useSession(db, hashToken(token), {
     now: formatTime(now),
     idleBefore: before(lifetime.sessionIdleDays * DAY_MS),
     signedInBefore: before(lifetime.sessionMaxDays * DAY_MS),
@@ -107,9 +107,9 @@ export function userOfToken(db: Db, token: string, now: Date = new Date(), lifet
 }
 
 /** The signed-in user when a valid token came with the request, else null; never refuses. */
-export function optionalUser(request: FastifyRequest): User | null {
+export async function optionalUser(request: FastifyRequest): Promise<User | null> {
   if (request.user) return request.user
-  const user = userOfToken(request.server.db, requestToken(request), new Date(), request.server.settings) ?? null
+  const user = await userOfToken(request.server.db, requestToken(request), new Date(), request.server.settings) ?? null
   request.user = user
   return user
 }
@@ -121,7 +121,7 @@ export const SIGNED_OUT_MSG = '登录失效'
  * else sets `request.user`.
  */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
-  if (optionalUser(request)) return
+  if (await optionalUser(request)) return
   await reply.code(401).send(refusalBody(replyFamily(request.url), SIGNED_OUT_MSG, 401))
 }
 

@@ -22,7 +22,7 @@ describe('request bodies', () => {
   beforeAll(async () => {
     t = await createTestApp({ routes: [probes] })
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   const post = (url: string, payload: string | undefined, contentType?: string) =>
     t.app.inject({ method: 'POST', url, payload, headers: contentType ? { 'content-type': contentType } : {} })

@@ -17,7 +17,7 @@ beforeAll(async () => {
   const address = t.app.server.address()
   port = typeof address === 'object' && address ? address.port : 0
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 interface Outcome {
   /** ms from connecting until the service closed the connection, or null while it stayed open */
@@ -157,10 +157,10 @@ describe('the connections held at once', () => {
     const address = capped.app.server.address()
     cappedPort = typeof address === 'object' && address ? address.port : 0
   })
-  afterAll(() => capped.close())
+  afterAll(async () => await capped.close())
 
   it('one address holds no more than its share: a further connection of it is dropped', async () => {
-    const held = await Promise.all([1, 2, 3].map(() => slowFrom(cappedPort, '127.0.0.2')))
+    const held = await Promise.all([1, 2, 3].map(async () => await slowFrom(cappedPort, '127.0.0.2')))
     expect(await askFrom(cappedPort, '127.0.0.2')).toBe('')
     expect(await askFrom(cappedPort, '127.0.0.3')).toMatch(/^HTTP\/1\.1 200/)
     for (const { socket } of held) socket.destroy()

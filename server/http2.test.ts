@@ -36,7 +36,7 @@ describe.skipIf(!files)('HTTP/2 over TLS where a certificate is given', () => {
     const address = t.app.server.address()
     origin = `https://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   it('answers over h2 with the same reply and headers as over HTTP/1.1', async () => {
     const session = http2.connect(origin, { ca: fs.readFileSync(files!.cert) })
@@ -88,7 +88,7 @@ describe.skipIf(!files)('connections over TLS under the same guard', () => {
     const address = t.app.server.address()
     port = typeof address === 'object' && address ? address.port : 0
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   it('a body trickled a byte at a time over HTTPS/1.1 is cut off', async () => {
     const closedAfter = await new Promise<number | null>((resolve) => {

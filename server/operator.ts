@@ -5,14 +5,14 @@ import { databaseFile, readSettings, useTimeZone } from './settings'
 const settings = readSettings()
 useTimeZone(settings)
 const db = openDb(databaseFile(settings))
-migrate(db)
+await migrate(db)
 runOperator(process.argv.slice(2), { db, settings, print: (line) => console.log(line) })
-  .then((code) => {
-    db.close()
+  .then(async (code) => {
+    await db.close()
     process.exit(code)
   })
-  .catch((error: unknown) => {
+  .catch(async (error: unknown) => {
     console.error(error instanceof Error ? error.message : error)
-    db.close()
+    await db.close()
     process.exit(1)
   })

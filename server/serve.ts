@@ -35,8 +35,8 @@ async function main(): Promise<void> {
   useTimeZone(settings)
   if (!clientDir && process.env.SKIP_CLIENT_BUILD !== '1') ensureClient({ root, distDir })
   const db = openDb(databaseFile(settings))
-  migrate(db)
-  seed(db, settings)
+  await migrate(db)
+  await seed(db, settings)
   const logStream = logFile(settings)
   const app = await buildApp({ db, dataDir: settings.dataDir, settings, logger: true, logStream, distDir })
   if (logStream) app.addHook('onClose', async () => new Promise<void>((resolve) => logStream.end(resolve)))
@@ -48,7 +48,7 @@ async function main(): Promise<void> {
     app.log.info(`${signal}: shutting down`)
     app
       .close()
-      .then(() => db.close())
+      .then(async () => await db.close())
       .then(() => process.exit(0))
       .catch(() => process.exit(1))
   }

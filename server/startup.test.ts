@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDb } from './db/index'
 import type { Db } from './db/types'
 import { createTestApp } from './testing'
+import { mapInOrder } from './inOrder'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -109,14 +110,14 @@ describe('start-up', () => {
     expect(new Set(faq).size).toBe(1)
     expect(faq[0]).toBeGreaterThan(0)
     // Seeded once, as a single instance seeds it.
-    const counts = (db: Db) =>
-      ['users', 'orders', 'faq', 'regions', 'schema_migrations'].map((t) => db.prepare(`SELECT count(*) FROM ${t}`).pluck().get())
+    const counts = async (db: Db) =>
+      await mapInOrder(['users', 'orders', 'faq', 'regions', 'schema_migrations'], async (t) => await db.prepare(`SELECT count(*) FROM ${t}`).pluck().get())
     const alone = await createTestApp()
     const shared = openDb(path.join(dir, 'brenvik.sqlite'))
     try {
-      expect(counts(shared)).toEqual(counts(alone.db))
+      expect(await counts(shared)).toEqual(await counts(alone.db))
     } finally {
-      shared.close()
+      await shared.close()
       await alone.close()
     }
   }, TEST_LIMIT)

@@ -30,9 +30,9 @@ export interface TestApp {
   /** The stored path the upload route hands back for one file. */
   upload: (filename: string, content: Buffer, token?: string) => Promise<string>
   /** The id of a seeded account ("demo", "group01", "inst01"). */
-  userId: (username: string) => number
+  userId: (username: string) => Promise<number>
   /** A new person's account with a session. */
-  newPerson: (username: string, mobile: string) => { userId: number; token: string }
+  newPerson: (username: string, mobile: string) => Promise<{ userId: number; token: string }>
   /** Opens a person's wallet with the application below and the SMS code it was sent; throws when a step is refused. */
   openWallet: (token: string, mobile: string) => Promise<void>
   /** Runs an operator command line on the test's database; its printed lines come back joined. */
@@ -54,19 +54,19 @@ export interface PostOptions {
  */
 const seededImages = new Map<string, Buffer>()
 
-function seededDb(settings: ServerSettings): Db {
+async function seededDb(settings: ServerSettings): Promise<Db> {
   const key = JSON.stringify([settings.demoPassword, settings.timeZone])
   let image = seededImages.get(key)
   if (!image) {
     const db = openDb(':memory:')
-    migrate(db)
-    seed(db, settings)
-    image = db.serialize()
-    db.close()
+    await migrate(db)
+    await seed(db, settings)
+    image = db.raw.serialize()
+    await db.close()
     seededImages.set(key, image)
   }
   const db = openDbCopy(image)
-  seed(db, settings)
+  await seed(db, settings)
   return db
 }
 
@@ -106,7 +106,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     smsPerDay: 100_000,
     ...options.settings,
   }
-  const db = seededDb(settings)
+  const db = await seededDb(settings)
   const logChunks: string[] = []
   const logStream = new Writable({
     write(chunk, _encoding, done) {
@@ -167,14 +167,14 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       const reply = await uploadFiles([{ filename, content }], { token })
       return (reply.json() as { rows: string[] }).rows[0]
     },
-    userId: (username) => {
-      const user = findUserByUsername(db, username)
+    userId: async (username) => {
+      const user = await findUserByUsername(db, username)
       if (!user) throw new Error(`no account ${username}`)
       return user.id
     },
-    newPerson: (username, mobile) => {
-      const userId = insertUser(db, { roleType: 1, username, mobile, roles: ['public'], createdAt: '2026-01-01 00:00:00' })
-      return { userId, token: createSession(db, userId) }
+    newPerson: async (username, mobile) => {
+      const userId = await insertUser(db, { roleType: 1, username, mobile, roles: ['public'], createdAt: '2026-01-01 00:00:00' })
+      return { userId, token: await createSession(db, userId) }
     },
     openWallet: async (token, mobile) => {
       const steps: [string, () => Record<string, unknown>][] = [
@@ -193,7 +193,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     },
     close: async () => {
       await app.close()
-      db.close()
+      await db.close()
       fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
@@ -250,11 +250,11 @@ function formBody(fields: unknown): string {
 }
 
 /** A session token for a seeded account ("demo", "group01", "inst01"). */
-export function signIn(target: FastifyInstance | Db, username: string): string {
+export async function signIn(target: FastifyInstance | Db, username: string): Promise<string> {
   const db = 'inject' in target ? target.db : target
-  const user = findUserByUsername(db, username)
+  const user = await findUserByUsername(db, username)
   if (!user) throw new Error(`no account ${username}`)
-  return createSession(db, user.id)
+  return await createSession(db, user.id)
 }
 
 export interface MultipartFile {

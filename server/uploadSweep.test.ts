@@ -15,15 +15,15 @@ let t: TestApp
 beforeEach(async () => {
   t = await createTestApp()
 })
-afterEach(() => t.close())
+afterEach(async () => await t.close())
 
 const fileOf = (stored: string) => path.join(t.dataDir, stored)
 const later = (ms: number) => new Date(Date.now() + ms)
 
 describe('the sweep of abandoned uploads', () => {
   it('removes within the hour only the uploads nothing refers to, and keeps each kind of reference', async () => {
-    const token = signIn(t.app, 'demo')
-    const user = findUserByUsername(t.db, 'demo')!
+    const token = await signIn(t.app, 'demo')
+    const user = (await findUserByUsername(t.db, 'demo'))!
     const paths = {
       abandoned: await t.upload('a.png', png),
       abandonedByUser: await t.upload('a.png', png, token),
@@ -33,15 +33,15 @@ describe('the sweep of abandoned uploads', () => {
       avatar: await t.upload('a.png', png, token),
       documents: await t.upload('a.png', png),
     }
-    const order = (column: string, value: string) =>
-      t.db
+    const order = async (column: string, value: string) =>
+      await t.db
         .prepare(`UPDATE orders SET ${column} = ? WHERE id = (SELECT id FROM orders WHERE userId = ? AND ${column} = '' LIMIT 1)`)
         .run(value, user.id)
-    order('userGoodsPics', `/uploads/20200101/${'0'.repeat(32)}.png,${paths.goods}`)
-    order('cancelPic', paths.cancellation)
-    order('signPic', paths.signature)
-    t.db.prepare('UPDATE users SET avatarUrl = ? WHERE id = ?').run(`http://127.0.0.1/upload${paths.avatar}`, user.id)
-    t.db
+    await order('userGoodsPics', `/uploads/20200101/${'0'.repeat(32)}.png,${paths.goods}`)
+    await order('cancelPic', paths.cancellation)
+    await order('signPic', paths.signature)
+    await t.db.prepare('UPDATE users SET avatarUrl = ? WHERE id = ?').run(`http://127.0.0.1/upload${paths.avatar}`, user.id)
+    await t.db
       .prepare("INSERT INTO group_applications (phone, documents, createdAt) VALUES ('13800000009', ?, '2026-01-01 00:00:00')")
       .run(JSON.stringify([paths.documents]))
 
@@ -53,13 +53,13 @@ describe('the sweep of abandoned uploads', () => {
     expect(swept.removed.sort()).toEqual([paths.abandoned, paths.abandonedByUser].sort())
     for (const gone of swept.removed) {
       expect(fs.existsSync(fileOf(gone))).toBe(false)
-      expect(findUploadByPath(t.db, gone)).toBeUndefined()
+      expect(await findUploadByPath(t.db, gone)).toBeUndefined()
       expect((await t.app.inject({ method: 'GET', url: `/upload${gone}` })).statusCode).toBe(404)
     }
     const kept = Object.entries(paths).filter(([name]) => !name.startsWith('abandoned'))
     for (const [name, stored] of kept) {
       expect(fs.existsSync(fileOf(stored)), name).toBe(true)
-      expect(findUploadByPath(t.db, stored), name).toBeDefined()
+      expect(await findUploadByPath(t.db, stored), name).toBeDefined()
     }
     expect(swept.kept).toBe(kept.length)
     // What was found attached is not looked at again.
@@ -69,7 +69,7 @@ describe('the sweep of abandoned uploads', () => {
   it('an order naming an upload that the sweep removed cannot claim it, so is not placed with a missing file', async () => {
     const stored = await t.upload('a.png', png)
     await sweepUploads(t.db, t.dataDir, HOUR, later(UNATTACHED_KEEP_MS + HOUR))
-    expect(claimUploads(t.db, findUserByUsername(t.db, 'demo')!.id, [stored])).toBeUndefined()
+    expect(await claimUploads(t.db, (await findUserByUsername(t.db, 'demo'))!.id, [stored])).toBeUndefined()
   })
 
   it('removes the partial files of cut-off uploads, not those another live process is writing', async () => {

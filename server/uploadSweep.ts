@@ -33,18 +33,17 @@ export async function sweepUploads(db: Db, dataDir: string, maxRequestMs: number
   const removed: string[] = []
   let kept = 0
   for (;;) {
-    const batch = db
-      .transaction(() => {
-        const candidates = unattachedUploadsBefore(db, cutoff, BATCH)
+    const batch = await db
+      .transaction(async () => {
+        const candidates = await unattachedUploadsBefore(db, cutoff, BATCH)
         if (!candidates.length) return null
-        const referenced = referencedUploadPaths(db)
+        const referenced = await referencedUploadPaths(db)
         const attached = candidates.filter((c) => referenced.has(c.path))
         const abandoned = candidates.filter((c) => !referenced.has(c.path))
-        markUploadsAttached(db, attached.map((c) => c.id))
-        deleteUploads(db, abandoned.map((c) => c.id))
+        await markUploadsAttached(db, attached.map((c) => c.id))
+        await deleteUploads(db, abandoned.map((c) => c.id))
         return { attached, abandoned }
       })
-      .immediate()
     if (!batch) break
     kept += batch.attached.length
     for (const upload of batch.abandoned) {

@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { migrate, openDb } from './index'
 import type { Db } from './types'
 import { findCatalogueType, listFirstLevel, listItems, listSecondLevel } from '../repositories/catalogue'
 import { insertOrder, listUserOrders, STATUS_GROUPS } from '../repositories/orders'
 import { listAreaPrices } from '../repositories/prices'
 import { listChildRegions, listCities } from '../repositories/regions'
+import { mapInOrder } from '../inOrder'
 
 interface Query {
   sql: string
@@ -22,28 +23,29 @@ function recording(db: Db): { db: Db; queries: Query[] } {
         return typeof value === 'function' ? value.bind(target) : value
       }
       return (sql: string) => {
-        const statement = target.prepare(sql)
-        const wrapped: object = new Proxy(statement, {
-          get(stmt, name) {
-            const value = Reflect.get(stmt, name) as unknown
-            if (typeof value !== 'function') return value
-            return (...args: unknown[]) => {
-              if (run.has(String(name))) queries.push({ sql, params: args })
-              const result = (value as (...a: unknown[]) => unknown).apply(stmt, args)
-              return result === stmt ? wrapped : result
-            }
-          },
-        })
-        return wrapped
+        // The statement and its plucking form alike note every run of their text.
+        const wrap = (statement: object): object =>
+          new Proxy(statement, {
+            get(stmt, name) {
+              const value = Reflect.get(stmt, name) as unknown
+              if (typeof value !== 'function') return value
+              return (...args: unknown[]) => {
+                if (run.has(String(name))) queries.push({ sql, params: args })
+                const result = (value as (...a: unknown[]) => unknown).apply(stmt, args)
+                return name === 'pluck' ? wrap(result as object) : result
+              }
+            },
+          })
+        return wrap(target.prepare(sql))
       }
     },
   })
   return { db: proxy, queries }
 }
 
-function plans(db: Db, queries: Query[]): string[][] {
-  return queries.map((q) =>
-    (db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[]).map((row) => row.detail),
+async function plans(db: Db, queries: Query[]): Promise<string[][]> {
+  return await mapInOrder(queries, async (q) =>
+    (await db.prepare(`EXPLAIN QUERY PLAN ${q.sql}`).all(...q.params) as { detail: string }[]).map((row) => row.detail),
   )
 }
 
@@ -52,16 +54,18 @@ const fullScan = (step: string) => /^SCAN /.test(step)
 
 describe('query plans of the lists screens wait for', () => {
   const base = openDb(':memory:')
-  migrate(base)
+  beforeAll(async () => {
+  await migrate(base)
   // A long list of one user, so that the pages asked for exist.
-  base.prepare("INSERT INTO users (id, roleType, createdAt) VALUES (1, 1, '2024-01-01 00:00:00')").run()
+  await base.prepare("INSERT INTO users (id, roleType, createdAt) VALUES (1, 1, '2024-01-01 00:00:00')").run()
   const states = Object.values(STATUS_GROUPS).flat()
-  base.transaction(() => {
+  await base.transaction(async () => {
     for (let i = 0; i < 10_000; i++) {
       const at = `2024-01-01 ${String(Math.floor(i / 600) % 24).padStart(2, '0')}:${String(Math.floor(i / 10) % 60).padStart(2, '0')}:00`
-      insertOrder(base, { userId: 1, groupCode: `T${Math.floor(i / 10)}`, orderCode: `HS${i}`, status: states[i % states.length], createTime: at })
+      await insertOrder(base, { userId: 1, groupCode: `T${Math.floor(i / 10)}`, orderCode: `HS${i}`, status: states[i % states.length], createTime: at })
     }
-  })()
+  })
+  }, 60_000)
 
   it.each([
     ['every order', { userId: 1 }, true],
@@ -70,15 +74,15 @@ describe('query plans of the lists screens wait for', () => {
     ['orders cancelled', { userId: 1, group: 3 as const }, true],
     ['one order number searched', { userId: 1, orderCode: 'HS7777' }, false],
     ['the orders of one trip', { userId: 1, groupCode: 'T555' }, false],
-  ])('the order list (%s) finds a deep page in an index, with no sort, no scan and no row read to skip', (_name, filter, counted) => {
+  ])('the order list (%s) finds a deep page in an index, with no sort, no scan and no row read to skip', async (_name, filter, counted) => {
     const db = recording(base)
-    const { total: count } = listUserOrders(base, filter, 1, 0)
+    const { total: count } = await listUserOrders(base, filter, 1, 0)
     expect(count).toBeGreaterThan(0)
     // Pages near the newest end, at the middle and near the oldest end are each found from the nearer end.
     for (const offset of [Math.min(40, count - 1), Math.floor(count / 2), count - 1]) {
       db.queries.length = 0
-      listUserOrders(db.db, filter, 10, offset)
-      const steps = plans(base, db.queries)
+      await listUserOrders(db.db, filter, 10, offset)
+      const steps = await plans(base, db.queries)
       for (const plan of steps) {
         expect(plan.filter(fullScan), plan.join(' | ')).toEqual([])
         expect(plan.filter((s) => s.includes('TEMP B-TREE')), plan.join(' | ')).toEqual([])
@@ -92,18 +96,18 @@ describe('query plans of the lists screens wait for', () => {
   })
 
   it.each([
-    ['provinces', (db: Db) => listChildRegions(db, '0')],
-    ['the districts of a city', (db: Db) => listChildRegions(db, '110100')],
-    ['all cities', (db: Db) => listCities(db)],
-    ['first level of the catalogue', (db: Db) => listFirstLevel(db)],
-    ['a catalogue entry by value or name', (db: Db) => findCatalogueType(db, '家电')],
-    ['second level of the catalogue', (db: Db) => listSecondLevel(db, 1)],
-    ['the items of a catalogue entry', (db: Db) => listItems(db, 1)],
-    ['the prices of a district', (db: Db) => listAreaPrices(db, '110101')],
-  ])('%s: read from an index, not a full scan', (_name, query) => {
+    ['provinces', async (db: Db) => await listChildRegions(db, '0')],
+    ['the districts of a city', async (db: Db) => await listChildRegions(db, '110100')],
+    ['all cities', async (db: Db) => await listCities(db)],
+    ['first level of the catalogue', async (db: Db) => await listFirstLevel(db)],
+    ['a catalogue entry by value or name', async (db: Db) => await findCatalogueType(db, '家电')],
+    ['second level of the catalogue', async (db: Db) => await listSecondLevel(db, 1)],
+    ['the items of a catalogue entry', async (db: Db) => await listItems(db, 1)],
+    ['the prices of a district', async (db: Db) => await listAreaPrices(db, '110101')],
+  ])('%s: read from an index, not a full scan', async (_name, query) => {
     const { db, queries } = recording(base)
-    query(db)
+    await query(db)
     expect(queries.length).toBeGreaterThan(0)
-    for (const steps of plans(base, queries)) expect(steps.filter(fullScan), steps.join(' | ')).toEqual([])
+    for (const steps of await plans(base, queries)) expect(steps.filter(fullScan), steps.join(' | ')).toEqual([])
   })
 })

@@ -129,7 +129,7 @@ describe('the pictures that the seeded catalogue and mall name', () => {
   beforeAll(async () => {
     t = await createTestApp()
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   // The sizes of one kind are one drawing at the size's scale; any other two kinds that share a
   // drawing are a mistake (a carton shown as an envelope, shoes as a T-shirt).
@@ -138,16 +138,16 @@ describe('the pictures that the seeded catalogue and mall name', () => {
     ['air-conditioner', 'air-conditioner-large'],
   ]
   const pictureFile = (path: string) => /^\/upload\/appIcons\/catalogue\/(.+)\.png$/.exec(path)?.[1] ?? `not a catalogue picture: ${path}`
-  const items = () =>
-    (t.db.prepare('SELECT macroId, name, macroPic FROM catalogue_items ORDER BY macroId').all() as { macroId: number; name: string; macroPic: string }[])
+  const items = async () =>
+    (await t.db.prepare('SELECT macroId, name, macroPic FROM catalogue_items ORDER BY macroId').all() as { macroId: number; name: string; macroPic: string }[])
       // The stored path is enclosed in one character at each end, as the clients expect it.
       .map((i) => ({ ...i, path: i.macroPic.slice(1, -1) }))
   const drawingText = (folder: string, name: string) =>
     fs.readFileSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'drawings', folder, `${name}.svg`), 'utf8').replace(/<title>[^<]*<\/title>/, '')
 
   it('serves a picture at the address of every catalogue item and every good of the mall', async () => {
-    const goods = t.db.prepare('SELECT goodsName AS name, goodsPic AS path FROM points_goods').all() as { name: string; path: string }[]
-    const named = [...items(), ...goods]
+    const goods = await t.db.prepare('SELECT goodsName AS name, goodsPic AS path FROM points_goods').all() as { name: string; path: string }[]
+    const named = [...await items(), ...goods]
     expect(named.length).toBeGreaterThan(50)
     for (const { name, path: address } of named) {
       const reply = await t.app.inject({ url: address })
@@ -155,9 +155,9 @@ describe('the pictures that the seeded catalogue and mall name', () => {
     }
   })
 
-  it('shows every kind of item in a drawing of its own, sizes of one kind at their own scales', () => {
+  it('shows every kind of item in a drawing of its own, sizes of one kind at their own scales', async () => {
     const byDrawing = new Map<string, { name: string; file: string; scale: number }[]>()
-    for (const item of items()) {
+    for (const item of await items()) {
       const file = pictureFile(item.path)
       const [pictogram, , scale = 1] = cataloguePictures[file] ?? [`no drawing for ${file}`]
       const key = fs.existsSync(path.join(path.dirname(new URL(import.meta.url).pathname), 'drawings', 'pictograms', `${pictogram}.svg`)) ? drawingText('pictograms', pictogram) : pictogram
@@ -168,8 +168,8 @@ describe('the pictures that the seeded catalogue and mall name', () => {
     for (const group of shared) expect(new Set(group.map((i) => i.scale)).size, group.map((i) => i.name).join(', ')).toBe(group.length)
   })
 
-  it('draws each good of the mall from a drawing of its own', () => {
-    const goods = (t.db.prepare('SELECT goodsPic FROM points_goods').all() as { goodsPic: string }[]).map((g) => /\/([^/]+)\.png$/.exec(g.goodsPic)?.[1] ?? g.goodsPic)
+  it('draws each good of the mall from a drawing of its own', async () => {
+    const goods = (await t.db.prepare('SELECT goodsPic FROM points_goods').all() as { goodsPic: string }[]).map((g) => /\/([^/]+)\.png$/.exec(g.goodsPic)?.[1] ?? g.goodsPic)
     const texts = goods.map((g) => drawingText('goods', g))
     expect(new Set(texts).size).toBe(goods.length)
   })
@@ -188,11 +188,11 @@ describe('validators of the pictures under /upload', () => {
   beforeAll(async () => {
     t = await createTestApp()
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   it.each([
     ['a drawn picture', async () => '/upload/appIcons/static/static/20230818163422.png'],
-    ['an uploaded photo', async () => `/upload${await t.upload('photo.png', encodePng(2, 2, new Uint8Array(16).fill(90)), t.newPerson('etag1', '13900000031').token)}`],
+    ['an uploaded photo', async () => `/upload${await t.upload('photo.png', encodePng(2, 2, new Uint8Array(16).fill(90)), (await t.newPerson('etag1', '13900000031')).token)}`],
     ['a bank logo', async () => '/banklogo/bank/image/ICBC.png'],
   ])('%s is answered 304 once the cache holds it, and in full to another copy', async (_name, address) => {
     const url = await address()

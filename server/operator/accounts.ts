@@ -13,8 +13,8 @@ export const accountsCommand: OperatorCommand = {
   name: 'accounts',
   usage: 'accounts',
   summary: 'list the active accounts (id, kind, username, mobile, roles)',
-  run({ db, print }) {
-    const rows = db
+  async run({ db, print }) {
+    const rows = await db
       .prepare('SELECT id, roleType, username, mobile, roles, createdAt FROM users WHERE writtenOffAt IS NULL ORDER BY id')
       .all() as AccountLine[]
     for (const row of rows) {

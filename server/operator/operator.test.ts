@@ -10,12 +10,12 @@ describe('operator commands', () => {
   let printed: string[]
   const run = (argv: string[]) => runOperator(argv, { db, settings: readSettings({}), print: (line) => printed.push(line) })
 
-  beforeAll(() => {
+  beforeAll(async () => {
     db = openDb(':memory:')
-    migrate(db)
-    seed(db, readSettings({}))
+    await migrate(db)
+    await seed(db, readSettings({}))
   })
-  afterAll(() => db.close())
+  afterAll(async () => await db.close())
 
   it('prints the list of commands for help or no command', async () => {
     for (const argv of [[], ['help']]) {

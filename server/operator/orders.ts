@@ -28,8 +28,8 @@ function parse(args: string[], options: Options) {
   return { orderCode, values: parsed.values as Record<string, string | undefined> }
 }
 
-function waitingOrder({ db, print }: OperatorContext, orderCode: string): OrderRow | undefined {
-  const order = findOrderByCode(db, orderCode)
+async function waitingOrder({ db, print }: OperatorContext, orderCode: string): Promise<OrderRow | undefined> {
+  const order = await findOrderByCode(db, orderCode)
   if (!order) {
     print(`No order ${orderCode}`)
     return undefined
@@ -81,11 +81,11 @@ export const orderAcceptCommand: OperatorCommand = {
   name: 'order accept',
   usage: 'order accept <orderCode> [--company 名称] [--collector 姓名] [--phone 手机号]',
   summary: 'a collecting company takes a waiting order',
-  run(context, args) {
+  async run(context, args) {
     const { orderCode, values } = parse(args, collectorOptions)
     const collector = collectorOf(values)
-    const order = waitingOrder(context, orderCode)
-    if (!order || !acceptByCollector(context.db, order.id, collector)) return 1
+    const order = await waitingOrder(context, orderCode)
+    if (!order || !await acceptByCollector(context.db, order.id, collector)) return 1
     context.print(`Order ${orderCode} accepted by ${collector.recName} (${collector.recRealName} ${collector.recUserTel})`)
     return 0
   },
@@ -96,7 +96,7 @@ export const orderCompleteCommand: OperatorCommand = {
   usage:
     'order complete <orderCode> [--num 件数] [--weight 公斤] [--price 元] [--time "YYYY-MM-DD HH:MM:SS"] [--company …] [--collector …] [--phone …]',
   summary: 'weigh and pay a waiting order (taking it first when nobody has); counts default to the estimate',
-  run(context, args) {
+  async run(context, args) {
     const { orderCode, values } = parse(args, {
       ...collectorOptions,
       num: { type: 'string' },
@@ -106,20 +106,20 @@ export const orderCompleteCommand: OperatorCommand = {
     })
     const finishDate = values.time ?? formatTime(new Date())
     if (!TIME.test(finishDate)) throw new UsageError('time must read YYYY-MM-DD HH:MM:SS')
-    const order = waitingOrder(context, orderCode)
+    const order = await waitingOrder(context, orderCode)
     if (!order) return 1
     const realNum = quantity(values.num, 'num', order.evalNum)
     const realWeight = quantity(values.weight, 'weight', order.evalWeight)
     // Without a price the collector pays the weighed quantities at the area's prices, never the booker's estimate.
-    const fen = values.price === undefined ? weighedPayFen(context.db, order, realNum, realWeight) : payFen(values.price)
+    const fen = values.price === undefined ? await weighedPayFen(context.db, order, realNum, realWeight) : payFen(values.price)
     if (fen === undefined) throw new UsageError('the order has no line to price what was weighed: give --price')
     if (fen > COMPLETION_LIMITS.yuan * 100) throw new UsageError(`the weighed amount ${formatYuan(fen)} 元 is beyond ${COMPLETION_LIMITS.yuan}: give --price`)
     const realPrice = fenToYuanNumber(fen)
     const collector = collectorOf(values, order)
-    const done = context.db.transaction(() => {
-      if (!acceptByCollector(context.db, order.id, collector)) return false
-      return completeByCollector(context.db, order.id, { realNum, realWeight, realPrice, finishDate })
-    })()
+    const done = await context.db.transaction(async () => {
+      if (!await acceptByCollector(context.db, order.id, collector)) return false
+      return await completeByCollector(context.db, order.id, { realNum, realWeight, realPrice, finishDate })
+    })
     if (!done) return 1
     context.print(`Order ${orderCode} completed at ${finishDate}: ${realNum} 件, ${realWeight} kg, ${formatYuan(fen)} 元`)
     return 0
@@ -130,11 +130,11 @@ export const orderCancelCommand: OperatorCommand = {
   name: 'order cancel',
   usage: 'order cancel <orderCode> [--reason 原因]',
   summary: 'cancel a waiting order on the service side and give its slot back',
-  run(context, args) {
+  async run(context, args) {
     const { orderCode, values } = parse(args, { reason: { type: 'string' } })
-    const order = waitingOrder(context, orderCode)
+    const order = await waitingOrder(context, orderCode)
     if (!order) return 1
-    const done = cancelWaiting(context.db, order.id, {
+    const done = await cancelWaiting(context.db, order.id, {
       cancelRemark: values.reason ?? '回收企业取消',
       cancelPic: '',
       cancelVideos: '',

@@ -22,12 +22,12 @@ describe('payment commands', () => {
     return runOperator(argv, { db, settings, print: (line) => printed.push(line) })
   }
 
-  beforeAll(() => {
+  beforeAll(async () => {
     db = openDb(':memory:')
-    migrate(db)
-    seed(db, settings)
-    userId = findUserByUsername(db, 'demo')!.id
-    putApplication(db, {
+    await migrate(db)
+    await seed(db, settings)
+    userId = (await findUserByUsername(db, 'demo'))!.id
+    await putApplication(db, {
       userId,
       walletType: '0',
       realName: '张小明',
@@ -42,10 +42,10 @@ describe('payment commands', () => {
       tranPasswordHash: hashPasswordSync('135790'),
       appliedAt: '2026-01-01 00:00:00',
     })
-    openAccount(db, userId, '2026-01-01 00:00:01')
-    cardId = db.prepare('SELECT id FROM wallet_cards WHERE userId = ?').pluck().get(userId) as number
+    await openAccount(db, userId, '2026-01-01 00:00:01')
+    cardId = await db.prepare('SELECT id FROM wallet_cards WHERE userId = ?').pluck().get(userId) as number
   })
-  afterAll(() => db.close())
+  afterAll(async () => await db.close())
 
   const withdrawal = (yuan: string) => withdraw({ db, log: () => {} }, userId, { cardId, password: '135790', amount: yuan })
 
@@ -53,7 +53,7 @@ describe('payment commands', () => {
     expect(await run('payment', 'credit', 'demo', '88.8')).toBe(0)
     expect(await run('payment', 'credit', '13800000001', '11.2')).toBe(0)
     expect(printed[0]).toContain('balance 100.00 元')
-    expect(balanceFen(db, userId)).toBe(10000)
+    expect(await balanceFen(db, userId)).toBe(10000)
     expect(await run('payment', 'credit', 'demo', '1.001')).toBe(2)
     expect(await run('payment', 'credit', 'nobody', '1')).toBe(1)
     expect(await run('payment', 'credit', 'demo', '1', '--collection')).toBe(1)
@@ -67,15 +67,15 @@ describe('payment commands', () => {
     expect(await run('payment', 'settle', no)).toBe(0)
     expect(printed[0]).toBe(`Payment ${no} of 10.00 元 paid out to ****0123`)
     expect(await run('payment', 'fail', no)).toBe(1)
-    expect(findPayment(db, no)?.state).toBe('settled')
+    expect((await findPayment(db, no))?.state).toBe('settled')
   })
 
   it('a failed withdrawal puts the money back', async () => {
-    const before = balanceFen(db, userId)
+    const before = await balanceFen(db, userId)
     const no = await withdrawal('5')
-    expect(balanceFen(db, userId)).toBe(before - 500)
+    expect(await balanceFen(db, userId)).toBe(before - 500)
     expect(await run('payment', 'fail', no)).toBe(0)
-    expect(balanceFen(db, userId)).toBe(before)
+    expect(await balanceFen(db, userId)).toBe(before)
     expect(await run('payment', 'settle', 'TX0')).toBe(1)
     expect(printed).toEqual(['No payment TX0'])
   })

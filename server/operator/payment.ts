@@ -16,9 +16,9 @@ function oneOrderNo(args: string[]): string {
 }
 
 function finish(outcome: 'settled' | 'failed') {
-  return (context: OperatorContext, args: string[]): number => {
+  return async (context: OperatorContext, args: string[]): Promise<number> => {
     const orderNo = oneOrderNo(args)
-    const result = finishWithdrawal({ db: context.db, log: context.settings.smsLog }, orderNo, outcome)
+    const result = await finishWithdrawal({ db: context.db, log: context.settings.smsLog }, orderNo, outcome)
     if (!result.ok) {
       context.print(result.reason === 'missing' ? `No payment ${orderNo}` : `Payment ${orderNo} is already ${result.payment?.state}`)
       return 1
@@ -48,8 +48,8 @@ export const paymentPendingCommand: OperatorCommand = {
   name: 'payment pending',
   usage: 'payment pending',
   summary: 'list the withdrawals the bank has still to settle (order number, amount, card, asked at)',
-  run({ db, print }) {
-    for (const p of listPendingPayments(db)) print(`${p.orderNo}\t${formatYuan(p.amountFen)}\t${maskAccount(p.bankNumber)}\t${p.createdAt}`)
+  async run({ db, print }) {
+    for (const p of await listPendingPayments(db)) print(`${p.orderNo}\t${formatYuan(p.amountFen)}\t${maskAccount(p.bankNumber)}\t${p.createdAt}`)
     return 0
   },
 }
@@ -58,7 +58,7 @@ export const paymentCreditCommand: OperatorCommand = {
   name: 'payment credit',
   usage: 'payment credit <username|mobile> <元> [--collection] [--note 说明]',
   summary: 'money for a user: into the wallet, or with --collection to the collection card',
-  run(context, args) {
+  async run(context, args) {
     let parsed
     try {
       parsed = parseArgs({ args, options: { collection: { type: 'boolean' }, note: { type: 'string' } }, allowPositionals: true, strict: true })
@@ -69,7 +69,7 @@ export const paymentCreditCommand: OperatorCommand = {
     if (!who || !amount || rest.length) throw new UsageError('a user and an amount are needed')
     const fen = yuanToFen(amount, 'exact')
     if (fen === undefined || fen <= 0) throw new UsageError('the amount must be above 0 with at most two decimals')
-    const user = findUserByUsername(context.db, who) ?? findUserByMobile(context.db, who)
+    const user = await findUserByUsername(context.db, who) ?? await findUserByMobile(context.db, who)
     if (!user) {
       context.print(`No account ${who}`)
       return 1
@@ -77,7 +77,7 @@ export const paymentCreditCommand: OperatorCommand = {
     const via = parsed.values.collection ? 'collection' : 'wallet'
     const note = parsed.values.note ?? (via === 'wallet' ? '回收收入' : '快捷收款')
     try {
-      const balance = credit({ db: context.db, log: context.settings.smsLog }, user.id, fen, via, note)
+      const balance = await credit({ db: context.db, log: context.settings.smsLog }, user.id, fen, via, note)
       context.print(`${formatYuan(fen)} 元 credited to ${who}${via === 'wallet' ? `; balance ${formatYuan(balance)} 元` : ' through fast collection'}`)
       return 0
     } catch (error) {

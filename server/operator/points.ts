@@ -16,7 +16,7 @@ export const exchangeShipCommand: OperatorCommand = {
   name: 'exchange ship',
   usage: 'exchange ship <orderCode> [--company 快递公司] [--no 快递单号]',
   summary: 'ship the goods of an exchange order of the points mall',
-  run(context, args) {
+  async run(context, args) {
     let parsed
     try {
       parsed = parseArgs({ args, options: { company: { type: 'string' }, no: { type: 'string' } }, allowPositionals: true, strict: true })
@@ -28,12 +28,12 @@ export const exchangeShipCommand: OperatorCommand = {
     const logisticsCompany = (parsed.values.company ?? DEFAULT_CARRIER).trim()
     const logisticsNo = (parsed.values.no ?? trackingNumber()).trim()
     if (!logisticsCompany || !logisticsNo) throw new UsageError('carrier and tracking number must not be empty')
-    const order = findExchangeByCode(context.db, orderCode)
+    const order = await findExchangeByCode(context.db, orderCode)
     if (!order) {
       context.print(`No exchange order ${orderCode}`)
       return 1
     }
-    if (order.sendStatus !== NOT_SHIPPED || !shipExchange(context.db, order.id, { logisticsCompany, logisticsNo, sendTime: formatTime(new Date()) })) {
+    if (order.sendStatus !== NOT_SHIPPED || !await shipExchange(context.db, order.id, { logisticsCompany, logisticsNo, sendTime: formatTime(new Date()) })) {
       context.print(`Exchange order ${orderCode} was already shipped`)
       return 1
     }

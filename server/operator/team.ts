@@ -19,8 +19,8 @@ function parse(args: string[]) {
   return { mobile, reason: parsed.values.reason ?? '' }
 }
 
-function waiting({ db, print }: OperatorContext, mobile: string) {
-  const application = pendingGroupApplication(db, mobile)
+async function waiting({ db, print }: OperatorContext, mobile: string) {
+  const application = await pendingGroupApplication(db, mobile)
   if (!application) print(`No application waits for ${mobile}`)
   return application
 }
@@ -29,18 +29,19 @@ export const teamApproveCommand: OperatorCommand = {
   name: 'team approve',
   usage: 'team approve <mobile>',
   summary: 'approve the waiting group application of a phone number and open the group account',
-  run(context, args) {
+  async run(context, args) {
     const { mobile } = parse(args)
     const { db, print } = context
-    const application = waiting(context, mobile)
+    const application = await waiting(context, mobile)
     if (!application) return 1
-    if (findUserByUsername(db, mobile)) {
+    if (await findUserByUsername(db, mobile)) {
       print(`An account named ${mobile} exists already`)
       return 1
     }
     const now = formatTime(new Date())
-    const done = db.transaction(() => {
-      const userId = insertUser(db, {
+    try {
+      await db.transaction(async () => {
+      const userId = await insertUser(db, {
         roleType: 2,
         username: mobile,
         mobile,
@@ -49,11 +50,8 @@ export const teamApproveCommand: OperatorCommand = {
         nickname: application.groupName,
         createdAt: now,
       })
-      if (!reviewGroupApplication(db, application.id, '1', '', now, userId)) throw new Error('reviewed meanwhile')
-      return true
-    })
-    try {
-      done()
+      if (!await reviewGroupApplication(db, application.id, '1', '', now, userId)) throw new Error('reviewed meanwhile')
+      })
     } catch {
       print(`The application of ${mobile} was reviewed meanwhile`)
       return 1
@@ -67,10 +65,10 @@ export const teamRejectCommand: OperatorCommand = {
   name: 'team reject',
   usage: 'team reject <mobile> [--reason 原因]',
   summary: 'reject the waiting group application of a phone number',
-  run(context, args) {
+  async run(context, args) {
     const { mobile, reason } = parse(args)
-    const application = waiting(context, mobile)
-    if (!application || !reviewGroupApplication(context.db, application.id, '2', reason, formatTime(new Date()), null)) return 1
+    const application = await waiting(context, mobile)
+    if (!application || !await reviewGroupApplication(context.db, application.id, '2', reason, formatTime(new Date()), null)) return 1
     context.print(`Group application of ${mobile} rejected`)
     return 0
   },

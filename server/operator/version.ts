@@ -56,13 +56,13 @@ export const versionPublishCommand: OperatorCommand = {
   name: 'version publish',
   usage: 'version publish <version> [--compulsory] [--notes "a;b"] [--system android|ios|all] [--android-url URL] [--ios-url URL]',
   summary: 'publish a new app release (compulsory: the app must update before use)',
-  run({ db, settings, print }, args) {
+  async run({ db, settings, print }, args) {
     const options = parsePublish(args)
     const androidDownUrl = options.androidUrl ?? standInPackage(settings.dataDir, options.version, 'apk')
     const iosDownUrl = options.iosUrl ?? standInPackage(settings.dataDir, options.version, 'ipa')
     const now = formatTime(new Date())
     for (const sysType of options.systems) {
-      const code = publishAppVersion(
+      const code = await publishAppVersion(
         db,
         {
           appType: 2,

@@ -16,45 +16,45 @@ export type AddressFields = Omit<AddressRecord, 'id' | 'lat' | 'lng'>
 
 const fields = 'id, realName, tel, addressProvince, addressCity, addressDistrict, addressTown, areaCode, address, isDefault, lat, lng'
 
-export function insertAddress(db: Db, row: Omit<AddressRow, 'id'>): number {
-  if (row.isDefault) statement(db, 'UPDATE addresses SET isDefault = 0 WHERE userId = ?').run(row.userId)
-  const result = statement(db, 
+export async function insertAddress(db: Db, row: Omit<AddressRow, 'id'>): Promise<number> {
+  if (row.isDefault) await statement(db, 'UPDATE addresses SET isDefault = 0 WHERE userId = ?').run(row.userId)
+  const result = await statement(db, 
       `INSERT INTO addresses (userId, realName, tel, addressProvince, addressCity, addressDistrict, addressTown,
          areaCode, address, isDefault, lat, lng, createdAt)
        VALUES (@userId, @realName, @tel, @addressProvince, @addressCity, @addressDistrict, @addressTown,
-         @areaCode, @address, @isDefault, @lat, @lng, @createdAt)`,
+         @areaCode, @address, @isDefault, @lat, @lng, @createdAt) RETURNING id`,
     )
-    .run(row)
-  return Number(result.lastInsertRowid)
+    .pluck().get(row)
+  return Number(result)
 }
 
-export function listAddresses(db: Db, userId: number): AddressRecord[] {
-  return statement(db, `SELECT ${fields} FROM addresses WHERE userId = ? ORDER BY id`).all(userId) as AddressRecord[]
+export async function listAddresses(db: Db, userId: number): Promise<AddressRecord[]> {
+  return await statement(db, `SELECT ${fields} FROM addresses WHERE userId = ? ORDER BY id`).all(userId) as AddressRecord[]
 }
 
 /** The address row with its owner, for the ownership check. */
-export function findAddress(db: Db, id: number): AddressRow | undefined {
-  return statement(db, 'SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined
+export async function findAddress(db: Db, id: number): Promise<AddressRow | undefined> {
+  return await statement(db, 'SELECT * FROM addresses WHERE id = ?').get(id) as AddressRow | undefined
 }
 
-export function countAddresses(db: Db, userId: number): number {
-  return statement(db, 'SELECT count(*) FROM addresses WHERE userId = ?').pluck().get(userId) as number
+export async function countAddresses(db: Db, userId: number): Promise<number> {
+  return await statement(db, 'SELECT count(*) FROM addresses WHERE userId = ?').pluck().get(userId) as number
 }
 
-export function findOwnAddress(db: Db, userId: number, id: number): AddressRecord | undefined {
-  return statement(db, `SELECT ${fields} FROM addresses WHERE id = ? AND userId = ?`).get(id, userId) as AddressRecord | undefined
+export async function findOwnAddress(db: Db, userId: number, id: number): Promise<AddressRecord | undefined> {
+  return await statement(db, `SELECT ${fields} FROM addresses WHERE id = ? AND userId = ?`).get(id, userId) as AddressRecord | undefined
 }
 
-export function findDefaultAddress(db: Db, userId: number): AddressRecord | undefined {
-  return statement(db, `SELECT ${fields} FROM addresses WHERE userId = ? AND isDefault = 1 ORDER BY id LIMIT 1`)
+export async function findDefaultAddress(db: Db, userId: number): Promise<AddressRecord | undefined> {
+  return await statement(db, `SELECT ${fields} FROM addresses WHERE userId = ? AND isDefault = 1 ORDER BY id LIMIT 1`)
     .get(userId) as AddressRecord | undefined
 }
 
 /** Changes everything but the coordinates, which were found when the address was added. */
-export function updateOwnAddress(db: Db, userId: number, id: number, change: AddressFields): boolean {
-  return db.transaction(() => {
-    if (change.isDefault === 1) statement(db, 'UPDATE addresses SET isDefault = 0 WHERE userId = ? AND id <> ?').run(userId, id)
-    const result = statement(db, 
+export async function updateOwnAddress(db: Db, userId: number, id: number, change: AddressFields): Promise<boolean> {
+  return await db.transaction(async () => {
+    if (change.isDefault === 1) await statement(db, 'UPDATE addresses SET isDefault = 0 WHERE userId = ? AND id <> ?').run(userId, id)
+    const result = await statement(db, 
         `UPDATE addresses SET realName = @realName, tel = @tel, addressProvince = @addressProvince,
            addressCity = @addressCity, addressDistrict = @addressDistrict, addressTown = @addressTown,
            areaCode = @areaCode, address = @address, isDefault = @isDefault
@@ -62,13 +62,13 @@ export function updateOwnAddress(db: Db, userId: number, id: number, change: Add
       )
       .run({ ...change, id, userId })
     return result.changes === 1
-  })()
+  })
 }
 
-export function deleteOwnAddress(db: Db, userId: number, id: number): boolean {
-  return statement(db, 'DELETE FROM addresses WHERE id = ? AND userId = ?').run(id, userId).changes === 1
+export async function deleteOwnAddress(db: Db, userId: number, id: number): Promise<boolean> {
+  return (await statement(db, 'DELETE FROM addresses WHERE id = ? AND userId = ?').run(id, userId)).changes === 1
 }
 
-export function deleteUserAddresses(db: Db, userId: number): void {
-  statement(db, 'DELETE FROM addresses WHERE userId = ?').run(userId)
+export async function deleteUserAddresses(db: Db, userId: number): Promise<void> {
+  await statement(db, 'DELETE FROM addresses WHERE userId = ?').run(userId)
 }

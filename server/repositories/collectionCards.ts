@@ -12,12 +12,12 @@ export interface CollectionCardRow {
   boundAt: string
 }
 
-export function findCollectionCard(db: Db, userId: number): CollectionCardRow | undefined {
-  return statement(db, 'SELECT * FROM collection_cards WHERE userId = ?').get(userId) as CollectionCardRow | undefined
+export async function findCollectionCard(db: Db, userId: number): Promise<CollectionCardRow | undefined> {
+  return await statement(db, 'SELECT * FROM collection_cards WHERE userId = ?').get(userId) as CollectionCardRow | undefined
 }
 
-export function putCollectionCard(db: Db, row: CollectionCardRow): void {
-  statement(db, 
+export async function putCollectionCard(db: Db, row: CollectionCardRow): Promise<void> {
+  await statement(db, 
     `INSERT INTO collection_cards (userId, proBankNum, proRealName, bankName, proBankNo, proBankArea, boundAt)
      VALUES (@userId, @proBankNum, @proRealName, @bankName, @proBankNo, @proBankArea, @boundAt)
      ON CONFLICT (userId) DO UPDATE SET proBankNum = excluded.proBankNum, proRealName = excluded.proRealName,
@@ -26,6 +26,6 @@ export function putCollectionCard(db: Db, row: CollectionCardRow): void {
   ).run(row)
 }
 
-export function deleteCollectionCard(db: Db, userId: number): void {
-  statement(db, 'DELETE FROM collection_cards WHERE userId = ?').run(userId)
+export async function deleteCollectionCard(db: Db, userId: number): Promise<void> {
+  await statement(db, 'DELETE FROM collection_cards WHERE userId = ?').run(userId)
 }

@@ -7,18 +7,18 @@ export interface DistrictCentre {
   lng: number
 }
 
-export function listDistrictCentres(db: Db): DistrictCentre[] {
-  return statement(db, 'SELECT * FROM district_centres ORDER BY districtCode').all() as DistrictCentre[]
+export async function listDistrictCentres(db: Db): Promise<DistrictCentre[]> {
+  return await statement(db, 'SELECT * FROM district_centres ORDER BY districtCode').all() as DistrictCentre[]
 }
 
-export function findDistrictCentre(db: Db, districtCode: string): DistrictCentre | undefined {
-  return statement(db, 'SELECT * FROM district_centres WHERE districtCode = ?').get(districtCode) as
+export async function findDistrictCentre(db: Db, districtCode: string): Promise<DistrictCentre | undefined> {
+  return await statement(db, 'SELECT * FROM district_centres WHERE districtCode = ?').get(districtCode) as
     | DistrictCentre
     | undefined
 }
 
-export function putDistrictCentre(db: Db, centre: DistrictCentre): void {
-  statement(db, 
+export async function putDistrictCentre(db: Db, centre: DistrictCentre): Promise<void> {
+  await statement(db, 
     `INSERT INTO district_centres (districtCode, lat, lng) VALUES (@districtCode, @lat, @lng)
      ON CONFLICT (districtCode) DO NOTHING`,
   ).run(centre)

@@ -4,13 +4,13 @@ import { statement } from './statement'
 
 export type { FaqEntry }
 
-export function putFaq(db: Db, entry: FaqEntry & { sort: number }): void {
-  statement(db, 
+export async function putFaq(db: Db, entry: FaqEntry & { sort: number }): Promise<void> {
+  await statement(db, 
     `INSERT INTO faq (problemName, problemAnswer, sort) VALUES (@problemName, @problemAnswer, @sort)
      ON CONFLICT (problemName) DO NOTHING`,
   ).run(entry)
 }
 
-export function listFaq(db: Db): FaqEntry[] {
-  return statement(db, 'SELECT problemName, problemAnswer FROM faq ORDER BY sort, id').all() as FaqEntry[]
+export async function listFaq(db: Db): Promise<FaqEntry[]> {
+  return await statement(db, 'SELECT problemName, problemAnswer FROM faq ORDER BY sort, id').all() as FaqEntry[]
 }

@@ -14,11 +14,11 @@ const MAX_TRIES = 50
  * as long as the row is written in the same transaction, since nothing else runs between the two.
  * `table` and `column` are names of this code, never outside input.
  */
-export function unusedNumber(db: Db, table: string, column: string, make: () => string): string {
+export async function unusedNumber(db: Db, table: string, column: string, make: () => string): Promise<string> {
   const taken = statement(db, `SELECT 1 FROM ${table} WHERE ${column} = ? LIMIT 1`)
   for (let i = 0; i < MAX_TRIES; i++) {
     const candidate = make()
-    if (taken.get(candidate) === undefined) return candidate
+    if (await taken.get(candidate) === undefined) return candidate
   }
   throw new Error(`no unused ${table}.${column} after ${MAX_TRIES} tries`)
 }

@@ -17,17 +17,17 @@ export const NOTICE_TEXT = {
   cancelled: (reason: string) => (reason.trim() ? `订单已取消：${reason}` : '订单已取消'),
 } as const
 
-export function insertOrderNotice(db: Db, userId: number, groupCode: string, createTime: string, content: string = NOTICE_TEXT.placed): void {
-  statement(db, 'INSERT INTO order_notices (userId, groupCode, createTime, content) VALUES (?, ?, ?, ?)').run(userId, groupCode, createTime, content)
+export async function insertOrderNotice(db: Db, userId: number, groupCode: string, createTime: string, content: string = NOTICE_TEXT.placed): Promise<void> {
+  await statement(db, 'INSERT INTO order_notices (userId, groupCode, createTime, content) VALUES (?, ?, ?, ?)').run(userId, groupCode, createTime, content)
 }
 
 /** The user's order notices, newest first, and how many there are. */
-export function listOrderNotices(db: Db, userId: number, limit: number, offset: number): { rows: OrderNotice[]; total: number } {
-  const rows = statement(db, 
+export async function listOrderNotices(db: Db, userId: number, limit: number, offset: number): Promise<{ rows: OrderNotice[]; total: number }> {
+  const rows = await statement(db, 
       `SELECT groupCode, createTime, content FROM order_notices WHERE userId = ?
        ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`,
     )
     .all(userId, limit, offset) as OrderNotice[]
-  const total = statement(db, 'SELECT count(*) FROM order_notices WHERE userId = ?').pluck().get(userId) as number
+  const total = await statement(db, 'SELECT count(*) FROM order_notices WHERE userId = ?').pluck().get(userId) as number
   return { rows, total }
 }

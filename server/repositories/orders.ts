@@ -36,19 +36,19 @@ const orderColumns: (keyof Omit<OrderRow, 'id'>)[] = [
 ]
 
 /** Inserts an order; columns left out take their defaults. Returns the new id. */
-export function insertOrder(db: Db, order: NewOrder): number {
+export async function insertOrder(db: Db, order: NewOrder): Promise<number> {
   const given = orderColumns.filter((column) => order[column] !== undefined)
-  const result = statement(db, `INSERT INTO orders (${given.join(', ')}) VALUES (${given.map((c) => `@${c}`).join(', ')})`)
-    .run(Object.fromEntries(given.map((column) => [column, order[column]])))
-  return Number(result.lastInsertRowid)
+  const result = await statement(db, `INSERT INTO orders (${given.join(', ')}) VALUES (${given.map((c) => `@${c}`).join(', ')}) RETURNING id`)
+    .pluck().get(Object.fromEntries(given.map((column) => [column, order[column]])))
+  return Number(result)
 }
 
-export function findOrder(db: Db, id: number): OrderRow | undefined {
-  return statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+export async function findOrder(db: Db, id: number): Promise<OrderRow | undefined> {
+  return await statement(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
 }
 
-export function findOrderByCode(db: Db, orderCode: string): OrderRow | undefined {
-  return statement(db, 'SELECT * FROM orders WHERE orderCode = ?').get(orderCode) as OrderRow | undefined
+export async function findOrderByCode(db: Db, orderCode: string): Promise<OrderRow | undefined> {
+  return await statement(db, 'SELECT * FROM orders WHERE orderCode = ?').get(orderCode) as OrderRow | undefined
 }
 
 export interface OrderLine {
@@ -65,8 +65,8 @@ export interface OrderLine {
   realPrice: number | null
 }
 
-export function insertOrderLine(db: Db, orderId: number, line: OrderLine): void {
-  statement(db, 
+export async function insertOrderLine(db: Db, orderId: number, line: OrderLine): Promise<void> {
+  await statement(db, 
     `INSERT INTO order_lines (orderId, goodsTypeId, goodsId, goodsName, goodsType, quotedPrice, evalNum, evalWeight,
        calcuWay, realNum, realWeight, realPrice)
      VALUES (@orderId, @goodsTypeId, @goodsId, @goodsName, @goodsType, @quotedPrice, @evalNum, @evalWeight,
@@ -74,8 +74,8 @@ export function insertOrderLine(db: Db, orderId: number, line: OrderLine): void 
   ).run({ orderId, ...line })
 }
 
-export function listOrderLines(db: Db, orderId: number): OrderLine[] {
-  return statement(db, 
+export async function listOrderLines(db: Db, orderId: number): Promise<OrderLine[]> {
+  return await statement(db, 
       `SELECT goodsTypeId, goodsId, goodsName, goodsType, quotedPrice, evalNum, evalWeight, calcuWay, realNum,
          realWeight, realPrice FROM order_lines WHERE orderId = ? ORDER BY id`,
     )
@@ -88,13 +88,13 @@ const digits = (date: Date): string =>
     .join('')
 
 /** An unused order number: "HS", the time to the second and six random digits (22 characters). */
-export function newOrderCode(db: Db, now: Date): string {
-  return unusedNumber(db, 'orders', 'orderCode', () => `HS${digits(now)}${randomDigits(6)}`)
+export async function newOrderCode(db: Db, now: Date): Promise<string> {
+  return await unusedNumber(db, 'orders', 'orderCode', () => `HS${digits(now)}${randomDigits(6)}`)
 }
 
 /** An unused trip number: "T", the date and six random digits. */
-export function newGroupCode(db: Db, now: Date): string {
-  return unusedNumber(db, 'orders', 'groupCode', () => `T${digits(now).slice(0, 8)}${randomDigits(6)}`)
+export async function newGroupCode(db: Db, now: Date): Promise<string> {
+  return await unusedNumber(db, 'orders', 'groupCode', () => `T${digits(now).slice(0, 8)}${randomDigits(6)}`)
 }
 
 // ---- the life of an order after booking
@@ -142,12 +142,12 @@ export interface OrderFilter {
  * kept counts, the row that begins the page from the list's index alone, walked from whichever end
  * is nearer, and the page itself is read from that row on (a keyset under the page number).
  */
-export function listUserOrders(
+export async function listUserOrders(
   db: Db,
   filter: OrderFilter,
   limit: number,
   offset: number,
-): { rows: OrderRecord[]; total: number } {
+): Promise<{ rows: OrderRecord[]; total: number }> {
   const where = ['userId = ?']
   const params: unknown[] = [filter.userId]
   const states = filter.group && !filter.orderCode ? STATUS_GROUPS[filter.group] : undefined
@@ -163,58 +163,50 @@ export function listUserOrders(
     params.push(filter.groupCode)
   }
   const clause = where.join(' AND ')
-  return pageReader(db)(filter, states, clause, params, limit, offset)
+  return await readPage(db, filter, states, clause, params, limit, offset)
 }
 
-type PageReader = (
+/** One read snapshot: the position found from the far end must be of the total counted. */
+async function readPage(
+  db: Db,
   filter: OrderFilter,
   states: readonly number[] | undefined,
   clause: string,
   params: unknown[],
   limit: number,
   offset: number,
-) => { rows: OrderRecord[]; total: number }
-
-const pageReaders = new WeakMap<Db, PageReader>()
-
-/** Made once per handle: a transaction function prepares its own statements when it is made. */
-function pageReader(db: Db): PageReader {
-  let reader = pageReaders.get(db)
-  if (reader) return reader
-  // One read snapshot: the position found from the far end must be of the total counted.
-  reader = db.transaction((filter: OrderFilter, states: readonly number[] | undefined, clause: string, params: unknown[], limit: number, offset: number) => {
+): Promise<{ rows: OrderRecord[]; total: number }> {
+  return await db.transaction(async () => {
     const counted = !filter.orderCode && !filter.groupCode
     const total = (
       counted
-        ? statement(db, `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE userId = ?${states ? ` AND status IN (${marks(states)})` : ''}`)
+        ? await statement(db, `SELECT COALESCE(SUM(n), 0) FROM order_counts WHERE userId = ?${states ? ` AND status IN (${marks(states)})` : ''}`)
             .pluck()
             .get(filter.userId, ...(states ?? []))
-        : statement(db, `SELECT COUNT(*) FROM orders WHERE ${clause}`).pluck().get(...params)
+        : await statement(db, `SELECT COUNT(*) FROM orders WHERE ${clause}`).pluck().get(...params)
     ) as number
     if (offset >= total || limit < 1) return { rows: [], total }
     const fromOldest = total - 1 - offset
     const boundary = (
       offset <= fromOldest
-        ? statement(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime DESC, id DESC LIMIT 1 OFFSET ?`).get(...params, offset)
-        : statement(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime, id LIMIT 1 OFFSET ?`).get(...params, fromOldest)
+        ? await statement(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime DESC, id DESC LIMIT 1 OFFSET ?`).get(...params, offset)
+        : await statement(db, `SELECT createTime, id FROM orders WHERE ${clause} ORDER BY createTime, id LIMIT 1 OFFSET ?`).get(...params, fromOldest)
     ) as { createTime: string; id: number } | undefined
     if (!boundary) return { rows: [], total }
-    const rows = statement(
+    const rows = await statement(
       db,
       `SELECT ${recordColumns} FROM orders WHERE ${clause} AND (createTime, id) <= (?, ?) ORDER BY createTime DESC, id DESC LIMIT ?`,
     ).all(...params, boundary.createTime, boundary.id, limit) as OrderRecord[]
     return { rows, total }
-  }).deferred
-  pageReaders.set(db, reader)
-  return reader
+  }, { readOnly: true })
 }
 
-export function hasWaitingOrder(db: Db, userId: number): boolean {
-  return statement(db, `SELECT 1 FROM orders WHERE userId = ? AND status IN (${WAITING_STATES.join(', ')}) LIMIT 1`).get(userId) !== undefined
+export async function hasWaitingOrder(db: Db, userId: number): Promise<boolean> {
+  return await statement(db, `SELECT 1 FROM orders WHERE userId = ? AND status IN (${WAITING_STATES.join(', ')}) LIMIT 1`).get(userId) !== undefined
 }
 
-export function orderRecord(db: Db, id: number): OrderRecord | undefined {
-  return statement(db, `SELECT ${recordColumns} FROM orders WHERE id = ?`).get(id) as OrderRecord | undefined
+export async function orderRecord(db: Db, id: number): Promise<OrderRecord | undefined> {
+  return await statement(db, `SELECT ${recordColumns} FROM orders WHERE id = ?`).get(id) as OrderRecord | undefined
 }
 
 export interface Cancellation {
@@ -227,31 +219,31 @@ export interface Cancellation {
 }
 
 /** Cancels an order that still waits; false when it no longer waits. */
-export function cancelWaitingOrder(db: Db, id: number, cancellation: Cancellation): boolean {
-  const changed = statement(db, 
+export async function cancelWaitingOrder(db: Db, id: number, cancellation: Cancellation): Promise<boolean> {
+  const changed = (await statement(db, 
       `UPDATE orders SET status = ${CANCELLED}, cancelRemark = @cancelRemark, cancelPic = @cancelPic,
          cancelVideos = @cancelVideos, cancelUserId = @cancelUserId, cancelTime = @cancelTime
        WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
     )
-    .run({ id, ...cancellation }).changes
+    .run({ id, ...cancellation })).changes
   return changed === 1
 }
 
 /** Marks a completed order commented unless it was already; false when it no longer qualifies. */
-export function markCommented(db: Db, id: number): boolean {
+export async function markCommented(db: Db, id: number): Promise<boolean> {
   return (
-    statement(db, `UPDATE orders SET isComment = 1 WHERE id = ? AND isComment = 0 AND status IN (${COMPLETED_STATES.join(', ')})`).run(id)
+    (await statement(db, `UPDATE orders SET isComment = 1 WHERE id = ? AND isComment = 0 AND status IN (${COMPLETED_STATES.join(', ')})`).run(id))
       .changes === 1
   )
 }
 
 /** Keeps the owner's signature of a completed order; false when it was signed already or is not completed. */
-export function signCompletedOrder(db: Db, id: number, signPic: string): boolean {
+export async function signCompletedOrder(db: Db, id: number, signPic: string): Promise<boolean> {
   return (
-    statement(db, 
+    (await statement(db, 
         `UPDATE orders SET signPic = ? WHERE id = ? AND signPic = '' AND status IN (${COMPLETED_STATES.join(', ')})`,
       )
-      .run(signPic, id).changes === 1
+      .run(signPic, id)).changes === 1
   )
 }
 
@@ -262,13 +254,13 @@ export interface Collector {
 }
 
 /** A collecting company takes a new order; false unless the order is new or already taken. */
-export function acceptOrder(db: Db, id: number, collector: Collector): boolean {
+export async function acceptOrder(db: Db, id: number, collector: Collector): Promise<boolean> {
   return (
-    statement(db, 
+    (await statement(db, 
         `UPDATE orders SET status = 1, recName = @recName, recRealName = @recRealName, recUserTel = @recUserTel
          WHERE id = @id AND status IN (${WAITING_STATES.join(', ')})`,
       )
-      .run({ id, ...collector }).changes === 1
+      .run({ id, ...collector })).changes === 1
   )
 }
 
@@ -280,13 +272,13 @@ export interface Completion {
 }
 
 /** The collector has weighed and paid; false unless the order still waits and has a collector. */
-export function completeOrder(db: Db, id: number, completion: Completion): boolean {
+export async function completeOrder(db: Db, id: number, completion: Completion): Promise<boolean> {
   return (
-    statement(db, 
+    (await statement(db, 
         `UPDATE orders SET status = ${COMPLETED}, realNum = @realNum, realWeight = @realWeight,
            realPrice = COALESCE(@realPrice, quotedPrice), finishDate = @finishDate
          WHERE id = @id AND recName <> '' AND status IN (${WAITING_STATES.join(', ')})`,
       )
-      .run({ id, ...completion }).changes === 1
+      .run({ id, ...completion })).changes === 1
   )
 }

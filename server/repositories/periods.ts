@@ -10,8 +10,8 @@ export interface ServicePeriod {
   tripsUsed: number
 }
 
-export function putPeriod(db: Db, period: Omit<ServicePeriod, 'periodId'>): void {
-  statement(db, 
+export async function putPeriod(db: Db, period: Omit<ServicePeriod, 'periodId'>): Promise<void> {
+  await statement(db, 
     `INSERT INTO service_periods (day, startTime, endTime, tripsTotal, tripsUsed)
      VALUES (@day, @startTime, @endTime, @tripsTotal, @tripsUsed)
      ON CONFLICT (day, startTime) DO NOTHING`,
@@ -19,27 +19,27 @@ export function putPeriod(db: Db, period: Omit<ServicePeriod, 'periodId'>): void
 }
 
 /** The periods of the days from `fromDay` on, by day and start. */
-export function listPeriodsFrom(db: Db, fromDay: string, days: number): ServicePeriod[] {
-  return statement(db, 
+export async function listPeriodsFrom(db: Db, fromDay: string, days: number): Promise<ServicePeriod[]> {
+  return await statement(db, 
       `SELECT * FROM service_periods WHERE day >= ? AND day < date(?, '+' || ? || ' days')
        ORDER BY day, startTime`,
     )
     .all(fromDay, fromDay, days) as ServicePeriod[]
 }
 
-export function findPeriod(db: Db, periodId: number): ServicePeriod | undefined {
-  return statement(db, 'SELECT * FROM service_periods WHERE periodId = ?').get(periodId) as ServicePeriod | undefined
+export async function findPeriod(db: Db, periodId: number): Promise<ServicePeriod | undefined> {
+  return await statement(db, 'SELECT * FROM service_periods WHERE periodId = ?').get(periodId) as ServicePeriod | undefined
 }
 
 /** Takes one trip of a period when one is left; false when it is full. */
-export function takeTrip(db: Db, periodId: number): boolean {
+export async function takeTrip(db: Db, periodId: number): Promise<boolean> {
   return (
-    statement(db, 'UPDATE service_periods SET tripsUsed = tripsUsed + 1 WHERE periodId = ? AND tripsUsed < tripsTotal').run(periodId)
+    (await statement(db, 'UPDATE service_periods SET tripsUsed = tripsUsed + 1 WHERE periodId = ? AND tripsUsed < tripsTotal').run(periodId))
       .changes === 1
   )
 }
 
 /** Gives a trip of a period back, never below none used. */
-export function giveTripBack(db: Db, periodId: number): void {
-  statement(db, 'UPDATE service_periods SET tripsUsed = tripsUsed - 1 WHERE periodId = ? AND tripsUsed > 0').run(periodId)
+export async function giveTripBack(db: Db, periodId: number): Promise<void> {
+  await statement(db, 'UPDATE service_periods SET tripsUsed = tripsUsed - 1 WHERE periodId = ? AND tripsUsed > 0').run(periodId)
 }

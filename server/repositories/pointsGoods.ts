@@ -8,20 +8,20 @@ export type Goods = ExchangeGoods
 const goodsColumns = 'id, goodsName, goodsDescrible, goodsPic, points'
 
 /** Adds the goods unless an item with its id is already in the mall. */
-export function addGoods(db: Db, goods: Goods & { sort: number }): void {
-  statement(db, 
+export async function addGoods(db: Db, goods: Goods & { sort: number }): Promise<void> {
+  await statement(db, 
     `INSERT OR IGNORE INTO points_goods (id, goodsName, goodsDescrible, goodsPic, points, sort)
      VALUES (@id, @goodsName, @goodsDescrible, @goodsPic, @points, @sort)`,
   ).run(goods)
 }
 
-export function listGoods(db: Db, page: Paging): PageOf<Goods> {
-  const rows = statement(db, `SELECT ${goodsColumns} FROM points_goods ORDER BY sort, id LIMIT ? OFFSET ?`)
+export async function listGoods(db: Db, page: Paging): Promise<PageOf<Goods>> {
+  const rows = await statement(db, `SELECT ${goodsColumns} FROM points_goods ORDER BY sort, id LIMIT ? OFFSET ?`)
     .all(page.pageSize, page.offset) as Goods[]
-  const total = statement(db, 'SELECT COUNT(*) FROM points_goods').pluck().get() as number
+  const total = await statement(db, 'SELECT COUNT(*) FROM points_goods').pluck().get() as number
   return { rows, total }
 }
 
-export function findGoods(db: Db, id: number): Goods | undefined {
-  return statement(db, `SELECT ${goodsColumns} FROM points_goods WHERE id = ?`).get(id) as Goods | undefined
+export async function findGoods(db: Db, id: number): Promise<Goods | undefined> {
+  return await statement(db, `SELECT ${goodsColumns} FROM points_goods WHERE id = ?`).get(id) as Goods | undefined
 }

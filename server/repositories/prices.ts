@@ -8,16 +8,16 @@ export const DEFAULT_PRICE_DISTRICT = '000000'
 
 export type { PriceEntry }
 
-export function putAreaPrice(db: Db, districtCode: string, entry: PriceEntry): void {
-  statement(db, 
+export async function putAreaPrice(db: Db, districtCode: string, entry: PriceEntry): Promise<void> {
+  await statement(db, 
     `INSERT INTO area_prices (districtCode, macroId, price, priceDescribe, calcuWay)
      VALUES (@districtCode, @macroId, @price, @priceDescribe, @calcuWay)
      ON CONFLICT (districtCode, macroId) DO NOTHING`,
   ).run({ districtCode, ...entry })
 }
 
-function pricesOf(db: Db, districtCode: string): PriceEntry[] {
-  return statement(db, 'SELECT macroId, price, priceDescribe, calcuWay FROM area_prices WHERE districtCode = ? ORDER BY macroId')
+async function pricesOf(db: Db, districtCode: string): Promise<PriceEntry[]> {
+  return await statement(db, 'SELECT macroId, price, priceDescribe, calcuWay FROM area_prices WHERE districtCode = ? ORDER BY macroId')
     .all(districtCode) as PriceEntry[]
 }
 
@@ -25,12 +25,12 @@ function pricesOf(db: Db, districtCode: string): PriceEntry[] {
  * The prices of the district an area code (district or street) lies in; a district the service
  * has no prices for gets the general price list, so that every address can book.
  */
-export function listAreaPrices(db: Db, areaCode: unknown): PriceEntry[] {
+export async function listAreaPrices(db: Db, areaCode: unknown): Promise<PriceEntry[]> {
   const district = districtCodeOf(areaCode)
-  const own = district ? pricesOf(db, district) : []
-  return own.length > 0 ? own : pricesOf(db, DEFAULT_PRICE_DISTRICT)
+  const own = district ? await pricesOf(db, district) : []
+  return own.length > 0 ? own : await pricesOf(db, DEFAULT_PRICE_DISTRICT)
 }
 
-export function findAreaPrice(db: Db, areaCode: unknown, macroId: number): PriceEntry | undefined {
-  return listAreaPrices(db, areaCode).find((entry) => entry.macroId === macroId)
+export async function findAreaPrice(db: Db, areaCode: unknown, macroId: number): Promise<PriceEntry | undefined> {
+  return (await listAreaPrices(db, areaCode)).find((entry) => entry.macroId === macroId)
 }

@@ -10,8 +10,8 @@ export interface RecyclingPointRow extends RecyclingPoint {
   districtCode: string
 }
 
-export function putPoint(db: Db, point: Omit<RecyclingPointRow, 'id'> & { remark?: string }): void {
-  statement(db, 
+export async function putPoint(db: Db, point: Omit<RecyclingPointRow, 'id'> & { remark?: string }): Promise<void> {
+  await statement(db, 
     `INSERT INTO recycling_points (pointName, pointAddress, lat, lng, districtCode, phone, remark, businessHours)
      VALUES (@pointName, @pointAddress, @lat, @lng, @districtCode, @phone, @remark, @businessHours)
      ON CONFLICT (districtCode, pointName) DO NOTHING`,
@@ -19,19 +19,19 @@ export function putPoint(db: Db, point: Omit<RecyclingPointRow, 'id'> & { remark
 }
 
 /** One page of the points of the district an area code lies in, and how many there are. */
-export function listPoints(
+export async function listPoints(
   db: Db,
   areaCode: unknown,
   limit: number,
   offset: number,
-): { rows: RecyclingPointRow[]; total: number } {
+): Promise<{ rows: RecyclingPointRow[]; total: number }> {
   const district = districtCodeOf(areaCode)
   if (!district) return { rows: [], total: 0 }
-  const rows = statement(db, 
+  const rows = await statement(db, 
       `SELECT id, pointName, pointAddress, businessHours, lat, lng, phone, districtCode
        FROM recycling_points WHERE districtCode = ? ORDER BY id LIMIT ? OFFSET ?`,
     )
     .all(district, limit, offset) as RecyclingPointRow[]
-  const total = statement(db, 'SELECT count(*) FROM recycling_points WHERE districtCode = ?').pluck().get(district) as number
+  const total = await statement(db, 'SELECT count(*) FROM recycling_points WHERE districtCode = ?').pluck().get(district) as number
   return { rows, total }
 }

@@ -10,23 +10,23 @@ export interface RegionRow {
 
 export const COUNTRY_CODE = '0'
 
-export function listChildRegions(db: Db, parentCode: string): RegionRow[] {
-  return statement(db, 'SELECT * FROM regions WHERE parentCode = ? ORDER BY code').all(parentCode) as RegionRow[]
+export async function listChildRegions(db: Db, parentCode: string): Promise<RegionRow[]> {
+  return await statement(db, 'SELECT * FROM regions WHERE parentCode = ? ORDER BY code').all(parentCode) as RegionRow[]
 }
 
-export function findRegion(db: Db, code: string): RegionRow | undefined {
-  return statement(db, 'SELECT * FROM regions WHERE code = ?').get(code) as RegionRow | undefined
+export async function findRegion(db: Db, code: string): Promise<RegionRow | undefined> {
+  return await statement(db, 'SELECT * FROM regions WHERE code = ?').get(code) as RegionRow | undefined
 }
 
-export function countRegions(db: Db): number {
-  return statement(db, 'SELECT count(*) FROM regions').pluck().get() as number
+export async function countRegions(db: Db): Promise<number> {
+  return await statement(db, 'SELECT count(*) FROM regions').pluck().get() as number
 }
 
-export function insertRegions(db: Db, rows: RegionRow[]): void {
+export async function insertRegions(db: Db, rows: RegionRow[]): Promise<void> {
   const insert = statement(db, 
     'INSERT OR IGNORE INTO regions (code, name, parentCode, level) VALUES (@code, @name, @parentCode, @level)',
   )
-  for (const row of rows) insert.run(row)
+  for (const row of rows) await insert.run(row)
 }
 
 /**
@@ -45,10 +45,10 @@ export interface RegionPath {
 }
 
 /** Province, city and district of a district code, when the region list knows it. */
-export function districtPath(db: Db, districtCode: string): RegionPath | undefined {
-  const district = findRegion(db, districtCode)
-  const city = district && findRegion(db, district.parentCode)
-  const province = city && findRegion(db, city.parentCode)
+export async function districtPath(db: Db, districtCode: string): Promise<RegionPath | undefined> {
+  const district = await findRegion(db, districtCode)
+  const city = district && await findRegion(db, district.parentCode)
+  const province = city && await findRegion(db, city.parentCode)
   return district && city && province && district.level === 3 ? { province, city, district } : undefined
 }
 
@@ -67,8 +67,8 @@ export interface CityRow extends RegionRow {
   provinceName: string
 }
 
-export function listCities(db: Db): CityRow[] {
-  return statement(db, 
+export async function listCities(db: Db): Promise<CityRow[]> {
+  return await statement(db, 
       `SELECT c.code, c.name, c.parentCode, c.level, p.name AS provinceName
        FROM regions c JOIN regions p ON p.code = c.parentCode
        WHERE c.level = 2 ORDER BY c.code`,
@@ -77,8 +77,8 @@ export function listCities(db: Db): CityRow[] {
 }
 
 /** Province-and-city names of the region list, e.g. "广东省广州市"; a municipality is named once. */
-export function listProvinceCityNames(db: Db): string[] {
-  const names = listCities(db).map((c) =>
+export async function listProvinceCityNames(db: Db): Promise<string[]> {
+  const names = (await listCities(db)).map((c) =>
     GROUPING_NAMES.has(c.name) || c.name === c.provinceName ? c.provinceName : c.provinceName + c.name,
   )
   return [...new Set(names)]

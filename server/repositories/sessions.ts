@@ -2,8 +2,8 @@ import type { Db } from '../db/types'
 import { findUserById, type User } from './users'
 import { statement } from './statement'
 
-export function insertSession(db: Db, tokenHash: string, userId: number, now: string): void {
-  statement(db, 'INSERT INTO sessions (tokenHash, userId, createdAt, lastUsedAt) VALUES (?, ?, ?, ?)').run(
+export async function insertSession(db: Db, tokenHash: string, userId: number, now: string): Promise<void> {
+  await statement(db, 'INSERT INTO sessions (tokenHash, userId, createdAt, lastUsedAt) VALUES (?, ?, ?, ?)').run(
     tokenHash,
     userId,
     now,
@@ -24,19 +24,19 @@ export interface SessionTimes {
  * The active user holding this session, marking the session used (at most once a minute); a
  * session idle or old beyond its lifetime is removed instead.
  */
-export function useSession(db: Db, tokenHash: string, times: SessionTimes): User | undefined {
-  const session = statement(db, 'SELECT userId, createdAt, lastUsedAt FROM sessions WHERE tokenHash = ?').get(tokenHash) as
+export async function useSession(db: Db, tokenHash: string, times: SessionTimes): Promise<User | undefined> {
+  const session = await statement(db, 'SELECT userId, createdAt, lastUsedAt FROM sessions WHERE tokenHash = ?').get(tokenHash) as
     | { userId: number; createdAt: string; lastUsedAt: string }
     | undefined
   if (!session) return undefined
   if (session.lastUsedAt < times.idleBefore || session.createdAt < times.signedInBefore) {
-    deleteSession(db, tokenHash)
+    await deleteSession(db, tokenHash)
     return undefined
   }
   const { now, minuteAgo } = times
-  const user = findUserById(db, session.userId)
+  const user = await findUserById(db, session.userId)
   if (user) {
-    statement(db, 'UPDATE sessions SET lastUsedAt = ? WHERE tokenHash = ? AND lastUsedAt < ?').run(
+    await statement(db, 'UPDATE sessions SET lastUsedAt = ? WHERE tokenHash = ? AND lastUsedAt < ?').run(
       now,
       tokenHash,
       minuteAgo,
@@ -45,15 +45,15 @@ export function useSession(db: Db, tokenHash: string, times: SessionTimes): User
   return user
 }
 
-export function deleteSession(db: Db, tokenHash: string): void {
-  statement(db, 'DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash)
+export async function deleteSession(db: Db, tokenHash: string): Promise<void> {
+  await statement(db, 'DELETE FROM sessions WHERE tokenHash = ?').run(tokenHash)
 }
 
-export function deleteUserSessions(db: Db, userId: number): void {
-  statement(db, 'DELETE FROM sessions WHERE userId = ?').run(userId)
+export async function deleteUserSessions(db: Db, userId: number): Promise<void> {
+  await statement(db, 'DELETE FROM sessions WHERE userId = ?').run(userId)
 }
 
 /** Ends every session of the user but the one with this token hash (none kept for an empty one). */
-export function deleteOtherSessions(db: Db, userId: number, keepTokenHash: string): number {
-  return statement(db, 'DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, keepTokenHash).changes
+export async function deleteOtherSessions(db: Db, userId: number, keepTokenHash: string): Promise<number> {
+  return (await statement(db, 'DELETE FROM sessions WHERE userId = ? AND tokenHash <> ?').run(userId, keepTokenHash)).changes
 }

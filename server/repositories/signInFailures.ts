@@ -24,8 +24,8 @@ interface FailureRow {
   lastAt: number
 }
 
-function failuresOf(db: Db, key: string, now: number): FailureRow {
-  const row = statement(db, 'SELECT failures, lockedUntil, lastAt FROM sign_in_failures WHERE key = ?').get(key) as FailureRow | undefined
+async function failuresOf(db: Db, key: string, now: number): Promise<FailureRow> {
+  const row = await statement(db, 'SELECT failures, lockedUntil, lastAt FROM sign_in_failures WHERE key = ?').get(key) as FailureRow | undefined
   if (!row || (row.lockedUntil <= now && now - row.lastAt > FAILURE_MEMORY_MS)) return { failures: 0, lockedUntil: 0, lastAt: 0 }
   return row
 }
@@ -40,24 +40,24 @@ function placesOf(limit: CheckLimit, failures: number): number {
  * Takes a place for one password check under every limit, or none: 'locked' with the time the
  * first closed key opens again, or 'wait' while the checks under way fill a limit's places.
  */
-export function reserveCheck(db: Db, limits: CheckLimit[], now: number): Reservation {
-  return db.transaction((): Reservation => {
+export async function reserveCheck(db: Db, limits: CheckLimit[], now: number): Promise<Reservation> {
+  return await db.transaction(async (): Promise<Reservation> => {
     // Names and addresses come from anyone: what no longer counts is not kept.
-    statement(db, 'DELETE FROM sign_in_failures WHERE lastAt < ? AND lockedUntil < ?').run(now - FAILURE_MEMORY_MS, now)
-    statement(db, 'DELETE FROM sign_in_checks WHERE startedAt < ?').run(now - CHECK_STALE_MS)
+    await statement(db, 'DELETE FROM sign_in_failures WHERE lastAt < ? AND lockedUntil < ?').run(now - FAILURE_MEMORY_MS, now)
+    await statement(db, 'DELETE FROM sign_in_checks WHERE startedAt < ?').run(now - CHECK_STALE_MS)
     const running = statement(db, 'SELECT count(*) FROM sign_in_checks WHERE key = ?').pluck()
     let wait = false
     for (const limit of limits) {
-      const row = failuresOf(db, limit.key, now)
+      const row = await failuresOf(db, limit.key, now)
       if (row.lockedUntil > now) return { state: 'locked', until: row.lockedUntil }
-      if ((running.get(limit.key) as number) >= placesOf(limit, row.failures)) wait = true
+      if ((await running.get(limit.key) as number) >= placesOf(limit, row.failures)) wait = true
     }
     if (wait) return { state: 'wait' }
     const checkId = crypto.randomBytes(12).toString('hex')
     const insert = statement(db, 'INSERT INTO sign_in_checks (checkId, key, startedAt) VALUES (?, ?, ?)')
-    for (const limit of limits) insert.run(checkId, limit.key, now)
+    for (const limit of limits) await insert.run(checkId, limit.key, now)
     return { state: 'ok', checkId }
-  })()
+  })
 }
 
 function lockAfter(limit: CheckLimit, failures: number, now: number): number {
@@ -70,25 +70,25 @@ function lockAfter(limit: CheckLimit, failures: number, now: number): number {
  * Ends a check. A wrong password counts under every limit; a right one forgets the failures of
  * the keys in `clearOnRight` (the account's own) and leaves the others (an address's) as they are.
  */
-export function finishCheck(db: Db, checkId: string, limits: CheckLimit[], outcome: { right: boolean; clearOnRight: string[] }, now: number): void {
-  db.transaction(() => {
-    statement(db, 'DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
+export async function finishCheck(db: Db, checkId: string, limits: CheckLimit[], outcome: { right: boolean; clearOnRight: string[] }, now: number): Promise<void> {
+  await db.transaction(async () => {
+    await statement(db, 'DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
     if (outcome.right) {
       const clear = statement(db, 'DELETE FROM sign_in_failures WHERE key = ?')
-      for (const key of outcome.clearOnRight) clear.run(key)
+      for (const key of outcome.clearOnRight) await clear.run(key)
       return
     }
     for (const limit of limits) {
-      const failures = failuresOf(db, limit.key, now).failures + 1
-      statement(db, 
+      const failures = (await failuresOf(db, limit.key, now)).failures + 1
+      await statement(db, 
         `INSERT INTO sign_in_failures (key, failures, lockedUntil, lastAt) VALUES (@key, @failures, @lockedUntil, @now)
          ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, lockedUntil = excluded.lockedUntil, lastAt = excluded.lastAt`,
       ).run({ key: limit.key, failures, lockedUntil: lockAfter(limit, failures, now), now })
     }
-  })()
+  })
 }
 
 /** A check that could not be made (the service was too busy to hash): its places are given back, nothing counted. */
-export function abandonCheck(db: Db, checkId: string): void {
-  statement(db, 'DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
+export async function abandonCheck(db: Db, checkId: string): Promise<void> {
+  await statement(db, 'DELETE FROM sign_in_checks WHERE checkId = ?').run(checkId)
 }

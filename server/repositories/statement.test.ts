@@ -1,49 +1,50 @@
 import Database from 'better-sqlite3'
+import { KEPT_STATEMENTS, SqliteDb } from '../db/sqlite'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { listUserOrders } from './orders'
-import { KEPT_STATEMENTS, statement } from './statement'
+import { statement } from './statement'
 import { findUserByUsername } from './users'
 
 function smallDb() {
-  const db = new Database(':memory:')
-  db.exec('CREATE TABLE t (n INTEGER)')
-  db.prepare('INSERT INTO t VALUES (1), (2)').run()
-  return db
+  const raw = new Database(':memory:')
+  raw.exec('CREATE TABLE t (n INTEGER)')
+  raw.prepare('INSERT INTO t VALUES (1), (2)').run()
+  return new SqliteDb(raw)
 }
 
 describe('statements kept per database', () => {
-  it('prepares a text once per handle, and never hands one handle the statement of another', () => {
+  it('prepares a text once per handle, and never hands one handle the statement of another', async () => {
     const a = smallDb()
     const b = smallDb()
-    b.prepare('INSERT INTO t VALUES (3)').run()
-    const prepareA = vi.spyOn(a, 'prepare')
+    await b.prepare('INSERT INTO t VALUES (3)').run()
+    const prepareA = vi.spyOn(a.raw, 'prepare')
     const count = 'SELECT count(*) AS n FROM t'
-    expect(statement(a, count).get()).toEqual({ n: 2 })
-    expect(statement(a, count).get()).toEqual({ n: 2 })
-    expect(statement(b, count).get()).toEqual({ n: 3 })
+    expect(await statement(a, count).get()).toEqual({ n: 2 })
+    expect(await statement(a, count).get()).toEqual({ n: 2 })
+    expect(await statement(b, count).get()).toEqual({ n: 3 })
     expect(prepareA).toHaveBeenCalledTimes(1)
   })
 
-  it('a caller that plucks leaves the statement plain for the next one', () => {
+  it('a caller that plucks leaves the statement plain for the next one', async () => {
     const db = smallDb()
     const sql = 'SELECT n FROM t ORDER BY n'
-    expect(statement(db, sql).pluck().all()).toEqual([1, 2])
-    expect(statement(db, sql).all()).toEqual([{ n: 1 }, { n: 2 }])
+    expect(await statement(db, sql).pluck().all()).toEqual([1, 2])
+    expect(await statement(db, sql).all()).toEqual([{ n: 1 }, { n: 2 }])
     // A statement that writes has no modes; asking for it again works as the first time.
-    statement(db, 'INSERT INTO t VALUES (?)').run(5)
-    statement(db, 'INSERT INTO t VALUES (?)').run(6)
-    expect(statement(db, sql).pluck().all()).toEqual([1, 2, 5, 6])
+    await statement(db, 'INSERT INTO t VALUES (?)').run(5)
+    await statement(db, 'INSERT INTO t VALUES (?)').run(6)
+    expect(await statement(db, sql).pluck().all()).toEqual([1, 2, 5, 6])
   })
 
-  it('texts built from data cannot grow the kept ones without bound: the oldest goes', () => {
+  it('texts built from data cannot grow the kept ones without bound: the oldest goes', async () => {
     const db = smallDb()
-    const prepare = vi.spyOn(db, 'prepare')
-    for (let i = 0; i <= KEPT_STATEMENTS; i++) statement(db, `SELECT ${i}`)
+    const prepare = vi.spyOn(db.raw, 'prepare')
+    for (let i = 0; i <= KEPT_STATEMENTS; i++) await statement(db, `SELECT ${i}`).get()
     expect(prepare).toHaveBeenCalledTimes(KEPT_STATEMENTS + 1)
-    statement(db, `SELECT ${KEPT_STATEMENTS}`)
+    await statement(db, `SELECT ${KEPT_STATEMENTS}`).get()
     expect(prepare).toHaveBeenCalledTimes(KEPT_STATEMENTS + 1)
-    statement(db, 'SELECT 0')
+    await statement(db, 'SELECT 0').get()
     expect(prepare).toHaveBeenCalledTimes(KEPT_STATEMENTS + 2)
   })
 })
@@ -53,10 +54,10 @@ describe('requests after the first prepare nothing', () => {
   beforeAll(async () => {
     t = await createTestApp()
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   it('the order list and the user look-up', async () => {
-    const token = signIn(t.app, 'demo')
+    const token = await signIn(t.app, 'demo')
     const list = () =>
       t.app.inject({
         method: 'POST',
@@ -65,12 +66,12 @@ describe('requests after the first prepare nothing', () => {
         payload: { pageNumber: 1, pageSize: 10, status: null, filterOption: '', groupCode: '' },
       })
     expect((await list()).json()).toMatchObject({ code: 0, rows: expect.any(Array) })
-    const user = findUserByUsername(t.db, 'demo')!
-    listUserOrders(t.db, { userId: user.id, group: 2 }, 10, 0)
-    const prepare = vi.spyOn(t.db, 'prepare')
+    const user = (await findUserByUsername(t.db, 'demo'))!
+    await listUserOrders(t.db, { userId: user.id, group: 2 }, 10, 0)
+    const prepare = vi.spyOn((t.db as SqliteDb).raw, 'prepare')
     expect((await list()).json()).toMatchObject({ code: 0, rows: expect.any(Array) })
-    expect(findUserByUsername(t.db, 'demo')?.id).toBe(user.id)
-    listUserOrders(t.db, { userId: user.id, group: 2 }, 10, 0)
+    expect((await findUserByUsername(t.db, 'demo'))?.id).toBe(user.id)
+    await listUserOrders(t.db, { userId: user.id, group: 2 }, 10, 0)
     expect(prepare).not.toHaveBeenCalled()
     prepare.mockRestore()
   })

@@ -14,19 +14,19 @@ export interface SubmitReplyRow {
 }
 
 /** The reply kept for this key, if it was given at `since` or later. */
-export function findSubmitReply(db: Db, userId: number, route: string, submitKey: string, since: number): SubmitReplyRow | undefined {
-  return statement(db, 'SELECT * FROM submit_replies WHERE userId = ? AND route = ? AND submitKey = ? AND createdAt >= ?')
+export async function findSubmitReply(db: Db, userId: number, route: string, submitKey: string, since: number): Promise<SubmitReplyRow | undefined> {
+  return await statement(db, 'SELECT * FROM submit_replies WHERE userId = ? AND route = ? AND submitKey = ? AND createdAt >= ?')
     .get(userId, route, submitKey, since) as SubmitReplyRow | undefined
 }
 
 /** Keeps a reply; one kept for the same key before `since` is replaced. */
-export function putSubmitReply(db: Db, row: SubmitReplyRow): void {
-  statement(db, 
+export async function putSubmitReply(db: Db, row: SubmitReplyRow): Promise<void> {
+  await statement(db, 
     `INSERT OR REPLACE INTO submit_replies (userId, route, submitKey, bodyHash, reply, createdAt)
      VALUES (@userId, @route, @submitKey, @bodyHash, @reply, @createdAt)`,
   ).run(row)
 }
 
-export function forgetSubmitRepliesBefore(db: Db, before: number): void {
-  statement(db, 'DELETE FROM submit_replies WHERE createdAt < ?').run(before)
+export async function forgetSubmitRepliesBefore(db: Db, before: number): Promise<void> {
+  await statement(db, 'DELETE FROM submit_replies WHERE createdAt < ?').run(before)
 }

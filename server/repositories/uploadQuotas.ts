@@ -26,24 +26,24 @@ export interface UploadReservation {
  * has less room) under every quota and the disk budget, in one transaction, or nothing: so that
  * parallel uploads never store more than the quotas between them.
  */
-export function reserveUpload(
+export async function reserveUpload(
   db: Db,
   limits: QuotaLimit[],
   o: { wanted: number; diskBudget: number; now: number; staleMs: number },
-): UploadReservation | QuotaRefusal {
-  return db.transaction((): UploadReservation | QuotaRefusal => {
+): Promise<UploadReservation | QuotaRefusal> {
+  return await db.transaction(async (): Promise<UploadReservation | QuotaRefusal> => {
     const windowStart = Math.floor(o.now / HOUR_MS) * HOUR_MS
-    statement(db, 'DELETE FROM upload_quotas WHERE windowStart < ?').run(windowStart)
-    statement(db, 'DELETE FROM upload_reservations WHERE reservedAt < ?').run(o.now - o.staleMs)
-    const used = statement(db, 'SELECT total(size) FROM uploads').pluck().get() as number
-    const underWay = statement(db, 'SELECT total(bytes) FROM upload_reservations').pluck().get() as number
+    await statement(db, 'DELETE FROM upload_quotas WHERE windowStart < ?').run(windowStart)
+    await statement(db, 'DELETE FROM upload_reservations WHERE reservedAt < ?').run(o.now - o.staleMs)
+    const used = await statement(db, 'SELECT total(size) FROM uploads').pluck().get() as number
+    const underWay = await statement(db, 'SELECT total(bytes) FROM upload_reservations').pluck().get() as number
     const diskRoom = o.diskBudget - used - underWay
     let bytes = Math.min(o.wanted, diskRoom)
     let boundBy: QuotaRefusal | null = diskRoom < o.wanted ? 'disk' : null
     if (diskRoom <= 0) return 'disk'
     const row = statement(db, 'SELECT files, bytes FROM upload_quotas WHERE key = ? AND windowStart = ?')
     for (const limit of limits) {
-      const taken = (row.get(limit.key, windowStart) as { files: number; bytes: number } | undefined) ?? { files: 0, bytes: 0 }
+      const taken = (await row.get(limit.key, windowStart) as { files: number; bytes: number } | undefined) ?? { files: 0, bytes: 0 }
       const room = limit.bytes - taken.bytes
       if (taken.files >= limit.files || room <= 0) return 'quota'
       if (room < bytes) {
@@ -55,10 +55,10 @@ export function reserveUpload(
       `INSERT INTO upload_quotas (key, windowStart, files, bytes) VALUES (?, ?, 1, ?)
        ON CONFLICT (key, windowStart) DO UPDATE SET files = files + 1, bytes = bytes + excluded.bytes`,
     )
-    for (const limit of limits) take.run(limit.key, windowStart, bytes)
-    const id = Number(statement(db, 'INSERT INTO upload_reservations (bytes, reservedAt) VALUES (?, ?)').run(bytes, o.now).lastInsertRowid)
+    for (const limit of limits) await take.run(limit.key, windowStart, bytes)
+    const id = Number(await statement(db, 'INSERT INTO upload_reservations (bytes, reservedAt) VALUES (?, ?) RETURNING id').pluck().get(bytes, o.now))
     return { id, bytes, windowStart, keys: limits.map((l) => l.key), boundBy }
-  })()
+  })
 }
 
 /**
@@ -66,12 +66,12 @@ export function reserveUpload(
  * refused; its file is counted either way) and its reservation ends. `store` writes its row in
  * the same transaction, so the disk budget never sees the file twice or not at all.
  */
-export function settleUpload(db: Db, reservation: UploadReservation, usedBytes: number, store: () => void = () => {}): void {
-  db.transaction(() => {
+export async function settleUpload(db: Db, reservation: UploadReservation, usedBytes: number, store: () => unknown = () => {}): Promise<void> {
+  await db.transaction(async () => {
     const back = reservation.bytes - usedBytes
     const give = statement(db, 'UPDATE upload_quotas SET bytes = max(0, bytes - ?) WHERE key = ? AND windowStart = ?')
-    for (const key of reservation.keys) give.run(back, key, reservation.windowStart)
-    statement(db, 'DELETE FROM upload_reservations WHERE id = ?').run(reservation.id)
-    store()
-  })()
+    for (const key of reservation.keys) await give.run(back, key, reservation.windowStart)
+    await statement(db, 'DELETE FROM upload_reservations WHERE id = ?').run(reservation.id)
+    await store()
+  })
 }

@@ -11,22 +11,22 @@ export interface UploadRow {
   createdAt: string
 }
 
-export function insertUpload(db: Db, upload: Omit<UploadRow, 'id'>): number {
-  const result = statement(db, 
+export async function insertUpload(db: Db, upload: Omit<UploadRow, 'id'>): Promise<number> {
+  const result = await statement(db, 
       `INSERT INTO uploads (path, ownerUserId, kind, mime, size, createdAt)
-       VALUES (@path, @ownerUserId, @kind, @mime, @size, @createdAt)`,
+       VALUES (@path, @ownerUserId, @kind, @mime, @size, @createdAt) RETURNING id`,
     )
-    .run(upload)
-  return Number(result.lastInsertRowid)
+    .pluck().get(upload)
+  return Number(result)
 }
 
-export function findUploadByPath(db: Db, storedPath: string): UploadRow | undefined {
-  return statement(db, 'SELECT * FROM uploads WHERE path = ?').get(storedPath) as UploadRow | undefined
+export async function findUploadByPath(db: Db, storedPath: string): Promise<UploadRow | undefined> {
+  return await statement(db, 'SELECT * FROM uploads WHERE path = ?').get(storedPath) as UploadRow | undefined
 }
 
 /** Uploads not yet found referred to that arrived before `cutoff`, oldest first. */
-export function unattachedUploadsBefore(db: Db, cutoff: string, limit: number): Pick<UploadRow, 'id' | 'path'>[] {
-  return statement(db, 'SELECT id, path FROM uploads WHERE attached = 0 AND createdAt < ? ORDER BY createdAt LIMIT ?')
+export async function unattachedUploadsBefore(db: Db, cutoff: string, limit: number): Promise<Pick<UploadRow, 'id' | 'path'>[]> {
+  return await statement(db, 'SELECT id, path FROM uploads WHERE attached = 0 AND createdAt < ? ORDER BY createdAt LIMIT ?')
     .all(cutoff, limit) as Pick<UploadRow, 'id' | 'path'>[]
 }
 
@@ -36,8 +36,8 @@ const STORED_PATH = /\/uploads\/\d{8}\/[0-9a-f]{32}\.[a-z0-9]{1,5}/g
  * Every stored upload path that an order (goods, cancellation, signature), a profile picture or
  * a group's documents name, whatever the form of the list it stands in.
  */
-export function referencedUploadPaths(db: Db): Set<string> {
-  const texts = statement(db, 
+export async function referencedUploadPaths(db: Db): Promise<Set<string>> {
+  const texts = await statement(db, 
       `SELECT userGoodsPics || ' ' || userGoodsVideos || ' ' || cancelPic || ' ' || cancelVideos || ' ' || signPic
          FROM orders
          WHERE userGoodsPics <> '' OR userGoodsVideos <> '' OR cancelPic <> '' OR cancelVideos <> '' OR signPic <> ''
@@ -49,14 +49,14 @@ export function referencedUploadPaths(db: Db): Set<string> {
   return new Set(texts.flatMap((text) => text.match(STORED_PATH) ?? []))
 }
 
-export function markUploadsAttached(db: Db, ids: number[]): void {
+export async function markUploadsAttached(db: Db, ids: number[]): Promise<void> {
   const mark = statement(db, 'UPDATE uploads SET attached = 1 WHERE id = ?')
-  for (const id of ids) mark.run(id)
+  for (const id of ids) await mark.run(id)
 }
 
-export function deleteUploads(db: Db, ids: number[]): void {
+export async function deleteUploads(db: Db, ids: number[]): Promise<void> {
   const remove = statement(db, 'DELETE FROM uploads WHERE id = ?')
-  for (const id of ids) remove.run(id)
+  for (const id of ids) await remove.run(id)
 }
 
 /**
@@ -66,17 +66,17 @@ export function deleteUploads(db: Db, ids: number[]): void {
  * it makes it the user's, and from then on no other user can attach it. Undefined when one path
  * is unknown or belongs to someone else; nothing is claimed then.
  */
-export function claimUploads(db: Db, userId: number, paths: string[]): UploadRow[] | undefined {
-  return db.transaction(() => {
+export async function claimUploads(db: Db, userId: number, paths: string[]): Promise<UploadRow[] | undefined> {
+  return await db.transaction(async () => {
     const find = statement(db, 'SELECT * FROM uploads WHERE path = ?')
     const rows: UploadRow[] = []
     for (const path of paths) {
-      const row = find.get(path) as UploadRow | undefined
+      const row = await find.get(path) as UploadRow | undefined
       if (!row || (row.ownerUserId !== null && row.ownerUserId !== userId)) return undefined
       rows.push(row)
     }
     const claim = statement(db, 'UPDATE uploads SET ownerUserId = ? WHERE id = ? AND ownerUserId IS NULL')
-    for (const row of rows) if (row.ownerUserId === null) claim.run(userId, row.id)
+    for (const row of rows) if (row.ownerUserId === null) await claim.run(userId, row.id)
     return rows.map((row) => ({ ...row, ownerUserId: userId }))
-  })()
+  })
 }

@@ -52,33 +52,33 @@ function toUser(row: UserRow | undefined): User | undefined {
 
 const active = 'writtenOffAt IS NULL'
 
-export function findUserById(db: Db, id: number): User | undefined {
-  return toUser(statement(db, `SELECT * FROM users WHERE id = ? AND ${active}`).get(id) as UserRow | undefined)
+export async function findUserById(db: Db, id: number): Promise<User | undefined> {
+  return toUser(await statement(db, `SELECT * FROM users WHERE id = ? AND ${active}`).get(id) as UserRow | undefined)
 }
 
-export function findUserByUsername(db: Db, username: string): User | undefined {
+export async function findUserByUsername(db: Db, username: string): Promise<User | undefined> {
   return toUser(
-    statement(db, `SELECT * FROM users WHERE username = ? AND ${active}`).get(username) as UserRow | undefined,
+    await statement(db, `SELECT * FROM users WHERE username = ? AND ${active}`).get(username) as UserRow | undefined,
   )
 }
 
 /** The oldest active account whose `column` (a name of this code) holds `value`. */
-function oldestActiveBy(db: Db, column: 'wxOpenId' | 'appleId' | 'shareCode', value: string): User | undefined {
-  return toUser(statement(db, `SELECT * FROM users WHERE ${column} = ? AND ${active} ORDER BY id LIMIT 1`).get(value) as UserRow | undefined)
+async function oldestActiveBy(db: Db, column: 'wxOpenId' | 'appleId' | 'shareCode', value: string): Promise<User | undefined> {
+  return toUser(await statement(db, `SELECT * FROM users WHERE ${column} = ? AND ${active} ORDER BY id LIMIT 1`).get(value) as UserRow | undefined)
 }
 
-export const findUserByWxOpenId = (db: Db, openId: string) => oldestActiveBy(db, 'wxOpenId', openId)
+export const findUserByWxOpenId = async (db: Db, openId: string) => await oldestActiveBy(db, 'wxOpenId', openId)
 
-export const findUserByAppleId = (db: Db, appleId: string) => oldestActiveBy(db, 'appleId', appleId)
+export const findUserByAppleId = async (db: Db, appleId: string) => await oldestActiveBy(db, 'appleId', appleId)
 
-export const findUserByShareCode = (db: Db, shareCode: string) => oldestActiveBy(db, 'shareCode', shareCode)
+export const findUserByShareCode = async (db: Db, shareCode: string) => await oldestActiveBy(db, 'shareCode', shareCode)
 
 /** The oldest active account with this mobile, optionally of one kind. */
-export function findUserByMobile(db: Db, mobile: string, roleType?: RoleType): User | undefined {
+export async function findUserByMobile(db: Db, mobile: string, roleType?: RoleType): Promise<User | undefined> {
   const row =
     roleType === undefined
-      ? statement(db, `SELECT * FROM users WHERE mobile = ? AND ${active} ORDER BY id LIMIT 1`).get(mobile)
-      : statement(db, `SELECT * FROM users WHERE mobile = ? AND roleType = ? AND ${active} ORDER BY id LIMIT 1`)
+      ? await statement(db, `SELECT * FROM users WHERE mobile = ? AND ${active} ORDER BY id LIMIT 1`).get(mobile)
+      : await statement(db, `SELECT * FROM users WHERE mobile = ? AND roleType = ? AND ${active} ORDER BY id LIMIT 1`)
           .get(mobile, roleType)
   return toUser(row as UserRow | undefined)
 }
@@ -98,14 +98,14 @@ export interface NewUser {
   createdAt: string
 }
 
-export function insertUser(db: Db, user: NewUser): number {
-  const result = statement(db, 
+export async function insertUser(db: Db, user: NewUser): Promise<number> {
+  const result = await statement(db, 
       `INSERT INTO users (roleType, username, mobile, passwordHash, roles, isShare, avatarUrl, nickname,
          wxOpenId, wxUnionId, appleId, createdAt)
        VALUES (@roleType, @username, @mobile, @passwordHash, @roles, @isShare, @avatarUrl, @nickname,
-         @wxOpenId, @wxUnionId, @appleId, @createdAt)`,
+         @wxOpenId, @wxUnionId, @appleId, @createdAt) RETURNING id`,
     )
-    .run({
+    .pluck().get({
       roleType: user.roleType,
       username: user.username ?? null,
       mobile: user.mobile ?? null,
@@ -119,22 +119,22 @@ export function insertUser(db: Db, user: NewUser): number {
       appleId: user.appleId ?? null,
       createdAt: user.createdAt,
     })
-  return Number(result.lastInsertRowid)
+  return Number(result)
 }
 
 /** Ties a WeChat identity to an account that has none yet; false when it already had one. */
-export function bindWeChat(db: Db, userId: number, openId: string, unionId: string): boolean {
-  const result = statement(db, 'UPDATE users SET wxOpenId = ?, wxUnionId = ? WHERE id = ? AND wxOpenId IS NULL')
+export async function bindWeChat(db: Db, userId: number, openId: string, unionId: string): Promise<boolean> {
+  const result = await statement(db, 'UPDATE users SET wxOpenId = ?, wxUnionId = ? WHERE id = ? AND wxOpenId IS NULL')
     .run(openId, unionId || null, userId)
   return result.changes === 1
 }
 
-export function setInvitedBy(db: Db, userId: number, inviterId: number): void {
-  statement(db, 'UPDATE users SET invitedByUserId = ? WHERE id = ?').run(inviterId, userId)
+export async function setInvitedBy(db: Db, userId: number, inviterId: number): Promise<void> {
+  await statement(db, 'UPDATE users SET invitedByUserId = ? WHERE id = ?').run(inviterId, userId)
 }
 
-export function setPasswordHash(db: Db, userId: number, passwordHash: string): void {
-  statement(db, 'UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, userId)
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await statement(db, 'UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, userId)
 }
 
 /** The `info` record of a sign-in reply. */
@@ -148,12 +148,12 @@ export function signInInfo(user: User): { mobile: string; userId: number; userna
 }
 
 /** Where the home screen last found the user, by area code. */
-export function setLocatedArea(db: Db, userId: number, areaCode: string, at: string): void {
-  statement(db, 'UPDATE users SET locatedAreaCode = ?, locatedAt = ? WHERE id = ?').run(areaCode, at, userId)
+export async function setLocatedArea(db: Db, userId: number, areaCode: string, at: string): Promise<void> {
+  await statement(db, 'UPDATE users SET locatedAreaCode = ?, locatedAt = ? WHERE id = ?').run(areaCode, at, userId)
 }
 
-export function locatedAreaOf(db: Db, userId: number): string | undefined {
-  return statement(db, 'SELECT locatedAreaCode FROM users WHERE id = ?').pluck().get(userId) as string | undefined
+export async function locatedAreaOf(db: Db, userId: number): Promise<string | undefined> {
+  return await statement(db, 'SELECT locatedAreaCode FROM users WHERE id = ?').pluck().get(userId) as string | undefined
 }
 
 const SHARE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -165,21 +165,21 @@ function newShareCode(): string {
 }
 
 /** The user's invitation code, given on first request and kept. */
-export function shareCodeOf(db: Db, userId: number): string {
-  const current = statement(db, 'SELECT shareCode FROM users WHERE id = ?').pluck().get(userId)
+export async function shareCodeOf(db: Db, userId: number): Promise<string> {
+  const current = await statement(db, 'SELECT shareCode FROM users WHERE id = ?').pluck().get(userId)
   if (typeof current === 'string' && current !== '') return current
   for (;;) {
     const code = newShareCode()
-    const taken = statement(db, 'SELECT 1 FROM users WHERE shareCode = ?').get(code)
+    const taken = await statement(db, 'SELECT 1 FROM users WHERE shareCode = ?').get(code)
     if (taken) continue
-    statement(db, "UPDATE users SET shareCode = ? WHERE id = ? AND (shareCode IS NULL OR shareCode = '')").run(code, userId)
-    return statement(db, 'SELECT shareCode FROM users WHERE id = ?').pluck().get(userId) as string
+    await statement(db, "UPDATE users SET shareCode = ? WHERE id = ? AND (shareCode IS NULL OR shareCode = '')").run(code, userId)
+    return await statement(db, 'SELECT shareCode FROM users WHERE id = ?').pluck().get(userId) as string
   }
 }
 
 /** Blanks every personal field of the row and marks it written off; the row stays for the records that name it. */
-export function blankUser(db: Db, userId: number, now: string): void {
-  statement(db, 
+export async function blankUser(db: Db, userId: number, now: string): Promise<void> {
+  await statement(db, 
     `UPDATE users SET username = NULL, mobile = NULL, profileMobile = NULL, passwordHash = NULL, avatarUrl = '',
        nickname = '', realName = '', sex = NULL, birthday = NULL, addressProvince = '', addressCity = '',
        addressDistrict = '', address = '', areaCode = '', profileSavedAt = NULL, wxOpenId = NULL,
@@ -189,8 +189,8 @@ export function blankUser(db: Db, userId: number, now: string): void {
 }
 
 /** The saved profile, or undefined when the user never saved one. */
-export function findProfile(db: Db, userId: number): Profile | undefined {
-  const row = statement(db, 
+export async function findProfile(db: Db, userId: number): Promise<Profile | undefined> {
+  const row = await statement(db, 
       `SELECT realName, profileMobile AS mobile, sex, birthday, addressProvince, addressCity, addressDistrict, address, areaCode, profileSavedAt
        FROM users WHERE id = ? AND writtenOffAt IS NULL`,
     )
@@ -213,8 +213,8 @@ export function findProfile(db: Db, userId: number): Profile | undefined {
  * The profile's phone number is the contact number the user gives; the account's own
  * sign-in number does not change with it.
  */
-export function saveProfile(db: Db, userId: number, profile: Profile, now: string): void {
-  statement(db, 
+export async function saveProfile(db: Db, userId: number, profile: Profile, now: string): Promise<void> {
+  await statement(db, 
     `UPDATE users SET realName = @realName, profileMobile = @mobile, sex = @sex, birthday = @birthday,
        addressProvince = @addressProvince, addressCity = @addressCity, addressDistrict = @addressDistrict,
        address = @address, areaCode = @areaCode, profileSavedAt = @now

@@ -28,20 +28,20 @@ export interface WalletAccountRow {
 
 export type WalletApplication = Omit<WalletAccountRow, 'wrongPasswordCount' | 'passwordChecksInFlight' | 'passwordCheckStartedAt' | 'agreementSignedAt' | 'openedAt'>
 
-export function findWalletAccount(db: Db, userId: number): WalletAccountRow | undefined {
-  return statement(db, 'SELECT * FROM wallet_accounts WHERE userId = ?').get(userId) as WalletAccountRow | undefined
+export async function findWalletAccount(db: Db, userId: number): Promise<WalletAccountRow | undefined> {
+  return await statement(db, 'SELECT * FROM wallet_accounts WHERE userId = ?').get(userId) as WalletAccountRow | undefined
 }
 
 /** The opened account of a user, undefined while none is open. */
-export function findOpenAccount(db: Db, userId: number): WalletAccountRow | undefined {
-  return statement(db, 'SELECT * FROM wallet_accounts WHERE userId = ? AND openedAt IS NOT NULL').get(userId) as
+export async function findOpenAccount(db: Db, userId: number): Promise<WalletAccountRow | undefined> {
+  return await statement(db, 'SELECT * FROM wallet_accounts WHERE userId = ? AND openedAt IS NOT NULL').get(userId) as
     | WalletAccountRow
     | undefined
 }
 
 /** A new application replaces an earlier one that was never confirmed. */
-export function putApplication(db: Db, row: WalletApplication): void {
-  statement(db, 
+export async function putApplication(db: Db, row: WalletApplication): Promise<void> {
+  await statement(db, 
     `INSERT INTO wallet_accounts (userId, walletType, realName, idcard, mobile, companyName, companyGlobalId,
        companyGlobalType, bankNumber, openBank, authAmtFen, tranPasswordHash, appliedAt)
      VALUES (@userId, @walletType, @realName, @idcard, @mobile, @companyName, @companyGlobalId,
@@ -57,20 +57,20 @@ export function putApplication(db: Db, row: WalletApplication): void {
 }
 
 /** Marks the applied account open; false when it was open already. */
-export function markAccountOpened(db: Db, userId: number, at: string): boolean {
-  return statement(db, 'UPDATE wallet_accounts SET openedAt = ? WHERE userId = ? AND openedAt IS NULL').run(at, userId).changes === 1
+export async function markAccountOpened(db: Db, userId: number, at: string): Promise<boolean> {
+  return (await statement(db, 'UPDATE wallet_accounts SET openedAt = ? WHERE userId = ? AND openedAt IS NULL').run(at, userId)).changes === 1
 }
 
-export function signAgreement(db: Db, userId: number, at: string): void {
-  statement(db, 'UPDATE wallet_accounts SET agreementSignedAt = ? WHERE userId = ? AND openedAt IS NOT NULL').run(at, userId)
+export async function signAgreement(db: Db, userId: number, at: string): Promise<void> {
+  await statement(db, 'UPDATE wallet_accounts SET agreementSignedAt = ? WHERE userId = ? AND openedAt IS NOT NULL').run(at, userId)
 }
 
-export function setWalletMobile(db: Db, userId: number, mobile: string): void {
-  statement(db, 'UPDATE wallet_accounts SET mobile = ? WHERE userId = ?').run(mobile, userId)
+export async function setWalletMobile(db: Db, userId: number, mobile: string): Promise<void> {
+  await statement(db, 'UPDATE wallet_accounts SET mobile = ? WHERE userId = ?').run(mobile, userId)
 }
 
-export function setTranPassword(db: Db, userId: number, hash: string): void {
-  statement(db, 'UPDATE wallet_accounts SET tranPasswordHash = ?, wrongPasswordCount = 0 WHERE userId = ?').run(hash, userId)
+export async function setTranPassword(db: Db, userId: number, hash: string): Promise<void> {
+  await statement(db, 'UPDATE wallet_accounts SET tranPasswordHash = ?, wrongPasswordCount = 0 WHERE userId = ?').run(hash, userId)
 }
 
 /** How long a check of the transaction password may take before it is counted as a wrong try. */
@@ -86,10 +86,10 @@ export type PasswordTry =
  * taken only while the wrong ones and those still under check leave one, so a burst cannot
  * check more than the limit. Checks that began too long ago never ended and count as wrong.
  */
-export function reservePasswordTry(db: Db, userId: number, limit: number, nowMs: number): PasswordTry {
-  return db.transaction((): PasswordTry => {
+export async function reservePasswordTry(db: Db, userId: number, limit: number, nowMs: number): Promise<PasswordTry> {
+  return await db.transaction(async (): Promise<PasswordTry> => {
     const staleBefore = nowMs - PASSWORD_CHECK_STALE_MS
-    const taken = statement(db, 
+    const taken = (await statement(db, 
         `UPDATE wallet_accounts SET
            wrongPasswordCount = wrongPasswordCount
              + CASE WHEN passwordCheckStartedAt < @staleBefore THEN passwordChecksInFlight ELSE 0 END,
@@ -99,22 +99,22 @@ export function reservePasswordTry(db: Db, userId: number, limit: number, nowMs:
          WHERE userId = @userId AND openedAt IS NOT NULL
            AND wrongPasswordCount + passwordChecksInFlight < @limit`,
       )
-      .run({ userId, limit, nowMs, staleBefore }).changes === 1
+      .run({ userId, limit, nowMs, staleBefore })).changes === 1
     if (taken) return { taken: true }
-    const row = statement(db, 
+    const row = await statement(db, 
         `SELECT wrongPasswordCount
            + CASE WHEN passwordCheckStartedAt < ? THEN passwordChecksInFlight ELSE 0 END AS wrong
          FROM wallet_accounts WHERE userId = ?`,
       )
       .get(staleBefore, userId) as { wrong: number } | undefined
     return { taken: false, locked: !row || row.wrong >= limit }
-  })()
+  })
 }
 
 /** Ends a check taken by `reservePasswordTry`; a wrong password is counted, a right one starts the count again. Gives the wrong tries counted. */
-export function settlePasswordTry(db: Db, userId: number, outcome: 'wrong' | 'right' | 'unchecked'): number {
+export async function settlePasswordTry(db: Db, userId: number, outcome: 'wrong' | 'right' | 'unchecked'): Promise<number> {
   const wrong = { wrong: 'wrongPasswordCount + 1', right: '0', unchecked: 'wrongPasswordCount' }[outcome]
-  const row = statement(db, 
+  const row = await statement(db, 
       `UPDATE wallet_accounts SET wrongPasswordCount = ${wrong},
          passwordChecksInFlight = MAX(passwordChecksInFlight - 1, 0)
        WHERE userId = ? RETURNING wrongPasswordCount`,
@@ -127,8 +127,8 @@ export function settlePasswordTry(db: Db, userId: number, outcome: 'wrong' | 'ri
  * A cancelled account's wallet keeps its row, so that its records still belong to an account,
  * but nothing of the person: name, ID number, phone, company, card numbers and the password go.
  */
-export function forgetAccountHolder(db: Db, userId: number): void {
-  statement(db, 
+export async function forgetAccountHolder(db: Db, userId: number): Promise<void> {
+  await statement(db, 
     `UPDATE wallet_accounts SET realName = '', idcard = '', mobile = '', companyName = '', companyGlobalId = '',
        bankNumber = '', openBank = '', authAmtFen = NULL, tranPasswordHash = ''
      WHERE userId = ?`,

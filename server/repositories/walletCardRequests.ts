@@ -11,8 +11,8 @@ export interface CardRequestRow {
   requestedAt: string
 }
 
-export function putCardRequest(db: Db, row: CardRequestRow): void {
-  statement(db, 
+export async function putCardRequest(db: Db, row: CardRequestRow): Promise<void> {
+  await statement(db, 
     `INSERT INTO wallet_card_requests (userId, bankNumber, openBank, mobile, authAmtFen, requestedAt)
      VALUES (@userId, @bankNumber, @openBank, @mobile, @authAmtFen, @requestedAt)
      ON CONFLICT (userId) DO UPDATE SET bankNumber = excluded.bankNumber, openBank = excluded.openBank,
@@ -20,10 +20,10 @@ export function putCardRequest(db: Db, row: CardRequestRow): void {
   ).run(row)
 }
 
-export function findCardRequest(db: Db, userId: number): CardRequestRow | undefined {
-  return statement(db, 'SELECT * FROM wallet_card_requests WHERE userId = ?').get(userId) as CardRequestRow | undefined
+export async function findCardRequest(db: Db, userId: number): Promise<CardRequestRow | undefined> {
+  return await statement(db, 'SELECT * FROM wallet_card_requests WHERE userId = ?').get(userId) as CardRequestRow | undefined
 }
 
-export function deleteCardRequest(db: Db, userId: number): void {
-  statement(db, 'DELETE FROM wallet_card_requests WHERE userId = ?').run(userId)
+export async function deleteCardRequest(db: Db, userId: number): Promise<void> {
+  await statement(db, 'DELETE FROM wallet_card_requests WHERE userId = ?').run(userId)
 }

@@ -14,8 +14,8 @@ export interface MobileChangeRow {
   requestedAt: string
 }
 
-export function putMobileChange(db: Db, row: MobileChangeRow): void {
-  statement(db, 
+export async function putMobileChange(db: Db, row: MobileChangeRow): Promise<void> {
+  await statement(db, 
     `INSERT INTO wallet_mobile_changes (userId, newMobile, messageOrderNo, codeMobile, lostPhone, requestedAt)
      VALUES (@userId, @newMobile, @messageOrderNo, @codeMobile, @lostPhone, @requestedAt)
      ON CONFLICT (userId) DO UPDATE SET newMobile = excluded.newMobile,
@@ -24,10 +24,10 @@ export function putMobileChange(db: Db, row: MobileChangeRow): void {
   ).run(row)
 }
 
-export function findMobileChange(db: Db, userId: number): MobileChangeRow | undefined {
-  return statement(db, 'SELECT * FROM wallet_mobile_changes WHERE userId = ?').get(userId) as MobileChangeRow | undefined
+export async function findMobileChange(db: Db, userId: number): Promise<MobileChangeRow | undefined> {
+  return await statement(db, 'SELECT * FROM wallet_mobile_changes WHERE userId = ?').get(userId) as MobileChangeRow | undefined
 }
 
-export function deleteMobileChange(db: Db, userId: number): void {
-  statement(db, 'DELETE FROM wallet_mobile_changes WHERE userId = ?').run(userId)
+export async function deleteMobileChange(db: Db, userId: number): Promise<void> {
+  await statement(db, 'DELETE FROM wallet_mobile_changes WHERE userId = ?').run(userId)
 }

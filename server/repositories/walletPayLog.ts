@@ -15,22 +15,22 @@ export interface PayLogRow {
   createdAt: number
 }
 
-export function insertPayLog(db: Db, row: Omit<PayLogRow, 'id'>): number {
+export async function insertPayLog(db: Db, row: Omit<PayLogRow, 'id'>): Promise<number> {
   return Number(
-    statement(db, 
+    await statement(db, 
         `INSERT INTO wallet_pay_log (userId, platType, payType, operation, status, amountFen, balanceFen, earning, createdAt)
-         VALUES (@userId, @platType, @payType, @operation, @status, @amountFen, @balanceFen, @earning, @createdAt)`,
+         VALUES (@userId, @platType, @payType, @operation, @status, @amountFen, @balanceFen, @earning, @createdAt) RETURNING id`,
       )
-      .run(row).lastInsertRowid,
+      .pluck().get(row),
   )
 }
 
-export function setPayLogStatus(db: Db, id: number, status: string): void {
-  statement(db, 'UPDATE wallet_pay_log SET status = ? WHERE id = ?').run(status, id)
+export async function setPayLogStatus(db: Db, id: number, status: string): Promise<void> {
+  await statement(db, 'UPDATE wallet_pay_log SET status = ? WHERE id = ?').run(status, id)
 }
 
-export function earningsFen(db: Db, userId: number): number {
-  return statement(db, 'SELECT coalesce(sum(amountFen), 0) FROM wallet_pay_log WHERE userId = ? AND earning = 1').pluck().get(userId) as number
+export async function earningsFen(db: Db, userId: number): Promise<number> {
+  return await statement(db, 'SELECT coalesce(sum(amountFen), 0) FROM wallet_pay_log WHERE userId = ? AND earning = 1').pluck().get(userId) as number
 }
 
 export interface PayLogFilter {
@@ -60,10 +60,10 @@ function where(f: PayLogFilter): { sql: string; params: unknown[] } {
   return { sql: parts.join(' AND '), params }
 }
 
-export function listPayLog(db: Db, f: PayLogFilter): { rows: PayLogRow[]; total: number } {
+export async function listPayLog(db: Db, f: PayLogFilter): Promise<{ rows: PayLogRow[]; total: number }> {
   const w = where(f)
-  const total = statement(db, `SELECT count(*) FROM wallet_pay_log WHERE ${w.sql}`).pluck().get(...w.params) as number
-  const rows = statement(db, `SELECT * FROM wallet_pay_log WHERE ${w.sql} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`)
+  const total = await statement(db, `SELECT count(*) FROM wallet_pay_log WHERE ${w.sql}`).pluck().get(...w.params) as number
+  const rows = await statement(db, `SELECT * FROM wallet_pay_log WHERE ${w.sql} ORDER BY createdAt DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...w.params, f.limit, f.offset) as PayLogRow[]
   return { rows, total }
 }

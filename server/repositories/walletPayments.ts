@@ -17,45 +17,45 @@ export interface PaymentRow {
   finishedAt: string | null
 }
 
-export function insertPayment(db: Db, row: Omit<PaymentRow, 'id' | 'finishedAt'>): number {
+export async function insertPayment(db: Db, row: Omit<PaymentRow, 'id' | 'finishedAt'>): Promise<number> {
   return Number(
-    statement(db, 
+    await statement(db, 
         `INSERT INTO wallet_payments (orderNo, userId, cardId, bankNumber, amountFen, state, logId, createdAt)
-         VALUES (@orderNo, @userId, @cardId, @bankNumber, @amountFen, @state, @logId, @createdAt)`,
+         VALUES (@orderNo, @userId, @cardId, @bankNumber, @amountFen, @state, @logId, @createdAt) RETURNING id`,
       )
-      .run(row).lastInsertRowid,
+      .pluck().get(row),
   )
 }
 
-export function findPayment(db: Db, orderNo: string): PaymentRow | undefined {
-  return statement(db, 'SELECT * FROM wallet_payments WHERE orderNo = ?').get(orderNo) as PaymentRow | undefined
+export async function findPayment(db: Db, orderNo: string): Promise<PaymentRow | undefined> {
+  return await statement(db, 'SELECT * FROM wallet_payments WHERE orderNo = ?').get(orderNo) as PaymentRow | undefined
 }
 
 /** Moves a pending payment to its outcome; false when it was no longer pending. */
-export function finishPayment(db: Db, id: number, state: 'settled' | 'failed', at: string): boolean {
-  return statement(db, `UPDATE wallet_payments SET state = ?, finishedAt = ? WHERE id = ? AND state = 'pending'`).run(state, at, id).changes === 1
+export async function finishPayment(db: Db, id: number, state: 'settled' | 'failed', at: string): Promise<boolean> {
+  return (await statement(db, `UPDATE wallet_payments SET state = ?, finishedAt = ? WHERE id = ? AND state = 'pending'`).run(state, at, id)).changes === 1
 }
 
-export function countPendingPayments(db: Db, cardId: number): number {
-  return statement(db, `SELECT count(*) FROM wallet_payments WHERE cardId = ? AND state = 'pending'`).pluck().get(cardId) as number
+export async function countPendingPayments(db: Db, cardId: number): Promise<number> {
+  return await statement(db, `SELECT count(*) FROM wallet_payments WHERE cardId = ? AND state = 'pending'`).pluck().get(cardId) as number
 }
 
 /** A user's withdrawals by state, newest first. */
-export function listPayments(db: Db, userId: number, states: PaymentState[]): PaymentRow[] {
+export async function listPayments(db: Db, userId: number, states: PaymentState[]): Promise<PaymentRow[]> {
   const marks = states.map(() => '?').join(', ')
-  return statement(db, `SELECT * FROM wallet_payments WHERE userId = ? AND state IN (${marks}) ORDER BY id DESC LIMIT 200`)
+  return await statement(db, `SELECT * FROM wallet_payments WHERE userId = ? AND state IN (${marks}) ORDER BY id DESC LIMIT 200`)
     .all(userId, ...states) as PaymentRow[]
 }
 
-export function countPendingWithdrawals(db: Db, userId: number): number {
-  return statement(db, `SELECT count(*) FROM wallet_payments WHERE userId = ? AND state = 'pending'`).pluck().get(userId) as number
+export async function countPendingWithdrawals(db: Db, userId: number): Promise<number> {
+  return await statement(db, `SELECT count(*) FROM wallet_payments WHERE userId = ? AND state = 'pending'`).pluck().get(userId) as number
 }
 
 /** The withdrawals of a cancelled account keep only the last four digits of their card. */
-export function maskPaymentCards(db: Db, userId: number): void {
-  statement(db, `UPDATE wallet_payments SET bankNumber = '****' || substr(bankNumber, -4) WHERE userId = ?`).run(userId)
+export async function maskPaymentCards(db: Db, userId: number): Promise<void> {
+  await statement(db, `UPDATE wallet_payments SET bankNumber = '****' || substr(bankNumber, -4) WHERE userId = ?`).run(userId)
 }
 
-export function listPendingPayments(db: Db): PaymentRow[] {
-  return statement(db, `SELECT * FROM wallet_payments WHERE state = 'pending' ORDER BY id`).all() as PaymentRow[]
+export async function listPendingPayments(db: Db): Promise<PaymentRow[]> {
+  return await statement(db, `SELECT * FROM wallet_payments WHERE state = 'pending' ORDER BY id`).all() as PaymentRow[]
 }

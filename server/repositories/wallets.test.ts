@@ -5,6 +5,7 @@ import type { Db } from '../db/types'
 import { readSettings } from '../settings'
 import { findUserByUsername } from './users'
 import { activateWallet, balanceFen, findWallet, setBalanceFen } from './wallets'
+import { mapInOrder } from '../inOrder'
 
 const BALANCE_IN_FEN = '975-wallet-balance-fen.sql'
 
@@ -33,11 +34,11 @@ const kept: [text: string, fen: number][] = [
   [`${'0'.repeat(29)}1.00`, 0],
 ]
 
-const columns = (db: Db) => (db.prepare("SELECT name FROM pragma_table_info('wallets')").pluck().all() as string[]).sort()
+const columns = async (db: Db) => (await db.prepare("SELECT name FROM pragma_table_info('wallets')").pluck().all() as string[]).sort()
 
-function addUser(db: Db, username: string): number {
+async function addUser(db: Db, username: string): Promise<number> {
   return Number(
-    db.prepare("INSERT INTO users (roleType, username, createdAt) VALUES (1, ?, '2026-01-01 00:00:00')").run(username).lastInsertRowid,
+    await db.prepare("INSERT INTO users (roleType, username, createdAt) VALUES (1, ?, '2026-01-01 00:00:00') RETURNING id").pluck().get(username),
   )
 }
 
@@ -46,63 +47,63 @@ describe('the wallet balance in whole fen', () => {
     expect(migrationFiles()).toContain(BALANCE_IN_FEN)
   })
 
-  it('turns the yuan text of a database of the release before into the fen it was read as, malformed text into 0', () => {
+  it('turns the yuan text of a database of the release before into the fen it was read as, malformed text into 0', async () => {
     const db = openDb(':memory:')
-    migrate(db, BALANCE_IN_FEN)
-    seed(db, readSettings({}))
-    expect(columns(db)).toContain('balance')
-    const demo = findUserByUsername(db, 'demo')?.id as number
+    await migrate(db, BALANCE_IN_FEN)
+    await seed(db, readSettings({}))
+    expect(await columns(db)).toContain('balance')
+    const demo = (await findUserByUsername(db, 'demo'))?.id as number
     const put = db.prepare('INSERT INTO wallets (userId, walletType, activated, balance) VALUES (?, ?, ?, ?)')
     // As the release before wrote it: the demo person's open wallet, and one never opened.
-    put.run(demo, '0', 1, '12.30')
-    put.run(findUserByUsername(db, 'group01')?.id, '1', 0, '0.00')
-    const ids = kept.map(([text], i) => {
-      const id = addUser(db, `kept${i}`)
-      put.run(id, '0', 1, text)
+    await put.run(demo, '0', 1, '12.30')
+    await put.run((await findUserByUsername(db, 'group01'))?.id, '1', 0, '0.00')
+    const ids = await mapInOrder(kept, async ([text], i) => {
+      const id = await addUser(db, `kept${i}`)
+      await put.run(id, '0', 1, text)
       return id
     })
 
-    expect(migrate(db)).toContain(BALANCE_IN_FEN)
+    expect(await migrate(db)).toContain(BALANCE_IN_FEN)
 
-    expect(columns(db)).toEqual(['activated', 'balanceFen', 'userId', 'walletType'])
-    expect(findWallet(db, demo)).toEqual({ userId: demo, walletType: '0', activated: 1, balanceFen: 1230 })
-    expect(findWallet(db, findUserByUsername(db, 'group01')?.id as number)).toMatchObject({ activated: 0, balanceFen: 0 })
-    const became = kept.map(([text], i) => [text, balanceFen(db, ids[i])])
+    expect(await columns(db)).toEqual(['activated', 'balanceFen', 'userId', 'walletType'])
+    expect(await findWallet(db, demo)).toEqual({ userId: demo, walletType: '0', activated: 1, balanceFen: 1230 })
+    expect(await findWallet(db, (await findUserByUsername(db, 'group01'))?.id as number)).toMatchObject({ activated: 0, balanceFen: 0 })
+    const became = await mapInOrder(kept, async ([text], i) => [text, await balanceFen(db, ids[i])])
     expect(became).toEqual(kept)
     // The same amounts the release before read from its text on every use.
     expect(became).toEqual(kept.map(([text]) => [text, yuanToFen(text, 'exact') ?? 0]))
-    db.close()
+    await db.close()
   })
 
-  it('starts at nothing on a fresh database and keeps what is written to the fen', () => {
+  it('starts at nothing on a fresh database and keeps what is written to the fen', async () => {
     const db = openDb(':memory:')
-    migrate(db)
-    seed(db, readSettings({}))
-    const id = findUserByUsername(db, 'demo')?.id as number
-    expect(balanceFen(db, id)).toBe(0)
-    activateWallet(db, id, '0')
-    expect(findWallet(db, id)).toEqual({ userId: id, walletType: '0', activated: 1, balanceFen: 0 })
-    setBalanceFen(db, id, 9_007_199_254_740_991)
-    expect(balanceFen(db, id)).toBe(9_007_199_254_740_991)
-    expect(db.prepare('SELECT typeof(balanceFen) FROM wallets WHERE userId = ?').pluck().get(id)).toBe('integer')
+    await migrate(db)
+    await seed(db, readSettings({}))
+    const id = (await findUserByUsername(db, 'demo'))?.id as number
+    expect(await balanceFen(db, id)).toBe(0)
+    await activateWallet(db, id, '0')
+    expect(await findWallet(db, id)).toEqual({ userId: id, walletType: '0', activated: 1, balanceFen: 0 })
+    await setBalanceFen(db, id, 9_007_199_254_740_991)
+    expect(await balanceFen(db, id)).toBe(9_007_199_254_740_991)
+    expect(await db.prepare('SELECT typeof(balanceFen) FROM wallets WHERE userId = ?').pluck().get(id)).toBe('integer')
     // Opening again keeps the balance.
-    activateWallet(db, id, '1')
-    expect(findWallet(db, id)).toMatchObject({ walletType: '1', balanceFen: 9_007_199_254_740_991 })
-    db.close()
+    await activateWallet(db, id, '1')
+    expect(await findWallet(db, id)).toMatchObject({ walletType: '1', balanceFen: 9_007_199_254_740_991 })
+    await db.close()
   })
 
   it.each([
     ['a fraction of a fen', 12.5],
     ['text', '12.30'],
     ['a blob', Buffer.from('12')],
-  ])('counts a stored balance that is %s as none', (_kind, stored) => {
+  ])('counts a stored balance that is %s as none', async (_kind, stored) => {
     const db = openDb(':memory:')
-    migrate(db)
-    const id = addUser(db, 'someone')
-    activateWallet(db, id, '0')
-    db.prepare('UPDATE wallets SET balanceFen = ? WHERE userId = ?').run(stored, id)
-    expect(balanceFen(db, id)).toBe(0)
-    expect(findWallet(db, id)?.balanceFen).toBe(0)
-    db.close()
+    await migrate(db)
+    const id = await addUser(db, 'someone')
+    await activateWallet(db, id, '0')
+    await db.prepare('UPDATE wallets SET balanceFen = ? WHERE userId = ?').run(stored, id)
+    expect(await balanceFen(db, id)).toBe(0)
+    expect((await findWallet(db, id))?.balanceFen).toBe(0)
+    await db.close()
   })
 })

@@ -55,8 +55,8 @@ async function codeFor(url: string, mobile: string, field = 'mobile') {
   return code
 }
 
-function userOf(reply: Record<string, unknown>) {
-  return userOfToken(t.db, String(reply.token))
+async function userOf(reply: Record<string, unknown>) {
+  return await userOfToken(t.db, String(reply.token))
 }
 
 describe('password sign-in', () => {
@@ -66,7 +66,7 @@ describe('password sign-in', () => {
   ])('%s signs in on its own tab with code 200, a working token and the tabled fields', async (username, org, roles) => {
     const reply = await post('/rest/login/applogin', { username, password: t.settings.demoPassword, org })
     expect(reply).toMatchObject({ code: 200, roles, info: { username, userId: expect.any(Number), isShare: 0 } })
-    expect(userOf(reply)?.username).toBe(username)
+    expect((await userOf(reply))?.username).toBe(username)
   })
 
   it.each([
@@ -107,7 +107,7 @@ describe('the demo accounts as start-up names them', () => {
   })
 
   it('shows a password only while it is the seeded one', async () => {
-    t.db.prepare("UPDATE users SET passwordHash = 'scrypt$changed' WHERE username = 'group01'").run()
+    await t.db.prepare("UPDATE users SET passwordHash = 'scrypt$changed' WHERE username = 'group01'").run()
     expect(await demoAccountLines(t.db, t.settings)).toContain('  团体  团体登录: username group01, password changed since it was seeded')
   })
 })
@@ -122,7 +122,7 @@ describe('password sign-in back-off', () => {
   const backedOff = /^密码错误次数过多，请([1-9]秒|[1-5]\d秒|1分钟)后再试$/
 
   it('a burst of parallel wrong passwords from many addresses gets five checks; the owner waits seconds, not minutes', async () => {
-    const burst = await Promise.all(Array.from({ length: 200 }, (_, i) => from(`10.0.${i >> 8}.${i & 255}`, wrong)))
+    const burst = await Promise.all(Array.from({ length: 200 }, async (_, i) => await from(`10.0.${i >> 8}.${i & 255}`, wrong)))
     expect(burst.filter((r) => r.msg === MSG.badLogin)).toHaveLength(5)
     expect(burst.filter((r) => backedOff.test(String(r.msg)))).toHaveLength(195)
     const again = await from('10.9.9.9', right())
@@ -150,15 +150,15 @@ describe('password sign-in back-off', () => {
   })
 
   it('twenty right sign-ins of one account at once all get a session', async () => {
-    const replies = await Promise.all(Array.from({ length: 20 }, () => from('10.7.7.7', right())))
+    const replies = await Promise.all(Array.from({ length: 20 }, async () => await from('10.7.7.7', right())))
     expect(replies.map((r) => r.code)).toEqual(Array(20).fill(200))
     expect(new Set(replies.map((r) => r.token)).size).toBe(20)
   })
 
   it('fifty people of one office behind one address signing in at once all get in', async () => {
     const hash = hashPasswordSync('Office#2026')
-    for (let i = 0; i < 50; i++) insertUser(t.db, { roleType: 2, username: `office${i}`, roles: ['organization-admin'], passwordHash: hash, createdAt: '2026-01-01 00:00:00' })
-    const replies = await Promise.all(Array.from({ length: 50 }, (_, i) => from('10.8.8.8', { username: `office${i}`, password: 'Office#2026', org: 'organizatio' })))
+    for (let i = 0; i < 50; i++) await insertUser(t.db, { roleType: 2, username: `office${i}`, roles: ['organization-admin'], passwordHash: hash, createdAt: '2026-01-01 00:00:00' })
+    const replies = await Promise.all(Array.from({ length: 50 }, async (_, i) => await from('10.8.8.8', { username: `office${i}`, password: 'Office#2026', org: 'organizatio' })))
     expect(replies.filter((r) => r.code === 200)).toHaveLength(50)
   })
 
@@ -179,7 +179,7 @@ describe('password sign-in back-off', () => {
 
   it('one client address trying many names is held back too, and other addresses are not', async () => {
     const names = Array.from({ length: 30 }, (_, i) => ({ username: `guess${i}`, password: 'x', org: 'organizatio' }))
-    const replies = await Promise.all(names.map((body) => from('10.2.2.2', body)))
+    const replies = await Promise.all(names.map(async (body) => await from('10.2.2.2', body)))
     expect(replies.filter((r) => r.msg === MSG.badLogin)).toHaveLength(20)
     expect(String((await from('10.2.2.2', right())).msg)).toMatch(locked)
     expect(await from('10.3.3.3', right())).toMatchObject({ code: 200 })
@@ -216,7 +216,7 @@ describe('SMS-code sign-in', () => {
     const code = await codeFor('/rest/login/sendInfo', '13800000001')
     const reply = await post('/rest/login/checkcodeLogin', { mobile: '13800000001', phoneMsg: code })
     expect(reply).toMatchObject({ code: 200, roles: ['public'], info: { mobile: '13800000001', username: 'demo', isShare: 1 } })
-    expect(userOf(reply)?.username).toBe('demo')
+    expect((await userOf(reply))?.username).toBe('demo')
     const again = await post('/rest/login/checkcodeLogin', { mobile: '13800000001', phoneMsg: code })
     expect(again).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
   })
@@ -225,7 +225,7 @@ describe('SMS-code sign-in', () => {
     const code = await codeFor('/rest/login/sendInfo', NEW)
     const reply = await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: code })
     expect(reply).toMatchObject({ code: 200, roles: ['public'], info: { mobile: NEW, username: '用户5678' } })
-    expect(findUserByMobile(t.db, NEW, 1)?.roleType).toBe(1)
+    expect((await findUserByMobile(t.db, NEW, 1))?.roleType).toBe(1)
   })
 
   it('refuses a wrong code, an expired one and the sixth try', async () => {
@@ -240,7 +240,7 @@ describe('SMS-code sign-in', () => {
     const fresh = await codeFor('/rest/login/sendInfo', NEW)
     vi.setSystemTime(Date.now() + 5 * 60_000 + 1000)
     expect(await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: fresh })).toEqual({ code: 500, msg: '验证码已失效，请重新获取' })
-    expect(findUserByMobile(t.db, NEW)).toBeUndefined()
+    expect(await findUserByMobile(t.db, NEW)).toBeUndefined()
   })
 
   it.each([
@@ -312,15 +312,15 @@ describe('WeChat sign-in and phone binding', () => {
     expect(bound).toMatchObject({ code: 200, roles: ['public'], info: { mobile: NEW } })
     const again = await post('/rest/wx/loginByApp', await weChat())
     expect(again).toMatchObject({ code: 0, roles: ['public'], info: { mobile: NEW } })
-    expect(userOf(again)?.id).toBe(userOf(bound)?.id)
+    expect((await userOf(again))?.id).toBe((await userOf(bound))?.id)
   })
 
   it('binding the number of an existing person ties the identity to that account', async () => {
     const who = await weChat()
     const code = await codeFor('/rest/wx/mobileMsg', '13800000001')
     const reply = await post('/rest/wx/phoneCheck', { mobile: '13800000001', phoneMsg: code, ...who })
-    expect(userOf(reply)?.username).toBe('demo')
-    expect(findUserByUsername(t.db, 'demo')?.wxOpenId).toBe(who.openId)
+    expect((await userOf(reply))?.username).toBe('demo')
+    expect((await findUserByUsername(t.db, 'demo'))?.wxOpenId).toBe(who.openId)
   })
 
   it('refuses a second identity for a bound number and a bound identity for another number', async () => {
@@ -365,7 +365,7 @@ describe('WeChat sign-in and phone binding', () => {
   it('a proof opens one session: replayed, or in a burst of parallel sign-ins, it is refused', async () => {
     await boundWeChat()
     const who = await weChat()
-    const burst = await Promise.all(Array.from({ length: 50 }, () => post('/rest/wx/loginByApp', who)))
+    const burst = await Promise.all(Array.from({ length: 50 }, async () => await post('/rest/wx/loginByApp', who)))
     expect(burst.filter((r) => typeof r.token === 'string')).toHaveLength(1)
     expect(burst.filter((r) => r.msg === MSG.weChatProof)).toHaveLength(49)
     expect(await post('/rest/wx/loginByApp', who)).toEqual({ code: 500, msg: MSG.weChatProof })
@@ -391,9 +391,9 @@ describe('Apple sign-in', () => {
     const again = await post('/rest/login/iphoneLogin', await apple(PHONE_1))
     const other = await post('/rest/login/iphoneLogin', await apple(PHONE_2))
     expect(first).toMatchObject({ code: 200, roles: ['public'], info: { username: 'Apple用户', mobile: '' } })
-    expect(userOf(first)?.id).toBe(userOf(again)?.id)
-    expect(userOf(first)?.appleId).toBe(appleIdentity(PHONE_1).appleId)
-    expect(userOf(other)?.id).not.toBe(userOf(first)?.id)
+    expect((await userOf(first))?.id).toBe((await userOf(again))?.id)
+    expect((await userOf(first))?.appleId).toBe(appleIdentity(PHONE_1).appleId)
+    expect((await userOf(other))?.id).not.toBe((await userOf(first))?.id)
   })
 
   it.each([
@@ -409,13 +409,13 @@ describe('Apple sign-in', () => {
 
   it('a proof opens one session, in a burst too', async () => {
     const proof = await apple()
-    const burst = await Promise.all(Array.from({ length: 50 }, () => post('/rest/login/iphoneLogin', proof)))
+    const burst = await Promise.all(Array.from({ length: 50 }, async () => await post('/rest/login/iphoneLogin', proof)))
     expect(burst.filter((r) => typeof r.token === 'string')).toHaveLength(1)
     expect(await post('/rest/login/iphoneLogin', proof)).toEqual({ code: 500, msg: MSG.appleProof })
   })
 
   it('with the switch off, Apple sign-in is refused', async () => {
-    t.db.prepare("UPDATE app_switches SET value = 0 WHERE name = 'appleSignIn'").run()
+    await t.db.prepare("UPDATE app_switches SET value = 0 WHERE name = 'appleSignIn'").run()
     expect(await post('/rest/login/getIsIphone')).toMatchObject({ code: 0, rows: 0 })
     expect(await post('/rest/login/iphoneLogin', await apple())).toEqual({ code: 500, msg: MSG.appleOff })
   })
@@ -427,7 +427,7 @@ describe('registration', () => {
     expect(t.smsLines).toHaveLength(1)
     const reply = await post('/rest/register/register', { mobile: NEW, phoneMsg: code, password: 'p w 2026!' })
     expect(reply).toEqual({ code: 200, msg: '注册成功' })
-    expect(findUserByMobile(t.db, NEW, 1)?.passwordHash).toMatch(/^scrypt\$/)
+    expect((await findUserByMobile(t.db, NEW, 1))?.passwordHash).toMatch(/^scrypt\$/)
     expect(await post('/rest/register/sendInfo', { mobile: NEW })).toEqual({ code: 500, msg: MSG.registered })
   })
 
@@ -442,7 +442,7 @@ describe('registration', () => {
     [{ mobile: NEW, phoneMsg: '123456', password: 'Pass#2026' }, '验证码已失效，请重新获取'],
   ])('%j is refused', async (body, msg) => {
     expect(await post('/rest/register/register', body)).toEqual({ code: 500, msg })
-    expect(findUserByMobile(t.db, NEW)).toBeUndefined()
+    expect(await findUserByMobile(t.db, NEW)).toBeUndefined()
   })
 
   it('the code of one purpose does not serve another', async () => {
@@ -456,10 +456,10 @@ describe('registration', () => {
 
 describe('password reset', () => {
   it('sets the new password, ends the old sessions, and the new password signs in', async () => {
-    const old = signIn(t.app, 'group01')
+    const old = await signIn(t.app, 'group01')
     const code = await codeFor('/rest/findPwd/sendInfo', '13800000002')
     expect(await post('/rest/findPwd/checkcode', { mobile: '13800000002', phoneMsg: code, newPwd: 'New-Pass 1' })).toEqual({ code: 0, msg: '修改成功' })
-    expect(userOfToken(t.db, old)).toBeUndefined()
+    expect(await userOfToken(t.db, old)).toBeUndefined()
     expect(await post('/rest/login/applogin', { username: 'group01', password: 'New-Pass 1', org: 'organizatio' })).toMatchObject({ code: 200 })
     expect(await post('/rest/login/applogin', { username: 'group01', password: t.settings.demoPassword, org: 'organizatio' })).toMatchObject({ code: 500 })
   })
@@ -479,11 +479,11 @@ describe('the second registration form', () => {
     const code = await codeFor('/mobile/generateVeriCode', phone, 'phone')
     const reply = await postForm('/mobile/register', { userCode: phone, veri: code, invitationNum: '', password: 'Form@2026', phone })
     expect(reply).toEqual({ result: true, msg: '注册成功', data: null })
-    expect(findUserByMobile(t.db, phone, 1)?.passwordHash).toBeTruthy()
+    expect((await findUserByMobile(t.db, phone, 1))?.passwordHash).toBeTruthy()
   })
 
   it('records the inviter of a known invitation code and refuses an unknown one before using the code', async () => {
-    t.db.prepare("UPDATE users SET shareCode = 'ABC123' WHERE username = 'demo'").run()
+    await t.db.prepare("UPDATE users SET shareCode = 'ABC123' WHERE username = 'demo'").run()
     const code = await codeFor('/mobile/generateVeriCode', NEW, 'phone')
     expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'NOPE', password: 'Form@2026', phone: NEW })).toEqual({
       result: false,
@@ -491,26 +491,26 @@ describe('the second registration form', () => {
       data: null,
     })
     expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'Form@2026', phone: NEW })).toMatchObject({ result: true })
-    const inviter = findUserByUsername(t.db, 'demo')?.id
-    expect(t.db.prepare('SELECT invitedByUserId FROM users WHERE mobile = ? AND roleType = 1').pluck().get(NEW)).toBe(inviter)
+    const inviter = (await findUserByUsername(t.db, 'demo'))?.id
+    expect(await t.db.prepare('SELECT invitedByUserId FROM users WHERE mobile = ? AND roleType = 1').pluck().get(NEW)).toBe(inviter)
   })
 
   it('an account that existed before it registers with a code earns its inviter nothing', async () => {
-    t.db.prepare("UPDATE users SET shareCode = 'ABC123' WHERE username = 'demo'").run()
-    const inviter = findUserByUsername(t.db, 'demo')!.id
+    await t.db.prepare("UPDATE users SET shareCode = 'ABC123' WHERE username = 'demo'").run()
+    const inviter = (await findUserByUsername(t.db, 'demo'))!.id
     // The number signed in with an SMS code before, so its account exists without a password.
     const login = await post('/rest/login/checkcodeLogin', { mobile: NEW, phoneMsg: await codeFor('/rest/login/sendInfo', NEW) })
-    const existing = userOf(login)!.id
+    const existing = (await userOf(login))!.id
     const code = await codeFor('/mobile/generateVeriCode', NEW, 'phone')
     expect(await postForm('/mobile/register', { userCode: NEW, veri: code, invitationNum: 'ABC123', password: 'Form@2026', phone: NEW })).toMatchObject({ result: true })
-    expect(t.db.prepare('SELECT invitedByUserId FROM users WHERE id = ?').pluck().get(existing)).toBeNull()
+    expect(await t.db.prepare('SELECT invitedByUserId FROM users WHERE id = ?').pluck().get(existing)).toBeNull()
 
-    const before = pointsOf(t.db, inviter)
-    const id = insertOrder(t.db, { userId: existing, groupCode: 'T-invite', orderCode: 'HS-invite', createTime: '2026-01-01 09:00:00', quotedPrice: 20 })
-    acceptOrder(t.db, id, { recName: '回收站', recRealName: '王师傅', recUserTel: '13700000000' })
-    expect(completeOrder(t.db, id, { realNum: 1, realWeight: 10, realPrice: null, finishDate: '2026-01-01 10:00:00' })).toBe(true)
-    expect(pointsOf(t.db, existing)).toBe(20)
-    expect(pointsOf(t.db, inviter)).toBe(before)
+    const before = await pointsOf(t.db, inviter)
+    const id = await insertOrder(t.db, { userId: existing, groupCode: 'T-invite', orderCode: 'HS-invite', createTime: '2026-01-01 09:00:00', quotedPrice: 20 })
+    await acceptOrder(t.db, id, { recName: '回收站', recRealName: '王师傅', recUserTel: '13700000000' })
+    expect(await completeOrder(t.db, id, { realNum: 1, realWeight: 10, realPrice: null, finishDate: '2026-01-01 10:00:00' })).toBe(true)
+    expect(await pointsOf(t.db, existing)).toBe(20)
+    expect(await pointsOf(t.db, inviter)).toBe(before)
   })
 
   it.each([
@@ -546,15 +546,15 @@ describe('password hashes when the service is busy', () => {
     expect(busy).toBeGreaterThan(0)
     expect(replies.length - busy).toBeLessThanOrEqual(32)
     expect(replies.every((r) => r.msg === '系统繁忙，请稍后再试' || r.msg === MSG.badLogin)).toBe(true)
-    expect(t.db.prepare('SELECT count(*) FROM sign_in_checks').pluck().get()).toBe(0)
-    expect(t.db.prepare("SELECT total(failures) FROM sign_in_failures WHERE key LIKE 'addr:10.20.%'").pluck().get()).toBe(64 - busy)
+    expect(await t.db.prepare('SELECT count(*) FROM sign_in_checks').pluck().get()).toBe(0)
+    expect(await t.db.prepare("SELECT total(failures) FROM sign_in_failures WHERE key LIKE 'addr:10.20.%'").pluck().get()).toBe(64 - busy)
   })
 })
 
 describe('refusals that need no hash come before it', () => {
   it('a second wallet application while its code still runs is refused without a password hash', async () => {
     const mobile = '13912340001'
-    const p = t.newPerson('hashless', mobile)
+    const p = await t.newPerson('hashless', mobile)
     expect((await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(mobile))).json()).toMatchObject({ code: 0 })
     scrypt.mockClear()
     const again = (await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(mobile))).json() as { code: number; msg: string }
@@ -576,7 +576,7 @@ describe('a password the owner chooses', () => {
 
   it('an identity number of no real date of birth, or a wrong check character, opens no wallet', async () => {
     const mobile = '13912340002'
-    const p = t.newPerson('bornlate', mobile)
+    const p = await t.newPerson('bornlate', mobile)
     for (const idcard of ['44030519900230876X', '110105194912310021']) {
       expect((await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(mobile, { idcard }))).json()).toEqual({ code: 500, msg: '请输入正确的身份证号码' })
     }

@@ -90,13 +90,13 @@ function password(value: unknown): string {
   return typeof value === 'string' ? value : ''
 }
 
-function signInReply(db: Db, user: User, code = 200): Envelope {
-  const fields = { token: createSession(db, user.id), info: signInInfo(user), roles: user.roles }
+async function signInReply(db: Db, user: User, code = 200): Promise<Envelope> {
+  const fields = { token: await createSession(db, user.id), info: signInInfo(user), roles: user.roles }
   return code === 200 ? okLogin(fields) : { ...okLogin(fields), code }
 }
 
-function newPerson(db: Db, mobile: string, extra: { passwordHash?: string; wxOpenId?: string; wxUnionId?: string; appleId?: string; nickname?: string } = {}): User {
-  const id = insertUser(db, {
+async function newPerson(db: Db, mobile: string, extra: { passwordHash?: string; wxOpenId?: string; wxUnionId?: string; appleId?: string; nickname?: string } = {}): Promise<User> {
+  const id = await insertUser(db, {
     roleType: 1,
     mobile: mobile || null,
     roles: ['public'],
@@ -107,21 +107,21 @@ function newPerson(db: Db, mobile: string, extra: { passwordHash?: string; wxOpe
     appleId: extra.appleId,
     createdAt: formatTime(new Date()),
   })
-  const user = findUserById(db, id)
+  const user = await findUserById(db, id)
   if (!user) throw new Error('account vanished after insert')
   return user
 }
 
 /** Sends a code, or answers why not; `refuse` builds the route's own refusal. */
-function sendOrRefuse<T>(request: FastifyRequest, mobile: string, purpose: string, okReply: T, refuse: (msg: string) => T): T {
+async function sendOrRefuse<T>(request: FastifyRequest, mobile: string, purpose: string, okReply: T, refuse: (msg: string) => T): Promise<T> {
   const { db, settings } = request.server
-  const result = sendCode(db, mobile, purpose, { log: settings.smsLog, client: request.ip })
+  const result = await sendCode(db, mobile, purpose, { log: settings.smsLog, client: request.ip })
   return result.sent ? okReply : refuse(result.msg)
 }
 
 /** '' when the code is right (and now used up), else the refusal text. */
-function codeRefusal(request: FastifyRequest, mobile: string, purpose: string, code: unknown): string {
-  const result = verifyCode(request.server.db, mobile, purpose, code, new Date(), request.ip)
+async function codeRefusal(request: FastifyRequest, mobile: string, purpose: string, code: unknown): Promise<string> {
+  const result = await verifyCode(request.server.db, mobile, purpose, code, new Date(), request.ip)
   return result === 'ok' ? '' : verifyRefusalText[result]
 }
 
@@ -140,9 +140,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const mobile = text(body.mobile, 20)
     if (!isMobile(mobile)) return fail(MSG.badMobile)
     if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
-    const refusal = codeRefusal(request, mobile, 'login', body.phoneMsg)
+    const refusal = await codeRefusal(request, mobile, 'login', body.phoneMsg)
     if (refusal) return fail(refusal)
-    return signInReply(db, findUserByMobile(db, mobile, 1) ?? newPerson(db, mobile))
+    return signInReply(db, await findUserByMobile(db, mobile, 1) ?? await newPerson(db, mobile))
   })
 
   app.post('/rest/login/applogin', async (request) => {
@@ -163,33 +163,33 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (reservation.state === 'locked') return fail(lockedText(reservation.until, Date.now()))
     if (reservation.state === 'wait') return fail(HASHING_BUSY_MSG)
     const { checkId } = reservation
-    const found = findUserByUsername(db, username)
+    const found = await findUserByUsername(db, username)
     const user = found?.roleType === roleType ? found : undefined
     let right: boolean
     try {
       // Same answer, after the same work, for an unknown name, a wrong password and the wrong tab.
       right = (await verifyPassword(pwd, user?.passwordHash)) && user !== undefined
     } catch (error) {
-      abandonCheck(db, checkId)
-      checkEnded(db)
+      await abandonCheck(db, checkId)
+      await checkEnded(db)
       throw error
     }
-    finishCheck(db, checkId, limits, { right, clearOnRight: [limits[0].key, limits[2].key] }, Date.now())
-    checkEnded(db)
+    await finishCheck(db, checkId, limits, { right, clearOnRight: [limits[0].key, limits[2].key] }, Date.now())
+    await checkEnded(db)
     if (!user || !right) return fail(MSG.badLogin)
     return signInReply(db, user)
   })
 
-  app.post('/rest/login/getIsIphone', async () => ok(appSwitch(db, 'appleSignIn')))
+  app.post('/rest/login/getIsIphone', async () => ok(await appSwitch(db, 'appleSignIn')))
 
   // The account is the one of the Apple id that the provider's proof vouches for, used once.
   app.post('/rest/login/iphoneLogin', async (request) => {
-    if (appSwitch(db, 'appleSignIn') !== 1) return fail(MSG.appleOff)
+    if (await appSwitch(db, 'appleSignIn') !== 1) return fail(MSG.appleOff)
     const body = asFields(request.body)
     const appleId = text(body.appleId, 100)
     const proof = readProof(app.settings.identitySecret, body.proof, 'apple', { appleId })
-    if (!appleId || !proof || !spendIdentityProof(db, proof)) return fail(MSG.appleProof)
-    const user = findUserByAppleId(db, appleId) ?? newPerson(db, '', { appleId, nickname: 'Apple用户' })
+    if (!appleId || !proof || !await spendIdentityProof(db, proof)) return fail(MSG.appleProof)
+    const user = await findUserByAppleId(db, appleId) ?? await newPerson(db, '', { appleId, nickname: 'Apple用户' })
     return signInReply(db, user)
   })
 
@@ -201,9 +201,9 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (openId === '') return fail(MSG.noWeChat)
     const proof = readProof(app.settings.identitySecret, body.proof, 'wechat', { openId, unionId: text(body.unionId, 100) })
     if (!proof) return fail(MSG.weChatProof)
-    const user = findUserByWxOpenId(db, openId)
+    const user = await findUserByWxOpenId(db, openId)
     if (!user) return fail(MSG.bindFirst, -1)
-    if (!spendIdentityProof(db, proof)) return fail(MSG.weChatProof)
+    if (!await spendIdentityProof(db, proof)) return fail(MSG.weChatProof)
     return signInReply(db, user, 0)
   })
 
@@ -223,30 +223,30 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (openId === '') return fail(MSG.noWeChat)
     const proof = readProof(app.settings.identitySecret, body.proof, 'wechat', { openId, unionId })
     if (!proof) return fail(MSG.weChatProof)
-    const refusal = codeRefusal(request, mobile, 'wxBind', body.phoneMsg)
+    const refusal = await codeRefusal(request, mobile, 'wxBind', body.phoneMsg)
     if (refusal) return fail(refusal)
-    if (!spendIdentityProof(db, proof)) return fail(MSG.weChatProof)
-    const bound = findUserByWxOpenId(db, openId)
-    if (bound) return bound.mobile === mobile ? signInReply(db, bound) : fail(MSG.weChatTaken)
-    const person = findUserByMobile(db, mobile, 1)
-    if (!person) return signInReply(db, newPerson(db, mobile, { wxOpenId: openId, wxUnionId: unionId }))
-    if (!bindWeChat(db, person.id, openId, unionId)) return fail(MSG.mobileTaken)
-    return signInReply(db, findUserById(db, person.id) ?? person)
+    if (!await spendIdentityProof(db, proof)) return fail(MSG.weChatProof)
+    const bound = await findUserByWxOpenId(db, openId)
+    if (bound) return bound.mobile === mobile ? await signInReply(db, bound) : fail(MSG.weChatTaken)
+    const person = await findUserByMobile(db, mobile, 1)
+    if (!person) return signInReply(db, await newPerson(db, mobile, { wxOpenId: openId, wxUnionId: unionId }))
+    if (!await bindWeChat(db, person.id, openId, unionId)) return fail(MSG.mobileTaken)
+    return signInReply(db, await findUserById(db, person.id) ?? person)
   })
 
   app.post('/rest/register/sendInfo', async (request) => {
     const mobile = text(asFields(request.body).mobile, 20)
     if (!isMobile(mobile)) return fail(MSG.badMobile)
-    if (findUserByMobile(db, mobile, 1)?.passwordHash) return fail(MSG.registered)
+    if ((await findUserByMobile(db, mobile, 1))?.passwordHash) return fail(MSG.registered)
     return sendOrRefuse(request, mobile, 'register', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
   })
 
   /** Gives the number's personal account a password, opening the account where there is none. */
   async function registerPerson(mobile: string, pwd: string): Promise<{ user: User; opened: boolean }> {
     const passwordHash = await hashPassword(pwd)
-    const person = findUserByMobile(db, mobile, 1)
-    if (!person) return { user: newPerson(db, mobile, { passwordHash }), opened: true }
-    setPasswordHash(db, person.id, passwordHash)
+    const person = await findUserByMobile(db, mobile, 1)
+    if (!person) return { user: await newPerson(db, mobile, { passwordHash }), opened: true }
+    await setPasswordHash(db, person.id, passwordHash)
     return { user: person, opened: false }
   }
 
@@ -258,8 +258,8 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
     if (pwd === '') return fail(MSG.noPassword)
     if (!isAccountPassword(pwd)) return fail(ACCOUNT_PASSWORD_RULE_MSG)
-    if (findUserByMobile(db, mobile, 1)?.passwordHash) return fail(MSG.registered)
-    const refusal = codeRefusal(request, mobile, 'register', body.phoneMsg)
+    if ((await findUserByMobile(db, mobile, 1))?.passwordHash) return fail(MSG.registered)
+    const refusal = await codeRefusal(request, mobile, 'register', body.phoneMsg)
     if (refusal) return fail(refusal)
     await registerPerson(mobile, pwd)
     return { code: 200, msg: '注册成功' }
@@ -268,7 +268,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/findPwd/sendInfo', async (request) => {
     const mobile = text(asFields(request.body).mobile, 20)
     if (!isMobile(mobile)) return fail(MSG.badMobile)
-    if (!findUserByMobile(db, mobile)) return fail(MSG.notRegistered)
+    if (!await findUserByMobile(db, mobile)) return fail(MSG.notRegistered)
     return sendOrRefuse(request, mobile, 'findPwd', ok(undefined, { msg: MSG.codeSent }), (msg) => fail(msg))
   })
 
@@ -281,12 +281,12 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (text(body.phoneMsg, 20) === '') return fail(MSG.noCode)
     if (pwd === '') return fail(MSG.noPassword)
     if (!isAccountPassword(pwd)) return fail(ACCOUNT_PASSWORD_RULE_MSG)
-    const user = findUserByMobile(db, mobile)
+    const user = await findUserByMobile(db, mobile)
     if (!user) return fail(MSG.notRegistered)
-    const refusal = codeRefusal(request, mobile, 'findPwd', body.phoneMsg)
+    const refusal = await codeRefusal(request, mobile, 'findPwd', body.phoneMsg)
     if (refusal) return fail(refusal)
-    setPasswordHash(db, user.id, await hashPassword(pwd))
-    deleteUserSessions(db, user.id)
+    await setPasswordHash(db, user.id, await hashPassword(pwd))
+    await deleteUserSessions(db, user.id)
     return ok(undefined, { msg: '修改成功' })
   })
 
@@ -294,7 +294,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
   // is unknown or ended already is answered the same, so that the app can always say it is out.
   app.post('/rest/login/logout', async (request) => {
     const token = requestToken(request)
-    if (token) endSession(db, token)
+    if (token) await endSession(db, token)
     return ok(undefined, { msg: '已退出登录' })
   })
 
@@ -304,7 +304,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     const phone = text(body.phone, 20)
     if (text(body.type, 20) !== 'register') return mobileFail(MSG.badCodeType)
     if (!isSimpleMobile(phone)) return mobileFail(MSG.badMobile)
-    if (findUserByMobile(db, phone, 1)?.passwordHash) return mobileFail(MSG.registered)
+    if ((await findUserByMobile(db, phone, 1))?.passwordHash) return mobileFail(MSG.registered)
     return sendOrRefuse(request, phone, 'mobileRegister', mobileOk(null, MSG.codeSent), mobileFail)
   })
 
@@ -318,15 +318,15 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     if (text(body.veri, 20) === '') return mobileFail(MSG.noCode)
     if (pwd === '') return mobileFail(MSG.noPassword)
     if (!isAccountPassword(pwd)) return mobileFail(ACCOUNT_PASSWORD_RULE_MSG)
-    if (findUserByMobile(db, phone, 1)?.passwordHash) return mobileFail(MSG.registered)
-    const inviter = invite ? findUserByShareCode(db, invite) : undefined
+    if ((await findUserByMobile(db, phone, 1))?.passwordHash) return mobileFail(MSG.registered)
+    const inviter = invite ? await findUserByShareCode(db, invite) : undefined
     if (invite && !inviter) return mobileFail(MSG.badInvite)
-    const refusal = codeRefusal(request, phone, 'mobileRegister', body.veri)
+    const refusal = await codeRefusal(request, phone, 'mobileRegister', body.veri)
     if (refusal) return mobileFail(refusal)
     const { user, opened } = await registerPerson(phone, pwd)
     // An invitation brings in a new account: one that existed before (signed in by code or
     // WeChat) earns its inviter nothing.
-    if (inviter && opened && inviter.id !== user.id) setInvitedBy(db, user.id, inviter.id)
+    if (inviter && opened && inviter.id !== user.id) await setInvitedBy(db, user.id, inviter.id)
     return mobileOk(null, '注册成功')
   })
 }

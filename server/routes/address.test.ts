@@ -9,13 +9,13 @@ let group: string
 beforeAll(async () => {
   t = await createTestApp()
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
-beforeEach(() => {
+beforeEach(async () => {
   // Each case starts from an empty address book for both accounts.
-  for (const name of ['demo', 'group01']) t.db.prepare('DELETE FROM addresses WHERE userId = ?').run(t.userId(name))
-  demo = signIn(t.app, 'demo')
-  group = signIn(t.app, 'group01')
+  for (const name of ['demo', 'group01']) await t.db.prepare('DELETE FROM addresses WHERE userId = ?').run(await t.userId(name))
+  demo = await signIn(t.app, 'demo')
+  group = await signIn(t.app, 'group01')
 })
 
 const fields = (n: number, extra: Record<string, unknown> = {}) => ({

@@ -27,28 +27,28 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
   app.post('/rest/userInfo/getAddress', { preHandler: requireUser }, async (request) =>
-    ok(listAddresses(db, signedInUser(request).id)),
+    ok(await listAddresses(db, signedInUser(request).id)),
   )
 
   app.post('/rest/userInfo/getDefaultAddress', { preHandler: requireUser }, async (request) =>
-    ok(findDefaultAddress(db, signedInUser(request).id) ?? null),
+    ok(await findDefaultAddress(db, signedInUser(request).id) ?? null),
   )
 
   app.post('/rest/userInfo/addAddress', { preHandler: requireUser }, async (request) => {
     const body = asFields<NewAddress>(request.body)
     const place = { lat: num(body.lat), lng: num(body.lng) }
-    return ok(addAddress(db, signedInUser(request).id, readAddress(body), place, new Date()))
+    return ok(await addAddress(db, signedInUser(request).id, readAddress(body), place, new Date()))
   })
 
   app.post('/rest/userInfo/updateAddress', { preHandler: requireUser }, async (request) => {
     const body = asFields<ChangedAddress>(request.body)
-    changeAddress(db, signedInUser(request).id, int(body.id), readAddress(body))
+    await changeAddress(db, signedInUser(request).id, int(body.id), readAddress(body))
     return ok()
   })
 
   app.post('/rest/userInfo/remaveUserAddress', { preHandler: requireUser }, async (request) => {
     const id = int(asFields<{ id: unknown }>(request.body).id)
-    if (id === undefined || !deleteOwnAddress(db, signedInUser(request).id, id)) return fail(NOT_FOUND_MSG, 404)
+    if (id === undefined || !await deleteOwnAddress(db, signedInUser(request).id, id)) return fail(NOT_FOUND_MSG, 404)
     return ok()
   })
 }

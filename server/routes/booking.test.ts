@@ -15,16 +15,16 @@ let group: string
 
 beforeAll(async () => {
   t = await createTestApp()
-  demo = signIn(t.app, 'demo')
-  inst = signIn(t.app, 'inst01')
-  group = signIn(t.app, 'group01')
+  demo = await signIn(t.app, 'demo')
+  inst = await signIn(t.app, 'inst01')
+  group = await signIn(t.app, 'group01')
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 const png = encodePng(2, 2, new Uint8Array(16).fill(120))
 const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
 
-const count = (table: string) => t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
+const count = async (table: string) => await t.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number
 
 const address = PICKUP_ADDRESS
 
@@ -111,12 +111,12 @@ describe('createOrder', () => {
     const slot = periods[2].list[1]
     const slotTimes = { appointTime: `${periods[2].dayTime} ${slot.startTime}:00`, appointHour: `${periods[2].dayTime} ${slot.endTime}:00` }
     const body = await orderBody({ periodId: slot.periodId, carPlate: '京AD12345', ...slotTimes })
-    const notices = count('order_notices')
+    const notices = await count('order_notices')
     const reply = (await t.post('/rest/order/createOrder', inst, body)).json()
     expect(reply.code).toBe(0)
-    const order = findOrder(t.db, reply.rows.id)!
+    const order = (await findOrder(t.db, reply.rows.id))!
     expect(order).toMatchObject({
-      userId: t.userId('inst01'),
+      userId: await t.userId('inst01'),
       status: 0,
       orderType: 1,
       ...address,
@@ -134,14 +134,14 @@ describe('createOrder', () => {
     const tv = body.details[0]
     const clothes = body.details[1]
     expect(order.quotedPrice).toBeCloseTo(tv.quotedPrice * 2 + clothes.quotedPrice * 15, 2)
-    expect(listOrderLines(t.db, order.id)).toEqual([
+    expect(await listOrderLines(t.db, order.id)).toEqual([
       { goodsTypeId: 0, goodsId: 1002, goodsName: '电视', goodsType: '32-50寸', quotedPrice: tv.quotedPrice, evalNum: 2, evalWeight: 10, calcuWay: 1, realNum: null, realWeight: null, realPrice: null },
       { goodsTypeId: 0, goodsId: 2001, goodsName: '旧衣物', goodsType: '衣物', quotedPrice: clothes.quotedPrice, evalNum: 1, evalWeight: 15, calcuWay: 2, realNum: null, realWeight: null, realPrice: null },
     ])
-    expect(count('order_notices')).toBe(notices + 1)
-    expect(t.db.prepare('SELECT groupCode FROM order_notices ORDER BY id DESC LIMIT 1').pluck().get()).toBe(order.groupCode)
-    expect(findUploadByPath(t.db, body.userPics[0])?.ownerUserId).toBe(t.userId('inst01'))
-    expect(findPeriod(t.db, slot.periodId)?.tripsUsed).toBe(1)
+    expect(await count('order_notices')).toBe(notices + 1)
+    expect(await t.db.prepare('SELECT groupCode FROM order_notices ORDER BY id DESC LIMIT 1').pluck().get()).toBe(order.groupCode)
+    expect((await findUploadByPath(t.db, body.userPics[0]))?.ownerUserId).toBe(await t.userId('inst01'))
+    expect((await findPeriod(t.db, slot.periodId))?.tripsUsed).toBe(1)
     const again = (await t.post('/rest/order/query/period', inst)).json().rows[2].list[1]
     expect(again.remainingTrips).toBe(slot.remainingTrips - 1)
   })
@@ -150,7 +150,7 @@ describe('createOrder', () => {
     const body = await orderBody()
     body.details[0].quotedPrice = 9999
     const reply = (await t.post('/rest/order/createOrder', demo, body)).json()
-    expect(listOrderLines(t.db, reply.rows.id)[0].quotedPrice).toBe((await areaPrice('110105', 1002)).price)
+    expect((await listOrderLines(t.db, reply.rows.id))[0].quotedPrice).toBe((await areaPrice('110105', 1002)).price)
   })
 
   it.each([
@@ -169,11 +169,11 @@ describe('createOrder', () => {
     ['media paths that are not a list', { userPics: '/uploads/a.png' }, MSG.media],
   ])('refuses %s with a msg and stores nothing', async (_, extra, msg) => {
     const body = await orderBody(extra as Record<string, unknown>)
-    const orders = count('orders')
+    const orders = await count('orders')
     const reply = await t.post('/rest/order/createOrder', demo, body)
     expect(reply.statusCode).toBe(200)
     expect(reply.json()).toEqual({ code: 500, msg })
-    expect(count('orders')).toBe(orders)
+    expect(await count('orders')).toBe(orders)
   })
 
   it('refuses a slot with no trips left and keeps its count', async () => {
@@ -182,10 +182,10 @@ describe('createOrder', () => {
     const body = await orderBody({ periodId: full.periodId, appointTime: `${tomorrow.dayTime} ${full.startTime}:00`, appointHour: `${tomorrow.dayTime} ${full.endTime}:00` })
     const reply = (await t.post('/rest/order/createOrder', inst, body)).json()
     expect(reply).toEqual({ code: 500, msg: MSG.fullPeriod })
-    const period = findPeriod(t.db, full.periodId)!
+    const period = (await findPeriod(t.db, full.periodId))!
     expect(period.tripsUsed).toBe(period.tripsTotal)
     // The refused order claimed none of its files.
-    expect(findUploadByPath(t.db, body.userPics[0])?.ownerUserId).toBeNull()
+    expect((await findUploadByPath(t.db, body.userPics[0]))?.ownerUserId).toBeNull()
   })
 
   it('refuses files of another user, whether uploaded signed in or first used by them', async () => {
@@ -207,12 +207,12 @@ describe('what no collector can serve is refused', () => {
   // Today at 10:30: the slot 10:00-11:00 is under way, 09:00-10:00 has ended.
   let person: string
   let institution: string
-  beforeAll(() => {
+  beforeAll(async () => {
     const now = new Date()
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10, 30))
-    person = signIn(t.app, 'demo')
-    institution = signIn(t.app, 'inst01')
+    person = await signIn(t.app, 'demo')
+    institution = await signIn(t.app, 'inst01')
   })
   afterAll(() => {
     vi.useRealTimers()
@@ -239,7 +239,7 @@ describe('what no collector can serve is refused', () => {
     ['a slot at half past', () => ({ appointTime: phoneSlot(1, 9).appointTime.replace(':00:00', ':30:00'), appointHour: phoneSlot(1, 10).appointTime.replace(':00:00', ':30:00') }), MSG.badSlot],
     ['a date that does not exist', () => ({ appointTime: '2026-2-30 09:00:00', appointHour: '2026-2-30 10:00:00' }), MSG.badSlot],
     ['a text that is no time', () => ({ appointTime: '明天上午', appointHour: '明天中午' }), MSG.badSlot],
-    ['an institution\'s service slot', () => ({ periodId: (t.db.prepare('SELECT periodId FROM service_periods ORDER BY periodId DESC LIMIT 1').pluck().get() as number) }), MSG.badSlot],
+    ['an institution\'s service slot', async () => ({ periodId: (await t.db.prepare('SELECT periodId FROM service_periods ORDER BY periodId DESC LIMIT 1').pluck().get() as number) }), MSG.badSlot],
     ['an empty contact', () => ({ realName: ' ' }), MSG.noContact],
     ['an empty phone number', () => ({ tel: '' }), MSG.noContact],
     ['an empty street address', () => ({ address: '  ' }), MSG.noStreet],
@@ -253,10 +253,10 @@ describe('what no collector can serve is refused', () => {
     ['the same item twice', () => ({ details: [tv(1), tv(2)] }), MSG.sameItem],
     ['50 lines of 9,999 televisions', () => ({ details: Array.from({ length: 50 }, () => tv(9999)) }), MSG.tooManyLines],
   ])('a person may not book %s', async (_, change, msg) => {
-    const body = await orderBody(change() as Record<string, unknown>)
-    const orders = count('orders')
+    const body = await orderBody((await change()) as Record<string, unknown>)
+    const orders = await count('orders')
     expect((await t.post('/rest/order/createOrder', person, body)).json()).toEqual({ code: 500, msg })
-    expect(count('orders')).toBe(orders)
+    expect(await count('orders')).toBe(orders)
   })
 
   it(`an order holds up to ${MAX_ORDER_LINES} different items`, async () => {
@@ -266,8 +266,8 @@ describe('what no collector can serve is refused', () => {
     expect((await t.post('/rest/order/createOrder', person, beyond)).json()).toEqual({ code: 500, msg: MSG.tooManyLines })
   })
 
-  const period = (day: string, startTime: string) =>
-    t.db.prepare('SELECT * FROM service_periods WHERE day = ? AND startTime = ?').get(day, startTime) as { periodId: number; day: string; startTime: string; endTime: string }
+  const period = async (day: string, startTime: string) =>
+    await t.db.prepare('SELECT * FROM service_periods WHERE day = ? AND startTime = ?').get(day, startTime) as { periodId: number; day: string; startTime: string; endTime: string }
   const serviceSlot = (p: { periodId: number; day: string; startTime: string; endTime: string }) => ({
     periodId: p.periodId,
     appointTime: `${p.day} ${p.startTime}:00`,
@@ -275,13 +275,13 @@ describe('what no collector can serve is refused', () => {
   })
 
   it.each([
-    ['its slot under way today', () => serviceSlot(period(formatDay(new Date()), '10:00')), { code: 0 }],
-    ['its slot of today that has ended', () => serviceSlot(period(formatDay(new Date()), '08:00')), { code: 500, msg: MSG.badSlot }],
-    ['a slot with times other than its own', () => ({ ...serviceSlot(period(formatDay(new Date()), '14:00')), appointHour: `${formatDay(new Date())} 18:00:00` }), { code: 500, msg: MSG.badSlot }],
+    ['its slot under way today', async () => serviceSlot(await period(formatDay(new Date()), '10:00')), { code: 0 }],
+    ['its slot of today that has ended', async () => serviceSlot(await period(formatDay(new Date()), '08:00')), { code: 500, msg: MSG.badSlot }],
+    ['a slot with times other than its own', async () => ({ ...serviceSlot(await period(formatDay(new Date()), '14:00')), appointHour: `${formatDay(new Date())} 18:00:00` }), { code: 500, msg: MSG.badSlot }],
     ['a phone-computed hour instead of a service slot', () => ({ periodId: '', ...phoneSlot(1, 9) }), { code: 500, msg: MSG.noSlot }],
-    ['a slot that does not exist', () => ({ ...serviceSlot(period(formatDay(new Date()), '14:00')), periodId: 999999 }), { code: 500, msg: MSG.unknownPeriod }],
+    ['a slot that does not exist', async () => ({ ...serviceSlot(await period(formatDay(new Date()), '14:00')), periodId: 999999 }), { code: 500, msg: MSG.unknownPeriod }],
   ])('an institution booking %s', async (_, slot, answer) => {
-    const reply = (await t.post('/rest/order/createOrder', institution, await orderBody({ carPlate: '京A12345', ...slot() }))).json()
+    const reply = (await t.post('/rest/order/createOrder', institution, await orderBody({ carPlate: '京A12345', ...(await slot()) }))).json()
     expect(reply).toMatchObject(answer)
     if (answer.code !== 0) expect(reply).toEqual(answer)
   })
@@ -296,7 +296,7 @@ describe('numbers of orders placed at once', () => {
     // The clock stands still, so every order is placed in the same second.
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date())
-    const token = signIn(t.app, 'group01')
+    const token = await signIn(t.app, 'group01')
     const body = {
       ...address,
       userPics: [],
@@ -307,7 +307,7 @@ describe('numbers of orders placed at once', () => {
       details: [{ goodsTypeId: 0, goodsId: 1002, goodsName: '电视', quotedPrice: 1, evalWeight: 10, evalNum: 1, goodsType: '32-50寸' }],
     }
     const burst = 4000
-    const replies = await Promise.all(Array.from({ length: burst }, () => t.post('/rest/order/createOrder', token, body)))
+    const replies = await Promise.all(Array.from({ length: burst }, async () => await t.post('/rest/order/createOrder', token, body)))
     const answers = replies.map((r) => r.json() as { code: number; msg: string; rows: { orderCode: string; groupCode: string } })
     const failed = answers.filter((a) => a.code !== 0)
     expect(failed.length, `${failed.length} of ${burst} failed: ${failed[0]?.msg}`).toBe(0)
@@ -349,7 +349,7 @@ describe('plate recognition', () => {
     const url = `/rest/order/getCarNumber?token=${inst}`
     // Photos that differ in their last byte alone: one of them at least gives another plate.
     const photos = [1, 2, 3, 4, 5].map((last) => photo(10 * 1024 * 1024, last))
-    const replies = await Promise.all(photos.map((content) => recognise(url, 'plate.png', content)))
+    const replies = await Promise.all(photos.map(async (content) => await recognise(url, 'plate.png', content)))
     expect(replies.map((r) => r.json().carNumber)).toEqual(photos.map((content) => escapePlate(plateOf(content))))
     expect(new Set(replies.map((r) => r.json().carNumber)).size).toBeGreaterThan(1)
     const tooLarge = await recognise(url, 'plate.png', photo(10 * 1024 * 1024 + 1, 1))

@@ -73,25 +73,25 @@ export const bookingRoutes: FastifyPluginAsync = async (app) => {
   app.get('/rest/macro/ljfl', async () => listFirstLevel(app.db))
 
   app.get('/rest/macro/:text', async (request) => {
-    const entry = findCatalogueType(app.db, text((request.params as Fields).text, 100))
+    const entry = await findCatalogueType(app.db, text((request.params as Fields).text, 100))
     if (!entry) return []
-    return entry.level === 1 ? listSecondLevel(app.db, entry.id) : listItems(app.db, entry.id)
+    return entry.level === 1 ? await listSecondLevel(app.db, entry.id) : await listItems(app.db, entry.id)
   })
 
   app.post('/rest/match/AreaPrice', async (request) => listAreaPrices(app.db, text(asFields(request.body).areaCode, 20)))
 
-  app.post('/rest/order/query/period', { preHandler: requireUser }, async () => ok(bookingDays(app.db, new Date())))
+  app.post('/rest/order/query/period', { preHandler: requireUser }, async () => ok(await bookingDays(app.db, new Date())))
 
   // Sent again with the same idempotency key, the order is not placed twice.
   app.post('/rest/order/createOrder', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
     const body = asFields(request.body)
-    return submitOnce(app.db, user.id, 'createOrder', body, () => ok(placeOrder(app.db, user, readOrder(body), new Date())))
+    return submitOnce(app.db, user.id, 'createOrder', body, async () => ok(await placeOrder(app.db, user, readOrder(body), new Date())))
   })
 
   app.post('/rest/userInfo/getUserNearCar', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
-    return ok(recentPlates(app.db, user.id, RECENT_PLATES))
+    return ok(await recentPlates(app.db, user.id, RECENT_PLATES))
   })
 
   // The token comes in the query; the photo is read, never stored.

@@ -7,7 +7,7 @@ let t: TestApp
 beforeAll(async () => {
   t = await createTestApp()
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 describe('personal centre figures', () => {
   it('refuses without a session', async () => {
@@ -16,9 +16,9 @@ describe('personal centre figures', () => {
   })
 
   it('answers a wallet that is not open and the points of the signed-in user only', async () => {
-    const demo = signIn(t.app, 'demo')
-    const group = signIn(t.app, 'group01')
-    setPoints(t.db, t.userId('demo'), 320)
+    const demo = await signIn(t.app, 'demo')
+    const group = await signIn(t.app, 'group01')
+    await setPoints(t.db, await t.userId('demo'), 320)
     expect((await t.post('/rest/wallet/getIsActivate', demo)).json()).toMatchObject({ code: 0, rows: 0 })
     expect(JSON.parse((await t.post('/rest/wallet/queryWithdrawableBalance', demo)).json().rows)).toEqual({ balance: '0.00' })
     expect((await t.post('/rest/points/getNowPointsCount', demo)).json()).toMatchObject({ code: 0, rows: 320 })

@@ -11,17 +11,17 @@ import type { Balance } from '../../contract/records'
 // service answers "not activated" and a zero balance.
 export const centreRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/wallet/getIsActivate', { preHandler: requireUser }, async (request) => {
-    const wallet = findWallet(app.db, signedInUser(request).id)
+    const wallet = await findWallet(app.db, signedInUser(request).id)
     return ok(wallet?.activated === 1 ? 1 : 0)
   })
 
   // The balance travels as JSON text inside `rows`, as the bank's records do.
   app.post('/rest/wallet/queryWithdrawableBalance', { preHandler: requireUser }, async (request) => {
-    const wallet = findWallet(app.db, signedInUser(request).id)
+    const wallet = await findWallet(app.db, signedInUser(request).id)
     return okJsonText<Balance>({ balance: formatYuan(wallet?.activated === 1 ? wallet.balanceFen : 0) })
   })
 
   app.post('/rest/points/getNowPointsCount', { preHandler: requireUser }, async (request) => {
-    return ok(pointsOf(app.db, signedInUser(request).id))
+    return ok(await pointsOf(app.db, signedInUser(request).id))
   })
 }

@@ -9,7 +9,7 @@ let t: TestApp
 beforeAll(async () => {
   t = await createTestApp({ addressPerRequest: true })
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 interface Sent {
   status: number
@@ -28,7 +28,7 @@ const freshMobile = () => `135${String(++numbers).padStart(8, '0')}`
 
 /** A person with a session and, when asked, an opened wallet whose phone is `mobile`. */
 async function person(mobile: string, wallet: boolean) {
-  const { token } = t.newPerson(`codes${mobile}`, mobile)
+  const { token } = await t.newPerson(`codes${mobile}`, mobile)
   if (wallet) await t.openWallet(token, mobile)
   return token
 }
@@ -37,30 +37,30 @@ type Send = (from: string) => Promise<Sent>
 
 /** Each route: what it needs before it sends a code to `mobile` (which may send codes itself), then the request. */
 const routes: [name: string, prepare: (mobile: string) => Promise<Send>][] = [
-  ['/rest/login/sendInfo', async (mobile) => (from) => call('/rest/login/sendInfo', { json: { mobile }, from })],
-  ['/rest/wx/mobileMsg', async (mobile) => (from) => call('/rest/wx/mobileMsg', { json: { mobile }, from })],
-  ['/rest/register/sendInfo', async (mobile) => (from) => call('/rest/register/sendInfo', { json: { mobile }, from })],
+  ['/rest/login/sendInfo', async (mobile) => async (from) => await call('/rest/login/sendInfo', { json: { mobile }, from })],
+  ['/rest/wx/mobileMsg', async (mobile) => async (from) => await call('/rest/wx/mobileMsg', { json: { mobile }, from })],
+  ['/rest/register/sendInfo', async (mobile) => async (from) => await call('/rest/register/sendInfo', { json: { mobile }, from })],
   [
     '/rest/findPwd/sendInfo',
     async (mobile) => {
       await person(mobile, false)
-      return (from) => call('/rest/findPwd/sendInfo', { json: { mobile }, from })
+      return async (from) => await call('/rest/findPwd/sendInfo', { json: { mobile }, from })
     },
   ],
-  ['/mobile/generateVeriCode', async (phone) => (from) => call('/mobile/generateVeriCode', { form: { type: 'register', phone }, from })],
-  ['/rest/mobileMsg', async (phone) => (from) => call('/rest/mobileMsg', { form: { phone }, from })],
+  ['/mobile/generateVeriCode', async (phone) => async (from) => await call('/mobile/generateVeriCode', { form: { type: 'register', phone }, from })],
+  ['/rest/mobileMsg', async (phone) => async (from) => await call('/rest/mobileMsg', { form: { phone }, from })],
   [
     '/rest/wallet/userOpenWallet',
     async (mobile) => {
       const token = await person(freshMobile(), false)
-      return (from) => call('/rest/wallet/userOpenWallet', { token, json: personalApplication(mobile), from })
+      return async (from) => await call('/rest/wallet/userOpenWallet', { token, json: personalApplication(mobile), from })
     },
   ],
   [
     '/rest/wallet/companyOpenWallet',
     async (mobile) => {
       const token = await person(freshMobile(), false)
-      return (from) => call('/rest/wallet/companyOpenWallet', { token, json: businessApplication(mobile, '2'), from })
+      return async (from) => await call('/rest/wallet/companyOpenWallet', { token, json: businessApplication(mobile, '2'), from })
     },
   ],
   [
@@ -68,14 +68,14 @@ const routes: [name: string, prepare: (mobile: string) => Promise<Send>][] = [
     async (mobile) => {
       // The code goes to the wallet's phone, not to the card's.
       const token = await person(mobile, true)
-      return (from) => call('/rest/bank/sendMsg', { token, json: { realName: '张小明', bankNumber: '6228480000000000000', openBank: '', mobile: freshMobile() }, from })
+      return async (from) => await call('/rest/bank/sendMsg', { token, json: { realName: '张小明', bankNumber: '6228480000000000000', openBank: '', mobile: freshMobile() }, from })
     },
   ],
   [
     '/rest/wallet/changeTranPasswordSendMsg',
     async (mobile) => {
       const token = await person(mobile, true)
-      return (from) => call('/rest/wallet/changeTranPasswordSendMsg', { token, json: { mobile }, from })
+      return async (from) => await call('/rest/wallet/changeTranPasswordSendMsg', { token, json: { mobile }, from })
     },
   ],
   [
@@ -83,14 +83,14 @@ const routes: [name: string, prepare: (mobile: string) => Promise<Send>][] = [
     async (mobile) => {
       // The code goes to the wallet's current phone.
       const token = await person(mobile, true)
-      return (from) => call('/rest/wallet/changeWalletMobileSendMsg', { token, json: { newMobile: freshMobile(), modifyType: '1' }, from })
+      return async (from) => await call('/rest/wallet/changeWalletMobileSendMsg', { token, json: { newMobile: freshMobile(), modifyType: '1' }, from })
     },
   ],
   [
     '/rest/bank/bindGetBankSendMsg',
     async (mobile) => {
       const token = await person(mobile, false)
-      return (from) => call('/rest/bank/bindGetBankSendMsg', { token, from })
+      return async (from) => await call('/rest/bank/bindGetBankSendMsg', { token, from })
     },
   ],
 ]
@@ -99,8 +99,8 @@ const routes: [name: string, prepare: (mobile: string) => Promise<Send>][] = [
 const refused = (sent: Sent) => ('result' in sent.body ? sent.body.result !== true : sent.body.code !== 0)
 
 /** Uses up what is left of the day's codes of a number or an address, through codes of other purposes. */
-function fill(mobileOf: () => string, client: string) {
-  for (let i = 0; i < 100 && sendCode(t.db, mobileOf(), `fill-${i}`, { log: () => {}, client }).sent; i++);
+async function fill(mobileOf: () => string, client: string) {
+  for (let i = 0; i < 100 && (await sendCode(t.db, mobileOf(), `fill-${i}`, { log: () => {}, client })).sent; i++);
 }
 
 const smsTo = (mobile: string) => t.smsLines.filter((line) => line.startsWith(`SMS ${mobile} `)).length
@@ -120,7 +120,7 @@ describe('the daily caps of SMS codes hold on every route that sends one', () =>
   it.each(routes)('%s sends none to a number that has had its codes today', async (_name, prepare) => {
     const mobile = freshMobile()
     const send = await prepare(mobile)
-    fill(() => mobile, '')
+    await fill(() => mobile, '')
     const before = smsTo(mobile)
     const sent = await send('10.20.0.2')
     expect(refused(sent)).toBe(true)
@@ -132,7 +132,7 @@ describe('the daily caps of SMS codes hold on every route that sends one', () =>
     const from = `10.30.0.${++addresses}`
     const mobile = freshMobile()
     const send = await prepare(mobile)
-    fill(freshMobile, from)
+    await fill(freshMobile, from)
     const before = smsTo(mobile)
     const sent = await send(from)
     expect(refused(sent)).toBe(true)
@@ -141,7 +141,7 @@ describe('the daily caps of SMS codes hold on every route that sends one', () =>
   })
 
   it('a burst of parallel requests from one address gets no more codes than the cap', async () => {
-    const burst = await Promise.all(Array.from({ length: 60 }, () => call('/rest/login/sendInfo', { json: { mobile: freshMobile() }, from: '10.40.0.1' })))
+    const burst = await Promise.all(Array.from({ length: 60 }, async () => await call('/rest/login/sendInfo', { json: { mobile: freshMobile() }, from: '10.40.0.1' })))
     expect(burst.filter((r) => r.body.code === 0)).toHaveLength(DAILY_CAPS.perClient)
     expect(burst.filter((r) => r.body.msg === SMS_REFUSAL.clientCap)).toHaveLength(60 - DAILY_CAPS.perClient)
   })
@@ -152,7 +152,7 @@ describe('the SMS volume of the whole service', () => {
     const own = await createTestApp({ settings: { smsPerHour: 50, smsPerDay: 400 } })
     try {
       const burst = await Promise.all(
-        Array.from({ length: 300 }, (_, i) => own.post('/rest/login/sendInfo', null, { mobile: `136${String(i).padStart(8, '0')}` }, { from: `10.50.0.${i % 15}` })),
+        Array.from({ length: 300 }, async (_, i) => await own.post('/rest/login/sendInfo', null, { mobile: `136${String(i).padStart(8, '0')}` }, { from: `10.50.0.${i % 15}` })),
       )
       const bodies = burst.map((res) => res.json() as { code: number; msg: string })
       expect(bodies.filter((b) => b.code === 0)).toHaveLength(50)

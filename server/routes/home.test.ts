@@ -6,15 +6,16 @@ import { insertOrderNotice } from '../repositories/orderNotices'
 import { findUserByUsername, locatedAreaOf } from '../repositories/users'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { OPINION_MAX } from './home'
+import { eachInOrder } from '../inOrder'
 
 let t: TestApp
 let demo: string
 
 beforeAll(async () => {
   t = await createTestApp()
-  demo = signIn(t.app, 'demo')
+  demo = await signIn(t.app, 'demo')
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 const get = (url: string) => t.app.inject({ method: 'GET', url })
 
@@ -58,16 +59,16 @@ describe('public comments', () => {
 
   it('shows the contact\'s family name only', async () => {
     const names = ['张三', '欧阳娜娜', '李', '']
-    const base = t.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
-    names.forEach((realName, i) => {
+    const base = await t.db.prepare('SELECT max(id) FROM orders').pluck().get() as number
+    await eachInOrder(names, async (realName, i) => {
       const orderId = Number(
-        t.db
-          .prepare(`INSERT INTO orders (userId, groupCode, orderCode, status, realName, createTime) VALUES (?, ?, ?, 4, ?, '2026-01-01 09:00:00')`)
-          .run(t.userId('demo'), `T-mask-${i}`, `HS-mask-${base}-${i}`, realName).lastInsertRowid,
+        await t.db
+          .prepare(`INSERT INTO orders (userId, groupCode, orderCode, status, realName, createTime) VALUES (?, ?, ?, 4, ?, '2026-01-01 09:00:00') RETURNING id`)
+          .pluck().get(await t.userId('demo'), `T-mask-${i}`, `HS-mask-${base}-${i}`, realName),
       )
-      t.db
+      await t.db
         .prepare(`INSERT INTO comments (orderId, userId, starNum, comment, commentTime, realName, goodsName) VALUES (?, ?, 5, ?, '2099-01-01 00:00:0${i}', ?, '电视')`)
-        .run(orderId, t.userId('demo'), `掩码${i}`, realName)
+        .run(orderId, await t.userId('demo'), `掩码${i}`, realName)
     })
     const rows = (await t.post('/rest/order/comment/list', null, { pageNumber: 1, pageSize: 4 })).json().rows as { realName: string; comment: string }[]
     expect(rows.map((r) => [r.comment, r.realName])).toEqual([
@@ -93,8 +94,8 @@ describe('order notices', () => {
   })
 
   it('answers the signed-in user’s notices only, newest first, nested one level deeper', async () => {
-    insertOrderNotice(t.db, t.userId('inst01'), 'T-NOT-MINE', '2099-01-01 00:00:00')
-    insertOrderNotice(t.db, t.userId('demo'), 'T-NEWEST', '2098-01-01 00:00:00')
+    await insertOrderNotice(t.db, await t.userId('inst01'), 'T-NOT-MINE', '2099-01-01 00:00:00')
+    await insertOrderNotice(t.db, await t.userId('demo'), 'T-NEWEST', '2098-01-01 00:00:00')
     const reply = (await t.post('/rest/order/getOrderCall', demo, { pageNumber: 1, pageSize: 10 })).json()
     expect(reply.code).toBe(0)
     const notices = reply.rows.rows as { groupCode: string; createTime: string }[]
@@ -106,8 +107,8 @@ describe('order notices', () => {
   })
 
   it('never answers more than the page size', async () => {
-    for (let i = 0; i < 12; i++) insertOrderNotice(t.db, t.userId('group01'), `T-G${i}`, `2030-01-01 00:00:${String(i).padStart(2, '0')}`)
-    const reply = (await t.post('/rest/order/getOrderCall', signIn(t.app, 'group01'), { pageNumber: 1, pageSize: 10 })).json()
+    for (let i = 0; i < 12; i++) await insertOrderNotice(t.db, await t.userId('group01'), `T-G${i}`, `2030-01-01 00:00:${String(i).padStart(2, '0')}`)
+    const reply = (await t.post('/rest/order/getOrderCall', await signIn(t.app, 'group01'), { pageNumber: 1, pageSize: 10 })).json()
     expect(reply.rows.rows).toHaveLength(10)
     expect(reply.rows.total).toBeGreaterThanOrEqual(12)
   })
@@ -178,21 +179,21 @@ describe('feedback and the located area', () => {
     ['too long', 'x'.repeat(OPINION_MAX + 1), false],
     ['a plain text', '希望增加周末上门时段', true],
   ])('feedback that is %s is kept: %s', async (_, opinion, kept) => {
-    const before = listFeedback(t.db, t.userId('demo')).length
+    const before = (await listFeedback(t.db, await t.userId('demo'))).length
     const reply = (await t.post('/rest/userInfo/addUserOpinion', demo, { opinion })).json()
     expect(reply.code === 0).toBe(kept)
     if (!kept) expect(reply.msg).toBeTruthy()
-    expect(listFeedback(t.db, t.userId('demo'))).toHaveLength(before + (kept ? 1 : 0))
+    expect(await listFeedback(t.db, await t.userId('demo'))).toHaveLength(before + (kept ? 1 : 0))
   })
 
   it('keeps the located area apart from the profile’s area; a malformed code is refused', async () => {
-    const profileArea = findUserByUsername(t.db, 'demo')!.areaCode
+    const profileArea = (await findUserByUsername(t.db, 'demo'))!.areaCode
     expect((await t.post('/rest/userInfo/updateAddressDataByLocation', demo, { areaCode: '310115' })).json().code).toBe(0)
-    expect(locatedAreaOf(t.db, t.userId('demo'))).toBe('310115')
-    expect(findUserByUsername(t.db, 'demo')!.areaCode).toBe(profileArea)
+    expect(await locatedAreaOf(t.db, await t.userId('demo'))).toBe('310115')
+    expect((await findUserByUsername(t.db, 'demo'))!.areaCode).toBe(profileArea)
     for (const areaCode of ['31011', 'abc', null, { x: 1 }]) {
       expect((await t.post('/rest/userInfo/updateAddressDataByLocation', demo, { areaCode })).json().code).not.toBe(0)
     }
-    expect(locatedAreaOf(t.db, t.userId('demo'))).toBe('310115')
+    expect(await locatedAreaOf(t.db, await t.userId('demo'))).toBe('310115')
   })
 })

@@ -39,7 +39,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
   app.get('/rest/point', async (request) => {
     const query = asFields(request.query)
     const { pageSize, offset } = page(query, 10, 50)
-    const { rows, total } = listPoints(app.db, query.areaCode, pageSize, offset)
+    const { rows, total } = await listPoints(app.db, query.areaCode, pageSize, offset)
     return paged(
       rows.map(({ pointName, pointAddress, businessHours, lat, lng, phone }) => ({ pointName, pointAddress, businessHours, lat, lng, phone })),
       total,
@@ -49,14 +49,14 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/order/comment/list', async (request) => {
     const { pageSize, offset } = page(asFields(request.body), 10, 50)
-    const rows = listComments(app.db, pageSize, offset).map((c) => ({ ...c, realName: familyNameOnly(c.realName) }))
-    return paged(rows, countComments(app.db), pageSize)
+    const rows = (await listComments(app.db, pageSize, offset)).map((c) => ({ ...c, realName: familyNameOnly(c.realName) }))
+    return paged(rows, await countComments(app.db), pageSize)
   })
 
   // The notices travel one level deeper than other lists: `rows` is itself a page.
   app.post('/rest/order/getOrderCall', { preHandler: requireUser }, async (request) => {
     const { pageNumber, pageSize, offset } = page(asFields(request.body), 10, 50)
-    const { rows, total } = listOrderNotices(app.db, signedInUser(request).id, pageSize, offset)
+    const { rows, total } = await listOrderNotices(app.db, signedInUser(request).id, pageSize, offset)
     return ok({ rows, total, pageNumber, pageSize, totalPages: Math.ceil(total / pageSize) })
   })
 
@@ -66,7 +66,7 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     const body = asFields<VersionQuery>(request.body)
     const appType = int(body.appType) ?? 2
     const sysType = int(body.sysType) === 1 ? 1 : 2
-    const latest = latestAppVersion(app.db, appType, sysType)
+    const latest = await latestAppVersion(app.db, appType, sysType)
     return ok(latest ? publishedVersion(latest) : null)
   })
 
@@ -74,14 +74,14 @@ export const homeRoutes: FastifyPluginAsync = async (app) => {
     const opinion = text(asFields(request.body).opinion, OPINION_MAX + 1)
     if (opinion.trim() === '') return fail('请填写反馈意见')
     if (opinion.length > OPINION_MAX) return fail(`反馈内容不能超过${OPINION_MAX}字`)
-    insertFeedback(app.db, signedInUser(request).id, opinion, formatTime(new Date()))
+    await insertFeedback(app.db, signedInUser(request).id, opinion, formatTime(new Date()))
     return ok()
   })
 
   app.post('/rest/userInfo/updateAddressDataByLocation', { preHandler: requireUser }, async (request) => {
     const areaCode = text(asFields(request.body).areaCode, 20).trim()
     if (!AREA_CODE.test(areaCode)) return fail('地区编码有误')
-    setLocatedArea(app.db, signedInUser(request).id, areaCode, formatTime(new Date()))
+    await setLocatedArea(app.db, signedInUser(request).id, areaCode, formatTime(new Date()))
     return ok()
   })
 }

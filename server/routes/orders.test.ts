@@ -14,15 +14,15 @@ let seq = 0
 beforeAll(async () => {
   t = await createTestApp()
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 /** An order as the booking would leave it: waiting, with a unique number. */
-function order(username: string, extra: Partial<NewOrder> = {}) {
+async function order(username: string, extra: Partial<NewOrder> = {}) {
   seq++
   const created = new Date(2026, 0, 1, 8, 0, seq)
   const fields: NewOrder = {
-    userId: t.userId(username),
-    groupCode: newGroupCode(t.db, created),
+    userId: await t.userId(username),
+    groupCode: await newGroupCode(t.db, created),
     orderCode: `HS${String(seq).padStart(20, '0')}`,
     createTime: formatTime(created),
     goodsName: '废纸',
@@ -32,22 +32,22 @@ function order(username: string, extra: Partial<NewOrder> = {}) {
     quotedPrice: 9.6,
     ...extra,
   }
-  const id = insertOrder(t.db, fields)
+  const id = await insertOrder(t.db, fields)
   return { id, ...fields }
 }
 
-function upload(path: string, kind: 'image' | 'video' = 'image') {
-  if (!findUploadByPath(t.db, path))
-    insertUpload(t.db, { path, ownerUserId: null, kind, mime: kind === 'image' ? 'image/png' : 'video/mp4', size: 10, createdAt: formatTime(new Date()) })
+async function upload(path: string, kind: 'image' | 'video' = 'image') {
+  if (!await findUploadByPath(t.db, path))
+    await insertUpload(t.db, { path, ownerUserId: null, kind, mime: kind === 'image' ? 'image/png' : 'video/mp4', size: 10, createdAt: formatTime(new Date()) })
   return path
 }
 
 let mine: string
 
-beforeEach(() => {
-  t.db.prepare('DELETE FROM comments WHERE userId IN (?, ?)').run(t.userId('group01'), t.userId('inst01'))
-  t.db.prepare('DELETE FROM orders WHERE userId IN (?, ?)').run(t.userId('group01'), t.userId('inst01'))
-  mine = signIn(t.app, 'group01')
+beforeEach(async () => {
+  await t.db.prepare('DELETE FROM comments WHERE userId IN (?, ?)').run(await t.userId('group01'), await t.userId('inst01'))
+  await t.db.prepare('DELETE FROM orders WHERE userId IN (?, ?)').run(await t.userId('group01'), await t.userId('inst01'))
+  mine = await signIn(t.app, 'group01')
 })
 
 describe('order list', () => {
@@ -62,8 +62,8 @@ describe('order list', () => {
     [3, ['x5', 'x10']],
     [null, ['w0', 'w3', 'c4', 'c7', 'x5', 'x10']],
   ])('status %s lists the states of its tab, newest first, mine only', async (status, names) => {
-    for (const [name, s] of [['x10', 10], ['x5', 5], ['c7', 7], ['c4', 4], ['w3', 3], ['w0', 0]] as const) order('group01', { status: s, goodsName: name })
-    order('inst01', { status: 0 })
+    for (const [name, s] of [['x10', 10], ['x5', 5], ['c7', 7], ['c4', 4], ['w3', 3], ['w0', 0]] as const) await order('group01', { status: s, goodsName: name })
+    await order('inst01', { status: 0 })
     const reply = (await t.post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 10, status, groupCode: '' })).json()
     expect(reply.code).toBe(0)
     expect(reply.rows.map((r: { goodsName: string }) => r.goodsName)).toEqual(names)
@@ -72,7 +72,7 @@ describe('order list', () => {
   })
 
   it('pages with the count of everything that matches', async () => {
-    for (let i = 0; i < 11; i++) order('group01', { status: 1 })
+    for (let i = 0; i < 11; i++) await order('group01', { status: 1 })
     const pages = []
     for (const pageNumber of [1, 2, 3]) {
       const reply = (await t.post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber, pageSize: 5, status: 1, groupCode: '' })).json()
@@ -83,23 +83,23 @@ describe('order list', () => {
   })
 
   it('a search finds one order number across states, and never someone else\'s', async () => {
-    const done = order('group01', { status: 4 })
-    const theirs = order('inst01', { status: 0 })
-    const search = (code: string) => t.post('/rest/order/pub/OrderList', mine, { filterOption: code, pageNumber: 1, pageSize: 1, status: null, groupCode: '' })
+    const done = await order('group01', { status: 4 })
+    const theirs = await order('inst01', { status: 0 })
+    const search = async (code: string) => await t.post('/rest/order/pub/OrderList', mine, { filterOption: code, pageNumber: 1, pageSize: 1, status: null, groupCode: '' })
     expect((await search(done.orderCode)).json()).toMatchObject({ total: 1, rows: [{ orderCode: done.orderCode, status: 4 }] })
     expect((await search(theirs.orderCode)).json()).toMatchObject({ total: 0, rows: [] })
     expect((await search("' OR 1=1 --")).json()).toMatchObject({ total: 0 })
   })
 
   it('keeps to one trip when a groupCode is given', async () => {
-    const a = order('group01', { groupCode: 'T2026010100000A' })
-    order('group01', { groupCode: 'T2026010100000B' })
+    const a = await order('group01', { groupCode: 'T2026010100000A' })
+    await order('group01', { groupCode: 'T2026010100000B' })
     const reply = (await t.post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 5, status: 99, groupCode: a.groupCode })).json()
     expect(reply.rows.map((r: { id: number }) => r.id)).toEqual([a.id])
   })
 
   it('a malformed body answers the first page of everything', async () => {
-    order('group01')
+    await order('group01')
     const reply = (await t.post('/rest/order/pub/OrderList', mine, { pageNumber: 'x', pageSize: -3, status: { a: 1 }, filterOption: { x: 1 } })).json()
     expect(reply).toMatchObject({ code: 0, total: 1 })
   })
@@ -111,7 +111,7 @@ describe('order details', () => {
     [undefined, (id: number) => String(id)],
     ['application/json', (id: number) => JSON.stringify({ id })],
   ])('content type %s: the token in the query and the id as the body', async (type, body) => {
-    const o = order('group01', { status: 4, signPic: '/uploads/s.png' })
+    const o = await order('group01', { status: 4, signPic: '/uploads/s.png' })
     const reply = await t.app.inject({
       method: 'POST',
       url: `/rest/order/detail?token=${mine}`,
@@ -122,7 +122,7 @@ describe('order details', () => {
   })
 
   it('someone else\'s order looks like a missing one; no token is refused', async () => {
-    const o = order('inst01')
+    const o = await order('inst01')
     const theirs = await t.app.inject({ method: 'POST', url: `/rest/order/detail?token=${mine}`, headers: { 'content-type': 'text/plain' }, payload: String(o.id) })
     expect(theirs.json()).toEqual({ code: 404, msg: '记录不存在' })
     const none = await t.app.inject({ method: 'POST', url: '/rest/order/detail', headers: { 'content-type': 'text/plain' }, payload: String(o.id) })
@@ -144,29 +144,29 @@ describe('order details', () => {
 })
 
 describe('cancellation', () => {
-  const cancel = (token: string, o: { groupCode: string; orderCode: string }, extra: Record<string, unknown> = {}) =>
-    t.post('/rest/order/cancelOrder', token, { cancelRemark: '不卖了', cancelUserId: 1, groupCode: o.groupCode, orderCode: o.orderCode, ...extra })
+  const cancel = async (token: string, o: { groupCode: string; orderCode: string }, extra: Record<string, unknown> = {}) =>
+    await t.post('/rest/order/cancelOrder', token, { cancelRemark: '不卖了', cancelUserId: 1, groupCode: o.groupCode, orderCode: o.orderCode, ...extra })
 
   it('the owner cancels a waiting order with a photo; its slot gets its trip back', async () => {
-    const periodId = t.db.prepare('SELECT periodId FROM service_periods ORDER BY periodId LIMIT 1').pluck().get() as number
-    t.db.prepare('UPDATE service_periods SET tripsUsed = 2 WHERE periodId = ?').run(periodId)
-    const o = order('group01', { status: 1, periodId })
-    const pic = upload('/uploads/cancel-1.png')
+    const periodId = await t.db.prepare('SELECT periodId FROM service_periods ORDER BY periodId LIMIT 1').pluck().get() as number
+    await t.db.prepare('UPDATE service_periods SET tripsUsed = 2 WHERE periodId = ?').run(periodId)
+    const o = await order('group01', { status: 1, periodId })
+    const pic = await upload('/uploads/cancel-1.png')
     expect((await cancel(mine, o, { cancelPic: pic })).json()).toMatchObject({ code: 0 })
-    expect(findOrder(t.db, o.id)).toMatchObject({ status: 5, cancelPic: pic, cancelVideos: '', cancelRemark: '不卖了', cancelUserId: t.userId('group01') })
-    expect(findPeriod(t.db, periodId)?.tripsUsed).toBe(1)
+    expect(await findOrder(t.db, o.id)).toMatchObject({ status: 5, cancelPic: pic, cancelVideos: '', cancelRemark: '不卖了', cancelUserId: await t.userId('group01') })
+    expect((await findPeriod(t.db, periodId))?.tripsUsed).toBe(1)
     const cancelled = (await t.post('/rest/order/pub/OrderList', mine, { filterOption: '', pageNumber: 1, pageSize: 5, status: 3, groupCode: '' })).json()
     expect(cancelled.rows.map((r: { id: number }) => r.id)).toEqual([o.id])
     // Twice is refused, and the trip is not given back again.
     expect((await cancel(mine, o, { cancelPic: pic })).json()).toMatchObject({ code: 500, msg: '该订单已不能取消' })
-    expect(findPeriod(t.db, periodId)?.tripsUsed).toBe(1)
+    expect((await findPeriod(t.db, periodId))?.tripsUsed).toBe(1)
   })
 
   it('takes a video instead', async () => {
-    const o = order('group01')
-    const video = upload('/uploads/cancel-2.mp4', 'video')
+    const o = await order('group01')
+    const video = await upload('/uploads/cancel-2.mp4', 'video')
     expect((await cancel(mine, o, { cancelVideos: video })).json()).toMatchObject({ code: 0 })
-    expect(findOrder(t.db, o.id)).toMatchObject({ status: 5, cancelVideos: video, cancelPic: '' })
+    expect(await findOrder(t.db, o.id)).toMatchObject({ status: 5, cancelVideos: video, cancelPic: '' })
   })
 
   it.each([
@@ -179,27 +179,27 @@ describe('cancellation', () => {
     ['a video passed as a photo', 'group01', 0, { cancelPic: '/uploads/cancel-v.mp4' }, '请上传一张图片或视频'],
     ['a trip number of another order', 'group01', 0, { groupCode: 'T-other' }, '记录不存在'],
   ])('refuses %s with a msg', async (_, owner, status, extra, msg) => {
-    upload('/uploads/cancel-ok.png')
-    upload('/uploads/cancel-v.mp4', 'video')
-    const o = order(owner, { status })
+    await upload('/uploads/cancel-ok.png')
+    await upload('/uploads/cancel-v.mp4', 'video')
+    const o = await order(owner, { status })
     const reply = (await cancel(mine, o, { cancelPic: '/uploads/cancel-ok.png', ...extra })).json()
     expect(reply.msg).toBe(msg)
     expect(reply.code).not.toBe(0)
-    expect(findOrder(t.db, o.id)?.status).toBe(status)
+    expect((await findOrder(t.db, o.id))?.status).toBe(status)
   })
 })
 
 describe('comments', () => {
-  const comment = (token: string, o: { id: number; groupCode: string }, extra: Record<string, unknown> = {}) =>
-    t.post('/rest/order/doComment', token, { orderId: o.id, orderCode: o.groupCode, starNum: 3.5, comment: '师傅很专业', ...extra })
+  const comment = async (token: string, o: { id: number; groupCode: string }, extra: Record<string, unknown> = {}) =>
+    await t.post('/rest/order/doComment', token, { orderId: o.id, orderCode: o.groupCode, starNum: 3.5, comment: '师傅很专业', ...extra })
 
   it('on a completed order once; it joins the public list', async () => {
-    const o = order('group01', { status: 4, realName: '周先生', goodsName: '废旧家电', realNum: 2, realWeight: 30 })
+    const o = await order('group01', { status: 4, realName: '周先生', goodsName: '废旧家电', realNum: 2, realWeight: 30 })
     expect((await comment(mine, o)).json()).toMatchObject({ code: 0 })
-    expect(findOrder(t.db, o.id)?.isComment).toBe(1)
-    expect(listComments(t.db, 5, 0)[0]).toMatchObject({ realName: '周先生', starNum: 3.5, goodsName: '废旧家电', comment: '师傅很专业', realNum: 2, realWeight: 30 })
+    expect((await findOrder(t.db, o.id))?.isComment).toBe(1)
+    expect((await listComments(t.db, 5, 0))[0]).toMatchObject({ realName: '周先生', starNum: 3.5, goodsName: '废旧家电', comment: '师傅很专业', realNum: 2, realWeight: 30 })
     expect((await comment(mine, o, { comment: '再评一次' })).json()).toMatchObject({ code: 500, msg: '该订单已评价' })
-    expect(listComments(t.db, 50, 0).filter((c) => c.comment === '再评一次')).toEqual([])
+    expect((await listComments(t.db, 50, 0)).filter((c) => c.comment === '再评一次')).toEqual([])
   })
 
   it.each([
@@ -210,20 +210,20 @@ describe('comments', () => {
     ['more than five stars', 'group01', 4, { starNum: 6 }, '评分不正确'],
     ['an empty text', 'group01', 4, { comment: '' }, '请填写评价内容'],
   ])('refuses %s', async (_, owner, status, extra, msg) => {
-    const o = order(owner, { status })
+    const o = await order(owner, { status })
     expect((await comment(mine, o, extra)).json()).toMatchObject({ msg })
-    expect(findOrder(t.db, o.id)?.isComment).toBe(0)
+    expect((await findOrder(t.db, o.id))?.isComment).toBe(0)
   })
 })
 
 describe('signature', () => {
   it('keeps the signature of a completed order once', async () => {
-    const o = order('group01', { status: 4 })
-    const sign = upload('/uploads/sign-1.png')
+    const o = await order('group01', { status: 4 })
+    const sign = await upload('/uploads/sign-1.png')
     expect((await t.post('/rest/order/checkOrder', mine, { id: o.id, signPic: sign })).json()).toMatchObject({ code: 0 })
-    expect(findOrder(t.db, o.id)?.signPic).toBe(sign)
-    expect((await t.post('/rest/order/checkOrder', mine, { id: o.id, signPic: upload('/uploads/sign-2.png') })).json()).toMatchObject({ msg: '该订单已签字' })
-    expect(findOrder(t.db, o.id)?.signPic).toBe(sign)
+    expect((await findOrder(t.db, o.id))?.signPic).toBe(sign)
+    expect((await t.post('/rest/order/checkOrder', mine, { id: o.id, signPic: await upload('/uploads/sign-2.png') })).json()).toMatchObject({ msg: '该订单已签字' })
+    expect((await findOrder(t.db, o.id))?.signPic).toBe(sign)
   })
 
   it.each([
@@ -231,10 +231,10 @@ describe('signature', () => {
     ['a waiting order', 'group01', 0, '/uploads/sign-3.png', '订单完成后才能签字'],
     ['a path nobody uploaded', 'group01', 4, '/uploads/nothing.png', '请先上传签名'],
   ])('refuses %s', async (_, owner, status, signPic, msg) => {
-    upload('/uploads/sign-3.png')
-    const o = order(owner, { status })
+    await upload('/uploads/sign-3.png')
+    const o = await order(owner, { status })
     expect((await t.post('/rest/order/checkOrder', mine, { id: o.id, signPic })).json()).toMatchObject({ msg })
-    expect(findOrder(t.db, o.id)?.signPic).toBe('')
+    expect((await findOrder(t.db, o.id))?.signPic).toBe('')
   })
 })
 
@@ -245,31 +245,31 @@ describe('evidence and signatures are the caller\'s own uploads', () => {
     ['checkOrder', 4, (o: { id: number }, path: string) => ({ id: o.id, signPic: path }), '请先上传签名', 'signPic'],
   ] as const
   let files = 0
-  const anonymous = () => upload(`/uploads/own-${++files}.png`)
-  const sent = (route: string, token: string, body: object) => t.post(`/rest/order/${route}`, token, body)
+  const anonymous = async () => await upload(`/uploads/own-${++files}.png`)
+  const sent = async (route: string, token: string, body: object) => await t.post(`/rest/order/${route}`, token, body)
 
   it.each(routes)('%s refuses a photo that another user uploaded signed in', async (route, status, body, msg, field) => {
-    const theirs = anonymous()
-    t.db.prepare('UPDATE uploads SET ownerUserId = ? WHERE path = ?').run(t.userId('inst01'), theirs)
-    const o = order('group01', { status })
+    const theirs = await anonymous()
+    await t.db.prepare('UPDATE uploads SET ownerUserId = ? WHERE path = ?').run(await t.userId('inst01'), theirs)
+    const o = await order('group01', { status })
     expect((await sent(route, mine, body(o, theirs))).json()).toEqual({ code: 500, msg })
-    expect(findOrder(t.db, o.id)).toMatchObject({ status, [field]: '' })
+    expect(await findOrder(t.db, o.id)).toMatchObject({ status, [field]: '' })
   })
 
   it.each(routes)('%s refuses a photo that another user attached first', async (route, status, body, msg, field) => {
-    const shared = anonymous()
-    const first = order('inst01', { status })
-    expect((await sent(route, signIn(t.app, 'inst01'), body(first, shared))).json()).toMatchObject({ code: 0 })
-    const o = order('group01', { status })
+    const shared = await anonymous()
+    const first = await order('inst01', { status })
+    expect((await sent(route, await signIn(t.app, 'inst01'), body(first, shared))).json()).toMatchObject({ code: 0 })
+    const o = await order('group01', { status })
     expect((await sent(route, mine, body(o, shared))).json()).toEqual({ code: 500, msg })
-    expect(findOrder(t.db, o.id)).toMatchObject({ status, [field]: '' })
+    expect(await findOrder(t.db, o.id)).toMatchObject({ status, [field]: '' })
   })
 
   it.each(routes)('%s takes a photo uploaded without a session and makes it the caller\'s', async (route, status, body) => {
-    const path = anonymous()
-    const o = order('group01', { status })
+    const path = await anonymous()
+    const o = await order('group01', { status })
     expect((await sent(route, mine, body(o, path))).json()).toMatchObject({ code: 0 })
-    expect(findUploadByPath(t.db, path)?.ownerUserId).toBe(t.userId('group01'))
+    expect((await findUploadByPath(t.db, path))?.ownerUserId).toBe(await t.userId('group01'))
   })
 })
 
@@ -281,12 +281,12 @@ describe('operator commands', () => {
   }
 
   it('accept, then complete with the real count, weight and time', async () => {
-    const o = order('group01', { status: 0 })
+    const o = await order('group01', { status: 0 })
     expect((await run('order', 'accept', o.orderCode, '--company', '城环再生', '--collector', '陈师傅', '--phone', '13621178802')).code).toBe(0)
-    expect(findOrder(t.db, o.id)).toMatchObject({ status: 1, recName: '城环再生', recRealName: '陈师傅', recUserTel: '13621178802' })
+    expect(await findOrder(t.db, o.id)).toMatchObject({ status: 1, recName: '城环再生', recRealName: '陈师傅', recUserTel: '13621178802' })
     const done = await run('order', 'complete', o.orderCode, '--num', '3', '--weight', '18.5', '--price', '14.8', '--time', '2026-01-02 10:30:00')
     expect(done.code).toBe(0)
-    expect(findOrder(t.db, o.id)).toMatchObject({
+    expect(await findOrder(t.db, o.id)).toMatchObject({
       status: 4,
       recName: '城环再生',
       realNum: 3,
@@ -298,15 +298,15 @@ describe('operator commands', () => {
   })
 
   it('complete takes a new order with the default collector; cancel gives the trip back', async () => {
-    const a = order('group01')
+    const a = await order('group01')
     expect((await run('order', 'complete', a.orderCode)).code).toBe(0)
-    expect(findOrder(t.db, a.id)).toMatchObject({ status: 4, recName: '绿源再生资源回收有限公司', realNum: 1, realWeight: 12 })
-    const periodId = t.db.prepare('SELECT periodId FROM service_periods ORDER BY periodId LIMIT 1').pluck().get() as number
-    t.db.prepare('UPDATE service_periods SET tripsUsed = 1 WHERE periodId = ?').run(periodId)
-    const b = order('group01', { periodId })
+    expect(await findOrder(t.db, a.id)).toMatchObject({ status: 4, recName: '绿源再生资源回收有限公司', realNum: 1, realWeight: 12 })
+    const periodId = await t.db.prepare('SELECT periodId FROM service_periods ORDER BY periodId LIMIT 1').pluck().get() as number
+    await t.db.prepare('UPDATE service_periods SET tripsUsed = 1 WHERE periodId = ?').run(periodId)
+    const b = await order('group01', { periodId })
     expect((await run('order', 'cancel', b.orderCode, '--reason', '车辆故障')).code).toBe(0)
-    expect(findOrder(t.db, b.id)).toMatchObject({ status: 5, cancelRemark: '车辆故障', cancelUserId: null })
-    expect(findPeriod(t.db, periodId)?.tripsUsed).toBe(0)
+    expect(await findOrder(t.db, b.id)).toMatchObject({ status: 5, cancelRemark: '车辆故障', cancelUserId: null })
+    expect((await findPeriod(t.db, periodId))?.tripsUsed).toBe(0)
   })
 
   it.each([
@@ -326,10 +326,10 @@ describe('operator commands', () => {
     // An order without lines has no price for a weight other than its estimate.
     [['order', 'complete', '@', '--weight', '30'], 2],
   ])('%j exits with %i and changes nothing', async (argv, exit) => {
-    const o = order('group01')
+    const o = await order('group01')
     const args = argv.map((a) => (a === '@' ? o.orderCode : a))
     expect((await run(...args)).code).toBe(exit)
-    expect(findOrder(t.db, o.id)).toMatchObject({ status: 0, recName: '' })
+    expect(await findOrder(t.db, o.id)).toMatchObject({ status: 0, recName: '' })
   })
 })
 
@@ -337,15 +337,15 @@ describe('the pay of a completion without --price', () => {
   const run = (...argv: string[]) => runOperator(argv, { db: t.db, settings: t.settings, print: () => undefined })
   /** Two lines by count of 9,999 pieces each and one by weight, at the general list's prices (20.40 and 41.60 元 a piece, 0.41 元 a kg). */
   let people = 0
-  function bookedBig() {
+  async function bookedBig() {
     people += 1
-    t.newPerson(`weighed${people}`, `1390000${String(people).padStart(4, '0')}`)
-    const o = order(`weighed${people}`, { evalNum: 19_998, evalWeight: 100, quotedPrice: 620_028 })
-    const line = (goodsId: number, calcuWay: number, evalNum: number, evalWeight: number) =>
-      insertOrderLine(t.db, o.id, { goodsTypeId: 1, goodsId, goodsName: '废纸', goodsType: '', quotedPrice: 999, evalNum, evalWeight, calcuWay, realNum: null, realWeight: null, realPrice: null })
-    line(1001, 1, 9999, 0)
-    line(1002, 1, 9999, 0)
-    line(2001, 2, 0, 100)
+    await t.newPerson(`weighed${people}`, `1390000${String(people).padStart(4, '0')}`)
+    const o = await order(`weighed${people}`, { evalNum: 19_998, evalWeight: 100, quotedPrice: 620_028 })
+    const line = async (goodsId: number, calcuWay: number, evalNum: number, evalWeight: number) =>
+      await insertOrderLine(t.db, o.id, { goodsTypeId: 1, goodsId, goodsName: '废纸', goodsType: '', quotedPrice: 999, evalNum, evalWeight, calcuWay, realNum: null, realWeight: null, realPrice: null })
+    await line(1001, 1, 9999, 0)
+    await line(1002, 1, 9999, 0)
+    await line(2001, 2, 0, 100)
     return o
   }
 
@@ -356,15 +356,15 @@ describe('the pay of a completion without --price', () => {
     [['--num', '1', '--weight', '50'], 51.5],
     [['--num', '0', '--weight', '0'], 0],
   ])('%j pays %d 元 at the area prices', async (weighed, yuan) => {
-    const o = bookedBig()
+    const o = await bookedBig()
     expect(await run('order', 'complete', o.orderCode, ...weighed)).toBe(0)
-    expect(findOrder(t.db, o.id)?.realPrice).toBe(yuan)
+    expect((await findOrder(t.db, o.id))?.realPrice).toBe(yuan)
   })
 
   it('without any quantity given pays the estimate at the area prices', async () => {
-    const o = bookedBig()
+    const o = await bookedBig()
     expect(await run('order', 'complete', o.orderCode)).toBe(0)
-    expect(findOrder(t.db, o.id)?.realPrice).toBe(619_979)
+    expect((await findOrder(t.db, o.id))?.realPrice).toBe(619_979)
   })
 })
 
@@ -373,10 +373,10 @@ describe('order notices', () => {
     ((await t.post('/rest/order/getOrderCall', token, { pageNumber: 1, pageSize: 10 })).json().rows.rows as { groupCode: string; content: string }[])
   const operator = (...argv: string[]) => runOperator(argv, { db: t.db, settings: t.settings, print: () => undefined })
 
-  beforeEach(() => t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(t.userId('group01')))
+  beforeEach(async () => await t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(await t.userId('group01')))
 
   it('tells the owner when an order is accepted, and when it is completed with the weighed kilograms and the amount', async () => {
-    const o = order('group01')
+    const o = await order('group01')
     expect(await operator('order', 'accept', o.orderCode, '--company', '绿源回收', '--collector', '刘师傅')).toBe(0)
     expect(await operator('order', 'complete', o.orderCode, '--weight', '12.5', '--price', '18.75')).toBe(0)
     expect((await notices(mine)).map((n) => [n.groupCode, n.content])).toEqual([
@@ -384,20 +384,20 @@ describe('order notices', () => {
       [o.groupCode, '订单已由绿源回收接单，回收员刘师傅将按预约时间上门'],
     ])
     // The order's details now carry what was weighed.
-    expect(findOrder(t.db, o.id)).toMatchObject({ realWeight: 12.5, realPrice: 18.75 })
+    expect(await findOrder(t.db, o.id)).toMatchObject({ realWeight: 12.5, realPrice: 18.75 })
   })
 
   it('completing an order nobody had taken tells of both steps, once each', async () => {
-    const o = order('group01')
+    const o = await order('group01')
     expect(await operator('order', 'complete', o.orderCode)).toBe(0)
     expect((await notices(mine)).map((n) => n.content)).toEqual(['订单已完成，实际称重12kg，金额9.60元', expect.stringMatching(/^订单已由.+接单/)])
   })
 
   it.each([
-    ['the owner', async (o: { groupCode: string; orderCode: string }) => t.post('/rest/order/cancelOrder', mine, { cancelRemark: '不卖了', groupCode: o.groupCode, orderCode: o.orderCode, cancelPic: upload('/uploads/notice-cancel.png') })],
+    ['the owner', async (o: { groupCode: string; orderCode: string }) => t.post('/rest/order/cancelOrder', mine, { cancelRemark: '不卖了', groupCode: o.groupCode, orderCode: o.orderCode, cancelPic: await upload('/uploads/notice-cancel.png') })],
     ['the operator', async (o: { orderCode: string }) => operator('order', 'cancel', o.orderCode, '--reason', '不卖了')],
   ])('tells the owner when %s cancels an order, with the reason', async (_, cancel) => {
-    const o = order('group01')
+    const o = await order('group01')
     await cancel(o)
     expect((await notices(mine)).map((n) => n.content)).toEqual(['订单已取消：不卖了'])
   })
@@ -405,8 +405,8 @@ describe('order notices', () => {
 
 describe('order notices of orders priced by count', () => {
   it('tell the pieces collected instead of a weight of 0', async () => {
-    t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(t.userId('group01'))
-    const o = order('group01', { evalNum: 2, evalWeight: 0 })
+    await t.db.prepare('DELETE FROM order_notices WHERE userId = ?').run(await t.userId('group01'))
+    const o = await order('group01', { evalNum: 2, evalWeight: 0 })
     expect(await runOperator(['order', 'complete', o.orderCode, '--num', '3', '--price', '45'], { db: t.db, settings: t.settings, print: () => undefined })).toBe(0)
     const rows = (await t.post('/rest/order/getOrderCall', mine, { pageNumber: 1, pageSize: 10 })).json().rows.rows as { content: string }[]
     expect(rows[0].content).toBe('订单已完成，实际回收3件，金额45.00元')

@@ -22,7 +22,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
     const { pageSize, offset } = page(fields, 5, 50)
     const status = int(fields.status)
     const orderCode = text(fields.filterOption, 64)
-    const { rows, total } = listUserOrders(
+    const { rows, total } = await listUserOrders(
       app.db,
       {
         userId: user.id,
@@ -40,13 +40,13 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/order/detail', { preHandler: requireUser, config: { tokenInQuery: true } }, async (request) => {
     const user = signedInUser(request)
     const id = detailId(request.body)
-    const order = ownedRowOr404(id === undefined ? undefined : findOrder(app.db, id), user)
-    return ok(orderRecord(app.db, order.id))
+    const order = ownedRowOr404(id === undefined ? undefined : await findOrder(app.db, id), user)
+    return ok(await orderRecord(app.db, order.id))
   })
 
   app.post('/rest/order/cancelOrder', { preHandler: requireUser }, async (request) => {
     const fields = asFields<CancelBody>(request.body)
-    cancelOrder(
+    await cancelOrder(
       app.db,
       signedInUser(request),
       {
@@ -63,7 +63,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/order/doComment', { preHandler: requireUser }, async (request) => {
     const fields = asFields<CommentBody>(request.body)
-    commentOrder(
+    await commentOrder(
       app.db,
       signedInUser(request),
       {
@@ -79,7 +79,7 @@ export const orderRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/order/checkOrder', { preHandler: requireUser }, async (request) => {
     const fields = asFields<SignBody>(request.body)
-    signOrder(app.db, signedInUser(request), { id: int(fields.id), signPic: text(fields.signPic, 300) })
+    await signOrder(app.db, signedInUser(request), { id: int(fields.id), signPic: text(fields.signPic, 300) })
     return ok()
   })
 }

@@ -13,9 +13,9 @@ let demo: string
 
 beforeAll(async () => {
   t = await createTestApp()
-  demo = signIn(t.app, 'demo')
+  demo = await signIn(t.app, 'demo')
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 const contact = { userName: '王女士', mobile: '13800000001', address: '北京市朝阳区三里屯街道工体北路8号院3号楼2单元601' }
 
@@ -32,7 +32,7 @@ describe('seeded points account', () => {
   it('explains the balance: the history adds up to the points the centre shows', async () => {
     const balance = (await t.post('/rest/points/getNowPointsCount', demo)).json().rows
     expect(balance).toBe(320)
-    expect(transactionSum(t.db, t.userId('demo'))).toBe(320)
+    expect(await transactionSum(t.db, await t.userId('demo'))).toBe(320)
     const first = (await t.post('/rest/points/getAppListByType', demo, { pageSize: 10, pageNumber: 1 })).json()
     const dates = (first.rows as { transDate: string }[]).map((r) => r.transDate)
     expect(dates).toEqual([...dates].sort().reverse())
@@ -58,11 +58,11 @@ describe('seeded points account', () => {
     expect((await t.app.inject({ method: 'GET', url: '/upload/appIcons/goods/..%2F..%2Fsecret.png' })).statusCode).toBe(404)
   })
 
-  it('seeding again adds no history', () => {
-    const before = transactionSum(t.db, t.userId('demo'))
-    const rows = t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()
-    seed(t.db, t.settings)
-    expect([transactionSum(t.db, t.userId('demo')), t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()]).toEqual([before, rows])
+  it('seeding again adds no history', async () => {
+    const before = await transactionSum(t.db, await t.userId('demo'))
+    const rows = await t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()
+    await seed(t.db, t.settings)
+    expect([await transactionSum(t.db, await t.userId('demo')), await t.db.prepare('SELECT COUNT(*) FROM points_transactions').pluck().get()]).toEqual([before, rows])
   })
 })
 
@@ -72,28 +72,28 @@ describe('exchange orders', () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date())
     try {
-      const buyer = insertUser(t.db, { roleType: 1, mobile: '13900000066', roles: ['public'], createdAt: formatTime(new Date()) })
+      const buyer = await insertUser(t.db, { roleType: 1, mobile: '13900000066', roles: ['public'], createdAt: formatTime(new Date()) })
       const burst = 4000
-      setPoints(t.db, buyer, 48 * burst)
-      const token = createSession(t.db, buyer)
+      await setPoints(t.db, buyer, 48 * burst)
+      const token = await createSession(t.db, buyer)
       const replies = await Promise.all(
-        Array.from({ length: burst }, () => t.post('/rest/user/goodsChange', token, { goodsId: 1, nums: 1, changePoints: 48, ...contact })),
+        Array.from({ length: burst }, async () => await t.post('/rest/user/goodsChange', token, { goodsId: 1, nums: 1, changePoints: 48, ...contact })),
       )
       const failed = replies.filter((r) => r.json().code !== 0)
       expect(failed.length, `${failed.length} of ${burst} failed: ${failed[0]?.json().msg}`).toBe(0)
       expect(new Set(replies.map((r) => (r.json().rows as { orderCode: string }).orderCode)).size).toBe(burst)
-      expect(pointsOf(t.db, buyer)).toBe(0)
+      expect(await pointsOf(t.db, buyer)).toBe(0)
     } finally {
       vi.useRealTimers()
     }
   }, 120_000)
 
   it('places an order: points deducted once, history and order list agree', async () => {
-    const before = pointsOf(t.db, t.userId('demo'))
+    const before = await pointsOf(t.db, await t.userId('demo'))
     const placed = await t.post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '任意名称', nums: 3, changePoints: 144, ...contact })
     expect(placed.json()).toMatchObject({ code: 0, rows: { goodsName: '竹纤维抽纸', nums: 3, goodsPoints: 48, changePoints: 144, sendStatus: 0 } })
-    expect(pointsOf(t.db, t.userId('demo'))).toBe(before - 144)
-    expect(transactionSum(t.db, t.userId('demo'))).toBe(before - 144)
+    expect(await pointsOf(t.db, await t.userId('demo'))).toBe(before - 144)
+    expect(await transactionSum(t.db, await t.userId('demo'))).toBe(before - 144)
 
     const list = (await t.post('/rest/user/goodsChangeList', demo, { pageSize: 10, pageNumber: 1 })).json()
     const newest = (list.rows as Record<string, unknown>[])[0]
@@ -112,10 +112,10 @@ describe('exchange orders', () => {
     ['points that differ from the price', { changePoints: 1 }, MSG.repriced],
     ['more points than the balance', { nums: 1000, changePoints: 48000 }, MSG.noPoints],
   ])('refuses %s and deducts nothing', async (_name, change, msg) => {
-    const before = pointsOf(t.db, t.userId('demo'))
+    const before = await pointsOf(t.db, await t.userId('demo'))
     const res = await t.post('/rest/user/goodsChange', demo, { goodsId: 1, goodsName: '竹纤维抽纸', nums: 1, changePoints: 48, ...contact, ...change })
     expect(res.json()).toMatchObject({ code: 500, msg })
-    expect(pointsOf(t.db, t.userId('demo'))).toBe(before)
+    expect(await pointsOf(t.db, await t.userId('demo'))).toBe(before)
   })
 
   it('follows an order from placed over shipped to received, for its owner only', async () => {
@@ -123,7 +123,7 @@ describe('exchange orders', () => {
       id: number
       orderCode: string
     }
-    const other = signIn(t.app, 'group01')
+    const other = await signIn(t.app, 'group01')
     expect((await t.post('/rest/user/changeDetail', other, { id: placed.id, goodsId: 1 })).json()).toMatchObject({ code: 404 })
     expect((await t.post('/rest/user/changeDetail', demo, { id: placed.id, goodsId: 2 })).json()).toMatchObject({ code: 404 })
     expect((await t.post('/rest/user/finish', other, { id: placed.id })).json()).toMatchObject({ code: 404 })
@@ -145,39 +145,39 @@ describe('exchange orders', () => {
 
 describe('points earned on completed recycling orders', () => {
   let seq = 0
-  function waitingOrder(userId: number, quotedPrice: number) {
+  async function waitingOrder(userId: number, quotedPrice: number) {
     seq++
     const at = new Date(2026, 5, 1, 9, 0, seq)
     const orderCode = `HS${String(900 + seq).padStart(20, '0')}`
-    insertOrder(t.db, { userId, groupCode: `T${seq}`, orderCode, createTime: formatTime(at), goodsName: '废纸', realName: '张女士', evalNum: 1, evalWeight: 10, quotedPrice })
+    await insertOrder(t.db, { userId, groupCode: `T${seq}`, orderCode, createTime: formatTime(at), goodsName: '废纸', realName: '张女士', evalNum: 1, evalWeight: 10, quotedPrice })
     return orderCode
   }
 
   it('credits one point per yuan paid, and the inviter once for the first order of the invitee', async () => {
-    const inviter = t.userId('demo')
-    const invitee = insertUser(t.db, { roleType: 1, mobile: '13900000077', roles: ['public'], createdAt: formatTime(new Date()) })
-    setInvitedBy(t.db, invitee, inviter)
-    const before = pointsOf(t.db, inviter)
+    const inviter = await t.userId('demo')
+    const invitee = await insertUser(t.db, { roleType: 1, mobile: '13900000077', roles: ['public'], createdAt: formatTime(new Date()) })
+    await setInvitedBy(t.db, invitee, inviter)
+    const before = await pointsOf(t.db, inviter)
 
-    const first = waitingOrder(invitee, 20)
+    const first = await waitingOrder(invitee, 20)
     expect((await t.operator('order', 'complete', first, '--price', '35.8')).code).toBe(0)
-    expect((await t.operator('order', 'complete', waitingOrder(invitee, 0.4))).code).toBe(0)
-    expect(pointsOf(t.db, invitee)).toBe(35 + 1)
-    expect(transactionSum(t.db, invitee)).toBe(36)
-    expect(pointsOf(t.db, inviter)).toBe(before + 100)
-    expect(transactionSum(t.db, inviter)).toBe(pointsOf(t.db, inviter))
+    expect((await t.operator('order', 'complete', await waitingOrder(invitee, 0.4))).code).toBe(0)
+    expect(await pointsOf(t.db, invitee)).toBe(35 + 1)
+    expect(await transactionSum(t.db, invitee)).toBe(36)
+    expect(await pointsOf(t.db, inviter)).toBe(before + 100)
+    expect(await transactionSum(t.db, inviter)).toBe(await pointsOf(t.db, inviter))
 
-    const token = createSession(t.db, invitee)
+    const token = await createSession(t.db, invitee)
     const history = (await t.post('/rest/points/getAppListByType', token, { pageSize: 10, pageNumber: 1 })).json().rows
     expect(history).toHaveLength(2)
     expect(history).toContainEqual({ ruleName: '回收订单完成', transType: 1, dealPoints: 35, dealCode: first, transDate: expect.any(String) })
   })
 
   it('a cancelled order earns nothing', async () => {
-    const user = t.userId('group01')
-    const before = pointsOf(t.db, user)
-    expect((await t.operator('order', 'cancel', waitingOrder(user, 50))).code).toBe(0)
-    expect(pointsOf(t.db, user)).toBe(before)
+    const user = await t.userId('group01')
+    const before = await pointsOf(t.db, user)
+    expect((await t.operator('order', 'cancel', await waitingOrder(user, 50))).code).toBe(0)
+    expect(await pointsOf(t.db, user)).toBe(before)
   })
 })
 
@@ -189,7 +189,7 @@ describe('promotion code', () => {
   })
 
   it('is refused to a user without the right to promote', async () => {
-    expect((await t.post('/rest/userInfo/getUserShareCode', signIn(t.app, 'group01'))).json()).toMatchObject({ code: 500, msg: MSG.noShare })
+    expect((await t.post('/rest/userInfo/getUserShareCode', await signIn(t.app, 'group01'))).json()).toMatchObject({ code: 500, msg: MSG.noShare })
   })
 
   it('serves the invitation page and the pages the web page screen shows', async () => {

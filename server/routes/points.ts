@@ -21,19 +21,19 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/points/getAppListByType', { preHandler: requireUser }, async (request) => {
     const at = page(asFields(request.body))
-    const { rows, total } = listTransactions(db, signedInUser(request).id, at)
+    const { rows, total } = await listTransactions(db, signedInUser(request).id, at)
     return paged(rows, total, at.pageSize)
   })
 
   app.post('/rest/goodsList', async (request) => {
     const at = page(asFields(request.body))
-    const { rows, total } = listGoods(db, at)
+    const { rows, total } = await listGoods(db, at)
     return paged(rows, total, at.pageSize)
   })
 
   app.post('/rest/user/goodsChangeList', { preHandler: requireUser }, async (request) => {
     const at = page(asFields(request.body))
-    const { rows, total } = listExchangeOrders(db, signedInUser(request).id, at)
+    const { rows, total } = await listExchangeOrders(db, signedInUser(request).id, at)
     return paged(rows, total, at.pageSize)
   })
 
@@ -41,8 +41,8 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/user/goodsChange', { preHandler: requireUser }, async (request) => {
     const body = asFields<GoodsChangeBody>(request.body)
     const userId = signedInUser(request).id
-    return submitOnce(db, userId, 'goodsChange', body, () => {
-      const order = exchangeGoods(
+    return submitOnce(db, userId, 'goodsChange', body, async () => {
+      const order = await exchangeGoods(
         db,
         userId,
         {
@@ -63,21 +63,21 @@ export const pointsRoutes: FastifyPluginAsync = async (app) => {
     const body = asFields<{ id: unknown; goodsId: unknown }>(request.body)
     const id = int(body.id)
     const goodsId = body.goodsId === undefined ? undefined : int(body.goodsId)
-    let row = id === undefined ? undefined : findExchangeOrder(db, id)
+    let row = id === undefined ? undefined : await findExchangeOrder(db, id)
     if (row && body.goodsId !== undefined && row.goodsId !== goodsId) row = undefined
     return ok(record(ownedRowOr404(row, signedInUser(request))))
   })
 
   app.post('/rest/user/finish', { preHandler: requireUser }, async (request) => {
     const id = int(asFields(request.body).id)
-    const order = ownedRowOr404(id === undefined ? undefined : findExchangeOrder(db, id), signedInUser(request))
-    confirmExchangeReceipt(db, order, new Date())
+    const order = ownedRowOr404(id === undefined ? undefined : await findExchangeOrder(db, id), signedInUser(request))
+    await confirmExchangeReceipt(db, order, new Date())
     return ok(undefined, { msg: MSG.finished })
   })
 
   app.post('/rest/userInfo/getUserShareCode', { preHandler: requireUser }, async (request) => {
     const user = signedInUser(request)
     if (user.isShare !== 1) return fail(MSG.noShare)
-    return ok(shareCodeOf(db, user.id))
+    return ok(await shareCodeOf(db, user.id))
   })
 }

@@ -6,7 +6,7 @@ describe('GET /rest/selectCitys', () => {
   beforeAll(async () => {
     t = await createTestApp()
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   const cities = async (areaCode: string) => {
     const reply = await t.app.inject({ method: 'GET', url: `/rest/selectCitys?areaCode=${encodeURIComponent(areaCode)}` })

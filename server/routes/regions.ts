@@ -13,7 +13,7 @@ export const regionRoutes: FastifyPluginAsync = async (app) => {
   app.get('/rest/selectCitys', async (request) => {
     const areaCode = text(asFields(request.query).areaCode, 20).trim()
     if (areaCode !== COUNTRY_CODE && !/^\d{2,9}$/.test(areaCode)) return []
-    const parent = areaCode === COUNTRY_CODE ? undefined : findRegion(app.db, areaCode)
-    return listChildRegions(app.db, areaCode).map((region) => ({ name: shownName(region, parent), areaCode: region.code }))
+    const parent = areaCode === COUNTRY_CODE ? undefined : await findRegion(app.db, areaCode)
+    return (await listChildRegions(app.db, areaCode)).map((region) => ({ name: shownName(region, parent), areaCode: region.code }))
   })
 }

@@ -24,7 +24,7 @@ describe('/rest/userInfo/uploadImg', () => {
   beforeAll(async () => {
     t = await createTestApp()
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   it.each([
     ['a picture', 'photo.PNG', png, /^\/uploads\/\d{8}\/[0-9a-f]{32}\.png$/],
@@ -43,11 +43,11 @@ describe('/rest/userInfo/uploadImg', () => {
   })
 
   it('records the uploader when a valid token comes, and nobody without one', async () => {
-    const token = signIn(t.app, 'demo')
+    const token = await signIn(t.app, 'demo')
     const withToken = (await t.uploadFiles([{ filename: 'a.png', content: png }], { token })).json()
     const without = (await t.uploadFiles([{ filename: 'b.png', content: png }])).json()
-    expect(findUploadByPath(t.db, withToken.rows[0])?.ownerUserId).toBe(findUserByUsername(t.db, 'demo')?.id)
-    expect(findUploadByPath(t.db, without.rows[0])?.ownerUserId).toBeNull()
+    expect((await findUploadByPath(t.db, withToken.rows[0]))?.ownerUserId).toBe((await findUserByUsername(t.db, 'demo'))?.id)
+    expect((await findUploadByPath(t.db, without.rows[0]))?.ownerUserId).toBeNull()
   })
 
   it.each([
@@ -82,7 +82,7 @@ describe('/rest/userInfo/uploadImg', () => {
   })
 
   it.each([
-    ['a part not named "file"', () => t.uploadFiles([{ filename: 'a.png', content: png, field: 'image' }])],
+    ['a part not named "file"', async () => await t.uploadFiles([{ filename: 'a.png', content: png, field: 'image' }])],
     ['no multipart body', () => t.app.inject({ method: 'POST', url: '/rest/userInfo/uploadImg', payload: { file: 'x' } })],
     [
       'a cut-off multipart body',
@@ -109,12 +109,12 @@ describe('uploads without a session, per client address', () => {
   beforeAll(async () => {
     t = await createTestApp({ settings: { uploadsPerWindow: LIMIT } })
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   const burst = (count: number, options: { token?: string; remoteAddress?: string } = {}) =>
     Promise.all(
-      Array.from({ length: count }, () =>
-        t.uploadFiles([{ filename: 'a.png', content: png }], { token: options.token, from: options.remoteAddress ?? '203.0.113.7' }),
+      Array.from({ length: count }, async () =>
+        await t.uploadFiles([{ filename: 'a.png', content: png }], { token: options.token, from: options.remoteAddress ?? '203.0.113.7' }),
       ),
     )
 
@@ -137,7 +137,7 @@ describe('uploads without a session, per client address', () => {
     expect((await burst(1, { remoteAddress: '198.51.100.1' }))[0].statusCode).toBe(429)
     const other = await burst(1, { remoteAddress: '198.51.100.2' })
     expect(other[0].json().code).toBe(0)
-    const signedIn = await burst(LIMIT + 2, { remoteAddress: '198.51.100.1', token: signIn(t.app, 'demo') })
+    const signedIn = await burst(LIMIT + 2, { remoteAddress: '198.51.100.1', token: await signIn(t.app, 'demo') })
     expect(signedIn.map((r) => r.json().code)).toEqual(Array(LIMIT + 2).fill(0))
   })
 })
@@ -156,8 +156,8 @@ describe('what uploads may take', () => {
 
   it('a parallel burst of one account gets its hour\'s files and no more', async () => {
     const t = await appWith({ settings: { uploadsPerHour: 5 } })
-    const token = signIn(t.app, 'demo')
-    const replies = await Promise.all(Array.from({ length: 20 }, () => t.uploadFiles([{ filename: 'a.png', content: png }], { token })))
+    const token = await signIn(t.app, 'demo')
+    const replies = await Promise.all(Array.from({ length: 20 }, async () => await t.uploadFiles([{ filename: 'a.png', content: png }], { token })))
     expect(codes(replies).filter((msg) => msg === '操作成功')).toHaveLength(5)
     expect(codes(replies).filter((msg) => msg === '上传过于频繁，请稍后再试')).toHaveLength(15)
     expect(storedFiles(t.dataDir)).toHaveLength(5)
@@ -165,29 +165,29 @@ describe('what uploads may take', () => {
 
   it('an account\'s bytes of the hour hold however the files come, and a file beyond them leaves nothing', async () => {
     const t = await appWith({ settings: { uploadBytesPerHour: 20 * MB } })
-    const token = signIn(t.app, 'demo')
-    const burst = await Promise.all(Array.from({ length: 8 }, () => t.uploadFiles([{ filename: 'big.png', content: bigPng(3 * MB) }], { token })))
+    const token = await signIn(t.app, 'demo')
+    const burst = await Promise.all(Array.from({ length: 8 }, async () => await t.uploadFiles([{ filename: 'big.png', content: bigPng(3 * MB) }], { token })))
     expect(codes(burst).filter((msg) => msg === '操作成功').length).toBeGreaterThanOrEqual(2)
     const results = []
     for (let i = 0; i < 8; i++) results.push((await t.uploadFiles([{ filename: 'big.png', content: bigPng(2 * MB) }], { token })).json().msg)
     expect(results.at(-1)).toBe('上传过于频繁，请稍后再试')
     expect(storedFiles(t.dataDir).filter((name) => name.endsWith('.part'))).toEqual([])
-    const stored = t.db.prepare('SELECT total(size) FROM uploads').pluck().get() as number
+    const stored = await t.db.prepare('SELECT total(size) FROM uploads').pluck().get() as number
     expect(stored).toBeGreaterThan(18 * MB)
     expect(stored).toBeLessThanOrEqual(20 * MB)
   })
 
   it('without a session, strangers from many addresses share one hour\'s files', async () => {
     const t = await appWith({ settings: { anonymousUploadsPerHour: 30 } })
-    const replies = await Promise.all(Array.from({ length: 70 }, (_, i) => t.uploadFiles([{ filename: 'a.png', content: png }], { from: `10.60.0.${i}` })))
+    const replies = await Promise.all(Array.from({ length: 70 }, async (_, i) => await t.uploadFiles([{ filename: 'a.png', content: png }], { from: `10.60.0.${i}` })))
     expect(codes(replies).filter((msg) => msg === '操作成功')).toHaveLength(30)
     expect(storedFiles(t.dataDir)).toHaveLength(30)
-    expect(await t.uploadFiles([{ filename: 'a.png', content: png }], { token: signIn(t.app, 'demo'), from: '10.60.1.1' }).then((r) => r.json().code)).toBe(0)
+    expect(await t.uploadFiles([{ filename: 'a.png', content: png }], { token: await signIn(t.app, 'demo'), from: '10.60.1.1' }).then((r) => r.json().code)).toBe(0)
   })
 
   it('the disk budget holds for every upload, and a file beyond it is refused whole', async () => {
     const t = await appWith({ settings: { uploadDiskBudgetBytes: MB } })
-    const token = signIn(t.app, 'demo')
+    const token = await signIn(t.app, 'demo')
     expect((await t.uploadFiles([{ filename: 'a.png', content: bigPng(600 * 1024) }], { token })).json().code).toBe(0)
     const second = await t.uploadFiles([{ filename: 'b.png', content: bigPng(600 * 1024) }], { token })
     expect(second.json()).toEqual({ code: 500, msg: '存储空间不足，请稍后再试' })

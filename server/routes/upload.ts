@@ -30,12 +30,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
   const limit = {
     max: app.settings.uploadsPerWindow,
     timeWindow: app.settings.uploadWindowMs,
-    allowList: (request: FastifyRequest) => optionalUser(request) !== null,
+    allowList: async (request: FastifyRequest) => await optionalUser(request) !== null,
     errorResponseBuilder: () => new Refusal(UPLOAD_RATE_MSG, 500, 429),
   }
   app.post('/rest/userInfo/uploadImg', { config: { rateLimit: limit } }, async (request) => {
     if (!request.isMultipart()) throw new Refusal(NO_FILE_MSG)
-    const owner = optionalUser(request)
+    const owner = await optionalUser(request)
     try {
       const part = await request.file()
       if (!part) throw new Refusal(NO_FILE_MSG)
@@ -43,7 +43,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         part.file.resume()
         throw new Refusal(NO_FILE_MSG)
       }
-      const reservation = reserveUpload(app.db, quotasOf(owner?.id, request.ip), {
+      const reservation = await reserveUpload(app.db, quotasOf(owner?.id, request.ip), {
         wanted: uploadLimitOf(part.filename),
         diskBudget: app.settings.uploadDiskBudgetBytes,
         now: Date.now(),
@@ -58,12 +58,12 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         const cap = reservation.boundBy ? { bytes: reservation.bytes, refusal: refusalOf(reservation.boundBy) } : undefined
         stored = await storeUpload(part.file, part.filename, app.dataDir, new Date(), cap)
       } catch (error) {
-        settleUpload(app.db, reservation, 0)
+        await settleUpload(app.db, reservation, 0)
         throw error
       }
       const file = stored
-      settleUpload(app.db, reservation, file.size, () =>
-        insertUpload(app.db, {
+      await settleUpload(app.db, reservation, file.size, async () =>
+        await insertUpload(app.db, {
           path: file.storedPath,
           ownerUserId: owner?.id ?? null,
           kind: file.kind,

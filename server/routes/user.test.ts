@@ -15,13 +15,14 @@ import { createTestApp, signIn, type TestApp } from '../testing'
 import { runOperator } from '../operator/index'
 import { insertUpload } from '../repositories/uploads'
 import { APPLICATION_MSG, NO_APPLICATION, USER_MSG } from './user'
+import { eachInOrder } from '../inOrder'
 
 let t: TestApp
 
 beforeAll(async () => {
   t = await createTestApp()
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 const CARD = '6222021234567890123'
 
@@ -39,12 +40,12 @@ const profile = {
 
 describe('profile routes', () => {
   it('has no info before the first save, then answers what was saved; the sign-in number stays', async () => {
-    const token = signIn(t.app, 'group01')
+    const token = await signIn(t.app, 'group01')
     expect((await t.post('/rest/userInfo/getUserInfo', token)).json()).toMatchObject({ code: 0, info: null })
     expect((await t.post('/rest/userInfo/addUserInfo', token, profile)).json().code).toBe(0)
     const { info } = (await t.post('/rest/userInfo/getUserInfo', token)).json()
     expect(info).toEqual({ ...profile, sex: 2 })
-    expect(findUserByUsername(t.db, 'group01')?.mobile).toBe('13800000002')
+    expect((await findUserByUsername(t.db, 'group01'))?.mobile).toBe('13800000002')
   })
 
   it.each([
@@ -56,7 +57,7 @@ describe('profile routes', () => {
     [{ areaCode: '' }, USER_MSG.region],
     [{ address: '' }, USER_MSG.detail],
   ])('refuses a profile with %j', async (change, msg) => {
-    const token = signIn(t.app, 'inst01')
+    const token = await signIn(t.app, 'inst01')
     expect((await t.post('/rest/userInfo/addUserInfo', token, { ...profile, ...change })).json()).toMatchObject({ code: 500, msg })
   })
 })
@@ -68,8 +69,8 @@ describe('group application review state', () => {
     [['2', '1'], { approveStatus: '1' }],
   ])('applications %j answer %j', async (states, rows) => {
     const phone = `1370000${String(states.length).padStart(4, '0')}`
-    states.forEach((s, i) =>
-      t.db
+    await eachInOrder(states, async (s, i) =>
+      await t.db
         .prepare('INSERT INTO group_applications (phone, approveStatus, createdAt) VALUES (?, ?, ?)')
         .run(phone, s, `2026-01-0${i + 1} 08:00:00`),
     )
@@ -94,66 +95,66 @@ describe('account cancellation', () => {
   async function person() {
     people += 1
     const mobile = `1360000${String(people).padStart(4, '0')}`
-    const { userId: id, token } = t.newPerson(`leaver${people}`, mobile)
-    insertAddress(t.db, {
+    const { userId: id, token } = await t.newPerson(`leaver${people}`, mobile)
+    await insertAddress(t.db, {
       userId: id, realName: '周晓', tel: mobile, addressProvince: '北京市', addressCity: '北京市', addressDistrict: '朝阳区',
       addressTown: '三里屯街道', areaCode: '110105004', address: '工体北路8号', isDefault: 1, lat: 39.93, lng: 116.45, createdAt: '2026-01-01 00:00:00',
     })
-    t.db.prepare("INSERT INTO car_plates (userId, plate, lastUsedAt) VALUES (?, '京A12345', '2026-01-01 00:00:00')").run(id)
+    await t.db.prepare("INSERT INTO car_plates (userId, plate, lastUsedAt) VALUES (?, '京A12345', '2026-01-01 00:00:00')").run(id)
     expect((await t.post('/rest/userInfo/addUserInfo', token, profile)).json().code).toBe(0)
     return { id, token, mobile }
   }
 
   /** An open personal wallet with its card, a second card, a collection card and requests still waiting for a code. */
-  function wallet(userId: number, mobile: string) {
-    putApplication(t.db, {
+  async function wallet(userId: number, mobile: string) {
+    await putApplication(t.db, {
       userId, walletType: '0', realName: '周晓', idcard: '11010519491231002X', mobile, companyName: '', companyGlobalId: '',
       companyGlobalType: '', bankNumber: CARD, openBank: '中国工商银行', authAmtFen: null, tranPasswordHash: 'scrypt$x', appliedAt: '2026-01-01 00:00:00',
     })
-    openAccount(t.db, userId, '2026-01-01 00:00:00')
-    insertCard(t.db, { userId, bankNumber: '6228480000000000000', openBank: '中国农业银行', mobile, boundAt: '2026-01-02 00:00:00' })
-    putCardRequest(t.db, { userId, bankNumber: '6221550000000000000', openBank: '平安银行', mobile, authAmtFen: null, requestedAt: '2026-01-03 00:00:00' })
-    putMobileChange(t.db, { userId, newMobile: '13911119999', messageOrderNo: 'x', codeMobile: mobile, lostPhone: 0, requestedAt: '2026-01-03 00:00:00' })
-    putCollectionCard(t.db, { userId, proBankNum: CARD, proRealName: '周晓', bankName: '中国工商银行', proBankNo: '102', proBankArea: '北京市', boundAt: '2026-01-03 00:00:00' })
+    await openAccount(t.db, userId, '2026-01-01 00:00:00')
+    await insertCard(t.db, { userId, bankNumber: '6228480000000000000', openBank: '中国农业银行', mobile, boundAt: '2026-01-02 00:00:00' })
+    await putCardRequest(t.db, { userId, bankNumber: '6221550000000000000', openBank: '平安银行', mobile, authAmtFen: null, requestedAt: '2026-01-03 00:00:00' })
+    await putMobileChange(t.db, { userId, newMobile: '13911119999', messageOrderNo: 'x', codeMobile: mobile, lostPhone: 0, requestedAt: '2026-01-03 00:00:00' })
+    await putCollectionCard(t.db, { userId, proBankNum: CARD, proRealName: '周晓', bankName: '中国工商银行', proBankNo: '102', proBankArea: '北京市', boundAt: '2026-01-03 00:00:00' })
   }
 
-  function payment(userId: number, state: 'pending' | 'settled') {
-    insertPayment(t.db, { orderNo: `TX${state}${userId}`, userId, cardId: null, bankNumber: CARD, amountFen: 500, state, logId: null, createdAt: '2026-01-04 00:00:00' })
+  async function payment(userId: number, state: 'pending' | 'settled') {
+    await insertPayment(t.db, { orderNo: `TX${state}${userId}`, userId, cardId: null, bankNumber: CARD, amountFen: 500, state, logId: null, createdAt: '2026-01-04 00:00:00' })
   }
 
-  function exchange(userId: number, sendStatus: number) {
-    insertExchangeOrder(t.db, {
+  async function exchange(userId: number, sendStatus: number) {
+    await insertExchangeOrder(t.db, {
       userId, goodsId: 1, orderCode: `DH${userId}${sendStatus}`, goodsName: '环保袋', goodsPic: '', goodsPoints: 100, nums: 1, changePoints: 100,
       sendStatus, createdTime: '2026-01-05 00:00:00', sendTime: '', receivedTime: '', logisticsCompany: '', logisticsNo: '',
       userName: '周晓', mobile: '13912345678', address: '北京市朝阳区工体北路8号',
     })
   }
 
-  function order(userId: number, status: number) {
-    insertOrder(t.db, { userId, groupCode: `T${userId}${status}`, orderCode: `HS${userId}S${status}`, status, createTime: '2026-01-06 00:00:00' })
+  async function order(userId: number, status: number) {
+    await insertOrder(t.db, { userId, groupCode: `T${userId}${status}`, orderCode: `HS${userId}S${status}`, status, createTime: '2026-01-06 00:00:00' })
   }
 
   it.each([
-    ['a balance', (p: { id: number; mobile: string }) => (wallet(p.id, p.mobile), setBalanceFen(t.db, p.id, 1)), USER_MSG.balance],
-    ['a pending withdrawal', (p: { id: number; mobile: string }) => (wallet(p.id, p.mobile), payment(p.id, 'pending')), USER_MSG.withdrawal],
-    ['a waiting order', (p: { id: number }) => order(p.id, 1), USER_MSG.waitingOrder],
-    ['an unshipped exchange', (p: { id: number }) => exchange(p.id, 0), USER_MSG.unshippedExchange],
+    ['a balance', async (p: { id: number; mobile: string }) => (await wallet(p.id, p.mobile), await setBalanceFen(t.db, p.id, 1)), USER_MSG.balance],
+    ['a pending withdrawal', async (p: { id: number; mobile: string }) => (await wallet(p.id, p.mobile), await payment(p.id, 'pending')), USER_MSG.withdrawal],
+    ['a waiting order', async (p: { id: number }) => await order(p.id, 1), USER_MSG.waitingOrder],
+    ['an unshipped exchange', async (p: { id: number }) => await exchange(p.id, 0), USER_MSG.unshippedExchange],
   ])('is refused while the account holds %s; the account stays as it was', async (_, hold, msg) => {
     const p = await person()
-    hold(p)
+    await hold(p)
     expect((await t.post('/rest/userInfo/userWriteOff', p.token)).json()).toEqual({ code: 500, msg })
-    expect(findUserById(t.db, p.id)?.mobile).toBe(p.mobile)
+    expect((await findUserById(t.db, p.id))?.mobile).toBe(p.mobile)
     expect((await t.post('/rest/userInfo/getUserInfo', p.token)).json()).toMatchObject({ code: 0, info: { realName: profile.realName } })
   })
 
   it('ends every session and removes the personal data; the old token is refused afterwards', async () => {
     const p = await person()
-    const other = signIn(t.app, `leaver${people}`)
+    const other = await signIn(t.app, `leaver${people}`)
     const done = await t.post('/rest/userInfo/userWriteOff', p.token)
     expect(done.json()).toMatchObject({ code: 0, msg: USER_MSG.writtenOff })
-    const count = (table: string) => t.db.prepare(`SELECT count(*) FROM ${table} WHERE userId = ?`).pluck().get(p.id)
-    expect([count('sessions'), count('addresses'), count('car_plates')]).toEqual([0, 0, 0])
-    const row = t.db.prepare('SELECT username, mobile, passwordHash, realName, profileMobile, writtenOffAt FROM users WHERE id = ?').get(p.id) as Record<string, unknown>
+    const count = async (table: string) => await t.db.prepare(`SELECT count(*) FROM ${table} WHERE userId = ?`).pluck().get(p.id)
+    expect([await count('sessions'), await count('addresses'), await count('car_plates')]).toEqual([0, 0, 0])
+    const row = await t.db.prepare('SELECT username, mobile, passwordHash, realName, profileMobile, writtenOffAt FROM users WHERE id = ?').get(p.id) as Record<string, unknown>
     expect(row).toMatchObject({ username: null, mobile: null, passwordHash: null, realName: '', profileMobile: null })
     expect(row.writtenOffAt).toBeTruthy()
     expect((await t.post('/rest/userInfo/getUserInfo', other)).statusCode).toBe(401)
@@ -162,31 +163,31 @@ describe('account cancellation', () => {
 
   it('goes through once everything is finished, and forgets the wallet\'s identity and the delivery contacts', async () => {
     const p = await person()
-    wallet(p.id, p.mobile)
-    payment(p.id, 'settled')
-    order(p.id, 4)
-    order(p.id, 5)
-    exchange(p.id, 1)
-    exchange(p.id, 2)
+    await wallet(p.id, p.mobile)
+    await payment(p.id, 'settled')
+    await order(p.id, 4)
+    await order(p.id, 5)
+    await exchange(p.id, 1)
+    await exchange(p.id, 2)
     expect((await t.post('/rest/userInfo/userWriteOff', p.token)).json()).toMatchObject({ code: 0, msg: USER_MSG.writtenOff })
 
-    const account = findWalletAccount(t.db, p.id)!
+    const account = (await findWalletAccount(t.db, p.id))!
     expect([account.realName, account.idcard, account.mobile, account.bankNumber, account.tranPasswordHash]).toEqual(['', '', '', '', ''])
-    const of = (table: string) => t.db.prepare(`SELECT * FROM ${table} WHERE userId = ?`).all(p.id)
-    expect([of('wallet_cards'), of('wallet_card_requests'), of('wallet_mobile_changes'), of('collection_cards')]).toEqual([[], [], [], []])
-    expect(of('wallet_payments')).toEqual([expect.objectContaining({ bankNumber: '****0123', amountFen: 500, state: 'settled' })])
-    expect(of('exchange_orders').map((e) => (e as Record<string, unknown>))).toEqual([
+    const of = async (table: string) => await t.db.prepare(`SELECT * FROM ${table} WHERE userId = ?`).all(p.id)
+    expect([await of('wallet_cards'), await of('wallet_card_requests'), await of('wallet_mobile_changes'), await of('collection_cards')]).toEqual([[], [], [], []])
+    expect(await of('wallet_payments')).toEqual([expect.objectContaining({ bankNumber: '****0123', amountFen: 500, state: 'settled' })])
+    expect((await of('exchange_orders')).map((e) => (e as Record<string, unknown>))).toEqual([
       expect.objectContaining({ sendStatus: 1, userName: '', mobile: '', address: '' }),
       expect.objectContaining({ sendStatus: 2, userName: '', mobile: '', address: '' }),
     ])
-    const everything = JSON.stringify(t.db.prepare('SELECT * FROM wallet_accounts WHERE userId = ?').all(p.id)) + JSON.stringify(of('wallet_payments'))
+    const everything = JSON.stringify(await t.db.prepare('SELECT * FROM wallet_accounts WHERE userId = ?').all(p.id)) + JSON.stringify(await of('wallet_payments'))
     expect(everything).not.toContain(CARD)
     expect(everything).not.toContain('11010519491231002X')
   })
 })
 
 describe('group applications', () => {
-  const form = (url: string, phone: string) => t.post(url, null, { phone }, { form: true })
+  const form = async (url: string, phone: string) => await t.post(url, null, { phone }, { form: true })
   const post = async (url: string, token: string | undefined, body: object) => {
     const res = await t.post(url, token ?? null, body)
     return { status: res.statusCode, body: res.json() as Record<string, unknown> }
@@ -215,8 +216,8 @@ describe('group applications', () => {
   const progress = async () => (await form('/rest/progress', PHONE)).json() as { code: number; rows: unknown }
   const operator = (...argv: string[]) => runOperator(argv, { db: t.db, settings: t.settings, print: () => undefined })
 
-  beforeAll(() => {
-    insertUpload(t.db, { path: licence, ownerUserId: null, kind: 'image', mime: 'image/png', size: 10, createdAt: '2026-01-01 00:00:00' })
+  beforeAll(async () => {
+    await insertUpload(t.db, { path: licence, ownerUserId: null, kind: 'image', mime: 'image/png', size: 10, createdAt: '2026-01-01 00:00:00' })
   })
 
   it('files an application proven by the SMS code; 审核进度 finds it under review; the operator approves it and the group signs in', async () => {
@@ -229,7 +230,7 @@ describe('group applications', () => {
     expect((await progress()).rows).toEqual({ approveStatus: '1' })
     const signedIn = await post('/rest/login/applogin', undefined, { username: PHONE, password: 'Group@123', org: 'organizatio' })
     expect(signedIn.body).toMatchObject({ code: 200, roles: ['organization-admin'] })
-    expect(findUserByUsername(t.db, PHONE)).toMatchObject({ roleType: 2, mobile: PHONE })
+    expect(await findUserByUsername(t.db, PHONE)).toMatchObject({ roleType: 2, mobile: PHONE })
   })
 
   it('a wrong code, a missing licence or field is refused and files nothing', async () => {

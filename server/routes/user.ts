@@ -79,18 +79,18 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   const db = app.db
 
   app.post('/rest/userInfo/getUserInfo', { preHandler: requireUser }, async (request) =>
-    ok(undefined, { info: findProfile(db, signedInUser(request).id) ?? null }),
+    ok(undefined, { info: await findProfile(db, signedInUser(request).id) ?? null }),
   )
 
   app.post('/rest/userInfo/addUserInfo', { preHandler: requireUser }, async (request) => {
     const profile = readProfile(asFields<Profile>(request.body))
     if (typeof profile === 'string') return fail(profile)
-    saveProfile(db, signedInUser(request).id, profile, formatTime(new Date()))
+    await saveProfile(db, signedInUser(request).id, profile, formatTime(new Date()))
     return ok()
   })
 
   app.post('/rest/userInfo/userWriteOff', { preHandler: requireUser }, async (request) => {
-    const blocker = writeOffUser(db, signedInUser(request).id, formatTime(new Date()))
+    const blocker = await writeOffUser(db, signedInUser(request).id, formatTime(new Date()))
     if (blocker) return fail(USER_MSG[blocker])
     return ok(undefined, { msg: USER_MSG.writtenOff })
   })
@@ -98,7 +98,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/progress', async (request) => {
     const phone = text(asFields(request.body).phone, 20)
     if (!isMobile(phone)) return fail(USER_MSG.badPhone)
-    const review = latestApplicationReview(db, phone)
+    const review = await latestApplicationReview(db, phone)
     if (!review) return ok(NO_APPLICATION)
     // A rejection carries the operator's reason, so that the applicant knows what to mend.
     return ok(review.approveStatus === '2' ? { approveStatus: review.approveStatus, reason: review.reviewRemark } : { approveStatus: review.approveStatus })
@@ -123,10 +123,10 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if (address.trim() === '') return fail(APPLICATION_MSG.address)
     if (company.trim() === '') return fail(APPLICATION_MSG.company)
     if (!isAccountPassword(password)) return fail(APPLICATION_MSG.password)
-    if (findUploadByPath(db, licence)?.kind !== 'image') return fail(APPLICATION_MSG.licence)
+    if ((await findUploadByPath(db, licence))?.kind !== 'image') return fail(APPLICATION_MSG.licence)
     // The proof of the code checked before the form opened, else the code itself.
     if (!isApplicantProof(app.settings.identitySecret, f.proof, phone)) {
-      const checked = verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
+      const checked = await verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
       if (checked !== 'ok') return fail(verifyRefusalText[checked])
     }
     const documents = JSON.stringify({
@@ -137,7 +137,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
       orgCode: text(f.orgCode, 50),
       licence,
     })
-    const filed = insertGroupApplication(db, {
+    const filed = await insertGroupApplication(db, {
       phone,
       groupName: company,
       contactName: name,
@@ -154,7 +154,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const f = asFields(request.body)
     const phone = text(f.phone, 20)
     if (!isMobile(phone)) return fail(USER_MSG.badPhone)
-    const checked = verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
+    const checked = await verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
     if (checked !== 'ok') return fail(verifyRefusalText[checked])
     return ok(undefined, { proof: issueApplicantProof(app.settings.identitySecret, phone) })
   })
@@ -162,7 +162,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/mobileMsg', async (request) => {
     const phone = text(asFields(request.body).phone, 20)
     if (!isMobile(phone)) return fail(USER_MSG.badPhone)
-    const result = sendCode(db, phone, 'groupApplication', { log: app.settings.smsLog, client: request.ip })
+    const result = await sendCode(db, phone, 'groupApplication', { log: app.settings.smsLog, client: request.ip })
     return result.sent ? ok(undefined, { msg: USER_MSG.codeSent }) : fail(result.msg)
   })
 }

@@ -18,7 +18,7 @@ let t: TestApp
 beforeAll(async () => {
   t = await createTestApp({ addressPerRequest: true })
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 const SECOND_CARD = '6228480000000000000'
 
@@ -26,13 +26,14 @@ const rowsOf = (r: { json: () => { rows?: unknown } }) => JSON.parse(r.json().ro
 
 /** A fresh person with a session, so that every test starts without a wallet. */
 let people = 0
-function newPerson(): { token: string; userId: number; mobile: string } {
+async function newPerson(): Promise<{ token: string; userId: number; mobile: string }> {
   people += 1
   const mobile = `1370000${String(people).padStart(4, '0')}`
-  return { ...t.newPerson(`wallet${people}`, mobile), mobile }
+  return { ...await t.newPerson(`wallet${people}`, mobile), mobile }
 }
 
-async function activatePersonal(p = newPerson()) {
+async function activatePersonal(given?: Awaited<ReturnType<typeof newPerson>>) {
+  const p = given ?? (await newPerson())
   await t.openWallet(p.token, p.mobile)
   return p
 }
@@ -54,14 +55,14 @@ describe('personal activation', () => {
     [{ mobile: '12300000000' }, '请输入正确的手机号'],
     [{ tranPassword: 'abc123' }, '交易密码须为6位数字'],
   ])('refuses %j with %s and sends no code', async (change, msg) => {
-    const p = newPerson()
+    const p = await newPerson()
     const r = await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(p.mobile, change))
     expect(r.json()).toMatchObject({ code: 500, msg })
     expect(t.lastSmsCode(p.mobile)).toBeUndefined()
   })
 
   it('opens the wallet with the SMS code; the card is the first bound card and the password is kept only as a hash', async () => {
-    const p = newPerson()
+    const p = await newPerson()
     await t.post('/rest/wallet/userOpenWallet', p.token, personalApplication(p.mobile, { bankNumber: '6222 0212 3456 7890 123' }))
     const wrong = await t.post('/rest/wallet/userOpenWalletCode', p.token, { bankNumber: WALLET_CARD, messageCheckCode: '000000', walletType: '0' })
     expect(wrong.json().code).toBe(500)
@@ -74,7 +75,7 @@ describe('personal activation', () => {
     expect(rowsOf(await t.post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '张小明', walletType: '0' })
     expect(rowsOf(await t.post('/rest/bank/bankList', p.token))).toEqual([{ id: expect.any(Number), bankNumber: WALLET_CARD, openBank: '中国工商银行' }])
     expect(rowsOf(await t.post('/rest/wallet/queryWithdrawableBalance', p.token))).toEqual({ balance: '0.00' })
-    const stored = findWalletAccount(t.db, p.userId)!
+    const stored = (await findWalletAccount(t.db, p.userId))!
     expect(stored.tranPasswordHash).toMatch(/^scrypt\$/)
     expect(JSON.stringify(stored)).not.toContain('135790')
   })
@@ -85,7 +86,7 @@ describe('personal activation', () => {
   })
 
   it('looks up the bank of a card number', async () => {
-    const p = newPerson()
+    const p = await newPerson()
     expect((await t.post('/rest/bank/openBankByNum', p.token, { bankNum: '6221550000000000' })).json()).toMatchObject({ code: 0, rows: '平安银行' })
     expect((await t.post('/rest/bank/openBankByNum', p.token, { bankNum: '62215500000000001' })).json().code).not.toBe(0)
   })
@@ -99,7 +100,7 @@ describe('business activation', () => {
   }
 
   it('needs the SMS code and the small amount sent to the account; a wrong amount uses the code up', async () => {
-    const p = newPerson()
+    const p = await newPerson()
     expect((await t.post('/rest/wallet/companyOpenWallet', p.token, businessApplication(p.mobile, '2'))).json().code).toBe(0)
     const amount = transferred()
     const wrongAmount = amount === '0.01' ? '0.02' : '0.01'
@@ -114,17 +115,17 @@ describe('business activation', () => {
     ['3', '1'],
     ['2', '2'],
   ])('corpType %s opens a wallet of kind %s', async (corpType, walletType) => {
-    const p = newPerson()
+    const p = await newPerson()
     await t.post('/rest/wallet/companyOpenWallet', p.token, businessApplication(p.mobile, corpType))
     const done = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType, authAmt: transferred() })
     expect(done.json().code).toBe(0)
     expect(rowsOf(await t.post('/rest/wallet/getActiInfo', p.token))).toEqual({ mobile: p.mobile, realName: '李四', walletType })
     expect((await t.post('/rest/wallet/signActivAgre', p.token, { code: '1' })).json().code).toBe(0)
-    expect(findWalletAccount(t.db, p.userId)?.agreementSignedAt).toBeTruthy()
+    expect((await findWalletAccount(t.db, p.userId))?.agreementSignedAt).toBeTruthy()
   })
 
   it('a code of the other kind does not open it', async () => {
-    const p = newPerson()
+    const p = await newPerson()
     await t.post('/rest/wallet/companyOpenWallet', p.token, businessApplication(p.mobile, '3'))
     const done = await t.post('/rest/wallet/companyOpenWalletCode', p.token, { orderNo: t.lastSmsCode(p.mobile), walletType: '2', authAmt: transferred() })
     expect(done.json()).toMatchObject({ code: 500, msg: '请先获取验证码' })
@@ -137,7 +138,7 @@ describe('bank cards', () => {
     const other = await activatePersonal()
     const refusedName = await t.post('/rest/bank/sendMsg', p.token, { realName: '王五', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })
     expect(refusedName.json().code).toBe(500)
-    t.db.prepare('DELETE FROM sms_codes').run()
+    await t.db.prepare('DELETE FROM sms_codes').run()
     expect((await t.post('/rest/bank/sendMsg', p.token, { realName: '张小明', bankNumber: SECOND_CARD, openBank: '', mobile: p.mobile })).json().code).toBe(0)
     const bound = await t.post('/rest/bank/bindBank', p.token, {
       realName: '张小明',
@@ -169,7 +170,7 @@ describe('bank cards', () => {
 describe('withdrawal', () => {
   async function funded(yuan: number) {
     const p = await activatePersonal()
-    credit({ db: t.db, log: () => {} }, p.userId, yuan * 100, 'wallet', '回收收入')
+    await credit({ db: t.db, log: () => {} }, p.userId, yuan * 100, 'wallet', '回收收入')
     const [card] = rowsOf(await t.post('/rest/bank/bankList', p.token)) as { id: number }[]
     return { ...p, cardId: card.id }
   }
@@ -183,16 +184,16 @@ describe('withdrawal', () => {
     expect(no).toMatch(/^TX\d{20}$/)
     expect(await balance(p.token)).toBe('69.50')
     expect((await t.post('/rest/wallet/queryPayResult', p.token, { no, type: '3' })).json().code).toBe(2)
-    expect(finishWithdrawal({ db: t.db, log: () => {} }, no, 'settled').ok).toBe(true)
+    expect((await finishWithdrawal({ db: t.db, log: () => {} }, no, 'settled')).ok).toBe(true)
     expect((await t.post('/rest/wallet/queryPayResult', p.token, { no, type: '3' })).json().code).toBe(0)
-    expect(finishWithdrawal({ db: t.db, log: () => {} }, no, 'failed')).toMatchObject({ ok: false, reason: 'finished' })
+    expect(await finishWithdrawal({ db: t.db, log: () => {} }, no, 'failed')).toMatchObject({ ok: false, reason: 'finished' })
     expect(rowsOf(await t.post('/rest/wallet/getAccEarnings', p.token))).toEqual({ balance: '100.00' })
   })
 
   it('a failed withdrawal gives the money back and is listed with its refund', async () => {
     const p = await funded(50)
     const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: 50 })
-    finishWithdrawal({ db: t.db, log: () => {} }, r.json().rows as string, 'failed')
+    await finishWithdrawal({ db: t.db, log: () => {} }, r.json().rows as string, 'failed')
     expect((await t.post('/rest/wallet/queryPayResult', p.token, { no: r.json().rows, type: '3' })).json().code).toBe(1)
     expect(await balance(p.token)).toBe('50.00')
     const now = new Date()
@@ -230,7 +231,7 @@ describe('withdrawal', () => {
 
   it('locks after five wrong passwords until the password is changed', async () => {
     const p = await funded(10)
-    const send = (pw: string) => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
+    const send = async (pw: string) => await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
     const tries = []
     for (let i = 0; i < 5; i++) tries.push((await send('000000')).json())
     // The fifth wrong try and every one after it carry the lock's own code.
@@ -239,8 +240,8 @@ describe('withdrawal', () => {
     expect((await t.post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: '13900000000' })).json().msg).toBe('手机号与钱包预留手机号不一致')
     expect((await t.post('/rest/wallet/changeTranPasswordSendMsg', p.token, { mobile: p.mobile })).json().code).toBe(0)
     // Locked, the password it replaces proves nothing: the ID number given at activation sets a new one.
-    const change = (proof: Record<string, string>) =>
-      t.post('/rest/wallet/changeTranPassword', p.token, { mobile: p.mobile, code: t.lastSmsCode(p.mobile), password: '975310', ...proof })
+    const change = async (proof: Record<string, string>) =>
+      await t.post('/rest/wallet/changeTranPassword', p.token, { mobile: p.mobile, code: t.lastSmsCode(p.mobile), password: '975310', ...proof })
     expect((await change({ oldPassword: '135790' })).json()).toMatchObject({ code: 500, msg: SECURITY_MSG.lockedReset })
     expect((await change({ idcard: '11010519491231002x' })).json().code).toBe(0)
     expect((await send('975310')).json().code).toBe(0)
@@ -248,12 +249,12 @@ describe('withdrawal', () => {
 
   it('four wrong passwords and then the right one pay out and start the count again', async () => {
     const p = await funded(10)
-    const send = (pw: string) => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
+    const send = async (pw: string) => await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
     const msgs = []
     for (let i = 0; i < 4; i++) msgs.push((await send('000000')).json().msg)
     expect(msgs).toEqual([4, 3, 2, 1].map((left) => `交易密码错误，还可输入${left}次`))
     expect((await send('135790')).json().code).toBe(0)
-    expect(findWalletAccount(t.db, p.userId)?.wrongPasswordCount).toBe(0)
+    expect((await findWalletAccount(t.db, p.userId))?.wrongPasswordCount).toBe(0)
     expect(await balance(p.token)).toBe('9.00')
   })
 
@@ -261,9 +262,9 @@ describe('withdrawal', () => {
     const p = await funded(100)
     const checks = vi.mocked(verifyPassword)
     checks.mockClear()
-    const send = (pw: string) => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '10' })
+    const send = async (pw: string) => await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '10' })
     const right = new Set([300, 600, 999])
-    const burst = await Promise.all(Array.from({ length: 1000 }, (_, i) => send(right.has(i) ? '135790' : '000000')))
+    const burst = await Promise.all(Array.from({ length: 1000 }, async (_, i) => await send(right.has(i) ? '135790' : '000000')))
     const after = await send('135790')
     const checked = checks.mock.calls.length
     expect(checked, `${checked} of 1000 checked`).toBeLessThanOrEqual(5)
@@ -271,28 +272,28 @@ describe('withdrawal', () => {
     expect(burst.filter((r) => /还可输入/.test(r.json().msg)).length).toBeLessThanOrEqual(4)
     expect(after.json()).toMatchObject({ code: 3, msg: '交易密码错误次数过多，请修改交易密码' })
     expect(await balance(p.token)).toBe('100.00')
-    expect(findWalletAccount(t.db, p.userId)?.wrongPasswordCount).toBe(5)
+    expect((await findWalletAccount(t.db, p.userId))?.wrongPasswordCount).toBe(5)
   }, 120_000)
 
   it.each([8, 50])('%i parallel withdrawals with the right password are never taken for wrong ones', async (n) => {
     const p = await funded(100)
-    const send = () => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })
+    const send = async () => await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })
     const burst = (await Promise.all(Array.from({ length: n }, send))).map((r) => r.json() as { code: number; msg: string })
     const paid = burst.filter((b) => b.code === 0).length
     // Those that found every try under check are asked to come again, with no word of a wrong password.
     expect(burst.filter((b) => b.code !== 0)).toEqual(Array(n - paid).fill({ code: 500, msg: '操作过于频繁，请稍后再试' }))
     expect(paid).toBeGreaterThanOrEqual(1)
     expect(await balance(p.token)).toBe(`${100 - paid}.00`)
-    expect(findWalletAccount(t.db, p.userId)).toMatchObject({ wrongPasswordCount: 0, passwordChecksInFlight: 0 })
+    expect(await findWalletAccount(t.db, p.userId)).toMatchObject({ wrongPasswordCount: 0, passwordChecksInFlight: 0 })
     expect((await send()).json().code).toBe(0)
   }, 60_000)
 
   it('four wrong passwords and right ones sent at once leave the wrong ones counted and the wallet open', async () => {
     const p = await funded(100)
-    const send = (pw: string) => t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
+    const send = async (pw: string) => await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: pw, withdrawalAmount: '1' })
     const burst = (await Promise.all(['000000', '000000', '135790', '000000', '000000', '135790'].map(send))).map((r) => r.json() as { code: number })
     expect(burst.filter((b) => b.code === 3)).toEqual([])
-    expect(findWalletAccount(t.db, p.userId)?.passwordChecksInFlight).toBe(0)
+    expect((await findWalletAccount(t.db, p.userId))?.passwordChecksInFlight).toBe(0)
     expect((await send('135790')).json().code).toBe(0)
   })
 
@@ -304,7 +305,7 @@ describe('withdrawal', () => {
     ['one check that never ended and the right password: paid', 1, 0, 61_000, { code: 0 }],
   ])('%s', async (_, inFlight, wrong, startedAgoMs, expected) => {
     const p = await funded(10)
-    t.db.prepare('UPDATE wallet_accounts SET passwordChecksInFlight = ?, wrongPasswordCount = ?, passwordCheckStartedAt = ? WHERE userId = ?').run(inFlight, wrong, Date.now() - startedAgoMs, p.userId)
+    await t.db.prepare('UPDATE wallet_accounts SET passwordChecksInFlight = ?, wrongPasswordCount = ?, passwordCheckStartedAt = ? WHERE userId = ?').run(inFlight, wrong, Date.now() - startedAgoMs, p.userId)
     const r = await t.post('/rest/wallet/withdrawal', p.token, { id: p.cardId, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '1' })
     expect(r.json()).toMatchObject(expected)
   })
@@ -323,7 +324,7 @@ describe('withdrawal', () => {
       t.app.inject({ method: 'GET', url: `/mobile/withdrawLogList?state=${state}`, headers: { authorization } })
     expect((await list(0, p.token)).json()).toMatchObject({ result: true, data: [{ money: '2.00', state: 0 }] })
     expect((await list(1, p.token)).json().data).toEqual([])
-    finishWithdrawal({ db: t.db, log: () => {} }, r.json().rows as string, 'settled')
+    await finishWithdrawal({ db: t.db, log: () => {} }, r.json().rows as string, 'settled')
     expect((await list(1, p.token)).json().data).toEqual([{ money: '2.00', createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/), state: 1 }])
     expect((await list(0, '')).statusCode).toBe(401)
   })
@@ -331,11 +332,11 @@ describe('withdrawal', () => {
 
 describe('wallet phone number', () => {
   const NEW_MOBILE = '13911112222'
-  const ask = (token: string, extra: Record<string, unknown> = {}) =>
-    t.post('/rest/wallet/changeWalletMobileSendMsg', token, { newMobile: NEW_MOBILE, modifyType: '1', ...extra })
+  const ask = async (token: string, extra: Record<string, unknown> = {}) =>
+    await t.post('/rest/wallet/changeWalletMobileSendMsg', token, { newMobile: NEW_MOBILE, modifyType: '1', ...extra })
   const orderOf = (r: Awaited<ReturnType<typeof ask>>) => (rowsOf(r) as { messageOrderNo: string }).messageOrderNo
-  const change = (token: string, fields: Record<string, unknown>) =>
-    t.post('/rest/wallet/changeWalletMobile', token, { modifyType: '1', newMobile: NEW_MOBILE, ...fields })
+  const change = async (token: string, fields: Record<string, unknown>) =>
+    await t.post('/rest/wallet/changeWalletMobile', token, { modifyType: '1', newMobile: NEW_MOBILE, ...fields })
   const walletMobile = async (token: string) => (rowsOf(await t.post('/rest/wallet/getActiInfo', token)) as { mobile: string }).mobile
 
   it('changes with the code sent to the current phone, the transaction password and the order number of that code', async () => {
@@ -391,16 +392,16 @@ describe('a session alone moves no wallet', () => {
     ],
     [
       'the collection card replaced',
-      ({ token }) => t.post('/rest/bank/bindGetBank', token, { bankArea: '广东省广州市', realName: '王五', bankNumber: THIEF_CARD, bankNo: '308' }),
+      async ({ token }) => await t.post('/rest/bank/bindGetBank', token, { bankArea: '广东省广州市', realName: '王五', bankNumber: THIEF_CARD, bankNo: '308' }),
     ],
   ]
 
   it.each(attacks)('%s: refused, and the wallet keeps its phone, password and cards', async (_name, run) => {
     const p = await activatePersonal()
-    const before = { ...findWalletAccount(t.db, p.userId) }
+    const before = { ...await findWalletAccount(t.db, p.userId) }
     const reply = (await run(p)) as { json: () => { code: number } }
     expect(reply.json().code).not.toBe(0)
-    const after = findWalletAccount(t.db, p.userId)
+    const after = await findWalletAccount(t.db, p.userId)
     expect([after?.mobile, after?.tranPasswordHash]).toEqual([before.mobile, before.tranPasswordHash])
     expect((rowsOf(await t.post('/rest/bank/bankList', p.token)) as { bankNumber: string }[]).map((c) => c.bankNumber)).toEqual([WALLET_CARD])
     expect((await t.post('/rest/bank/getProBank', p.token)).json().rows).toBeNull()
@@ -443,7 +444,7 @@ describe('a session alone moves no wallet', () => {
 
   it.each(changes)('a change of %s with its proof ends every other session of the account and keeps this one', async (_name, run) => {
     const p = await activatePersonal()
-    const other = signIn(t.app, `wallet${people}`)
+    const other = await signIn(t.app, `wallet${people}`)
     expect((await t.post('/rest/wallet/getActiInfo', other)).statusCode).toBe(200)
     expect((await run(p)).json().code).toBe(0)
     expect((await t.post('/rest/wallet/getActiInfo', other)).statusCode).toBe(401)
@@ -461,8 +462,8 @@ describe('a session alone moves no wallet', () => {
 
 describe('fast collection', () => {
   it('answers the collection account and binds one collection card', async () => {
-    const demo = signIn(t.app, 'demo')
-    const demoId = t.userId('demo')
+    const demo = await signIn(t.app, 'demo')
+    const demoId = await t.userId('demo')
     expect((await t.post('/rest/pay/payServiceCharge', demo)).json().rows).toEqual({ userId: demoId, openId: expect.any(String) })
     expect((await t.post('/rest/bank/getProBank', demo)).json()).toMatchObject({ code: 0, rows: null })
     const areas = rowsOf(await t.post('/rest/bank/getBankCodeNH', demo)) as { area: string }[]

@@ -39,14 +39,14 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   // ---- the account
 
   app.post('/rest/wallet/getActiInfo', signedIn, async (request) => {
-    const account = openAccountOrRefuse(app.db, user(request))
+    const account = await openAccountOrRefuse(app.db, user(request))
     return okJsonText<WalletAccount>({ mobile: account.mobile, realName: account.realName, walletType: account.walletType })
   })
 
   app.post('/rest/wallet/getAccEarnings', signedIn, async (request) => {
     const userId = user(request)
-    openAccountOrRefuse(app.db, userId)
-    return okJsonText<Balance>({ balance: earnings(app.db, userId) })
+    await openAccountOrRefuse(app.db, userId)
+    return okJsonText<Balance>({ balance: await earnings(app.db, userId) })
   })
 
   // ---- activation
@@ -58,7 +58,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/wallet/userOpenWalletCode', signedIn, async (request) => {
     const b = body(request)
-    confirmPersonal(bank(), user(request), { bankNumber: text(b.bankNumber, 32), code: text(b.messageCheckCode, 10) })
+    await confirmPersonal(bank(), user(request), { bankNumber: text(b.bankNumber, 32), code: text(b.messageCheckCode, 10) })
     return ok()
   })
 
@@ -80,13 +80,13 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/wallet/companyOpenWalletCode', signedIn, async (request) => {
     const b = body(request)
-    confirmBusiness(bank(), user(request), { code: text(b.orderNo, 10), walletType: text(b.walletType, 2), authAmt: text(b.authAmt, 20) })
+    await confirmBusiness(bank(), user(request), { code: text(b.orderNo, 10), walletType: text(b.walletType, 2), authAmt: text(b.authAmt, 20) })
     return ok()
   })
 
   app.post('/rest/wallet/signActivAgre', signedIn, async (request) => {
     if (text(body(request).code, 2) !== '1') refuse('请同意协议')
-    signActivationAgreement(bank(), user(request))
+    await signActivationAgreement(bank(), user(request))
     return ok()
   })
 
@@ -99,13 +99,13 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/bank/bankList', signedIn, async (request) => {
     const userId = user(request)
-    openAccountOrRefuse(app.db, userId)
-    const cards = listCards(app.db, userId).map((c) => ({ id: c.id, bankNumber: c.bankNumber, openBank: c.openBank }))
+    await openAccountOrRefuse(app.db, userId)
+    const cards = (await listCards(app.db, userId)).map((c) => ({ id: c.id, bankNumber: c.bankNumber, openBank: c.openBank }))
     return okJsonText<BoundCard[]>(cards)
   })
 
   app.post('/rest/bank/sendMsg', signedIn, async (request) => {
-    requestCard(bank(request), user(request), texts(body(request), { realName: 50, bankNumber: 32, mobile: 11 }))
+    await requestCard(bank(request), user(request), texts(body(request), { realName: 50, bankNumber: 32, mobile: 11 }))
     return ok()
   })
 
@@ -115,7 +115,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   })
 
   app.post('/rest/bank/unbindBank', signedIn, async (request) => {
-    unbindCard(bank(), user(request), int(body(request).bankId))
+    await unbindCard(bank(), user(request), int(body(request).bankId))
     return ok()
   })
 
@@ -131,7 +131,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/wallet/queryPayResult', signedIn, async (request) => {
     const b = body(request)
-    const payment = paymentOf(app.db, user(request), text(b.no, 40))
+    const payment = await paymentOf(app.db, user(request), text(b.no, 40))
     if (payment.state === 'settled') return ok()
     if (payment.state === 'failed') return fail('提现失败', 1)
     return fail('提现处理中', 2)
@@ -139,7 +139,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/pay/queryPayLog', signedIn, async (request) => {
     const b = body(request)
-    const page = payLogPage(app.db, user(request), {
+    const page = await payLogPage(app.db, user(request), {
       pageNumber: Math.max(1, int(b.pageNumber) ?? 1),
       pageSize: Math.min(PAY_LOG_PAGE_MAX, Math.max(1, int(b.pageSize) ?? 15)),
       type: text(b.type, 2),
@@ -152,7 +152,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
   // ---- transaction password and the wallet's phone
 
   app.post('/rest/wallet/changeTranPasswordSendMsg', signedIn, async (request) => {
-    requestPasswordChange(bank(request), user(request), text(body(request).mobile, 11))
+    await requestPasswordChange(bank(request), user(request), text(body(request).mobile, 11))
     return ok()
   })
 
@@ -165,7 +165,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     const b = body(request)
     if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
     const lostPhone = b.lostPhone === true || b.lostPhone === 1 || b.lostPhone === '1'
-    const messageOrderNo = requestMobileChange(bank(request), user(request), text(b.newMobile, 11), lostPhone)
+    const messageOrderNo = await requestMobileChange(bank(request), user(request), text(b.newMobile, 11), lostPhone)
     return okJsonText<MobileChangeOrder>({ messageOrderNo })
   })
 
@@ -183,10 +183,10 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     return ok<CollectionAccount>({ userId: me.id, openId: me.wxOpenId ?? '' })
   })
 
-  app.post('/rest/bank/getBankCodeNH', signedIn, async () => okJsonText<BankArea[]>(listProvinceCityNames(app.db).map((area) => ({ area }))))
+  app.post('/rest/bank/getBankCodeNH', signedIn, async () => okJsonText<BankArea[]>((await listProvinceCityNames(app.db)).map((area) => ({ area }))))
 
   app.post('/rest/bank/getProBank', signedIn, async (request) => {
-    const card = findCollectionCard(app.db, user(request))
+    const card = await findCollectionCard(app.db, user(request))
     if (!card) return ok(null)
     return ok<CollectionCard>({
       proBankNum: card.proBankNum,
@@ -204,7 +204,7 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   // The code of a collection card: to the wallet's phone, or the account's where no wallet is open.
   app.post('/rest/bank/bindGetBankSendMsg', signedIn, async (request) => {
-    requestCollectionCode(bank(request), signedInUser(request))
+    await requestCollectionCode(bank(request), signedInUser(request))
     return ok()
   })
 
@@ -218,10 +218,10 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   app.get('/mobile/withdrawLogList', async (request, reply) => {
     const header = text(request.headers.authorization, 200).replace(/^Bearer\s+/i, '').trim()
-    const me = userOfToken(app.db, header, new Date(), app.settings)
-    if (!me || !findUserById(app.db, me.id)) return reply.code(401).send(mobileFail('登录失效'))
+    const me = await userOfToken(app.db, header, new Date(), app.settings)
+    if (!me || !await findUserById(app.db, me.id)) return reply.code(401).send(mobileFail('登录失效'))
     const state = int(asFields(request.query).state) === 1 ? 1 : 0
-    const payments = listPayments(app.db, me.id, state === 1 ? ['settled', 'failed'] : ['pending'])
+    const payments = await listPayments(app.db, me.id, state === 1 ? ['settled', 'failed'] : ['pending'])
     return mobileOk<WithdrawalEntry[]>(
       payments.map((p) => ({ money: formatYuan(p.amountFen), createTime: p.createdAt, state: p.state === 'pending' ? 0 : p.state === 'settled' ? 1 : 2 })),
     )

@@ -30,21 +30,21 @@ function checkFields(fields: AddressFields): void {
 }
 
 /** Adds an address with its place on the map; returns its id. */
-export function addAddress(db: Db, userId: number, fields: AddressFields, place: { lat?: number; lng?: number }, now: Date): number {
+export async function addAddress(db: Db, userId: number, fields: AddressFields, place: { lat?: number; lng?: number }, now: Date): Promise<number> {
   checkFields(fields)
   const { lat, lng } = place
   if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) refuse(ADDRESS_MSG.place)
-  const id = db.transaction(() => {
-    if (countAddresses(db, userId) >= MAX_ADDRESSES) return undefined
-    return insertAddress(db, { ...fields, lat, lng, userId, createdAt: formatTime(now) })
-  })()
+  const id = await db.transaction(async () => {
+    if (await countAddresses(db, userId) >= MAX_ADDRESSES) return undefined
+    return await insertAddress(db, { ...fields, lat, lng, userId, createdAt: formatTime(now) })
+  })
   if (id === undefined) refuse(ADDRESS_MSG.full)
   return id
 }
 
 /** Changes one of the user's own addresses; another user's answers as a missing one. */
-export function changeAddress(db: Db, userId: number, id: number | undefined, fields: AddressFields): void {
-  if (id === undefined || !findOwnAddress(db, userId, id)) refuse(NOT_FOUND_MSG, 404)
+export async function changeAddress(db: Db, userId: number, id: number | undefined, fields: AddressFields): Promise<void> {
+  if (id === undefined || !await findOwnAddress(db, userId, id)) refuse(NOT_FOUND_MSG, 404)
   checkFields(fields)
-  if (!updateOwnAddress(db, userId, id, fields)) refuse(NOT_FOUND_MSG, 404)
+  if (!await updateOwnAddress(db, userId, id, fields)) refuse(NOT_FOUND_MSG, 404)
 }

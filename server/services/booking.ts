@@ -87,7 +87,7 @@ export interface Booker {
 const remaining = (p: { tripsTotal: number; tripsUsed: number }) => Math.max(0, p.tripsTotal - p.tripsUsed)
 
 /** The service's slots of today and the next days, grouped by day; slots of today that have ended are left out. */
-export function bookingDays(db: Db, now: Date) {
+export async function bookingDays(db: Db, now: Date) {
   const today = formatDay(now)
   const clock = formatTime(now).slice(11, 16)
   const days = new Map<string, { dayTime: string; list: unknown[] }>()
@@ -95,7 +95,7 @@ export function bookingDays(db: Db, now: Date) {
     const d = new Date(now.getFullYear(), now.getMonth(), now.getDate() + i)
     days.set(formatDay(d), { dayTime: formatDay(d), list: [] })
   }
-  for (const p of listPeriodsFrom(db, today, BOOKING_DAYS)) {
+  for (const p of await listPeriodsFrom(db, today, BOOKING_DAYS)) {
     if (p.day === today && p.endTime <= clock) continue
     days.get(p.day)?.list.push({ periodId: p.periodId, startTime: p.startTime, endTime: p.endTime, remainingTrips: remaining(p) })
   }
@@ -108,10 +108,10 @@ interface CheckedLine {
 }
 
 /** Every line must name an item priced in the order's area, with a quantity it can be priced by. */
-function checkLines(db: Db, areaCode: string, lines: LineRequest[] | undefined): CheckedLine[] {
+async function checkLines(db: Db, areaCode: string, lines: LineRequest[] | undefined): Promise<CheckedLine[]> {
   if (!lines || lines.length === 0) refuse(MSG.noLines)
   if (lines.length > MAX_ORDER_LINES) refuse(MSG.tooManyLines)
-  const prices = listAreaPrices(db, areaCode)
+  const prices = await listAreaPrices(db, areaCode)
   const seen = new Set<number>()
   return lines.map((sent) => {
     const { goodsId, evalNum, evalWeight } = sent
@@ -198,7 +198,7 @@ interface Appointment {
  * Institutions book the service's own slots, everyone else the phone's hourly ones; either way
  * only a slot the booking tab would offer now, with the times it would send.
  */
-function checkAppointment(db: Db, roleType: number, request: OrderRequest, now: Date): Appointment {
+async function checkAppointment(db: Db, roleType: number, request: OrderRequest, now: Date): Promise<Appointment> {
   const { appointTime, appointHour, periodId: periodText } = request
   if (!appointTime || !appointHour) refuse(MSG.noSlot)
   if (roleType !== 3) {
@@ -208,7 +208,7 @@ function checkAppointment(db: Db, roleType: number, request: OrderRequest, now: 
   }
   if (periodText === '') refuse(MSG.noSlot)
   const periodId = int(periodText)
-  const period = periodId === undefined ? undefined : findPeriod(db, periodId)
+  const period = periodId === undefined ? undefined : await findPeriod(db, periodId)
   if (!period) refuse(MSG.unknownPeriod)
   const slot = periodSlot(period)
   const sameTime = (value: string, at: Date | undefined) => localTime(value)?.getTime() === at?.getTime()
@@ -217,16 +217,16 @@ function checkAppointment(db: Db, roleType: number, request: OrderRequest, now: 
 }
 
 /** Whether the address's province, city, district and street are those the area code names. */
-function namesArea(db: Db, request: OrderRequest, areaCode: string): boolean {
+async function namesArea(db: Db, request: OrderRequest, areaCode: string): Promise<boolean> {
   const district = districtCodeOf(areaCode)
-  const path = district === undefined ? undefined : districtPath(db, district)
+  const path = district === undefined ? undefined : await districtPath(db, district)
   if (!path) return false
   const is = (value: string, ...names: string[]) => names.includes(value.trim())
   if (!is(request.addressProvince, path.province.name)) return false
   if (!is(request.addressCity, path.city.name, cityNameOf(path))) return false
   if (!is(request.addressDistrict, path.district.name)) return false
   if (areaCode.length === 6) return true
-  const street = findRegion(db, areaCode)
+  const street = await findRegion(db, areaCode)
   return street?.parentCode === path.district.code && is(request.addressTown, street.name)
 }
 
@@ -237,36 +237,36 @@ function coordinate(value: number | null, limit: number): number | null {
   return value
 }
 
-function checkAddress(db: Db, request: OrderRequest, areaCode: string) {
+async function checkAddress(db: Db, request: OrderRequest, areaCode: string) {
   const { realName, tel, address } = request
   if (realName.trim() === '' || tel.trim() === '') refuse(MSG.noContact)
   if (address.trim() === '') refuse(MSG.noStreet)
-  if (!namesArea(db, request, areaCode)) refuse(MSG.areaMismatch)
+  if (!await namesArea(db, request, areaCode)) refuse(MSG.areaMismatch)
   return { realName, tel, address, lat: coordinate(request.lat, 90), lng: coordinate(request.lng, 180) }
 }
 
 /** Places the order after every check, or refuses with the first rule it breaks. */
-export function placeOrder(db: Db, user: Booker, request: OrderRequest, now: Date) {
+export async function placeOrder(db: Db, user: Booker, request: OrderRequest, now: Date) {
   const userId = user.id
   const areaCode = request.areaCode.trim()
   if (!districtCodeOf(areaCode)) refuse(MSG.noAddress)
-  const contact = checkAddress(db, request, areaCode)
-  const lines = checkLines(db, areaCode, request.lines)
-  const { appointTime, appointHour, periodId } = checkAppointment(db, user.roleType, request, now)
+  const contact = await checkAddress(db, request, areaCode)
+  const lines = await checkLines(db, areaCode, request.lines)
+  const { appointTime, appointHour, periodId } = await checkAppointment(db, user.roleType, request, now)
   const carPlate = request.carPlate
   if ([...carPlate].length > 8) refuse(MSG.plate)
   const paths = checkMedia(request.media)
   const createTime = formatTime(now)
 
-  return db.transaction(() => {
-    const uploads = claimUploads(db, userId, paths)
+  return await db.transaction(async () => {
+    const uploads = await claimUploads(db, userId, paths)
     if (!uploads) refuse(MSG.media)
-    if (periodId !== undefined && !takeTrip(db, periodId)) refuse(MSG.fullPeriod)
-    const orderCode = newOrderCode(db, now)
-    const groupCode = newGroupCode(db, now)
+    if (periodId !== undefined && !await takeTrip(db, periodId)) refuse(MSG.fullPeriod)
+    const orderCode = await newOrderCode(db, now)
+    const groupCode = await newGroupCode(db, now)
     const byCount = lines.filter((l) => l.price.calcuWay === 1)
     const byWeight = lines.filter((l) => l.price.calcuWay === 2)
-    const id = insertOrder(db, {
+    const id = await insertOrder(db, {
       userId,
       groupCode,
       orderCode,
@@ -296,9 +296,9 @@ export function placeOrder(db: Db, user: Booker, request: OrderRequest, now: Dat
       periodId: periodId ?? null,
       carPlate,
     })
-    for (const l of lines) insertOrderLine(db, id, l.line)
-    insertOrderNotice(db, userId, groupCode, createTime)
-    if (carPlate) rememberPlate(db, userId, carPlate, createTime)
+    for (const l of lines) await insertOrderLine(db, id, l.line)
+    await insertOrderNotice(db, userId, groupCode, createTime)
+    if (carPlate) await rememberPlate(db, userId, carPlate, createTime)
     return { id, orderCode, groupCode }
-  })()
+  })
 }

@@ -7,7 +7,7 @@ let t: TestApp
 beforeAll(async () => {
   t = await createTestApp()
 })
-afterAll(() => t.close())
+afterAll(async () => await t.close())
 
 const limitOf = (key: string, max: number): CheckLimit[] => [{ key, kind: 'lock', max, lockMs: 60_000 }]
 const idOf = (reservation: Reservation | Promise<Reservation>) => {
@@ -15,13 +15,17 @@ const idOf = (reservation: Reservation | Promise<Reservation>) => {
   return reservation.checkId
 }
 
+/** Whether a sign-in is still in line once the database has had time to answer its first ask. */
+const stillWaiting = (place: Promise<Reservation>) =>
+  Promise.race([place.then(() => false), new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 20))])
+
 describe('password checks wait for their places in line', () => {
   it('a check that ends hands its place to the first waiting at once; later ones keep their turn', async () => {
     const limits = limitOf('pair:line', 2)
-    const running = [idOf(placeForCheck(t.db, limits, 5000)), idOf(placeForCheck(t.db, limits, 5000))]
+    const running = [idOf(await placeForCheck(t.db, limits, 5000)), idOf(await placeForCheck(t.db, limits, 5000))]
     const order: number[] = []
     const waiting = [1, 2, 3].map((n) =>
-      Promise.resolve(placeForCheck(t.db, limits, 5000)).then((r) => {
+      placeForCheck(t.db, limits, 5000).then((r) => {
         order.push(n)
         return r
       }),
@@ -31,18 +35,18 @@ describe('password checks wait for their places in line', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     try {
       // No poll runs: the places come from the checks that end.
-      abandonCheck(t.db, running[0])
-      checkEnded(t.db)
+      await abandonCheck(t.db, running[0])
+      await checkEnded(t.db)
       await vi.waitFor(() => expect(order).toEqual([1]))
-      abandonCheck(t.db, running[1])
-      checkEnded(t.db)
+      await abandonCheck(t.db, running[1])
+      await checkEnded(t.db)
       await vi.waitFor(() => expect(order).toEqual([1, 2]))
       const [first, second] = await Promise.all(waiting.slice(0, 2))
-      abandonCheck(t.db, idOf(first))
-      checkEnded(t.db)
+      await abandonCheck(t.db, idOf(first))
+      await checkEnded(t.db)
       await vi.waitFor(() => expect(order).toEqual([1, 2, 3]))
-      abandonCheck(t.db, idOf(second))
-      abandonCheck(t.db, idOf(await waiting[2]))
+      await abandonCheck(t.db, idOf(second))
+      await abandonCheck(t.db, idOf(await waiting[2]))
     } finally {
       vi.useRealTimers()
     }
@@ -50,28 +54,28 @@ describe('password checks wait for their places in line', () => {
 
   it('one that comes while others wait under its limit does not overtake them; another limit is not held up', async () => {
     const limits = limitOf('pair:queue', 1)
-    const running = idOf(placeForCheck(t.db, limits, 5000))
+    const running = idOf(await placeForCheck(t.db, limits, 5000))
     const first = placeForCheck(t.db, limits, 5000)
-    expect(first).toBeInstanceOf(Promise)
+    expect(await stillWaiting(first)).toBe(true)
     // The place is free in the database, but the first in line has it before anyone new.
-    abandonCheck(t.db, running)
+    await abandonCheck(t.db, running)
     const late = placeForCheck(t.db, limits, 5000)
-    expect(late).toBeInstanceOf(Promise)
-    abandonCheck(t.db, idOf(placeForCheck(t.db, limitOf('pair:other', 1), 5000)))
-    checkEnded(t.db)
-    abandonCheck(t.db, idOf(await first))
-    checkEnded(t.db)
-    abandonCheck(t.db, idOf(await late))
+    expect(await stillWaiting(late)).toBe(true)
+    await abandonCheck(t.db, idOf(await placeForCheck(t.db, limitOf('pair:other', 1), 5000)))
+    await checkEnded(t.db)
+    await abandonCheck(t.db, idOf(await first))
+    await checkEnded(t.db)
+    await abandonCheck(t.db, idOf(await late))
   })
 
   it('a place given back by another instance is found by looking again; the wait ends at its time', async () => {
     const limits = limitOf('pair:elsewhere', 1)
     // Taken as another instance takes it: straight in the shared database.
-    const elsewhere = reserveCheck(t.db, limits, Date.now())
+    const elsewhere = await reserveCheck(t.db, limits, Date.now())
     const waited = placeForCheck(t.db, limits, 60_000)
     const timedOut = placeForCheck(t.db, limitOf('pair:elsewhere', 1), PLACE_POLL_MS)
     expect(await timedOut).toEqual({ state: 'wait' })
-    abandonCheck(t.db, idOf(elsewhere))
-    abandonCheck(t.db, idOf(await waited))
+    await abandonCheck(t.db, idOf(elsewhere))
+    await abandonCheck(t.db, idOf(await waited))
   })
 })

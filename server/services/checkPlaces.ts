@@ -3,7 +3,7 @@
 // place at once to the first waiting sign-in that fits, and each waiting one also looks again
 // now and then, for the places that another instance gives back.
 import type { Db } from '../db/types'
-import { reserveCheck, type CheckLimit, type Reservation } from '../repositories/signInFailures'
+import { abandonCheck, reserveCheck, type CheckLimit, type Reservation } from '../repositories/signInFailures'
 
 /** How often a waiting sign-in looks for a place that no check of this instance handed it. */
 export const PLACE_POLL_MS = 100
@@ -12,6 +12,9 @@ const OFFERS_PER_END = 8
 
 interface Waiting {
   limits: CheckLimit[]
+  /** still asking the database for the first time: a check that ends passes it by */
+  asking: boolean
+  settled: boolean
   settle: (reservation: Reservation) => void
 }
 
@@ -26,39 +29,83 @@ const lineOf = (db: Db) => {
  * A place for a check under every limit, taken now or when one comes free: 'wait' still after
  * `waitMs`, or 'locked' when a limit closed meanwhile.
  */
-export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Reservation | Promise<Reservation> {
+export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Promise<Reservation> {
   const waiting = lineOf(db)
   // Nobody overtakes those waiting under one of the same limits: a place they could take went to them.
   const keys = new Set(limits.map((limit) => limit.key))
-  const behind = waiting.some((entry) => entry.limits.some((limit) => keys.has(limit.key)))
-  const now = behind ? ({ state: 'wait' } as const) : reserveCheck(db, limits, Date.now())
-  if (now.state !== 'wait') return now
-  return new Promise<Reservation>((resolve) => {
-    const deadline = Date.now() + waitMs
+  const behind = waiting.some((entry) => !entry.asking && entry.limits.some((limit) => keys.has(limit.key)))
+  return new Promise<Reservation>((resolve, reject) => {
+    let poll: ReturnType<typeof setInterval> | undefined
+    // The sign-in stands in the line from the start; while it asks the database, those who come
+    // meanwhile ask as well, and the database decides between them.
     const entry: Waiting = {
       limits,
+      asking: !behind,
+      settled: false,
       settle: (reservation) => {
-        clearInterval(poll)
+        entry.settled = true
+        if (poll) clearInterval(poll)
         const at = waiting.indexOf(entry)
         if (at >= 0) waiting.splice(at, 1)
         resolve(reservation)
       },
     }
-    const poll = setInterval(() => {
-      const reservation = reserveCheck(db, limits, Date.now())
-      if (reservation.state !== 'wait' || Date.now() >= deadline) entry.settle(reservation)
-    }, PLACE_POLL_MS)
     waiting.push(entry)
+    const deadline = Date.now() + waitMs
+    const wait = () => {
+      entry.asking = false
+      let looking = false
+      poll = setInterval(() => {
+        if (looking || entry.settled) return
+        looking = true
+        reserveCheck(db, limits, Date.now())
+          .then(async (reservation) => {
+            // A check that ended meanwhile handed this sign-in its place: the one found here goes back.
+            if (entry.settled) {
+              if (reservation.state === 'ok') await abandonCheck(db, reservation.checkId)
+            } else if (reservation.state !== 'wait' || Date.now() >= deadline) {
+              entry.settle(reservation)
+            }
+          })
+          .catch(() => {
+            if (Date.now() >= deadline && !entry.settled) entry.settle({ state: 'wait' })
+          })
+          .finally(() => {
+            looking = false
+          })
+      }, PLACE_POLL_MS)
+    }
+    if (behind) {
+      wait()
+      return
+    }
+    reserveCheck(db, limits, Date.now()).then(
+      (now) => (now.state === 'wait' ? wait() : entry.settle(now)),
+      (error: unknown) => {
+        entry.settled = true
+        waiting.splice(waiting.indexOf(entry), 1)
+        reject(error)
+      },
+    )
   })
 }
 
 /** A check has ended and given back its places: the first waiting sign-ins that fit take them. */
-export function checkEnded(db: Db): void {
+export async function checkEnded(db: Db): Promise<void> {
   const waiting = lineOf(db)
   let offers = 0
   for (let at = 0; at < waiting.length && offers < OFFERS_PER_END; offers++) {
     const entry = waiting[at]
-    const reservation = reserveCheck(db, entry.limits, Date.now())
+    if (entry.asking) {
+      at++
+      continue
+    }
+    const reservation = await reserveCheck(db, entry.limits, Date.now())
+    if (entry.settled) {
+      // Its own look found a place while this one was being taken: this one goes back.
+      if (reservation.state === 'ok') await abandonCheck(db, reservation.checkId)
+      continue
+    }
     if (reservation.state === 'wait') {
       at++
       continue

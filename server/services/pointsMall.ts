@@ -44,8 +44,8 @@ export interface ExchangeRequest {
 }
 
 /** Deducts the points and places the order, or refuses with the first rule it breaks and changes nothing. */
-export function exchangeGoods(db: Db, userId: number, request: ExchangeRequest, now: Date): ExchangeRow {
-  const goods = request.goodsId === undefined ? undefined : findGoods(db, request.goodsId)
+export async function exchangeGoods(db: Db, userId: number, request: ExchangeRequest, now: Date): Promise<ExchangeRow> {
+  const goods = request.goodsId === undefined ? undefined : await findGoods(db, request.goodsId)
   if (!goods) refuse(MSG.noGoods)
   if (goods.points <= 0) refuse(MSG.notForSale)
   const { nums, userName, mobile, address } = request
@@ -57,10 +57,10 @@ export function exchangeGoods(db: Db, userId: number, request: ExchangeRequest, 
   // The user agreed to the points the mall showed him; a price changed since then is asked again.
   if (request.changePoints !== changePoints) refuse(MSG.repriced)
   const createdTime = formatTime(now)
-  return db.transaction(() => {
-    if (!debitPoints(db, userId, changePoints)) refuse(MSG.noPoints)
-    const orderCode = newExchangeCode(db, createdTime)
-    const id = insertExchangeOrder(db, {
+  return await db.transaction(async () => {
+    if (!await debitPoints(db, userId, changePoints)) refuse(MSG.noPoints)
+    const orderCode = await newExchangeCode(db, createdTime)
+    const id = await insertExchangeOrder(db, {
       userId,
       goodsId: goods.id,
       orderCode,
@@ -74,7 +74,7 @@ export function exchangeGoods(db: Db, userId: number, request: ExchangeRequest, 
       mobile,
       address,
     })
-    insertHistory(db, {
+    await insertHistory(db, {
       userId,
       ruleName: '积分商城兑换',
       transType: 2,
@@ -83,13 +83,13 @@ export function exchangeGoods(db: Db, userId: number, request: ExchangeRequest, 
       transDate: createdTime,
       sourceKey: `exchange:${id}`,
     })
-    return findExchangeOrder(db, id) as ExchangeRow
-  })()
+    return await findExchangeOrder(db, id) as ExchangeRow
+  })
 }
 
 /** The user has the shipped goods; refuses an order not shipped yet or already received. */
-export function confirmExchangeReceipt(db: Db, order: ExchangeRow, now: Date): void {
+export async function confirmExchangeReceipt(db: Db, order: ExchangeRow, now: Date): Promise<void> {
   if (order.sendStatus === RECEIVED) refuse(MSG.received)
   if (order.sendStatus !== SHIPPED) refuse(MSG.notShipped)
-  if (!confirmReceipt(db, order.id, formatTime(now))) refuse(MSG.notShipped)
+  if (!await confirmReceipt(db, order.id, formatTime(now))) refuse(MSG.notShipped)
 }

@@ -25,28 +25,28 @@ const KEY_FORM = /^[A-Za-z0-9_-]{8,64}$/
  * processes, are carried out once. A refusal is the key's reply too; the action's own writes
  * are undone with it.
  */
-export function submitOnce(db: Db, userId: number, route: string, body: Fields, act: () => Envelope, now: Date = new Date()): Envelope {
+export async function submitOnce(db: Db, userId: number, route: string, body: Fields, act: () => Envelope | Promise<Envelope>, now: Date = new Date()): Promise<Envelope> {
   const key = body[SUBMIT_KEY_FIELD]
   if (key === undefined || key === null || key === '') return act()
   if (typeof key !== 'string' || !KEY_FORM.test(key)) refuse(SUBMIT_MSG.badKey)
   const { [SUBMIT_KEY_FIELD]: _key, ...contents } = body
   const bodyHash = crypto.createHash('sha256').update(JSON.stringify(contents)).digest('hex')
   const since = now.getTime() - SUBMIT_KEY_TTL_MS
-  return db.transaction((): Envelope => {
-    const earlier = findSubmitReply(db, userId, route, key, since)
+  return await db.transaction(async (): Promise<Envelope> => {
+    const earlier = await findSubmitReply(db, userId, route, key, since)
     if (earlier) {
       if (earlier.bodyHash !== bodyHash) refuse(SUBMIT_MSG.otherBody)
       return JSON.parse(earlier.reply) as Envelope
     }
     let reply: Envelope
     try {
-      reply = db.transaction(act)()
+      reply = await db.transaction(act)
     } catch (error) {
       if (!(error instanceof Refusal) || error.statusCode !== 200) throw error
       reply = fail(error.message, error.code)
     }
-    forgetSubmitRepliesBefore(db, since)
-    putSubmitReply(db, { userId, route, submitKey: key, bodyHash, reply: JSON.stringify(reply), createdAt: now.getTime() })
+    await forgetSubmitRepliesBefore(db, since)
+    await putSubmitReply(db, { userId, route, submitKey: key, bodyHash, reply: JSON.stringify(reply), createdAt: now.getTime() })
     return reply
-  })()
+  })
 }

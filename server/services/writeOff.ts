@@ -20,11 +20,11 @@ import { balanceFen } from '../repositories/wallets'
 /** What the account still holds that a cancellation would leave unsettled. */
 export type WriteOffBlocker = 'balance' | 'withdrawal' | 'waitingOrder' | 'unshippedExchange'
 
-export function writeOffBlocker(db: Db, userId: number): WriteOffBlocker | undefined {
-  if (balanceFen(db, userId) > 0) return 'balance'
-  if (countPendingWithdrawals(db, userId) > 0) return 'withdrawal'
-  if (hasWaitingOrder(db, userId)) return 'waitingOrder'
-  if (hasUnshippedExchange(db, userId)) return 'unshippedExchange'
+export async function writeOffBlocker(db: Db, userId: number): Promise<WriteOffBlocker | undefined> {
+  if (await balanceFen(db, userId) > 0) return 'balance'
+  if (await countPendingWithdrawals(db, userId) > 0) return 'withdrawal'
+  if (await hasWaitingOrder(db, userId)) return 'waitingOrder'
+  if (await hasUnshippedExchange(db, userId)) return 'unshippedExchange'
   return undefined
 }
 
@@ -35,22 +35,22 @@ export function writeOffBlocker(db: Db, userId: number): WriteOffBlocker | undef
  * last four digits of their card and the exchange orders lose their delivery contact; the
  * user's row is blanked and marked written off.
  */
-export function writeOffUser(db: Db, userId: number, now: string): WriteOffBlocker | undefined {
-  return db.transaction(() => {
-    const blocker = writeOffBlocker(db, userId)
+export async function writeOffUser(db: Db, userId: number, now: string): Promise<WriteOffBlocker | undefined> {
+  return await db.transaction(async () => {
+    const blocker = await writeOffBlocker(db, userId)
     if (blocker) return blocker
-    forgetAccountHolder(db, userId)
-    deleteUserCards(db, userId)
-    deleteCardRequest(db, userId)
-    deleteMobileChange(db, userId)
-    maskPaymentCards(db, userId)
-    deleteCollectionCard(db, userId)
-    forgetExchangeContacts(db, userId)
-    deleteUserSessions(db, userId)
-    deleteUserAddresses(db, userId)
-    deleteUserPlates(db, userId)
-    deleteUserFeedback(db, userId)
-    blankUser(db, userId, now)
+    await forgetAccountHolder(db, userId)
+    await deleteUserCards(db, userId)
+    await deleteCardRequest(db, userId)
+    await deleteMobileChange(db, userId)
+    await maskPaymentCards(db, userId)
+    await deleteCollectionCard(db, userId)
+    await forgetExchangeContacts(db, userId)
+    await deleteUserSessions(db, userId)
+    await deleteUserAddresses(db, userId)
+    await deleteUserPlates(db, userId)
+    await deleteUserFeedback(db, userId)
+    await blankUser(db, userId, now)
     return undefined
-  })()
+  })
 }

@@ -92,8 +92,8 @@ export function readProof(secret: string, proof: unknown, kind: IdentityKind, cl
 }
 
 /** Uses the proof up for the session it opens; false when it was used before. */
-export function spendIdentityProof(db: Db, proof: ProofBody, now = Date.now()): boolean {
-  return spendProof(db, proof.nonce, proof.expiresAt, now)
+export async function spendIdentityProof(db: Db, proof: ProofBody, now = Date.now()): Promise<boolean> {
+  return await spendProof(db, proof.nonce, proof.expiresAt, now)
 }
 
 export const identityStandin: FastifyPluginAsync = async (app) => {

@@ -14,6 +14,7 @@ import {
   type RegionPath,
   type RegionRow,
 } from '../repositories/regions'
+import { mapInOrder } from '../inOrder'
 
 export const MAP_KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 
@@ -41,10 +42,10 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 12742 * Math.asin(Math.sqrt(a))
 }
 
-export function nearestDistrict(db: Db, lat: number, lng: number): DistrictCentre | undefined {
+export async function nearestDistrict(db: Db, lat: number, lng: number): Promise<DistrictCentre | undefined> {
   let best: DistrictCentre | undefined
   let bestKm = Infinity
-  for (const centre of listDistrictCentres(db)) {
+  for (const centre of await listDistrictCentres(db)) {
     const km = distanceKm(lat, lng, centre.lat, centre.lng)
     if (km < bestKm) {
       best = centre
@@ -66,9 +67,9 @@ function adInfo(path: RegionPath): Record<string, string> {
   }
 }
 
-export function reverseGeocode(db: Db, lat: number, lng: number): GeoReply {
-  const centre = nearestDistrict(db, lat, lng)
-  const path = centre && districtPath(db, centre.districtCode)
+export async function reverseGeocode(db: Db, lat: number, lng: number): Promise<GeoReply> {
+  const centre = await nearestDistrict(db, lat, lng)
+  const path = centre && await districtPath(db, centre.districtCode)
   if (!path) return refusal(347, '查询无结果')
   const info = adInfo(path)
   return {
@@ -89,22 +90,21 @@ function offsetOf(address: string): [number, number] {
   return [(hash.readUInt16BE(0) / 65535 - 0.5) * 0.02, (hash.readUInt16BE(2) / 65535 - 0.5) * 0.02]
 }
 
-function citiesNamed(db: Db, region: string): RegionRow[] {
-  return listCities(db).filter((city) => {
+async function citiesNamed(db: Db, region: string): Promise<RegionRow[]> {
+  return (await listCities(db)).filter((city) => {
     const cityName = /^(市辖区|县)$/.test(city.name) ? city.provinceName : city.name
     // Chongqing's counties keep "县" as their city level in the picker, so that name counts as well.
     return region !== '' && (city.name === region || cityName === region || cityName.replace(/市$/, '') === region)
   })
 }
 
-export function forwardGeocode(db: Db, address: string, region: string): GeoReply {
+export async function forwardGeocode(db: Db, address: string, region: string): Promise<GeoReply> {
   if (address.trim() === '') return refusal(347, '查询无结果')
-  const cities = citiesNamed(db, region.trim())
-  const districts = cities.flatMap((city) => listChildRegions(db, city.code))
+  const cities = await citiesNamed(db, region.trim())
+  const districts = (await mapInOrder(cities, (city) => listChildRegions(db, city.code))).flat()
   const named = districts.find((district) => address.includes(district.name))
   const centreOf = (code: string) => findDistrictCentre(db, code)
-  const centre =
-    (named && centreOf(named.code)) ?? districts.map((district) => centreOf(district.code)).find(Boolean)
+  const centre = (named && (await centreOf(named.code))) ?? (await mapInOrder(districts, (district) => centreOf(district.code))).find(Boolean)
   const provinceCode = (named ?? cities[0])?.code.slice(0, 2) ?? ''
   const base: [number, number] | undefined = centre ? [centre.lat, centre.lng] : provinceCentres[provinceCode]
   if (!base) return refusal(347, '查询无结果')

@@ -89,13 +89,13 @@ function codeHash(mobile: string, purpose: string, code: string): string {
  * Why a code would not go out now, read without taking anything ('' when it could): for the routes
  * that have costly work to do before they send one, so that they refuse first.
  */
-export function sendRefusal(db: Db, mobile: string, purpose: string, options: Pick<SmsOptions, 'client' | 'now'> = {}): string {
+export async function sendRefusal(db: Db, mobile: string, purpose: string, options: Pick<SmsOptions, 'client' | 'now'> = {}): Promise<string> {
   const at = options.now ?? new Date()
   const requester = options.client ?? ''
-  const previous = findSmsCode(db, mobile, purpose, requester)
+  const previous = await findSmsCode(db, mobile, purpose, requester)
   const interval = resendSeconds(purpose) * 1000
   if (previous && at.getTime() - previous.sentAt < interval) return SMS_REFUSAL.wait(Math.ceil((interval - (at.getTime() - previous.sentAt)) / 1000))
-  if (wrongSmsCodesToday(db, mobile, requester, formatDay(at)) >= MAX_WRONG_PER_DAY) return SMS_REFUSAL.locked
+  if (await wrongSmsCodesToday(db, mobile, requester, formatDay(at)) >= MAX_WRONG_PER_DAY) return SMS_REFUSAL.locked
   return ''
 }
 
@@ -105,7 +105,7 @@ export function sendRefusal(db: Db, mobile: string, purpose: string, options: Pi
  * or of the service's volume is reached, or this client has typed too many wrong codes for the
  * number today.
  */
-export function sendCode(db: Db, mobile: string, purpose: string, options: SmsOptions = {}): SendResult {
+export async function sendCode(db: Db, mobile: string, purpose: string, options: SmsOptions = {}): Promise<SendResult> {
   const at = options.now ?? new Date()
   const now = at.getTime()
   const day = formatDay(at)
@@ -113,28 +113,29 @@ export function sendCode(db: Db, mobile: string, purpose: string, options: SmsOp
   const log = options.log ?? consoleSmsLog
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   const caps: SmsCaps = { ...DAILY_CAPS, perHour: DEFAULT_SMS_PER_HOUR, perDay: DEFAULT_SMS_PER_DAY, ...serviceCaps.get(db) }
-  const result = db
-    .transaction((): SendResult => {
-      const previous = findSmsCode(db, mobile, purpose, requester)
+  // The volume as this send left it, counted within its transaction: the send that reached a cap knows it.
+  let volume = { hour: 0, day: 0 }
+  const result = await db
+    .transaction(async (): Promise<SendResult> => {
+      const previous = await findSmsCode(db, mobile, purpose, requester)
       const interval = resendSeconds(purpose) * 1000
       if (previous && now - previous.sentAt < interval) {
         const retryAfterSeconds = Math.ceil((interval - (now - previous.sentAt)) / 1000)
         return { sent: false, msg: SMS_REFUSAL.wait(retryAfterSeconds), retryAfterSeconds }
       }
-      if (wrongSmsCodesToday(db, mobile, requester, day) >= MAX_WRONG_PER_DAY) return { sent: false, msg: SMS_REFUSAL.locked }
-      forgetSmsSendsBefore(db, day)
-      deleteExpiredSmsCodes(db, now)
-      const capped = recordSmsSend(db, { mobile, client: requester, day, sentAt: now }, caps)
+      if (await wrongSmsCodesToday(db, mobile, requester, day) >= MAX_WRONG_PER_DAY) return { sent: false, msg: SMS_REFUSAL.locked }
+      await forgetSmsSendsBefore(db, day)
+      await deleteExpiredSmsCodes(db, now)
+      const capped = await recordSmsSend(db, { mobile, client: requester, day, sentAt: now }, caps)
       if (capped === 'service') return { sent: false, msg: SMS_REFUSAL.serviceCap }
       if (capped !== 'ok') return { sent: false, msg: capped === 'mobile' ? SMS_REFUSAL.mobileCap : SMS_REFUSAL.clientCap }
-      putSmsCode(db, { mobile, purpose, requester, codeHash: codeHash(mobile, purpose, code), expiresAt: now + CODE_TTL_MS, sentAt: now })
+      await putSmsCode(db, { mobile, purpose, requester, codeHash: codeHash(mobile, purpose, code), expiresAt: now + CODE_TTL_MS, sentAt: now })
+      volume = await smsVolume(db, day, now)
       return { sent: true }
     })
-    .immediate()
   if (result.sent) {
     log(`SMS ${mobile} ${code}`)
     // Said once, by the send that reaches a cap: the operator sees the service's codes run out.
-    const volume = smsVolume(db, day, now)
     if (volume.hour === caps.perHour) log(`SMS-CAP ${caps.perHour} codes in the last hour: further codes are refused until the hour eases`)
     if (volume.day === caps.perDay) log(`SMS-CAP ${caps.perDay} codes today: further codes are refused until tomorrow`)
   }
@@ -150,33 +151,33 @@ export function sendCode(db: Db, mobile: string, purpose: string, options: SmsOp
  * for the number for the rest of the day. `client` undefined: the requester itself (the wallet's
  * steps, under a session).
  */
-export function verifyCode(
+export async function verifyCode(
   db: Db,
   mobile: string,
   purpose: string,
   code: unknown,
   now: Date = new Date(),
   client?: string,
-): VerifyResult {
+): Promise<VerifyResult> {
   const day = formatDay(now)
   const who = client ?? ''
-  return db
-    .transaction((): VerifyResult => {
-      const rows = liveSmsCodes(db, mobile, purpose, now.getTime())
+  return await db
+    .transaction(async (): Promise<VerifyResult> => {
+      const rows = await liveSmsCodes(db, mobile, purpose, now.getTime())
       if (!rows.length) return 'expired'
-      if (wrongSmsCodesToday(db, mobile, who, day) >= MAX_WRONG_PER_DAY) return 'locked'
-      const tried = rows.filter((row) => takeSmsTry(db, row, client === undefined || row.requester === client, MAX_TRIES))
+      if (await wrongSmsCodesToday(db, mobile, who, day) >= MAX_WRONG_PER_DAY) return 'locked'
+      const tried: typeof rows = []
+      for (const row of rows) if (await takeSmsTry(db, row, client === undefined || row.requester === client, MAX_TRIES)) tried.push(row)
       if (!tried.length) return 'too-many'
       const given = typeof code === 'string' || typeof code === 'number' ? String(code).trim() : ''
       const actual = Buffer.from(codeHash(mobile, purpose, given), 'hex')
       const right = /^\d{6}$/.test(given) ? tried.find((row) => crypto.timingSafeEqual(actual, Buffer.from(row.codeHash, 'hex'))) : undefined
       if (right) {
-        deleteSmsCode(db, right)
-        trustSmsClient(db, mobile, who, now.getTime())
+        await deleteSmsCode(db, right)
+        await trustSmsClient(db, mobile, who, now.getTime())
         return 'ok'
       }
-      countWrongSmsCode(db, mobile, who, day)
+      await countWrongSmsCode(db, mobile, who, day)
       return 'wrong'
     })
-    .immediate()
 }

@@ -11,13 +11,13 @@ describe('stand-ins', () => {
   beforeAll(async () => {
     t = await createTestApp({ captureLog: true })
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   const get = async (url: string) => {
     const reply = await t.app.inject({ method: 'GET', url })
     return { status: reply.statusCode, body: reply.headers['content-type']?.includes('json') ? reply.json() : reply.rawPayload }
   }
-  const geocoder = (query: Record<string, string>) => get(`/map/ws/geocoder/v1/?${new URLSearchParams(query)}`)
+  const geocoder = async (query: Record<string, string>) => await get(`/map/ws/geocoder/v1/?${new URLSearchParams(query)}`)
 
   describe('map geocoder', () => {
     it.each(['', 'brnvk-dev00-mapky-00000-00000-00001', 'BRNVK-DEV00-MAPKY-00000-00000', 'BRNVK-DEV00-MAPKY-00000-00000-0000!', `${KEY}-AAAAA`])(
@@ -172,7 +172,7 @@ describe('the identity stand-in switched off', () => {
   beforeAll(async () => {
     t = await createTestApp({ settings: { identityStandin: false } })
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   it.each(['wechat', 'apple'])('hands out no %s identity and no proof', async (kind) => {
     const res = await t.app.inject({ method: 'POST', url: `/standin/identity/${kind}`, payload: { deviceId: '3f9a1c52-7e4b-4d08-b6a1-9c2e5f7d0a34' } })

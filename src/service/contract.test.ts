@@ -554,9 +554,9 @@ describe('the client against the service', () => {
   beforeAll(async () => {
     t = await createTestApp()
     phone = servicePhone(t.app)
-    for (const name of ['demo', 'group01', 'inst01'] as const) c.tokens[name] = signIn(t.app, name)
+    for (const name of ['demo', 'group01', 'inst01'] as const) c.tokens[name] = await signIn(t.app, name)
   })
-  afterAll(() => t.close())
+  afterAll(async () => await t.close())
 
   it.each(rows.map((row) => [row.fn, row] as const))('%s', async (_fn, row) => {
     if ((row.as === 'registered' || row.as === 'opened') && !c.tokens[row.as]) {

@@ -55,6 +55,7 @@ CREATE INDEX exchange_orders_user ON exchange_orders (userId, createdTime, id);
 -- side or an operator): one point per yuan paid, at least one. The first completed order of a
 -- user who registered with an invitation code earns his inviter 100 points. The balance and its
 -- history change in the same statement as the order, so they cannot drift apart.
+-- only sqlite
 CREATE TRIGGER points_for_completed_order
 AFTER UPDATE OF status ON orders
 WHEN NEW.status IN (4, 7, 8, 11, 12, 13) AND OLD.status IN (0, 1, 2, 3)
@@ -85,3 +86,41 @@ BEGIN
       FROM users invitee JOIN users inviter ON inviter.id = invitee.invitedByUserId
      WHERE invitee.id = NEW.userId AND inviter.writtenOffAt IS NULL;
 END;
+-- end only
+-- only postgres
+CREATE FUNCTION points_for_completed_order() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO points_accounts (userId, points) VALUES (NEW.userId, 0) ON CONFLICT DO NOTHING;
+  UPDATE points_accounts
+     SET points = points + GREATEST(1, CAST(trunc(COALESCE(NEW.realPrice, NEW.quotedPrice, 0)) AS INTEGER))
+   WHERE userId = NEW.userId
+     AND NOT EXISTS (SELECT 1 FROM points_transactions WHERE sourceKey = 'order:' || NEW.id);
+  INSERT INTO points_transactions (userId, ruleName, transType, dealPoints, dealCode, transDate, sourceKey)
+  VALUES (
+    NEW.userId, '回收订单完成', 1, GREATEST(1, CAST(trunc(COALESCE(NEW.realPrice, NEW.quotedPrice, 0)) AS INTEGER)), NEW.orderCode,
+    COALESCE(NULLIF(NEW.finishDate, ''), datetime('now', 'localtime')), 'order:' || NEW.id
+  ) ON CONFLICT DO NOTHING;
+
+  INSERT INTO points_accounts (userId, points)
+    SELECT inviter.id, 0 FROM users invitee JOIN users inviter ON inviter.id = invitee.invitedByUserId
+     WHERE invitee.id = NEW.userId AND inviter.writtenOffAt IS NULL
+    ON CONFLICT DO NOTHING;
+  UPDATE points_accounts
+     SET points = points + 100
+   WHERE userId = (
+       SELECT inviter.id FROM users invitee JOIN users inviter ON inviter.id = invitee.invitedByUserId
+        WHERE invitee.id = NEW.userId AND inviter.writtenOffAt IS NULL)
+     AND NOT EXISTS (SELECT 1 FROM points_transactions WHERE sourceKey = 'invite:' || NEW.userId);
+  INSERT INTO points_transactions (userId, ruleName, transType, dealPoints, dealCode, transDate, sourceKey)
+    SELECT inviter.id, '邀请新用户下单', 1, 100, NEW.orderCode,
+           COALESCE(NULLIF(NEW.finishDate, ''), datetime('now', 'localtime')), 'invite:' || NEW.userId
+      FROM users invitee JOIN users inviter ON inviter.id = invitee.invitedByUserId
+     WHERE invitee.id = NEW.userId AND inviter.writtenOffAt IS NULL
+    ON CONFLICT DO NOTHING;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER points_for_completed_order
+AFTER UPDATE OF status ON orders
+FOR EACH ROW WHEN (NEW.status IN (4, 7, 8, 11, 12, 13) AND OLD.status IN (0, 1, 2, 3))
+EXECUTE FUNCTION points_for_completed_order();
+-- end only

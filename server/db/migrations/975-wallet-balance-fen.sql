@@ -4,6 +4,8 @@
 -- digits beyond any amount) was a balance of nothing and becomes 0.
 ALTER TABLE wallets ADD COLUMN balanceFen INTEGER NOT NULL DEFAULT 0;
 
+-- A database on PostgreSQL began after balances were counted in fen: it holds none to rewrite.
+-- only sqlite
 WITH signed AS (
   SELECT userId,
     CASE WHEN substr(balance, 1, 1) = '-' THEN -1 ELSE 1 END AS sign,
@@ -26,5 +28,6 @@ WITH signed AS (
 UPDATE wallets SET balanceFen = amounts.fen
 FROM amounts
 WHERE amounts.userId = wallets.userId AND abs(amounts.fen) <= 9007199254740991;
+-- end only
 
 ALTER TABLE wallets DROP COLUMN balance;

@@ -22,11 +22,11 @@ export const demoAccounts: DemoAccount[] = [
 // Created once: a demo account that was changed or written off stays so across restarts.
 export const accountsSeed: Seed = {
   name: 'accounts',
-  run(db, { settings, now }) {
-    if (hasSeedMark(db, 'accounts')) return
+  async run(db, { settings, now }) {
+    if (await hasSeedMark(db, 'accounts')) return
     for (const account of demoAccounts) {
-      if (findUserByUsername(db, account.username)) continue
-      insertUser(db, {
+      if (await findUserByUsername(db, account.username)) continue
+      await insertUser(db, {
         roleType: account.roleType,
         username: account.username,
         mobile: account.mobile,
@@ -36,7 +36,7 @@ export const accountsSeed: Seed = {
         createdAt: formatTime(now),
       })
     }
-    putSeedMark(db, 'accounts', formatTime(now))
+    await putSeedMark(db, 'accounts', formatTime(now))
   },
 }
 
@@ -51,7 +51,7 @@ const LOGIN_TAB: Record<RoleType, string> = { 1: '个人登录', 2: '团体登�
 export async function demoAccountLines(db: Db, settings: Pick<ServerSettings, 'demoPassword'>): Promise<string[]> {
   const lines = ['Demo accounts:']
   for (const account of demoAccounts) {
-    const user = findUserByUsername(db, account.username)
+    const user = await findUserByUsername(db, account.username)
     const tab = LOGIN_TAB[account.roleType]
     if (!user) {
       lines.push(`  ${account.label}  ${account.username}: written off`)

@@ -3,6 +3,7 @@ import { ensureCatalogueItem, ensureCatalogueType } from '../../repositories/cat
 import { DEFAULT_PRICE_DISTRICT, putAreaPrice } from '../../repositories/prices'
 import { catalogue, cataloguePicturePath, type SecondLevelSeed } from './catalogueData'
 import { districts, limitedItems } from './districtData'
+import { eachInOrder } from '../../inOrder'
 
 const countUnit = (second: SecondLevelSeed): string => second.countUnit ?? '台'
 
@@ -15,20 +16,20 @@ function priceIn(base: number, factor: number, macroId: number, districtCode: st
 
 export const catalogueSeed: Seed = {
   name: 'catalogue',
-  run(db) {
+  async run(db) {
     const everyDistrict = [{ code: DEFAULT_PRICE_DISTRICT, factor: 1 }, ...districts]
-    catalogue.forEach((first, firstIndex) => {
-      const firstId = ensureCatalogueType(db, { level: 1, parentId: null, name: first.name, value: first.name, sort: firstIndex })
-      first.children.forEach((second, secondIndex) => {
-        const typeId = ensureCatalogueType(db, {
+    await eachInOrder(catalogue, async (first, firstIndex) => {
+      const firstId = await ensureCatalogueType(db, { level: 1, parentId: null, name: first.name, value: first.name, sort: firstIndex })
+      await eachInOrder(first.children, async (second, secondIndex) => {
+        const typeId = await ensureCatalogueType(db, {
           level: 2,
           parentId: firstId,
           name: second.name,
           value: second.name,
           sort: secondIndex,
         })
-        second.items.forEach((item, itemIndex) => {
-          ensureCatalogueItem(db, {
+        await eachInOrder(second.items, async (item, itemIndex) => {
+          await ensureCatalogueItem(db, {
             macroId: item.macroId,
             typeId,
             name: item.name,
@@ -41,7 +42,7 @@ export const catalogueSeed: Seed = {
             if (only && !only.includes(district.code)) continue
             const price = priceIn(item.price, district.factor, item.macroId, district.code)
             const unit = second.calcuWay === 1 ? countUnit(second) : 'kg'
-            putAreaPrice(db, district.code, {
+            await putAreaPrice(db, district.code, {
               macroId: item.macroId,
               price,
               priceDescribe: `${price.toFixed(2)}/${unit}`,

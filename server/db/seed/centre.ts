@@ -7,10 +7,10 @@ import { formatTime } from '../../time'
 // Once only: the demo person starts with some points to look at.
 export const centreSeed: Seed = {
   name: 'centre',
-  run(db, { now }) {
-    if (hasSeedMark(db, 'centre')) return
-    const person = findUserByUsername(db, 'demo')
-    if (person) setPoints(db, person.id, 320)
-    putSeedMark(db, 'centre', formatTime(now))
+  async run(db, { now }) {
+    if (await hasSeedMark(db, 'centre')) return
+    const person = await findUserByUsername(db, 'demo')
+    if (person) await setPoints(db, person.id, 320)
+    await putSeedMark(db, 'centre', formatTime(now))
   },
 }

@@ -2,6 +2,7 @@ import type { Seed } from '../types'
 import { putAppVersion } from '../../repositories/appVersions'
 import { putFaq } from '../../repositories/faq'
 import { formatTime } from '../../time'
+import { eachInOrder } from '../../inOrder'
 
 export const faqEntries = [
   {
@@ -44,10 +45,10 @@ export const currentVersion = { version: '1.0.7', versionCode: 107 }
 
 export const contentSeed: Seed = {
   name: 'content',
-  run(db, { now }) {
-    faqEntries.forEach((entry, sort) => putFaq(db, { ...entry, sort }))
+  async run(db, { now }) {
+    await eachInOrder(faqEntries, async (entry, sort) => await putFaq(db, { ...entry, sort }))
     for (const sysType of [1, 2]) {
-      putAppVersion(
+      await putAppVersion(
         db,
         {
           appType: 2,

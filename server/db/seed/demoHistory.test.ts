@@ -10,31 +10,31 @@ import { seeds } from './index'
 let image: Buffer
 let settings: ServerSettings
 
-beforeAll(() => {
+beforeAll(async () => {
   settings = readSettings({})
   const db = openDb(':memory:')
-  migrate(db)
+  await migrate(db)
   const now = new Date()
-  for (const entry of seeds) if (entry !== demoHistorySeed) entry.run(db, { settings, now })
-  image = db.serialize()
-  db.close()
+  for (const entry of seeds) if (entry !== demoHistorySeed) await entry.run(db, { settings, now })
+  image = db.raw.serialize()
+  await db.close()
 }, 60_000)
 
-function historyAt(now: Date, timeZone: string): Db {
+async function historyAt(now: Date, timeZone: string): Promise<Db> {
   const db = openDbCopy(image)
-  demoHistorySeed.run(db, { settings: { ...settings, timeZone }, now })
+  await demoHistorySeed.run(db, { settings: { ...settings, timeZone }, now })
   return db
 }
 
-const newest = (db: Db, username: string) =>
-  db
+const newest = async (db: Db, username: string) =>
+  await db
     .prepare('SELECT o.createTime FROM orders o JOIN users u ON u.id = o.userId WHERE u.username = ? ORDER BY o.createTime DESC LIMIT 2')
     .pluck()
     .all(username)
 
 /** Every time of the history that tells of something done: placing, finishing, cancelling, notices, comments, addresses. */
-function doneTimes(db: Db): string[] {
-  return db
+async function doneTimes(db: Db): Promise<string[]> {
+  return await db
     .prepare(
       `SELECT createTime FROM orders UNION ALL SELECT finishDate FROM orders WHERE finishDate IS NOT NULL
        UNION ALL SELECT cancelTime FROM orders WHERE cancelTime IS NOT NULL UNION ALL SELECT createTime FROM order_notices
@@ -54,20 +54,20 @@ describe('the seeded demo history', () => {
     ['2027-01-04T12:00:00Z', 'Asia/Shanghai', ['2027-01-04 16:33:26', '2027-01-03 15:30:26']],
     // A service that keeps UTC writes UTC, whatever zone the process runs in.
     ['2027-01-03T17:00:00Z', 'UTC', ['2027-01-03 15:30:00', '2027-01-02 15:30:26']],
-  ])('seeded at %s in %s: the newest orders read %j, and nothing done lies ahead', (at, timeZone, times) => {
+  ])('seeded at %s in %s: the newest orders read %j, and nothing done lies ahead', async (at, timeZone, times) => {
     const now = new Date(at)
-    const db = historyAt(now, timeZone)
-    expect(newest(db, 'demo')).toEqual(times)
+    const db = await historyAt(now, timeZone)
+    expect(await newest(db, 'demo')).toEqual(times)
     const shownNow = formatTimeIn(now, timeZone)
-    const done = doneTimes(db)
+    const done = await doneTimes(db)
     expect(done.length).toBeGreaterThan(20)
     expect(done.filter((t) => t > shownNow)).toEqual([])
-    db.close()
+    await db.close()
   })
 
-  it('the slots of the orders still waiting lie ahead of when they were placed, on the day after', () => {
-    const db = historyAt(new Date('2027-01-03T17:00:00Z'), 'Asia/Shanghai')
-    const waiting = db
+  it('the slots of the orders still waiting lie ahead of when they were placed, on the day after', async () => {
+    const db = await historyAt(new Date('2027-01-03T17:00:00Z'), 'Asia/Shanghai')
+    const waiting = await db
       .prepare('SELECT createTime, appointTime, appointHour FROM orders WHERE status IN (0, 1, 2) ORDER BY createTime')
       .all() as { createTime: string; appointTime: string; appointHour: string }[]
     expect(waiting.map((o) => [o.createTime.slice(0, 10), o.appointTime, o.appointHour])).toEqual([
@@ -75,6 +75,6 @@ describe('the seeded demo history', () => {
       ['2027-01-03', '2027-01-04 09:00:00', '2027-01-04 10:00:00'],
       ['2027-01-03', '2027-01-04 09:00:00', '2027-01-04 10:00:00'],
     ])
-    db.close()
+    await db.close()
   })
 })

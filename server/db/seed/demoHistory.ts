@@ -10,6 +10,7 @@ import { cityNameOf, districtPath, listChildRegions } from '../../repositories/r
 import { hasSeedMark, putSeedMark } from '../../repositories/seedMarks'
 import { findUserByUsername, type User } from '../../repositories/users'
 import { addHours, formatTimeIn, fromWallClock, wallClock } from '../../time'
+import { mapInOrder, eachInOrder } from '../../inOrder'
 
 interface PlaceSeed {
   realName: string
@@ -36,9 +37,9 @@ const collectors = [
 ]
 
 /** Street names are looked up in the region list, so the codes are the real ones. */
-function streetOf(db: Db, districtCode: string, streetName: string) {
-  const path = districtPath(db, districtCode)
-  const street = listChildRegions(db, districtCode).find((row) => row.name === streetName)
+async function streetOf(db: Db, districtCode: string, streetName: string) {
+  const path = await districtPath(db, districtCode)
+  const street = (await listChildRegions(db, districtCode)).find((row) => row.name === streetName)
   if (!path || !street) throw new Error(`unknown street ${streetName} in ${districtCode}`)
   return {
     addressProvince: path.province.name,
@@ -74,9 +75,9 @@ const dayOf = (wall: Date): [number, number, number] => [wall.getUTCFullYear(), 
 
 type Clock = ReturnType<typeof clockOf>
 
-function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: string[], orders: OrderSeed[], now: Date, clock: Clock) {
-  const addresses = places.map((place, index) => {
-    const region = streetOf(db, districtCodes[index], place.street)
+async function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: string[], orders: OrderSeed[], now: Date, clock: Clock) {
+  const addresses = await mapInOrder(places, async (place, index) => {
+    const region = await streetOf(db, districtCodes[index], place.street)
     const record = {
       realName: place.realName,
       tel: place.tel,
@@ -86,19 +87,19 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
       lat: place.lat,
       lng: place.lng,
     }
-    insertAddress(db, { ...record, userId: user.id, createdAt: clock.text(addHours(now, -40 * 24)) })
+    await insertAddress(db, { ...record, userId: user.id, createdAt: clock.text(addHours(now, -40 * 24)) })
     return record
   })
-  orders.forEach((order, index) => {
+  await eachInOrder(orders, async (order, index) => {
     // A time of the day that differs from order to order, but never in the last while before now.
     const placed = clock.at(-order.daysAgo, 9 + (index % 8), 12 + index * 3, 26)
     const created = new Date(Math.min(placed.getTime(), now.getTime() - NEWEST_LEAD_MS))
     const appointIn = clock.daysTo(created) + 1
     const appointDay = clock.text(clock.at(appointIn, 9, 0)).slice(0, 10)
     const place = addresses[order.place]
-    const lines = order.items.map(([macroId, count, weight]) => {
-      const item = findItem(db, macroId)
-      const price = findAreaPrice(db, place.areaCode, macroId)
+    const lines = await mapInOrder(order.items, async ([macroId, count, weight]) => {
+      const item = await findItem(db, macroId)
+      const price = await findAreaPrice(db, place.areaCode, macroId)
       if (!item || !price) throw new Error(`item ${macroId} not priced in ${place.areaCode}`)
       const byCount = price.calcuWay === 1
       return { item, price, count, weight, quotedFen: lineFen(price.price, byCount ? count : weight) }
@@ -111,7 +112,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
     const realNum = lines.reduce((sum, line) => sum + (line.price.calcuWay === 1 ? line.count : 0), 0)
     const quotedPrice = fenToYuanNumber(lines.reduce((sum, line) => sum + line.quotedFen, 0))
     const groupCode = `T${stamp.slice(0, 8)}${String(user.id).padStart(2, '0')}${String(index).padStart(4, '0')}`
-    const orderId = insertOrder(db, {
+    const orderId = await insertOrder(db, {
       userId: user.id,
       groupCode,
       orderCode: `HS${stamp}${String(user.id).padStart(2, '0')}${String(index).padStart(4, '0')}`,
@@ -147,7 +148,7 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
       realPrice: done ? quotedPrice : null,
     })
     for (const line of lines) {
-      insertOrderLine(db, orderId, {
+      await insertOrderLine(db, orderId, {
         goodsTypeId: 0,
         goodsId: line.item.macroId,
         goodsName: line.item.typeName,
@@ -161,9 +162,9 @@ function seedHistory(db: Db, user: User, places: PlaceSeed[], districtCodes: str
         realPrice: done ? fenToYuanNumber(line.quotedFen) : null,
       })
     }
-    insertOrderNotice(db, user.id, groupCode, clock.text(clock.past(addHours(created, 1))))
+    await insertOrderNotice(db, user.id, groupCode, clock.text(clock.past(addHours(created, 1))))
     if (done && order.comment) {
-      insertComment(db, orderId, user.id, {
+      await insertComment(db, orderId, user.id, {
         realName: place.realName,
         starNum: order.comment.starNum,
         goodsName: lines[0].item.typeName,
@@ -205,13 +206,13 @@ const institutionOrders: OrderSeed[] = [
 // Once only: the demo accounts' addresses, orders, comments and notices are theirs to change.
 export const demoHistorySeed: Seed = {
   name: 'demo-history',
-  run(db, { now, settings }) {
-    if (hasSeedMark(db, 'demo-history')) return
+  async run(db, { now, settings }) {
+    if (await hasSeedMark(db, 'demo-history')) return
     const clock = clockOf(now, settings.timeZone)
-    const person = findUserByUsername(db, 'demo')
-    if (person) seedHistory(db, person, personPlaces, ['110105', '310104'], personOrders, now, clock)
-    const institution = findUserByUsername(db, 'inst01')
-    if (institution) seedHistory(db, institution, institutionPlaces, ['440305'], institutionOrders, now, clock)
-    putSeedMark(db, 'demo-history', clock.text(now))
+    const person = await findUserByUsername(db, 'demo')
+    if (person) await seedHistory(db, person, personPlaces, ['110105', '310104'], personOrders, now, clock)
+    const institution = await findUserByUsername(db, 'inst01')
+    if (institution) await seedHistory(db, institution, institutionPlaces, ['440305'], institutionOrders, now, clock)
+    await putSeedMark(db, 'demo-history', clock.text(now))
   },
 }

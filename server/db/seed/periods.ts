@@ -1,6 +1,7 @@
 import type { Seed } from '../types'
 import { putPeriod } from '../../repositories/periods'
 import { addDays, formatDay } from '../../time'
+import { eachInOrder } from '../../inOrder'
 
 export const periodSlots = [
   ['08:00', '10:00'],
@@ -15,12 +16,12 @@ export const TRIPS_PER_SLOT = 5
 // tomorrow starts out fully booked, so that a full slot can be seen.
 export const periodsSeed: Seed = {
   name: 'periods',
-  run(db, { now }) {
+  async run(db, { now }) {
     for (let offset = 0; offset < 3; offset++) {
       const day = formatDay(addDays(now, offset))
-      periodSlots.forEach(([startTime, endTime], index) => {
+      await eachInOrder(periodSlots, async ([startTime, endTime], index) => {
         const full = offset === 1 && index === 0
-        putPeriod(db, { day, startTime, endTime, tripsTotal: TRIPS_PER_SLOT, tripsUsed: full ? TRIPS_PER_SLOT : 0 })
+        await putPeriod(db, { day, startTime, endTime, tripsTotal: TRIPS_PER_SLOT, tripsUsed: full ? TRIPS_PER_SLOT : 0 })
       })
     }
   },

@@ -30,7 +30,7 @@ const goodsSeeds: Goods[] = ([
   goodsPic: `${GOODS_PICTURE_DIR}${picture}.png`,
 }))
 
-function exchange(
+async function exchange(
   db: Db,
   user: User,
   contact: { userName: string; mobile: string; address: string },
@@ -38,12 +38,12 @@ function exchange(
   nums: number,
   times: { created: Date; sent?: Date; received?: Date },
   logistics: { company: string; no: string },
-): void {
-  const goods = findGoods(db, goodsId)
+): Promise<void> {
+  const goods = await findGoods(db, goodsId)
   if (!goods) return
   const createdTime = formatTime(times.created)
-  const orderCode = newExchangeCode(db, createdTime)
-  const id = insertExchangeOrder(db, {
+  const orderCode = await newExchangeCode(db, createdTime)
+  const id = await insertExchangeOrder(db, {
     userId: user.id,
     goodsId: goods.id,
     orderCode,
@@ -60,13 +60,13 @@ function exchange(
     logisticsNo: times.sent ? logistics.no : '',
     ...contact,
   })
-  history(db, user.id, '积分商城兑换', -goods.points * nums, orderCode, times.created, `exchange:${id}`)
+  await history(db, user.id, '积分商城兑换', -goods.points * nums, orderCode, times.created, `exchange:${id}`)
 }
 
 /** History for points that the balance already holds. */
-function history(db: Db, userId: number, ruleName: string, dealPoints: number, dealCode: string, at: Date | string, sourceKey: string | null) {
+async function history(db: Db, userId: number, ruleName: string, dealPoints: number, dealCode: string, at: Date | string, sourceKey: string | null) {
   const transDate = typeof at === 'string' ? at : formatTime(at)
-  insertHistory(db, { userId, ruleName, transType: dealPoints > 0 ? 1 : 2, dealPoints, dealCode, transDate, sourceKey })
+  await insertHistory(db, { userId, ruleName, transType: dealPoints > 0 ? 1 : 2, dealPoints, dealCode, transDate, sourceKey })
 }
 
 const orderPoints = (paid: number) => Math.max(1, Math.trunc(paid))
@@ -75,42 +75,42 @@ const orderPoints = (paid: number) => Math.max(1, Math.trunc(paid))
  * The demo person's balance was seeded before there was a history; the history written here
  * explains it, and whatever it does not explain is booked as an adjustment.
  */
-function seedPersonHistory(db: Db, person: User, now: Date) {
+async function seedPersonHistory(db: Db, person: User, now: Date) {
   const at = (days: number, hour: number) => {
     const d = addDays(now, -days)
     d.setHours(hour, 20, 0, 0)
     return d
   }
-  history(db, person.id, '新用户注册奖励', 200, '', at(40, 10), null)
-  for (const order of uncreditedCompletedOrders(db, person.id)) {
-    history(db, person.id, '回收订单完成', orderPoints(order.paid), order.orderCode, order.finishDate, `order:${order.id}`)
+  await history(db, person.id, '新用户注册奖励', 200, '', at(40, 10), null)
+  for (const order of await uncreditedCompletedOrders(db, person.id)) {
+    await history(db, person.id, '回收订单完成', orderPoints(order.paid), order.orderCode, order.finishDate, `order:${order.id}`)
   }
-  history(db, person.id, '邀请新用户下单', 100, `HS${formatTime(at(8, 15)).replace(/\D/g, '')}000318`, at(8, 15), null)
+  await history(db, person.id, '邀请新用户下单', 100, `HS${formatTime(at(8, 15)).replace(/\D/g, '')}000318`, at(8, 15), null)
 
-  const place = listAddresses(db, person.id).find((a) => a.isDefault === 1)
+  const place = (await listAddresses(db, person.id)).find((a) => a.isDefault === 1)
   if (place) {
     const contact = { userName: place.realName, mobile: place.tel, address: shownAddress(place) }
-    exchange(db, person, contact, 1, 2, { created: at(18, 19), sent: at(17, 11), received: at(15, 16) }, { company: '中通快递', no: '75310284461952' })
-    exchange(db, person, contact, 2, 1, { created: at(4, 20), sent: at(3, 14) }, { company: '顺丰速运', no: 'SF1432078866150' })
+    await exchange(db, person, contact, 1, 2, { created: at(18, 19), sent: at(17, 11), received: at(15, 16) }, { company: '中通快递', no: '75310284461952' })
+    await exchange(db, person, contact, 2, 1, { created: at(4, 20), sent: at(3, 14) }, { company: '顺丰速运', no: 'SF1432078866150' })
   }
 
-  const gap = pointsOf(db, person.id) - transactionSum(db, person.id)
-  if (gap !== 0) history(db, person.id, '积分调整', gap, '', now, null)
+  const gap = await pointsOf(db, person.id) - await transactionSum(db, person.id)
+  if (gap !== 0) await history(db, person.id, '积分调整', gap, '', now, null)
 }
 
 // Goods missing from the mall are added on every start; an account's history is seeded once.
 export const pointsSeed: Seed = {
   name: 'points',
-  run(db, { now }) {
-    for (const goods of goodsSeeds) addGoods(db, { ...goods, sort: goods.id })
-    if (hasSeedMark(db, 'points')) return
-    const person = findUserByUsername(db, 'demo')
-    if (person) seedPersonHistory(db, person, now)
+  async run(db, { now }) {
+    for (const goods of goodsSeeds) await addGoods(db, { ...goods, sort: goods.id })
+    if (await hasSeedMark(db, 'points')) return
+    const person = await findUserByUsername(db, 'demo')
+    if (person) await seedPersonHistory(db, person, now)
     for (const username of ['group01', 'inst01']) {
-      const user = findUserByUsername(db, username)
+      const user = await findUserByUsername(db, username)
       if (!user) continue
-      for (const order of uncreditedCompletedOrders(db, user.id)) {
-        recordTransaction(db, {
+      for (const order of await uncreditedCompletedOrders(db, user.id)) {
+        await recordTransaction(db, {
           userId: user.id,
           ruleName: '回收订单完成',
           transType: 1,
@@ -121,6 +121,6 @@ export const pointsSeed: Seed = {
         })
       }
     }
-    putSeedMark(db, 'points', formatTime(now))
+    await putSeedMark(db, 'points', formatTime(now))
   },
 }

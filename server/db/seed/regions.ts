@@ -26,7 +26,7 @@ export function divisionRows(): RegionRow[] {
 
 export const regionsSeed: Seed = {
   name: 'regions',
-  run(db) {
-    if (countRegions(db) === 0) insertRegions(db, divisionRows())
+  async run(db) {
+    if (await countRegions(db) === 0) await insertRegions(db, divisionRows())
   },
 }

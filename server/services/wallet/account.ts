@@ -29,8 +29,8 @@ export const PURPOSE = {
 
 export const nowOf = (ctx: WalletContext) => ctx.now ?? new Date()
 
-export function openAccountOrRefuse(db: Db, userId: number): WalletAccountRow {
-  const account = findOpenAccount(db, userId)
+export async function openAccountOrRefuse(db: Db, userId: number): Promise<WalletAccountRow> {
+  const account = await findOpenAccount(db, userId)
   if (!account) refuse('钱包未激活')
   return account
 }
@@ -43,14 +43,14 @@ export function cardOrRefuse(bankNumber: string): { bankNumber: string; openBank
   return { bankNumber: digits, openBank }
 }
 
-export function sendOrRefuse(ctx: WalletContext, mobile: string, purpose: string): void {
-  const sent = sendCode(ctx.db, mobile, purpose, { log: ctx.log, now: nowOf(ctx), client: ctx.client })
+export async function sendOrRefuse(ctx: WalletContext, mobile: string, purpose: string): Promise<void> {
+  const sent = await sendCode(ctx.db, mobile, purpose, { log: ctx.log, now: nowOf(ctx), client: ctx.client })
   if (!sent.sent) refuse(sent.msg)
 }
 
 /** Never inside a transaction: a refusal would roll back the count of wrong tries. */
-export function checkCode(ctx: WalletContext, mobile: string, purpose: string, code: string): void {
-  const result = verifyCode(ctx.db, mobile, purpose, code, nowOf(ctx))
+export async function checkCode(ctx: WalletContext, mobile: string, purpose: string, code: string): Promise<void> {
+  const result = await verifyCode(ctx.db, mobile, purpose, code, nowOf(ctx))
   if (result !== 'ok') refuse(verifyRefusalText[result])
 }
 
@@ -59,8 +59,8 @@ export function checkCode(ctx: WalletContext, mobile: string, purpose: string, c
  * every other session of the account ends: a session taken from the holder is gone once he
  * secures his wallet, and one that made the change leaves the holder's own to sign in again.
  */
-export function endOtherSessions(ctx: WalletContext, userId: number): void {
-  deleteOtherSessions(ctx.db, userId, ctx.session ?? '')
+export async function endOtherSessions(ctx: WalletContext, userId: number): Promise<void> {
+  await deleteOtherSessions(ctx.db, userId, ctx.session ?? '')
 }
 
 /** The ID number given at activation (a business's, its representative's), in either case of its X. */

@@ -53,8 +53,8 @@ export interface BusinessApplication {
 
 const CERTIFICATE_KINDS = ['73', '68', '52']
 
-function refuseWhenOpen(db: Db, userId: number): void {
-  if (findOpenAccount(db, userId)) refuse('钱包已激活')
+async function refuseWhenOpen(db: Db, userId: number): Promise<void> {
+  if (await findOpenAccount(db, userId)) refuse('钱包已激活')
 }
 
 function checkPerson(realName: string, idcard: string, mobile: string, tranPassword: string): void {
@@ -75,35 +75,35 @@ async function fileApplication(
   fields: Omit<WalletApplication, 'userId' | 'authAmtFen' | 'tranPasswordHash' | 'appliedAt'>,
 ): Promise<void> {
   // A code that cannot go yet is refused before the costly hash.
-  const early = sendRefusal(ctx.db, fields.mobile, PURPOSE.open, { client: ctx.client, now: nowOf(ctx) })
+  const early = await sendRefusal(ctx.db, fields.mobile, PURPOSE.open, { client: ctx.client, now: nowOf(ctx) })
   if (early) refuse(early)
   const tranPasswordHash = await hashPassword(tranPassword)
-  ctx.db.transaction(() => {
-    refuseWhenOpen(ctx.db, userId)
-    sendOrRefuse(ctx, fields.mobile, PURPOSE.open)
-    putApplication(ctx.db, {
+  await ctx.db.transaction(async () => {
+    await refuseWhenOpen(ctx.db, userId)
+    await sendOrRefuse(ctx, fields.mobile, PURPOSE.open)
+    await putApplication(ctx.db, {
       userId,
       ...fields,
       authAmtFen: fields.walletType === '0' ? null : sendSmallTransfer(ctx.log, fields.bankNumber),
       tranPasswordHash,
       appliedAt: formatTime(nowOf(ctx)),
     })
-  })()
+  })
 }
 
 /** Opens the applied account: its card becomes the first bound card and the centre sees it activated. */
-export function openAccount(db: Db, userId: number, at: string): boolean {
-  return db.transaction(() => {
-    if (!markAccountOpened(db, userId, at)) return false
-    const account = findWalletAccount(db, userId) as WalletAccountRow
-    insertCardOnce(db, { userId, bankNumber: account.bankNumber, openBank: account.openBank, mobile: account.mobile, boundAt: at })
-    activateWallet(db, userId, account.walletType)
+export async function openAccount(db: Db, userId: number, at: string): Promise<boolean> {
+  return await db.transaction(async () => {
+    if (!await markAccountOpened(db, userId, at)) return false
+    const account = await findWalletAccount(db, userId) as WalletAccountRow
+    await insertCardOnce(db, { userId, bankNumber: account.bankNumber, openBank: account.openBank, mobile: account.mobile, boundAt: at })
+    await activateWallet(db, userId, account.walletType)
     return true
-  })()
+  })
 }
 
 export async function applyPersonal(ctx: WalletContext, userId: number, a: PersonalApplication): Promise<void> {
-  refuseWhenOpen(ctx.db, userId)
+  await refuseWhenOpen(ctx.db, userId)
   checkPerson(a.realName, a.idcard, a.mobile, a.tranPassword)
   const card = cardOrRefuse(a.bankNumber)
   await fileApplication(ctx, userId, a.tranPassword, {
@@ -118,23 +118,23 @@ export async function applyPersonal(ctx: WalletContext, userId: number, a: Perso
   })
 }
 
-function pendingApplication(db: Db, userId: number): WalletAccountRow {
-  const account = findWalletAccount(db, userId)
+async function pendingApplication(db: Db, userId: number): Promise<WalletAccountRow> {
+  const account = await findWalletAccount(db, userId)
   if (account?.openedAt) refuse('钱包已激活')
   if (!account) refuse('请先获取验证码')
   return account
 }
 
-export function confirmPersonal(ctx: WalletContext, userId: number, c: { bankNumber: string; code: string }): void {
-  const account = pendingApplication(ctx.db, userId)
+export async function confirmPersonal(ctx: WalletContext, userId: number, c: { bankNumber: string; code: string }): Promise<void> {
+  const account = await pendingApplication(ctx.db, userId)
   if (account.walletType !== '0') refuse('请先获取验证码')
   if (cardDigits(c.bankNumber) !== account.bankNumber) refuse('银行卡号与申请时不一致')
-  checkCode(ctx, account.mobile, PURPOSE.open, c.code)
-  openAccount(ctx.db, userId, formatTime(nowOf(ctx)))
+  await checkCode(ctx, account.mobile, PURPOSE.open, c.code)
+  await openAccount(ctx.db, userId, formatTime(nowOf(ctx)))
 }
 
 export async function applyBusiness(ctx: WalletContext, userId: number, a: BusinessApplication): Promise<void> {
-  refuseWhenOpen(ctx.db, userId)
+  await refuseWhenOpen(ctx.db, userId)
   const walletType: WalletType | undefined = a.corpType === '3' ? '1' : a.corpType === '2' ? '2' : undefined
   if (!walletType) refuse('企业类型不正确')
   if (a.companyName.trim() === '') refuse('请输入企业名称')
@@ -163,15 +163,15 @@ function checkSmallTransfer(expected: number | null, typed: string): void {
  * A wrong small amount uses the code up: the next try needs a new application,
  * with a new transfer, so the amount cannot be found by trying them all.
  */
-export function confirmBusiness(ctx: WalletContext, userId: number, c: { code: string; walletType: string; authAmt: string }): void {
-  const account = pendingApplication(ctx.db, userId)
+export async function confirmBusiness(ctx: WalletContext, userId: number, c: { code: string; walletType: string; authAmt: string }): Promise<void> {
+  const account = await pendingApplication(ctx.db, userId)
   if (account.walletType === '0' || account.walletType !== c.walletType) refuse('请先获取验证码')
-  checkCode(ctx, account.mobile, PURPOSE.open, c.code)
+  await checkCode(ctx, account.mobile, PURPOSE.open, c.code)
   checkSmallTransfer(account.authAmtFen, c.authAmt)
-  openAccount(ctx.db, userId, formatTime(nowOf(ctx)))
+  await openAccount(ctx.db, userId, formatTime(nowOf(ctx)))
 }
 
-export function signActivationAgreement(ctx: WalletContext, userId: number): void {
-  openAccountOrRefuse(ctx.db, userId)
-  signAgreement(ctx.db, userId, formatTime(nowOf(ctx)))
+export async function signActivationAgreement(ctx: WalletContext, userId: number): Promise<void> {
+  await openAccountOrRefuse(ctx.db, userId)
+  await signAgreement(ctx.db, userId, formatTime(nowOf(ctx)))
 }

@@ -19,24 +19,24 @@ import { checkTranPassword } from './security'
 
 export const MAX_CARDS = 10
 
-export function requestCard(ctx: WalletContext, userId: number, r: { realName: string; bankNumber: string; mobile: string }): void {
-  ctx.db.transaction(() => {
-    const account = openAccountOrRefuse(ctx.db, userId)
+export async function requestCard(ctx: WalletContext, userId: number, r: { realName: string; bankNumber: string; mobile: string }): Promise<void> {
+  await ctx.db.transaction(async () => {
+    const account = await openAccountOrRefuse(ctx.db, userId)
     if (r.realName !== account.realName) refuse('持卡人须与钱包户名一致')
     const card = cardOrRefuse(r.bankNumber)
     if (!isMobile(r.mobile)) refuse('请输入正确的手机号')
-    if (findCardByNumber(ctx.db, userId, card.bankNumber)) refuse('该银行卡已绑定')
-    if (listCards(ctx.db, userId).length >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
+    if (await findCardByNumber(ctx.db, userId, card.bankNumber)) refuse('该银行卡已绑定')
+    if ((await listCards(ctx.db, userId)).length >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
     // The code goes to the wallet's phone, whatever phone the card's bank has.
-    sendOrRefuse(ctx, account.mobile, PURPOSE.card)
-    putCardRequest(ctx.db, {
+    await sendOrRefuse(ctx, account.mobile, PURPOSE.card)
+    await putCardRequest(ctx.db, {
       userId,
       ...card,
       mobile: r.mobile,
       authAmtFen: account.walletType === '0' ? null : sendSmallTransfer(ctx.log, card.bankNumber),
       requestedAt: formatTime(nowOf(ctx)),
     })
-  })()
+  })
 }
 
 export interface CardBinding {
@@ -48,31 +48,31 @@ export interface CardBinding {
 }
 
 export async function bindCard(ctx: WalletContext, userId: number, b: CardBinding): Promise<void> {
-  const account = openAccountOrRefuse(ctx.db, userId)
-  const request = findCardRequest(ctx.db, userId)
+  const account = await openAccountOrRefuse(ctx.db, userId)
+  const request = await findCardRequest(ctx.db, userId)
   if (!request || request.bankNumber !== cardDigits(b.bankNumber) || request.mobile !== b.mobile) refuse('请先获取验证码')
   await checkTranPassword(ctx, account, b.tranPassword)
-  checkCode(ctx, account.mobile, PURPOSE.card, b.code)
+  await checkCode(ctx, account.mobile, PURPOSE.card, b.code)
   if (yuanToFen(b.authAmt, 'exact') !== request.authAmtFen && request.authAmtFen !== null) {
-    deleteCardRequest(ctx.db, userId)
+    await deleteCardRequest(ctx.db, userId)
     refuse('回填金额不正确')
   }
-  ctx.db.transaction(() => {
-    if (findCardByNumber(ctx.db, userId, request.bankNumber)) refuse('该银行卡已绑定')
-    insertCard(ctx.db, { userId, bankNumber: request.bankNumber, openBank: request.openBank, mobile: request.mobile, boundAt: formatTime(nowOf(ctx)) })
-    deleteCardRequest(ctx.db, userId)
-    endOtherSessions(ctx, userId)
-  })()
+  await ctx.db.transaction(async () => {
+    if (await findCardByNumber(ctx.db, userId, request.bankNumber)) refuse('该银行卡已绑定')
+    await insertCard(ctx.db, { userId, bankNumber: request.bankNumber, openBank: request.openBank, mobile: request.mobile, boundAt: formatTime(nowOf(ctx)) })
+    await deleteCardRequest(ctx.db, userId)
+    await endOtherSessions(ctx, userId)
+  })
 }
 
-export function unbindCard(ctx: WalletContext, userId: number, bankId: number | undefined): void {
-  ctx.db.transaction(() => {
-    openAccountOrRefuse(ctx.db, userId)
-    const card = bankId === undefined ? undefined : findCard(ctx.db, bankId)
+export async function unbindCard(ctx: WalletContext, userId: number, bankId: number | undefined): Promise<void> {
+  await ctx.db.transaction(async () => {
+    await openAccountOrRefuse(ctx.db, userId)
+    const card = bankId === undefined ? undefined : await findCard(ctx.db, bankId)
     if (!card || card.userId !== userId) refuse('银行卡不存在')
-    if (countPendingPayments(ctx.db, card.id) > 0) refuse('该银行卡有处理中的提现，暂不能解绑')
-    deleteCard(ctx.db, card.id, userId)
-  })()
+    if (await countPendingPayments(ctx.db, card.id) > 0) refuse('该银行卡有处理中的提现，暂不能解绑')
+    await deleteCard(ctx.db, card.id, userId)
+  })
 }
 
 export interface CollectionCardRequest {
@@ -92,14 +92,14 @@ export interface CollectionCardRequest {
  * Fast collection needs no wallet: the code of a collection card goes to the wallet's phone
  * where a wallet is open, else to the account's own phone.
  */
-function collectionCodeMobile(ctx: WalletContext, user: User): string {
-  const mobile = findOpenAccount(ctx.db, user.id)?.mobile ?? user.mobile ?? ''
+async function collectionCodeMobile(ctx: WalletContext, user: User): Promise<string> {
+  const mobile = (await findOpenAccount(ctx.db, user.id))?.mobile ?? user.mobile ?? ''
   if (!mobile) refuse('请先绑定手机号')
   return mobile
 }
 
-export function requestCollectionCode(ctx: WalletContext, user: User): void {
-  sendOrRefuse(ctx, collectionCodeMobile(ctx, user), PURPOSE.collection)
+export async function requestCollectionCode(ctx: WalletContext, user: User): Promise<void> {
+  await sendOrRefuse(ctx, await collectionCodeMobile(ctx, user), PURPOSE.collection)
 }
 
 /**
@@ -112,13 +112,13 @@ export async function bindCollectionCard(ctx: WalletContext, user: User, c: Coll
   if (c.realName.trim() === '') refuse('请输入姓名')
   if (!/^\d{12,30}$/.test(bankNumber)) refuse('请输入正确的银行卡号')
   if (!candidate) refuse('请输入开户行')
-  if (!listProvinceCityNames(ctx.db).includes(c.bankArea)) refuse('请选择省市')
+  if (!(await listProvinceCityNames(ctx.db)).includes(c.bankArea)) refuse('请选择省市')
   if (c.code === '') refuse('请输入验证码')
-  const account = findOpenAccount(ctx.db, user.id)
+  const account = await findOpenAccount(ctx.db, user.id)
   if (account) await checkTranPassword(ctx, account, c.tranPassword)
-  checkCode(ctx, collectionCodeMobile(ctx, user), PURPOSE.collection, c.code)
-  ctx.db.transaction(() => {
-    putCollectionCard(ctx.db, {
+  await checkCode(ctx, await collectionCodeMobile(ctx, user), PURPOSE.collection, c.code)
+  await ctx.db.transaction(async () => {
+    await putCollectionCard(ctx.db, {
       userId: user.id,
       proBankNum: bankNumber,
       proRealName: c.realName,
@@ -127,6 +127,6 @@ export async function bindCollectionCard(ctx: WalletContext, user: User, c: Coll
       proBankArea: c.bankArea,
       boundAt: formatTime(nowOf(ctx)),
     })
-    endOtherSessions(ctx, user.id)
-  })()
+    await endOtherSessions(ctx, user.id)
+  })
 }

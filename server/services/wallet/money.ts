@@ -18,9 +18,9 @@ import type { PayLogEntry, PayLogPage } from '../../../contract/records'
 export const WITHDRAWAL_LIMIT_FEN = 5_000_000
 
 /** An unused payment order number: "TX", the time to the second and six random digits. */
-function orderNumber(db: Db, now: Date): string {
+async function orderNumber(db: Db, now: Date): Promise<string> {
   const stamp = formatTime(now).replace(/\D/g, '')
-  return unusedNumber(db, 'wallet_payments', 'orderNo', () => `TX${stamp}${randomDigits(6)}`)
+  return await unusedNumber(db, 'wallet_payments', 'orderNo', () => `TX${stamp}${randomDigits(6)}`)
 }
 
 export interface WithdrawalRequest {
@@ -31,8 +31,8 @@ export interface WithdrawalRequest {
 
 /** Takes the amount off the balance and hands back the payment order number; the bank settles it later. */
 export async function withdraw(ctx: WalletContext, userId: number, w: WithdrawalRequest): Promise<string> {
-  const account = openAccountOrRefuse(ctx.db, userId)
-  const card = w.cardId === undefined ? undefined : findCard(ctx.db, w.cardId)
+  const account = await openAccountOrRefuse(ctx.db, userId)
+  const card = w.cardId === undefined ? undefined : await findCard(ctx.db, w.cardId)
   if (!card || card.userId !== userId) refuse('请选择银行卡')
   const amountFen = yuanToFen(w.amount, 'exact')
   if (amountFen === undefined || amountFen <= 0) refuse('请输入正确的提现金额')
@@ -40,11 +40,11 @@ export async function withdraw(ctx: WalletContext, userId: number, w: Withdrawal
   // Checked apart from the payout, whose refusal (a balance too small) must not count the try as wrong.
   await checkTranPassword(ctx, account, w.password)
   const now = nowOf(ctx)
-  return ctx.db.transaction(() => {
-    const balance = balanceFen(ctx.db, userId)
+  return ctx.db.transaction(async () => {
+    const balance = await balanceFen(ctx.db, userId)
     if (amountFen > balance) refuse('可提现余额不足')
-    setBalanceFen(ctx.db, userId, balance - amountFen)
-    const logId = insertPayLog(ctx.db, {
+    await setBalanceFen(ctx.db, userId, balance - amountFen)
+    const logId = await insertPayLog(ctx.db, {
       userId,
       platType: 1,
       payType: 1,
@@ -55,14 +55,14 @@ export async function withdraw(ctx: WalletContext, userId: number, w: Withdrawal
       earning: 0,
       createdAt: now.getTime(),
     })
-    const orderNo = orderNumber(ctx.db, now)
-    insertPayment(ctx.db, { orderNo, userId, cardId: card.id, bankNumber: card.bankNumber, amountFen, state: 'pending', logId, createdAt: formatTime(now) })
+    const orderNo = await orderNumber(ctx.db, now)
+    await insertPayment(ctx.db, { orderNo, userId, cardId: card.id, bankNumber: card.bankNumber, amountFen, state: 'pending', logId, createdAt: formatTime(now) })
     return orderNo
-  })()
+  })
 }
 
-export function paymentOf(db: Db, userId: number, orderNo: string): PaymentRow {
-  const payment = findPayment(db, orderNo)
+export async function paymentOf(db: Db, userId: number, orderNo: string): Promise<PaymentRow> {
+  const payment = await findPayment(db, orderNo)
   if (!payment || payment.userId !== userId) refuse('记录不存在')
   return payment
 }
@@ -70,17 +70,17 @@ export function paymentOf(db: Db, userId: number, orderNo: string): PaymentRow {
 export type SettleResult = { ok: true; payment: PaymentRow } | { ok: false; reason: 'missing' | 'finished'; payment?: PaymentRow }
 
 /** The bank's report on a withdrawal: paid out, or failed and the money back in the wallet. */
-export function finishWithdrawal(ctx: WalletContext, orderNo: string, outcome: 'settled' | 'failed'): SettleResult {
-  return ctx.db.transaction((): SettleResult => {
-    const payment = findPayment(ctx.db, orderNo)
+export async function finishWithdrawal(ctx: WalletContext, orderNo: string, outcome: 'settled' | 'failed'): Promise<SettleResult> {
+  return await ctx.db.transaction(async (): Promise<SettleResult> => {
+    const payment = await findPayment(ctx.db, orderNo)
     if (!payment) return { ok: false, reason: 'missing' }
     const now = nowOf(ctx)
-    if (!finishPayment(ctx.db, payment.id, outcome, formatTime(now))) return { ok: false, reason: 'finished', payment }
-    if (payment.logId !== null) setPayLogStatus(ctx.db, payment.logId, outcome === 'settled' ? '成功' : '失败')
+    if (!await finishPayment(ctx.db, payment.id, outcome, formatTime(now))) return { ok: false, reason: 'finished', payment }
+    if (payment.logId !== null) await setPayLogStatus(ctx.db, payment.logId, outcome === 'settled' ? '成功' : '失败')
     if (outcome === 'failed') {
-      const balance = balanceFen(ctx.db, payment.userId) + payment.amountFen
-      setBalanceFen(ctx.db, payment.userId, balance)
-      insertPayLog(ctx.db, {
+      const balance = await balanceFen(ctx.db, payment.userId) + payment.amountFen
+      await setBalanceFen(ctx.db, payment.userId, balance)
+      await insertPayLog(ctx.db, {
         userId: payment.userId,
         platType: 1,
         payType: 2,
@@ -93,21 +93,21 @@ export function finishWithdrawal(ctx: WalletContext, orderNo: string, outcome: '
       })
     }
     return { ok: true, payment: { ...payment, state: outcome } }
-  })()
+  })
 }
 
 /**
  * Money paid to the user: into the wallet (a recycling payment), or through
  * fast collection straight to the collection card, which leaves the balance as it is.
  */
-export function credit(ctx: WalletContext, userId: number, amountFen: number, via: 'wallet' | 'collection', operation: string): number {
-  return ctx.db.transaction(() => {
-    if (via === 'wallet') openAccountOrRefuse(ctx.db, userId)
-    else if (!findCollectionCard(ctx.db, userId)) refuse('未绑定收款银行卡')
-    const before = balanceFen(ctx.db, userId)
+export async function credit(ctx: WalletContext, userId: number, amountFen: number, via: 'wallet' | 'collection', operation: string): Promise<number> {
+  return await ctx.db.transaction(async () => {
+    if (via === 'wallet') await openAccountOrRefuse(ctx.db, userId)
+    else if (!await findCollectionCard(ctx.db, userId)) refuse('未绑定收款银行卡')
+    const before = await balanceFen(ctx.db, userId)
     const balance = via === 'wallet' ? before + amountFen : before
-    if (via === 'wallet') setBalanceFen(ctx.db, userId, balance)
-    insertPayLog(ctx.db, {
+    if (via === 'wallet') await setBalanceFen(ctx.db, userId, balance)
+    await insertPayLog(ctx.db, {
       userId,
       platType: via === 'wallet' ? 1 : 2,
       payType: 2,
@@ -119,11 +119,11 @@ export function credit(ctx: WalletContext, userId: number, amountFen: number, vi
       createdAt: nowOf(ctx).getTime(),
     })
     return balance
-  })()
+  })
 }
 
-export function earnings(db: Db, userId: number): string {
-  return formatYuan(earningsFen(db, userId))
+export async function earnings(db: Db, userId: number): Promise<string> {
+  return formatYuan(await earningsFen(db, userId))
 }
 
 export interface PayLogQuery {
@@ -147,11 +147,11 @@ export function monthRange(time: string): { from: number; to: number } | undefin
   return { from: new Date(year, month - 1, 1).getTime(), to: new Date(year, month, 1).getTime() }
 }
 
-export function payLogPage(db: Db, userId: number, q: PayLogQuery): PayLogPage {
+export async function payLogPage(db: Db, userId: number, q: PayLogQuery): Promise<PayLogPage> {
   const range = monthRange(q.time) ?? monthRange(`${new Date().getFullYear()}-${new Date().getMonth() + 1}`)!
   const payType = q.type === '3' ? 2 : q.type === '4' ? 1 : undefined
   const platType = q.platType === '1' ? 1 : q.platType === '2' ? 2 : undefined
-  const { rows, total } = listPayLog(db, {
+  const { rows, total } = await listPayLog(db, {
     userId,
     ...range,
     payType,

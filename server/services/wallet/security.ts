@@ -43,7 +43,7 @@ export const SECURITY_MSG = {
  */
 export async function checkTranPassword(ctx: WalletContext, account: WalletAccountRow, password: string, withIdcard?: string): Promise<void> {
   if (!isTransactionPassword(password)) refuse(SECURITY_MSG.noPassword)
-  const reserved = reservePasswordTry(ctx.db, account.userId, MAX_WRONG_PASSWORDS, nowOf(ctx).getTime())
+  const reserved = await reservePasswordTry(ctx.db, account.userId, MAX_WRONG_PASSWORDS, nowOf(ctx).getTime())
   if (!reserved.taken) {
     if (reserved.locked) refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
     refuse(PASSWORD_BUSY_MSG)
@@ -52,21 +52,21 @@ export async function checkTranPassword(ctx: WalletContext, account: WalletAccou
   try {
     right = await verifyPassword(password, account.tranPasswordHash)
   } catch (error) {
-    settlePasswordTry(ctx.db, account.userId, 'unchecked')
+    await settlePasswordTry(ctx.db, account.userId, 'unchecked')
     throw error
   }
   if (withIdcard !== undefined) right = right && isHolderIdcard(account, withIdcard)
-  const wrong = settlePasswordTry(ctx.db, account.userId, right ? 'right' : 'wrong')
+  const wrong = await settlePasswordTry(ctx.db, account.userId, right ? 'right' : 'wrong')
   if (right) return
   const left = MAX_WRONG_PASSWORDS - wrong
   if (left > 0) refuse(`${withIdcard === undefined ? '交易密码' : '交易密码或身份证号'}错误，还可输入${left}次`)
   refuse(PASSWORD_LOCKED_MSG, PASSWORD_LOCKED_CODE)
 }
 
-export function requestPasswordChange(ctx: WalletContext, userId: number, mobile: string): void {
-  const account = openAccountOrRefuse(ctx.db, userId)
+export async function requestPasswordChange(ctx: WalletContext, userId: number, mobile: string): Promise<void> {
+  const account = await openAccountOrRefuse(ctx.db, userId)
   if (mobile !== account.mobile) refuse(SECURITY_MSG.wrongMobile)
-  sendOrRefuse(ctx, mobile, PURPOSE.password)
+  await sendOrRefuse(ctx, mobile, PURPOSE.password)
 }
 
 export interface PasswordChange {
@@ -85,42 +85,42 @@ export interface PasswordChange {
  * ones, so it is never set by the code alone.
  */
 export async function changePassword(ctx: WalletContext, userId: number, c: PasswordChange): Promise<void> {
-  const account = openAccountOrRefuse(ctx.db, userId)
+  const account = await openAccountOrRefuse(ctx.db, userId)
   if (c.mobile !== account.mobile) refuse(SECURITY_MSG.wrongMobile)
   if (!isTransactionPassword(c.password)) refuse('交易密码须为6位数字')
   if (c.oldPassword !== '') {
     if (account.wrongPasswordCount >= MAX_WRONG_PASSWORDS) refuse(SECURITY_MSG.lockedReset)
     await checkTranPassword(ctx, account, c.oldPassword)
-    checkCode(ctx, c.mobile, PURPOSE.password, c.code)
+    await checkCode(ctx, c.mobile, PURPOSE.password, c.code)
   } else if (c.idcard !== '') {
     // The code first: each wrong ID number then costs a code sent to the holder's phone.
-    checkCode(ctx, c.mobile, PURPOSE.password, c.code)
+    await checkCode(ctx, c.mobile, PURPOSE.password, c.code)
     if (!isHolderIdcard(account, c.idcard)) refuse(SECURITY_MSG.wrongIdcard)
   } else {
     refuse(SECURITY_MSG.needProof)
   }
   const hash = await hashPassword(c.password)
-  ctx.db.transaction(() => {
-    setTranPassword(ctx.db, userId, hash)
-    endOtherSessions(ctx, userId)
-  })()
+  await ctx.db.transaction(async () => {
+    await setTranPassword(ctx.db, userId, hash)
+    await endOtherSessions(ctx, userId)
+  })
 }
 
 /**
  * Sends the code of a phone change: to the wallet's current phone, or, when the holder says it
  * is lost, to the new number (the ID number and the password then stand in for the old phone).
  */
-export function requestMobileChange(ctx: WalletContext, userId: number, newMobile: string, lostPhone = false): string {
-  return ctx.db.transaction(() => {
-    const account = openAccountOrRefuse(ctx.db, userId)
+export async function requestMobileChange(ctx: WalletContext, userId: number, newMobile: string, lostPhone = false): Promise<string> {
+  return await ctx.db.transaction(async () => {
+    const account = await openAccountOrRefuse(ctx.db, userId)
     if (!isMobile(newMobile)) refuse('请输入正确的手机号')
     if (newMobile === account.mobile) refuse('新手机号与当前手机号相同')
     const codeMobile = lostPhone ? newMobile : account.mobile
-    sendOrRefuse(ctx, codeMobile, PURPOSE.mobile)
+    await sendOrRefuse(ctx, codeMobile, PURPOSE.mobile)
     const messageOrderNo = crypto.randomBytes(12).toString('hex')
-    putMobileChange(ctx.db, { userId, newMobile, messageOrderNo, codeMobile, lostPhone: lostPhone ? 1 : 0, requestedAt: formatTime(nowOf(ctx)) })
+    await putMobileChange(ctx.db, { userId, newMobile, messageOrderNo, codeMobile, lostPhone: lostPhone ? 1 : 0, requestedAt: formatTime(nowOf(ctx)) })
     return messageOrderNo
-  })()
+  })
 }
 
 export interface MobileChange {
@@ -133,17 +133,17 @@ export interface MobileChange {
 }
 
 export async function changeMobile(ctx: WalletContext, userId: number, c: MobileChange): Promise<void> {
-  const account = openAccountOrRefuse(ctx.db, userId)
-  const change = findMobileChange(ctx.db, userId)
+  const account = await openAccountOrRefuse(ctx.db, userId)
+  const change = await findMobileChange(ctx.db, userId)
   if (!change || change.newMobile !== c.newMobile || change.messageOrderNo !== c.messageOrderNo) refuse(SECURITY_MSG.noCode)
   // A code sent to a phone that is no longer the wallet's (or to none) proves nothing now.
   if (change.codeMobile !== (change.lostPhone ? change.newMobile : account.mobile)) refuse(SECURITY_MSG.noCode)
   if (change.lostPhone && c.idcard === '') refuse('请输入身份证号')
   await checkTranPassword(ctx, account, c.tranPassword, change.lostPhone ? c.idcard : undefined)
-  checkCode(ctx, change.codeMobile, PURPOSE.mobile, c.code)
-  ctx.db.transaction(() => {
-    setWalletMobile(ctx.db, userId, change.newMobile)
-    deleteMobileChange(ctx.db, userId)
-    endOtherSessions(ctx, userId)
-  })()
+  await checkCode(ctx, change.codeMobile, PURPOSE.mobile, c.code)
+  await ctx.db.transaction(async () => {
+    await setWalletMobile(ctx.db, userId, change.newMobile)
+    await deleteMobileChange(ctx.db, userId)
+    await endOtherSessions(ctx, userId)
+  })
 }
