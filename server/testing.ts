@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyPluginAsync, LightMyRequestResponse } from
 import { buildApp } from './app'
 import { createSession } from './auth'
 import { migrate, openDb, openDbCopy, seed } from './db/index'
+import { seededTestDatabase, testDatabaseUrl } from './db/testDatabases'
 import type { Db } from './db/types'
 import { runOperator } from './operator/index'
 import { findUserByUsername, insertUser } from './repositories/users'
@@ -56,6 +57,7 @@ const seededImages = new Map<string, Buffer>()
 
 async function seededDb(settings: ServerSettings): Promise<Db> {
   const key = JSON.stringify([settings.demoPassword, settings.timeZone])
+  if (testDatabaseUrl()) return seededTestDatabase(settings, key)
   let image = seededImages.get(key)
   if (!image) {
     const db = openDb(':memory:')

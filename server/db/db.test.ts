@@ -95,12 +95,12 @@ describe('seeded data', () => {
   })
 
   it('prices at least ten districts in several cities, by count and by weight', async () => {
-    const districts = await all<{ districtCode: string; ways: string }>(
-      "SELECT districtCode, group_concat(DISTINCT calcuWay) AS ways FROM area_prices WHERE districtCode <> '000000' GROUP BY districtCode",
+    const districts = await all<{ districtCode: string; ways: number; first: number }>(
+      "SELECT districtCode, COUNT(DISTINCT calcuWay) AS ways, MIN(calcuWay) AS first FROM area_prices WHERE districtCode <> '000000' GROUP BY districtCode",
     )
     expect(districts.length).toBeGreaterThanOrEqual(10)
     expect(new Set(districts.map((d) => d.districtCode.slice(0, 4))).size).toBeGreaterThanOrEqual(5)
-    for (const d of districts) expect(d.ways.split(',').sort()).toEqual(['1', '2'])
+    for (const d of districts) expect([d.ways, d.first]).toEqual([2, 1])
     const texts = await all<{ priceDescribe: string; price: number }>('SELECT priceDescribe, price FROM area_prices')
     for (const entry of texts) expect(entry.priceDescribe.startsWith(entry.price.toFixed(2))).toBe(true)
   })
@@ -138,7 +138,7 @@ describe('seeded data', () => {
 
   it('offers service slots on three days, one of them full', async () => {
     const days = await all<{ day: string; slots: number; full: number }>(
-      'SELECT day, count(*) AS slots, sum(tripsUsed >= tripsTotal) AS full FROM service_periods GROUP BY day',
+      'SELECT day, count(*) AS slots, SUM(CASE WHEN tripsUsed >= tripsTotal THEN 1 ELSE 0 END) AS full FROM service_periods GROUP BY day',
     )
     expect(days).toHaveLength(3)
     expect(days.reduce((sum, d) => sum + d.full, 0)).toBe(1)

@@ -19,13 +19,30 @@ export function forDialect(dialect: Dialect, sql: string): string {
   return dialect === 'postgres' ? inPostgresTerms(kept) : kept
 }
 
-/** SQLite's column types and its clock as PostgreSQL names them; text in quotes is left as it is. */
+/**
+ * SQLite's column types and its clock as PostgreSQL names them. Only the statements' own words
+ * change: text in quotes stays as it is, and comments (where an apostrophe may stand alone) go.
+ */
 function inPostgresTerms(sql: string): string {
-  return sql
-    .replace(/datetime\(\s*'now'\s*,\s*'localtime'\s*\)/gi, "to_char(LOCALTIMESTAMP, 'YYYY-MM-DD HH24:MI:SS')")
-    .split(/('(?:[^']|'')*')/)
-    .map((part, index) => (index % 2 === 1 ? part : words(part)))
-    .join('')
+  const clock = sql.replace(/datetime\(\s*'now'\s*,\s*'localtime'\s*\)/gi, "to_char(LOCALTIMESTAMP, 'YYYY-MM-DD HH24:MI:SS')")
+  let out = ''
+  let code = ''
+  for (let i = 0; i < clock.length; i++) {
+    const c = clock[i]
+    if (c === '-' && clock[i + 1] === '-') {
+      const end = clock.indexOf('\n', i)
+      i = (end === -1 ? clock.length : end) - 1
+    } else if (c === "'") {
+      let end = i + 1
+      while (end < clock.length && !(clock[end] === "'" && clock[end + 1] !== "'")) end += clock[end] === "'" ? 2 : 1
+      out += words(code) + clock.slice(i, end + 1)
+      code = ''
+      i = end
+    } else {
+      code += c
+    }
+  }
+  return out + words(code)
 }
 
 function words(sql: string): string {

@@ -38,18 +38,53 @@ interface Transaction {
 interface Translated {
   text: string
   name: string
+  /** the answer's names by their lower-case form */
+  spellings: Map<string, string>
   /** for `@name` placeholders, the parameter names in number order */
   names: string[] | null
 }
 
-/** Names as the migrations and repositories spell them, by their lower-case form (PostgreSQL folds them). */
-const spellings = new Map<string, string>()
+/**
+ * The columns of each table as the migrations spell them, by table: PostgreSQL folds names to
+ * lower case, and two tables may hold names that differ in case alone (`username`, `userName`).
+ */
+const tableColumns = new Map<string, Map<string, string>>()
 
-/** Learns how `sql` spells its names, so that answers name their columns the same way. */
+/** Learns the tables and columns that a migration defines. */
 export function learnSpellings(sql: string): void {
-  for (const word of sql.match(/[A-Za-z_][A-Za-z0-9_]*/g) ?? []) {
-    if (word !== word.toLowerCase() && !spellings.has(word.toLowerCase())) spellings.set(word.toLowerCase(), word)
+  const code = sql.replace(/--[^\n]*/g, ' ').replace(/'(?:[^']|'')*'/g, "''")
+  const columnsOf = (table: string) => {
+    let columns = tableColumns.get(table.toLowerCase())
+    if (!columns) tableColumns.set(table.toLowerCase(), (columns = new Map()))
+    return columns
   }
+  for (const [, table, body] of code.matchAll(/CREATE TABLE (?:IF NOT EXISTS )?(\w+)\s*\(([\s\S]*?)\n\)/gi)) {
+    const columns = columnsOf(table)
+    for (const [, column] of body.matchAll(/^\s*(\w+)\s+[A-Z]/gm)) {
+      if (!/^(PRIMARY|UNIQUE|CHECK|FOREIGN|CONSTRAINT)$/i.test(column)) columns.set(column.toLowerCase(), column)
+    }
+  }
+  for (const [, table, column] of code.matchAll(/ALTER TABLE (\w+) ADD COLUMN (\w+)/gi)) columnsOf(table).set(column.toLowerCase(), column)
+  for (const [, from, to] of code.matchAll(/ALTER TABLE (\w+) RENAME TO (\w+)/gi)) {
+    const columns = tableColumns.get(from.toLowerCase())
+    if (columns) tableColumns.set(to.toLowerCase(), columns)
+  }
+}
+
+/**
+ * How the names of a statement's answer are spelled: as the statement writes them (its aliases
+ * and columns), else as the tables it reads define them.
+ */
+function spellingsOf(sql: string): Map<string, string> {
+  const code = sql.replace(/--[^\n]*/g, ' ').replace(/'(?:[^']|'')*'/g, ' ')
+  const words = code.match(/\b[A-Za-z_][A-Za-z0-9_]*\b/g) ?? []
+  const spelled = new Map<string, string>()
+  for (const word of words) {
+    const columns = tableColumns.get(word.toLowerCase())
+    if (columns) for (const [lower, column] of columns) if (!spelled.has(lower)) spelled.set(lower, column)
+  }
+  for (const word of words) if (/[A-Z]/.test(word) && /^[a-z]/.test(word)) spelled.set(word.toLowerCase(), word)
+  return spelled
 }
 
 const translations = new Map<string, Translated>()
@@ -88,9 +123,9 @@ export function translate(sql: string): Translated {
       text += c
     }
   }
-  learnSpellings(sql)
   const translated: Translated = {
     text,
+    spellings: spellingsOf(sql),
     name: `q${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`,
     names: names.length > 0 ? names : null,
   }
@@ -157,7 +192,7 @@ export class PostgresDb implements Db {
         }
       }
     }
-    const names = result.fields.map((field) => spellings.get(field.name) ?? field.name)
+    const names = result.fields.map((field) => translated.spellings.get(field.name) ?? field.name)
     const rows = plucked
       ? result.rows.map((row) => row[0])
       : result.rows.map((row) => {
@@ -173,7 +208,6 @@ export class PostgresDb implements Db {
   }
 
   async exec(sql: string): Promise<void> {
-    learnSpellings(sql)
     const transaction = this.owner.getStore()
     if (transaction) await transaction.client.query(sql)
     else await this.pool.query(sql)

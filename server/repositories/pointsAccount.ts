@@ -25,8 +25,9 @@ export interface NewTransaction extends PointsTransaction {
   sourceKey: string | null
 }
 
-const insertEntry = `INSERT OR IGNORE INTO points_transactions (userId, ruleName, transType, dealPoints, dealCode, transDate, sourceKey)
-  VALUES (@userId, @ruleName, @transType, @dealPoints, @dealCode, @transDate, @sourceKey)`
+const insertEntry = `INSERT INTO points_transactions (userId, ruleName, transType, dealPoints, dealCode, transDate, sourceKey)
+  VALUES (@userId, @ruleName, @transType, @dealPoints, @dealCode, @transDate, @sourceKey)
+  ON CONFLICT DO NOTHING`
 
 /** A history row for points the balance already holds; false when the cause was already recorded. */
 export async function insertHistory(db: Db, entry: NewTransaction): Promise<boolean> {
@@ -39,7 +40,7 @@ export async function recordTransaction(db: Db, entry: NewTransaction): Promise<
     if ((await statement(db, insertEntry).run(entry)).changes !== 1) return false
     await statement(db, 
       `INSERT INTO points_accounts (userId, points) VALUES (?, ?)
-       ON CONFLICT(userId) DO UPDATE SET points = points + excluded.points`,
+       ON CONFLICT(userId) DO UPDATE SET points = points_accounts.points + excluded.points`,
     ).run(entry.userId, entry.dealPoints)
     return true
   })

@@ -10,8 +10,9 @@ const goodsColumns = 'id, goodsName, goodsDescrible, goodsPic, points'
 /** Adds the goods unless an item with its id is already in the mall. */
 export async function addGoods(db: Db, goods: Goods & { sort: number }): Promise<void> {
   await statement(db, 
-    `INSERT OR IGNORE INTO points_goods (id, goodsName, goodsDescrible, goodsPic, points, sort)
-     VALUES (@id, @goodsName, @goodsDescrible, @goodsPic, @points, @sort)`,
+    `INSERT INTO points_goods (id, goodsName, goodsDescrible, goodsPic, points, sort)
+     VALUES (@id, @goodsName, @goodsDescrible, @goodsPic, @points, @sort)
+     ON CONFLICT DO NOTHING`,
   ).run(goods)
 }
 

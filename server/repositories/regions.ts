@@ -24,7 +24,7 @@ export async function countRegions(db: Db): Promise<number> {
 
 export async function insertRegions(db: Db, rows: RegionRow[]): Promise<void> {
   const insert = statement(db, 
-    'INSERT OR IGNORE INTO regions (code, name, parentCode, level) VALUES (@code, @name, @parentCode, @level)',
+    'INSERT INTO regions (code, name, parentCode, level) VALUES (@code, @name, @parentCode, @level) ON CONFLICT DO NOTHING',
   )
   for (const row of rows) await insert.run(row)
 }

@@ -6,5 +6,5 @@ export async function hasSeedMark(db: Db, name: string): Promise<boolean> {
 }
 
 export async function putSeedMark(db: Db, name: string, doneAt: string): Promise<void> {
-  await statement(db, 'INSERT OR IGNORE INTO seed_marks (name, doneAt) VALUES (?, ?)').run(name, doneAt)
+  await statement(db, 'INSERT INTO seed_marks (name, doneAt) VALUES (?, ?) ON CONFLICT DO NOTHING').run(name, doneAt)
 }

@@ -80,9 +80,9 @@ export async function recordSmsSend(db: Db, send: SmsSend, caps: SmsCaps): Promi
   const params = { ...send, ...caps, trusted, hourAgo: send.sentAt - 3600_000 }
   const inserted = (await statement(db, 
       `INSERT INTO sms_sends (mobile, client, day, sentAt, trusted)
-       SELECT @mobile, @client, @day, @sentAt, @trusted
+       SELECT @mobile, @client, @day, CAST(@sentAt AS BIGINT), CAST(@trusted AS BIGINT)
        WHERE (SELECT count(*) FROM sms_sends WHERE day = @day AND mobile = @mobile AND client = @client) < @perMobile
-         AND (@trusted = 1 OR (SELECT count(*) FROM sms_sends WHERE day = @day AND mobile = @mobile AND trusted = 0) < @perMobile)
+         AND (CAST(@trusted AS BIGINT) = 1 OR (SELECT count(*) FROM sms_sends WHERE day = @day AND mobile = @mobile AND trusted = 0) < @perMobile)
          AND (@client = '' OR (SELECT count(*) FROM sms_sends WHERE day = @day AND client = @client) < @perClient)
          AND (SELECT count(*) FROM sms_sends WHERE sentAt > @hourAgo) < @perHour
          AND (SELECT count(*) FROM sms_sends WHERE day = @day) < @perDay`,
@@ -118,7 +118,7 @@ export async function wrongSmsCodesToday(db: Db, mobile: string, client: string,
 export async function countWrongSmsCode(db: Db, mobile: string, client: string, day: string): Promise<void> {
   await statement(db, 
     `INSERT INTO sms_wrong_codes (mobile, client, day, wrong) VALUES (?, ?, ?, 1)
-     ON CONFLICT (mobile, client) DO UPDATE SET wrong = CASE WHEN day = excluded.day THEN wrong + 1 ELSE 1 END, day = excluded.day`,
+     ON CONFLICT (mobile, client) DO UPDATE SET wrong = CASE WHEN sms_wrong_codes.day = excluded.day THEN sms_wrong_codes.wrong + 1 ELSE 1 END, day = excluded.day`,
   ).run(mobile, client, day)
 }
 
@@ -127,7 +127,7 @@ export async function trustSmsClient(db: Db, mobile: string, client: string, now
   await statement(db, 'DELETE FROM sms_wrong_codes WHERE mobile = ? AND client = ?').run(mobile, client)
   // A client of no known address is nobody in particular.
   if (client === '') return
-  await statement(db, 'INSERT INTO sms_trusted_clients (mobile, client, trustedAt) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET trustedAt = excluded.trustedAt').run(
+  await statement(db, 'INSERT INTO sms_trusted_clients (mobile, client, trustedAt) VALUES (?, ?, ?) ON CONFLICT (mobile, client) DO UPDATE SET trustedAt = excluded.trustedAt').run(
     mobile,
     client,
     now,

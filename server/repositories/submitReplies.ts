@@ -22,8 +22,9 @@ export async function findSubmitReply(db: Db, userId: number, route: string, sub
 /** Keeps a reply; one kept for the same key before `since` is replaced. */
 export async function putSubmitReply(db: Db, row: SubmitReplyRow): Promise<void> {
   await statement(db, 
-    `INSERT OR REPLACE INTO submit_replies (userId, route, submitKey, bodyHash, reply, createdAt)
-     VALUES (@userId, @route, @submitKey, @bodyHash, @reply, @createdAt)`,
+    `INSERT INTO submit_replies (userId, route, submitKey, bodyHash, reply, createdAt)
+     VALUES (@userId, @route, @submitKey, @bodyHash, @reply, @createdAt)
+     ON CONFLICT (userId, route, submitKey) DO UPDATE SET bodyHash = excluded.bodyHash, reply = excluded.reply, createdAt = excluded.createdAt`,
   ).run(row)
 }
 

@@ -35,8 +35,8 @@ export async function reserveUpload(
     const windowStart = Math.floor(o.now / HOUR_MS) * HOUR_MS
     await statement(db, 'DELETE FROM upload_quotas WHERE windowStart < ?').run(windowStart)
     await statement(db, 'DELETE FROM upload_reservations WHERE reservedAt < ?').run(o.now - o.staleMs)
-    const used = await statement(db, 'SELECT total(size) FROM uploads').pluck().get() as number
-    const underWay = await statement(db, 'SELECT total(bytes) FROM upload_reservations').pluck().get() as number
+    const used = await statement(db, 'SELECT COALESCE(SUM(size), 0) FROM uploads').pluck().get() as number
+    const underWay = await statement(db, 'SELECT COALESCE(SUM(bytes), 0) FROM upload_reservations').pluck().get() as number
     const diskRoom = o.diskBudget - used - underWay
     let bytes = Math.min(o.wanted, diskRoom)
     let boundBy: QuotaRefusal | null = diskRoom < o.wanted ? 'disk' : null
@@ -53,7 +53,7 @@ export async function reserveUpload(
     }
     const take = statement(db, 
       `INSERT INTO upload_quotas (key, windowStart, files, bytes) VALUES (?, ?, 1, ?)
-       ON CONFLICT (key, windowStart) DO UPDATE SET files = files + 1, bytes = bytes + excluded.bytes`,
+       ON CONFLICT (key, windowStart) DO UPDATE SET files = upload_quotas.files + 1, bytes = upload_quotas.bytes + excluded.bytes`,
     )
     for (const limit of limits) await take.run(limit.key, windowStart, bytes)
     const id = Number(await statement(db, 'INSERT INTO upload_reservations (bytes, reservedAt) VALUES (?, ?) RETURNING id').pluck().get(bytes, o.now))
@@ -69,8 +69,8 @@ export async function reserveUpload(
 export async function settleUpload(db: Db, reservation: UploadReservation, usedBytes: number, store: () => unknown = () => {}): Promise<void> {
   await db.transaction(async () => {
     const back = reservation.bytes - usedBytes
-    const give = statement(db, 'UPDATE upload_quotas SET bytes = max(0, bytes - ?) WHERE key = ? AND windowStart = ?')
-    for (const key of reservation.keys) await give.run(back, key, reservation.windowStart)
+    const give = statement(db, 'UPDATE upload_quotas SET bytes = CASE WHEN bytes > ? THEN bytes - ? ELSE 0 END WHERE key = ? AND windowStart = ?')
+    for (const key of reservation.keys) await give.run(back, back, key, reservation.windowStart)
     await statement(db, 'DELETE FROM upload_reservations WHERE id = ?').run(reservation.id)
     await store()
   })

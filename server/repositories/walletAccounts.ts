@@ -116,7 +116,7 @@ export async function settlePasswordTry(db: Db, userId: number, outcome: 'wrong'
   const wrong = { wrong: 'wrongPasswordCount + 1', right: '0', unchecked: 'wrongPasswordCount' }[outcome]
   const row = await statement(db, 
       `UPDATE wallet_accounts SET wrongPasswordCount = ${wrong},
-         passwordChecksInFlight = MAX(passwordChecksInFlight - 1, 0)
+         passwordChecksInFlight = CASE WHEN passwordChecksInFlight > 0 THEN passwordChecksInFlight - 1 ELSE 0 END
        WHERE userId = ? RETURNING wrongPasswordCount`,
     )
     .get(userId) as { wrongPasswordCount: number } | undefined

@@ -35,7 +35,7 @@ export async function insertCard(db: Db, card: Omit<WalletCardRow, 'id'>): Promi
 /** Binds the card unless the user has it bound already. */
 export async function insertCardOnce(db: Db, card: Omit<WalletCardRow, 'id'>): Promise<void> {
   await statement(db, 
-    'INSERT OR IGNORE INTO wallet_cards (userId, bankNumber, openBank, mobile, boundAt) VALUES (@userId, @bankNumber, @openBank, @mobile, @boundAt)',
+    'INSERT INTO wallet_cards (userId, bankNumber, openBank, mobile, boundAt) VALUES (@userId, @bankNumber, @openBank, @mobile, @boundAt) ON CONFLICT DO NOTHING',
   ).run(card)
 }
 

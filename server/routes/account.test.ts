@@ -547,7 +547,7 @@ describe('password hashes when the service is busy', () => {
     expect(replies.length - busy).toBeLessThanOrEqual(32)
     expect(replies.every((r) => r.msg === '系统繁忙，请稍后再试' || r.msg === MSG.badLogin)).toBe(true)
     expect(await t.db.prepare('SELECT count(*) FROM sign_in_checks').pluck().get()).toBe(0)
-    expect(await t.db.prepare("SELECT total(failures) FROM sign_in_failures WHERE key LIKE 'addr:10.20.%'").pluck().get()).toBe(64 - busy)
+    expect(await t.db.prepare("SELECT COALESCE(SUM(failures), 0) FROM sign_in_failures WHERE key LIKE 'addr:10.20.%'").pluck().get()).toBe(64 - busy)
   })
 })
 

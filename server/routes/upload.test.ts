@@ -172,7 +172,7 @@ describe('what uploads may take', () => {
     for (let i = 0; i < 8; i++) results.push((await t.uploadFiles([{ filename: 'big.png', content: bigPng(2 * MB) }], { token })).json().msg)
     expect(results.at(-1)).toBe('上传过于频繁，请稍后再试')
     expect(storedFiles(t.dataDir).filter((name) => name.endsWith('.part'))).toEqual([])
-    const stored = await t.db.prepare('SELECT total(size) FROM uploads').pluck().get() as number
+    const stored = await t.db.prepare('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck().get() as number
     expect(stored).toBeGreaterThan(18 * MB)
     expect(stored).toBeLessThanOrEqual(20 * MB)
   })
