@@ -22,10 +22,13 @@ import type { ServerSettings } from './settings'
 import { standins } from './standins/index'
 import { configureSmsVolume } from './standins/sms'
 import { VIDEO_LIMIT } from './uploads'
+import { installClientAddress } from './clientAddress'
 
 export interface AppOptions {
   db: Db
   dataDir: string
+  /** The uploaded files (`UPLOAD_DIR`); `<dataDir>/uploads` unless given. */
+  uploadDir?: string
   settings: ServerSettings
   logger?: boolean
   /** Where the log goes when `logger` is on (standard output by default). */
@@ -130,7 +133,7 @@ async function sendUpload(app: FastifyInstance, request: FastifyRequest, reply: 
   const relative = safeRelativePath(raw)
   if (relative) {
     const inUploads = relative.startsWith('uploads/')
-    const root = inUploads ? path.join(app.dataDir, 'uploads') : assetsDir
+    const root = inUploads ? app.uploadDir : assetsDir
     const inner = inUploads ? relative.slice('uploads/'.length) : relative
     const file = await resolveInside(root, inner)
     if (file) {
@@ -303,11 +306,13 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorate('db', opts.db)
   app.decorate('settings', opts.settings)
   app.decorate('dataDir', opts.dataDir)
+  app.decorate('uploadDir', opts.uploadDir ?? path.join(opts.dataDir, 'uploads'))
   app.decorateRequest('user', null)
+  installClientAddress(app, opts.settings.clientAddressHeader)
 
   installBodyParsers(app)
   // Limits are set per route (the uploads that need no session).
-  await app.register(rateLimit, { global: false })
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => request.clientAddress })
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT + 1, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },

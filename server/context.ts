@@ -7,6 +7,8 @@ declare module 'fastify' {
     db: Db
     settings: ServerSettings
     dataDir: string
+    /** The folder of the uploaded files, shared by every process of the service. */
+    uploadDir: string
   }
   interface FastifyContextConfig {
     /** The route's callers send the sign-in token as the `token` query value. */
@@ -15,6 +17,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** Set by `requireUser` (always) and `optionalUser` (when a valid token came). */
     user: User | null
+    /** Where the request comes from, for the per-address limits (see clientAddress.ts). */
+    clientAddress: string
   }
 }
 

@@ -1,10 +1,10 @@
-import { migrate, openDb } from './db/index'
+import { migrate, openDatabase } from './db/index'
 import { runOperator } from './operator/index'
-import { databaseFile, readSettings, useTimeZone } from './settings'
+import { readSettings, useTimeZone } from './settings'
 
 const settings = readSettings()
 useTimeZone(settings)
-const db = openDb(databaseFile(settings))
+const db = openDatabase(settings)
 await migrate(db)
 runOperator(process.argv.slice(2), { db, settings, print: (line) => console.log(line) })
   .then(async (code) => {

@@ -71,6 +71,19 @@ export interface ServerSettings {
    */
   tlsCert: string
   tlsKey: string
+  /** A PostgreSQL server shared by every process (`postgres://…`); '' for SQLite in the data folder. */
+  databaseUrl: string
+  /** Connections each process keeps to PostgreSQL. */
+  databasePoolSize: number
+  /** Processes of the service on this machine, sharing its port (PostgreSQL only beyond one). */
+  workers: number
+  /** The folder of the uploaded files, which every process of the service reaches. */
+  uploadDir: string
+  /**
+   * A header that the load balancer in front sets to the client's address (e.g. x-forwarded-for;
+   * its last entry counts), which the per-address limits then use; '' for the connection's own.
+   */
+  clientAddressHeader: string
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026'
@@ -143,6 +156,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadWindowMs: 10 * 60_000,
     tlsCert: env.TLS_CERT?.trim() ? path.resolve(env.TLS_CERT.trim()) : '',
     tlsKey: env.TLS_KEY?.trim() ? path.resolve(env.TLS_KEY.trim()) : '',
+    databaseUrl: env.DATABASE_URL?.trim() ?? '',
+    databasePoolSize: Math.ceil(positiveOf(env.DATABASE_POOL, 10)),
+    workers: Math.ceil(positiveOf(env.WORKERS, 1)),
+    uploadDir: path.resolve(env.UPLOAD_DIR?.trim() || path.join(env.DATA_DIR?.trim() || './data', 'uploads')),
+    clientAddressHeader: /^[a-z0-9-]{1,64}$/i.test(env.CLIENT_ADDRESS_HEADER?.trim() ?? '') ? env.CLIENT_ADDRESS_HEADER!.trim().toLowerCase() : '',
   }
 }
 

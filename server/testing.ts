@@ -93,6 +93,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const settings: ServerSettings = {
     ...readSettings({}),
     dataDir,
+    uploadDir: path.join(dataDir, 'uploads'),
     smsLog: (line) => smsLines.push(line),
     identitySecret: crypto.randomBytes(32).toString('hex'),
     // Every injected request comes from one address, and a test file uploads far more than a person.

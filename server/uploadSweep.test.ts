@@ -46,10 +46,10 @@ describe('the sweep of abandoned uploads', () => {
       .run(JSON.stringify([paths.documents]))
 
     // While a booking may still be filled in nothing goes, not even what nothing refers to.
-    expect((await sweepUploads(t.db, t.dataDir, HOUR, later(30 * 60_000))).removed).toEqual([])
+    expect((await sweepUploads(t.db, t.app.uploadDir, HOUR, later(30 * 60_000))).removed).toEqual([])
 
     // A sweep 50 minutes on finds it abandoned (the sweeps run every quarter of an hour).
-    const swept = await sweepUploads(t.db, t.dataDir, HOUR, later(50 * 60_000))
+    const swept = await sweepUploads(t.db, t.app.uploadDir, HOUR, later(50 * 60_000))
     expect(swept.removed.sort()).toEqual([paths.abandoned, paths.abandonedByUser].sort())
     for (const gone of swept.removed) {
       expect(fs.existsSync(fileOf(gone))).toBe(false)
@@ -63,12 +63,12 @@ describe('the sweep of abandoned uploads', () => {
     }
     expect(swept.kept).toBe(kept.length)
     // What was found attached is not looked at again.
-    expect(await sweepUploads(t.db, t.dataDir, HOUR, later(2 * UNATTACHED_KEEP_MS))).toMatchObject({ removed: [], kept: 0 })
+    expect(await sweepUploads(t.db, t.app.uploadDir, HOUR, later(2 * UNATTACHED_KEEP_MS))).toMatchObject({ removed: [], kept: 0 })
   })
 
   it('an order naming an upload that the sweep removed cannot claim it, so is not placed with a missing file', async () => {
     const stored = await t.upload('a.png', png)
-    await sweepUploads(t.db, t.dataDir, HOUR, later(UNATTACHED_KEEP_MS + HOUR))
+    await sweepUploads(t.db, t.app.uploadDir, HOUR, later(UNATTACHED_KEEP_MS + HOUR))
     expect(await claimUploads(t.db, (await findUserByUsername(t.db, 'demo'))!.id, [stored])).toBeUndefined()
   })
 
@@ -88,7 +88,7 @@ describe('the sweep of abandoned uploads', () => {
     const liveRecent = write(`${'c'.repeat(32)}.jpg.${process.ppid}.part`)
     const liveTooOld = write(`${'d'.repeat(32)}.jpg.${process.ppid}.part`, 2 * HOUR)
     const complete = write(`${'e'.repeat(32)}.jpg`, 2 * HOUR)
-    const swept = await sweepUploads(t.db, t.dataDir, HOUR)
+    const swept = await sweepUploads(t.db, t.app.uploadDir, HOUR)
     expect(swept.parts.map((f) => path.basename(f)).sort()).toEqual([dead, oldFormat, liveTooOld].sort())
     expect(fs.readdirSync(dir).sort()).toEqual([complete, liveRecent].sort())
   })

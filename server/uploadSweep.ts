@@ -28,7 +28,7 @@ export interface SweepResult {
  * write lock, so an order being placed at that moment, here or in another instance, either sees
  * the upload attached or finds it gone and is refused; the files go once the rows are gone.
  */
-export async function sweepUploads(db: Db, dataDir: string, maxRequestMs: number, now: Date = new Date()): Promise<SweepResult> {
+export async function sweepUploads(db: Db, uploadDir: string, maxRequestMs: number, now: Date = new Date()): Promise<SweepResult> {
   const cutoff = formatTime(new Date(now.getTime() - UNATTACHED_KEEP_MS))
   const removed: string[] = []
   let kept = 0
@@ -47,20 +47,20 @@ export async function sweepUploads(db: Db, dataDir: string, maxRequestMs: number
     if (!batch) break
     kept += batch.attached.length
     for (const upload of batch.abandoned) {
-      const file = await resolveInside(path.join(dataDir, 'uploads'), upload.path.replace(/^\/uploads\//, ''))
+      const file = await resolveInside(uploadDir, upload.path.replace(/^\/uploads\//, ''))
       if (file) await fs.promises.rm(file, { force: true })
       removed.push(upload.path)
     }
     if (batch.attached.length + batch.abandoned.length < BATCH) break
   }
-  const parts = await removeStaleParts(dataDir, maxRequestMs, now)
+  const parts = await removeStaleParts(uploadDir, maxRequestMs, now)
   return { removed, kept, parts }
 }
 
 /** Sweeps once before the service starts listening, and then every `SWEEP_EVERY_MS` while it runs. */
 export async function scheduleUploadSweeps(app: FastifyInstance, maxRequestMs: number): Promise<void> {
   const run = () =>
-    sweepUploads(app.db, app.dataDir, maxRequestMs)
+    sweepUploads(app.db, app.uploadDir, maxRequestMs)
       .then((result) => {
         if (result.removed.length || result.parts.length) {
           app.log.info({ uploads: result.removed.length, partial: result.parts.length }, 'removed abandoned uploads')

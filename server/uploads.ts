@@ -79,14 +79,14 @@ export interface UploadCap {
 }
 
 /**
- * Streams one uploaded file into `<dataDir>/uploads/YYYYMMDD/<random>.<ext>`. The extension must be
+ * Streams one uploaded file into `<uploadDir>/YYYYMMDD/<random>.<ext>`. The extension must be
  * an allowed one and the first bytes must be of that type; the stream is read to its end even
  * after a refusal so that the request completes and the reply can be sent.
  */
 export async function storeUpload(
   file: Readable,
   filename: string,
-  dataDir: string,
+  uploadDir: string,
   now: Date = new Date(),
   cap?: UploadCap,
 ): Promise<StoredFile> {
@@ -98,7 +98,7 @@ export async function storeUpload(
   }
   const limit = type.kind === 'image' ? IMAGE_LIMIT : VIDEO_LIMIT
   const day = formatDay(now).replaceAll('-', '')
-  const dir = path.join(dataDir, 'uploads', day)
+  const dir = path.join(uploadDir, day)
   // Users' files are the service's own to read: nobody else on the machine.
   await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
@@ -140,8 +140,8 @@ export async function storeUpload(
 }
 
 /** The day folders of the uploads (`uploads/YYYYMMDD`); the operator's packages live elsewhere. */
-export async function uploadDayDirs(dataDir: string): Promise<string[]> {
-  const root = path.join(dataDir, 'uploads')
+export async function uploadDayDirs(uploadDir: string): Promise<string[]> {
+  const root = uploadDir
   const names = await fs.promises.readdir(root).catch(() => [] as string[])
   return names.filter((name) => /^\d{8}$/.test(name)).map((name) => path.join(root, name))
 }
@@ -151,9 +151,9 @@ export async function uploadDayDirs(dataDir: string): Promise<string[]> {
  * process is gone, or that no request can still be writing because it is older than the longest
  * request. Another instance on the same data folder keeps its own uploads in progress.
  */
-export async function removeStaleParts(dataDir: string, maxRequestMs: number, now: Date = new Date()): Promise<string[]> {
+export async function removeStaleParts(uploadDir: string, maxRequestMs: number, now: Date = new Date()): Promise<string[]> {
   const removed: string[] = []
-  for (const dir of await uploadDayDirs(dataDir)) {
+  for (const dir of await uploadDayDirs(uploadDir)) {
     for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
       if (!name.endsWith(PART)) continue
       const file = path.join(dir, name)

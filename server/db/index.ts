@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
+import { databaseFile, type ServerSettings } from '../settings'
 import { forDialect } from './dialect'
 import { learnSpellings, PostgresDb } from './postgres'
 import { seeds } from './seed/index'
@@ -40,6 +40,12 @@ function withConnectionSettings(db: Database.Database): SqliteDb {
 export function openPostgres(url: string, settings: Pick<ServerSettings, 'timeZone'>, poolSize = 10): PostgresDb {
   for (const name of migrationFiles()) learnSpellings(fs.readFileSync(path.join(migrationsDir, name), 'utf8'))
   return new PostgresDb({ url, poolSize, timeZone: settings.timeZone })
+}
+
+/** The service's database: PostgreSQL where `DATABASE_URL` names one, else SQLite in the data folder. */
+export function openDatabase(settings: Pick<ServerSettings, 'databaseUrl' | 'databasePoolSize' | 'timeZone' | 'dataDir'>): Db {
+  if (settings.databaseUrl) return openPostgres(settings.databaseUrl, settings, settings.databasePoolSize)
+  return openDb(databaseFile(settings))
 }
 
 /**

@@ -44,9 +44,9 @@ export function parsePublish(args: string[]): PublishOptions {
  * Without an address of its own a release points at a stand-in package in the data folder, so
  * that the app's download and hand-off to the installer can be followed end to end.
  */
-function standInPackage(dataDir: string, version: string, extension: 'apk' | 'ipa'): string {
+function standInPackage(uploadDir: string, version: string, extension: 'apk' | 'ipa'): string {
   const name = `brenvik-${version}.${extension}`
-  const folder = path.join(dataDir, 'uploads', 'packages')
+  const folder = path.join(uploadDir, 'packages')
   fs.mkdirSync(folder, { recursive: true })
   fs.writeFileSync(path.join(folder, name), `Brenvik回收 ${version} stand-in package\n`)
   return `/upload/uploads/packages/${name}`
@@ -58,8 +58,8 @@ export const versionPublishCommand: OperatorCommand = {
   summary: 'publish a new app release (compulsory: the app must update before use)',
   async run({ db, settings, print }, args) {
     const options = parsePublish(args)
-    const androidDownUrl = options.androidUrl ?? standInPackage(settings.dataDir, options.version, 'apk')
-    const iosDownUrl = options.iosUrl ?? standInPackage(settings.dataDir, options.version, 'ipa')
+    const androidDownUrl = options.androidUrl ?? standInPackage(settings.uploadDir, options.version, 'apk')
+    const iosDownUrl = options.iosUrl ?? standInPackage(settings.uploadDir, options.version, 'ipa')
     const now = formatTime(new Date())
     for (const sysType of options.systems) {
       const code = await publishAppVersion(

@@ -115,13 +115,13 @@ async function newPerson(db: Db, mobile: string, extra: { passwordHash?: string;
 /** Sends a code, or answers why not; `refuse` builds the route's own refusal. */
 async function sendOrRefuse<T>(request: FastifyRequest, mobile: string, purpose: string, okReply: T, refuse: (msg: string) => T): Promise<T> {
   const { db, settings } = request.server
-  const result = await sendCode(db, mobile, purpose, { log: settings.smsLog, client: request.ip })
+  const result = await sendCode(db, mobile, purpose, { log: settings.smsLog, client: request.clientAddress })
   return result.sent ? okReply : refuse(result.msg)
 }
 
 /** '' when the code is right (and now used up), else the refusal text. */
 async function codeRefusal(request: FastifyRequest, mobile: string, purpose: string, code: unknown): Promise<string> {
-  const result = await verifyCode(request.server.db, mobile, purpose, code, new Date(), request.ip)
+  const result = await verifyCode(request.server.db, mobile, purpose, code, new Date(), request.clientAddress)
   return result === 'ok' ? '' : verifyRefusalText[result]
 }
 
@@ -158,7 +158,7 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     // that finds the places taken by checks under way waits for them instead of being refused.
     // A service too busy to hash refuses before it writes anything down.
     if (!hashingHasRoom()) return fail(HASHING_BUSY_MSG)
-    const limits = passwordLimits(username, request.ip)
+    const limits = passwordLimits(username, request.clientAddress)
     const reservation = await placeForCheck(db, limits, CHECK_WAIT_MS)
     if (reservation.state === 'locked') return fail(lockedText(reservation.until, Date.now()))
     if (reservation.state === 'wait') return fail(HASHING_BUSY_MSG)

@@ -10,6 +10,7 @@ import { addressRoutes } from './address'
 import { userRoutes } from './user'
 import { pointsRoutes } from './points'
 import { walletRoutes } from './wallet'
+import { healthRoutes } from './health'
 
 /** Every service area adds its plugin here. */
-export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes, homeRoutes, addressRoutes, userRoutes, walletRoutes, pointsRoutes]
+export const routes: FastifyPluginAsync[] = [centreRoutes, uploadRoutes, regionRoutes, orderRoutes, accountRoutes, bookingRoutes, homeRoutes, addressRoutes, userRoutes, walletRoutes, pointsRoutes, healthRoutes]

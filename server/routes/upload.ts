@@ -43,7 +43,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
         part.file.resume()
         throw new Refusal(NO_FILE_MSG)
       }
-      const reservation = await reserveUpload(app.db, quotasOf(owner?.id, request.ip), {
+      const reservation = await reserveUpload(app.db, quotasOf(owner?.id, request.clientAddress), {
         wanted: uploadLimitOf(part.filename),
         diskBudget: app.settings.uploadDiskBudgetBytes,
         now: Date.now(),
@@ -56,7 +56,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       let stored
       try {
         const cap = reservation.boundBy ? { bytes: reservation.bytes, refusal: refusalOf(reservation.boundBy) } : undefined
-        stored = await storeUpload(part.file, part.filename, app.dataDir, new Date(), cap)
+        stored = await storeUpload(part.file, part.filename, app.uploadDir, new Date(), cap)
       } catch (error) {
         await settleUpload(app.db, reservation, 0)
         throw error

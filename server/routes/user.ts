@@ -126,7 +126,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     if ((await findUploadByPath(db, licence))?.kind !== 'image') return fail(APPLICATION_MSG.licence)
     // The proof of the code checked before the form opened, else the code itself.
     if (!isApplicantProof(app.settings.identitySecret, f.proof, phone)) {
-      const checked = await verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
+      const checked = await verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.clientAddress)
       if (checked !== 'ok') return fail(verifyRefusalText[checked])
     }
     const documents = JSON.stringify({
@@ -154,7 +154,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
     const f = asFields(request.body)
     const phone = text(f.phone, 20)
     if (!isMobile(phone)) return fail(USER_MSG.badPhone)
-    const checked = await verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.ip)
+    const checked = await verifyCode(db, phone, 'groupApplication', f.code, new Date(), request.clientAddress)
     if (checked !== 'ok') return fail(verifyRefusalText[checked])
     return ok(undefined, { proof: issueApplicantProof(app.settings.identitySecret, phone) })
   })
@@ -162,7 +162,7 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
   app.post('/rest/mobileMsg', async (request) => {
     const phone = text(asFields(request.body).phone, 20)
     if (!isMobile(phone)) return fail(USER_MSG.badPhone)
-    const result = await sendCode(db, phone, 'groupApplication', { log: app.settings.smsLog, client: request.ip })
+    const result = await sendCode(db, phone, 'groupApplication', { log: app.settings.smsLog, client: request.clientAddress })
     return result.sent ? ok(undefined, { msg: USER_MSG.codeSent }) : fail(result.msg)
   })
 }

@@ -29,7 +29,7 @@ function texts<K extends string>(b: Fields, limits: Record<K, number>): Record<K
 }
 
 export const walletRoutes: FastifyPluginAsync = async (app) => {
-  const bank = (request?: FastifyRequest): WalletContext => ({ db: app.db, log: app.settings.smsLog, client: request?.ip })
+  const bank = (request?: FastifyRequest): WalletContext => ({ db: app.db, log: app.settings.smsLog, client: request?.clientAddress })
   /** For the changes after which the other sessions of the account end: this request's is kept. */
   const securing = (request: FastifyRequest): WalletContext => ({ ...bank(request), session: hashToken(requestToken(request)) })
   const body = (request: FastifyRequest) => asFields(request.body)
