@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPassKeyboard } from './passkeyborad'
 
 function keyboard() {
-  const events = { closePayment: vi.fn(), close: vi.fn(), loading: vi.fn() }
+  const events = { entered: vi.fn(), close: vi.fn() }
   return { kb: createPassKeyboard(events), events }
 }
 
@@ -18,10 +18,9 @@ describe('pass keyboard', () => {
     const { kb, events } = keyboard()
     type(kb, '12345<<')
     expect(kb.state.password).toBe('123')
-    expect(events.closePayment).not.toHaveBeenCalled()
+    expect(events.entered).not.toHaveBeenCalled()
     type(kb, '908')
-    expect(events.closePayment).toHaveBeenCalledExactlyOnceWith({ t1: false, t2: '123908' })
-    expect(events.loading).toHaveBeenCalledOnce()
+    expect(events.entered).toHaveBeenCalledExactlyOnceWith('123908')
     expect(kb.state.password).toBe('')
   })
 
@@ -37,16 +36,16 @@ describe('pass keyboard', () => {
     expect(kb.state.password).toBe('7')
     expect(kb.filled(1)).toBe(true)
     type(kb, '77777')
-    expect(events.closePayment.mock.calls.map((c) => c[0].t2)).toEqual(['111111', '777777'])
+    expect(events.entered.mock.calls.map((c) => c[0])).toEqual(['111111', '777777'])
   })
 
-  it('the close icon raises close with false and empties the squares for the next opening', () => {
+  it('the close icon raises close and empties the squares for the next opening', () => {
     const { kb, events } = keyboard()
     type(kb, '123')
     kb.close()
-    expect(events.close).toHaveBeenCalledExactlyOnceWith(false)
+    expect(events.close).toHaveBeenCalledExactlyOnceWith()
     expect(kb.state.password).toBe('')
-    expect(events.closePayment).not.toHaveBeenCalled()
+    expect(events.entered).not.toHaveBeenCalled()
   })
 
   it('delete on an empty row and anything but a single digit change nothing', () => {

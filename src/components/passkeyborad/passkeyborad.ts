@@ -1,20 +1,14 @@
 // The six-digit pass keyboard that confirms a payment. It only collects
-// digits; what happens with them, and when it disappears, is up to its host.
+// digits; what happens with them, what stands over the screen meanwhile, and
+// when it disappears, is up to its host.
 import { reactive } from 'vue'
 
 export const PASS_LENGTH = 6
 
-export interface PaymentEntry {
-  t1: false
-  /** the six digits */
-  t2: string
-}
-
 export interface PassKeyboardEvents {
-  closePayment(entry: PaymentEntry): void
-  close(value: false): void
-  /** a loading indicator without text while the host works on the entry */
-  loading(): void
+  /** the six digits, once the last of them is pressed */
+  entered(digits: string): void
+  close(): void
 }
 
 export const KEY_ROWS = [
@@ -30,11 +24,10 @@ export function createPassKeyboard(events: PassKeyboardEvents) {
     if (!/^\d$/.test(digit) || state.password.length >= PASS_LENGTH) return
     state.password += digit
     if (state.password.length < PASS_LENGTH) return
-    const t2 = state.password
+    const digits = state.password
     // Emptied at once: a key pressed while the host still works starts a new entry.
     state.password = ''
-    events.closePayment({ t1: false, t2 })
-    events.loading()
+    events.entered(digits)
   }
 
   function remove() {
@@ -43,7 +36,7 @@ export function createPassKeyboard(events: PassKeyboardEvents) {
 
   function close() {
     state.password = ''
-    events.close(false)
+    events.close()
   }
 
   /** whether square n (from 1) shows a dot */

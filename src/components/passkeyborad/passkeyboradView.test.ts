@@ -1,13 +1,11 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createSSRApp, h } from 'vue'
 import { renderToString, type SSRContext } from 'vue/server-renderer'
-import { ENV_KEY, type PageEnv } from '../../app/page'
 import PassKeyboard from './passkeyborad.vue'
 
 /** The box as the page shows it: the keyboard is drawn over the whole page, outside the screen. */
 async function box(props: Record<string, unknown>): Promise<string> {
   const app = createSSRApp({ render: () => h(PassKeyboard, { show: true, ...props }) })
-  app.provide(ENV_KEY, { ui: { showLoading: vi.fn() } } as unknown as PageEnv)
   app.config.warnHandler = () => {}
   const ctx: SSRContext = {}
   await renderToString(app, ctx)

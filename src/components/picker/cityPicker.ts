@@ -48,9 +48,9 @@ export function areaOptions(body: unknown): AreaOption[] {
   return out
 }
 
-export function createCityPicker(o: CityPickerOptions) {
-  const last = ((o.levels ?? 4) - 1) as Level
-  const state = reactive({
+/** The picker's names, lists and position. */
+export function pickerState() {
+  return reactive({
     province: '',
     city: '',
     district: '',
@@ -66,7 +66,56 @@ export function createCityPicker(o: CityPickerOptions) {
     /** an entry of the last level was chosen in this picker */
     completed: false,
   })
+}
 
+export type PickerState = ReturnType<typeof pickerState>
+
+function listOf(state: PickerState, level: Level): AreaOption[] {
+  return [state.provinceList, state.cityList, state.districtList, state.streetList][level]
+}
+
+/** The children of an area from the holder's loader; null without a usable answer. */
+async function fetchChildren(load: CityPickerOptions['load'], areaCode: string): Promise<AreaOption[] | null> {
+  try {
+    const reply = await load(areaCode)
+    if (reply.status !== 200) return null
+    return areaOptions(reply.body)
+  } catch (err) {
+    console.error('area list failed', areaCode, err)
+    return null
+  }
+}
+
+function mark(state: PickerState, level: Level, entry: AreaOption) {
+  for (const item of listOf(state, level)) item.chosen = item === entry
+}
+
+function name(state: PickerState, level: Level, text: string) {
+  if (level === 0) state.province = text
+  else if (level === 1) state.city = text
+  else if (level === 2) state.district = text
+  else state.address = text
+}
+
+/** The level tabs on show, each with its text, for a picker of levels up to `last`. */
+function levelTabs(state: PickerState, last: Level) {
+  const names = [state.province, state.city, state.district, state.address]
+  const shown = [true, state.cityList.length > 0, state.districtList.length > 0, state.streetList.length > 0]
+  return ([0, 1, 2, 3] as Level[])
+    .filter((level) => level <= last && shown[level])
+    .map((level) => ({ level, text: names[level] || TAB_PLACEHOLDERS[level] }))
+}
+
+/** The text of the field given the holding screen's region text. */
+function fieldText(state: PickerState, showAdress: string | undefined): { text: string; placeholder: boolean } {
+  if (state.completed) return { text: state.addressShown, placeholder: false }
+  if (showAdress) return { text: showAdress, placeholder: false }
+  return { text: FIELD_PLACEHOLDER, placeholder: true }
+}
+
+export function createCityPicker(o: CityPickerOptions) {
+  const last = ((o.levels ?? 4) - 1) as Level
+  const state = pickerState()
   // A reply is taken only while no later choice at its level or above was made:
   // otherwise a slow answer for an earlier province would fill the lists under
   // the province chosen since.
@@ -78,34 +127,15 @@ export function createCityPicker(o: CityPickerOptions) {
   const parentOfList: string[] = [COUNTRY, '', '', '']
   const chosenAt: (AreaOption | null)[] = [null, null, null]
 
-  function listOf(level: Level): AreaOption[] {
-    return [state.provinceList, state.cityList, state.districtList, state.streetList][level]
-  }
-
-  async function fetchChildren(areaCode: string): Promise<AreaOption[] | null> {
-    try {
-      const reply = await o.load(areaCode)
-      if (reply.status !== 200) return null
-      return areaOptions(reply.body)
-    } catch (err) {
-      console.error('area list failed', areaCode, err)
-      return null
-    }
-  }
-
   let starting: Promise<void> = Promise.resolve()
   function start(): Promise<void> {
     const ticket = ++generation[0]
-    starting = fetchChildren(COUNTRY).then((children) => {
+    starting = fetchChildren(o.load, COUNTRY).then((children) => {
       if (!children || ticket !== generation[0]) return
       state.provinceList = children
       state.province = ''
     })
     return starting
-  }
-
-  function mark(level: Level, entry: AreaOption) {
-    for (const item of listOf(level)) item.chosen = item === entry
   }
 
   async function choose(level: Level, entry: AreaOption) {
@@ -114,9 +144,9 @@ export function createCityPicker(o: CityPickerOptions) {
       // A stale list on the way down: ask again for the children of the entry chosen above it.
       if (parent && parentOfList[l] !== parent.areaCode) return choose((l - 1) as Level, parent)
     }
-    mark(level, entry)
+    mark(state, level, entry)
     if (level === last) {
-      name(level, entry.name)
+      name(state, level, entry.name)
       const street = level === 3 ? entry.name : ''
       state.addressDetailed = state.province + state.city + state.district + street
       state.addressShown = shownRegion({ addressProvince: state.province, addressCity: state.city, addressDistrict: state.district, addressTown: street })
@@ -132,24 +162,17 @@ export function createCityPicker(o: CityPickerOptions) {
       o.close()
       return
     }
-    name(level, entry.name)
+    name(state, level, entry.name)
     chosenAt[level] = entry
     state.cityListStatus = (level + 1) as Level
     await fill(level, entry.areaCode)
-  }
-
-  function name(level: Level, text: string) {
-    if (level === 0) state.province = text
-    else if (level === 1) state.city = text
-    else if (level === 2) state.district = text
-    else state.address = text
   }
 
   /** The children of the entry chosen at `level` into the list below it, unless a later choice came first. */
   async function fill(level: Level, areaCode: string): Promise<boolean> {
     for (let l = level + 1; l < generation.length; l++) generation[l]++
     const ticket = generation[level + 1]
-    const children = await fetchChildren(areaCode)
+    const children = await fetchChildren(o.load, areaCode)
     if (!children || ticket !== generation[level + 1]) return false
     parentOfList[level + 1] = areaCode
     for (let l = level + 2; l < parentOfList.length; l++) parentOfList[l] = ''
@@ -178,10 +201,10 @@ export function createCityPicker(o: CityPickerOptions) {
     await starting
     for (const [i, code] of codes.slice(0, last + 1).entries()) {
       const level = i as Level
-      const entry = listOf(level).find((e) => e.areaCode === code)
+      const entry = listOf(state, level).find((e) => e.areaCode === code)
       if (!entry) return
-      mark(level, entry)
-      name(level, entry.name)
+      mark(state, level, entry)
+      name(state, level, entry.name)
       state.cityListStatus = level
       if (level === last) return
       chosenAt[level] = entry
@@ -189,23 +212,8 @@ export function createCityPicker(o: CityPickerOptions) {
     }
   }
 
-  /** The level tabs on show, each with its text. */
-  const tabs = computed(() => {
-    const names = [state.province, state.city, state.district, state.address]
-    const shown = [true, state.cityList.length > 0, state.districtList.length > 0, state.streetList.length > 0]
-    return ([0, 1, 2, 3] as Level[])
-      .filter((level) => level <= last && shown[level])
-      .map((level) => ({ level, text: names[level] || TAB_PLACEHOLDERS[level] }))
-  })
-
-  const list = computed(() => listOf(state.cityListStatus))
-
-  /** The text of the field given the holding screen's region text. */
-  function fieldText(showAdress: string | undefined): { text: string; placeholder: boolean } {
-    if (state.completed) return { text: state.addressShown, placeholder: false }
-    if (showAdress) return { text: showAdress, placeholder: false }
-    return { text: FIELD_PLACEHOLDER, placeholder: true }
-  }
+  const tabs = computed(() => levelTabs(state, last))
+  const list = computed(() => listOf(state, state.cityListStatus))
 
   return {
     state,
@@ -214,7 +222,8 @@ export function createCityPicker(o: CityPickerOptions) {
     start,
     choose,
     preselect,
-    fieldText,
+    /** The text of the field given the holding screen's region text. */
+    fieldText: (shown: string | undefined) => fieldText(state, shown),
     showLevel: (level: Level) => {
       state.cityListStatus = level
     },

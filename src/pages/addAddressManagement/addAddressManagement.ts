@@ -25,8 +25,9 @@ function parseInfo(text: string | undefined): unknown {
   }
 }
 
-export function addAddressManagementPage(env: PageEnv) {
-  const state = reactive({
+/** What the editor's form holds. */
+export function addressForm() {
+  return reactive({
     realName: '',
     tel: '',
     addressProvince: '',
@@ -42,6 +43,40 @@ export function addAddressManagementPage(env: PageEnv) {
     showCity: false,
     showAdress: '',
   })
+}
+
+export type AddressForm = ReturnType<typeof addressForm>
+
+/** The toast of the first check that fails; null when the form may be sent. */
+export function failedCheck(state: AddressForm): { title: string; icon: ToastIcon } | null {
+  const adding = state.isUpdata !== '1'
+  if (state.realName === '') return { title: '请填写您的姓名', icon: 'error' }
+  if (state.tel === '') return { title: '请填写您的电话号码', icon: 'error' }
+  if (!isMobile(state.tel)) return { title: '请填写正确的电话号码', icon: adding ? 'error' : 'none' }
+  const region = [state.addressProvince, state.addressCity, state.addressDistrict, state.addressTown, state.areaCode]
+  if (region.some((v) => v === '')) return { title: '请选择地区', icon: 'error' }
+  if (state.address === '') return { title: '请填写详细地址', icon: 'error' }
+  return null
+}
+
+/** The record's fields as the service takes them. */
+export function fields(state: AddressForm) {
+  return {
+    realName: state.realName,
+    tel: state.tel,
+    addressProvince: state.addressProvince,
+    addressCity: state.addressCity,
+    addressDistrict: state.addressDistrict,
+    addressTown: state.addressTown,
+    areaCode: state.areaCode,
+    address: state.address,
+    isDefault: state.isDefault,
+  }
+}
+
+
+export function addAddressManagementPage(env: PageEnv) {
+  const state = addressForm()
   closesOnBack(env, () => state.showCity, () => (state.showCity = false))
 
   let busy = false
@@ -73,32 +108,6 @@ export function addAddressManagementPage(env: PageEnv) {
     })
   }
 
-  /** The toast of the first check that fails; null when the form may be sent. */
-  function failedCheck(): { title: string; icon: ToastIcon } | null {
-    const adding = state.isUpdata !== '1'
-    if (state.realName === '') return { title: '请填写您的姓名', icon: 'error' }
-    if (state.tel === '') return { title: '请填写您的电话号码', icon: 'error' }
-    if (!isMobile(state.tel)) return { title: '请填写正确的电话号码', icon: adding ? 'error' : 'none' }
-    const region = [state.addressProvince, state.addressCity, state.addressDistrict, state.addressTown, state.areaCode]
-    if (region.some((v) => v === '')) return { title: '请选择地区', icon: 'error' }
-    if (state.address === '') return { title: '请填写详细地址', icon: 'error' }
-    return null
-  }
-
-  function fields() {
-    return {
-      realName: state.realName,
-      tel: state.tel,
-      addressProvince: state.addressProvince,
-      addressCity: state.addressCity,
-      addressDistrict: state.addressDistrict,
-      addressTown: state.addressTown,
-      areaCode: state.areaCode,
-      address: state.address,
-      isDefault: state.isDefault,
-    }
-  }
-
   function backLater(ms: number) {
     timer = setTimeout(() => {
       timer = null
@@ -113,7 +122,7 @@ export function addAddressManagementPage(env: PageEnv) {
       toast(place.reason === 'transport' ? NETWORK_FAILURE : PLACE_NOT_FOUND, 'none')
       return false
     }
-    const reply = await env.api.core.addAddress({ ...fields(), lat: place.lat, lng: place.lng })
+    const reply = await env.api.core.addAddress({ ...fields(state), lat: place.lat, lng: place.lng })
     if (codeOf(reply) !== 0) {
       toast('添加失败', 'error')
       return false
@@ -124,7 +133,7 @@ export function addAddressManagementPage(env: PageEnv) {
   }
 
   async function change() {
-    const reply = await env.api.core.updateAddress({ ...fields(), id: state.id })
+    const reply = await env.api.core.updateAddress({ ...fields(state), id: state.id })
     if (codeOf(reply) !== 0) {
       toast('修改失败', 'error')
       return false
@@ -142,7 +151,7 @@ export function addAddressManagementPage(env: PageEnv) {
     // A tap after the debounce window but before the answer (or while the success
     // toast shows) would send the same address a second time.
     if (busy) return
-    const failed = failedCheck()
+    const failed = failedCheck(state)
     if (failed) return toast(failed.title, failed.icon)
     busy = true
     let done = false

@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { queryString } from '../../service/http'
-import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { asNumber, codeOf, msgOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 import { isMobile } from '../../../contract/rules'
-import { handOverProof } from './proofHandOver'
+import { useProviderSignIn } from './providerSignIn'
 import { BANNER_TYPES, failureText, storeSignIn, userRecordOf, type BannerStyle, type RolesKept } from './signIn'
 
 export type LoginType = 1 | 2 | 3
@@ -19,7 +18,7 @@ export const LOGIN_TABS: readonly { type: LoginType; text: string }[] = [
 /** The account kind sent with a password sign-in. */
 export const ORG_OF: Record<2 | 3, string> = { 2: 'organizatio', 3: 'supplier-wx' }
 
-export const CONSENT_NEEDED = '请勾选同意下方《用户协议》《隐私协议》'
+export { CONSENT_NEEDED } from './providerSignIn'
 
 const COUNT_REST = 30
 const HOME = '/pages/index/index'
@@ -64,19 +63,12 @@ export function loginPage(env: PageEnv) {
     ui.banner({ message: content, type: BANNER_TYPES[type], duration: 2000 })
   }
 
-  async function loadAppleSwitch() {
-    try {
-      const reply = await api.account.getIsIphone()
-      if (codeOf(reply) === 0) state.controlButton = asNumber(asRecord(reply).rows, 0)
-    } catch (err) {
-      console.error('Apple sign-in switch unavailable', err)
-    }
-  }
+  const providers = useProviderSignIn(env, state, { toast, banner })
 
   function onLoad(query: Query) {
     if (platform.system === 'ios') {
       state.isEquipmentIOS = true
-      void loadAppleSwitch()
+      void providers.loadAppleSwitch()
     }
     state.loginType = loginTypeOf(query)
   }
@@ -152,61 +144,6 @@ export function loginPage(env: PageEnv) {
     return signIn(() => api.account.login(body), 200, 'first', toHome)
   }
 
-  async function wechatLogin() {
-    if (!state.agreement) return toast(CONSENT_NEEDED, 6000)
-    const result = await platform.signIn.wechat()
-    if (!result.ok) {
-      console.warn('WeChat sign-in did not complete', result.reason)
-      return
-    }
-    const who = asRecord(result.value)
-    const openId = asText(who.openId)
-    const unionId = asText(who.unionId)
-    const avatarUrl = asText(who.avatarUrl)
-    const proof = asText(who.proof)
-    ui.showLoading('登录中')
-    let reply: unknown
-    try {
-      reply = await api.account.wxLoginApp({ openId, unionId, userName: asText(who.nickname), proof })
-    } catch (err) {
-      ui.hideLoading()
-      console.error('WeChat sign-in failed', err)
-      return banner('error', failureText(err))
-    }
-    ui.hideLoading()
-    const code = codeOf(reply)
-    if (code === -1) {
-      // The service left the proof unused for the binding, which carries it on.
-      handOverProof(openId, proof)
-      const query = queryString({ openId, unionId, avatarUrl, loginType: state.loginType })
-      nav.navigateTo(`/pages/bindNumber/bindNumber${query}`)
-    } else if (code === 0) {
-      storeSignIn(store, reply, userRecordOf(reply, state.loginType, 'whole', avatarUrl), state.agreement)
-      nav.reLaunch(HOME)
-    } else toast(msgOf(reply) || '登录失败', 3000)
-  }
-
-  async function appleLogin() {
-    if (!state.agreement) return toast(CONSENT_NEEDED, 3000)
-    const result = await platform.signIn.apple()
-    if (!result.ok) {
-      console.warn('Apple sign-in did not complete', result.reason)
-      return
-    }
-    const who = asRecord(result.value)
-    let reply: unknown
-    try {
-      reply = await api.account.iphoneLogin({ appleId: asText(who.appleId), proof: asText(who.proof) })
-    } catch (err) {
-      console.error('Apple sign-in failed', err)
-      return banner('error', failureText(err))
-    }
-    if (codeOf(reply) === 200) {
-      storeSignIn(store, reply, userRecordOf(reply, state.loginType, 'first'), state.agreement)
-      toHome()
-    } else banner('error', msgOf(reply) || '登录失败')
-  }
-
   return {
     state,
     codeText,
@@ -219,8 +156,8 @@ export function loginPage(env: PageEnv) {
     toggleAgreement,
     getCode,
     login,
-    wechatLogin,
-    appleLogin,
+    wechatLogin: providers.wechatLogin,
+    appleLogin: providers.appleLogin,
     openAgreement: () => nav.navigateTo('/pages/userAgreement/userAgreement'),
     openPrivacy: () => nav.navigateTo('/pages/privacy/privacy'),
     goHome: toHome,

@@ -187,23 +187,53 @@ function stateOfQuery(value: string | undefined): number | undefined {
   return ORDER_TABS.some((t) => t.status === n) ? n : undefined
 }
 
+/** One page of the orders a filter selects, with the total the service counts; null for a reply that is no page. */
+async function fetchOrderPage(
+  env: PageEnv,
+  filter: Pick<OrderListQuery, 'filterOption' | 'pageSize' | 'status' | 'groupCode'>,
+  pageNumber: number,
+): Promise<{ page: ListPage<OrderCard>; total: number } | null> {
+  const query: OrderListQuery = {
+    filterOption: filter.filterOption,
+    pageNumber,
+    pageSize: filter.pageSize,
+    status: filter.status,
+    groupCode: filter.groupCode,
+  }
+  const reply = asRecord(await env.api.core.getOrderList(query))
+  if ('code' in reply && codeOf(reply) !== 0) return null
+  const role = roleTypeOf(env.store)
+  const page = readPage(reply.rows, (rows) => rows.map((r) => toCard(r, role)), { total: reply.total, pageSize: filter.pageSize })
+  return page && { page, total: asNumber(reply.total, 0) }
+}
+
+/** A card's details; without a session, the sign-in first. */
+function openDetails(env: PageEnv, id: string) {
+  if (!storedText(env.store, 'accessToken')) {
+    env.nav.reLaunch('/pages/login/login')
+    return
+  }
+  env.nav.navigateTo(`/pages/orderDetails/orderDetails?id=${encodeURIComponent(id)}`)
+}
+
+function openCancellation(env: PageEnv, card: OrderCard) {
+  const q = [
+    ['groupCode', card.groupCode],
+    ['orderCode', card.orderCode],
+    ['id', card.id],
+  ]
+    .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+    .join('&')
+  env.nav.navigateTo(`/subPackageA/cancelOrder/cancelOrder?${q}`)
+}
+
 export function orderPage(env: PageEnv) {
   const list = createPagedList<OrderCard>('order list', async (pageNumber): Promise<ListPage<OrderCard> | null> => {
-    const query: OrderListQuery = {
-      filterOption: state.filterOption,
-      pageNumber,
-      pageSize: state.pageSize,
-      status: state.status,
-      groupCode: state.groupCode,
-    }
-    const reply = asRecord(await env.api.core.getOrderList(query))
-    if ('code' in reply && codeOf(reply) !== 0) return null
-    const role = roleTypeOf(env.store)
-    const page = readPage(reply.rows, (rows) => rows.map((r) => toCard(r, role)), { total: reply.total, pageSize: state.pageSize })
-    if (!page) return null
-    state.total = asNumber(reply.total, 0)
-    if (page.items.length) state.noOrderYet = true
-    return page
+    const got = await fetchOrderPage(env, state, pageNumber)
+    if (!got) return null
+    state.total = got.total
+    if (got.page.items.length) state.noOrderYet = true
+    return got.page
   })
 
   const state = reactive({
@@ -326,25 +356,6 @@ export function orderPage(env: PageEnv) {
     return clearList()
   }
 
-  function orderDetails(id: string) {
-    if (!storedText(env.store, 'accessToken')) {
-      env.nav.reLaunch('/pages/login/login')
-      return
-    }
-    env.nav.navigateTo(`/pages/orderDetails/orderDetails?id=${encodeURIComponent(id)}`)
-  }
-
-  function cancelOrder(card: OrderCard) {
-    const q = [
-      ['groupCode', card.groupCode],
-      ['orderCode', card.orderCode],
-      ['id', card.id],
-    ]
-      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
-      .join('&')
-    env.nav.navigateTo(`/subPackageA/cancelOrder/cancelOrder?${q}`)
-  }
-
   return {
     state,
     list,
@@ -358,7 +369,7 @@ export function orderPage(env: PageEnv) {
     touchEnd,
     refresherRefresh,
     search,
-    orderDetails,
-    cancelOrder,
+    orderDetails: (id: string) => openDetails(env, id),
+    cancelOrder: (card: OrderCard) => openCancellation(env, card),
   }
 }

@@ -32,23 +32,16 @@ export interface CatalogueOptions<P, I> {
 const LEVEL_NAMES = { prices: 'area prices', first: 'first level', second: 'second level', items: 'items' } as const
 type Level = keyof typeof LEVEL_NAMES
 
-export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: CatalogueState<F, P, I>, flag: F, o: CatalogueOptions<P, I>) {
-  // An item list waits for the prices; a failed price request prices nothing, so the
-  // list is shown then as it is without them.
-  let pricesSettled = false
-  let fetched: { entries: unknown; typeName: string } | null = null
-  // Taps can outrun replies; only the latest request of a level may fill it.
-  const pricesTurn = latest()
-  const firstTurn = latest()
-  const secondTurn = latest()
-  const itemsTurn = latest()
-
-  // The request of each level that failed, to be asked again; a level's later answer clears it.
+/**
+ * The request of each level that failed, to be asked again; a level's later answer clears it.
+ * `onFailed` is told whether any is left failed.
+ */
+function levelFailures(onFailed: ((failed: boolean) => void) | undefined) {
   const failures = new Map<Level, () => void>()
   function settled(level: Level, again: (() => void) | null) {
     if (again) failures.set(level, again)
     else failures.delete(level)
-    o.onFailed?.(failures.size > 0)
+    onFailed?.(failures.size > 0)
   }
   /** A failed request, or a reply that is not a list: the level is left as it was. */
   const failedAt = (level: Level, again: () => void) => (err: unknown) => {
@@ -63,6 +56,32 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
     failedAt(level, again)(new Error('the reply is not a list'))
     return false
   }
+  return {
+    failedAt,
+    isList,
+    /** asks again for every level whose request failed */
+    retry() {
+      const again = [...failures.values()]
+      failures.clear()
+      onFailed?.(false)
+      for (const ask of again) ask()
+    },
+  }
+}
+
+export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: CatalogueState<F, P, I>, flag: F, o: CatalogueOptions<P, I>) {
+  // An item list waits for the prices; a failed price request prices nothing, so the
+  // list is shown then as it is without them.
+  let pricesSettled = false
+  let fetched: { entries: unknown; typeName: string } | null = null
+  // Taps can outrun replies; only the latest request of a level may fill it.
+  const pricesTurn = latest()
+  const firstTurn = latest()
+  const secondTurn = latest()
+  const itemsTurn = latest()
+
+  const failures = levelFailures(o.onFailed)
+  const { failedAt, isList } = failures
 
   const mark = (entry: CategoryEntry<F>, on: boolean) => ((entry as Record<F, boolean>)[flag] = on)
 
@@ -151,12 +170,7 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
   return {
     loadPrices,
     /** asks again for every level whose request failed */
-    retry() {
-      const again = [...failures.values()]
-      failures.clear()
-      o.onFailed?.(false)
-      for (const ask of again) ask()
-    },
+    retry: failures.retry,
     /** The first level with its first entry selected, whose second level is asked for by its name. */
     start() {
       loadFirst((head) => {

@@ -1,80 +1,19 @@
-import { computed, reactive, watch } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
-import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { CityChoice } from '../../components/picker/cityPicker'
-import { NETWORK_FAILURE, ServiceError, uploadedPaths } from '../../service/http'
+import { NETWORK_FAILURE, ServiceError } from '../../service/http'
 import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import { stateOf } from '../addressManagement/addressManagement'
 import { isMobile } from '../../../contract/rules'
-import { applicantProof, DRAFT_KEY, forgetApplication } from '../teamRegistration/applicant'
+import { applicantProof, forgetApplication } from '../teamRegistration/applicant'
 import { reviewOutcome } from '../teamRegistration/review'
+import { applicationState, failedCheck, STEP_OF_STATUS, type Step } from './applicationForm'
+import { useApplicationDraft } from './applicationDraft'
+import { useLicence } from './licence'
 
-/** 1 the form, 2 under review, 3 approved, 4 rejected */
-export type Step = 1 | 2 | 3 | 4
-
-export const STEP_OF_STATUS: Record<'0' | '1' | '2', Step> = { '0': 2, '1': 3, '2': 4 }
-
-export const RESULT_VIEWS: Record<2 | 3 | 4, { image: string; text: string }> = {
-  2: { image: '/static/images/underReview.png', text: '资料审核中' },
-  3: { image: '/static/images/approved.png', text: '恭喜你！审核已通过' },
-  4: { image: '/static/images/auditFailed.png', text: '审核失败！' },
-}
-
-/** The service sweeps an upload no application refers to within the hour: an older one is asked for again. */
-export const LICENCE_KEPT_MS = 40 * 60_000
-
-/** The form's fields kept in a draft; the password never is. */
-const DRAFT_FIELDS = ['name', 'tel', 'province', 'city', 'district', 'street', 'areaCode', 'region', 'address', 'company', 'orgCode'] as const
-
-export interface StepMark {
-  label: string
-  /** lit: the application has come this far */
-  reached: boolean
-}
-
-/** The three marks above the screen; a decided application has reached the third, whichever way it went. */
-function stepMarks(step: Step, approved: string): StepMark[] {
-  return ['提交资料', '资料审核', approved].map((label, i) => ({ label, reached: Math.min(step, 3) >= i + 1 }))
-}
+export { LICENCE_KEPT_MS, RESULT_VIEWS, STEP_OF_STATUS, type Step, type StepMark } from './applicationForm'
 
 export function submissionPage(env: PageEnv) {
-  const state = reactive({
-    titleAtive: 1 as Step,
-    approved: '审核通过',
-    form: {
-      name: '',
-      tel: '',
-      province: '',
-      city: '',
-      district: '',
-      street: '',
-      areaCode: '',
-      region: '',
-      address: '',
-      company: '',
-      orgCode: '',
-      password: '',
-    },
-    /** the stored path of the uploaded licence, and the picture shown for it */
-    licence: '',
-    licencePreview: '',
-    uploading: false,
-    submitting: false,
-    /** the phone number proven on the application screen, under which the application is filed */
-    applicant: '',
-    /** the operator's reason for a rejection, '' when none was given */
-    reason: '',
-    showCity: false,
-    steps: computed((): StepMark[] => stepMarks(state.titleAtive, state.approved)),
-    /** the picture and line of an application sent, null while the form shows */
-    result: computed((): { image: string; text: string } | null => (state.titleAtive === 1 ? null : RESULT_VIEWS[state.titleAtive as 2 | 3 | 4])),
-    /** what the applicant needs to know under the result: how to sign in, or why it was refused */
-    resultNote: computed((): string => {
-      if (state.titleAtive === 3) return `账号名为申请的手机号${state.applicant}，请选择“团体登录”，使用申请时设置的密码登录。`
-      if (state.titleAtive === 4) return state.reason ? `原因：${state.reason}` : '请核对资料后重新申请。'
-      return ''
-    }),
-  })
+  const state = applicationState()
   closesOnBack(env, () => state.showCity, () => (state.showCity = false))
 
   function hint(title: string) {
@@ -86,33 +25,8 @@ export function submissionPage(env: PageEnv) {
     state.approved = step === 4 ? '审核失败' : '审核通过'
   }
 
-  let licenceAt = 0
-  watch(() => [state.form, state.licence], () => saveDraft(), { deep: true })
-
-  /** The form as filled in so far, kept for the applicant's number (a reload, or back and forth). */
-  function restoreDraft() {
-    const draft = asRecord(env.store.get(DRAFT_KEY))
-    if (asText(draft.applicant) !== state.applicant) return
-    const form = asRecord(draft.form)
-    for (const field of DRAFT_FIELDS) {
-      const value = form[field]
-      if (typeof value === 'string') state.form[field] = value
-    }
-    const at = Number(draft.licenceAt)
-    const licence = typeof draft.licence === 'string' ? draft.licence : ''
-    if (licence !== '' && Number.isFinite(at) && Date.now() - at < LICENCE_KEPT_MS) {
-      state.licence = licence
-      state.licencePreview = `${env.url}/upload${licence.startsWith('/') ? '' : '/'}${licence}`
-      licenceAt = at
-    }
-  }
-
-  let restored = false
-  function saveDraft() {
-    if (!restored) return
-    const form = Object.fromEntries(DRAFT_FIELDS.map((field) => [field, state.form[field]]))
-    env.store.set(DRAFT_KEY, { applicant: state.applicant, form, licence: state.licence, licenceAt })
-  }
+  const draft = useApplicationDraft(env, state)
+  const licence = useLicence(env, state, draft.licenceUploaded)
 
   /** An earlier application for the phone number of the application screen decides the step. */
   async function onLoad(query: Query) {
@@ -121,8 +35,7 @@ export function submissionPage(env: PageEnv) {
       state.form.tel = tel
       state.applicant = tel
     }
-    restoreDraft()
-    restored = true
+    draft.restore()
     if (!state.applicant) return
     try {
       const outcome = reviewOutcome(asRecord(await env.api.core.progress(tel)).body)
@@ -146,53 +59,6 @@ export function submissionPage(env: PageEnv) {
     })
   }
 
-  async function chooseLicence() {
-    if (state.uploading) return
-    await withMediaPermission(env, {
-      source: 'album',
-      kind: 'image',
-      refusal: REFUSAL.album,
-      open: async () => {
-        const [file] = await env.platform.chooseImage({ count: 1, sourceType: ['album', 'camera'], sizeType: ['compressed'] })
-        if (!file) return
-        state.uploading = true
-        try {
-          const outcome = await env.api.core.uploadImg(file)
-          const [stored] = uploadedPaths(outcome)
-          if (stored) {
-            state.licence = stored
-            state.licencePreview = file.path
-            licenceAt = Date.now()
-            // A failure without a reply has been told by the upload itself.
-          } else if (outcome.ok || outcome.reason !== 'transport') hint('上传失败，请重试')
-        } catch (err) {
-          console.error('licence upload failed', err)
-          hint('上传失败，请重试')
-        } finally {
-          state.uploading = false
-        }
-      },
-    })
-  }
-
-  function removeLicence() {
-    state.licence = ''
-    state.licencePreview = ''
-  }
-
-  function failedCheck(): string {
-    const f = state.form
-    if (f.name === '') return '请输入姓名'
-    if (f.tel === '') return '请输入手机号'
-    if (!isMobile(f.tel)) return '请输入正确的手机号'
-    if (f.areaCode === '') return '请选择地区'
-    if (f.address === '') return '请输入详细地址'
-    if (f.company === '') return '请输入企业名称'
-    if (f.password === '') return '请设置密码'
-    if (state.licence === '') return '请上传营业执照'
-    return ''
-  }
-
   /** The SMS code typed on the application screen beneath, which proves the phone number. */
   function codeOfApplication(): string {
     const pages = env.nav.pages()
@@ -203,7 +69,7 @@ export function submissionPage(env: PageEnv) {
 
   async function submit() {
     if (state.submitting) return
-    const failed = failedCheck()
+    const failed = failedCheck(state)
     if (failed) return hint(failed)
     const f = state.form
     state.submitting = true
@@ -255,8 +121,7 @@ export function submissionPage(env: PageEnv) {
     takeRegion,
     openCity: () => (state.showCity = true),
     closeCity: () => (state.showCity = false),
-    chooseLicence,
-    removeLicence,
+    ...licence,
     submit,
     applyAgain,
     toLogin: () => env.nav.navigateTo('/pages/login/login?type=2'),

@@ -61,11 +61,13 @@ describe('add-card form', () => {
     page.confirm()
     // The card goes only with the transaction password of the keyboard.
     expect([page.state.show, t.platform.http.to('/rest/bank/bindBank')]).toEqual([true, []])
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/bank/bindBank')[0].body).toEqual({ realName: '张小明', bankNumber: '', openBank: '', mobile: '', code: '', authAmt: '', tranPassword: '135790' })
     expect(toasts()).toEqual([{ title: '添加成功', icon: 'success', duration: 2000 }])
     expect([page.state.show, t.platform.called('hideLoading').length]).toEqual([false, 1])
     vi.advanceTimersByTime(2000)
+    // The screen puts up the loading indicator of the entry itself; the keyboard only gives the digits.
+    expect(t.platform.called('showLoading').map((c) => c.args[0])).toEqual([''])
     expect(t.top()).toBe('subPackageA/withdrawal/withdrawal')
   })
 
@@ -78,7 +80,7 @@ describe('add-card form', () => {
     page.state.authAmt = '0.37'
     t.platform.http.on('POST', '/rest/bank/bindBank', { code: 500, msg: '回填金额不正确' })
     page.confirm()
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/bank/bindBank')[0].body).toMatchObject({ realName: '李四', authAmt: '0.37' })
     expect(toasts()[1]).toEqual({ title: '回填金额不正确', icon: 'none', duration: 2000 })
     vi.advanceTimersByTime(3000)

@@ -7,7 +7,6 @@ import { asText, codeOf } from '../../service/parse'
 import { firstFailure, hint } from '../../pages/login/codeForm'
 import { bankLookup, codeCountdown, CODE_REST, finalStep, requestCode } from '../addCard/activation'
 import { decodedRows } from '../myMallet/myMallet'
-import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
 
 export function addBankCardPage(env: PageEnv) {
   const state = reactive({
@@ -67,7 +66,8 @@ export function addBankCardPage(env: PageEnv) {
   }
 
   /** The six digits of the keyboard: the card goes with them; whatever the answer, the keyboard closes. */
-  async function closePayment(entry: PaymentEntry) {
+  async function passwordEntered(digits: string) {
+    env.ui.showLoading('')
     try {
       await binding.send(() =>
         env.api.wallet.bindBank({
@@ -77,7 +77,7 @@ export function addBankCardPage(env: PageEnv) {
           mobile: state.mobile,
           code: state.messageCheckCode,
           authAmt: isBusiness() ? state.authAmt : '',
-          tranPassword: entry.t2,
+          tranPassword: digits,
         }),
       )
     } finally {
@@ -99,7 +99,7 @@ export function addBankCardPage(env: PageEnv) {
     leaveBankNumber: bank.leave,
     getCode,
     confirm,
-    closePayment,
+    passwordEntered,
     closeKeyboard: () => (state.show = false),
   }
 }

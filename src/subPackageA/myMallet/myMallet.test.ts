@@ -142,7 +142,7 @@ describe('phone change', () => {
     page.confirm()
     // Nothing goes before the password is in.
     expect([page.state.show, t.platform.http.to('/rest/wallet/changeWalletMobile')]).toEqual([true, []])
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/wallet/changeWalletMobile')[0].body).toEqual({
       code: '112233',
       modifyType: '1',
@@ -156,6 +156,8 @@ describe('phone change', () => {
     ])
     expect(page.state).toMatchObject({ popupShown: false, show: false, mobile: '', code: '', countTime: 60 })
     expect(t.platform.called('hideLoading')).toHaveLength(1)
+    // The screen puts up the loading indicator of the entry itself; the keyboard only gives the digits.
+    expect(t.platform.called('showLoading').map((c) => c.args[0])).toEqual([''])
     expect(page.codeText.value).toBe('获取验证码')
     // The next change's code goes to the new number, and the popup says so at once.
     expect([page.state.phone, page.codeDestination()]).toEqual(['145****0000', '验证码将发送至 145****0000'])
@@ -187,7 +189,7 @@ describe('phone change', () => {
     expect(page.state.show).toBe(false)
     page.state.idcard = '11010519491231002x'
     page.confirm()
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/wallet/changeWalletMobile')[0].body).toEqual({
       code: '445566',
       modifyType: '1',
@@ -221,7 +223,7 @@ describe('phone change', () => {
     page.tapRow(row('手机号修改'))
     Object.assign(page.state, { mobile: '14500000000', code: '112233' })
     page.confirm()
-    await page.closePayment({ t1: false, t2: '111111' })
+    await page.passwordEntered('111111')
     expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
     expect(page.state).toMatchObject({ popupShown: true, show: false, mobile: '14500000000', code: '112233' })
     expect(t.platform.called('hideLoading')).toHaveLength(1)
@@ -234,12 +236,12 @@ describe('phone change', () => {
     page.tapRow(row('手机号修改'))
     Object.assign(page.state, { mobile: '14500000000', code: '112233' })
     page.confirm()
-    await page.closePayment({ t1: false, t2: '111111' })
+    await page.passwordEntered('111111')
     expect(page.state).toMatchObject({ popupShown: true, show: false, code: '112233' })
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     t.platform.http.on('POST', '/rest/wallet/changeWalletMobile', { code: 0 })
     page.confirm()
-    await page.closePayment({ t1: false, t2: '111111' })
+    await page.passwordEntered('111111')
     expect(t.platform.http.to('/rest/wallet/changeWalletMobile')).toHaveLength(2)
   })
 
@@ -253,9 +255,9 @@ describe('phone change', () => {
     t.nav.systemBack()
     expect(page.state).toMatchObject({ show: false, popupShown: true })
     page.confirm()
-    const change = page.closePayment({ t1: false, t2: '111111' })
+    const change = page.passwordEntered('111111')
     // A second entry while the first is on its way sends nothing more.
-    await page.closePayment({ t1: false, t2: '222222' })
+    await page.passwordEntered('222222')
     t.nav.systemBack()
     expect(t.top()).toBe('pages/my/my')
     expect(t.platform.called('hideLoading')).toHaveLength(1)
@@ -274,7 +276,7 @@ describe('phone change', () => {
     page.state.popupShown = true
     page.state.code = '1'
     page.confirm()
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/wallet/changeWalletMobile')[0].body).toMatchObject({ messageOrderNo: '' })
     expect(toasts()[1]).toEqual({ title: '请先获取验证码', icon: 'none', duration: 2000 })
     expect(page.state.popupShown).toBe(true)

@@ -176,7 +176,7 @@ describe('paying out', () => {
 
   it('answered 5, 5 and then 0: three queries a second apart under the open keyboard, then the success dialog', async () => {
     const { t, page } = await ready([{ code: 5 }, { code: 5 }, { code: 0 }])
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/wallet/withdrawal')[0].body).toEqual({ id: 21, transChannel: '1', transactionPassword: '135790', withdrawalAmount: '30.5' })
     expect(queries(t).map((r) => r.body)).toEqual([{ no: 'TX1', type: '3' }])
     // The bank is at work: the keyboard and the keyboard's loading indicator stay.
@@ -205,11 +205,11 @@ describe('paying out', () => {
     ['another answer without words', { code: 4 }, '操作失败，请稍后重试'],
   ])('%s is a toast; the keyboard stays open for a new entry, which is sent', async (_, result, text) => {
     const { t, page, toasts } = await ready([result])
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
     expect(page.state).toMatchObject({ show: true, showSuccess: false, amount: '30.5' })
     t.platform.http.once('POST', '/rest/wallet/queryPayResult', { code: 0 })
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(2)
     expect(page.state.showSuccess).toBe(true)
   })
@@ -221,23 +221,33 @@ describe('paying out', () => {
   ])('a refused withdrawal (%s) is a toast of its msg; the keyboard stays for another entry, which is sent', async (_, refusal, text) => {
     const { t, page, toasts } = await ready([{ code: 0 }])
     t.platform.http.once('POST', '/rest/wallet/withdrawal', refusal)
-    await page.closePayment({ t1: false, t2: '000000' })
+    await page.passwordEntered('000000')
     expect(toasts()).toEqual([{ title: text, icon: 'none', duration: 2000 }])
     expect(t.platform.called('modal')).toHaveLength(0)
     expect(page.state.show).toBe(true)
     expect(t.top()).toBe('subPackageA/withdrawal/withdrawal')
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(2)
     expect(page.state.showSuccess).toBe(true)
   })
 
   it('an entry while a payment is followed sends no second withdrawal', async () => {
     const { t, page } = await ready([{ code: 2 }, { code: 0 }])
-    await page.closePayment({ t1: false, t2: '135790' })
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1000)
     expect(page.state.showSuccess).toBe(true)
+  })
+
+  it('the entry puts up the screen\'s own loading indicator without text, once: an entry while it is followed puts up none', async () => {
+    const { t, page } = await ready([{ code: 2 }, { code: 0 }])
+    await page.passwordEntered('135790')
+    expect(t.platform.called('showLoading').map((c) => c.args[0])).toEqual([''])
+    await page.passwordEntered('135790')
+    expect(t.platform.called('showLoading')).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(t.platform.called('hideLoading')).toHaveLength(1)
   })
 
   it('back while the result is followed leaves the screen, which stops the follow-up and takes its loading indicator along, also that of an entry on its way', async () => {
@@ -246,7 +256,7 @@ describe('paying out', () => {
     t.nav.systemBack()
     expect([page.state.show, t.top()]).toEqual([false, 'subPackageA/withdrawal/withdrawal'])
     page.confirm()
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.called('hideLoading')).toHaveLength(0)
     t.nav.systemBack()
     expect(t.top()).toBe('subPackageA/myMallet/myMallet')
@@ -255,7 +265,7 @@ describe('paying out', () => {
     expect(queries(t)).toHaveLength(1)
     const other = await ready([])
     other.t.platform.http.on('POST', '/rest/wallet/withdrawal', () => new Promise(() => undefined))
-    void other.page.closePayment({ t1: false, t2: '135790' })
+    void other.page.passwordEntered('135790')
     await flush()
     other.page.onUnload()
     expect(other.t.platform.called('hideLoading')).toHaveLength(1)
@@ -274,14 +284,14 @@ describe('offline in the middle', () => {
     await page.setAmount('30.5')
     page.confirm()
     t.platform.http.fail('POST', '/rest/wallet/queryWithdrawableBalance')
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(page.state).toMatchObject({ show: false, payment: { phase: 'unknown' } })
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     // 确认提现 says that the last one is being found out, and opens nothing.
     page.confirm()
     expect(page.state.show).toBe(false)
     expect(titles(toasts)).toEqual(['网络异常，请检查网络后重试', '网络异常，正在确认提现是否已提交'])
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/wallet/withdrawal')).toHaveLength(1)
     // Still offline at the first check; the next one gets through and sees the money gone.
     await vi.advanceTimersByTimeAsync(3000)
@@ -306,7 +316,7 @@ describe('offline in the middle', () => {
     await page.setAmount('30.5')
     page.confirm()
     t.platform.http.on('POST', '/rest/wallet/queryWithdrawableBalance', { code: 0, rows: JSON.stringify({ balance }) })
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     // The records did not answer: the check goes on and no new withdrawal is offered.
     await vi.advanceTimersByTimeAsync(3000)
     if (balance === '100.00') {
@@ -329,7 +339,7 @@ describe('offline in the middle', () => {
     await page.setAmount('30.5')
     page.confirm()
     t.platform.network.set(false)
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     // Long offline: the tries have slowed to one every half minute.
     await vi.advanceTimersByTimeAsync(3000 + 6000 + 12000)
     expect(page.state.payment.phase).toBe('unknown')
@@ -343,7 +353,7 @@ describe('offline in the middle', () => {
     t.platform.http.on('POST', '/rest/wallet/queryPayResult', { code: 2 })
     page.confirm()
     expect(page.state.show).toBe(true)
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(page.state.payment).toEqual({ phase: 'following', no: 'TX8', quiet: false })
     page.onUnload()
   })
@@ -354,7 +364,7 @@ describe('offline in the middle', () => {
     t.platform.http.fail('POST', '/rest/wallet/queryPayResult')
     await page.setAmount('10')
     page.confirm()
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(page.state).toMatchObject({ show: false, payment: { phase: 'following', no: 'TX7', quiet: true } })
     expect(t.platform.called('hideLoading')).toHaveLength(1)
     expect(titles(toasts).at(-1)).toBe('提现申请已提交，处理中')

@@ -177,12 +177,14 @@ describe('collection card form', () => {
     await page.bind()
     expect([page.state.show, t.platform.http.to('/rest/bank/bindGetBank')]).toEqual([true, []])
     t.platform.http.once('POST', '/rest/bank/bindGetBank', { code: 500, msg: '交易密码错误，还可输入4次' })
-    await page.closePayment({ t1: false, t2: '111111' })
+    await page.passwordEntered('111111')
     expect(toasts()).toEqual([{ title: '交易密码错误，还可输入4次', icon: 'none', duration: 1500 }])
     expect(page.state).toMatchObject({ ...FILLED, show: false })
     expect(t.platform.called('hideLoading')).toHaveLength(1)
+    // The screen puts up the loading indicator of the entry itself; the keyboard only gives the digits.
+    expect(t.platform.called('showLoading').map((c) => c.args[0])).toEqual([''])
     await page.bind()
-    await page.closePayment({ t1: false, t2: '135790' })
+    await page.passwordEntered('135790')
     expect(t.platform.http.to('/rest/bank/bindGetBank')[1].body).toEqual({
       bankArea: '北京市',
       realName: '张小明',

@@ -2,46 +2,20 @@
 // is bound, open for input when none is bound or after "编辑". A card is bound
 // with a code sent to the wallet's phone (the account's, where no wallet is
 // open) and, where a wallet is open, its transaction password on the pass keyboard.
-import { computed, reactive, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
-import type { BankCandidate, CollectionCard } from '../../service/types'
-import type { PaymentEntry } from '../../components/passkeyborad/passkeyborad'
+import { codeOf, refusalOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
-import { latest } from '../../utils/latest'
-import { maskCardMiddle, maskName, maskPhone } from '../../utils/mask'
+import { useBankChoice } from './bankChoice'
+import { cardInfoState, CODE_REST, useCardRecord } from './cardRecord'
+
+export { CODE_REST } from './cardRecord'
 
 const SHORT = 1500
-export const CODE_REST = 60
 
 export function cardInfoPage(env: PageEnv) {
   const { api } = env
-  const state = reactive({
-    name: '',
-    cardNumber: '',
-    bankName: '',
-    bankNo: '' as string | number,
-    city: '',
-    cityArray: [] as { area: string }[],
-    userInfo: {} as CollectionCard,
-    bindState: true,
-    candidates: [] as string[],
-    candidatesType: [] as BankCandidate[],
-    showCandidates: false,
-    showCities: false,
-    code: '',
-    countTime: CODE_REST,
-    /** whether a wallet is open, which the binding then needs the password of; null until known */
-    walletOpen: null as boolean | null,
-    walletMobile: '',
-    /** the pass keyboard that takes the transaction password */
-    show: false,
-    /**
-     * Whether a card is bound is not known (no answer, or a refusal that carries no card): the
-     * form is not offered for a binding that could replace a card, and a tap asks again.
-     */
-    loadFailed: false,
-  })
+  const state = cardInfoState()
   // Whether the binding is on its way (under the keyboard's loading indicator, where it was up).
   const binding = ref(false)
   closesOnBack(env, () => state.showCities, () => (state.showCities = false))
@@ -51,115 +25,11 @@ export function cardInfoPage(env: PageEnv) {
   const codeText = computed(() => codeLabel(state.countTime, CODE_REST))
   let alive = true
   let leaving: ReturnType<typeof setTimeout> | null = null
-  // Only the answer to the latest text may fill the candidates.
-  const newTurn = latest()
 
   const hint = (title: string) => env.ui.toast({ title, icon: 'none', duration: SHORT })
 
-  /** Whether a wallet is open: the wallet's record answers only for an open one. */
-  async function knowWallet(): Promise<void> {
-    let reply: unknown
-    try {
-      reply = await api.wallet.getActiInfo()
-    } catch (err) {
-      console.error('wallet account failed', err)
-      return
-    }
-    state.walletOpen = codeOf(reply) === 0
-    if (state.walletOpen) state.walletMobile = asText(asRecord(fromJsonText(asRecord(reply).rows)).mobile)
-  }
-
-  /** Where the code goes, as the form says under its rows; '' while that is not known. */
-  function codeDestination(): string {
-    if (state.walletOpen === null) return ''
-    const mobile = state.walletOpen ? state.walletMobile : asText(asRecord(env.store.get('userInfo')).mobile)
-    return mobile ? `验证码将发送至 ${maskPhone(mobile)}` : ''
-  }
-
-  async function onLoad() {
-    state.loadFailed = false
-    if (state.walletOpen === null) void knowWallet()
-    try {
-      const areas = await api.fastPayment.getBankCodeNH()
-      if (codeOf(areas) !== 0) return
-      state.cityArray = asList(fromJsonText(asRecord(areas).rows))
-        .map(asRecord)
-        .map((a) => ({ area: asText(a.area) }))
-        .filter((a) => a.area !== '')
-      const reply = await api.fastPayment.getProBank()
-      const rows = asRecord(reply).rows
-      if (codeOf(reply) === 0 && rows === null) {
-        state.bindState = true
-        return
-      }
-      // Whatever the code, an answer that carries a card record shows that card.
-      if (rows === null || typeof rows !== 'object' || Array.isArray(rows)) {
-        state.loadFailed = true
-        return
-      }
-      const card = asRecord(rows)
-      state.bindState = false
-      state.userInfo = card as CollectionCard
-      state.cardNumber = maskCardMiddle(asText(card.proBankNum))
-      state.name = maskName(asText(card.proRealName))
-      state.bankName = asText(card.bankName)
-      state.bankNo = asText(card.proBankNo)
-      state.city = state.cityArray.find((a) => a.area === card.proBankArea)?.area ?? ''
-    } catch (err) {
-      console.error('collection card failed', err)
-      state.loadFailed = true
-    }
-  }
-
-  async function typeBankName(text: string) {
-    state.bankName = text
-    const isNewest = newTurn()
-    if (text === '') {
-      state.candidates = []
-      state.candidatesType = []
-      return
-    }
-    let reply: unknown
-    try {
-      reply = await api.fastPayment.getBankNoByOpen({ openBank: text })
-    } catch (err) {
-      console.error('bank candidates failed', err)
-      return
-    }
-    if (codeOf(reply) !== 0 || !isNewest()) return
-    const list = asList(asRecord(reply).rows).map(asRecord)
-    state.candidatesType = list.map((c) => ({ bankName: asText(c.bankName), bankNo: asText(c.bankNo) }))
-    state.candidates = state.candidatesType.map((c) => c.bankName ?? '')
-    const exact = state.candidatesType.find((c) => c.bankName === state.bankName)
-    if (exact) state.bankNo = exact.bankNo ?? ''
-  }
-
-  function focusBank() {
-    if (state.bindState) state.showCandidates = true
-  }
-
-  function pickCandidate(name: string) {
-    state.bankName = name
-    state.showCandidates = false
-    const matches = state.candidatesType.filter((c) => c.bankName === name)
-    const last = matches[matches.length - 1]
-    if (last) state.bankNo = last.bankNo ?? ''
-  }
-
-  function pickCity(area: string) {
-    state.city = area
-    state.showCities = false
-  }
-
-  function openCities() {
-    if (state.bindState) state.showCities = true
-  }
-
-  function edit() {
-    state.bindState = true
-    state.name = asText(state.userInfo.proRealName)
-    state.cardNumber = asText(state.userInfo.proBankNum)
-  }
+  const record = useCardRecord(env, state)
+  const { knowWallet, onLoad } = record
 
   /** The code button: not locked while the countdown runs, as on the other wallet forms. */
   async function getCode() {
@@ -191,11 +61,12 @@ export function cardInfoPage(env: PageEnv) {
   }
 
   /** The six digits of the keyboard: the card goes with them; whatever the answer, the keyboard closes. */
-  async function closePayment(entry: PaymentEntry) {
+  async function passwordEntered(digits: string) {
     // An entry typed while the binding is on its way waits for that answer.
     if (binding.value) return
+    env.ui.showLoading('')
     try {
-      await send(entry.t2)
+      await send(digits)
     } finally {
       if (alive) {
         env.ui.hideLoading()
@@ -240,19 +111,11 @@ export function cardInfoPage(env: PageEnv) {
       if (binding.value && state.show) env.ui.hideLoading()
     },
     retry: onLoad,
-    codeDestination,
+    codeDestination: record.codeDestination,
     getCode,
-    closePayment,
+    passwordEntered,
     closeKeyboard: () => (state.show = false),
-    typeBankName,
-    focusBank,
-    pickCandidate,
-    pickCity,
-    openCities,
-    closeCities: () => (state.showCities = false),
-    edit,
+    ...useBankChoice(env, state),
     bind,
-    /** the list of offered names shows while there are names and the field was focused */
-    candidatesShown: () => state.candidates.length > 0 && state.showCandidates,
   }
 }
