@@ -20,7 +20,12 @@ const parsers: pg.CustomTypesConfig = {
 
 /** Codes of a transaction that collided with another and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01'])
-const MAX_RUNS = 30
+/**
+ * A transaction runs again for as long as this after its first start. Many requests on one row
+ * (one person's points spent in a burst) take turns this way; a request that still collides after
+ * it fails as any other error.
+ */
+const RETRY_FOR_MS = 30_000
 
 export interface PostgresOptions {
   url: string
@@ -157,6 +162,8 @@ function pause(run: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(50, 2 * run)))
 }
 
+const mayRunAgain = (error: unknown, started: number) => isRetryable(error) && Date.now() - started < RETRY_FOR_MS
+
 export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const
   readonly pool: pg.Pool
@@ -182,12 +189,13 @@ export class PostgresDb implements Db {
     if (transaction) {
       result = await transaction.client.query(config)
     } else {
+      const started = Date.now()
       for (let run = 1; ; run++) {
         try {
           result = await this.pool.query(config)
           break
         } catch (error) {
-          if (!isRetryable(error) || run >= MAX_RUNS) throw error
+          if (!mayRunAgain(error, started)) throw error
           await pause(run)
         }
       }
@@ -216,6 +224,7 @@ export class PostgresDb implements Db {
   async transaction<T>(fn: () => Promise<T> | T, options: TransactionOptions = {}): Promise<T> {
     const inside = this.owner.getStore()
     if (inside) return this.savepoint(inside, fn)
+    const started = Date.now()
     for (let run = 1; ; run++) {
       const client = await this.pool.connect()
       let broken = false
@@ -230,7 +239,7 @@ export class PostgresDb implements Db {
         } catch {
           broken = true
         }
-        if (!isRetryable(error) || run >= MAX_RUNS) throw error
+        if (!mayRunAgain(error, started)) throw error
       } finally {
         client.release(broken)
       }

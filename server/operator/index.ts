@@ -1,4 +1,5 @@
 import { accountsCommand } from './accounts'
+import { copyToPostgresCommand } from './copyToPostgres'
 import { orderCommands } from './orders'
 import { paymentCommands } from './payment'
 import { exchangeShipCommand } from './points'
@@ -7,7 +8,7 @@ import { versionPublishCommand } from './version'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
 /** Every area adds its commands here. */
-export const operatorCommands: OperatorCommand[] = [accountsCommand, ...orderCommands, versionPublishCommand, exchangeShipCommand, ...paymentCommands, ...teamCommands]
+export const operatorCommands: OperatorCommand[] = [accountsCommand, ...orderCommands, versionPublishCommand, exchangeShipCommand, ...paymentCommands, ...teamCommands, copyToPostgresCommand]
 
 export function helpText(commands: OperatorCommand[] = operatorCommands): string {
   const width = Math.max(...commands.map((command) => command.usage.length), 'help'.length)

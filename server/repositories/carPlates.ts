@@ -15,7 +15,7 @@ export async function recentPlates(db: Db, userId: number, limit: number): Promi
          SELECT plate, lastUsedAt AS usedAt FROM car_plates WHERE userId = @userId
          UNION ALL
          SELECT carPlate AS plate, createTime AS usedAt FROM orders WHERE userId = @userId AND carPlate <> ''
-       )
+       ) AS used
        GROUP BY plate ORDER BY MAX(usedAt) DESC, plate LIMIT @limit`,
     )
     .pluck()

@@ -18,13 +18,19 @@ export async function putPeriod(db: Db, period: Omit<ServicePeriod, 'periodId'>)
   ).run(period)
 }
 
+/** The day `days` after `day` ('YYYY-MM-DD'), counted on the calendar alone. */
+function dayAfter(day: string, days: number): string {
+  const [year, month, date] = day.split('-').map(Number)
+  return new Date(Date.UTC(year, month - 1, date + days)).toISOString().slice(0, 10)
+}
+
 /** The periods of the days from `fromDay` on, by day and start. */
 export async function listPeriodsFrom(db: Db, fromDay: string, days: number): Promise<ServicePeriod[]> {
   return await statement(db, 
-      `SELECT * FROM service_periods WHERE day >= ? AND day < date(?, '+' || ? || ' days')
+      `SELECT * FROM service_periods WHERE day >= ? AND day < ?
        ORDER BY day, startTime`,
     )
-    .all(fromDay, fromDay, days) as ServicePeriod[]
+    .all(fromDay, dayAfter(fromDay, days)) as ServicePeriod[]
 }
 
 export async function findPeriod(db: Db, periodId: number): Promise<ServicePeriod | undefined> {

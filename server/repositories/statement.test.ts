@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3'
 import { KEPT_STATEMENTS, SqliteDb } from '../db/sqlite'
+import { testDatabaseUrl } from '../db/testDatabases'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { listUserOrders } from './orders'
@@ -49,7 +50,8 @@ describe('statements kept per database', () => {
   })
 })
 
-describe('requests after the first prepare nothing', () => {
+// SQLite's compiled statements, kept by the handle; PostgreSQL keeps them per connection itself.
+describe.skipIf(testDatabaseUrl())('requests after the first prepare nothing', () => {
   let t: TestApp
   beforeAll(async () => {
     t = await createTestApp()

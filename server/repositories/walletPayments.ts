@@ -53,7 +53,7 @@ export async function countPendingWithdrawals(db: Db, userId: number): Promise<n
 
 /** The withdrawals of a cancelled account keep only the last four digits of their card. */
 export async function maskPaymentCards(db: Db, userId: number): Promise<void> {
-  await statement(db, `UPDATE wallet_payments SET bankNumber = '****' || substr(bankNumber, -4) WHERE userId = ?`).run(userId)
+  await statement(db, `UPDATE wallet_payments SET bankNumber = '****' || CASE WHEN length(bankNumber) > 4 THEN substr(bankNumber, length(bankNumber) - 3) ELSE bankNumber END WHERE userId = ?`).run(userId)
 }
 
 export async function listPendingPayments(db: Db): Promise<PaymentRow[]> {
