@@ -80,6 +80,8 @@ export interface TestAppOptions {
   routes?: FastifyPluginAsync[]
   /** Turns the log on and keeps what it writes (`logText`). */
   captureLog?: boolean
+  /** A database already migrated and seeded, shared with another process of the service. */
+  database?: Db
   /**
    * Every request that names no client address comes from one of its own, so that the caps per
    * address (SMS codes) do not add up across the tests of a file.
@@ -109,7 +111,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     smsPerDay: 100_000,
     ...options.settings,
   }
-  const db = await seededDb(settings)
+  const db = options.database ?? (await seededDb(settings))
   const logChunks: string[] = []
   const logStream = new Writable({
     write(chunk, _encoding, done) {

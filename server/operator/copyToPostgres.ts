@@ -95,7 +95,7 @@ async function migrationRows(tables: SourceTable[]): Promise<Map<string, string[
     const rows = new Map<string, string[]>()
     for (const table of tables) {
       if (!(fresh.raw.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table.name))) continue
-      const found = fresh.raw.prepare(`SELECT ${table.columns.map(sqliteName).join(', ')} FROM ${sqliteName(table.name)}`).raw().all()
+      const found = fresh.raw.prepare(`SELECT ${table.columns.map(sqliteName).join(', ')} FROM ${sqliteName(table.name)}`).raw().all() as unknown[][]
       if (found.length > 0) rows.set(table.name, rowTexts(found))
     }
     return rows
