@@ -88,8 +88,11 @@ describe('the sweep of abandoned uploads', () => {
     const liveRecent = write(`${'c'.repeat(32)}.jpg.${process.ppid}.part`)
     const liveTooOld = write(`${'d'.repeat(32)}.jpg.${process.ppid}.part`, 2 * HOUR)
     const complete = write(`${'e'.repeat(32)}.jpg`, 2 * HOUR)
+    // Another machine on the same shared folder: its process ids say nothing here, only its age does.
+    const elsewhereRecent = write(`${'f'.repeat(32)}.jpg.4194305-00000000.part`)
+    const elsewhereOld = write(`${'0'.repeat(32)}.jpg.4194305-00000000.part`, 2 * HOUR)
     const swept = await sweepUploads(t.db, t.app.uploadDir, HOUR)
-    expect(swept.parts.map((f) => path.basename(f)).sort()).toEqual([dead, oldFormat, liveTooOld].sort())
-    expect(fs.readdirSync(dir).sort()).toEqual([complete, liveRecent].sort())
+    expect(swept.parts.map((f) => path.basename(f)).sort()).toEqual([dead, oldFormat, liveTooOld, elsewhereOld].sort())
+    expect(fs.readdirSync(dir).sort()).toEqual([complete, liveRecent, elsewhereRecent].sort())
   })
 })

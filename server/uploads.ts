@@ -1,5 +1,6 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import type { Readable } from 'node:stream'
 import { Refusal } from './reply'
@@ -46,9 +47,14 @@ const fileTypes: Record<string, FileType> = {
 
 const HEAD_BYTES = 16
 
-/** An upload being written ends in `.<pid of the writing process>.part` until it is complete. */
+/** An upload being written ends in `.<pid of the writing process>-<machine>.part` until it is complete. */
 const PART = '.part'
-const PART_NAME = /\.(\d+)\.part$/
+const PART_NAME = /\.(\d+)(?:-([0-9a-f]{8}))?\.part$/
+/**
+ * The machine a partial file's writer runs on: machines that share the upload folder judge only
+ * their own processes; another machine's partial file goes once it is older than any request.
+ */
+const MACHINE = crypto.createHash('sha256').update(os.hostname()).digest('hex').slice(0, 8)
 
 export const UNSUPPORTED_MSG = '只能上传图片或视频文件'
 export const IMAGE_TOO_LARGE_MSG = '图片不能超过10MB'
@@ -102,7 +108,7 @@ export async function storeUpload(
   // Users' files are the service's own to read: nobody else on the machine.
   await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 })
   const name = `${crypto.randomBytes(16).toString('hex')}.${ext}`
-  const partial = path.join(dir, `${name}.${process.pid}${PART}`)
+  const partial = path.join(dir, `${name}.${process.pid}-${MACHINE}${PART}`)
   const out = fs.createWriteStream(partial, { flags: 'wx', mode: 0o600 })
   let head = Buffer.alloc(0)
   let size = 0
@@ -157,8 +163,10 @@ export async function removeStaleParts(uploadDir: string, maxRequestMs: number, 
     for (const name of await fs.promises.readdir(dir).catch(() => [] as string[])) {
       if (!name.endsWith(PART)) continue
       const file = path.join(dir, name)
-      const pid = Number(PART_NAME.exec(name)?.[1] ?? NaN)
-      const writerGone = !Number.isInteger(pid) || (pid !== process.pid && !processAlive(pid))
+      const [, pidText, machine] = PART_NAME.exec(name) ?? []
+      const pid = Number(pidText ?? NaN)
+      const mine = machine === undefined || machine === MACHINE
+      const writerGone = mine && (!Number.isInteger(pid) || (pid !== process.pid && !processAlive(pid)))
       const stat = await fs.promises.stat(file).catch(() => null)
       if (!stat) continue
       if (writerGone || now.getTime() - stat.mtimeMs > maxRequestMs) {
