@@ -2,27 +2,17 @@
 // Every guard must hold across them as it holds inside one.
 import { spawn, type ChildProcess } from 'node:child_process'
 import crypto from 'node:crypto'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { emptyTestDatabase, openTestDatabase, testDatabaseUrl, testDatabaseUrlOf } from './db/testDatabases'
 import { findWalletAccount } from './repositories/walletAccounts'
 import { createTestApp, PICKUP_ADDRESS, signIn, type TestApp } from './testing'
+import { freePort } from './processes'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SECRET = crypto.randomBytes(32).toString('hex')
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer()
-    server.once('error', reject)
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0))
-    })
-  })
-}
 
 describe.skipIf(!testDatabaseUrl())('two processes on one PostgreSQL database', () => {
   let child: ChildProcess
