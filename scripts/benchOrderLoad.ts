@@ -20,10 +20,8 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import { createSession } from '../server/auth'
 import { openDb } from '../server/db/index'
-import { insertOrder, STATUS_GROUPS } from '../server/repositories/orders'
 import { findUserByUsername } from '../server/repositories/users'
-import { formatTime } from '../server/time'
-import { freePort, memoryMb, startService } from './benchService'
+import { freePort, memoryMb, startService, writeOrderHistory } from './benchService'
 
 const ORDERS = 10_000
 
@@ -47,24 +45,7 @@ async function addOrders(dataDir: string): Promise<string> {
   try {
     const user = await findUserByUsername(db, 'demo')
     if (!user) throw new Error('no demo account')
-    const states = Object.values(STATUS_GROUPS).flat()
-    const start = new Date(2024, 0, 1, 8, 0, 0).getTime()
-    await db.transaction(async () => {
-      for (let i = 0; i < ORDERS; i++) {
-        await insertOrder(db, {
-          userId: user.id,
-          groupCode: `T${String(Math.floor(i / 10)).padStart(14, '0')}`,
-          orderCode: `HB${String(i).padStart(20, '0')}`,
-          status: states[i % states.length],
-          createTime: formatTime(new Date(start + Math.floor(i / 3) * 60_000)),
-          goodsName: '废纸',
-          realName: '张女士',
-          evalNum: 1,
-          evalWeight: 12,
-          quotedPrice: 9.6,
-        })
-      }
-    })
+    await writeOrderHistory(db, user.id, ORDERS)
     return createSession(db, user.id)
   } finally {
     await db.close()

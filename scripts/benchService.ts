@@ -4,6 +4,9 @@ import fs from 'node:fs'
 import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import type { Db } from '../server/db/types'
+import { insertOrder, STATUS_GROUPS } from '../server/repositories/orders'
+import { formatTime } from '../server/time'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -15,6 +18,31 @@ export function freePort(): Promise<number> {
       const addr = srv.address()
       srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
     })
+  })
+}
+
+/**
+ * `count` orders of one user, three a minute from 2024-01-01 08:00, ten to a trip, every state in
+ * turn: the history whose deep pages the order list benches ask for.
+ */
+export async function writeOrderHistory(db: Db, userId: number, count: number): Promise<void> {
+  const states = Object.values(STATUS_GROUPS).flat()
+  const start = new Date(2024, 0, 1, 8, 0, 0).getTime()
+  await db.transaction(async () => {
+    for (let i = 0; i < count; i++) {
+      await insertOrder(db, {
+        userId,
+        groupCode: `T${String(Math.floor(i / 10)).padStart(14, '0')}`,
+        orderCode: `HB${String(i).padStart(20, '0')}`,
+        status: states[i % states.length],
+        createTime: formatTime(new Date(start + Math.floor(i / 3) * 60_000)),
+        goodsName: '废纸',
+        realName: '张女士',
+        evalNum: 1,
+        evalWeight: 12,
+        quotedPrice: 9.6,
+      })
+    }
   })
 }
 
