@@ -12,8 +12,10 @@ const OFFERS_PER_END = 8
 
 interface Waiting {
   limits: CheckLimit[]
-  /** still asking the database for the first time: a check that ends passes it by */
+  /** still asking the database for the first time */
   asking: boolean
+  /** a check ended while it asked: its answer may predate the place given back, so it asks again */
+  askAgain: boolean
   settled: boolean
   settle: (reservation: Reservation) => void
 }
@@ -41,6 +43,7 @@ export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Pro
     const entry: Waiting = {
       limits,
       asking: !behind,
+      askAgain: false,
       settled: false,
       settle: (reservation) => {
         entry.settled = true
@@ -79,14 +82,22 @@ export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Pro
       wait()
       return
     }
-    reserveCheck(db, limits, Date.now()).then(
-      (now) => (now.state === 'wait' ? wait() : entry.settle(now)),
-      (error: unknown) => {
-        entry.settled = true
-        waiting.splice(waiting.indexOf(entry), 1)
-        reject(error)
-      },
-    )
+    const ask = () =>
+      reserveCheck(db, limits, Date.now()).then(
+        (now) => {
+          if (now.state !== 'wait') return entry.settle(now)
+          if (!entry.askAgain) return wait()
+          entry.askAgain = false
+          void ask()
+        },
+        (error: unknown) => {
+          entry.settled = true
+          waiting.splice(waiting.indexOf(entry), 1)
+          reject(error)
+        },
+      )
+    // Its failure is handled above: the sign-in's promise is refused with it.
+    void ask()
   })
 }
 
@@ -94,9 +105,15 @@ export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Pro
 export async function checkEnded(db: Db): Promise<void> {
   const waiting = lineOf(db)
   let offers = 0
+  // Keys of those first in line who are still asking: nobody behind them under one of those keys goes first.
+  const held = new Set<string>()
   for (let at = 0; at < waiting.length && offers < OFFERS_PER_END; offers++) {
     const entry = waiting[at]
-    if (entry.asking) {
+    if (entry.asking || entry.limits.some((limit) => held.has(limit.key))) {
+      if (entry.asking) {
+        entry.askAgain = true
+        for (const limit of entry.limits) held.add(limit.key)
+      }
       at++
       continue
     }
