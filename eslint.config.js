@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
+import { readdirSync } from 'node:fs'
+
+// Each screen's folder, under the main package and the two lazily loaded groups; the groups'
+// shared components and pictures are no screen.
+const NOT_SCREENS = new Set(['components', 'static'])
+const SCREEN_FOLDERS = ['src/pages', 'src/subPackageA', 'src/subPackageB'].flatMap((root) =>
+  readdirSync(root, { withFileTypes: true })
+    .filter((d) => d.isDirectory() && !NOT_SCREENS.has(d.name))
+    .map((d) => `./${root}/${d.name}`),
+)
+// A screen takes what it shares with others from src/features/ (or the shell, the controls and
+// the helpers), never from another screen's folder; nothing below the screens reaches up into one.
+// Tests that follow a user across screens live in src/flows/.
+const SCREEN_ZONES = [
+  ...SCREEN_FOLDERS.map((target) => ({
+    target,
+    from: SCREEN_FOLDERS.filter((other) => other !== target),
+    message: 'a screen does not import from another screen: move what both use to src/features/',
+  })),
+  {
+    target: ['./src/features', './src/components', './src/utils', './src/service', './src/platform', './src/app'],
+    from: SCREEN_FOLDERS,
+    message: 'only screens and the tests in src/flows/ import a screen',
+  },
+]
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'bench/**', 'screenshots/**', 'test-results/**'] },
@@ -56,5 +81,10 @@ export default tseslint.config(
       'import-x/parsers': { 'vue-eslint-parser': ['.vue'], '@typescript-eslint/parser': ['.ts'] },
     },
     rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    plugins: { 'import-x': importX },
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: SCREEN_ZONES }] },
   },
 )

@@ -1,5 +1,6 @@
 import { getCurrentInstance, inject, onMounted, watch, type InjectionKey } from 'vue'
 import type { Platform } from '../platform/types'
+import { asRecord } from '../service/parse'
 import type { Api } from '../service'
 import type { Events } from './events'
 import type { Navigation, PageHooks, Query, StackEntry } from './navigation'
@@ -91,4 +92,13 @@ export function closesOnBack(env: PageEnv, isOpen: () => boolean, close: () => v
     },
     { flush: 'sync', immediate: true },
   )
+}
+
+/**
+ * The state record of a stack entry's page object, when it has one to write into: how a chooser
+ * hands its record back to the screen beneath it.
+ */
+export function stateOf(instance: unknown): Record<string, unknown> | null {
+  const state = asRecord(instance).state
+  return state !== null && typeof state === 'object' && !Array.isArray(state) ? (state as Record<string, unknown>) : null
 }

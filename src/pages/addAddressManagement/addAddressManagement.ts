@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { closesOnBack, type PageEnv, type Query } from '../../app/page'
+import { closesOnBack, stateOf, type PageEnv, type Query } from '../../app/page'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import type { ToastIcon } from '../../platform/types'
 import { NETWORK_FAILURE } from '../../service/http'
@@ -7,8 +7,7 @@ import { asRecord, codeOf } from '../../service/parse'
 import { _debounce } from '../../utils/debounce'
 import { isMobile } from '../../../contract/rules'
 import { shownRegion } from '../../../contract/address'
-import { addressOf, fullAddress } from '../addressManagement/address'
-import { stateOf } from '../addressManagement/addressManagement'
+import { addressOf, fullAddress } from '../../features/addresses/address'
 
 export const SAVE_WINDOW = 500
 /** said when the map service finds no place for the address, so that a tap on 保存 never ends in silence */

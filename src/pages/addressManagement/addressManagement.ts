@@ -1,16 +1,10 @@
 import { reactive } from 'vue'
-import type { PageEnv, Query } from '../../app/page'
+import { stateOf, type PageEnv, type Query } from '../../app/page'
 import { asList, asRecord, codeOf, refusalOf } from '../../service/parse'
-import { addressOf, defaultFirst, type Address } from './address'
+import { addressOf, defaultFirst, type Address } from '../../features/addresses/address'
 
 export const MAX_ADDRESSES = 10
 export const EDITOR = '/pages/addAddressManagement/addAddressManagement'
-
-/** The page object of a stack entry's screen, when it has a state record to write into. */
-export function stateOf(instance: unknown): Record<string, unknown> | null {
-  const state = asRecord(instance).state
-  return state !== null && typeof state === 'object' && !Array.isArray(state) ? (state as Record<string, unknown>) : null
-}
 
 export function addressManagementPage(env: PageEnv) {
   const state = reactive({

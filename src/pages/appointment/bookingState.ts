@@ -4,7 +4,7 @@ import { REFUSAL, withMediaPermission } from '../../app/permission'
 import { asRecord } from '../../service/parse'
 import type { LocalFile, MediaSource } from '../../platform/types'
 import type { PlateKind } from '../../components/licensePlate/licensePlate'
-import type { BasketItem } from '../classification/basket'
+import type { BasketItem } from '../../features/booking/basket'
 
 /** One of the service's slots that still has trips left. */
 export interface ServiceSlot {

@@ -4,7 +4,7 @@ import { watch } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asRecord } from '../../service/parse'
 import { type BookingState } from './bookingState'
-import { draftOwner, readDraft, saveDraft, slotEnded, type BookingDraft } from './draft'
+import { draftOwner, readDraft, saveDraft, slotEnded, type BookingDraft } from '../../features/booking/draft'
 
 export const SENT_BEFORE = '上次下单时页面已关闭，订单可能已经提交，请先到“我的订单”查看，避免重复下单。'
 

@@ -5,7 +5,7 @@ import { watch } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { ServiceError } from '../../service/http'
 import { asRecord, asText } from '../../service/parse'
-import { plainTotal, readPrices, sameId, writeBasket, type BasketItem, type Price } from '../classification/basket'
+import { plainTotal, readPrices, sameId, writeBasket, type BasketItem, type Price } from '../../features/booking/basket'
 import { hinter, type BookingState } from './bookingState'
 
 /** Said when the basket was priced for another area than the pickup address's. */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv } from '../../testing/page'
 import { flush } from '../../testing/page'
-import { handOverProof } from '../login/proofHandOver'
+import { handOverProof } from '../../features/signIn/proofHandOver'
 import { AUTHORISATION_EXPIRED, bindNumberPage } from './bindNumber'
 
 const ADDRESS = '/pages/bindNumber/bindNumber?openId=o-1&unionId=u-1&avatarUrl=https%3A%2F%2Fimg.example%2Fa.png&loginType=1'

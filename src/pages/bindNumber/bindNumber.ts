@@ -1,9 +1,9 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { asNumber, codeOf, refusalOf } from '../../service/parse'
-import { backOr, codeForm, firstFailure, hint, phoneChecks } from '../login/codeForm'
-import { takeProof } from '../login/proofHandOver'
-import { storeSignIn, userRecordOf } from '../login/signIn'
+import { backOr, codeForm, firstFailure, hint, phoneChecks } from '../../features/signIn/codeForm'
+import { takeProof } from '../../features/signIn/proofHandOver'
+import { storeSignIn, userRecordOf } from '../../features/signIn/signIn'
 
 export const AUTHORISATION_EXPIRED = '微信授权已失效，请返回登录页重新使用微信登录'
 

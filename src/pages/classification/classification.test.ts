@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
 import { classificationPage } from './classification'
-import { itemFen, plainTotal, readBasket } from './basket'
-import { quantityBox } from './quantity'
+import { itemFen, plainTotal, readBasket } from '../../features/booking/basket'
+import { quantityBox } from '../../features/booking/quantity'
 
 afterEach(() => vi.useRealTimers())
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { storedText } from '../../app/store'
-import { catalogueWalk, type CategoryEntry } from '../priceList/catalogue'
+import { catalogueWalk, type CategoryEntry } from '../../features/booking/catalogue'
 import {
   COUNT_DEFAULT,
   WEIGHT_DEFAULT,
@@ -16,9 +16,9 @@ import {
   type BasketItem,
   type OfferedItem,
   type Price,
-} from './basket'
+} from '../../features/booking/basket'
 import { fenToYuanNumber } from '../../../contract/money'
-import { clampQuantity, quantityLimits, setSoldQuantity, soldByWeight, soldQuantity } from './quantity'
+import { clampQuantity, quantityLimits, setSoldQuantity, soldByWeight, soldQuantity } from '../../features/booking/quantity'
 
 export const RECOMPUTE_DELAY = 100
 

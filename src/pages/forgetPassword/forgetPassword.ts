@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { codeOf, refusalOf } from '../../service/parse'
-import { backOr, codeForm, firstFailure, hint, passwordFormChecks } from '../login/codeForm'
+import { backOr, codeForm, firstFailure, hint, passwordFormChecks } from '../../features/signIn/codeForm'
 
 const COUNT_REST = 30
 const LOGIN = '/pages/login/login'

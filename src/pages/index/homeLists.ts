@@ -3,7 +3,7 @@
 import type { PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { readCommentList } from '../moreComment/comments'
+import { readCommentList } from '../../features/comments/comments'
 import { JOIN_PIC, NO_POINT, PICS, POINT_FOOT, POINT_PIC, pointsTitle, TILES, type HomeState } from './homeState'
 import { KEPT_FORM, KEPT_KEY, keptUser, readKept, type KeptFrame, type KeptHome } from './kept'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Platform } from '../../platform/types'
-import type { CommentCard } from '../moreComment/comments'
+import type { CommentCard } from '../../features/comments/comments'
 
 export const PICS = '/upload/appIcons/static/static/'
 export const VIDEO = '/upload/videos/a9abd21a0b5cbc5653d7f32e673f9368.mp4'

@@ -49,9 +49,9 @@ export function useHomeUpdate(env: PageEnv, state: HomeState) {
     if (state.showProgressBars) return
     state.showProgressBars = true
     state.percents = '0'
-    let update: typeof import('./update')
+    let update: typeof import('../../features/update/update')
     try {
-      update = await import('./update')
+      update = await import('../../features/update/update')
     } catch (err) {
       // Its code did not come: nothing has started, so the button may be tried again.
       console.error('update code not loaded', err)

@@ -4,7 +4,7 @@ import { fakeWebApp, replyWith } from '../../testing/fakePlatform'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
 import { indexPage, noteLines, OFFER } from './index'
-import { NOT_READY } from './update'
+import { NOT_READY } from '../../features/update/update'
 
 const HOME = '/pages/index/index'
 const GEO = '/map/ws/geocoder/v1/'
@@ -381,13 +381,13 @@ describe('forced update', () => {
   it('an update whose code cannot be fetched says 更新失败 and may be tried again', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
     const { t, page } = await updating()
-    vi.doMock('./update', () => {
+    vi.doMock('../../features/update/update', () => {
       throw new Error('offline')
     })
     try {
       await page.agreementVersion()
     } finally {
-      vi.doUnmock('./update')
+      vi.doUnmock('../../features/update/update')
     }
     expect(page.state.showProgressBars).toBe(false)
     expect(page.updateLabel()).toBe('立即下载更新')

@@ -4,7 +4,7 @@
 // comments, marked with the build that drew them and the account they were shown to.
 import { storedText, type Store } from '../../app/store'
 import { asRecord } from '../../service/parse'
-import { readComment, type CommentCard } from '../moreComment/comments'
+import { readComment, type CommentCard } from '../../features/comments/comments'
 
 /** The store's key of the kept copy; the page's frame reads it under the same name. */
 export const KEPT_KEY = 'homeKept'

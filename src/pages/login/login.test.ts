@@ -3,9 +3,7 @@ import { replyWith } from '../../testing/fakePlatform'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
 import { CONSENT_NEEDED, loginPage } from './login'
-import { hooksOf } from '../../app/page'
-import { bindNumberPage } from '../bindNumber/bindNumber'
-import { roleLabel } from '../my/my'
+import { roleLabel } from '../../features/signIn/roles'
 import { asRecord } from '../../service/parse'
 
 const PERSON = '13812345678'
@@ -302,25 +300,6 @@ describe('login screen: WeChat sign-in', () => {
     await t.page.wechatLogin()
     expect(t.toasts()).toEqual([{ title: CONSENT_NEEDED, icon: 'none', duration: 6000 }])
     expect(t.platform.called('signIn.wechat')).toHaveLength(0)
-  })
-
-  it('an unknown identity (-1) opens phone binding with the identity, avatar and kind, and hands it the proof outside the address', async () => {
-    const t = setup()
-    t.platform.http.on('POST', '/rest/wx/loginByApp', { code: -1, msg: '请绑定手机号' })
-    t.page.state.agreement = true
-    await t.page.wechatLogin()
-    expect(t.platform.http.to('/rest/wx/loginByApp')[0].body).toEqual({ openId: 'o-fake', unionId: 'u-fake', userName: '微信用户', proof: 'wx-proof-fake' })
-    expect(t.platform.called('showLoading')[0].args[0]).toBe('登录中')
-    expect(t.platform.called('hideLoading')).toHaveLength(1)
-    const top = t.nav.current()
-    expect(top?.path).toBe('pages/bindNumber/bindNumber')
-    expect(top?.query).toEqual({ openId: 'o-fake', unionId: 'u-fake', avatarUrl: 'https://img.example/a.png', loginType: '1' })
-    expect(t.store.get('accessToken')).toBe('')
-    if (!top) return
-    const bind = bindNumberPage(t.env)
-    t.nav.attach(top, bind, hooksOf(bind))
-    expect(bind.state.proof).toBe('wx-proof-fake')
-    expect(t.platform.called('modal')).toHaveLength(0)
   })
 
   it('a known identity (0) stores the whole role list and the WeChat picture, then relaunches home', async () => {

@@ -4,7 +4,7 @@ import { asNumber, codeOf, msgOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 import { isMobile } from '../../../contract/rules'
 import { useProviderSignIn } from './providerSignIn'
-import { BANNER_TYPES, failureText, storeSignIn, userRecordOf, type BannerStyle, type RolesKept } from './signIn'
+import { BANNER_TYPES, failureText, storeSignIn, userRecordOf, type BannerStyle, type RolesKept } from '../../features/signIn/signIn'
 
 export type LoginType = 1 | 2 | 3
 

@@ -3,8 +3,8 @@
 import type { PageEnv } from '../../app/page'
 import { queryString } from '../../service/http'
 import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
-import { handOverProof } from './proofHandOver'
-import { failureText, storeSignIn, userRecordOf, type BannerStyle } from './signIn'
+import { handOverProof } from '../../features/signIn/proofHandOver'
+import { failureText, storeSignIn, userRecordOf, type BannerStyle } from '../../features/signIn/signIn'
 
 export const CONSENT_NEEDED = '请勾选同意下方《用户协议》《隐私协议》'
 const HOME = '/pages/index/index'

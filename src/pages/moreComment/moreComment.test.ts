@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { replyWith } from '../../testing/fakePlatform'
 import { createTestEnv, flush } from '../../testing/page'
-import { readComment } from './comments'
+import { readComment } from '../../features/comments/comments'
 import { moreCommentPage } from './moreComment'
 
 const comment = (n: number) => ({ realName: `用户${n}`, starNum: 5, goodsName: '纸箱', realNum: 1, realWeight: 12.5, comment: `评价${n}`, commentTime: `2026-05-${n}` })

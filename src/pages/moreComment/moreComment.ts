@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { createPagedList } from '../../utils/pagedList'
-import { readCommentList, type CommentCard } from './comments'
+import { readCommentList, type CommentCard } from '../../features/comments/comments'
 
 export const COMMENT_PAGE = 20
 

@@ -2,29 +2,20 @@ import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
-import { endPendingSessions } from '../setUp/signOut'
+import { roleLabel, type RoleLabel } from '../../features/signIn/roles'
+import { endPendingSessions } from '../../features/signIn/signOut'
+import { isActivated, WALLET_KINDS } from '../../features/wallet/kinds'
 
 const PICS = '/upload/appIcons/static/static/'
 
-export const ROLE_PICTURES = {
+export const ROLE_PICTURES: Record<RoleLabel, string> = {
   个人: `${PICS}d30adb11-14cf-4d90-b9ec-154b43db407a.png`,
   团体: `${PICS}ee1c4f68-fd86-4d9b-99c9-6e8a1570a7b0.png`,
   供应商: `${PICS}dbab3cf2-094f-4105-8f74-61081c10daff.png`,
-} as const
-
-export type RoleLabel = keyof typeof ROLE_PICTURES
-
-/** A stored role matches a name when it is that name or a list of exactly that one name. */
-function isRole(roles: unknown, name: string): boolean {
-  if (Array.isArray(roles)) return roles.length === 1 && roles[0] === name
-  return roles === name
 }
 
-export function roleLabel(roles: unknown): RoleLabel {
-  if (isRole(roles, 'public')) return '个人'
-  if (isRole(roles, 'organization-admin') || isRole(roles, 'organization_wx')) return '团体'
-  return '供应商'
-}
+export { roleLabel, type RoleLabel } from '../../features/signIn/roles'
+export { isActivated, WALLET_KINDS } from '../../features/wallet/kinds'
 
 /** The picture behind the head of the screen, and the promotion banner shown to accounts that may share. */
 export const HEAD_PICTURE = `${PICS}20230818171042.png`
@@ -52,15 +43,6 @@ export const MENU = [
   { text: '关于我们', url: '/subPackageA/aboutUs/aboutUs', icon: 'info-o' },
   { text: '联系客服', url: '/subPackageA/customerService/customerService', icon: 'service-o' },
 ] as const
-
-export const WALLET_KINDS = [
-  { text: '个人', value: '0', url: '/subPackageA/addCard/addCard' },
-  { text: '个体工商户', value: '1', url: '/subPackageA/IndividualBusiness/IndividualBusiness' },
-  { text: '企业', value: '2', url: '/subPackageA/enterpriseActivation/enterpriseActivation' },
-] as const
-
-/** Whether `getIsActivate` says the wallet is open. */
-export const isActivated = (rows: unknown) => rows === 1 || rows === '1'
 
 export function myPage(env: PageEnv) {
   const state = reactive({

@@ -4,6 +4,9 @@ import { storedText } from '../../app/store'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { createPagedList, readPage, type ListPage } from '../../utils/pagedList'
 import type { OrderListQuery } from '../../../contract/requests'
+import { listStateName, orderRegion, roleTypeOf, statusOf, toRows, weighedOf, weighedRows, type CardRow, type Weighed } from '../../features/orders/orderRecord'
+
+export { estimate, INSTITUTION_ROLE, listStateName, orderRegion, roleTypeOf, shownRows, statusOf, toRows, weighedOf, weighedRows, type CardRow, type Weighed } from '../../features/orders/orderRecord'
 
 export interface OrderTab {
   name: string
@@ -26,86 +29,10 @@ export const ORDER_TABS: readonly OrderTab[] = [
   { name: '已取消', status: 3, color: STATE_COLOR.已取消 },
 ]
 
-export const INSTITUTION_ROLE = 3
 export const SWIPE_DISTANCE = 70
 export const PAGE_SIZE = 5
 export const SEARCH_MIN_LENGTH = 21
 export const REFRESH_DELAY = 500
-
-/** An integer status from the service, or NaN for anything else. */
-export function statusOf(x: unknown): number {
-  const n = asNumber(x, Number.NaN)
-  return Number.isInteger(n) ? n : Number.NaN
-}
-
-/** The state name a card shows for a service status; '' where the list has none. */
-export function listStateName(status: number, roleType: number): string {
-  if (status >= 0 && status <= 3) return '待回收'
-  if (status === 4) return '已完成'
-  if (status === 5 || status === 6) return '已取消'
-  if (roleType === INSTITUTION_ROLE) {
-    if ([7, 8, 11, 12, 13].includes(status)) return '已完成'
-    if (status === 10) return '已取消'
-  }
-  return ''
-}
-
-/** The signed-in user's `roleType`, 0 when the stored record has none. */
-export function roleTypeOf(store: PageEnv['store']): number {
-  return asNumber(asRecord(store.get('userInfo')).roleType, 0)
-}
-
-/** A labelled line of a card. */
-export interface CardRow {
-  label: string
-  value: string
-}
-
-export const toRows = (rows: [label: string, value: string][]): CardRow[] => rows.map(([label, value]) => ({ label, value }))
-
-/** The lines whose value is there, in the order given: for figures added beside the fixed lines. */
-export function shownRows(rows: [label: string, value: string][]): CardRow[] {
-  return toRows(rows.filter(([, value]) => value !== ''))
-}
-
-/** An added figure left at 0 (a count for goods sold by weight, a weight for goods sold by count) says nothing. */
-export function estimate(x: unknown): string {
-  const text = asText(x)
-  return asNumber(text, Number.NaN) === 0 ? '' : text
-}
-
-/** What the collector weighed and paid for a completed order. */
-export interface Weighed {
-  realNum: string
-  realWeight: string
-  realPrice: string
-}
-
-/**
- * The weighed figures of an order the collector completed, shown beneath the estimates;
- * null while the order is not completed or nothing was recorded.
- */
-export function weighedOf(raw: unknown, completed: boolean): Weighed | null {
-  const o = asRecord(raw)
-  const w = { realNum: asText(o.realNum), realWeight: asText(o.realWeight), realPrice: asText(o.realPrice) }
-  return completed && (w.realWeight !== '' || w.realPrice !== '' || w.realNum !== '') ? w : null
-}
-
-/** The weighed figures as lines added beneath the estimates; a figure left at 0 or not recorded is left out. */
-export function weighedRows(w: Weighed | null): CardRow[] {
-  if (!w) return []
-  return shownRows([
-    ['实际数量', estimate(w.realNum)],
-    ['实际重量', estimate(w.realWeight) && `${w.realWeight} kg`],
-    ['实际金额', w.realPrice && `${w.realPrice} 元`],
-  ])
-}
-
-/** The region of an order's address: its city, district and street, joined by single spaces. */
-export function orderRegion(raw: unknown): string {
-  const o = asRecord(raw)
-  return [o.addressCity, o.addressDistrict, o.addressTown].map(asText).filter(Boolean).join(' ')
-}
 
 export interface OrderCard {
   id: string

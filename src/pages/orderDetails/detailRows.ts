@@ -1,7 +1,7 @@
 // The cards of the order details, row by row. Every line of each card stands, with an empty value
 // where the order has none (no company has taken it yet); a completed order adds what was weighed
 // and paid beneath the estimates.
-import { toRows, weighedRows, type CardRow } from '../order/order'
+import { toRows, weighedRows, type CardRow } from '../../features/orders/orderRecord'
 import type { OrderView } from './orderView'
 
 const withUnit = (value: string, unit: string) => `${value} ${unit}`

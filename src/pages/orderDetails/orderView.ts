@@ -1,7 +1,7 @@
 // An order of the service as the details show it: every field as text or number, a malformed one
 // as empty, the media as addresses under the service.
 import { asNumber, asRecord, asText } from '../../service/parse'
-import { orderRegion, statusOf, weighedOf, type Weighed } from '../order/order'
+import { orderRegion, statusOf, weighedOf, type Weighed } from '../../features/orders/orderRecord'
 
 /**
  * The booked slot: its start as sent, "-", and the end's time of day, which follows the date and

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { readBasket } from '../classification/basket'
+import { readBasket } from '../../features/booking/basket'
 import { createTestEnv, flush } from '../../testing/page'
 import { placeOrderPage, totalOf } from './placeOrder'
 

@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
-import { itemFen, offerItems, readPrices, type OfferedItem, type Price } from '../classification/basket'
-import { catalogueWalk, type CategoryEntry } from '../priceList/catalogue'
+import { itemFen, offerItems, readPrices, type OfferedItem, type Price } from '../../features/booking/basket'
+import { catalogueWalk, type CategoryEntry } from '../../features/booking/catalogue'
 import { fenToYuanNumber } from '../../../contract/money'
 
 export interface PickItem extends OfferedItem {

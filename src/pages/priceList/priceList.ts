@@ -2,8 +2,8 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
 import { asList, asRecord, asText } from '../../service/parse'
-import { picture, sameId } from '../classification/basket'
-import { catalogueWalk, type CategoryEntry } from './catalogue'
+import { picture, sameId } from '../../features/booking/basket'
+import { catalogueWalk, type CategoryEntry } from '../../features/booking/catalogue'
 
 export interface PriceItem {
   macroId: string

@@ -1,7 +1,7 @@
 import type { PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
-import { DRAFT_KEY } from '../appointment/draft'
-import { endSession } from './signOut'
+import { DRAFT_KEY } from '../../features/booking/draft'
+import { endSession } from '../../features/signIn/signOut'
 
 export const SETTINGS_MENU = [
   { text: '意见与反馈', url: '/subPackageA/feedback/feedback' },

@@ -3,7 +3,7 @@
 import { watch } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asRecord, asText } from '../../service/parse'
-import { DRAFT_KEY } from '../teamRegistration/applicant'
+import { DRAFT_KEY } from '../../features/groupApplication/applicant'
 import { DRAFT_FIELDS, LICENCE_KEPT_MS, type ApplicationState } from './applicationForm'
 
 export function useApplicationDraft(env: PageEnv, state: ApplicationState) {

@@ -4,8 +4,8 @@ import type { BannerType } from '../../platform/types'
 import { NETWORK_FAILURE, ServiceError } from '../../service/http'
 import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import { isMobile } from '../../../contract/rules'
-import { keepApplicant } from './applicant'
-import { NOT_REGISTERED, REVIEW_TEXT, reviewOutcome } from './review'
+import { keepApplicant } from '../../features/groupApplication/applicant'
+import { NOT_REGISTERED, REVIEW_TEXT, reviewOutcome } from '../../features/groupApplication/review'
 
 export const COUNT_REST = 30
 export const CODE_AT_REST = '获取验证码'

@@ -1,5 +1,5 @@
 import type { PageEnv } from '../../app/page'
-import { agreementParagraphs } from './agreementText'
+import { agreementParagraphs } from '../../features/agreements/agreementText'
 
 export function userAgreementPage(env: PageEnv) {
   const { appName, companyName, servicePhone } = env.settings

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { formatStamp, pickerColumns, RevenueExpenditurePage, shownEntry } from './RevenueExpenditure'
+import { formatStamp, pickerColumns, RevenueExpenditurePage, shownEntry } from '../../features/wallet/payLog'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -3,8 +3,8 @@
 // the ID number given at activation in its place.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { firstFailure, hint } from '../../pages/login/codeForm'
-import { codeCountdown, CODE_REST, finalStep, requestCode, type Checks } from '../addCard/activation'
+import { firstFailure, hint } from '../../features/signIn/codeForm'
+import { codeCountdown, CODE_REST, finalStep, requestCode, type Checks } from '../../features/wallet/activation'
 import { isIdCard } from '../../../contract/rules'
 
 export function changePasswordPage(env: PageEnv) {

@@ -6,7 +6,7 @@
 // and the ID number given at activation comes beside the password.
 import type { PageEnv } from '../../app/page'
 import { asRecord, asText } from '../../service/parse'
-import { hint } from '../../pages/login/codeForm'
+import { hint } from '../../features/signIn/codeForm'
 import { usePhoneChange } from './phoneChange'
 import { useWalletFigures, walletState } from './walletFigures'
 
@@ -23,7 +23,7 @@ export const MENU = [
 
 export type MenuRow = (typeof MENU)[number]
 
-export { decodedRows } from './walletFigures'
+export { decodedRows } from '../../features/wallet/rows'
 
 export function myMalletPage(env: PageEnv) {
   const state = walletState()

@@ -5,10 +5,11 @@ import { ref } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { asText, codeOf, refusalOf } from '../../service/parse'
 import { maskPhone } from '../../utils/mask'
-import { firstFailure, hint, phoneChecks } from '../../pages/login/codeForm'
-import { codeCountdown, requestCode } from '../addCard/activation'
+import { firstFailure, hint, phoneChecks } from '../../features/signIn/codeForm'
+import { codeCountdown, requestCode } from '../../features/wallet/activation'
 import { isIdCard, isMobile } from '../../../contract/rules'
-import { decodedRows, type WalletState } from './walletFigures'
+import { decodedRows } from '../../features/wallet/rows'
+import type { WalletState } from './walletFigures'
 
 export function usePhoneChange(env: PageEnv, state: WalletState, alive: () => boolean) {
   const { api } = env

@@ -1,6 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { idOf, pictureOf, pointsCountOf } from '../../features/points/points'
+
+export { idOf, pictureOf, pointsCountOf } from '../../features/points/points'
 import { createPagedList, readPage } from '../../utils/pagedList'
 
 export const PAGE_SIZE = 10
@@ -36,16 +39,6 @@ export interface PointsEntry {
   transDate: string
 }
 
-/** An id as the service sent it: a number stays a number, anything else becomes text. */
-export function idOf(x: unknown): number | string {
-  return typeof x === 'number' && Number.isFinite(x) ? x : asText(x)
-}
-
-export function pictureOf(url: string, path: unknown): string {
-  const p = asText(path)
-  return p ? url + p : ''
-}
-
 export function exchangeCardOf(url: string, x: unknown): ExchangeCard {
   const r = asRecord(x)
   const sendStatus = asNumber(r.sendStatus, -1)
@@ -71,13 +64,6 @@ export function pointsEntryOf(x: unknown): PointsEntry {
     dealCode: asText(r.dealCode),
     transDate: asText(r.transDate),
   }
-}
-
-/** The available points of a balance reply, or undefined when the reply has none to show. */
-export function pointsCountOf(reply: unknown): number | undefined {
-  if (codeOf(reply) !== 0) return undefined
-  const n = asNumber(asRecord(reply).rows, Number.NaN)
-  return Number.isFinite(n) ? n : undefined
 }
 
 /** Puts a number on the clipboard and says so. */

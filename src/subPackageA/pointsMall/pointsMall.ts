@@ -1,9 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { PageEnv, Query } from '../../app/page'
-import { stateOf } from '../../pages/addressManagement/addressManagement'
+import { stateOf, type PageEnv, type Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { createPagedList, readPage } from '../../utils/pagedList'
-import { idOf, pictureOf, pointsCountOf } from '../myPoints/myPoints'
+import { idOf, pictureOf, pointsCountOf } from '../../features/points/points'
 
 export const PAGE_SIZE = 10
 export const MY_POINTS = 'subPackageA/myPoints/myPoints'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { fakeWebApp } from '../../testing/fakePlatform'
 import type { SystemKind } from '../../platform/types'
 import { createTestEnv, flush } from '../../testing/page'
-import { NOT_READY } from '../../pages/index/update'
+import { NOT_READY } from '../../features/update/update'
 import { downloadTitle, versionPage } from './version'
 
 const ROWS = { version: '1.0.8', isConstraint: 1, androidDownUrl: '/upload/uploads/packages/a.apk', iosDownUrl: 'https://apps.example/i' }

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asRecord, asText, codeOf } from '../../service/parse'
-import { downloadAndInstall, reloadIntoNewBuild, wholePercent } from '../../pages/index/update'
+import { downloadAndInstall, reloadIntoNewBuild, wholePercent } from '../../features/update/update'
 
 // The app's own logo, among the pictures that come with the app.
 export const LOGO = '/static/images/logo.png'

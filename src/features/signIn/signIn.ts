@@ -5,7 +5,7 @@ import type { BannerType } from '../../platform/types'
 import { NETWORK_FAILURE } from '../../service/http'
 import { asNumber, asRecord, asText } from '../../service/parse'
 import type { UserRecord } from '../../service/types'
-import { keepBookingOf } from '../appointment/draft'
+import { keepBookingOf } from '../booking/draft'
 
 /**
  * Password, SMS-code and Apple sign-in keep the first role name; WeChat

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PageEnv, PageObject } from '../../app/page'
-import { createTestEnv } from '../../testing/page'
-import { forgetPasswordPage } from '../forgetPassword/forgetPassword'
-import { accountRegisteredPage } from './accountRegistered'
+import type { PageEnv, PageObject } from '../app/page'
+import { createTestEnv } from '../testing/page'
+import { forgetPasswordPage } from '../pages/forgetPassword/forgetPassword'
+import { accountRegisteredPage } from '../pages/accountRegistered/accountRegistered'
 
 const full = { phone: '13812345678', code: '123456', password: 'a b', repeatPassword: 'a b' }
 

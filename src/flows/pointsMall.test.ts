@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { RecordedRequest } from '../../testing/fakePlatform'
-import { createTestEnv, flush, TEST_ORIGIN } from '../../testing/page'
-import { myPointsPage } from '../myPoints/myPoints'
-import { pointsMallPage } from './pointsMall'
+import type { RecordedRequest } from '../testing/fakePlatform'
+import { createTestEnv, flush, TEST_ORIGIN } from '../testing/page'
+import { myPointsPage } from '../subPackageA/myPoints/myPoints'
+import { pointsMallPage } from '../subPackageA/pointsMall/pointsMall'
 
 const GOODS = '/rest/goodsList'
 const BALANCE = '/rest/points/getNowPointsCount'

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import type { PageEnv, PageObject } from '../../app/page'
-import { createTestEnv } from '../../testing/page'
-import { accountRegisteredPage } from '../accountRegistered/accountRegistered'
-import { bindNumberPage } from '../bindNumber/bindNumber'
-import { forgetPasswordPage } from '../forgetPassword/forgetPassword'
-import { handOverProof } from './proofHandOver'
+import type { PageEnv, PageObject } from '../app/page'
+import { createTestEnv } from '../testing/page'
+import { accountRegisteredPage } from '../pages/accountRegistered/accountRegistered'
+import { bindNumberPage } from '../pages/bindNumber/bindNumber'
+import { forgetPasswordPage } from '../pages/forgetPassword/forgetPassword'
+import { handOverProof } from '../features/signIn/proofHandOver'
 
 type CodePage = PageObject & {
   state: { phone: string; countTime: number }

@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, flush, TEST_ORIGIN, type TestEnv } from '../../testing/page'
-import { fakeFile } from '../../testing/fakePlatform'
-import { storeSignIn, userRecordOf } from '../login/signIn'
-import { setUpPage } from '../setUp/setUp'
-import { appointmentPage, SENT_BEFORE } from './appointment'
-import { DRAFT_KEY, slotEnded } from './draft'
+import { createTestEnv, flush, TEST_ORIGIN, type TestEnv } from '../testing/page'
+import { fakeFile } from '../testing/fakePlatform'
+import { storeSignIn, userRecordOf } from '../features/signIn/signIn'
+import { setUpPage } from '../pages/setUp/setUp'
+import { appointmentPage, SENT_BEFORE } from '../pages/appointment/appointment'
+import { DRAFT_KEY, slotEnded } from '../features/booking/draft'
 
 afterEach(() => vi.useRealTimers())
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { disclaimerText } from '../../subPackageA/disclaimerAgreement/disclaimerText'
+import { disclaimerText } from './disclaimerText'
 import { agreementParagraphs } from './agreementText'
 
 const names = { app: '测试回收', company: '某某再生资源有限公司', phone: '400-000-0000' }

@@ -3,7 +3,7 @@
 // itself up to the hand-over to the card list.
 import { computed, watch } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { firstFailure, hint } from '../../pages/login/codeForm'
+import { firstFailure, hint } from '../signIn/codeForm'
 import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 import { cardDigits, isCardNumber } from '../../../contract/rules'

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addAddressManagementPage } from '../../pages/addAddressManagement/addAddressManagement'
-import { addressManagementPage } from '../../pages/addressManagement/addressManagement'
-import { createTestEnv, flush } from '../../testing/page'
-import { ADDRESS_BOOK, deliveryAddressOf, pointsAddressPage, shoppingOrderOf } from './pointsAddress'
+import { addAddressManagementPage } from '../pages/addAddressManagement/addAddressManagement'
+import { addressManagementPage } from '../pages/addressManagement/addressManagement'
+import { createTestEnv, flush } from '../testing/page'
+import { ADDRESS_BOOK, deliveryAddressOf, pointsAddressPage, shoppingOrderOf } from '../subPackageA/pointsAddress/pointsAddress'
 
 const EXCHANGE = '/rest/user/goodsChange'
 

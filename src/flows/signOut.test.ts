@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestEnv, flush } from '../../testing/page'
-import { setUpPage, SETTINGS_MENU } from './setUp'
-import { myPage } from '../my/my'
+import { createTestEnv, flush } from '../testing/page'
+import { setUpPage, SETTINGS_MENU } from '../pages/setUp/setUp'
+import { myPage } from '../pages/my/my'
 
 describe('settings', () => {
   it.each([

@@ -3,7 +3,7 @@ import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createTestEnv, flush } from '../../testing/page'
 import PayLog from './PayLog.vue'
-import { RevenueExpenditurePage } from './RevenueExpenditure'
+import { RevenueExpenditurePage } from './payLog'
 
 afterEach(() => vi.useRealTimers())
 

@@ -4,7 +4,7 @@
 // account ("回填金额") is typed back together with the SMS code.
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
-import { activationForm, CODE_REST } from '../addCard/activation'
+import { activationForm, CODE_REST } from './activation'
 import { isIdCard } from '../../../contract/rules'
 
 export const CERTIFICATE_KINDS = [

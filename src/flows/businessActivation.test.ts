@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestEnv, flush } from '../../testing/page'
-import { AGREEMENT_TOAST } from '../addCard/activation'
-import { enterpriseActivationPage } from '../enterpriseActivation/enterpriseActivation'
-import { IndividualBusinessPage } from './IndividualBusiness'
+import { createTestEnv, flush } from '../testing/page'
+import { AGREEMENT_TOAST } from '../features/wallet/activation'
+import { enterpriseActivationPage } from '../subPackageA/enterpriseActivation/enterpriseActivation'
+import { IndividualBusinessPage } from '../subPackageA/IndividualBusiness/IndividualBusiness'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
