@@ -5,15 +5,15 @@ import globals from 'globals'
 import { createNodeResolver, importX } from 'eslint-plugin-import-x'
 import { readdirSync } from 'node:fs'
 
-// Each screen's folder, under the main package and the two lazily loaded groups; the groups'
-// shared components and pictures are no screen.
-const NOT_SCREENS = new Set(['components', 'static'])
+// Each screen's folder, under the main package and the two lazily loaded groups; a group's shared
+// components, features (kept inside the group so that they travel in its chunk) and pictures are no screen.
+const NOT_SCREENS = new Set(['components', 'features', 'static'])
 const SCREEN_FOLDERS = ['src/pages', 'src/subPackageA', 'src/subPackageB'].flatMap((root) =>
   readdirSync(root, { withFileTypes: true })
     .filter((d) => d.isDirectory() && !NOT_SCREENS.has(d.name))
     .map((d) => `./${root}/${d.name}`),
 )
-// A screen takes what it shares with others from src/features/ (or the shell, the controls and
+// A screen takes what it shares with others from src/features/ or its group's features/ (or the shell, the controls and
 // the helpers), never from another screen's folder; nothing below the screens reaches up into one.
 // Tests that follow a user across screens live in src/flows/.
 const SCREEN_ZONES = [
@@ -23,7 +23,7 @@ const SCREEN_ZONES = [
     message: 'a screen does not import from another screen: move what both use to src/features/',
   })),
   {
-    target: ['./src/features', './src/components', './src/utils', './src/service', './src/platform', './src/app'],
+    target: ['./src/features', './src/subPackageA/features', './src/components', './src/utils', './src/service', './src/platform', './src/app'],
     from: SCREEN_FOLDERS,
     message: 'only screens and the tests in src/flows/ import a screen',
   },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../testing/page'
-import { AGREEMENT_TOAST } from '../features/wallet/activation'
+import { AGREEMENT_TOAST } from '../subPackageA/features/wallet/activation'
 import { enterpriseActivationPage } from '../subPackageA/enterpriseActivation/enterpriseActivation'
 import { IndividualBusinessPage } from '../subPackageA/IndividualBusiness/IndividualBusiness'
 

@@ -2,7 +2,7 @@
 // instead of a load that failed (asking again cannot open a wallet).
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { isActivated, WALLET_KINDS } from '../../features/wallet/kinds'
+import { isActivated, WALLET_KINDS } from './walletKinds'
 import { asRecord, codeOf } from '../../service/parse'
 
 export type WalletKind = (typeof WALLET_KINDS)[number]

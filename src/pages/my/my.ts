@@ -4,7 +4,7 @@ import { storedText } from '../../app/store'
 import { asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import { roleLabel, type RoleLabel } from '../../features/signIn/roles'
 import { endPendingSessions } from '../../features/signIn/signOut'
-import { isActivated, WALLET_KINDS } from '../../features/wallet/kinds'
+import { isActivated, WALLET_KINDS } from '../../components/walletInactive/walletKinds'
 
 const PICS = '/upload/appIcons/static/static/'
 
@@ -15,7 +15,7 @@ export const ROLE_PICTURES: Record<RoleLabel, string> = {
 }
 
 export { roleLabel, type RoleLabel } from '../../features/signIn/roles'
-export { isActivated, WALLET_KINDS } from '../../features/wallet/kinds'
+export { isActivated, WALLET_KINDS } from '../../components/walletInactive/walletKinds'
 
 /** The picture behind the head of the screen, and the promotion banner shown to accounts that may share. */
 export const HEAD_PICTURE = `${PICS}20230818171042.png`

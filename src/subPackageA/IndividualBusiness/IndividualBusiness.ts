@@ -1,5 +1,5 @@
 import type { PageEnv } from '../../app/page'
-import { businessActivationPage } from '../../features/wallet/business'
+import { businessActivationPage } from '../features/wallet/business'
 
 export function IndividualBusinessPage(env: PageEnv) {
   return businessActivationPage(env, 'individual')

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../../testing/page'
-import { formatStamp, pickerColumns, RevenueExpenditurePage, shownEntry } from '../../features/wallet/payLog'
+import { formatStamp, pickerColumns, RevenueExpenditurePage, shownEntry } from '../features/wallet/payLog'
 
 afterEach(() => {
   vi.useRealTimers()

@@ -5,8 +5,8 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asText, codeOf } from '../../service/parse'
 import { firstFailure, hint } from '../../features/signIn/codeForm'
-import { bankLookup, codeCountdown, CODE_REST, finalStep, requestCode } from '../../features/wallet/activation'
-import { decodedRows } from '../../features/wallet/rows'
+import { bankLookup, codeCountdown, CODE_REST, finalStep, requestCode } from '../features/wallet/activation'
+import { decodedRows } from '../features/wallet/rows'
 
 export function addBankCardPage(env: PageEnv) {
   const state = reactive({

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { replyWith } from '../../testing/fakePlatform'
 import { createTestEnv, flush } from '../../testing/page'
-import { AGREEMENT_TOAST } from '../../features/wallet/activation'
+import { AGREEMENT_TOAST } from '../features/wallet/activation'
 import { addCardPage } from './addCard'
 
 beforeEach(() => vi.useFakeTimers())

@@ -2,7 +2,7 @@
 // has an SMS code sent; the code then completes the activation.
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { activationForm, CODE_REST, walletKindOf } from '../../features/wallet/activation'
+import { activationForm, CODE_REST, walletKindOf } from '../features/wallet/activation'
 import { isIdCard } from '../../../contract/rules'
 
 export function addCardPage(env: PageEnv) {

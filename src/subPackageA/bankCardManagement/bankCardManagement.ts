@@ -3,9 +3,9 @@ import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { codeOf, refusalOf } from '../../service/parse'
 import { walletActivation } from '../../components/walletInactive/walletInactive'
-import { boundCardList, tileOf } from '../../features/wallet/boundCards'
+import { boundCardList, tileOf } from '../features/wallet/boundCards'
 
-export { boundCardList, tileOf, type BoundCardEntry, type CardTile, type LookedUpCard } from '../../features/wallet/boundCards'
+export { boundCardList, tileOf, type BoundCardEntry, type CardTile, type LookedUpCard } from '../features/wallet/boundCards'
 
 export function bankCardManagementPage(env: PageEnv) {
   const cards = boundCardList(env)

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { firstFailure, hint } from '../../features/signIn/codeForm'
-import { codeCountdown, CODE_REST, finalStep, requestCode, type Checks } from '../../features/wallet/activation'
+import { codeCountdown, CODE_REST, finalStep, requestCode, type Checks } from '../features/wallet/activation'
 import { isIdCard } from '../../../contract/rules'
 
 export function changePasswordPage(env: PageEnv) {

@@ -6,7 +6,7 @@ import { NETWORK_FAILURE, ServiceError } from '../../service/http'
 import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
 import { maskName } from '../../utils/mask'
 import { walletActivation, walletNeverOpened } from '../../components/walletInactive/walletInactive'
-import { decodedRows } from '../../features/wallet/rows'
+import { decodedRows } from '../features/wallet/rows'
 
 /** Layout units are 1/750 of the screen's width. */
 export const CODE_UNITS = 360

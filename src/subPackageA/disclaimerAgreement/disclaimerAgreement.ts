@@ -1,5 +1,5 @@
 import type { PageEnv } from '../../app/page'
-import { disclaimerText } from '../../features/agreements/disclaimerText'
+import { disclaimerText } from './disclaimerText'
 
 export function disclaimerAgreementPage(env: PageEnv) {
   const { appName, companyName, servicePhone } = env.settings

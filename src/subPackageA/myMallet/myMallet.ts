@@ -23,7 +23,7 @@ export const MENU = [
 
 export type MenuRow = (typeof MENU)[number]
 
-export { decodedRows } from '../../features/wallet/rows'
+export { decodedRows } from '../features/wallet/rows'
 
 export function myMalletPage(env: PageEnv) {
   const state = walletState()

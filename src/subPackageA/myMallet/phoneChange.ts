@@ -6,9 +6,9 @@ import { closesOnBack, type PageEnv } from '../../app/page'
 import { asText, codeOf, refusalOf } from '../../service/parse'
 import { maskPhone } from '../../utils/mask'
 import { firstFailure, hint, phoneChecks } from '../../features/signIn/codeForm'
-import { codeCountdown, requestCode } from '../../features/wallet/activation'
+import { codeCountdown, requestCode } from '../features/wallet/activation'
 import { isIdCard, isMobile } from '../../../contract/rules'
-import { decodedRows } from '../../features/wallet/rows'
+import { decodedRows } from '../features/wallet/rows'
 import type { WalletState } from './walletFigures'
 
 export function usePhoneChange(env: PageEnv, state: WalletState, alive: () => boolean) {

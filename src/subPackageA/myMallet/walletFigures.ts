@@ -5,8 +5,8 @@ import type { PageEnv } from '../../app/page'
 import { asList, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
 import type { BoundCard } from '../../service/types'
 import { maskPhone } from '../../utils/mask'
-import { CODE_REST } from '../../features/wallet/activation'
-import { decodedRows } from '../../features/wallet/rows'
+import { CODE_REST } from '../features/wallet/activation'
+import { decodedRows } from '../features/wallet/rows'
 
 export function walletState() {
   return reactive({

@@ -1,9 +1,9 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { idOf, pictureOf, pointsCountOf } from '../../features/points/points'
+import { idOf, pictureOf, pointsCountOf } from '../features/points/points'
 
-export { idOf, pictureOf, pointsCountOf } from '../../features/points/points'
+export { idOf, pictureOf, pointsCountOf } from '../features/points/points'
 import { createPagedList, readPage } from '../../utils/pagedList'
 
 export const PAGE_SIZE = 10

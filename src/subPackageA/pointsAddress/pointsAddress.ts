@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import { isMunicipality } from '../../../contract/address'
-import { idOf } from '../../features/points/points'
+import { idOf } from '../features/points/points'
 
 export const ADDRESS_BOOK = '/pages/addressManagement/addressManagement?status=1'
 export const STRIP_PICTURE = '/upload/appIcons/static/static/fe658a50-1be6-49fc-9160-00390b3e3faa.png'

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { stateOf, type PageEnv, type Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { createPagedList, readPage } from '../../utils/pagedList'
-import { idOf, pictureOf, pointsCountOf } from '../../features/points/points'
+import { idOf, pictureOf, pointsCountOf } from '../features/points/points'
 
 export const PAGE_SIZE = 10
 export const MY_POINTS = 'subPackageA/myPoints/myPoints'

@@ -10,9 +10,9 @@ import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/par
 import { cardTail, maskCardGroups } from '../../utils/mask'
 import { CARD_TYPE } from '../../components/bankItem/bankItem'
 import { yuanToFen } from '../../../contract/money'
-import { boundCardList, type LookedUpCard } from '../../features/wallet/boundCards'
+import { boundCardList, type LookedUpCard } from '../features/wallet/boundCards'
 import { walletActivation } from '../../components/walletInactive/walletInactive'
-import { decodedRows } from '../../features/wallet/rows'
+import { decodedRows } from '../features/wallet/rows'
 import { SUBMITTED, usePayoutFollowUp } from './followUp'
 import { idle, loadingUp, NO_PAYMENT, type Payment } from './payment'
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { createTestEnv, flush } from '../../testing/page'
+import { createTestEnv, flush } from '../../../testing/page'
 import PayLog from './PayLog.vue'
 import { RevenueExpenditurePage } from './payLog'
 

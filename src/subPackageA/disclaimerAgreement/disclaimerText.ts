@@ -1,5 +1,5 @@
 // The recycling disclaimer, shown as one text with its line breaks.
-import type { AgreementNames } from './agreementText'
+import type { AgreementNames } from '../../features/agreements/agreementText'
 
 export function disclaimerText({ app, company, phone }: AgreementNames): string {
   return `【审慎阅读】在您预约回收服务之前，请您务必审慎阅读、充分理解本协议各条款内容，特别是免除或者限制责任的条款、争议解决和法律适用条款。如您对协议有任何疑问，可拨打客服电话${phone}咨询。

@@ -3,9 +3,9 @@
 // company they tell the bank; the bank's small transfer to the business's
 // account ("回填金额") is typed back together with the SMS code.
 import { reactive } from 'vue'
-import { closesOnBack, type PageEnv, type Query } from '../../app/page'
+import { closesOnBack, type PageEnv, type Query } from '../../../app/page'
 import { activationForm, CODE_REST } from './activation'
-import { isIdCard } from '../../../contract/rules'
+import { isIdCard } from '../../../../contract/rules'
 
 export const CERTIFICATE_KINDS = [
   { code: '73', name: '统一社会信用代码' },

@@ -1,5 +1,5 @@
 // What the points screens read alike from the service: ids, pictures and the points balance.
-import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import { asNumber, asRecord, asText, codeOf } from '../../../service/parse'
 
 /** An id as the service sent it: a number stays a number, anything else becomes text. */
 export function idOf(x: unknown): number | string {

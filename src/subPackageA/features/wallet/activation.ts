@@ -2,11 +2,11 @@
 // number is typed, the 60 s code countdown, the agreements, and the activation
 // itself up to the hand-over to the card list.
 import { computed, watch } from 'vue'
-import type { PageEnv } from '../../app/page'
-import { firstFailure, hint } from '../signIn/codeForm'
-import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
-import { codeLabel, createCountdown } from '../../utils/countdown'
-import { cardDigits, isCardNumber } from '../../../contract/rules'
+import type { PageEnv } from '../../../app/page'
+import { firstFailure, hint } from '../../../features/signIn/codeForm'
+import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../../service/parse'
+import { codeLabel, createCountdown } from '../../../utils/countdown'
+import { cardDigits, isCardNumber } from '../../../../contract/rules'
 
 export const AGREEMENT_TOAST = '请先仔细阅读《平安数字用户协议》与《平安银行"见证宝"商户服务协议》'
 

@@ -1,11 +1,11 @@
 // Income and expenditure of one month, page by page: the wallet's own records
 // (value 1) or those of fast collection (value 2).
 import { computed, reactive } from 'vue'
-import { closesOnBack, type PageEnv, type Query } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import type { PayLogEntry } from '../../service/types'
-import { createPagedList, decodedEntries, readPage } from '../../utils/pagedList'
-import { shownYuan } from '../../utils/format'
+import { closesOnBack, type PageEnv, type Query } from '../../../app/page'
+import { asNumber, asRecord, asText, codeOf } from '../../../service/parse'
+import type { PayLogEntry } from '../../../service/types'
+import { createPagedList, decodedEntries, readPage } from '../../../utils/pagedList'
+import { shownYuan } from '../../../utils/format'
 
 export const TABS = [
   { index: 1, text: '全部', type: '0' },

@@ -1,12 +1,12 @@
 // The cards bound to the wallet, each looked up for its bank, as the card screens and the
 // withdrawal show them.
 import { reactive } from 'vue'
-import type { PageEnv } from '../../app/page'
-import { asRecord, asText, codeOf, msgOf } from '../../service/parse'
-import type { CardInfo } from '../../../contract/records'
-import { latest } from '../../utils/latest'
-import { createPagedList, decodedEntries, ListRefused, LOAD_FAILED, ONE_PAGE, readPage } from '../../utils/pagedList'
-import { walletNeverOpened } from '../../components/walletInactive/walletInactive'
+import type { PageEnv } from '../../../app/page'
+import { asRecord, asText, codeOf, msgOf } from '../../../service/parse'
+import type { CardInfo } from '../../../../contract/records'
+import { latest } from '../../../utils/latest'
+import { createPagedList, decodedEntries, ListRefused, LOAD_FAILED, ONE_PAGE, readPage } from '../../../utils/pagedList'
+import { walletNeverOpened } from '../../../components/walletInactive/walletInactive'
 
 export interface CardTile {
   bankId: number | string
