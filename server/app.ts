@@ -313,7 +313,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
 
   installBodyParsers(app)
   // Limits are set per route (the uploads that need no session).
-  await app.register(rateLimit, { global: false, keyGenerator: (request) => request.clientAddress, })
+  await app.register(rateLimit, { global: false, keyGenerator: (request) => request.clientAddress, store: databaseRateLimitStore(opts.db) })
   await app.register(formbody)
   await app.register(multipart, {
     limits: { fileSize: VIDEO_LIMIT + 1, files: 1, fields: 10, parts: 12, fieldSize: 64 * 1024 },
