@@ -61,3 +61,21 @@ describe('the identity stand-in setting', () => {
     expect(readSettings({ IDENTITY_STANDIN: value }).identityStandin).toBe(on)
   })
 })
+
+describe('the settings of a service in many processes', () => {
+  it.each([
+    ['nothing set: SQLite, one process, uploads in the data folder, the connection\'s address', { DATA_DIR: '/srv/b' }, { databaseUrl: '', workers: 1, uploadDir: '/srv/b/uploads', clientAddressHeader: '' }],
+    ['a city', { DATA_DIR: '/srv/b', DATABASE_URL: ' postgres://u@db/b ', WORKERS: '4', UPLOAD_DIR: '/mnt/uploads', CLIENT_ADDRESS_HEADER: 'X-Forwarded-For' }, { databaseUrl: 'postgres://u@db/b', workers: 4, uploadDir: '/mnt/uploads', clientAddressHeader: 'x-forwarded-for' }],
+    ['a header name that is no header name is off', { CLIENT_ADDRESS_HEADER: 'x-real-ip: 1.2.3.4' }, { clientAddressHeader: '' }],
+    ['processes that are no number: one', { WORKERS: 'many' }, { workers: 1 }],
+  ])('%s', (_name, env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected)
+  })
+
+  it('shares the hashing threads out among the processes of a machine unless HASH_WORKERS is set', () => {
+    const one = readSettings({}).hashWorkers
+    expect(readSettings({ WORKERS: '2' }).hashWorkers).toBe(Math.max(1, Math.floor(one / 2)))
+    expect(readSettings({ WORKERS: '1000' }).hashWorkers).toBe(1)
+    expect(readSettings({ WORKERS: '4', HASH_WORKERS: '3' }).hashWorkers).toBe(3)
+  })
+})

@@ -143,7 +143,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     bodyRateWindowMs: seconds(env.BODY_RATE_WINDOW_S, 10),
     smsPerHour: Math.ceil(positiveOf(env.SMS_PER_HOUR, DEFAULT_SMS_PER_HOUR)),
     smsPerDay: Math.ceil(positiveOf(env.SMS_PER_DAY, DEFAULT_SMS_PER_DAY)),
-    hashWorkers: Math.ceil(positiveOf(env.HASH_WORKERS, DEFAULT_HASH_WORKERS)),
+    // Processes of one machine share its cores: each hashes on its share of them.
+    hashWorkers: Math.ceil(positiveOf(env.HASH_WORKERS, Math.max(1, Math.floor(DEFAULT_HASH_WORKERS / Math.ceil(positiveOf(env.WORKERS, 1)))))),
     hashQueue: Math.ceil(positiveOf(env.HASH_QUEUE, DEFAULT_HASH_QUEUE)),
     uploadsPerHour: Math.ceil(positiveOf(env.UPLOADS_PER_HOUR, 60)),
     uploadBytesPerHour: megabytes(env.UPLOAD_MB_PER_HOUR, 500),
