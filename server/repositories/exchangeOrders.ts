@@ -1,5 +1,5 @@
 import type { Db } from '../db/types'
-import { randomDigits, unusedNumber } from './numbers'
+import { unusedNumber } from './numbers'
 import type { PageOf, Paging } from './paging'
 import type { ExchangeOrder } from '../../contract/records'
 import type { ExchangeOrderEntry } from '../../contract/records'
@@ -22,7 +22,7 @@ const detailColumns = `${listColumns}, goodsPoints, nums, sendTime, receivedTime
 
 /** An unused exchange number: "DH", the time to the second and six random digits. */
 export async function newExchangeCode(db: Db, now: string): Promise<string> {
-  return await unusedNumber(db, 'exchange_orders', 'orderCode', () => `DH${now.replace(/\D/g, '')}${randomDigits(6)}`)
+  return await unusedNumber(db, 'exchange_orders', 'orderCode', (digits) => `DH${now.replace(/\D/g, '')}${digits}`)
 }
 
 type Delivery = 'sendStatus' | 'sendTime' | 'receivedTime' | 'logisticsCompany' | 'logisticsNo'

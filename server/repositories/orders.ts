@@ -1,5 +1,5 @@
 import type { Db } from '../db/types'
-import { randomDigits, unusedNumber } from './numbers'
+import { unusedNumber } from './numbers'
 import type { OrderRecord as OrderRecordSent } from '../../contract/records'
 import { statement } from './statement'
 
@@ -89,12 +89,12 @@ const digits = (date: Date): string =>
 
 /** An unused order number: "HS", the time to the second and six random digits (22 characters). */
 export async function newOrderCode(db: Db, now: Date): Promise<string> {
-  return await unusedNumber(db, 'orders', 'orderCode', () => `HS${digits(now)}${randomDigits(6)}`)
+  return await unusedNumber(db, 'orders', 'orderCode', (random) => `HS${digits(now)}${random}`)
 }
 
 /** An unused trip number: "T", the date and six random digits. */
 export async function newGroupCode(db: Db, now: Date): Promise<string> {
-  return await unusedNumber(db, 'orders', 'groupCode', () => `T${digits(now).slice(0, 8)}${randomDigits(6)}`)
+  return await unusedNumber(db, 'orders', 'groupCode', (random) => `T${digits(now).slice(0, 8)}${random}`)
 }
 
 // ---- the life of an order after booking

@@ -41,10 +41,11 @@ function placesOf(limit: CheckLimit, failures: number): number {
  * first closed key opens again, or 'wait' while the checks under way fill a limit's places.
  */
 export async function reserveCheck(db: Db, limits: CheckLimit[], now: number): Promise<Reservation> {
+  // Names and addresses come from anyone: what no longer counts is not kept. Outside the
+  // transaction, which would otherwise read every key's age and collide with every other sign-in.
+  await statement(db, 'DELETE FROM sign_in_failures WHERE lastAt < ? AND lockedUntil < ?').run(now - FAILURE_MEMORY_MS, now)
+  await statement(db, 'DELETE FROM sign_in_checks WHERE startedAt < ?').run(now - CHECK_STALE_MS)
   return await db.transaction(async (): Promise<Reservation> => {
-    // Names and addresses come from anyone: what no longer counts is not kept.
-    await statement(db, 'DELETE FROM sign_in_failures WHERE lastAt < ? AND lockedUntil < ?').run(now - FAILURE_MEMORY_MS, now)
-    await statement(db, 'DELETE FROM sign_in_checks WHERE startedAt < ?').run(now - CHECK_STALE_MS)
     const running = statement(db, 'SELECT count(*) FROM sign_in_checks WHERE key = ?').pluck()
     let wait = false
     for (const limit of limits) {

@@ -32,6 +32,9 @@ export async function submitOnce(db: Db, userId: number, route: string, body: Fi
   const { [SUBMIT_KEY_FIELD]: _key, ...contents } = body
   const bodyHash = crypto.createHash('sha256').update(JSON.stringify(contents)).digest('hex')
   const since = now.getTime() - SUBMIT_KEY_TTL_MS
+  // Outside the transaction: forgetting old keys reads every key's age, which would make each
+  // submit collide with every other one under way.
+  await forgetSubmitRepliesBefore(db, since)
   return await db.transaction(async (): Promise<Envelope> => {
     const earlier = await findSubmitReply(db, userId, route, key, since)
     if (earlier) {
@@ -45,7 +48,6 @@ export async function submitOnce(db: Db, userId: number, route: string, body: Fi
       if (!(error instanceof Refusal) || error.statusCode !== 200) throw error
       reply = fail(error.message, error.code)
     }
-    await forgetSubmitRepliesBefore(db, since)
     await putSubmitReply(db, { userId, route, submitKey: key, bodyHash, reply: JSON.stringify(reply), createdAt: now.getTime() })
     return reply
   })

@@ -115,6 +115,9 @@ export async function sendCode(db: Db, mobile: string, purpose: string, options:
   const caps: SmsCaps = { ...DAILY_CAPS, perHour: DEFAULT_SMS_PER_HOUR, perDay: DEFAULT_SMS_PER_DAY, ...serviceCaps.get(db) }
   // The volume as this send left it, counted within its transaction: the send that reached a cap knows it.
   let volume = { hour: 0, day: 0 }
+  // What no longer counts goes before the transaction, which would otherwise read all of it.
+  await forgetSmsSendsBefore(db, day)
+  await deleteExpiredSmsCodes(db, now)
   const result = await db
     .transaction(async (): Promise<SendResult> => {
       const previous = await findSmsCode(db, mobile, purpose, requester)
@@ -124,8 +127,6 @@ export async function sendCode(db: Db, mobile: string, purpose: string, options:
         return { sent: false, msg: SMS_REFUSAL.wait(retryAfterSeconds), retryAfterSeconds }
       }
       if (await wrongSmsCodesToday(db, mobile, requester, day) >= MAX_WRONG_PER_DAY) return { sent: false, msg: SMS_REFUSAL.locked }
-      await forgetSmsSendsBefore(db, day)
-      await deleteExpiredSmsCodes(db, now)
       const capped = await recordSmsSend(db, { mobile, client: requester, day, sentAt: now }, caps)
       if (capped === 'service') return { sent: false, msg: SMS_REFUSAL.serviceCap }
       if (capped !== 'ok') return { sent: false, msg: capped === 'mobile' ? SMS_REFUSAL.mobileCap : SMS_REFUSAL.clientCap }

@@ -3,7 +3,7 @@
 import type { Db } from '../../db/types'
 import { formatYuan, yuanToFen } from '../../../contract/money'
 import { findCollectionCard } from '../../repositories/collectionCards'
-import { randomDigits, unusedNumber } from '../../repositories/numbers'
+import { unusedNumber } from '../../repositories/numbers'
 import { findCard } from '../../repositories/walletCards'
 import { earningsFen, insertPayLog, listPayLog, setPayLogStatus, type PayLogRow } from '../../repositories/walletPayLog'
 import { findPayment, finishPayment, insertPayment, type PaymentRow } from '../../repositories/walletPayments'
@@ -20,7 +20,7 @@ export const WITHDRAWAL_LIMIT_FEN = 5_000_000
 /** An unused payment order number: "TX", the time to the second and six random digits. */
 async function orderNumber(db: Db, now: Date): Promise<string> {
   const stamp = formatTime(now).replace(/\D/g, '')
-  return await unusedNumber(db, 'wallet_payments', 'orderNo', () => `TX${stamp}${randomDigits(6)}`)
+  return await unusedNumber(db, 'wallet_payments', 'orderNo', (digits) => `TX${stamp}${digits}`)
 }
 
 export interface WithdrawalRequest {
