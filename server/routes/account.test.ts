@@ -6,7 +6,7 @@ import { acceptOrder, completeOrder, insertOrder } from '../repositories/orders'
 import { findUserByMobile, findUserByUsername, insertUser } from '../repositories/users'
 import { appleIdentity, issueProof } from '../standins/identity'
 import { createTestApp, personalApplication, signIn, type TestApp } from '../testing'
-import { MSG } from './account'
+import { MSG } from '../services/accounts/messages'
 import type { ScryptJob } from '../hashing'
 import { demoAccountLines } from '../db/seed/accounts'
 

@@ -14,7 +14,7 @@ import { openAccount } from '../services/wallet/activation'
 import { createTestApp, signIn, type TestApp } from '../testing'
 import { runOperator } from '../operator/index'
 import { insertUpload } from '../repositories/uploads'
-import { APPLICATION_MSG, NO_APPLICATION, USER_MSG } from './user'
+import { APPLICATION_MSG, NO_APPLICATION, USER_MSG } from '../services/accounts/messages'
 import { eachInOrder } from '../inOrder'
 
 let t: TestApp
@@ -282,7 +282,7 @@ describe('group applications', () => {
   })
 
   it('a proof runs out after half an hour', async () => {
-    const { issueApplicantProof, isApplicantProof, APPLICANT_PROOF_TTL_MS } = await import('../services/groupApplication')
+    const { issueApplicantProof, isApplicantProof, APPLICANT_PROOF_TTL_MS } = await import('../services/accounts/groupApplication')
     const proof = issueApplicantProof('key', '13722223344', 1_000)
     expect(isApplicantProof('key', proof, '13722223344', 1_000 + APPLICANT_PROOF_TTL_MS)).toBe(true)
     expect(isApplicantProof('key', proof, '13722223344', 1_001 + APPLICANT_PROOF_TTL_MS)).toBe(false)

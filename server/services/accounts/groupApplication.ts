@@ -1,7 +1,18 @@
-// The applicant's phone, proven once by its SMS code before the document form opens: the form may
-// take a while to fill in (and survive a reload of the page), so the code is checked at once and
-// the check hands back a proof that the application then carries instead of the code.
+// The application of a group, proven by the SMS code sent to the applicant's phone. The operator
+// approves or rejects it (`team approve|reject <mobile>`), and the applicant follows the review.
+//
+// The phone is proven once by its code before the document form opens: the form may take a while
+// to fill in (and survive a reload of the page), so the code is checked at once and the check
+// hands back a proof that the application then carries instead of the code.
 import crypto from 'node:crypto'
+import { hashPassword } from '../../auth'
+import { insertGroupApplication, latestApplicationReview } from '../../repositories/groupApplications'
+import { findUploadByPath } from '../../repositories/uploads'
+import { refuse } from '../../reply'
+import { formatTime } from '../../time'
+import { isAccountPassword, isMobile } from '../../../contract/rules'
+import { checkCodeOrRefuse, type AccountContext } from './context'
+import { APPLICATION_MSG, NO_APPLICATION, USER_MSG } from './messages'
 
 /** Long enough to fill in the form and upload the licence; a new code gives a new proof. */
 export const APPLICANT_PROOF_TTL_MS = 30 * 60_000
@@ -27,4 +38,69 @@ export function isApplicantProof(secret: string, proof: unknown, phone: string, 
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return false
   const expiresAt = Number(expiry)
   return owner === phone && Number.isSafeInteger(expiresAt) && expiresAt >= now
+}
+
+/** The latest review of the number's application: its state, with the operator's reason for a rejection. */
+export async function applicationProgress(ctx: AccountContext, phone: string): Promise<string | { approveStatus: string; reason?: string }> {
+  if (!isMobile(phone)) refuse(USER_MSG.badPhone)
+  const review = await latestApplicationReview(ctx.db, phone)
+  if (!review) return NO_APPLICATION
+  // A rejection carries the operator's reason, so that the applicant knows what to mend.
+  return review.approveStatus === '2' ? { approveStatus: review.approveStatus, reason: review.reviewRemark } : { approveStatus: review.approveStatus }
+}
+
+/** The applicant's code, checked before the document form opens: its proof stands for the code in the application. */
+export async function proveApplicant(ctx: AccountContext, phone: string, code: unknown): Promise<string> {
+  if (!isMobile(phone)) refuse(USER_MSG.badPhone)
+  await checkCodeOrRefuse(ctx, phone, 'groupApplication', code)
+  return issueApplicantProof(ctx.identitySecret, phone)
+}
+
+export interface GroupApplication {
+  phone: string
+  name: string
+  tel: string
+  province: string
+  city: string
+  district: string
+  areaCode: string
+  address: string
+  company: string
+  orgCode: string
+  password: string
+  licence: string
+  /** the proof of the code checked before the form opened, else the code itself */
+  proof: unknown
+  code: unknown
+}
+
+/** Files the application; refused while another of the number waits for its review. */
+export async function fileGroupApplication(ctx: AccountContext, a: GroupApplication): Promise<void> {
+  const { db } = ctx
+  if (!isMobile(a.phone)) refuse(USER_MSG.badPhone)
+  if (a.name.trim() === '') refuse(APPLICATION_MSG.name)
+  if (!isMobile(a.tel)) refuse(APPLICATION_MSG.tel)
+  if (!/^\d{6,12}$/.test(a.areaCode)) refuse(APPLICATION_MSG.region)
+  if (a.address.trim() === '') refuse(APPLICATION_MSG.address)
+  if (a.company.trim() === '') refuse(APPLICATION_MSG.company)
+  if (!isAccountPassword(a.password)) refuse(APPLICATION_MSG.password)
+  if ((await findUploadByPath(db, a.licence))?.kind !== 'image') refuse(APPLICATION_MSG.licence)
+  if (!isApplicantProof(ctx.identitySecret, a.proof, a.phone)) await checkCodeOrRefuse(ctx, a.phone, 'groupApplication', a.code)
+  const documents = JSON.stringify({
+    tel: a.tel,
+    region: [a.province, a.city, a.district],
+    areaCode: a.areaCode,
+    address: a.address,
+    orgCode: a.orgCode,
+    licence: a.licence,
+  })
+  const filed = await insertGroupApplication(db, {
+    phone: a.phone,
+    groupName: a.company,
+    contactName: a.name,
+    documents,
+    passwordHash: await hashPassword(a.password),
+    createdAt: formatTime(new Date()),
+  })
+  if (!filed) refuse(APPLICATION_MSG.waiting)
 }
