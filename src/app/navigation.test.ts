@@ -40,6 +40,7 @@ describe('navigation runtime', () => {
     attach()
     nav.navigateTo('/pages/order/order?state=2')
     attach()
+    // @ts-expect-error a relative address still resolves at run time; the code names screens by their whole path
     nav.navigateTo('../orderDetails/orderDetails?id=5')
     attach()
     expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index', 'pages/order/order', 'pages/orderDetails/orderDetails'])
@@ -54,6 +55,7 @@ describe('navigation runtime', () => {
     const { nav } = stacked()
     nav.reLaunch('/pages/index/index')
     vi.spyOn(console, 'warn').mockImplementation(() => {})
+    // @ts-expect-error a path that names no screen is refused by the types, and opens nothing at run time
     expect(nav.navigateTo('/pages/nope/nope')).toBe(false)
     expect(nav.switchTab('/pages/order/order')).toBe(false)
     expect(nav.pages().map((p) => p.path)).toEqual(['pages/index/index'])

@@ -1,5 +1,5 @@
 import { reactive, shallowRef, markRaw, type ShallowRef } from 'vue'
-import { findScreen, homeTabOf, TAB_PATHS, type ScreenEntry } from './registry'
+import { findScreen, homeTabOf, TAB_PATHS, type ScreenAddress, type ScreenEntry } from './registry'
 
 export type Query = Record<string, string>
 
@@ -39,7 +39,8 @@ export interface HistoryAdapter {
 }
 
 export interface Navigation {
-  navigateTo(url: string): boolean
+  /** opens a registered screen above the current one: a path that is no screen does not compile */
+  navigateTo(url: ScreenAddress): boolean
   redirectTo(url: string): boolean
   /** with nothing beneath, a screen goes to the tab it belongs to (opened by its address, or after a reload) */
   navigateBack(delta?: number): void

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
-import { screens, type PackageName, type ScreenEntry } from './screens'
+import { screens, type PackageName, type ScreenAddress, type ScreenEntry, type ScreenPath } from './screens'
 
-export { screens, type PackageName, type ScreenEntry }
+export { screens, type PackageName, type ScreenAddress, type ScreenEntry, type ScreenPath }
 
 export const TAB_PATHS = ['pages/index/index', 'pages/appointment/appointment', 'pages/information/information', 'pages/my/my'] as const
 
@@ -74,7 +74,8 @@ const views = {
 
 /** The loader of a screen's view, or undefined while the screen has none yet. */
 export function viewLoader(path: string): Loader | undefined {
-  return views[`../${path}.vue`]
+  const screen = byPath.get(path)
+  return screen && views[`../${screen.view ?? screen.path}.vue`]
 }
 
 /** The loaders of a package's views: those of its tabs, and those of its other screens. */

@@ -2,23 +2,29 @@
 export type PackageName = 'main' | 'subPackageA' | 'subPackageB'
 
 export interface ScreenEntry {
-  /** registry path without a leading slash, e.g. "pages/order/order" */
+  /** registry path without a leading slash, e.g. "pages/order/order": the screen's address, which never changes */
   path: string
+  /**
+   * Where its page object and view live under src/, named for what they hold, when that is not the
+   * path (the address keeps a name carried over from elsewhere, e.g. "destruir" for the account
+   * cancellation)
+   */
+  view?: string
   title: string
   tab: boolean
   ownTitleBar: boolean
   pkg: PackageName
 }
 
-export const screens: readonly ScreenEntry[] = [
+const registered = [
   { path: 'pages/index/index', title: 'Brenvik回收', tab: true, ownTitleBar: true, pkg: 'main' },
   { path: 'pages/index/video', title: '视频操作', tab: false, ownTitleBar: false, pkg: 'main' },
-  { path: 'pages/invite/invite', title: '注销协议', tab: false, ownTitleBar: false, pkg: 'main' },
+  { path: 'pages/invite/invite', view: 'pages/cancellationAgreement/cancellationAgreement', title: '注销协议', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/appointment/appointment', title: '预约回收', tab: true, ownTitleBar: true, pkg: 'main' },
   { path: 'pages/setUp/setUp', title: '设置', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/addressManagement/addressManagement', title: '地址管理', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/classification/classification', title: '回收物选择', tab: false, ownTitleBar: true, pkg: 'main' },
-  { path: 'pages/problem_often/problem_often', title: '常见问题', tab: false, ownTitleBar: false, pkg: 'main' },
+  { path: 'pages/problem_often/problem_often', view: 'pages/commonQuestions/commonQuestions', title: '常见问题', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/privacy/privacy', title: '隐私协议', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/login/login', title: '登录账号', tab: false, ownTitleBar: true, pkg: 'main' },
   { path: 'pages/register/register', title: '注册账号', tab: false, ownTitleBar: false, pkg: 'main' },
@@ -28,7 +34,7 @@ export const screens: readonly ScreenEntry[] = [
   { path: 'pages/orderDetails/orderDetails', title: '订单详情', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/userAgreement/userAgreement', title: '用户协议', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/information/information', title: '消息中心', tab: true, ownTitleBar: false, pkg: 'main' },
-  { path: 'pages/addAddressManagement/addAddressManagement', title: '新增地址', tab: false, ownTitleBar: false, pkg: 'main' },
+  { path: 'pages/addAddressManagement/addAddressManagement', view: 'pages/addressEditor/addressEditor', title: '新增地址', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/priceList/priceList', title: '价格表', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/moreComment/moreComment', title: '用户评价', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/moreInstitutions/moreInstitutions', title: '回收站点', tab: false, ownTitleBar: false, pkg: 'main' },
@@ -39,7 +45,7 @@ export const screens: readonly ScreenEntry[] = [
   { path: 'pages/placeOrder/placeOrder', title: '预约下单', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/accountRegistered/accountRegistered', title: '账号注册', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/bindNumber/bindNumber', title: '绑定手机号', tab: false, ownTitleBar: false, pkg: 'main' },
-  { path: 'pages/destruir/destruir', title: '注销账号', tab: false, ownTitleBar: false, pkg: 'main' },
+  { path: 'pages/destruir/destruir', view: 'pages/accountCancellation/accountCancellation', title: '注销账号', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'subPackageA/guide/guide', title: '使用指南', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/aboutUs/aboutUs', title: '关于我们', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/promotionalPoster/promotionalPoster', title: '我的推广码', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
@@ -54,19 +60,27 @@ export const screens: readonly ScreenEntry[] = [
   { path: 'subPackageA/customerService/customerService', title: '联系我们', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/disclaimerAgreement/disclaimerAgreement', title: '免责协议', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/version/version', title: '关于Brenvik回收', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
-  { path: 'subPackageA/myMallet/myMallet', title: '我的钱包', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
+  { path: 'subPackageA/myMallet/myMallet', view: 'subPackageA/wallet/wallet', title: '我的钱包', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/bankCardManagement/bankCardManagement', title: '银行卡管理', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/addCard/addCard', title: '个人钱包激活', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/enterpriseActivation/enterpriseActivation', title: '企业钱包激活', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
-  { path: 'subPackageA/IndividualBusiness/IndividualBusiness', title: '个体工商户钱包激活', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
-  { path: 'subPackageA/RevenueExpenditure/RevenueExpenditure', title: '收支明细', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
+  { path: 'subPackageA/IndividualBusiness/IndividualBusiness', view: 'subPackageA/businessActivation/businessActivation', title: '个体工商户钱包激活', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
+  { path: 'subPackageA/RevenueExpenditure/RevenueExpenditure', view: 'subPackageA/walletRecords/walletRecords', title: '收支明细', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/recharge/recharge', title: '充值', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/withdrawal/withdrawal', title: '提现', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
-  { path: 'subPackageA/webH5/joinH5', title: '', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
+  { path: 'subPackageA/webH5/joinH5', view: 'subPackageA/join/join', title: '', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/addBankCard/addBankCard', title: '添加银行卡', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/changePassword/changePassword', title: '修改交易密码', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/codeCollection/codeCollection', title: '收款', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageB/fastPayment/fastPayment', title: '快捷收款', tab: false, ownTitleBar: false, pkg: 'subPackageB' },
   { path: 'subPackageB/fastPayment/collectionRecord', title: '快捷记录', tab: false, ownTitleBar: false, pkg: 'subPackageB' },
   { path: 'subPackageB/fastPayment/cardInfo', title: '银行卡信息', tab: false, ownTitleBar: false, pkg: 'subPackageB' },
-]
+] as const satisfies readonly ScreenEntry[]
+
+export const screens: readonly ScreenEntry[] = registered
+
+/** The path of a registered screen, e.g. "pages/order/order". */
+export type ScreenPath = (typeof registered)[number]['path']
+
+/** An address that opens a registered screen: its path from the root, with a query or without. */
+export type ScreenAddress = `/${ScreenPath}` | `/${ScreenPath}?${string}`

@@ -34,7 +34,7 @@ function storeOf(t: TestEnv): Record<string, unknown> {
 /** A person's booking with everything entered: another address, a slot, a remark, photo and video. */
 async function fillIn(t: ReturnType<typeof open>) {
   await flush()
-  t.page.state.adress = ADDRESS
+  t.page.state.address = ADDRESS
   t.page.columnChange(0, 1)
   t.page.confirmPicker(1, 9)
   t.page.state.userRemark = '放在门口'
@@ -55,11 +55,11 @@ describe('the booking draft', () => {
     const again = open(first)
     await flush()
     expect(again.page.state).toMatchObject({
-      adress: { id: 8 },
+      address: { id: 8 },
       currentDate: slot,
       userRemark: '放在门口',
-      imageList1: ['/uploads/goods.jpg'],
-      videoList1: ['/uploads/goods.mp4'],
+      imagePaths: ['/uploads/goods.jpg'],
+      videoPaths: ['/uploads/goods.mp4'],
       // the picked files' local addresses died with the page: the service's copies are shown
       imageList: [`${TEST_ORIGIN}/upload/uploads/goods.jpg`],
       videoList: [`${TEST_ORIGIN}/upload/uploads/goods.mp4`],
@@ -91,7 +91,7 @@ describe('the booking draft', () => {
   it('is nothing to keep while the form holds no more than an address', async () => {
     const t = open({ accessToken: 'tok', userInfo: user(5) })
     await flush()
-    t.page.state.adress = ADDRESS
+    t.page.state.address = ADDRESS
     await flush()
     expect(t.store.get(DRAFT_KEY)).toBe('')
     t.page.state.userRemark = '轻拿轻放'
@@ -112,7 +112,7 @@ describe('the booking draft', () => {
 
     const again = open(first)
     await flush()
-    expect(again.page.state).toMatchObject({ currentDate: '', userRemark: '', imageList1: [], goodsList: [] })
+    expect(again.page.state).toMatchObject({ currentDate: '', userRemark: '', imagePaths: [], goodsList: [] })
     await again.page.placeOrder()
     expect(again.platform.http.to('/rest/order/createOrder')).toHaveLength(0)
     vi.advanceTimersByTime(2000)
@@ -186,7 +186,7 @@ describe('whose draft it is', () => {
     // A draft that does not belong to the signed-in user is never shown, however it got there.
     const stranger = open({ ...left, userInfo: user(6) })
     await flush()
-    expect(stranger.page.state).toMatchObject({ userRemark: '', currentDate: '', imageList1: [], adress: { id: 7 } })
+    expect(stranger.page.state).toMatchObject({ userRemark: '', currentDate: '', imagePaths: [], address: { id: 7 } })
   })
 
   it('sign-out removes it', async () => {
@@ -203,7 +203,7 @@ describe('whose draft it is', () => {
   ])('a malformed draft (%s) restores nothing it cannot read', async (_, bookingDraft) => {
     const t = open({ accessToken: 'tok', userInfo: user(5), bookingDraft })
     await flush()
-    expect(t.page.state).toMatchObject({ imageList: [], videoList: [], licenseType: 1, adress: { id: 7 } })
+    expect(t.page.state).toMatchObject({ imageList: [], videoList: [], licenseType: 1, address: { id: 7 } })
     expect(t.platform.called('modal')).toHaveLength(0)
   })
 })

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush } from '../testing/page'
 import { AGREEMENT_TOAST } from '../subPackageA/features/wallet/activation'
 import { enterpriseActivationPage } from '../subPackageA/enterpriseActivation/enterpriseActivation'
-import { IndividualBusinessPage } from '../subPackageA/IndividualBusiness/IndividualBusiness'
+import { individualBusinessPage } from '../subPackageA/businessActivation/businessActivation'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 const SCREENS = {
-  individual: { address: '/subPackageA/IndividualBusiness/IndividualBusiness?walletType=1', factory: IndividualBusinessPage },
+  individual: { address: '/subPackageA/IndividualBusiness/IndividualBusiness?walletType=1', factory: individualBusinessPage },
   enterprise: { address: '/subPackageA/enterpriseActivation/enterpriseActivation?walletType=2', factory: enterpriseActivationPage },
 } as const
 

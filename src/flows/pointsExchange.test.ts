@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { addAddressManagementPage } from '../pages/addAddressManagement/addAddressManagement'
+import { addressEditorPage } from '../pages/addressEditor/addressEditor'
 import { addressManagementPage } from '../pages/addressManagement/addressManagement'
 import { createTestEnv, flush } from '../testing/page'
 import { ADDRESS_BOOK, deliveryAddressOf, pointsAddressPage, shoppingOrderOf } from '../subPackageA/pointsAddress/pointsAddress'
@@ -33,7 +33,7 @@ function setup(item: object | string = goods) {
   const choose = async (index: number) => {
     const book = t.open(ADDRESS_BOOK, addressManagementPage).page
     await flush()
-    book.choose(book.state.adressList[index])
+    book.choose(book.state.addressList[index])
   }
   return { ...t, page, toasts, choose }
 }
@@ -65,8 +65,8 @@ describe('delivery address', () => {
     ['杭州市', '浙江省杭州市西湖区文新街道文一西路1号', hangzhou],
     ['县 of 重庆市', '重庆市县城口县葛城街道南大街1号', { ...shanghai, addressProvince: '重庆市', addressCity: '县', addressDistrict: '城口县', addressTown: '葛城街道', address: '南大街1号' }],
     ['北京 without a province', '北京朝阳区三里屯街道工体北路8号院', { ...shanghai, addressProvince: '', addressCity: '北京', addressDistrict: '朝阳区', addressTown: '三里屯街道', address: '工体北路8号院' }],
-  ])('an address in %s is written as %s', (_city, text, adress) => {
-    expect(deliveryAddressOf(adress)).toBe(text)
+  ])('an address in %s is written as %s', (_city, text, address) => {
+    expect(deliveryAddressOf(address)).toBe(text)
   })
 
   it('"选择" opens the address book in choosing mode', () => {
@@ -90,7 +90,7 @@ describe('delivery address', () => {
     await flush()
     const changed = { ...hangzhou, address: '文一西路99号' }
     t.platform.http.on('POST', '/rest/userInfo/updateAddress', { code: 0 })
-    const editor = t.open(`/pages/addAddressManagement/addAddressManagement?isUpdata=1&info=${encodeURIComponent(JSON.stringify(changed))}`, addAddressManagementPage).page
+    const editor = t.open(`/pages/addAddressManagement/addAddressManagement?isUpdata=1&info=${encodeURIComponent(JSON.stringify(changed))}`, addressEditorPage).page
     await editor.submit()
     vi.advanceTimersByTime(2500)
     expect(t.top()).toBe('pages/addressManagement/addressManagement')
@@ -116,7 +116,7 @@ describe('"立即兑换"', () => {
     [{ tel: '' }, '请填写电话'],
   ])('an address with %o stops at "%s"', async (change, text) => {
     const t = setup()
-    t.page.state.adress = { ...shanghai, ...change }
+    t.page.state.address = { ...shanghai, ...change }
     t.page.onShow()
     await t.page.submit()
     expect(t.toasts()).toEqual([text])

@@ -78,7 +78,7 @@ export const NETWORK_FAILURE = '网络异常，请检查网络后重试'
 /** What a failed upload says, whatever failed: the file is not added. */
 export const UPLOAD_FAILED = '上传失败'
 
-export function queryString(params: Params | undefined): string {
+export function queryString(params: Params | undefined): '' | `?${string}` {
   if (!params) return ''
   const parts: string[] = []
   for (const [k, v] of Object.entries(params)) {

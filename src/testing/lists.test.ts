@@ -9,7 +9,7 @@ import { orderPage } from '../pages/order/order'
 import { informationPage } from '../pages/information/information'
 import { myPointsPage } from '../subPackageA/myPoints/myPoints'
 import { pointsMallPage } from '../subPackageA/pointsMall/pointsMall'
-import { RevenueExpenditurePage } from '../subPackageA/features/wallet/payLog'
+import { payLogPage } from '../subPackageA/features/wallet/payLog'
 import { moreCommentPage } from '../pages/moreComment/moreComment'
 import { moreInstitutionsPage } from '../pages/moreInstitutions/moreInstitutions'
 import { bankCardManagementPage } from '../subPackageA/bankCardManagement/bankCardManagement'
@@ -120,7 +120,7 @@ const CASES: Case[] = [
   {
     name: 'records',
     address: '/subPackageA/RevenueExpenditure/RevenueExpenditure?value=1',
-    factory: RevenueExpenditurePage as never,
+    factory: payLogPage as never,
     method: 'POST',
     path: '/rest/pay/queryPayLog',
     answer: (n, pages) => ({ code: 0, rows: JSON.stringify({ pageCount: pages, result: two((i) => ({ operationMoney: i }), n, pages) }) }),

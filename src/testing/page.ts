@@ -4,6 +4,7 @@ import { createStore, type Store } from '../app/store'
 import { createEvents } from '../app/events'
 import { createNavigation, type Navigation, type StackEntry } from '../app/navigation'
 import { hooksOf, type PageEnv, type PageFactory, type PageObject } from '../app/page'
+import type { ScreenAddress } from '../app/registry'
 import { createSettings } from '../app/settings'
 import { createClients } from '../service/http'
 import { createApi } from '../service'
@@ -47,7 +48,8 @@ export function createTestEnv(options: { system?: SystemKind; store?: Record<str
     nav,
     open(address, factory) {
       const path = address.split('?')[0]
-      const isTab = nav.navigateTo(address) && nav.current()?.screen.tab
+      // A test may open any address, also one that names no screen.
+      const isTab = nav.navigateTo(address as ScreenAddress) && nav.current()?.screen.tab
       const entry = nav.current()
       if (!entry || `/${entry.path}` !== (path.startsWith('/') ? path : `/${path}`)) throw new Error(`cannot open ${address}`)
       const page = factory(env)

@@ -107,9 +107,9 @@ function levelTabs(state: PickerState, last: Level) {
 }
 
 /** The text of the field given the holding screen's region text. */
-function fieldText(state: PickerState, showAdress: string | undefined): { text: string; placeholder: boolean } {
+function fieldText(state: PickerState, regionText: string | undefined): { text: string; placeholder: boolean } {
   if (state.completed) return { text: state.addressShown, placeholder: false }
-  if (showAdress) return { text: showAdress, placeholder: false }
+  if (regionText) return { text: regionText, placeholder: false }
   return { text: FIELD_PLACEHOLDER, placeholder: true }
 }
 

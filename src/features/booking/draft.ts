@@ -10,6 +10,7 @@ export const DRAFT_KEY = 'bookingDraft'
 export interface BookingDraft {
   /** the signed-in user's id, as text */
   owner: string
+  /** the pickup address, kept under the name earlier builds stored it with */
   adress: Record<string, unknown>
   currentDate: string
   appointTime: string

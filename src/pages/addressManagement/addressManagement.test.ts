@@ -32,7 +32,7 @@ function openList(rows: unknown[], status = '') {
 
 /** A screen with a chosen address beneath the list, as the booking screen is. */
 function chooserBeneath(t: ReturnType<typeof createTestEnv>) {
-  const beneath = { state: reactive({ adress: {} as Record<string, unknown> }) }
+  const beneath = { state: reactive({ address: {} as Record<string, unknown> }) }
   t.open('/subPackageA/pointsAddress/pointsAddress', () => beneath)
   return beneath
 }
@@ -46,7 +46,7 @@ describe('address list ordering', () => {
   ])('%#: default first, the rest in reply order', async (rows, ids) => {
     const { page } = openList(rows)
     await flush()
-    expect(page.state.adressList.map((a) => a.id)).toEqual(ids)
+    expect(page.state.addressList.map((a) => a.id)).toEqual(ids)
   })
 
   it('keeps the list when the reply is refused or fails, and reloads on every show', async () => {
@@ -56,7 +56,7 @@ describe('address list ordering', () => {
     nav.navigateTo('/pages/addAddressManagement/addAddressManagement?isUpdata=0')
     nav.navigateBack(1)
     await flush()
-    expect(page.state.adressList.map((a) => a.id)).toEqual([1])
+    expect(page.state.addressList.map((a) => a.id)).toEqual([1])
     expect(platform.http.to(LIST)).toHaveLength(2)
   })
 })
@@ -83,13 +83,13 @@ describe('address list actions', () => {
     const { page, platform } = openList([rec(1, 1), rec(2)])
     await flush()
     platform.script.modal.push({ confirm: false, cancel: true })
-    await page.remove(page.state.adressList[0])
+    await page.remove(page.state.addressList[0])
     expect(platform.http.to(DELETE)).toHaveLength(0)
     platform.http.on('POST', DELETE, { code: 0 })
-    await page.remove(page.state.adressList[0])
+    await page.remove(page.state.addressList[0])
     expect(platform.called('modal')[0].args[0]).toMatchObject({ title: '提示', content: '确认删除该收货地址!', showCancel: true })
     expect(platform.http.to(DELETE)[0].body).toEqual({ id: 1 })
-    expect(page.state.adressList.map((a) => [a.id, a.isDefault])).toEqual([[2, 0]])
+    expect(page.state.addressList.map((a) => [a.id, a.isDefault])).toEqual([[2, 0]])
     expect(platform.called('toast').at(-1)?.args[0]).toEqual({ title: '删除成功!', icon: 'success', duration: 2000 })
   })
 
@@ -104,9 +104,9 @@ describe('address list actions', () => {
     if (reply) platform.http.on('POST', DELETE, reply)
     else platform.http.fail('POST', DELETE)
     platform.script.modal.push({ confirm: true, cancel: false })
-    await page.remove(page.state.adressList[1])
+    await page.remove(page.state.addressList[1])
     await flush()
-    expect(page.state.adressList.map((a) => a.id)).toEqual([1, 2, 3])
+    expect(page.state.addressList.map((a) => a.id)).toEqual([1, 2, 3])
     expect(platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toContain(said)
     expect(platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).not.toContain('删除成功!')
     vi.restoreAllMocks()
@@ -119,7 +119,7 @@ describe('address list actions', () => {
     expect(platform.called('toast')[0].args[0]).toEqual({ title: '最多可添加10个地址', icon: 'error', duration: 2000 })
     expect(top()).toBe('pages/addressManagement/addressManagement')
     platform.http.on('POST', DELETE, { code: 0 })
-    await page.remove(page.state.adressList[0])
+    await page.remove(page.state.addressList[0])
     page.add()
     expect(top()).toBe('pages/addAddressManagement/addAddressManagement')
   })
@@ -127,7 +127,7 @@ describe('address list actions', () => {
   it('edit opens the editor with the record as JSON text', async () => {
     const { page, nav } = openList([rec(7, 1)])
     await flush()
-    page.edit(page.state.adressList[0])
+    page.edit(page.state.addressList[0])
     const query = nav.current()?.query ?? {}
     expect(query.isUpdata).toBe('1')
     expect(JSON.parse(query.info ?? '')).toEqual(rec(7, 1))
@@ -141,15 +141,15 @@ describe('choose mode', () => {
     t.platform.http.on('POST', LIST, { code: 0, rows: [rec(1), rec(2, 1)] })
     const { page } = t.open('/pages/addressManagement/addressManagement?status=1', addressManagementPage)
     await flush()
-    page.choose(page.state.adressList[1])
-    expect(beneath.state.adress).toEqual(rec(1))
+    page.choose(page.state.addressList[1])
+    expect(beneath.state.address).toEqual(rec(1))
     expect(t.top()).toBe('subPackageA/pointsAddress/pointsAddress')
   })
 
   it.each([
-    ['manage mode, tapping a card', '', async (p: ReturnType<typeof addressManagementPage>) => p.choose(p.state.adressList[0])],
-    ['choose mode, 编辑', '1', async (p: ReturnType<typeof addressManagementPage>) => p.edit(p.state.adressList[0])],
-    ['choose mode, 删除', '1', (p: ReturnType<typeof addressManagementPage>) => p.remove(p.state.adressList[0])],
+    ['manage mode, tapping a card', '', async (p: ReturnType<typeof addressManagementPage>) => p.choose(p.state.addressList[0])],
+    ['choose mode, 编辑', '1', async (p: ReturnType<typeof addressManagementPage>) => p.edit(p.state.addressList[0])],
+    ['choose mode, 删除', '1', (p: ReturnType<typeof addressManagementPage>) => p.remove(p.state.addressList[0])],
   ])('%s chooses nothing', async (_label, status, act) => {
     const t = createTestEnv({ store: { accessToken: 'tok' } })
     const beneath = chooserBeneath(t)
@@ -158,7 +158,7 @@ describe('choose mode', () => {
     const { page } = t.open(`/pages/addressManagement/addressManagement?status=${status}`, addressManagementPage)
     await flush()
     await act(page)
-    expect(beneath.state.adress).toEqual({})
+    expect(beneath.state.address).toEqual({})
     expect(t.top()).not.toBe('subPackageA/pointsAddress/pointsAddress')
   })
 
@@ -168,7 +168,7 @@ describe('choose mode', () => {
     t.platform.http.fail('POST', LIST)
     const { page } = t.open('/pages/addressManagement/addressManagement', addressManagementPage)
     await flush()
-    expect(page.state.adressList).toEqual([])
+    expect(page.state.addressList).toEqual([])
     expect(errors).toHaveBeenCalled()
     errors.mockRestore()
   })
@@ -188,12 +188,12 @@ describe('choose mode', () => {
     t.nav.navigateTo('/pages/addAddressManagement/addAddressManagement?isUpdata=0')
     t.nav.navigateBack(1)
     await flush()
-    expect(page.state.adressList.map((a) => a.id)).toEqual([1])
+    expect(page.state.addressList.map((a) => a.id)).toEqual([1])
     expect(page.state.loadFailed).toBe(true)
     expect(t.platform.called('toast').map((c) => (c.args[0] as { title: string }).title)).toEqual([said])
     t.platform.http.on('POST', LIST, { code: 0, rows: [rec(1), rec(2)] })
     await page.retry()
-    expect(page.state.adressList.map((a) => a.id)).toEqual([1, 2])
+    expect(page.state.addressList.map((a) => a.id)).toEqual([1, 2])
     expect(page.state.loadFailed).toBe(false)
     vi.restoreAllMocks()
   })

@@ -8,7 +8,7 @@ export const EDITOR = '/pages/addAddressManagement/addAddressManagement'
 
 export function addressManagementPage(env: PageEnv) {
   const state = reactive({
-    adressList: [] as Address[],
+    addressList: [] as Address[],
     /** "1" chooses an address for the screen beneath; anything else manages the book */
     status: '',
     /** the service has answered with the book at least once */
@@ -28,7 +28,7 @@ export function addressManagementPage(env: PageEnv) {
         env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
         return
       }
-      state.adressList = defaultFirst(asList(asRecord(reply).rows).map(addressOf))
+      state.addressList = defaultFirst(asList(asRecord(reply).rows).map(addressOf))
       state.answered = true
       state.loadFailed = false
       loads++
@@ -46,13 +46,13 @@ export function addressManagementPage(env: PageEnv) {
   async function remove(item: Address) {
     const answer = await env.ui.modal({ title: '提示', content: '确认删除该收货地址!', showCancel: true })
     if (!answer.confirm) return
-    const before = state.adressList
+    const before = state.addressList
     const loaded = loads
-    state.adressList = before.filter((a) => a.id !== item.id)
+    state.addressList = before.filter((a) => a.id !== item.id)
     // A card gone for an address the service kept would read as deleted: it comes back in its
     // place, unless the list was loaded again meanwhile.
     const putBack = () => {
-      if (loads === loaded) state.adressList = before
+      if (loads === loaded) state.addressList = before
     }
     try {
       const reply = await env.api.core.remaveUserAddress({ id: item.id })
@@ -70,16 +70,16 @@ export function addressManagementPage(env: PageEnv) {
 
   function choose(item: Address) {
     if (state.status !== '1') return
-    const chosen = state.adressList.find((a) => a.id === item.id)
+    const chosen = state.addressList.find((a) => a.id === item.id)
     if (!chosen) return
     const pages = env.nav.pages()
     const beneath = stateOf(pages[pages.length - 2]?.instance.value)
-    if (beneath) beneath.adress = { ...chosen }
+    if (beneath) beneath.address = { ...chosen }
     env.nav.navigateBack(1)
   }
 
   function add() {
-    if (state.adressList.length >= MAX_ADDRESSES) {
+    if (state.addressList.length >= MAX_ADDRESSES) {
       env.ui.toast({ title: '最多可添加10个地址', icon: 'error', duration: 2000 })
       return
     }
@@ -89,7 +89,7 @@ export function addressManagementPage(env: PageEnv) {
   return {
     state,
     /** The empty picture: only once an answer said the book holds nothing, not while it is asked for or after a failure. */
-    isEmpty: () => state.answered && !state.loadFailed && state.adressList.length === 0,
+    isEmpty: () => state.answered && !state.loadFailed && state.addressList.length === 0,
     onLoad(query: Query) {
       state.status = query.status ?? ''
     },

@@ -105,7 +105,7 @@ describe('on show', () => {
     await flush()
     expect(t.page.state.goodsList.map((g) => g.macroId)).toEqual([1002, 3001])
     expect(t.page.state.totalPrice).toBe(100)
-    expect(t.page.state.adress).toMatchObject({ id: 7, areaCode: '110105001' })
+    expect(t.page.state.address).toMatchObject({ id: 7, areaCode: '110105001' })
     expect(t.platform.http.to('/rest/userInfo/getDefaultAddress')[0].body).toEqual({ isDefault: 1 })
     expect(t.page.state.multiArray).toEqual([['2024-12-31', '2025-1-1', '2025-1-2'], ['23:00-00:00']])
     t.page.columnChange(0, 1)
@@ -142,11 +142,11 @@ describe('on show', () => {
     const t = setup()
     await flush()
     t.nav.navigateTo('/pages/addressManagement/addressManagement?status=1')
-    const beneath = t.nav.pages()[0].instance.value as { state: { adress: unknown } }
-    beneath.state.adress = { ...ADDRESS, id: 9, areaCode: '440106' }
+    const beneath = t.nav.pages()[0].instance.value as { state: { address: unknown } }
+    beneath.state.address = { ...ADDRESS, id: 9, areaCode: '440106' }
     t.nav.navigateBack(1)
     await flush()
-    expect(t.page.state.adress).toMatchObject({ id: 9 })
+    expect(t.page.state.address).toMatchObject({ id: 9 })
     expect(t.platform.http.to('/rest/userInfo/getDefaultAddress')).toHaveLength(1)
   })
 
@@ -158,7 +158,7 @@ describe('on show', () => {
     t.platform.http.on('POST', '/rest/userInfo/getDefaultAddress', reply)
     const { page } = t.open('/pages/appointment/appointment', appointmentPage)
     await flush()
-    expect(page.state.adress).toEqual({})
+    expect(page.state.address).toEqual({})
     expect(page.hasAddress()).toBe(false)
   })
 
@@ -189,7 +189,7 @@ describe('basket and tab taps', () => {
   ])('the address section joins the five fields as stored, without separators: %s', async (_, address, text) => {
     const t = setup()
     await flush()
-    t.page.state.adress = address
+    t.page.state.address = address
     expect(t.page.addressLine()).toBe(text)
   })
 
@@ -303,12 +303,12 @@ describe('photo and video', () => {
     expect(upload.args[0]).toMatchObject({ url: 'https://svc.test/rest/userInfo/uploadImg', name: 'file' })
     expect((upload.args[0] as { header?: Record<string, string> }).header?.token).toBeUndefined()
     expect(t.page.state.imageList).toEqual(['blob:fake/goods.jpg'])
-    expect(t.page.state.imageList1).toEqual(['/uploads/goods.jpg'])
+    expect(t.page.state.imagePaths).toEqual(['/uploads/goods.jpg'])
     t.page.previewPhoto(0)
     expect(t.platform.called('previewImage')[0].args).toEqual([['blob:fake/goods.jpg'], 0])
     t.page.deletePhoto(0)
     expect(t.page.state.imageList).toEqual([])
-    expect(t.page.state.imageList1).toEqual([])
+    expect(t.page.state.imagePaths).toEqual([])
   })
 
   it.each([
@@ -335,7 +335,7 @@ describe('photo and video', () => {
     expect(t.platform.called('upload')).toHaveLength(0)
     await addVideo(t, 6)
     expect(t.platform.called('chooseVideo')[1].args[0]).toEqual({ sourceType: ['camera'], maxDuration: 60 })
-    expect(t.page.state.videoList1).toEqual(['/uploads/goods.mp4'])
+    expect(t.page.state.videoPaths).toEqual(['/uploads/goods.mp4'])
     t.page.playVideo(0)
     expect(t.platform.called('playVideo')[0].args[0]).toBe('blob:fake/goods.mp4')
   })
@@ -360,7 +360,7 @@ describe('photo and video', () => {
     finish({ statusCode: 200, data: JSON.stringify({ code: 0, rows: ['/uploads/a.jpg'] }) })
     await first
     expect(t.page.state.uploading.image).toBeNull()
-    expect(t.page.state.imageList1).toEqual(['/uploads/a.jpg'])
+    expect(t.page.state.imagePaths).toEqual(['/uploads/a.jpg'])
   })
 
   it.each([
@@ -373,7 +373,7 @@ describe('photo and video', () => {
     t.platform.script.uploads.push(reply as UploadResult | Error)
     await addVideo(t)
     expect(t.page.state.videoList).toEqual([])
-    expect(t.page.state.videoList1).toEqual([])
+    expect(t.page.state.videoPaths).toEqual([])
     expect(t.toasts().map((x) => (x as { title: string }).title)).toEqual([text])
   })
 })
@@ -551,15 +551,15 @@ describe('"立即下单"', () => {
       totalPrice: 0,
       userRemark: '',
       imageList: [],
-      imageList1: [],
+      imagePaths: [],
       videoList: [],
-      videoList1: [],
+      videoPaths: [],
       currentDate: '',
       appointTime: '',
       appointHour: '',
       licenseContent: '',
     })
-    expect(t.page.state.adress).toMatchObject({ id: 7 })
+    expect(t.page.state.address).toMatchObject({ id: 7 })
     expect(t.store.get('itemSelected')).toBe('')
     t.nav.navigateBack(1)
     expect(t.page.state.goodsList).toEqual([])
@@ -577,7 +577,7 @@ describe('"立即下单"', () => {
     expect(t.platform.called('hideToast')).toHaveLength(1)
     expect(t.toasts().pop()).toEqual({ title: text, icon: 'none', duration: 3000 })
     expect(t.page.state.goodsList).toHaveLength(2)
-    expect(t.page.state.imageList1).toHaveLength(1)
+    expect(t.page.state.imagePaths).toHaveLength(1)
     expect(t.page.state.currentDate).not.toBe('')
     await t.page.placeOrder()
     expect(t.platform.http.to('/rest/order/createOrder')).toHaveLength(2)
@@ -631,7 +631,7 @@ describe('the basket priced for the pickup address', () => {
     expect(t.toasts()).toEqual([])
     expect(t.store.get('itemSelected')).toEqual(BASKET)
 
-    t.page.state.adress = SHANGHAI
+    t.page.state.address = SHANGHAI
     await flush()
     expect(t.platform.http.to('/rest/match/AreaPrice').map((r) => r.body)).toEqual([{ areaCode: '110105001' }, { areaCode: '310104' }])
     expect(t.page.goodsRows().map((r) => r[4])).toEqual(['43.2', '0.8'])

@@ -51,7 +51,7 @@ export function goodsRow(item: BasketItem): string[] {
 
 /** The order the booking form describes. */
 export function bookingOrder(state: BookingState): OrderToPlace {
-  const a = asRecord(state.adress)
+  const a = asRecord(state.address)
   const institution = state.roleType === INSTITUTION
   return {
     realName: asText(a.realName),
@@ -64,7 +64,7 @@ export function bookingOrder(state: BookingState): OrderToPlace {
     areaCode: asText(a.areaCode),
     lat: coordinate(a.lat),
     lng: coordinate(a.lng),
-    userPics: [...state.imageList1, ...state.videoList1],
+    userPics: [...state.imagePaths, ...state.videoPaths],
     userRemark: state.userRemark,
     appointTime: state.appointTime,
     appointHour: state.appointHour,
@@ -83,8 +83,8 @@ export function firstFailure(state: BookingState): string {
     if (plate) return plate
   }
   if (!state.currentDate) return '请选择预约时间段'
-  if (!state.imageList1.length) return '请上传一张图片'
-  if (!state.videoList1.length) return '请上传一个视频'
+  if (!state.imagePaths.length) return '请上传一张图片'
+  if (!state.videoPaths.length) return '请上传一个视频'
   return ''
 }
 
@@ -94,9 +94,9 @@ function resetBooking(env: PageEnv, state: BookingState) {
   state.totalPrice = 0
   state.userRemark = ''
   state.imageList = []
-  state.imageList1 = []
+  state.imagePaths = []
   state.videoList = []
-  state.videoList1 = []
+  state.videoPaths = []
   state.currentDate = ''
   state.appointTime = ''
   state.appointHour = ''
@@ -127,7 +127,7 @@ export function appointmentPage(env: PageEnv) {
       .then((reply) => {
         const rows = asRecord(reply).rows
         if (codeOf(reply) !== 0 || hasAddress(state)) return
-        if (Object.keys(asRecord(rows)).length) state.adress = asRecord(rows)
+        if (Object.keys(asRecord(rows)).length) state.address = asRecord(rows)
       })
       .catch((err) => console.error('default address failed', err))
   }
@@ -200,7 +200,7 @@ export function appointmentPage(env: PageEnv) {
       if (!hasAddress(state)) loadDefaultAddress()
     },
     /** the address section's text */
-    addressLine: () => addressLine(asRecord(state.adress)),
+    addressLine: () => addressLine(asRecord(state.address)),
     /** the rows of the goods table, cell by cell */
     goodsRows: () => state.goodsList.map(goodsRow),
     setRemark(text: string) {
@@ -223,7 +223,7 @@ export function appointmentPage(env: PageEnv) {
       env.nav.navigateTo('/pages/addressManagement/addressManagement?status=1')
     },
     chooseGoods() {
-      const areaCode = asText(asRecord(state.adress).areaCode)
+      const areaCode = asText(asRecord(state.address).areaCode)
       if (!areaCode) {
         hint('请选择收货地址')
         return

@@ -26,21 +26,21 @@ export const INSTITUTION = 3
 export function bookingState() {
   return reactive({
     /** the chosen pickup address; the address book's chooser writes the chosen record here */
-    adress: {} as Record<string, unknown>,
+    address: {} as Record<string, unknown>,
     goodsList: [] as BasketItem[],
     totalPrice: 0,
     roleType: 0,
     multiArray: [[], []] as [string[], string[]],
     multiIndex: [0, 0] as [number, number],
-    getTimeTatol: [] as ServiceDay[],
+    serviceDays: [] as ServiceDay[],
     currentDate: '',
     appointTime: '',
     appointHour: '',
     periodId: '' as number | string,
     imageList: [] as string[],
-    imageList1: [] as string[],
+    imagePaths: [] as string[],
     videoList: [] as string[],
-    videoList1: [] as string[],
+    videoPaths: [] as string[],
     userRemark: '',
     licenseType: 1 as PlateKind,
     licenseContent: '',
@@ -58,7 +58,7 @@ export function bookingState() {
 export type BookingState = ReturnType<typeof bookingState>
 
 export function hasAddress(state: BookingState): boolean {
-  return Object.keys(asRecord(state.adress)).length > 0
+  return Object.keys(asRecord(state.address)).length > 0
 }
 
 /** A toast of 2 s without icon, as the booking's checks and failures are said. */

@@ -19,7 +19,7 @@ export function useDraft(env: PageEnv, state: BookingState) {
   function draftOf(sending = false): BookingDraft {
     return {
       owner: draftOwner(env.store),
-      adress: asRecord(state.adress),
+      adress: asRecord(state.address),
       currentDate: state.currentDate,
       appointTime: state.appointTime,
       appointHour: state.appointHour,
@@ -28,8 +28,8 @@ export function useDraft(env: PageEnv, state: BookingState) {
       licenseType: state.licenseType,
       licenseContent: state.licenseContent,
       plateNo: state.plateNo,
-      images: [...state.imageList1],
-      videos: [...state.videoList1],
+      images: [...state.imagePaths],
+      videos: [...state.videoPaths],
       sending,
     }
   }
@@ -42,7 +42,7 @@ export function useDraft(env: PageEnv, state: BookingState) {
   function restoreDraft() {
     const draft = readDraft(env.store, draftOwner(env.store))
     if (!draft) return
-    if (Object.keys(draft.adress).length) state.adress = draft.adress
+    if (Object.keys(draft.adress).length) state.address = draft.adress
     if (draft.currentDate && !slotEnded(draft.appointTime, draft.appointHour, Date.now())) {
       state.currentDate = draft.currentDate
       state.appointTime = draft.appointTime
@@ -54,10 +54,10 @@ export function useDraft(env: PageEnv, state: BookingState) {
     state.licenseContent = draft.licenseContent
     state.plateNo = draft.plateNo
     // The local copies the user picked are gone with the page; the service still has the files.
-    state.imageList1 = draft.images.slice(0, 1)
-    state.imageList = state.imageList1.map((p) => uploadedAddress(env.url, p))
-    state.videoList1 = draft.videos.slice(0, 1)
-    state.videoList = state.videoList1.map((p) => uploadedAddress(env.url, p))
+    state.imagePaths = draft.images.slice(0, 1)
+    state.imageList = state.imagePaths.map((p) => uploadedAddress(env.url, p))
+    state.videoPaths = draft.videos.slice(0, 1)
+    state.videoList = state.videoPaths.map((p) => uploadedAddress(env.url, p))
     if (draft.sending) {
       keepDraft()
       void env.ui.modal({ title: '提示', content: SENT_BEFORE, showCancel: true, confirmText: '查看订单', cancelText: '继续编辑' }).then((answer) => {

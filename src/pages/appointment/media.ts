@@ -31,10 +31,10 @@ export function useMedia(env: PageEnv, state: BookingState) {
       }
       if (kind === 'image') {
         state.imageList.push(file.path)
-        state.imageList1.push(stored)
+        state.imagePaths.push(stored)
       } else {
         state.videoList.push(file.path)
-        state.videoList1.push(stored)
+        state.videoPaths.push(stored)
       }
     } catch (err) {
       console.error('upload failed', err)
@@ -79,11 +79,11 @@ export function useMedia(env: PageEnv, state: BookingState) {
     },
     deletePhoto(index: number) {
       state.imageList.splice(index, 1)
-      state.imageList1.splice(index, 1)
+      state.imagePaths.splice(index, 1)
     },
     deleteVideo(index: number) {
       state.videoList.splice(index, 1)
-      state.videoList1.splice(index, 1)
+      state.videoPaths.splice(index, 1)
     },
   }
 }

@@ -34,7 +34,7 @@ export function usePricing(env: PageEnv, state: BookingState): () => Promise<Pri
   let priced: { area: string; goods: BasketItem[] } | null = null
   let pricing: { area: string; goods: BasketItem[]; done: Promise<Pricing> } | null = null
 
-  const pickupArea = () => asText(asRecord(state.adress).areaCode)
+  const pickupArea = () => asText(asRecord(state.address).areaCode)
 
   /** Prices the goods shown for the pickup address's area, once for each basket and area. */
   function priceForAddress(): Promise<Pricing> {

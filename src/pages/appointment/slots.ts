@@ -40,7 +40,7 @@ export function useSlots(env: PageEnv, state: BookingState) {
       shownPeriods = []
       return phoneSlots(day)
     }
-    const list = state.getTimeTatol[day]?.list ?? []
+    const list = state.serviceDays[day]?.list ?? []
     shownPeriods = list.map((s) => s.periodId)
     return list.map((s) => s.label)
   }
@@ -51,7 +51,7 @@ export function useSlots(env: PageEnv, state: BookingState) {
       .then((reply) => {
         if (codeOf(reply) !== 0) return
         const days = readServiceDays(asRecord(reply).rows)
-        state.getTimeTatol = days
+        state.serviceDays = days
         state.multiArray = days.length ? [days.map((d) => d.dayTime), slotColumn(0)] : [[], []]
         state.multiIndex = [0, 0]
       })

@@ -66,7 +66,7 @@ export function sysTypeOf(system: string): 1 | 2 {
 export function homeState(platform: Platform) {
   return reactive({
     statusBarHeight: '' as number | '',
-    srollNavHeight: 0,
+    scrollTop: 0,
     locationCity: '',
     locations: null as PointCard | null,
     locationsTotal: 0,

@@ -1,4 +1,5 @@
 import type { PageEnv } from '../../app/page'
+import type { ScreenAddress } from '../../app/registry'
 import { storedText } from '../../app/store'
 import { FLOAT_AFTER, homeState, type Tile } from './homeState'
 import { useHomeLists } from './homeLists'
@@ -56,10 +57,10 @@ export function indexPage(env: PageEnv, build = '') {
     onHide: update.hidden,
     onUnload: update.stop,
     onPageScroll(scrollTop: number) {
-      state.srollNavHeight = scrollTop
+      state.scrollTop = scrollTop
     },
     /** the title bar floats over the tab once it has been scrolled a little */
-    floating: () => state.srollNavHeight > FLOAT_AFTER,
+    floating: () => state.scrollTop > FLOAT_AFTER,
     updateLabel: update.updateLabel,
     getLocationLists: lists.getLocationLists,
     getCommentLists: lists.getCommentLists,
@@ -82,7 +83,7 @@ export function indexPage(env: PageEnv, build = '') {
     refreshList() {
       withStoredArea()
     },
-    open(url: string) {
+    open(url: ScreenAddress) {
       nav.navigateTo(url)
     },
   }

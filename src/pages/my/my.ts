@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
+import type { ScreenAddress } from '../../app/registry'
 import { storedText } from '../../app/store'
 import { asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import { roleLabel, type RoleLabel } from '../../features/signIn/roles'
@@ -164,6 +165,6 @@ export function myPage(env: PageEnv) {
     points: () => signedIn() && env.nav.navigateTo('/subPackageA/myPoints/myPoints'),
     poster: () => env.nav.navigateTo('/subPackageA/promotionalPoster/promotionalPoster'),
     orders: (s: number) => env.nav.navigateTo(`/pages/order/order?state=${s}`),
-    open: (url: string) => (!NEEDS_SIGN_IN.includes(url) || signedIn()) && env.nav.navigateTo(url),
+    open: (url: ScreenAddress) => (!NEEDS_SIGN_IN.includes(url) || signedIn()) && env.nav.navigateTo(url),
   }
 }

@@ -168,7 +168,7 @@ describe('loading the order', () => {
   it('shows a completed order with its confirmation rows, media and the comment button', async () => {
     const t = setup(completedOrder)
     const page = await t.open()
-    expect(page.state).toMatchObject({ statusContent: '已完成', active: 2, cancleOrder: false })
+    expect(page.state).toMatchObject({ statusContent: '已完成', active: 2, cancelled: false })
     expect(page.heroLines()).toEqual(['车次编号:T20260101001', '订单编号:BR202601011200000001234'])
     expect(page.state.order).toMatchObject({
       appointDate: '2023-08-17 09:00:00-11:00:00',
@@ -210,7 +210,7 @@ describe('loading the order', () => {
   it('a reply with missing fields shows what it can', async () => {
     const t = setup({ id: 9, status: 5, userGoodsPics: '', appointTime: '2023-08-17 09:00:00', appointHour: '09' })
     const page = await t.open('9')
-    expect(page.state).toMatchObject({ statusContent: '已取消', cancleOrder: true, imageList: [], videoList: [] })
+    expect(page.state).toMatchObject({ statusContent: '已取消', cancelled: true, imageList: [], videoList: [] })
     expect(page.state.order).toMatchObject({ appointDate: '2023-08-17 09:00:00-', recName: '', address: '' })
     expect(page.companyRows().map((r) => r.value)).toEqual(['', '', ''])
     expect(page.heroLines()).toEqual(['车次编号:', '订单编号:'])

@@ -31,8 +31,8 @@ export function orderDetailsPage(env: PageEnv) {
     order: emptyOrder(),
     statusContent: '',
     active: 0,
-    list1: [...STEPS],
-    cancleOrder: false,
+    stepNames: [...STEPS],
+    cancelled: false,
     imageList: [] as { src: string }[],
     videoList: [] as { src: string }[],
     savedPicture: '',
@@ -56,7 +56,7 @@ export function orderDetailsPage(env: PageEnv) {
     const s = detailState(order.status, roleTypeOf(env.store))
     state.statusContent = s.name
     state.active = s.step
-    state.cancleOrder = s.cancelled
+    state.cancelled = s.cancelled
     const o = asRecord(raw)
     state.imageList = mediaOf(env.url, o.userGoodsPics)
     state.videoList = mediaOf(env.url, o.userGoodsVideos)

@@ -1,4 +1,5 @@
 import type { PageEnv } from '../../app/page'
+import type { ScreenAddress } from '../../app/registry'
 import { storedText } from '../../app/store'
 import { DRAFT_KEY } from '../../features/booking/draft'
 import { endSession } from '../../features/signIn/signOut'
@@ -16,7 +17,7 @@ export const SESSION_KEYS = ['accessToken', 'userInfo', 'itemSelected', DRAFT_KE
 
 export function setUpPage(env: PageEnv) {
   return {
-    open: (url: string) => env.nav.navigateTo(url),
+    open: (url: ScreenAddress) => env.nav.navigateTo(url),
     // The session ends on the service too; the store is cleared at once, whether or not the
     // service answers, and the request keeps the token it was given (and asks again later
     // when no answer comes).

@@ -33,7 +33,7 @@ function stepMarks(step: Step, approved: string): StepMark[] {
 /** The application form and where the application stands. */
 export function applicationState() {
   const state = reactive({
-    titleAtive: 1 as Step,
+    shownStep: 1 as Step,
     approved: '审核通过',
     form: {
       name: '',
@@ -59,13 +59,13 @@ export function applicationState() {
     /** the operator's reason for a rejection, '' when none was given */
     reason: '',
     showCity: false,
-    steps: computed((): StepMark[] => stepMarks(state.titleAtive, state.approved)),
+    steps: computed((): StepMark[] => stepMarks(state.shownStep, state.approved)),
     /** the picture and line of an application sent, null while the form shows */
-    result: computed((): { image: string; text: string } | null => (state.titleAtive === 1 ? null : RESULT_VIEWS[state.titleAtive as 2 | 3 | 4])),
+    result: computed((): { image: string; text: string } | null => (state.shownStep === 1 ? null : RESULT_VIEWS[state.shownStep as 2 | 3 | 4])),
     /** what the applicant needs to know under the result: how to sign in, or why it was refused */
     resultNote: computed((): string => {
-      if (state.titleAtive === 3) return `账号名为申请的手机号${state.applicant}，请选择“团体登录”，使用申请时设置的密码登录。`
-      if (state.titleAtive === 4) return state.reason ? `原因：${state.reason}` : '请核对资料后重新申请。'
+      if (state.shownStep === 3) return `账号名为申请的手机号${state.applicant}，请选择“团体登录”，使用申请时设置的密码登录。`
+      if (state.shownStep === 4) return state.reason ? `原因：${state.reason}` : '请核对资料后重新申请。'
       return ''
     }),
   })

@@ -43,7 +43,7 @@ describe('group document form', () => {
     Object.assign(t.page.state.form, change)
     await t.page.submit()
     expect(t.toasts()).toEqual([title])
-    expect(t.page.state.titleAtive).toBe(1)
+    expect(t.page.state.shownStep).toBe(1)
   })
 
   it('sends the application with the code proven on the screen beneath and shows 资料审核中', async () => {
@@ -72,7 +72,7 @@ describe('group document form', () => {
       },
     ])
     expect(t.platform.http.to(APPLY)[0].headers.token).toBeUndefined()
-    expect(t.page.state.titleAtive).toBe(2)
+    expect(t.page.state.shownStep).toBe(2)
   })
 
   it.each([
@@ -86,7 +86,7 @@ describe('group document form', () => {
     await fill(t)
     await t.page.submit()
     expect(t.toasts().at(-1)).toBe(text)
-    expect(t.page.state.titleAtive).toBe(1)
+    expect(t.page.state.shownStep).toBe(1)
     vi.restoreAllMocks()
   })
 
@@ -118,17 +118,17 @@ describe('group document form', () => {
     ['2', 4, '审核失败', [true, true, true], '审核失败！'],
   ])('an application in state %s opens at step %i with the label %s', async (status, step, label, lit, line) => {
     const t = await openForm('?tel=13800000002', { code: 0, rows: { approveStatus: status } })
-    expect([t.page.state.titleAtive, t.page.state.approved, t.page.state.form.tel]).toEqual([step, label, '13800000002'])
+    expect([t.page.state.shownStep, t.page.state.approved, t.page.state.form.tel]).toEqual([step, label, '13800000002'])
     expect(t.page.state.steps).toEqual(['提交资料', '资料审核', label].map((l, i) => ({ label: l, reached: lit[i] })))
     expect(t.page.state.result?.text).toBe(line)
   })
 
   it('without an application, or with a malformed phone, the form shows', async () => {
     const none = await openForm('?tel=13800000002')
-    expect(none.page.state.titleAtive).toBe(1)
+    expect(none.page.state.shownStep).toBe(1)
     expect([none.page.state.steps.map((m) => m.reached), none.page.state.result]).toEqual([[true, false, false], null])
     const bad = await openForm('?tel=%3Cx%3E')
-    expect([bad.page.state.titleAtive, bad.page.state.form.tel]).toEqual([1, ''])
+    expect([bad.page.state.shownStep, bad.page.state.form.tel]).toEqual([1, ''])
     expect(bad.platform.http.to(PROGRESS)).toHaveLength(0)
   })
 
@@ -151,7 +151,7 @@ describe('group document form', () => {
     await fill({ ...t, page, toasts: () => [] })
     await page.submit()
     expect(t.platform.http.to(APPLY)[0].body).toMatchObject({ phone: '13800000002', code: '', proof: 'p-1' })
-    expect(page.state.titleAtive).toBe(2)
+    expect(page.state.shownStep).toBe(2)
     // Filed: neither the proof nor the form is kept any more.
     expect([t.store.get('groupApplicant'), t.store.get('groupApplicationDraft')]).toEqual(['', ''])
   })
@@ -196,13 +196,13 @@ describe('group document form', () => {
     ['without one', { approveStatus: '2', reason: '' }, '请核对资料后重新申请。'],
   ])('a rejected application tells why %s and can be sent again with its form', async (_, rows, note) => {
     const t = await openForm('?tel=13800000002', { code: 0, rows })
-    expect([t.page.state.titleAtive, t.page.state.resultNote]).toEqual([4, note])
+    expect([t.page.state.shownStep, t.page.state.resultNote]).toEqual([4, note])
     t.page.applyAgain()
-    expect([t.page.state.titleAtive, t.page.state.approved, t.page.state.result]).toEqual([1, '审核通过', null])
+    expect([t.page.state.shownStep, t.page.state.approved, t.page.state.result]).toEqual([1, '审核通过', null])
     t.platform.http.on('POST', APPLY, { code: 0 })
     await fill(t)
     await t.page.submit()
-    expect(t.page.state.titleAtive).toBe(2)
+    expect(t.page.state.shownStep).toBe(2)
   })
 
   it('an approved application says that the account name is the phone number, and leads to the group sign-in', async () => {

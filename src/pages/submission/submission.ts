@@ -20,7 +20,7 @@ export function submissionPage(env: PageEnv) {
   }
 
   function show(step: Step) {
-    state.titleAtive = step
+    state.shownStep = step
     state.approved = step === 4 ? '审核失败' : '审核通过'
   }
 

@@ -35,16 +35,16 @@ export function shoppingOrderOf(item: string | undefined): ShoppingOrder | null 
  * The delivery address as one text, its levels joined without separators: a municipality, known by
  * its city, starts at the city; any other address at its province.
  */
-export function deliveryAddressOf(adress: Record<string, unknown>): string {
-  const rest = [adress.addressCity, adress.addressDistrict, adress.addressTown, adress.address].map(asText)
-  return (isMunicipality(adress.addressCity) ? rest : [asText(adress.addressProvince), ...rest]).join('')
+export function deliveryAddressOf(a: Record<string, unknown>): string {
+  const rest = [a.addressCity, a.addressDistrict, a.addressTown, a.address].map(asText)
+  return (isMunicipality(a.addressCity) ? rest : [asText(a.addressProvince), ...rest]).join('')
 }
 
 export function pointsAddressPage(env: PageEnv) {
   const state = reactive({
     shoppingOrder: null as ShoppingOrder | null,
     /** written by the address book in choosing mode */
-    adress: {} as Record<string, unknown>,
+    address: {} as Record<string, unknown>,
     name: '',
     phone: '',
     defaultAddress: '',
@@ -63,8 +63,8 @@ export function pointsAddressPage(env: PageEnv) {
   }
 
   function onShow() {
-    const adress = asRecord(state.adress)
-    if (Object.keys(adress).length === 0) {
+    const chosen = asRecord(state.address)
+    if (Object.keys(chosen).length === 0) {
       // None chosen yet, or the editor emptied the one chosen after changing it: the contact and
       // the address composed from it are no longer what the address book holds.
       state.name = ''
@@ -72,9 +72,9 @@ export function pointsAddressPage(env: PageEnv) {
       state.defaultAddress = ''
       return
     }
-    state.name = asText(adress.realName)
-    state.phone = asText(adress.tel)
-    state.defaultAddress = deliveryAddressOf(adress)
+    state.name = asText(chosen.realName)
+    state.phone = asText(chosen.tel)
+    state.defaultAddress = deliveryAddressOf(chosen)
   }
 
   function minus() {

@@ -3,7 +3,7 @@ import { createSSRApp, h, type Component } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { createTestEnv, flush } from '../../../testing/page'
 import PayLog from './PayLog.vue'
-import { RevenueExpenditurePage } from './payLog'
+import { payLogPage } from './payLog'
 
 afterEach(() => vi.useRealTimers())
 
@@ -17,7 +17,7 @@ async function amounts(twoColours: boolean): Promise<string[]> {
   vi.useFakeTimers({ now: new Date(2023, 6, 15) })
   const t = createTestEnv({ store: { accessToken: 'tok' } })
   t.platform.http.on('POST', '/rest/pay/queryPayLog', { code: 0, rows: JSON.stringify({ pageCount: 1, result: ENTRIES }) })
-  const { page } = t.open('/subPackageB/fastPayment/collectionRecord', RevenueExpenditurePage)
+  const { page } = t.open('/subPackageB/fastPayment/collectionRecord', payLogPage)
   await flush()
   const app = createSSRApp({ render: () => h(PayLog, { page, twoColours }) })
   // The library's controls stand in as what they hold.

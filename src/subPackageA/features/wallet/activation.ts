@@ -3,6 +3,7 @@
 // itself up to the hand-over to the card list.
 import { computed, watch } from 'vue'
 import type { PageEnv } from '../../../app/page'
+import type { ScreenAddress } from '../../../app/registry'
 import { firstFailure, hint } from '../../../features/signIn/codeForm'
 import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../../service/parse'
 import { codeLabel, createCountdown } from '../../../utils/countdown'
@@ -264,7 +265,7 @@ export function activationForm(
     getCode,
     confirm,
     flipAgreement: () => (state.agreement = !state.agreement),
-    openAgreement: (url: string) => env.nav.navigateTo(url),
+    openAgreement: (url: ScreenAddress) => env.nav.navigateTo(url),
   }
 }
 

@@ -62,7 +62,7 @@ export function shownEntry(entry: PayLogEntry): ShownEntry {
 
 const REFRESH_MS = 1000
 
-export function RevenueExpenditurePage(env: PageEnv) {
+export function payLogPage(env: PageEnv) {
   const now = new Date()
   const list = createPagedList<PayLogEntry>('records', async (pageNumber) => {
     const reply = await env.api.wallet.queryPayLog({
@@ -188,4 +188,4 @@ export function RevenueExpenditurePage(env: PageEnv) {
   }
 }
 
-export type PayLogPage = ReturnType<typeof RevenueExpenditurePage>
+export type PayLogPage = ReturnType<typeof payLogPage>

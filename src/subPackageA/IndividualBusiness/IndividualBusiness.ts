@@ -1,6 +1,0 @@
-import type { PageEnv } from '../../app/page'
-import { businessActivationPage } from '../features/wallet/business'
-
-export function IndividualBusinessPage(env: PageEnv) {
-  return businessActivationPage(env, 'individual')
-}
