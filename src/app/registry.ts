@@ -75,7 +75,9 @@ const views = {
 /** The loader of a screen's view, or undefined while the screen has none yet. */
 export function viewLoader(path: string): Loader | undefined {
   const screen = byPath.get(path)
-  return screen && views[`../${screen.view ?? screen.path}.vue`]
+  if (!screen) return undefined
+  const { view } = screen
+  return views[`../${view ? `${path.split('/')[0]}/${view}/${view}` : path}.vue`]
 }
 
 /** The loaders of a package's views: those of its tabs, and those of its other screens. */

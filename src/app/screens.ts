@@ -5,9 +5,9 @@ export interface ScreenEntry {
   /** registry path without a leading slash, e.g. "pages/order/order": the screen's address, which never changes */
   path: string
   /**
-   * Where its page object and view live under src/, named for what they hold, when that is not the
-   * path (the address keeps a name carried over from elsewhere, e.g. "destruir" for the account
-   * cancellation)
+   * The folder of its page object and view in its group, and their file name, named for what they
+   * hold, where the address keeps a name carried over from elsewhere: "accountCancellation" for
+   * "pages/destruir/destruir" is src/pages/accountCancellation/accountCancellation.vue
    */
   view?: string
   title: string
@@ -19,12 +19,12 @@ export interface ScreenEntry {
 const registered = [
   { path: 'pages/index/index', title: 'Brenvik回收', tab: true, ownTitleBar: true, pkg: 'main' },
   { path: 'pages/index/video', title: '视频操作', tab: false, ownTitleBar: false, pkg: 'main' },
-  { path: 'pages/invite/invite', view: 'pages/cancellationAgreement/cancellationAgreement', title: '注销协议', tab: false, ownTitleBar: false, pkg: 'main' },
+  { path: 'pages/invite/invite', view: 'cancellationAgreement', title: '注销协议', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/appointment/appointment', title: '预约回收', tab: true, ownTitleBar: true, pkg: 'main' },
   { path: 'pages/setUp/setUp', title: '设置', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/addressManagement/addressManagement', title: '地址管理', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/classification/classification', title: '回收物选择', tab: false, ownTitleBar: true, pkg: 'main' },
-  { path: 'pages/problem_often/problem_often', view: 'pages/commonQuestions/commonQuestions', title: '常见问题', tab: false, ownTitleBar: false, pkg: 'main' },
+  { path: 'pages/problem_often/problem_often', view: 'commonQuestions', title: '常见问题', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/privacy/privacy', title: '隐私协议', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/login/login', title: '登录账号', tab: false, ownTitleBar: true, pkg: 'main' },
   { path: 'pages/register/register', title: '注册账号', tab: false, ownTitleBar: false, pkg: 'main' },
@@ -34,7 +34,7 @@ const registered = [
   { path: 'pages/orderDetails/orderDetails', title: '订单详情', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/userAgreement/userAgreement', title: '用户协议', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/information/information', title: '消息中心', tab: true, ownTitleBar: false, pkg: 'main' },
-  { path: 'pages/addAddressManagement/addAddressManagement', view: 'pages/addressEditor/addressEditor', title: '新增地址', tab: false, ownTitleBar: false, pkg: 'main' },
+  { path: 'pages/addAddressManagement/addAddressManagement', view: 'addressEditor', title: '新增地址', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/priceList/priceList', title: '价格表', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/moreComment/moreComment', title: '用户评价', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/moreInstitutions/moreInstitutions', title: '回收站点', tab: false, ownTitleBar: false, pkg: 'main' },
@@ -45,7 +45,7 @@ const registered = [
   { path: 'pages/placeOrder/placeOrder', title: '预约下单', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/accountRegistered/accountRegistered', title: '账号注册', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'pages/bindNumber/bindNumber', title: '绑定手机号', tab: false, ownTitleBar: false, pkg: 'main' },
-  { path: 'pages/destruir/destruir', view: 'pages/accountCancellation/accountCancellation', title: '注销账号', tab: false, ownTitleBar: false, pkg: 'main' },
+  { path: 'pages/destruir/destruir', view: 'accountCancellation', title: '注销账号', tab: false, ownTitleBar: false, pkg: 'main' },
   { path: 'subPackageA/guide/guide', title: '使用指南', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/aboutUs/aboutUs', title: '关于我们', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/promotionalPoster/promotionalPoster', title: '我的推广码', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
@@ -60,15 +60,15 @@ const registered = [
   { path: 'subPackageA/customerService/customerService', title: '联系我们', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/disclaimerAgreement/disclaimerAgreement', title: '免责协议', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/version/version', title: '关于Brenvik回收', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
-  { path: 'subPackageA/myMallet/myMallet', view: 'subPackageA/wallet/wallet', title: '我的钱包', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
+  { path: 'subPackageA/myMallet/myMallet', view: 'wallet', title: '我的钱包', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/bankCardManagement/bankCardManagement', title: '银行卡管理', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/addCard/addCard', title: '个人钱包激活', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/enterpriseActivation/enterpriseActivation', title: '企业钱包激活', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
-  { path: 'subPackageA/IndividualBusiness/IndividualBusiness', view: 'subPackageA/businessActivation/businessActivation', title: '个体工商户钱包激活', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
-  { path: 'subPackageA/RevenueExpenditure/RevenueExpenditure', view: 'subPackageA/walletRecords/walletRecords', title: '收支明细', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
+  { path: 'subPackageA/IndividualBusiness/IndividualBusiness', view: 'businessActivation', title: '个体工商户钱包激活', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
+  { path: 'subPackageA/RevenueExpenditure/RevenueExpenditure', view: 'walletRecords', title: '收支明细', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/recharge/recharge', title: '充值', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/withdrawal/withdrawal', title: '提现', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
-  { path: 'subPackageA/webH5/joinH5', view: 'subPackageA/join/join', title: '', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
+  { path: 'subPackageA/webH5/joinH5', view: 'join', title: '', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/addBankCard/addBankCard', title: '添加银行卡', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/changePassword/changePassword', title: '修改交易密码', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
   { path: 'subPackageA/codeCollection/codeCollection', title: '收款', tab: false, ownTitleBar: false, pkg: 'subPackageA' },
