@@ -83,7 +83,7 @@ export function viewLoader(path: string): Loader | undefined {
 /** The loaders of a package's views: those of its tabs, and those of its other screens. */
 export function packageLoaders(pkg: PackageName): [tabs: Loader[], others: Loader[]] {
   const loaders = (tab: boolean) =>
-    screens.filter((s) => s.pkg === pkg && s.tab === tab).flatMap((s) => {
+    screens.filter((s) => s.pkg === pkg && !!s.tab === tab).flatMap((s) => {
       const loader = viewLoader(s.path)
       return loader ? [loader] : []
     })
