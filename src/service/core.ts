@@ -21,12 +21,16 @@ import type {
   SignInReply,
 } from '../../contract/records'
 import type {
+  AreaCodeBody,
   CancelBody,
   ChangedAddress,
   CommentBody,
+  GroupApplicationBody,
+  IdBody,
   LoginBody,
   NewAddress,
   OrderListQuery,
+  OpinionBody,
   OrderToPlace,
   PageQuery,
   PointListQuery,
@@ -43,33 +47,13 @@ export function catalogueSegment(text: string): string {
   return text.replace(/[%/\\?#]/g, (c) => encodeURIComponent(c))
 }
 
-/** A group's application with its documents, as `groupApplication` sends it. */
-interface GroupApplicationBody {
-  /** the applicant's phone number, proven by `code` or by the `proof` of a code checked before */
-  phone: string
-  code: string
-  proof?: string
-  name: string
-  tel: string
-  province: string
-  city: string
-  district: string
-  areaCode: string
-  address: string
-  company: string
-  orgCode: string
-  password: string
-  /** the stored path of the uploaded licence */
-  licence: string
-}
-
 export function createCoreApi(http: Clients) {
   const submit = createSubmitter(http)
   return {
     getRecycleType: () => http.get<CatalogueEntry[]>('/rest/macro/ljfl'),
     getScondRecycleType: (firstLevel: string) => http.get<CatalogueEntry[]>(`/rest/macro/${catalogueSegment(firstLevel)}`),
     getSpecifications: (secondLevel: string) => http.get<CatalogueEntry[]>(`/rest/macro/${catalogueSegment(secondLevel)}`),
-    regionPrice: (body: { areaCode: string }) => http.post<PriceEntry[]>('/rest/match/AreaPrice', body),
+    regionPrice: (body: AreaCodeBody) => http.post<PriceEntry[]>('/rest/match/AreaPrice', body),
     appointmentTime: () => http.post<Envelope<BookingDay[]>>('/rest/order/query/period'),
     /** Sent again after a lost reply, with the same key: the service places it once. */
     placeOrder: (order: OrderToPlace) => submit<Envelope>('/rest/order/createOrder', order),
@@ -79,7 +63,7 @@ export function createCoreApi(http: Clients) {
     checkSign: (body: SignBody) => http.post<Envelope>('/rest/order/checkOrder', body),
     getOrderCall: (query: PageQuery = { pageNumber: 1, pageSize: 10 }) =>
       http.post<Envelope<OrderNoticePage>>('/rest/order/getOrderCall', query),
-    getOrderDetail: (body: { id: number | string }) => http.post<Envelope<OrderRecord>>('/rest/order/detail', body),
+    getOrderDetail: (body: IdBody) => http.post<Envelope<OrderRecord>>('/rest/order/detail', body),
     login: (body: LoginBody) => http.postApi<SignInReply>('/rest/login/applogin', body),
     /** A group's application; the route is the reference service's own, the contract has none. */
     groupApplication: (body: GroupApplicationBody) => http.postApi<Envelope>('/rest/groupApplication', body),
@@ -91,11 +75,11 @@ export function createCoreApi(http: Clients) {
       http.post<Envelope<AddressRecord>>('/rest/userInfo/getDefaultAddress', body),
     addAddress: (address: NewAddress) => http.post<Envelope>('/rest/userInfo/addAddress', address),
     updateAddress: (address: ChangedAddress) => http.post<Envelope>('/rest/userInfo/updateAddress', address),
-    remaveUserAddress: (body: { id: number | string }) => http.post<Envelope>('/rest/userInfo/remaveUserAddress', body),
-    uploadAddress: (body: { areaCode: string }) => http.post<Envelope>('/rest/userInfo/updateAddressDataByLocation', body),
+    remaveUserAddress: (body: IdBody) => http.post<Envelope>('/rest/userInfo/remaveUserAddress', body),
+    uploadAddress: (body: AreaCodeBody) => http.post<Envelope>('/rest/userInfo/updateAddressDataByLocation', body),
     getUserInfo: () => http.post<ProfileReply>('/rest/userInfo/getUserInfo'),
     addUserInfo: (profile: Profile) => http.post<Envelope>('/rest/userInfo/addUserInfo', profile),
-    addUserOpinion: (body: { opinion: string }) => http.post<Envelope>('/rest/userInfo/addUserOpinion', body),
+    addUserOpinion: (body: OpinionBody) => http.post<Envelope>('/rest/userInfo/addUserOpinion', body),
     getUserShareCode: () => http.post<Envelope<string>>('/rest/userInfo/getUserShareCode'),
     getUserNearCar: () => http.post<Envelope<string[]>>('/rest/userInfo/getUserNearCar'),
     userWriteOffs: () => http.post<Envelope>('/rest/userInfo/userWriteOff'),

@@ -2,7 +2,7 @@
 import type { Clients } from './http'
 import { createSubmitter } from './submitKeys'
 import type { Envelope, ExchangeGoods, ExchangeOrder, PointsTransaction } from '../../contract/records'
-import type { GoodsChangeBody, PageQuery } from '../../contract/requests'
+import type { ExchangeDetailBody, GoodsChangeBody, IdBody, PageQuery } from '../../contract/requests'
 
 export function createPointsApi(http: Clients) {
   const submit = createSubmitter(http)
@@ -13,8 +13,8 @@ export function createPointsApi(http: Clients) {
     goodsList: (page: PageQuery) => http.post<Envelope<ExchangeGoods[]>>('/rest/goodsList', page),
     /** Sent again after a lost reply, with the same key: the service exchanges once. */
     goodsChange: (body: GoodsChangeBody) => submit<Envelope>('/rest/user/goodsChange', body),
-    changeDetail: (body: { id: number | string; goodsId: number | string }) =>
+    changeDetail: (body: ExchangeDetailBody) =>
       http.post<Envelope<ExchangeOrder>>('/rest/user/changeDetail', body),
-    finishDetail: (body: { id: number | string }) => http.post<Envelope>('/rest/user/finish', body),
+    finishDetail: (body: IdBody) => http.post<Envelope>('/rest/user/finish', body),
   }
 }

@@ -6,15 +6,20 @@ import { storedText } from '../app/store'
 import type { DirectDeps } from './types'
 import type { CollectionAccount, Envelope } from '../../contract/records'
 import type {
+  AgreementBody,
   BindBankBody,
+  CardNumberBody,
   CardMessageBody,
   CompanyOpenWalletBody,
   CompanyOpenWalletCodeBody,
   MobileRegisterForm,
   OpenWalletBody,
   OpenWalletCodeBody,
+  PasswordCodeBody,
   PayLogQuery,
+  PayResultQuery,
   TranPasswordBody,
+  UnbindBankBody,
   WalletMobileBody,
   WalletMobileCodeBody,
   WithdrawalBody,
@@ -31,19 +36,19 @@ export function createWalletApi(http: Clients) {
     userOpenWalletCode: (body: OpenWalletCodeBody) => http.post<Envelope>('/rest/wallet/userOpenWalletCode', body),
     companyOpenWallet: (body: CompanyOpenWalletBody) => http.post<Envelope>('/rest/wallet/companyOpenWallet', body),
     companyOpenWalletCode: (body: CompanyOpenWalletCodeBody) => http.post<Envelope>('/rest/wallet/companyOpenWalletCode', body),
-    signActivAgre: (body: { code: '1' } = { code: '1' }) => http.post<Envelope>('/rest/wallet/signActivAgre', body),
+    signActivAgre: (body: AgreementBody = { code: '1' }) => http.post<Envelope>('/rest/wallet/signActivAgre', body),
 
-    openBankByNum: (body: { bankNum: string }) => http.post<Envelope<string>>('/rest/bank/openBankByNum', body),
+    openBankByNum: (body: CardNumberBody) => http.post<Envelope<string>>('/rest/bank/openBankByNum', body),
     bankList: () => http.post<Envelope<string>>('/rest/bank/bankList'),
     sendMsg: (body: CardMessageBody) => http.post<Envelope>('/rest/bank/sendMsg', body),
     bindBank: (body: BindBankBody) => http.post<Envelope>('/rest/bank/bindBank', body),
-    unbindBank: (body: { bankId: number | string }) => http.post<Envelope>('/rest/bank/unbindBank', body),
+    unbindBank: (body: UnbindBankBody) => http.post<Envelope>('/rest/bank/unbindBank', body),
 
     withdrawal: (body: WithdrawalBody) => http.post<Envelope<string>>('/rest/wallet/withdrawal', body),
-    queryPayResult: (body: { no: string; type: '3' }) => http.post<Envelope>('/rest/wallet/queryPayResult', body),
+    queryPayResult: (body: PayResultQuery) => http.post<Envelope>('/rest/wallet/queryPayResult', body),
     queryPayLog: (query: PayLogQuery) => http.post<Envelope<string>>('/rest/pay/queryPayLog', query),
 
-    changeTranPasswordSendMsg: (body: { mobile: string }) => http.post<Envelope>('/rest/wallet/changeTranPasswordSendMsg', body),
+    changeTranPasswordSendMsg: (body: PasswordCodeBody) => http.post<Envelope>('/rest/wallet/changeTranPasswordSendMsg', body),
     changeTranPassword: (body: TranPasswordBody) => http.post<Envelope>('/rest/wallet/changeTranPassword', body),
     changeWalletMobileSendMsg: (body: WalletMobileCodeBody) =>
       http.post<Envelope<string>>('/rest/wallet/changeWalletMobileSendMsg', body),
