@@ -229,7 +229,10 @@ export class PostgresDb implements Db {
       const client = await this.pool.connect()
       let broken = false
       try {
-        await client.query(options.readOnly ? 'BEGIN READ ONLY' : 'BEGIN')
+        await client.query(options.readOnly ? 'BEGIN READ ONLY' : options.locks ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN')
+        for (const key of [...new Set(options.locks ?? [])].sort()) {
+          await client.query({ name: 'advisory-lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', values: [key] })
+        }
         const result = await this.owner.run({ client, depth: 0 }, fn)
         await client.query('COMMIT')
         return result

@@ -34,6 +34,14 @@ export interface PluckedStatement {
 export interface TransactionOptions {
   /** A transaction that only reads: one consistent view, without holding other writers back. */
   readOnly?: boolean
+  /**
+   * A transaction whose every read that a write depends on is either one guarded statement
+   * (`UPDATE … WHERE <still so>`, an upsert) or covered by one of these keys: on PostgreSQL it runs
+   * read committed, holding a lock on each key (across every process) until it ends, instead of
+   * serializable, so that transactions on one busy row wait for each other instead of colliding and
+   * running again. SQLite runs one transaction at a time whatever the keys.
+   */
+  locks?: readonly string[]
 }
 
 /**

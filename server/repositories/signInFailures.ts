@@ -58,7 +58,7 @@ export async function reserveCheck(db: Db, limits: CheckLimit[], now: number): P
     const insert = statement(db, 'INSERT INTO sign_in_checks (checkId, key, startedAt) VALUES (?, ?, ?)')
     for (const limit of limits) await insert.run(checkId, limit.key, now)
     return { state: 'ok', checkId }
-  })
+  }, { locks: limits.map((limit) => `check:${limit.key}`) })
 }
 
 function lockAfter(limit: CheckLimit, failures: number, now: number): number {
@@ -86,7 +86,7 @@ export async function finishCheck(db: Db, checkId: string, limits: CheckLimit[],
          ON CONFLICT (key) DO UPDATE SET failures = excluded.failures, lockedUntil = excluded.lockedUntil, lastAt = excluded.lastAt`,
       ).run({ key: limit.key, failures, lockedUntil: lockAfter(limit, failures, now), now })
     }
-  })
+  }, { locks: limits.map((limit) => `check:${limit.key}`) })
 }
 
 /** A check that could not be made (the service was too busy to hash): its places are given back, nothing counted. */

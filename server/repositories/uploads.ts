@@ -76,7 +76,8 @@ export async function claimUploads(db: Db, userId: number, paths: string[]): Pro
       rows.push(row)
     }
     const claim = statement(db, 'UPDATE uploads SET ownerUserId = ? WHERE id = ? AND ownerUserId IS NULL')
-    for (const row of rows) if (row.ownerUserId === null) await claim.run(userId, row.id)
+    // Another booking may have claimed one meanwhile: then it is not this user's to name.
+    for (const row of rows) if (row.ownerUserId === null && (await claim.run(userId, row.id)).changes !== 1) return undefined
     return rows.map((row) => ({ ...row, ownerUserId: userId }))
   })
 }

@@ -14,7 +14,7 @@ interface Waiting {
   limits: CheckLimit[]
   /** still asking the database for the first time */
   asking: boolean
-  /** a check ended while it asked: its answer may predate the place given back, so it asks again */
+  /** a check ended while it asked: its answer may predate the place given back, offered again once it stands in line */
   askAgain: boolean
   settled: boolean
   settle: (reservation: Reservation) => void
@@ -27,22 +27,37 @@ const lineOf = (db: Db) => {
   return waiting
 }
 
+/** The first look of the last sign-in under each key: the next one under it looks after it. */
+const turns = new WeakMap<Db, Map<string, Promise<void>>>()
+const turnsOf = (db: Db) => {
+  let last = turns.get(db)
+  if (!last) turns.set(db, (last = new Map()))
+  return last
+}
+
 /**
  * A place for a check under every limit, taken now or when one comes free: 'wait' still after
  * `waitMs`, or 'locked' when a limit closed meanwhile.
  */
 export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Promise<Reservation> {
   const waiting = lineOf(db)
-  // Nobody overtakes those waiting under one of the same limits: a place they could take went to them.
   const keys = new Set(limits.map((limit) => limit.key))
-  const behind = waiting.some((entry) => !entry.asking && entry.limits.some((limit) => keys.has(limit.key)))
+  // Sign-ins under one key look for a place in the order they came, each after the one before.
+  const last = turnsOf(db)
+  const before = [...keys].flatMap((key) => last.get(key) ?? [])
+  let endTurn!: () => void
+  const turn = new Promise<void>((resolve) => (endTurn = resolve))
+  for (const key of keys) last.set(key, turn)
+  const turnEnded = () => {
+    endTurn()
+    for (const key of keys) if (last.get(key) === turn) last.delete(key)
+  }
   return new Promise<Reservation>((resolve, reject) => {
     let poll: ReturnType<typeof setInterval> | undefined
-    // The sign-in stands in the line from the start; while it asks the database, those who come
-    // meanwhile ask as well, and the database decides between them.
+    // The sign-in stands in the line from the start.
     const entry: Waiting = {
       limits,
-      asking: !behind,
+      asking: true,
       askAgain: false,
       settled: false,
       settle: (reservation) => {
@@ -78,26 +93,30 @@ export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Pro
           })
       }, PLACE_POLL_MS)
     }
-    if (behind) {
-      wait()
-      return
-    }
-    const ask = () =>
+    void Promise.all(before).then(() => {
+      // Nobody overtakes those waiting under one of the same limits: a place they could take went to them.
+      const ahead = waiting.slice(0, waiting.indexOf(entry))
+      if (ahead.some((other) => other.limits.some((limit) => keys.has(limit.key)))) {
+        wait()
+        return turnEnded()
+      }
       reserveCheck(db, limits, Date.now()).then(
         (now) => {
+          turnEnded()
           if (now.state !== 'wait') return entry.settle(now)
-          if (!entry.askAgain) return wait()
-          entry.askAgain = false
-          void ask()
+          const placeGivenBack = entry.askAgain
+          wait()
+          // A check ended while it looked: the place goes to the first in line, now that it stands there.
+          if (placeGivenBack) checkEnded(db).catch(() => {})
         },
         (error: unknown) => {
+          turnEnded()
           entry.settled = true
           waiting.splice(waiting.indexOf(entry), 1)
           reject(error)
         },
       )
-    // Its failure is handled above: the sign-in's promise is refused with it.
-    void ask()
+    })
   })
 }
 
