@@ -29,18 +29,6 @@ describe('the request schemas', () => {
 
 describe('the fields a route reads in its own way', () => {
   it.each([
-    ['12', 12],
-    [' 12 ', 12],
-    [12, 12],
-    [{ id: '12' }, 12],
-    ['12abc', undefined],
-    [null, undefined],
-    [[12], undefined],
-  ])('the order details read the id of %j as %s', (sent, id) => {
-    expect(requests.orderDetailBody.parse(sent).id).toBe(id)
-  })
-
-  it.each([
     [undefined, null],
     ['', null],
     [null, null],

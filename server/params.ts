@@ -1,4 +1,7 @@
-// Every value that arrives from outside is read through these: a malformed value counts as absent.
+// Every value that arrives from outside, where no route schema reads it, is read through these by
+// the rules of the contract's fields: a malformed value counts as absent.
+import { int as intField, num as numField, text as textField, type Read } from '../contract/fields'
+import type { pageQuery } from '../contract/requests'
 
 export type Fields = Record<string, unknown>
 
@@ -14,28 +17,13 @@ export function asFields<T = Fields>(value: unknown): FieldsOf<T> {
 }
 
 /** A text field, or '' when absent or not a scalar; cut to `max` characters. */
-export function text(value: unknown, max = 500): string {
-  if (typeof value === 'string') return value.slice(0, max)
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+export const text = (value: unknown, max = 500): string => textField(max).parse(value)
 
 /** An integer field given as a number or a decimal text, or undefined. */
-export function int(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined
-  if (typeof value === 'string' && /^\s*-?\d{1,15}\s*$/.test(value)) return Number(value)
-  return undefined
-}
+export const int = (value: unknown): number | undefined => intField().parse(value)
 
 /** A finite number given as a number or a numeric text, or undefined. */
-export function num(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined
-  if (typeof value === 'string' && value.trim() !== '') {
-    const parsed = Number(value)
-    return Number.isFinite(parsed) ? parsed : undefined
-  }
-  return undefined
-}
+export const num = (value: unknown): number | undefined => numField().parse(value)
 
 export interface Page {
   pageNumber: number
@@ -43,9 +31,9 @@ export interface Page {
   offset: number
 }
 
-/** `pageNumber` from 1 and `pageSize` (1 to `maxSize`), with defaults for anything malformed. */
-export function page(fields: Fields, defaultSize = 10, maxSize = 100): Page {
-  const pageNumber = Math.max(1, int(fields.pageNumber) ?? 1)
-  const pageSize = Math.min(maxSize, Math.max(1, int(fields.pageSize) ?? defaultSize))
+/** `pageNumber` from 1 and `pageSize` (1 to `maxSize`), as the contract's page fields read them; defaults for what was malformed. */
+export function page(fields: Read<typeof pageQuery>, defaultSize = 10, maxSize = 100): Page {
+  const pageNumber = Math.max(1, fields.pageNumber ?? 1)
+  const pageSize = Math.min(maxSize, Math.max(1, fields.pageSize ?? defaultSize))
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
 }

@@ -2,28 +2,14 @@
 // the address, so another user's address answers as a missing one.
 import type { FastifyPluginAsync } from 'fastify'
 import { NOT_FOUND_MSG, requireUser, signedInUser } from '../auth'
-import { asFields, int, num, text, type FieldsOf } from '../params'
-import { deleteOwnAddress, findDefaultAddress, listAddresses, type AddressFields } from '../repositories/addresses'
+import { deleteOwnAddress, findDefaultAddress, listAddresses } from '../repositories/addresses'
 import { fail, ok } from '../reply'
 import { addAddress, changeAddress } from '../services/addressBook'
-import type { ChangedAddress, NewAddress } from '../../contract/requests'
+import { withSchemas } from '../schemas'
+import { changedAddress, idBody, newAddress } from '../../contract/requests'
 
-/** The fields of an address as sent, cut to their lengths. */
-function readAddress(body: FieldsOf<NewAddress>): AddressFields {
-  return {
-    realName: text(body.realName, 30),
-    tel: text(body.tel, 20),
-    addressProvince: text(body.addressProvince, 50),
-    addressCity: text(body.addressCity, 50),
-    addressDistrict: text(body.addressDistrict, 50),
-    addressTown: text(body.addressTown, 50),
-    areaCode: text(body.areaCode, 20).trim(),
-    address: text(body.address, 100),
-    isDefault: int(body.isDefault) === 1 ? 1 : 0,
-  }
-}
-
-export const addressRoutes: FastifyPluginAsync = async (app) => {
+export const addressRoutes: FastifyPluginAsync = async (plain) => {
+  const app = withSchemas(plain)
   const db = app.db
 
   app.post('/rest/userInfo/getAddress', { preHandler: requireUser }, async (request) =>
@@ -34,20 +20,19 @@ export const addressRoutes: FastifyPluginAsync = async (app) => {
     ok(await findDefaultAddress(db, signedInUser(request).id) ?? null),
   )
 
-  app.post('/rest/userInfo/addAddress', { preHandler: requireUser }, async (request) => {
-    const body = asFields<NewAddress>(request.body)
-    const place = { lat: num(body.lat), lng: num(body.lng) }
-    return ok(await addAddress(db, signedInUser(request).id, readAddress(body), place, new Date()))
+  app.post('/rest/userInfo/addAddress', { preHandler: requireUser, schema: { body: newAddress } }, async (request) => {
+    const { lat, lng, ...fields } = request.body
+    return ok(await addAddress(db, signedInUser(request).id, fields, { lat, lng }, new Date()))
   })
 
-  app.post('/rest/userInfo/updateAddress', { preHandler: requireUser }, async (request) => {
-    const body = asFields<ChangedAddress>(request.body)
-    await changeAddress(db, signedInUser(request).id, int(body.id), readAddress(body))
+  app.post('/rest/userInfo/updateAddress', { preHandler: requireUser, schema: { body: changedAddress } }, async (request) => {
+    const { id, ...fields } = request.body
+    await changeAddress(db, signedInUser(request).id, id, fields)
     return ok()
   })
 
-  app.post('/rest/userInfo/remaveUserAddress', { preHandler: requireUser }, async (request) => {
-    const id = int(asFields<{ id: unknown }>(request.body).id)
+  app.post('/rest/userInfo/remaveUserAddress', { preHandler: requireUser, schema: { body: idBody } }, async (request) => {
+    const { id } = request.body
     if (id === undefined || !await deleteOwnAddress(db, signedInUser(request).id, id)) return fail(NOT_FOUND_MSG, 404)
     return ok()
   })

@@ -6,7 +6,7 @@ import { findUploadByPath, insertUpload } from '../repositories/uploads'
 import { findPeriod } from '../repositories/periods'
 import { runOperator } from '../operator/index'
 import { formatTime } from '../time'
-import { detailId } from './orders'
+import { orderDetailBody } from '../../contract/requests'
 
 let t: TestApp
 let seq = 0
@@ -139,7 +139,7 @@ describe('order details', () => {
     [null, undefined],
     [[12], undefined],
   ])('reads the id of %j as %s', (body, id) => {
-    expect(detailId(body)).toBe(id)
+    expect(orderDetailBody.parse(body).id).toBe(id)
   })
 })
 

@@ -5,6 +5,7 @@ import { insertUpload } from '../repositories/uploads'
 import { ok, Refusal } from '../reply'
 import { formatTime } from '../time'
 import { storeUpload, uploadLimitOf, VIDEO_TOO_LARGE_MSG } from '../uploads'
+import { UPLOAD_FAILED_MSG } from '../../contract/replies'
 
 const NO_FILE_MSG = '请选择要上传的文件'
 export const UPLOAD_RATE_MSG = '上传过于频繁，请稍后再试'
@@ -78,7 +79,7 @@ export const uploadRoutes: FastifyPluginAsync = async (app) => {
       const status = (error as { statusCode?: number }).statusCode
       if (status === 413) throw new Refusal(VIDEO_TOO_LARGE_MSG, 500, 413)
       request.log.info({ err: error }, 'upload refused')
-      throw new Refusal('上传失败')
+      throw new Refusal(UPLOAD_FAILED_MSG)
     }
   })
 }

@@ -5,7 +5,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { hashToken, requestToken, requireUser, signedInUser, userOfToken } from '../auth'
 import { formatYuan } from '../../contract/money'
-import { asFields, int, text, type Fields } from '../params'
+import { page, text } from '../params'
 import { fail, mobileFail, mobileOk, ok, okJsonText, refuse } from '../reply'
 import { findCollectionCard } from '../repositories/collectionCards'
 import { listProvinceCityNames } from '../repositories/regions'
@@ -19,20 +19,38 @@ import { earnings, paymentOf, payLogPage, withdraw } from '../services/wallet/mo
 import { changeMobile, changePassword, requestMobileChange, requestPasswordChange } from '../services/wallet/security'
 import { bankNameOfCard } from '../standins/bank'
 import { COLLECTION_BANKS } from '../../contract/banks'
+import {
+  agreementBody,
+  bankSearchBody,
+  bindBankBody,
+  bindCollectionCardBody,
+  cardMessageBody,
+  cardNumberBody,
+  companyOpenWalletBody,
+  companyOpenWalletCodeBody,
+  openWalletBody,
+  openWalletCodeBody,
+  passwordCodeBody,
+  payLogQuery,
+  payResultQuery,
+  tranPasswordBody,
+  unbindBankBody,
+  walletMobileBody,
+  walletMobileCodeBody,
+  withdrawalBody,
+  withdrawLogQuery,
+} from '../../contract/requests'
+import { withSchemas } from '../schemas'
+import { PAY_RESULT } from '../../contract/replies'
 import type { Balance, BankArea, BankCandidate, BoundCard, CollectionAccount, CollectionCard, MobileChangeOrder, PayLogPage, WalletAccount, WithdrawalEntry } from '../../contract/records'
 
 const PAY_LOG_PAGE_MAX = 50
 
-/** The named text fields of a body, each cut to its own length; the bank steps take them under the same names. */
-function texts<K extends string>(b: Fields, limits: Record<K, number>): Record<K, string> {
-  return Object.fromEntries(Object.entries<number>(limits).map(([name, max]) => [name, text(b[name], max)])) as Record<K, string>
-}
-
-export const walletRoutes: FastifyPluginAsync = async (app) => {
+export const walletRoutes: FastifyPluginAsync = async (plain) => {
+  const app = withSchemas(plain)
   const bank = (request?: FastifyRequest): WalletContext => ({ db: app.db, log: app.settings.smsLog, client: request?.clientAddress })
   /** For the changes after which the other sessions of the account end: this request's is kept. */
   const securing = (request: FastifyRequest): WalletContext => ({ ...bank(request), session: hashToken(requestToken(request)) })
-  const body = (request: FastifyRequest) => asFields(request.body)
   const user = (request: FastifyRequest) => signedInUser(request).id
   const signedIn = { preHandler: requireUser }
 
@@ -51,49 +69,38 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
 
   // ---- activation
 
-  app.post('/rest/wallet/userOpenWallet', signedIn, async (request) => {
-    await applyPersonal(bank(request), user(request), texts(body(request), { realName: 50, idcard: 18, bankNumber: 32, mobile: 11, tranPassword: 64 }))
+  app.post('/rest/wallet/userOpenWallet', { ...signedIn, schema: { body: openWalletBody } }, async (request) => {
+    await applyPersonal(bank(request), user(request), request.body)
     return ok()
   })
 
-  app.post('/rest/wallet/userOpenWalletCode', signedIn, async (request) => {
-    const b = body(request)
-    await confirmPersonal(bank(), user(request), { bankNumber: text(b.bankNumber, 32), code: text(b.messageCheckCode, 10) })
+  app.post('/rest/wallet/userOpenWalletCode', { ...signedIn, schema: { body: openWalletCodeBody } }, async (request) => {
+    const { bankNumber, messageCheckCode } = request.body
+    await confirmPersonal(bank(), user(request), { bankNumber, code: messageCheckCode })
     return ok()
   })
 
-  app.post('/rest/wallet/companyOpenWallet', signedIn, async (request) => {
-    const application = texts(body(request), {
-      companyName: 100,
-      companyGlobalId: 30,
-      companyGlobalType: 4,
-      bankNumber: 32,
-      reprName: 50,
-      reprGlobalId: 18,
-      mobile: 11,
-      tranPassword: 64,
-      corpType: 4,
-    })
-    await applyBusiness(bank(request), user(request), application)
+  app.post('/rest/wallet/companyOpenWallet', { ...signedIn, schema: { body: companyOpenWalletBody } }, async (request) => {
+    await applyBusiness(bank(request), user(request), request.body)
     return ok()
   })
 
-  app.post('/rest/wallet/companyOpenWalletCode', signedIn, async (request) => {
-    const b = body(request)
-    await confirmBusiness(bank(), user(request), { code: text(b.orderNo, 10), walletType: text(b.walletType, 2), authAmt: text(b.authAmt, 20) })
+  app.post('/rest/wallet/companyOpenWalletCode', { ...signedIn, schema: { body: companyOpenWalletCodeBody } }, async (request) => {
+    const { orderNo, walletType, authAmt } = request.body
+    await confirmBusiness(bank(), user(request), { code: orderNo, walletType, authAmt })
     return ok()
   })
 
-  app.post('/rest/wallet/signActivAgre', signedIn, async (request) => {
-    if (text(body(request).code, 2) !== '1') refuse('请同意协议')
+  app.post('/rest/wallet/signActivAgre', { ...signedIn, schema: { body: agreementBody } }, async (request) => {
+    if (request.body.code !== '1') refuse('请同意协议')
     await signActivationAgreement(bank(), user(request))
     return ok()
   })
 
   // ---- wallet cards
 
-  app.post('/rest/bank/openBankByNum', signedIn, async (request) => {
-    const name = bankNameOfCard(text(body(request).bankNum, 32))
+  app.post('/rest/bank/openBankByNum', { ...signedIn, schema: { body: cardNumberBody } }, async (request) => {
+    const name = bankNameOfCard(request.body.bankNum)
     return name ? ok(name) : fail('该卡号不存在')
   })
 
@@ -104,75 +111,66 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     return okJsonText<BoundCard[]>(cards)
   })
 
-  app.post('/rest/bank/sendMsg', signedIn, async (request) => {
-    await requestCard(bank(request), user(request), texts(body(request), { realName: 50, bankNumber: 32, mobile: 11 }))
+  app.post('/rest/bank/sendMsg', { ...signedIn, schema: { body: cardMessageBody } }, async (request) => {
+    await requestCard(bank(request), user(request), request.body)
     return ok()
   })
 
-  app.post('/rest/bank/bindBank', signedIn, async (request) => {
-    await bindCard(securing(request), user(request), texts(body(request), { bankNumber: 32, mobile: 11, code: 10, authAmt: 20, tranPassword: 64 }))
+  app.post('/rest/bank/bindBank', { ...signedIn, schema: { body: bindBankBody } }, async (request) => {
+    await bindCard(securing(request), user(request), request.body)
     return ok()
   })
 
-  app.post('/rest/bank/unbindBank', signedIn, async (request) => {
-    await unbindCard(bank(), user(request), int(body(request).bankId))
+  app.post('/rest/bank/unbindBank', { ...signedIn, schema: { body: unbindBankBody } }, async (request) => {
+    await unbindCard(bank(), user(request), request.body.bankId)
     return ok()
   })
 
   // ---- money
 
-  app.post('/rest/wallet/withdrawal', signedIn, async (request) => {
-    const b = body(request)
-    if (text(b.transChannel, 2) !== '1') refuse('提现渠道不正确')
-    const amount = typeof b.withdrawalAmount === 'number' ? b.withdrawalAmount : text(b.withdrawalAmount, 20)
-    const orderNo = await withdraw(bank(), user(request), { cardId: int(b.id), password: text(b.transactionPassword, 64), amount })
+  app.post('/rest/wallet/withdrawal', { ...signedIn, schema: { body: withdrawalBody } }, async (request) => {
+    const { id, transChannel, transactionPassword, withdrawalAmount } = request.body
+    if (transChannel !== '1') refuse('提现渠道不正确')
+    const orderNo = await withdraw(bank(), user(request), { cardId: id, password: transactionPassword, amount: withdrawalAmount })
     return ok(orderNo)
   })
 
-  app.post('/rest/wallet/queryPayResult', signedIn, async (request) => {
-    const b = body(request)
-    const payment = await paymentOf(app.db, user(request), text(b.no, 40))
+  app.post('/rest/wallet/queryPayResult', { ...signedIn, schema: { body: payResultQuery } }, async (request) => {
+    const payment = await paymentOf(app.db, user(request), request.body.no)
     if (payment.state === 'settled') return ok()
-    if (payment.state === 'failed') return fail('提现失败', 1)
-    return fail('提现处理中', 2)
+    const { msg, code } = payment.state === 'failed' ? PAY_RESULT.failed : PAY_RESULT.pending
+    return fail(msg, code)
   })
 
-  app.post('/rest/pay/queryPayLog', signedIn, async (request) => {
-    const b = body(request)
-    const page = await payLogPage(app.db, user(request), {
-      pageNumber: Math.max(1, int(b.pageNumber) ?? 1),
-      pageSize: Math.min(PAY_LOG_PAGE_MAX, Math.max(1, int(b.pageSize) ?? 15)),
-      type: text(b.type, 2),
-      time: text(b.time, 10),
-      platType: text(b.platType, 2),
-    })
-    return okJsonText<PayLogPage>(page)
+  app.post('/rest/pay/queryPayLog', { ...signedIn, schema: { body: payLogQuery } }, async (request) => {
+    const { pageNumber, pageSize } = page(request.body, 15, PAY_LOG_PAGE_MAX)
+    const { type, time, platType } = request.body
+    const records = await payLogPage(app.db, user(request), { pageNumber, pageSize, type, time, platType })
+    return okJsonText<PayLogPage>(records)
   })
 
   // ---- transaction password and the wallet's phone
 
-  app.post('/rest/wallet/changeTranPasswordSendMsg', signedIn, async (request) => {
-    await requestPasswordChange(bank(request), user(request), text(body(request).mobile, 11))
+  app.post('/rest/wallet/changeTranPasswordSendMsg', { ...signedIn, schema: { body: passwordCodeBody } }, async (request) => {
+    await requestPasswordChange(bank(request), user(request), request.body.mobile)
     return ok()
   })
 
-  app.post('/rest/wallet/changeTranPassword', signedIn, async (request) => {
-    await changePassword(securing(request), user(request), texts(body(request), { mobile: 11, code: 10, password: 64, oldPassword: 64, idcard: 18 }))
+  app.post('/rest/wallet/changeTranPassword', { ...signedIn, schema: { body: tranPasswordBody } }, async (request) => {
+    await changePassword(securing(request), user(request), request.body)
     return ok()
   })
 
-  app.post('/rest/wallet/changeWalletMobileSendMsg', signedIn, async (request) => {
-    const b = body(request)
-    if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
-    const lostPhone = b.lostPhone === true || b.lostPhone === 1 || b.lostPhone === '1'
-    const messageOrderNo = await requestMobileChange(bank(request), user(request), text(b.newMobile, 11), lostPhone)
+  app.post('/rest/wallet/changeWalletMobileSendMsg', { ...signedIn, schema: { body: walletMobileCodeBody } }, async (request) => {
+    const { modifyType, newMobile, lostPhone } = request.body
+    if (modifyType !== '1') refuse('修改类型不正确')
+    const messageOrderNo = await requestMobileChange(bank(request), user(request), newMobile, lostPhone)
     return okJsonText<MobileChangeOrder>({ messageOrderNo })
   })
 
-  app.post('/rest/wallet/changeWalletMobile', signedIn, async (request) => {
-    const b = body(request)
-    if (text(b.modifyType, 2) !== '1') refuse('修改类型不正确')
-    await changeMobile(securing(request), user(request), texts(b, { newMobile: 11, code: 10, messageOrderNo: 64, tranPassword: 64, idcard: 18 }))
+  app.post('/rest/wallet/changeWalletMobile', { ...signedIn, schema: { body: walletMobileBody } }, async (request) => {
+    if (request.body.modifyType !== '1') refuse('修改类型不正确')
+    await changeMobile(securing(request), user(request), request.body)
     return ok()
   })
 
@@ -197,8 +195,8 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     })
   })
 
-  app.post('/rest/bank/getBankNoByOpen', signedIn, async (request) => {
-    const typed = text(body(request).openBank, 50).trim()
+  app.post('/rest/bank/getBankNoByOpen', { ...signedIn, schema: { body: bankSearchBody } }, async (request) => {
+    const typed = request.body.openBank
     return ok<BankCandidate[]>(typed ? COLLECTION_BANKS.filter((b) => b.bankName.includes(typed)) : [])
   })
 
@@ -208,19 +206,18 @@ export const walletRoutes: FastifyPluginAsync = async (app) => {
     return ok()
   })
 
-  app.post('/rest/bank/bindGetBank', signedIn, async (request) => {
-    const fields = texts(body(request), { realName: 50, bankNumber: 32, bankNo: 10, bankArea: 60, code: 10, tranPassword: 64 })
-    await bindCollectionCard(securing(request), signedInUser(request), fields)
+  app.post('/rest/bank/bindGetBank', { ...signedIn, schema: { body: bindCollectionCardBody } }, async (request) => {
+    await bindCollectionCard(securing(request), signedInUser(request), request.body)
     return ok()
   })
 
   // ---- the older withdrawal list, signed in by its `Authorization` header
 
-  app.get('/mobile/withdrawLogList', async (request, reply) => {
+  app.get('/mobile/withdrawLogList', { schema: { querystring: withdrawLogQuery } }, async (request, reply) => {
     const header = text(request.headers.authorization, 200).replace(/^Bearer\s+/i, '').trim()
     const me = await userOfToken(app.db, header, new Date(), app.settings)
     if (!me || !await findUserById(app.db, me.id)) return reply.code(401).send(mobileFail('登录失效'))
-    const state = int(asFields(request.query).state) === 1 ? 1 : 0
+    const { state } = request.query
     const payments = await listPayments(app.db, me.id, state === 1 ? ['settled', 'failed'] : ['pending'])
     return mobileOk<WithdrawalEntry[]>(
       payments.map((p) => ({ money: formatYuan(p.amountFen), createTime: p.createdAt, state: p.state === 'pending' ? 0 : p.state === 'settled' ? 1 : 2 })),

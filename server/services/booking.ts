@@ -3,8 +3,7 @@
 // lines, its notice, the plate and the slot's trip are written in one step, after every check.
 import { fenToYuanNumber, lineFen } from '../../contract/money'
 import type { Db } from '../db/types'
-import { int } from '../params'
-import type { AddressRecord } from '../repositories/addresses'
+import type { orderToPlace, Read } from '../../contract/requests'
 import { rememberPlate } from '../repositories/carPlates'
 import { insertOrderNotice } from '../repositories/orderNotices'
 import { insertOrder, insertOrderLine, newGroupCode, newOrderCode, type OrderLine } from '../repositories/orders'
@@ -47,36 +46,9 @@ export const MSG = {
 
 export const unpricedMsg = (name: string) => `“${name}”在该地区暂无回收价格`
 
-/** One line of a basket as sent. */
-export interface LineRequest {
-  goodsId: number | undefined
-  /** what a refusal calls the item: its name, else the id as sent */
-  label: string
-  goodsName: string
-  goodsTypeId: number
-  goodsType: string
-  evalNum: number
-  evalWeight: number
-}
-
-type AddressText = 'realName' | 'tel' | 'addressProvince' | 'addressCity' | 'addressDistrict' | 'addressTown' | 'areaCode' | 'address'
-
 /** An order as sent, its fields cut to their lengths: the pickup address with the basket and the slot. */
-export interface OrderRequest extends Pick<AddressRecord, AddressText> {
-  /** null when none was sent, NaN when it is no number */
-  lat: number | null
-  lng: number | null
-  /** undefined when the basket is not a list */
-  lines: LineRequest[] | undefined
-  appointTime: string
-  appointHour: string
-  /** the service slot's id as sent, '' for a phone's hourly slot */
-  periodId: string
-  carPlate: string
-  userRemark: string
-  /** upload paths; undefined when they are not a list of texts */
-  media: string[] | undefined
-}
+export type OrderRequest = Read<typeof orderToPlace>
+type LineRequest = NonNullable<OrderRequest['details']>[number]
 
 export interface Booker {
   id: number
@@ -114,9 +86,11 @@ async function checkLines(db: Db, areaCode: string, lines: LineRequest[] | undef
   const prices = await listAreaPrices(db, areaCode)
   const seen = new Set<number>()
   return lines.map((sent) => {
-    const { goodsId, evalNum, evalWeight } = sent
+    const { evalNum, evalWeight } = sent
+    const goodsId = sent.goodsId.id
     const price = goodsId === undefined ? undefined : prices.find((p) => p.macroId === goodsId)
-    if (goodsId === undefined || !price) refuse(unpricedMsg(sent.label))
+    // An unknown item is named as the basket named it: its name, else its id as sent.
+    if (goodsId === undefined || !price) refuse(unpricedMsg(sent.goodsName || sent.goodsId.sent || '回收物'))
     if (seen.has(goodsId)) refuse(MSG.sameItem)
     seen.add(goodsId)
     const quantity = price.calcuWay === 1 ? evalNum : evalWeight
@@ -199,7 +173,8 @@ interface Appointment {
  * only a slot the booking tab would offer now, with the times it would send.
  */
 async function checkAppointment(db: Db, roleType: number, request: OrderRequest, now: Date): Promise<Appointment> {
-  const { appointTime, appointHour, periodId: periodText } = request
+  const { appointTime, appointHour } = request
+  const periodText = request.periodId.sent
   if (!appointTime || !appointHour) refuse(MSG.noSlot)
   if (roleType !== 3) {
     const slot = periodText === '' ? phoneHour(appointTime, appointHour) : undefined
@@ -207,7 +182,7 @@ async function checkAppointment(db: Db, roleType: number, request: OrderRequest,
     return { appointTime, appointHour, periodId: undefined }
   }
   if (periodText === '') refuse(MSG.noSlot)
-  const periodId = int(periodText)
+  const periodId = request.periodId.id
   const period = periodId === undefined ? undefined : await findPeriod(db, periodId)
   if (!period) refuse(MSG.unknownPeriod)
   const slot = periodSlot(period)
@@ -251,11 +226,11 @@ export async function placeOrder(db: Db, user: Booker, request: OrderRequest, no
   const areaCode = request.areaCode.trim()
   if (!districtCodeOf(areaCode)) refuse(MSG.noAddress)
   const contact = await checkAddress(db, request, areaCode)
-  const lines = await checkLines(db, areaCode, request.lines)
+  const lines = await checkLines(db, areaCode, request.details)
   const { appointTime, appointHour, periodId } = await checkAppointment(db, user.roleType, request, now)
   const carPlate = request.carPlate
   if ([...carPlate].length > 8) refuse(MSG.plate)
-  const paths = checkMedia(request.media)
+  const paths = checkMedia(request.userPics)
   const createTime = formatTime(now)
 
   return await db.transaction(async () => {

@@ -30,6 +30,7 @@ import { claimUploads, findUploadByPath } from '../repositories/uploads'
 import type { User } from '../repositories/users'
 import { refuse } from '../reply'
 import { formatTime } from '../time'
+import type { cancelBody, commentBody, Read, signBody } from '../../contract/requests'
 
 const isWaiting = (order: OrderRow) => (WAITING_STATES as readonly number[]).includes(order.status)
 const isCompleted = (order: OrderRow) => (COMPLETED_STATES as readonly number[]).includes(order.status)
@@ -113,14 +114,8 @@ export async function weighedPayFen(db: Db, order: OrderRow, realNum: number, re
   return fen
 }
 
-export interface CancelRequest {
-  orderCode: string
-  /** '' when the screen names no trip */
-  groupCode: string
-  cancelRemark: string
-  cancelPic: string
-  cancelVideos: string
-}
+/** `groupCode` is '' when the screen names no trip. */
+export type CancelRequest = Read<typeof cancelBody>
 
 export async function cancelOrder(db: Db, user: User, r: CancelRequest, now: Date): Promise<void> {
   // The owner is the signed-in user; the `cancelUserId` the client sends is not trusted.
@@ -143,13 +138,8 @@ export async function cancelOrder(db: Db, user: User, r: CancelRequest, now: Dat
   })
 }
 
-export interface CommentRequest {
-  orderId: number | undefined
-  /** the trip number (as the details pass it) or the order number; '' for none */
-  orderCode: string
-  starNum: number | undefined
-  comment: string
-}
+/** `orderCode`: the trip number (as the details pass it) or the order number; '' for none. */
+export type CommentRequest = Read<typeof commentBody>
 
 export async function commentOrder(db: Db, user: User, r: CommentRequest, now: Date): Promise<void> {
   const order = ownedRowOr404(r.orderId === undefined ? undefined : await findOrder(db, r.orderId), user)
@@ -169,7 +159,7 @@ export async function commentOrder(db: Db, user: User, r: CommentRequest, now: D
   if (!commented) refuse('该订单已评价')
 }
 
-export async function signOrder(db: Db, user: User, r: { id: number | undefined; signPic: string }): Promise<void> {
+export async function signOrder(db: Db, user: User, r: Read<typeof signBody>): Promise<void> {
   const order = ownedRowOr404(r.id === undefined ? undefined : await findOrder(db, r.id), user)
   if (!isCompleted(order)) refuse('订单完成后才能签字')
   await db.transaction(async () => {

@@ -15,6 +15,7 @@ import { debitPoints, insertHistory } from '../repositories/pointsAccount'
 import { findGoods } from '../repositories/pointsGoods'
 import { refuse } from '../reply'
 import { formatTime } from '../time'
+import type { goodsChangeBody, Read } from '../../contract/requests'
 
 export const MSG = {
   noGoods: '商品不存在或已下架',
@@ -32,16 +33,8 @@ export const MSG = {
   finished: '收货成功',
 } as const
 
-/** An exchange as sent, its fields cut to their lengths. */
-export interface ExchangeRequest {
-  goodsId: number | undefined
-  nums: number | undefined
-  userName: string
-  mobile: string
-  address: string
-  /** the points the mall showed for the whole order */
-  changePoints: number | undefined
-}
+/** An exchange as sent, its fields cut to their lengths; `changePoints` the mall showed for the whole order. */
+export type ExchangeRequest = Read<typeof goodsChangeBody>
 
 /** Deducts the points and places the order, or refuses with the first rule it breaks and changes nothing. */
 export async function exchangeGoods(db: Db, userId: number, request: ExchangeRequest, now: Date): Promise<ExchangeRow> {

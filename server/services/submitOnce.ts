@@ -3,7 +3,7 @@
 // reply given to each key of a user on a route for a day.
 import crypto from 'node:crypto'
 import type { Db } from '../db/types'
-import type { Fields } from '../params'
+import { isRecord } from '../../contract/fields'
 import { fail, refuse, Refusal, type Envelope } from '../reply'
 import { findSubmitReply, forgetSubmitRepliesBefore, putSubmitReply } from '../repositories/submitReplies'
 
@@ -19,13 +19,15 @@ export const SUBMIT_MSG = {
 const KEY_FORM = /^[A-Za-z0-9_-]{8,64}$/
 
 /**
- * Runs `act` once per key: without a key it simply runs (clients that send none work as they
+ * Runs `act` once per key of the body `sent`: without a key it simply runs (clients that send none work as they
  * did). The look-up, the action and the kept reply are one transaction, which takes the write
  * lock when it begins, so that requests with one key sent at once, also from several service
  * processes, are carried out once. A refusal is the key's reply too; the action's own writes
  * are undone with it.
  */
-export async function submitOnce(db: Db, userId: number, route: string, body: Fields, act: () => Envelope | Promise<Envelope>, now: Date = new Date()): Promise<Envelope> {
+export async function submitOnce(db: Db, userId: number, route: string, sent: unknown, act: () => Envelope | Promise<Envelope>, now: Date = new Date()): Promise<Envelope> {
+  // The body as it came: a submit whose contents differ in anything is not the one answered before.
+  const body = isRecord(sent) ? sent : {}
   const key = body[SUBMIT_KEY_FIELD]
   if (key === undefined || key === null || key === '') return act()
   if (typeof key !== 'string' || !KEY_FORM.test(key)) refuse(SUBMIT_MSG.badKey)

@@ -2,6 +2,7 @@ import type { HttpRequestOptions, HttpResponse, LocalFile, Platform, UploadResul
 import type { Store } from '../app/store'
 import { storedText } from '../app/store'
 import type { Received } from '../../contract/records'
+import { UPLOAD_FAILED_MSG } from '../../contract/replies'
 
 /** A failed call: the service's reply where there was one, else the transport failure. */
 export class ServiceError extends Error {
@@ -76,7 +77,7 @@ export const SESSION_EXPIRED = '登录失效，请重新登录'
 export const SIGN_IN_FIRST = '请先登录'
 export const NETWORK_FAILURE = '网络异常，请检查网络后重试'
 /** What a failed upload says, whatever failed: the file is not added. */
-export const UPLOAD_FAILED = '上传失败'
+export const UPLOAD_FAILED = UPLOAD_FAILED_MSG
 
 export function queryString(params: Params | undefined): '' | `?${string}` {
   if (!params) return ''

@@ -5,6 +5,8 @@ import { directRequest } from './http'
 import { storedText } from '../app/store'
 import type { DirectDeps } from './types'
 import type { CollectionAccount, Envelope } from '../../contract/records'
+import { PASSWORD_LOCKED, payOutcomeOf, type PayOutcome } from '../../contract/replies'
+import { codeOf } from './parse'
 import type {
   AgreementBody,
   BindBankBody,
@@ -24,6 +26,12 @@ import type {
   WalletMobileCodeBody,
   WithdrawalBody,
 } from '../../contract/requests'
+
+/** What a reply of `queryPayResult` says of the withdrawal. */
+export const payOutcome = (reply: unknown): PayOutcome => payOutcomeOf(codeOf(reply))
+
+/** A withdrawal refused because the transaction password is locked: the way on is "修改交易密码". */
+export const isPasswordLocked = (reply: unknown): boolean => codeOf(reply) === PASSWORD_LOCKED.code
 
 export function createWalletApi(http: Clients) {
   return {

@@ -30,26 +30,10 @@ import {
   sendOrRefuse,
   type WalletContext,
 } from './account'
+import type { companyOpenWalletBody, openWalletBody, Read } from '../../../contract/requests'
 
-export interface PersonalApplication {
-  realName: string
-  idcard: string
-  bankNumber: string
-  mobile: string
-  tranPassword: string
-}
-
-export interface BusinessApplication {
-  companyName: string
-  companyGlobalId: string
-  companyGlobalType: string
-  bankNumber: string
-  reprName: string
-  reprGlobalId: string
-  mobile: string
-  tranPassword: string
-  corpType: string
-}
+export type PersonalApplication = Read<typeof openWalletBody>
+export type BusinessApplication = Read<typeof companyOpenWalletBody>
 
 const CERTIFICATE_KINDS = ['73', '68', '52']
 

@@ -16,10 +16,11 @@ import { COLLECTION_BANKS } from '../../../contract/banks'
 import { formatTime } from '../../time'
 import { cardOrRefuse, checkCode, endOtherSessions, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
 import { checkTranPassword } from './security'
+import type { bindBankBody, bindCollectionCardBody, cardMessageBody, Read } from '../../../contract/requests'
 
 export const MAX_CARDS = 10
 
-export async function requestCard(ctx: WalletContext, userId: number, r: { realName: string; bankNumber: string; mobile: string }): Promise<void> {
+export async function requestCard(ctx: WalletContext, userId: number, r: Read<typeof cardMessageBody>): Promise<void> {
   await ctx.db.transaction(async () => {
     const account = await openAccountOrRefuse(ctx.db, userId)
     if (r.realName !== account.realName) refuse('持卡人须与钱包户名一致')
@@ -39,13 +40,7 @@ export async function requestCard(ctx: WalletContext, userId: number, r: { realN
   })
 }
 
-export interface CardBinding {
-  bankNumber: string
-  mobile: string
-  code: string
-  authAmt: string
-  tranPassword: string
-}
+export type CardBinding = Read<typeof bindBankBody>
 
 export async function bindCard(ctx: WalletContext, userId: number, b: CardBinding): Promise<void> {
   const account = await openAccountOrRefuse(ctx.db, userId)
@@ -75,18 +70,8 @@ export async function unbindCard(ctx: WalletContext, userId: number, bankId: num
   })
 }
 
-export interface CollectionCardRequest {
-  realName: string
-  bankNumber: string
-  /** the clearing number of one of the banks that take fast collections */
-  bankNo: string
-  /** a province-and-city name of the region list */
-  bankArea: string
-  /** the code sent by `requestCollectionCode` */
-  code: string
-  /** the wallet's transaction password, where a wallet is open */
-  tranPassword: string
-}
+/** `bankNo`: the clearing number of one of the banks that take fast collections; `bankArea` a province-and-city name of the region list. */
+export type CollectionCardRequest = Read<typeof bindCollectionCardBody>
 
 /**
  * Fast collection needs no wallet: the code of a collection card goes to the wallet's phone

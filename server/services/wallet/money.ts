@@ -13,6 +13,7 @@ import { formatTime } from '../../time'
 import { nowOf, openAccountOrRefuse, type WalletContext } from './account'
 import { checkTranPassword } from './security'
 import type { PayLogEntry, PayLogPage } from '../../../contract/records'
+import type { payLogQuery, Read } from '../../../contract/requests'
 
 /** The largest single withdrawal the bank accepts, in fen. */
 export const WITHDRAWAL_LIMIT_FEN = 5_000_000
@@ -126,16 +127,8 @@ export async function earnings(db: Db, userId: number): Promise<string> {
   return formatYuan(await earningsFen(db, userId))
 }
 
-export interface PayLogQuery {
-  pageNumber: number
-  pageSize: number
-  /** "0" all, "3" income, "4" expenditure */
-  type: string
-  /** "YYYY-M" or "YYYY-MM" */
-  time: string
-  /** "1" wallet, "2" fast collection, anything else both */
-  platType: string
-}
+/** A records query with its page settled; `time` "YYYY-M" or "YYYY-MM", `platType` other than "1" or "2" both. */
+export type PayLogQuery = Omit<Read<typeof payLogQuery>, 'pageNumber' | 'pageSize'> & { pageNumber: number; pageSize: number }
 
 /** The month a records query asks for, as milliseconds [from, to) in the service's time zone. */
 export function monthRange(time: string): { from: number; to: number } | undefined {

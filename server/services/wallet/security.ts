@@ -16,11 +16,13 @@ import { deleteMobileChange, findMobileChange, putMobileChange } from '../../rep
 import { refuse } from '../../reply'
 import { formatTime } from '../../time'
 import { checkCode, endOtherSessions, isHolderIdcard, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
+import type { Read, tranPasswordBody, walletMobileBody } from '../../../contract/requests'
+import { PASSWORD_LOCKED } from '../../../contract/replies'
 
 export const MAX_WRONG_PASSWORDS = 5
-export const PASSWORD_LOCKED_MSG = '交易密码错误次数过多，请修改交易密码'
+export const PASSWORD_LOCKED_MSG = PASSWORD_LOCKED.msg
 /** The refusal code of a withdrawal once the wallet is locked, so the app can lead to a new password. */
-export const PASSWORD_LOCKED_CODE = 3
+export const PASSWORD_LOCKED_CODE = PASSWORD_LOCKED.code
 
 /** The refusal while other tries of the same password are still under check: not a wrong try. */
 export const PASSWORD_BUSY_MSG = '操作过于频繁，请稍后再试'
@@ -69,15 +71,8 @@ export async function requestPasswordChange(ctx: WalletContext, userId: number, 
   await sendOrRefuse(ctx, mobile, PURPOSE.password)
 }
 
-export interface PasswordChange {
-  mobile: string
-  code: string
-  password: string
-  /** the password now: a change */
-  oldPassword: string
-  /** the holder's ID number instead: a forgotten (or locked) password set anew */
-  idcard: string
-}
+/** `oldPassword` the password now, for a change; or `idcard`, the holder's ID number, for a forgotten (or locked) password set anew. */
+export type PasswordChange = Read<typeof tranPasswordBody>
 
 /**
  * A new transaction password, with the code sent to the wallet's phone and either the password
@@ -123,14 +118,8 @@ export async function requestMobileChange(ctx: WalletContext, userId: number, ne
   })
 }
 
-export interface MobileChange {
-  newMobile: string
-  code: string
-  messageOrderNo: string
-  tranPassword: string
-  /** only for a change asked for with the current phone lost */
-  idcard: string
-}
+/** `idcard` only for a change asked for with the current phone lost. */
+export type MobileChange = Read<typeof walletMobileBody>
 
 export async function changeMobile(ctx: WalletContext, userId: number, c: MobileChange): Promise<void> {
   const account = await openAccountOrRefuse(ctx.db, userId)
