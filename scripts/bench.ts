@@ -19,7 +19,7 @@ import { insertOrder } from '../server/repositories/orders'
 import { findUserByUsername } from '../server/repositories/users'
 import { signIn } from '../server/testing'
 import { formatTime } from '../server/time'
-import { screens as registry } from '../src/app/screens'
+import { screens as registry, viewFile, type ScreenEntry } from '../src/app/screens'
 import { measureOrderList, ORDERS, printOrderList } from './benchOrders'
 import {
   bytesByKind,
@@ -447,18 +447,23 @@ interface ScreenTiming {
   times: number[]
 }
 
-/** The registry's screens that have a view and can be pushed onto the stack, with the query they are opened with. */
-export function screenCandidates(): { path: string; url: string }[] {
+/**
+ * The registry's screens pushed onto the stack, spread over it from its first to its last screen so
+ * that both lazily loaded groups (listed last) are among those timed, with the query each is opened
+ * with. Each view is found as the app finds it; a screen whose view is not there stops the bench.
+ */
+export function screenCandidates(list: readonly ScreenEntry[] = registry, count = SCREENS): { path: string; url: string }[] {
   const queries: Record<string, string> = {
     'pages/orderDetails/orderDetails': '?id=1',
     'pages/order/order': '?state=0',
   }
-  const pushed = registry.filter((s) => !s.tab && existsSync(join(ROOT, 'src', `${s.path}.vue`)))
-  // Spread over the registry from its first to its last screen, so that both lazily loaded groups
-  // (listed last) are among the screens timed; the others stand by for a screen that cannot be opened.
-  const step = pushed.length > 1 ? (pushed.length - 1) / Math.max(1, SCREENS - 1) : 0
-  const spread = [...new Set(Array.from({ length: Math.min(SCREENS, pushed.length) }, (_, i) => pushed[Math.round(i * step)]))]
-  return [...spread, ...pushed.filter((s) => !spread.includes(s))].map((s) => ({ path: s.path, url: `/${s.path}${queries[s.path] ?? ''}` }))
+  const pushed = list.filter((s) => !s.tab)
+  const missing = pushed.filter((s) => !existsSync(join(ROOT, 'src', viewFile(s))))
+  if (missing.length) throw new Unmeasured(`no view for ${missing.map((s) => `${s.path} (src/${viewFile(s)})`).join(', ')}`)
+  const n = Math.min(count, pushed.length)
+  const step = n > 1 ? (pushed.length - 1) / (n - 1) : 0
+  const spread = Array.from({ length: n }, (_, i) => pushed[Math.round(i * step)])
+  return spread.map((s) => ({ path: s.path, url: `/${s.path}${queries[s.path] ?? ''}` }))
 }
 
 /**
@@ -545,44 +550,31 @@ async function openOnce(page: Page, url: string, path: string): Promise<number |
 }
 
 /**
- * Times opening screens whose code is loaded: a first opening of each loads its code (a screen that
- * leaves at once or shows nothing is left out), then every chosen screen is opened `ROUNDS` times.
+ * Times opening screens whose code is loaded: a first opening of each loads its code, then every
+ * screen is opened `ROUNDS` times. A screen that leaves at once or shows nothing stops the bench.
  */
-async function screenOpening(
-  browser: Browser,
-  baseUrl: string,
-  candidates: { path: string; url: string }[],
-  count: number,
-  token?: string,
-): Promise<{ screens: ScreenTiming[]; skipped: string[] }> {
+async function screenOpening(browser: Browser, baseUrl: string, screens: { path: string; url: string }[], token?: string): Promise<ScreenTiming[]> {
   const { context, page } = await newPhone(browser, token)
   try {
     const net = await throttle(page, context, false)
     await page.goto(baseUrl, { waitUntil: 'load', timeout: 60000 })
     await settle(page, net)
-    const chosen: { path: string; url: string }[] = []
-    const skipped: string[] = []
-    for (const c of candidates) {
-      if (chosen.length >= count) break
+    for (const c of screens) {
       process.stdout.write(`  ${c.path}\n`)
-      const t = await openOnce(page, c.url, c.path)
-      if (t === null) {
-        skipped.push(c.path)
-        await page.evaluate('window.__benchHome()')
-        await page.waitForTimeout(500)
-      } else chosen.push(c)
+      if ((await openOnce(page, c.url, c.path)) === null) throw new Unmeasured(`${c.url} could not be opened (it left at once or showed nothing)`)
       await page.waitForTimeout(300)
     }
     await settle(page, net)
-    const timings: ScreenTiming[] = chosen.map((c) => ({ path: c.path, times: [] }))
+    const timings: ScreenTiming[] = screens.map((c) => ({ path: c.path, times: [] }))
     for (let round = 0; round < ROUNDS; round++) {
-      for (const [i, c] of chosen.entries()) {
+      for (const [i, c] of screens.entries()) {
         const t = await openOnce(page, c.url, c.path)
-        if (t !== null) timings[i].times.push(t)
+        if (t === null) throw new Unmeasured(`${c.url} could not be opened in round ${round + 1}`)
+        timings[i].times.push(t)
         await page.waitForTimeout(400)
       }
     }
-    return { screens: timings, skipped }
+    return timings
   } finally {
     await context.close()
   }
@@ -763,19 +755,18 @@ function printWarm(kept: WarmRun[], http: WarmRun[], bare: WarmRun[]) {
   return { worker: k, browserCacheOnly: h, bare: b }
 }
 
-function printOpenings(ours: { screens: ScreenTiming[]; skipped: string[] }, bare: { screens: ScreenTiming[] }) {
-  const perScreen = ours.screens.map((s) => ({ path: s.path, ...figure(`opening ${s.path}`, s.times, { runs: ROUNDS, positive: true }) }))
-  const overall = figure('opening a screen', ours.screens.flatMap((s) => s.times), { runs: ROUNDS, positive: true })
-  const bareTimes = bare.screens.flatMap((s) => s.times)
+function printOpenings(ours: ScreenTiming[], bare: ScreenTiming[]) {
+  const perScreen = ours.map((s) => ({ path: s.path, ...figure(`opening ${s.path}`, s.times, { runs: ROUNDS, positive: true }) }))
+  const overall = figure('opening a screen', ours.flatMap((s) => s.times), { runs: ROUNDS, positive: true })
+  const bareTimes = bare.flatMap((s) => s.times)
   const bareOverall = figure("opening the bare page's form", bareTimes, { runs: ROUNDS, positive: true })
-  console.log(`\nOpening a screen whose code is loaded (call → next paint, 4× CPU; ${ours.screens.length} screens × ${ROUNDS} rounds; the bare page's form of six Vant fields ${bareTimes.length} times):`)
+  console.log(`\nOpening a screen whose code is loaded (call → next paint, 4× CPU; ${ours.length} screens × ${ROUNDS} rounds; the bare page's form of six Vant fields ${bareTimes.length} times):`)
   printTable(
     ['screen', 'ours, ms', 'bare Vue + Vant form, ms', 'ours / bare'],
     [['every screen', ms(overall), ms(bareOverall), ratio(overall, bareOverall)], ...perScreen.map((s) => [s.path, ms(s), ms(bareOverall), ratio(s, bareOverall)])],
   )
-  if (ours.skipped.length) console.log(`  left out (left at once or showed nothing): ${ours.skipped.join(', ')}`)
   console.log(`  ${loadDuring('screens')}`)
-  return { rounds: ROUNDS, overall, bare: bareOverall, screens: perScreen, skipped: ours.skipped }
+  return { rounds: ROUNDS, overall, bare: bareOverall, screens: perScreen }
 }
 
 function printLists(ours: LongList[], bare: LongList[]) {
@@ -917,12 +908,12 @@ async function main() {
     if (ONLY.has('screens')) {
       console.log('Opening screens…')
       noteLoad('screens: start')
-      const ours = await screenOpening(b, ourUrl, screenCandidates(), SCREENS, token)
+      const ours = await screenOpening(b, ourUrl, screenCandidates(), token)
       noteLoad('screens: midway')
-      const bareForm = await screenOpening(b, bare.url, Array.from({ length: Math.max(1, ours.screens.length) }, () => ({ path: 'bare/form', url: '/bare/form' })), SCREENS)
+      const bareForm = await screenOpening(b, bare.url, Array.from({ length: ours.length }, () => ({ path: 'bare/form', url: '/bare/form' })))
       noteLoad('screens: end')
       printed.push(() => {
-        result.screenOpening = { ...printOpenings(ours, bareForm), raw: { ours: ours.screens, bare: bareForm.screens } }
+        result.screenOpening = { ...printOpenings(ours, bareForm), raw: { ours, bare: bareForm } }
       })
     }
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import { screens, type PackageName, type ScreenAddress, type ScreenEntry, type ScreenPath } from './screens'
+import { screens, viewFile, type PackageName, type ScreenAddress, type ScreenEntry, type ScreenPath } from './screens'
 
 export { screens, type PackageName, type ScreenAddress, type ScreenEntry, type ScreenPath }
 
@@ -76,8 +76,7 @@ const views = {
 export function viewLoader(path: string): Loader | undefined {
   const screen = byPath.get(path)
   if (!screen) return undefined
-  const { view } = screen
-  return views[`../${view ? `${path.split('/')[0]}/${view}/${view}` : path}.vue`]
+  return views[`../${viewFile(screen)}`]
 }
 
 /** The loaders of a package's views: those of its tabs, and those of its other screens. */

@@ -81,6 +81,15 @@ const registered = [
 
 export const screens: readonly ScreenEntry[] = registered
 
+/**
+ * The file of a screen's view under src/: its address itself, or the folder its `view` names in the
+ * address's group ("pages/destruir/destruir" → "pages/accountCancellation/accountCancellation.vue").
+ */
+export function viewFile(screen: Pick<ScreenEntry, 'path' | 'view'>): string {
+  const { path, view } = screen
+  return `${view ? `${path.split('/')[0]}/${view}/${view}` : path}.vue`
+}
+
 /** The path of a registered screen, e.g. "pages/order/order". */
 export type ScreenPath = (typeof registered)[number]['path']
 
