@@ -15,7 +15,8 @@ import { uploadFiles } from './plugins/uploads'
 import { routes } from './routes/index'
 import type { ServerSettings } from './settings'
 import { standins } from './standins/index'
-import { configureSmsVolume } from './standins/sms'
+import { configureSmsVolume } from './services/smsCodes'
+import { providers } from './providers/index'
 import { installClientAddress } from './clientAddress'
 import { databaseRateLimitStore } from './rateLimitStore'
 
@@ -142,6 +143,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', null)
   installClientAddress(app, opts.settings.clientAddressHeader)
 
+  await app.register(providers)
   await app.register(bodyParsers)
   // Limits are set per route (the uploads that need no session).
   await app.register(rateLimit, { global: false, keyGenerator: (request) => request.clientAddress, store: databaseRateLimitStore(opts.db) })

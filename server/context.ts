@@ -1,4 +1,5 @@
 import type { Db } from './db/types'
+import type { BankProvider, IdentityProvider, MapProvider, SmsProvider } from './providers/types'
 import type { User } from './repositories/users'
 import type { ServerSettings } from './settings'
 
@@ -9,6 +10,11 @@ declare module 'fastify' {
     dataDir: string
     /** The folder of the uploaded files, shared by every process of the service. */
     uploadDir: string
+    /** The outside providers (server/providers/): the stand-ins unless the settings name real ones. */
+    sms: SmsProvider
+    bank: BankProvider
+    identity: IdentityProvider
+    map: MapProvider
   }
   interface FastifyContextConfig {
     /** The route's callers send the sign-in token as the `token` query value. */

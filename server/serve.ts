@@ -109,7 +109,8 @@ async function serve(settings: ServerSettings, db: Db, speaks: boolean): Promise
   if (settings.logFile) console.log(`Request log: ${settings.logFile} (up to ${settings.logMaxSize}, ${settings.logKeep} older kept)`)
   for (const line of await demoAccountLines(db, settings)) console.log(line)
   if (settings.identityStandin) console.log('WeChat/Apple sign-in gives made-up identities (a development stand-in; IDENTITY_STANDIN=off where real people sign in).')
-  console.log('SMS codes are not sent; they appear in this log as "SMS <mobile> <code>".\n')
+  if (settings.smsProvider === 'standin') console.log('SMS codes are not sent; they appear in this log as "SMS <mobile> <code>".\n')
+  else console.log(`SMS codes are sent by the ${settings.smsProvider} SMS provider.\n`)
 }
 
 main().catch((error: unknown) => {

@@ -11,8 +11,12 @@ export interface ServerSettings {
   demoPassword: string
   /** Map key baked into the client build; the map stand-in accepts any key of this form. */
   mapKey: string
-  /** Where the SMS stand-in writes the messages it would have sent. */
+  /** Where the SMS stand-in writes the messages it would have sent, and the operator reads what became of the codes. */
   smsLog: (line: string) => void
+  /** Who delivers the SMS codes (`SMS_PROVIDER`): 'standin' writes them to the log, 'tencent' sends them by Tencent Cloud SMS. */
+  smsProvider: string
+  /** The real SMS provider's account and message; its secret is never logged. */
+  smsAccount: SmsAccount
   /** The zone every stored time is written in: the users' own. */
   timeZone: string
   /**
@@ -86,6 +90,27 @@ export interface ServerSettings {
   clientAddressHeader: string
 }
 
+export interface SmsAccount {
+  /** `SMS_SECRET_ID` / `SMS_SECRET_KEY`: the API key pair */
+  secretId: string
+  secretKey: string
+  /** `SMS_APP_ID`: the SMS application the messages go out under */
+  appId: string
+  /** `SMS_SIGN_NAME`: the approved signature that heads each message */
+  signName: string
+  /** `SMS_TEMPLATE_ID`: the approved template, whose one parameter is the code */
+  templateId: string
+  /** `SMS_REGION` */
+  region: string
+  /** `SMS_ENDPOINT`: the API's address */
+  endpoint: string
+  /** `SMS_TIMEOUT_S`: how long a delivery may wait for the provider's answer */
+  timeoutMs: number
+}
+
+export const DEFAULT_SMS_ENDPOINT = 'https://sms.tencentcloudapi.com'
+export const DEFAULT_SMS_REGION = 'ap-guangzhou'
+
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026'
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 export const DEFAULT_MAP_KEY = 'BRNVK-DEV00-MAPKY-00000-00000-00001'
@@ -125,6 +150,17 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
     mapKey: env.MAP_KEY?.trim() || DEFAULT_MAP_KEY,
     smsLog: consoleSmsLog,
+    smsProvider: env.SMS_PROVIDER?.trim().toLowerCase() || 'standin',
+    smsAccount: {
+      secretId: env.SMS_SECRET_ID?.trim() ?? '',
+      secretKey: env.SMS_SECRET_KEY?.trim() ?? '',
+      appId: env.SMS_APP_ID?.trim() ?? '',
+      signName: env.SMS_SIGN_NAME?.trim() ?? '',
+      templateId: env.SMS_TEMPLATE_ID?.trim() ?? '',
+      region: env.SMS_REGION?.trim() || DEFAULT_SMS_REGION,
+      endpoint: env.SMS_ENDPOINT?.trim() || DEFAULT_SMS_ENDPOINT,
+      timeoutMs: seconds(env.SMS_TIMEOUT_S, 10),
+    },
     timeZone: env.SERVICE_TZ?.trim() || DEFAULT_TIME_ZONE,
     identitySecret: env.IDENTITY_SECRET?.trim() ?? '',
     identityStandin: !/^(off|false|0|no)$/i.test(env.IDENTITY_STANDIN?.trim() ?? ''),

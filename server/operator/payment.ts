@@ -5,9 +5,8 @@ import { parseArgs } from 'node:util'
 import { Refusal } from '../reply'
 import { findUserByMobile, findUserByUsername } from '../repositories/users'
 import { formatYuan, yuanToFen } from '../../contract/money'
-import { listPendingPayments } from '../repositories/walletPayments'
+import { listPendingPayments, maskAccount } from '../repositories/walletPayments'
 import { credit, finishWithdrawal } from '../services/wallet/money'
-import { maskAccount } from '../standins/bank'
 import { UsageError, type OperatorCommand, type OperatorContext } from './commands'
 
 function oneOrderNo(args: string[]): string {

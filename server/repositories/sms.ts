@@ -48,6 +48,11 @@ export async function deleteSmsCode(db: Db, row: Pick<SmsCodeRow, 'mobile' | 'pu
   await statement(db, 'DELETE FROM sms_codes WHERE mobile = ? AND purpose = ? AND requester = ?').run(row.mobile, row.purpose, row.requester)
 }
 
+/** Deletes the code of the row only while it is still this one (a later code of the same asker stays). */
+export async function deleteSmsCodeOf(db: Db, row: Pick<SmsCodeRow, 'mobile' | 'purpose' | 'requester'>, codeHash: string): Promise<void> {
+  await statement(db, 'DELETE FROM sms_codes WHERE mobile = ? AND purpose = ? AND requester = ? AND codeHash = ?').run(row.mobile, row.purpose, row.requester, codeHash)
+}
+
 export async function deleteExpiredSmsCodes(db: Db, now: number): Promise<void> {
   await statement(db, 'DELETE FROM sms_codes WHERE expiresAt < ?').run(now)
 }

@@ -2,6 +2,9 @@
 import type { Db } from '../db/types'
 import { statement } from './statement'
 
+/** A card or account number as the bank's messages and the operator's lines show it: its last four digits. */
+export const maskAccount = (bankNumber: string) => `****${bankNumber.slice(-4)}`
+
 export type PaymentState = 'pending' | 'settled' | 'failed'
 
 export interface PaymentRow {

@@ -1,6 +1,7 @@
 // Every route that has an SMS code sent, held to the same daily caps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DAILY_CAPS, SMS_REFUSAL, sendCode } from '../standins/sms'
+import { DAILY_CAPS, SMS_REFUSAL, sendCode } from '../services/smsCodes'
+import { smsStandin } from '../standins/sms'
 import { businessApplication, createTestApp, personalApplication, type TestApp } from '../testing'
 
 let t: TestApp
@@ -100,7 +101,7 @@ const refused = (sent: Sent) => ('result' in sent.body ? sent.body.result !== tr
 
 /** Uses up what is left of the day's codes of a number or an address, through codes of other purposes. */
 async function fill(mobileOf: () => string, client: string) {
-  for (let i = 0; i < 100 && (await sendCode(t.db, mobileOf(), `fill-${i}`, { log: () => {}, client })).sent; i++);
+  for (let i = 0; i < 100 && (await sendCode(t.db, mobileOf(), `fill-${i}`, { sms: smsStandin(() => {}), log: () => {}, client })).sent; i++);
 }
 
 const smsTo = (mobile: string) => t.smsLines.filter((line) => line.startsWith(`SMS ${mobile} `)).length

@@ -8,9 +8,11 @@
 // the SMS stand-in ("SMS <mobile> <code>"), the small transfers as "BANK <masked account> <amount>".
 import crypto from 'node:crypto'
 import { formatYuan } from '../../contract/money'
-import { lookUpCard } from './cardinfo'
 import { bankByCode } from '../../contract/banks'
 import { cardDigits, isCardNumber } from '../../contract/rules'
+import type { BankProvider } from '../providers/types'
+import { maskAccount } from '../repositories/walletPayments'
+import { lookUpCard } from './cardinfo'
 
 /** The issuing bank's name of a card number of 16 or 19 digits, or undefined. */
 export function bankNameOfCard(cardNo: string): string | undefined {
@@ -20,11 +22,13 @@ export function bankNameOfCard(cardNo: string): string | undefined {
   return typeof info.bank === 'string' ? bankByCode(info.bank)?.name : undefined
 }
 
-export const maskAccount = (bankNumber: string) => `****${bankNumber.slice(-4)}`
-
-/** The bank's small transfer to a business account, 0.01 to 0.99 yuan; answers the fen sent. */
-export function sendSmallTransfer(log: (line: string) => void, bankNumber: string): number {
-  const fen = crypto.randomInt(1, 100)
-  log(`BANK ${maskAccount(bankNumber)} ${formatYuan(fen)}`)
-  return fen
+export function bankStandin(log: (line: string) => void): BankProvider {
+  return {
+    issuerOf: async (cardNo) => bankNameOfCard(cardNo),
+    sendSmallTransfer: async (bankNumber) => {
+      const fen = crypto.randomInt(1, 100)
+      log(`BANK ${maskAccount(bankNumber)} ${formatYuan(fen)}`)
+      return fen
+    },
+  }
 }

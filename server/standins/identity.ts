@@ -11,6 +11,7 @@ import crypto from 'node:crypto'
 import type { FastifyPluginAsync } from 'fastify'
 import type { Db } from '../db/types'
 import { asFields } from '../params'
+import type { IdentityClaims, IdentityKind, IdentityProvider, IdentityVoucher } from '../providers/types'
 import { fail } from '../reply'
 import { spendProof } from '../repositories/identityProofs'
 
@@ -20,8 +21,6 @@ export const STANDIN_AVATAR = '/upload/appIcons/static/static/logo.png'
 
 /** How long a proof may wait for its sign-in; phone binding (a code to ask for and type) fits in it. */
 export const PROOF_TTL_MS = 5 * 60_000
-
-export type IdentityKind = 'wechat' | 'apple'
 
 function digest(kind: string, device: string): string {
   return crypto.createHash('sha256').update(`${kind}\n${device}`).digest('hex')
@@ -52,26 +51,18 @@ export function appleIdentity(device: string) {
   return { appleId: `000${hash.slice(0, 3)}.${hash.slice(3, 35)}.${hash.slice(35, 39)}` }
 }
 
-/** What a proof vouches for: the identity's fields, each of which the sign-in must match. */
-export type ProofClaims = Record<string, string>
-
-interface ProofBody {
-  kind: IdentityKind
-  claims: ProofClaims
-  nonce: string
-  expiresAt: number
-}
+type ProofBody = IdentityVoucher
 
 const mac = (secret: string, payload: string) => crypto.createHmac('sha256', secret).update(payload).digest('base64url')
 
-export function issueProof(secret: string, kind: IdentityKind, claims: ProofClaims, now = Date.now()): string {
+export function issueProof(secret: string, kind: IdentityKind, claims: IdentityClaims, now = Date.now()): string {
   const body: ProofBody = { kind, claims, nonce: crypto.randomBytes(16).toString('hex'), expiresAt: now + PROOF_TTL_MS }
   const payload = Buffer.from(JSON.stringify(body)).toString('base64url')
   return `${payload}.${mac(secret, payload)}`
 }
 
 /** The proof's body when it is ours, unchanged, of this kind, for exactly these claims and not expired. */
-export function readProof(secret: string, proof: unknown, kind: IdentityKind, claims: ProofClaims, now = Date.now()): ProofBody | undefined {
+export function readProof(secret: string, proof: unknown, kind: IdentityKind, claims: IdentityClaims, now = Date.now()): ProofBody | undefined {
   if (typeof proof !== 'string' || proof.length > 2000) return undefined
   const [payload, signature, ...rest] = proof.split('.')
   if (!payload || !signature || rest.length) return undefined
@@ -91,12 +82,16 @@ export function readProof(secret: string, proof: unknown, kind: IdentityKind, cl
   return { kind, claims, nonce: body.nonce, expiresAt: body.expiresAt }
 }
 
-/** Uses the proof up for the session it opens; false when it was used before. */
-export async function spendIdentityProof(db: Db, proof: ProofBody, now = Date.now()): Promise<boolean> {
-  return await spendProof(db, proof.nonce, proof.expiresAt, now)
+/** The stand-in's proofs, checked with the identity key and spent once in the database. */
+export function identityStandin(secret: string, db: Db): IdentityProvider {
+  return {
+    vouch: async (kind, claims, proof) => readProof(secret, proof, kind, claims),
+    spend: async (voucher) => await spendProof(db, voucher.nonce, voucher.expiresAt, Date.now()),
+  }
 }
 
-export const identityStandin: FastifyPluginAsync = async (app) => {
+/** The stand-in's own sign-in, where the phone platforms' WeChat and Apple apps would be. */
+export const identityStandinRoutes: FastifyPluginAsync = async (app) => {
   if (!app.settings.identityStandin) return
   app.post('/standin/identity/wechat', async (request, reply) => {
     const device = deviceOf(request.body)

@@ -1,8 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify'
 import { bankLogoStandin } from './banklogo'
 import { cardInfoStandin } from './cardinfo'
-import { identityStandin } from './identity'
-import { mapStandin } from './map'
+import { identityStandinRoutes } from './identity'
+import { mapStandinRoutes } from './map'
 
-/** The outside services the service stands in for; SMS and plate recognition are called by routes. */
-export const standins: FastifyPluginAsync[] = [mapStandin, cardInfoStandin, bankLogoStandin, identityStandin]
+/**
+ * The addresses of the outside services the client calls itself, answered by their stand-ins; the
+ * ones the service calls (SMS, bank, identity checks, geocoding) are the app's providers.
+ */
+export const standins: FastifyPluginAsync[] = [mapStandinRoutes, cardInfoStandin, bankLogoStandin, identityStandinRoutes]

@@ -15,6 +15,7 @@ import {
   type RegionRow,
 } from '../repositories/regions'
 import { mapInOrder } from '../inOrder'
+import type { GeoReply, MapProvider } from '../providers/types'
 
 export const MAP_KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 
@@ -30,8 +31,6 @@ const provinceCentres: Record<string, [number, number]> = {
   '63': [36.6171, 101.7782], '64': [38.4872, 106.2309], '65': [43.8256, 87.6168],
 }
 
-type GeoReply = Record<string, unknown> & { status: number }
-
 const refusal = (status: number, message: string): GeoReply => ({ status, message })
 
 function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -42,7 +41,7 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
   return 12742 * Math.asin(Math.sqrt(a))
 }
 
-export async function nearestDistrict(db: Db, lat: number, lng: number): Promise<DistrictCentre | undefined> {
+async function nearestDistrict(db: Db, lat: number, lng: number): Promise<DistrictCentre | undefined> {
   let best: DistrictCentre | undefined
   let bestKm = Infinity
   for (const centre of await listDistrictCentres(db)) {
@@ -67,7 +66,7 @@ function adInfo(path: RegionPath): Record<string, string> {
   }
 }
 
-export async function reverseGeocode(db: Db, lat: number, lng: number): Promise<GeoReply> {
+async function reverseGeocode(db: Db, lat: number, lng: number): Promise<GeoReply> {
   const centre = await nearestDistrict(db, lat, lng)
   const path = centre && await districtPath(db, centre.districtCode)
   if (!path) return refusal(347, '查询无结果')
@@ -98,7 +97,7 @@ async function citiesNamed(db: Db, region: string): Promise<RegionRow[]> {
   })
 }
 
-export async function forwardGeocode(db: Db, address: string, region: string): Promise<GeoReply> {
+async function forwardGeocode(db: Db, address: string, region: string): Promise<GeoReply> {
   if (address.trim() === '') return refusal(347, '查询无结果')
   const cities = await citiesNamed(db, region.trim())
   const districts = (await mapInOrder(cities, (city) => listChildRegions(db, city.code))).flat()
@@ -117,7 +116,15 @@ export async function forwardGeocode(db: Db, address: string, region: string): P
   }
 }
 
-export const mapStandin: FastifyPluginAsync = async (app) => {
+export function mapStandin(db: Db): MapProvider {
+  return {
+    reverseGeocode: (lat, lng) => reverseGeocode(db, lat, lng),
+    forwardGeocode: (address, region) => forwardGeocode(db, address, region),
+  }
+}
+
+/** The map service's geocoder WebService, answered by the app's geocoder (`app.map`). */
+export const mapStandinRoutes: FastifyPluginAsync = async (app) => {
   app.get('/map/ws/geocoder/v1/', async (request) => {
     const query = asFields(request.query)
     const key = text(query.key, 64)
@@ -128,9 +135,9 @@ export const mapStandin: FastifyPluginAsync = async (app) => {
       if (lat === undefined || lng === undefined || Math.abs(lat) > 90 || Math.abs(lng) > 180) {
         return refusal(310, '请求参数信息有误')
       }
-      return reverseGeocode(app.db, lat, lng)
+      return app.map.reverseGeocode(lat, lng)
     }
-    if (query.address !== undefined) return forwardGeocode(app.db, text(query.address, 200), text(query.region, 50))
+    if (query.address !== undefined) return app.map.forwardGeocode(text(query.address, 200), text(query.region, 50))
     return refusal(310, '请求参数信息有误')
   })
 }

@@ -3,26 +3,31 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/types'
 import { text } from '../../params'
 import { refuse } from '../../reply'
-import { sendCode, verifyCode, verifyRefusalText } from '../../standins/sms'
+import type { IdentityProvider, SmsProvider } from '../../providers/types'
+import { sendCode, verifyCode, verifyRefusalText } from '../smsCodes'
 
 export interface AccountContext {
   db: Db
-  /** the stand-in log, where the SMS codes go */
+  /** who delivers the codes */
+  sms: SmsProvider
+  /** who checks the proofs of the WeChat and Apple sign-ins */
+  identity: IdentityProvider
+  /** the operator's log of the codes */
   log: (line: string) => void
-  /** the key of the WeChat/Apple sign-in proofs and of the group applicants' proofs */
+  /** the key of the group applicants' proofs */
   identitySecret: string
   /** the client address of the request, for the SMS and password limits */
   client: string
 }
 
 export function accountContext(request: FastifyRequest): AccountContext {
-  const { db, settings } = request.server
-  return { db, log: settings.smsLog, identitySecret: settings.identitySecret, client: request.clientAddress }
+  const { db, settings, sms, identity } = request.server
+  return { db, sms, identity, log: settings.smsLog, identitySecret: settings.identitySecret, client: request.clientAddress }
 }
 
 /** Sends a code for the purpose, or refuses with the reason it did not go. */
 export async function sendCodeOrRefuse(ctx: AccountContext, mobile: string, purpose: string): Promise<void> {
-  const result = await sendCode(ctx.db, mobile, purpose, { log: ctx.log, client: ctx.client })
+  const result = await sendCode(ctx.db, mobile, purpose, { sms: ctx.sms, log: ctx.log, client: ctx.client })
   if (!result.sent) refuse(result.msg)
 }
 

@@ -9,7 +9,6 @@ import { appSwitch } from '../../repositories/appSwitches'
 import { abandonCheck, finishCheck, type CheckLimit } from '../../repositories/signInFailures'
 import { bindWeChat, findUserByAppleId, findUserById, findUserByMobile, findUserByUsername, findUserByWxOpenId, type RoleType } from '../../repositories/users'
 import { refuse } from '../../reply'
-import { readProof, spendIdentityProof } from '../../standins/identity'
 import { isMobile } from '../../../contract/rules'
 import { checkEnded, placeForCheck } from '../checkPlaces'
 import { checkCodeOrRefuse, codeGiven, type AccountContext } from './context'
@@ -96,8 +95,8 @@ export async function appleSignInOffered(db: Db): Promise<number> {
 export async function signInWithApple(ctx: AccountContext, appleId: string, proof: unknown): Promise<SignedIn> {
   const { db } = ctx
   if (await appleSignInOffered(db) !== 1) refuse(MSG.appleOff)
-  const vouched = readProof(ctx.identitySecret, proof, 'apple', { appleId })
-  if (!appleId || !vouched || !await spendIdentityProof(db, vouched)) refuse(MSG.appleProof)
+  const vouched = await ctx.identity.vouch('apple', { appleId }, proof)
+  if (!appleId || !vouched || !await ctx.identity.spend(vouched)) refuse(MSG.appleProof)
   return await startSession(db, await findUserByAppleId(db, appleId) ?? await newPerson(db, '', { appleId, nickname: 'Apple用户' }))
 }
 
@@ -108,11 +107,11 @@ export async function signInWithApple(ctx: AccountContext, appleId: string, proo
 export async function signInWithWeChat(ctx: AccountContext, w: { openId: string; unionId: string; proof: unknown }): Promise<SignedIn> {
   const { db } = ctx
   if (w.openId === '') refuse(MSG.noWeChat)
-  const vouched = readProof(ctx.identitySecret, w.proof, 'wechat', { openId: w.openId, unionId: w.unionId })
+  const vouched = await ctx.identity.vouch('wechat', { openId: w.openId, unionId: w.unionId }, w.proof)
   if (!vouched) refuse(MSG.weChatProof)
   const user = await findUserByWxOpenId(db, w.openId)
   if (!user) refuse(MSG.bindFirst, -1)
-  if (!await spendIdentityProof(db, vouched)) refuse(MSG.weChatProof)
+  if (!await ctx.identity.spend(vouched)) refuse(MSG.weChatProof)
   return await startSession(db, user)
 }
 
@@ -126,10 +125,10 @@ export async function bindWeChatPhone(ctx: AccountContext, b: { mobile: string; 
   if (!isMobile(mobile)) refuse(MSG.badMobile)
   if (!codeGiven(b.code)) refuse(MSG.noCode)
   if (openId === '') refuse(MSG.noWeChat)
-  const vouched = readProof(ctx.identitySecret, b.proof, 'wechat', { openId, unionId })
+  const vouched = await ctx.identity.vouch('wechat', { openId, unionId }, b.proof)
   if (!vouched) refuse(MSG.weChatProof)
   await checkCodeOrRefuse(ctx, mobile, 'wxBind', b.code)
-  if (!await spendIdentityProof(db, vouched)) refuse(MSG.weChatProof)
+  if (!await ctx.identity.spend(vouched)) refuse(MSG.weChatProof)
   const bound = await findUserByWxOpenId(db, openId)
   if (bound) {
     if (bound.mobile !== mobile) refuse(MSG.weChatTaken)

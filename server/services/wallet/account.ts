@@ -1,16 +1,17 @@
 // What every wallet step starts from: the signed-in user's opened account, and the SMS codes the
-// bank sends to the wallet's phone (through the SMS stand-in) before it takes a step.
+// bank sends to the wallet's phone before it takes a step. The SMS provider and the bank are the
+// ones of the service on the step's database (`app.sms`, `app.bank`).
 import type { Db } from '../../db/types'
 import { deleteOtherSessions } from '../../repositories/sessions'
 import { findOpenAccount, type WalletAccountRow } from '../../repositories/walletAccounts'
 import { refuse } from '../../reply'
 import { cardDigits } from '../../../contract/rules'
-import { bankNameOfCard } from '../../standins/bank'
-import { sendCode, verifyCode, verifyRefusalText } from '../../standins/sms'
+import { bankOf } from '../../providers/registry'
+import { sendCode, verifyCode, verifyRefusalText } from '../smsCodes'
 
 export interface WalletContext {
   db: Db
-  /** the stand-in log (SMS codes and small transfers) */
+  /** the operator's log of the codes */
   log: (line: string) => void
   now?: Date
   /** the client address of the request, for the SMS caps */
@@ -36,9 +37,9 @@ export async function openAccountOrRefuse(db: Db, userId: number): Promise<Walle
 }
 
 /** A card number the bank knows, without its spaces, with the name of its bank. */
-export function cardOrRefuse(bankNumber: string): { bankNumber: string; openBank: string } {
+export async function cardOrRefuse(ctx: WalletContext, bankNumber: string): Promise<{ bankNumber: string; openBank: string }> {
   const digits = cardDigits(bankNumber)
-  const openBank = bankNameOfCard(digits)
+  const openBank = await bankOf(ctx.db).issuerOf(digits)
   if (!openBank) refuse('该卡号不存在')
   return { bankNumber: digits, openBank }
 }

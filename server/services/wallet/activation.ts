@@ -18,8 +18,8 @@ import {
 import { insertCardOnce } from '../../repositories/walletCards'
 import { activateWallet } from '../../repositories/wallets'
 import { refuse } from '../../reply'
-import { sendSmallTransfer } from '../../standins/bank'
-import { sendRefusal } from '../../standins/sms'
+import { bankOf } from '../../providers/registry'
+import { sendRefusal } from '../smsCodes'
 import { formatTime } from '../../time'
 import {
   cardOrRefuse,
@@ -68,7 +68,7 @@ async function fileApplication(
     await putApplication(ctx.db, {
       userId,
       ...fields,
-      authAmtFen: fields.walletType === '0' ? null : sendSmallTransfer(ctx.log, fields.bankNumber),
+      authAmtFen: fields.walletType === '0' ? null : await bankOf(ctx.db).sendSmallTransfer(fields.bankNumber),
       tranPasswordHash,
       appliedAt: formatTime(nowOf(ctx)),
     })
@@ -89,7 +89,7 @@ export async function openAccount(db: Db, userId: number, at: string): Promise<b
 export async function applyPersonal(ctx: WalletContext, userId: number, a: PersonalApplication): Promise<void> {
   await refuseWhenOpen(ctx.db, userId)
   checkPerson(a.realName, a.idcard, a.mobile, a.tranPassword)
-  const card = cardOrRefuse(a.bankNumber)
+  const card = await cardOrRefuse(ctx, a.bankNumber)
   await fileApplication(ctx, userId, a.tranPassword, {
     walletType: '0',
     realName: a.realName,
@@ -125,7 +125,7 @@ export async function applyBusiness(ctx: WalletContext, userId: number, a: Busin
   if (!CERTIFICATE_KINDS.includes(a.companyGlobalType)) refuse('证件类型不正确')
   if (!/^[0-9A-Za-z-]{6,30}$/.test(a.companyGlobalId)) refuse('请输入正确的企业证件号码')
   checkPerson(a.reprName, a.reprGlobalId, a.mobile, a.tranPassword)
-  const card = cardOrRefuse(a.bankNumber)
+  const card = await cardOrRefuse(ctx, a.bankNumber)
   await fileApplication(ctx, userId, a.tranPassword, {
     walletType,
     realName: a.reprName,

@@ -11,7 +11,7 @@ import { deleteCardRequest, findCardRequest, putCardRequest } from '../../reposi
 import { deleteCard, findCard, findCardByNumber, insertCard, listCards } from '../../repositories/walletCards'
 import { countPendingPayments } from '../../repositories/walletPayments'
 import { refuse } from '../../reply'
-import { sendSmallTransfer } from '../../standins/bank'
+import { bankOf } from '../../providers/registry'
 import { COLLECTION_BANKS } from '../../../contract/banks'
 import { formatTime } from '../../time'
 import { cardOrRefuse, checkCode, endOtherSessions, nowOf, openAccountOrRefuse, PURPOSE, sendOrRefuse, type WalletContext } from './account'
@@ -24,7 +24,7 @@ export async function requestCard(ctx: WalletContext, userId: number, r: Read<ty
   await ctx.db.transaction(async () => {
     const account = await openAccountOrRefuse(ctx.db, userId)
     if (r.realName !== account.realName) refuse('持卡人须与钱包户名一致')
-    const card = cardOrRefuse(r.bankNumber)
+    const card = await cardOrRefuse(ctx, r.bankNumber)
     if (!isMobile(r.mobile)) refuse('请输入正确的手机号')
     if (await findCardByNumber(ctx.db, userId, card.bankNumber)) refuse('该银行卡已绑定')
     if ((await listCards(ctx.db, userId)).length >= MAX_CARDS) refuse(`最多绑定${MAX_CARDS}张银行卡`)
@@ -34,7 +34,7 @@ export async function requestCard(ctx: WalletContext, userId: number, r: Read<ty
       userId,
       ...card,
       mobile: r.mobile,
-      authAmtFen: account.walletType === '0' ? null : sendSmallTransfer(ctx.log, card.bankNumber),
+      authAmtFen: account.walletType === '0' ? null : await bankOf(ctx.db).sendSmallTransfer(card.bankNumber),
       requestedAt: formatTime(nowOf(ctx)),
     })
   })

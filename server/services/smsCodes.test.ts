@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate, openDb } from '../db/index'
 import type { Db } from '../db/types'
-import { CODE_TTL_MS, DAILY_CAPS, MAX_TRIES, MAX_WRONG_PER_DAY, SMS_REFUSAL, configureSmsVolume, resendSeconds, sendCode, verifyCode } from './sms'
+import { CODE_TTL_MS, DAILY_CAPS, MAX_TRIES, MAX_WRONG_PER_DAY, SMS_REFUSAL, configureSmsVolume, resendSeconds, sendCode, verifyCode } from './smsCodes'
+import { smsStandin } from '../standins/sms'
 import { mapInOrder } from '../inOrder'
 
 const RESEND_INTERVAL_MS = resendSeconds('login') * 1000
@@ -10,11 +11,12 @@ const mobile = '13800000009'
 const start = new Date('2026-03-01T10:00:00')
 const later = (ms: number) => new Date(start.getTime() + ms)
 
-describe('SMS stand-in', () => {
+describe('SMS codes', () => {
   let db: Db
   let lines: string[]
+  const push = (line: string) => lines.push(line)
   const send = async (at: Date, purpose = 'login', to = mobile, client = '') =>
-    await sendCode(db, to, purpose, { log: (line) => lines.push(line), now: at, client })
+    await sendCode(db, to, purpose, { sms: smsStandin(push), log: push, now: at, client })
   const lastCode = () => lines.at(-1)?.split(' ')[2] ?? ''
 
   beforeEach(async () => {
@@ -156,8 +158,9 @@ describe('SMS stand-in', () => {
 describe('SMS codes under attack from other clients', () => {
   let db: Db
   let lines: string[]
+  const push = (line: string) => lines.push(line)
   const owner = '10.1.0.1'
-  const send = async (client: string, at = start, to = mobile) => await sendCode(db, to, 'login', { log: (line) => lines.push(line), now: at, client })
+  const send = async (client: string, at = start, to = mobile) => await sendCode(db, to, 'login', { sms: smsStandin(push), log: push, now: at, client })
   const codeSent = () => lines.filter((line) => line.startsWith('SMS ')).at(-1)?.split(' ')[2] ?? ''
   const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
 
