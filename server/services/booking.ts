@@ -233,6 +233,7 @@ export async function placeOrder(db: Db, user: Booker, request: OrderRequest, no
   const paths = checkMedia(request.userPics)
   const createTime = formatTime(now)
 
+  // Every step below is a guarded statement or an insert: bookings of one slot wait for each other.
   return await db.transaction(async () => {
     const uploads = await claimUploads(db, userId, paths)
     if (!uploads) refuse(MSG.media)
@@ -275,5 +276,5 @@ export async function placeOrder(db: Db, user: Booker, request: OrderRequest, no
     await insertOrderNotice(db, userId, groupCode, createTime)
     if (carPlate) await rememberPlate(db, userId, carPlate, createTime)
     return { id, orderCode, groupCode }
-  })
+  }, { locks: [] })
 }

@@ -50,6 +50,7 @@ export async function exchangeGoods(db: Db, userId: number, request: ExchangeReq
   // The user agreed to the points the mall showed him; a price changed since then is asked again.
   if (request.changePoints !== changePoints) refuse(MSG.repriced)
   const createdTime = formatTime(now)
+  // The debit is one guarded statement, the rest inserts: exchanges of one account wait for each other.
   return await db.transaction(async () => {
     if (!await debitPoints(db, userId, changePoints)) refuse(MSG.noPoints)
     const orderCode = await newExchangeCode(db, createdTime)
@@ -77,7 +78,7 @@ export async function exchangeGoods(db: Db, userId: number, request: ExchangeReq
       sourceKey: `exchange:${id}`,
     })
     return await findExchangeOrder(db, id) as ExchangeRow
-  })
+  }, { locks: [] })
 }
 
 /** The user has the shipped goods; refuses an order not shipped yet or already received. */

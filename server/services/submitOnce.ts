@@ -37,6 +37,8 @@ export async function submitOnce(db: Db, userId: number, route: string, sent: un
   // Outside the transaction: forgetting old keys reads every key's age, which would make each
   // submit collide with every other one under way.
   await forgetSubmitRepliesBefore(db, since)
+  // The key's lock holds the look-up, the action and the kept reply together; the actions run
+  // under it are guarded statements and inserts (see TransactionOptions.locks).
   return await db.transaction(async (): Promise<Envelope> => {
     const earlier = await findSubmitReply(db, userId, route, key, since)
     if (earlier) {
@@ -52,5 +54,5 @@ export async function submitOnce(db: Db, userId: number, route: string, sent: un
     }
     await putSubmitReply(db, { userId, route, submitKey: key, bodyHash, reply: JSON.stringify(reply), createdAt: now.getTime() })
     return reply
-  })
+  }, { locks: [`submit:${userId}:${route}:${key}`] })
 }
