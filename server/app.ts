@@ -50,7 +50,7 @@ const SECRET_NAME = /token|cardno|password|pwd|phonemsg|^code$/
  * Tokens and card numbers travel in the query of a few addresses, and a client may send anything
  * there: no value under a name that could carry a secret reaches the log.
  */
-export function redactUrl(address: string): string {
+function redactUrl(address: string): string {
   // A session token is 64 hex digits: wherever one stands, under whatever name or none.
   const url = address.replace(/[0-9a-f]{64}/gi, '***')
   const at = url.indexOf('?')

@@ -3,7 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import './context'
 import type { Db } from './db/types'
 import { scryptOnWorker, type ScryptJob } from './hashing'
-import { deleteSession, insertSession, useSession } from './repositories/sessions'
+import { insertSession, useSession } from './repositories/sessions'
 import type { User } from './repositories/users'
 import { Refusal, refusalBody, replyFamily } from './reply'
 import { DEFAULT_SESSION_IDLE_DAYS, DEFAULT_SESSION_MAX_DAYS, type ServerSettings } from './settings'
@@ -67,10 +67,6 @@ export async function createSession(db: Db, userId: number, now: Date = new Date
   const token = newToken()
   await insertSession(db, hashToken(token), userId, formatTime(now))
   return token
-}
-
-export async function endSession(db: Db, token: string): Promise<void> {
-  await deleteSession(db, hashToken(token))
 }
 
 function firstText(value: unknown): string {

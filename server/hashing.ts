@@ -54,11 +54,6 @@ export function configureHashing(options: { workers?: number; queue?: number }):
   if (options.queue !== undefined) queueLimit = Math.max(0, Math.floor(options.queue))
 }
 
-/** Hashes running and waiting, for the tests and the log. */
-export function hashesInFlight(): number {
-  return slots.filter((slot) => slot.current).length + queue.length
-}
-
 function startSlot(): Slot {
   const slot: Slot = { worker: new Worker(WORKER_CODE, { eval: true }), current: null }
   slot.worker.unref()
@@ -113,10 +108,4 @@ export function scryptOnWorker(job: ScryptJob): Promise<Buffer> {
  */
 export function startHashing(): void {
   while (slots.length < size) startSlot()
-}
-
-/** Ends the workers (the tests, a clean stop); later hashes start new ones. */
-export async function stopHashing(): Promise<void> {
-  const ending = slots.splice(0).map((slot) => slot.worker.terminate())
-  await Promise.all(ending)
 }

@@ -108,8 +108,8 @@ export interface SmsAccount {
   timeoutMs: number
 }
 
-export const DEFAULT_SMS_ENDPOINT = 'https://sms.tencentcloudapi.com'
-export const DEFAULT_SMS_REGION = 'ap-guangzhou'
+const DEFAULT_SMS_ENDPOINT = 'https://sms.tencentcloudapi.com'
+const DEFAULT_SMS_REGION = 'ap-guangzhou'
 
 export const DEFAULT_DEMO_PASSWORD = 'Demo@2026'
 export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'

@@ -204,7 +204,6 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   }
 }
 
-/** A card number the card-information stand-in knows (中国工商银行). */
 /** A pickup address in 北京 朝阳 as the booking tab sends it. */
 export const PICKUP_ADDRESS = {
   realName: '王芳',
@@ -219,6 +218,7 @@ export const PICKUP_ADDRESS = {
   lng: 116.45,
 }
 
+/** A card number the card-information stand-in knows (中国工商银行). */
 export const WALLET_CARD = '6222021234567890123'
 
 /** A person's wallet application as the activation screen sends it. */

@@ -52,7 +52,7 @@ export function clientErrorReply(error: NodeJS.ErrnoException, socket: import('n
   socket.destroy()
 }
 
-export interface ErrorOptions {
+interface ErrorOptions {
   /** What answers an address no route has before the refusal does (the built client's files). */
   fallback?: ClientFallback
 }

@@ -4,7 +4,7 @@ import fp from 'fastify-plugin'
 import { NOTHING_POLICY } from '../contentSecurity'
 
 /** What every reply carries, those answered before any route too. */
-export const SECURITY_HEADERS = {
+const SECURITY_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'X-Frame-Options': 'SAMEORIGIN',
   'Referrer-Policy': 'strict-origin-when-cross-origin',

@@ -54,7 +54,7 @@ const RESEND_SECONDS: Readonly<Record<string, number>> = {
   mobileRegister: 59,
 }
 /** Phone binding and every wallet form count 60 s. */
-export const DEFAULT_RESEND_SECONDS = 60
+const DEFAULT_RESEND_SECONDS = 60
 
 export const resendSeconds = (purpose: string): number => RESEND_SECONDS[purpose] ?? DEFAULT_RESEND_SECONDS
 
@@ -74,7 +74,7 @@ const UNDELIVERED_TEXT: Record<Exclude<SmsDelivery, { delivered: true }>['why'],
   failed: SMS_REFUSAL.undelivered,
 }
 
-export interface SmsOptions {
+interface SmsOptions {
   /** Who delivers the code: the app's `app.sms`, else the one of the service on this database. */
   sms?: SmsProvider
   /** The operator's log (the caps reached, a delivery that failed); the server passes `settings.smsLog`. */
@@ -84,9 +84,9 @@ export interface SmsOptions {
   client?: string
 }
 
-export type SendResult = { sent: true } | { sent: false; msg: string; retryAfterSeconds?: number }
+type SendResult = { sent: true } | { sent: false; msg: string; retryAfterSeconds?: number }
 
-export type VerifyResult = 'ok' | 'wrong' | 'expired' | 'too-many' | 'locked'
+type VerifyResult = 'ok' | 'wrong' | 'expired' | 'too-many' | 'locked'
 
 export const verifyRefusalText: Record<Exclude<VerifyResult, 'ok'>, string> = {
   wrong: '验证码错误',

@@ -15,12 +15,12 @@ import type { IdentityClaims, IdentityKind, IdentityProvider, IdentityVoucher } 
 import { fail } from '../reply'
 import { spendProof } from '../repositories/identityProofs'
 
-export const STANDIN_NOTE = '开发环境模拟身份，非真实微信/Apple账号'
+const STANDIN_NOTE = '开发环境模拟身份，非真实微信/Apple账号'
 
 export const STANDIN_AVATAR = '/upload/appIcons/static/static/logo.png'
 
 /** How long a proof may wait for its sign-in; phone binding (a code to ask for and type) fits in it. */
-export const PROOF_TTL_MS = 5 * 60_000
+const PROOF_TTL_MS = 5 * 60_000
 
 function digest(kind: string, device: string): string {
   return crypto.createHash('sha256').update(`${kind}\n${device}`).digest('hex')
@@ -34,9 +34,9 @@ export function deviceOf(body: unknown): string | undefined {
   return typeof id === 'string' && DEVICE_ID.test(id.toLowerCase()) ? id.toLowerCase() : undefined
 }
 
-export const NO_DEVICE_MSG = '缺少设备标识，无法登录'
+const NO_DEVICE_MSG = '缺少设备标识，无法登录'
 
-export function wechatIdentity(device: string) {
+function wechatIdentity(device: string) {
   const hash = digest('wechat', device)
   return {
     openId: `o${hash.slice(0, 27)}`,
@@ -62,7 +62,7 @@ export function issueProof(secret: string, kind: IdentityKind, claims: IdentityC
 }
 
 /** The proof's body when it is ours, unchanged, of this kind, for exactly these claims and not expired. */
-export function readProof(secret: string, proof: unknown, kind: IdentityKind, claims: IdentityClaims, now = Date.now()): ProofBody | undefined {
+function readProof(secret: string, proof: unknown, kind: IdentityKind, claims: IdentityClaims, now = Date.now()): ProofBody | undefined {
   if (typeof proof !== 'string' || proof.length > 2000) return undefined
   const [payload, signature, ...rest] = proof.split('.')
   if (!payload || !signature || rest.length) return undefined

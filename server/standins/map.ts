@@ -17,7 +17,7 @@ import {
 import { mapInOrder } from '../inOrder'
 import type { GeoReply, MapProvider } from '../providers/types'
 
-export const MAP_KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
+const MAP_KEY_FORM = /^[A-Z0-9]{5}(-[A-Z0-9]{5}){5}$/
 
 /** Approximate centres of the provincial capitals, for addresses outside the seeded districts. */
 const provinceCentres: Record<string, [number, number]> = {

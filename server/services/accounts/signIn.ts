@@ -23,9 +23,9 @@ import { newPerson, startSession, type SignedIn } from './people'
  * after five wrong passwords it takes one check at a time, and each wrong one closes it for a
  * time that doubles from a second up to a minute.
  */
-export const PASSWORD_TRIES = { pair: 5, address: 20, account: 5 } as const
-export const PASSWORD_LOCK_MS = 15 * 60_000
-export const ACCOUNT_BACKOFF = { firstMs: 1000, capMs: 60_000 } as const
+const PASSWORD_TRIES = { pair: 5, address: 20, account: 5 } as const
+const PASSWORD_LOCK_MS = 15 * 60_000
+const ACCOUNT_BACKOFF = { firstMs: 1000, capMs: 60_000 } as const
 /** How long a sign-in waits for a place under a limit that checks under way fill. */
 const CHECK_WAIT_MS = 10_000
 
