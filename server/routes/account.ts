@@ -4,6 +4,7 @@ import type { FastifyPluginAsync } from 'fastify'
 import { requestToken } from '../auth'
 import { asFields, text } from '../params'
 import { mobileOk, ok, okLogin } from '../reply'
+import { withSchemas } from '../schemas'
 import { accountContext } from '../services/accounts/context'
 import { MSG } from '../services/accounts/messages'
 import { register, registerWithInvitation, requestCode, requestMobileFamilyCode, resetPassword, type CodePurpose } from '../services/accounts/registration'
@@ -16,6 +17,7 @@ import {
   signInWithWeChat,
   signOut,
 } from '../services/accounts/signIn'
+import { appleLoginBody, codeLoginBody, loginBody, phoneCheckBody, registerBody, resetBody, weChatLoginBody } from '../../contract/requests'
 
 /** A password exactly as typed: never cut, never trimmed. */
 function password(value: unknown): string {
@@ -29,7 +31,8 @@ const CODE_ROUTES: [string, CodePurpose][] = [
   ['/rest/findPwd/sendInfo', 'findPwd'],
 ]
 
-export const accountRoutes: FastifyPluginAsync = async (app) => {
+export const accountRoutes: FastifyPluginAsync = async (plain) => {
+  const app = withSchemas(plain)
   for (const [url, purpose] of CODE_ROUTES) {
     app.post(url, async (request) => {
       await requestCode(accountContext(request), purpose, text(asFields(request.body).mobile, 20))
@@ -37,52 +40,42 @@ export const accountRoutes: FastifyPluginAsync = async (app) => {
     })
   }
 
-  app.post('/rest/login/checkcodeLogin', async (request) => {
-    const body = asFields(request.body)
-    return okLogin(await signInByCode(accountContext(request), text(body.mobile, 20), body.phoneMsg))
+  app.post('/rest/login/checkcodeLogin', { schema: { body: codeLoginBody } }, async (request) => {
+    const { mobile, phoneMsg } = request.body
+    return okLogin(await signInByCode(accountContext(request), mobile, phoneMsg))
   })
 
-  app.post('/rest/login/applogin', async (request) => {
-    const body = asFields(request.body)
-    const fields = { username: text(body.username, 100), password: password(body.password), org: text(body.org, 40) }
-    return okLogin(await signInByPassword(accountContext(request), fields))
+  app.post('/rest/login/applogin', { schema: { body: loginBody } }, async (request) => {
+    const { username, org } = request.body
+    return okLogin(await signInByPassword(accountContext(request), { username, password: password(request.body.password), org }))
   })
 
   app.post('/rest/login/getIsIphone', async () => ok(await appleSignInOffered(app.db)))
 
-  app.post('/rest/login/iphoneLogin', async (request) => {
-    const body = asFields(request.body)
-    return okLogin(await signInWithApple(accountContext(request), text(body.appleId, 100), body.proof))
+  app.post('/rest/login/iphoneLogin', { schema: { body: appleLoginBody } }, async (request) => {
+    const { appleId, proof } = request.body
+    return okLogin(await signInWithApple(accountContext(request), appleId, proof))
   })
 
-  app.post('/rest/wx/loginByApp', async (request) => {
-    const body = asFields(request.body)
-    const signedIn = await signInWithWeChat(accountContext(request), { openId: text(body.openId, 100), unionId: text(body.unionId, 100), proof: body.proof })
-    return { ...okLogin(signedIn), code: 0 }
+  app.post('/rest/wx/loginByApp', { schema: { body: weChatLoginBody } }, async (request) => {
+    const { openId, unionId, proof } = request.body
+    return { ...okLogin(await signInWithWeChat(accountContext(request), { openId, unionId, proof })), code: 0 }
   })
 
-  app.post('/rest/wx/phoneCheck', async (request) => {
-    const body = asFields(request.body)
-    return okLogin(
-      await bindWeChatPhone(accountContext(request), {
-        mobile: text(body.mobile, 20),
-        code: body.phoneMsg,
-        openId: text(body.openId, 100),
-        unionId: text(body.unionId, 100),
-        proof: body.proof,
-      }),
-    )
+  app.post('/rest/wx/phoneCheck', { schema: { body: phoneCheckBody } }, async (request) => {
+    const { mobile, phoneMsg, openId, unionId, proof } = request.body
+    return okLogin(await bindWeChatPhone(accountContext(request), { mobile, code: phoneMsg, openId, unionId, proof }))
   })
 
-  app.post('/rest/register/register', async (request) => {
-    const body = asFields(request.body)
-    await register(accountContext(request), { mobile: text(body.mobile, 20), code: body.phoneMsg, password: password(body.password) })
+  app.post('/rest/register/register', { schema: { body: registerBody } }, async (request) => {
+    const { mobile, phoneMsg } = request.body
+    await register(accountContext(request), { mobile, code: phoneMsg, password: password(request.body.password) })
     return { code: 200, msg: '注册成功' }
   })
 
-  app.post('/rest/findPwd/checkcode', async (request) => {
-    const body = asFields(request.body)
-    await resetPassword(accountContext(request), { mobile: text(body.mobile, 20), code: body.phoneMsg, password: password(body.newPwd) })
+  app.post('/rest/findPwd/checkcode', { schema: { body: resetBody } }, async (request) => {
+    const { mobile, phoneMsg } = request.body
+    await resetPassword(accountContext(request), { mobile, code: phoneMsg, password: password(request.body.newPwd) })
     return ok(undefined, { msg: '修改成功' })
   })
 

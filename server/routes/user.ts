@@ -5,6 +5,8 @@ import { requireUser, signedInUser } from '../auth'
 import { asFields, int, text, type FieldsOf } from '../params'
 import type { Profile } from '../../contract/records'
 import { ok } from '../reply'
+import { withSchemas } from '../schemas'
+import { groupApplicationBody } from '../../contract/requests'
 import { accountContext } from '../services/accounts/context'
 import { applicationProgress, fileGroupApplication, proveApplicant } from '../services/accounts/groupApplication'
 import { USER_MSG } from '../services/accounts/messages'
@@ -25,7 +27,8 @@ function readProfile(body: FieldsOf<Profile>): Profile {
   }
 }
 
-export const userRoutes: FastifyPluginAsync = async (app) => {
+export const userRoutes: FastifyPluginAsync = async (plain) => {
+  const app = withSchemas(plain)
   const db = app.db
 
   app.post('/rest/userInfo/getUserInfo', { preHandler: requireUser }, async (request) =>
@@ -44,24 +47,8 @@ export const userRoutes: FastifyPluginAsync = async (app) => {
 
   app.post('/rest/progress', async (request) => ok(await applicationProgress(accountContext(request), text(asFields(request.body).phone, 20))))
 
-  app.post('/rest/groupApplication', async (request) => {
-    const f = asFields(request.body)
-    await fileGroupApplication(accountContext(request), {
-      phone: text(f.phone, 20),
-      name: text(f.name, 30),
-      tel: text(f.tel, 20),
-      province: text(f.province, 50),
-      city: text(f.city, 50),
-      district: text(f.district, 50),
-      areaCode: text(f.areaCode, 12),
-      address: text(f.address, 100),
-      company: text(f.company, 100),
-      orgCode: text(f.orgCode, 50),
-      password: text(f.password, 64),
-      licence: text(f.licence, 300),
-      proof: f.proof,
-      code: f.code,
-    })
+  app.post('/rest/groupApplication', { schema: { body: groupApplicationBody } }, async (request) => {
+    await fileGroupApplication(accountContext(request), request.body)
     return ok()
   })
 

@@ -10,6 +10,7 @@ import { insertGroupApplication, latestApplicationReview } from '../../repositor
 import { findUploadByPath } from '../../repositories/uploads'
 import { refuse } from '../../reply'
 import { formatTime } from '../../time'
+import type { groupApplicationBody, Read } from '../../../contract/requests'
 import { isAccountPassword, isMobile } from '../../../contract/rules'
 import { checkCodeOrRefuse, type AccountContext } from './context'
 import { APPLICATION_MSG, NO_APPLICATION, USER_MSG } from './messages'
@@ -56,26 +57,11 @@ export async function proveApplicant(ctx: AccountContext, phone: string, code: u
   return issueApplicantProof(ctx.identitySecret, phone)
 }
 
-export interface GroupApplication {
-  phone: string
-  name: string
-  tel: string
-  province: string
-  city: string
-  district: string
-  areaCode: string
-  address: string
-  company: string
-  orgCode: string
-  password: string
-  licence: string
-  /** the proof of the code checked before the form opened, else the code itself */
-  proof: unknown
-  code: unknown
-}
-
-/** Files the application; refused while another of the number waits for its review. */
-export async function fileGroupApplication(ctx: AccountContext, a: GroupApplication): Promise<void> {
+/**
+ * Files the application, proven by the `proof` of the code checked before the form opened, else by
+ * the `code` itself; refused while another of the number waits for its review.
+ */
+export async function fileGroupApplication(ctx: AccountContext, a: Read<typeof groupApplicationBody>): Promise<void> {
   const { db } = ctx
   if (!isMobile(a.phone)) refuse(USER_MSG.badPhone)
   if (a.name.trim() === '') refuse(APPLICATION_MSG.name)
