@@ -21,6 +21,15 @@ export interface ChunkReport {
 }
 
 /**
+ * Where the chunk report of a build lies: the one in dist/ at CHUNK_REPORT, one in any other folder
+ * beside that folder (a copy built for a journey or the bench), so that neither replaces the other's.
+ */
+export function chunkReportFile(root: string, outDir = 'dist'): string {
+  const out = resolve(root, outDir)
+  return out === join(resolve(root), 'dist') ? join(root, CHUNK_REPORT) : `${out}.chunks.json`
+}
+
+/**
  * Writes which modules ended up in which chunk; the size check reads it after a build. Only the
  * build that the service serves writes it: other roots with these settings (the benchmark's bare
  * page) and other folders (a second build in a test) leave it alone.
@@ -36,7 +45,7 @@ export function chunkReport(): Plugin {
       outDir = config.build.outDir
     },
     writeBundle(_options, bundle) {
-      if (resolve(root) !== projectRoot || resolve(root, outDir) !== join(projectRoot, 'dist')) return
+      if (resolve(root) !== projectRoot) return
       const rel = (id: string) => relative(root, id.replace(/^\0/, '').split('?')[0])
       const report: ChunkReport = {
         outDir,
@@ -57,7 +66,7 @@ export function chunkReport(): Plugin {
             : [],
         ),
       }
-      const file = join(root, CHUNK_REPORT)
+      const file = chunkReportFile(root, outDir)
       mkdirSync(dirname(file), { recursive: true })
       // Written aside and renamed: a checkout whose node_modules shares files with another's (hard
       // links) then gets a report of its own instead of rewriting the other's.

@@ -114,7 +114,7 @@ describe('a new build', () => {
     // The build in use, and the next one, stamped with the version that is then published.
     const live = join(files, 'live')
     const next = join(files, 'next')
-    cpSync(join(ROOT, 'dist'), live, { recursive: true })
+    cpSync(process.env.CLIENT_DIR || join(ROOT, 'dist'), live, { recursive: true })
     const built = spawnSync('npx', ['vite', 'build', '--outDir', next, '--emptyOutDir', '--logLevel', 'warn'], {
       cwd: ROOT,
       env: { ...process.env, VITE_APP_VERSION: '1.0.8' },

@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { BUDGET, measureBuild } from '../scripts/size'
-import { CHUNK_REPORT } from '../build/chunkReport'
 import { ROOT } from './harness'
 
 // Sizes are deterministic, so they are checked on every run; timings are left to `npm run bench`.
 describe('size of the home tab first load', () => {
-  const load = measureBuild(ROOT, CHUNK_REPORT)
+  const load = measureBuild(ROOT, process.env.CLIENT_DIR)
   const list = (files: { file: string; gzip: number }[]) => files.map((f) => `${f.file} ${f.gzip}`).join(', ')
 
   it(`keeps JavaScript within ${BUDGET.js / 1000} kB gzip`, () => {

@@ -960,6 +960,7 @@ async function main() {
     await service?.stop()
     rmSync(bareOut, { recursive: true, force: true })
     rmSync(ourOut, { recursive: true, force: true })
+    rmSync(`${ourOut}.chunks.json`, { force: true })
   }
 }
 

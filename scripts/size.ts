@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { ChunkReport } from '../build/chunkReport'
+import { chunkReportFile, type ChunkReport } from '../build/chunkReport'
 
 /**
  * Budgets of the home tab's first load, in gzip bytes (kB as the build prints them): what it
@@ -78,10 +78,10 @@ export function firstLoad(html: string, report: ChunkReport, read: (file: string
   }
 }
 
-/** The first load of the build in `root`/dist, as recorded by the build's chunk report. */
-export function measureBuild(root: string, reportPath: string): FirstLoad {
-  const dist = join(root, 'dist')
-  const reportFile = join(root, reportPath)
+/** The first load of the build in `clientDir` (`root`/dist unless given), as recorded by the build's chunk report. */
+export function measureBuild(root: string, clientDir?: string): FirstLoad {
+  const dist = resolve(root, clientDir || 'dist')
+  const reportFile = chunkReportFile(root, dist)
   if (!existsSync(join(dist, 'index.html')) || !existsSync(reportFile)) throw new Error('no build found: run npx vite build first')
   const report = JSON.parse(readFileSync(reportFile, 'utf8')) as ChunkReport
   return firstLoad(readFileSync(join(dist, 'index.html'), 'utf8'), report, (file) => readFileSync(join(dist, file)))
