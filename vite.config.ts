@@ -12,6 +12,7 @@ import { homeShell } from './build/homeShell.js'
 import { unusedIconGlyphs, vantIconFontFile } from './build/iconFont.js'
 import { precompress } from './build/precompress.js'
 import { projectRoot } from './build/projectRoot.js'
+import { createSettings } from './src/app/settings.js'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -29,7 +30,7 @@ export default defineConfig(({ mode }) => ({
     // The glyph rules are cut first: the font keeps the glyphs of the rules that are left.
     unusedIconGlyphs(),
     vantIconFontFile(),
-    homeShell(loadEnv(mode, projectRoot).VITE_API_URL ?? ''),
+    homeShell(loadEnv(mode, projectRoot).VITE_API_URL ?? '', createSettings(loadEnv(mode, projectRoot), '').version),
     contentSecurityPolicy(loadEnv(mode, projectRoot)),
     precompress(),
     chunkReport(),

@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CHUNK_REPORT, type ChunkReport } from '../build/chunkReport'
+import { chunkReportFile, type ChunkReport } from '../build/chunkReport'
 import { fileService, openPhone, PATIENCE, ROOT, screen, settled, signedInPhone, stored } from './harness'
 
 const service = fileService()
 
-const report = JSON.parse(readFileSync(join(ROOT, CHUNK_REPORT), 'utf8')) as ChunkReport
+const report = JSON.parse(readFileSync(chunkReportFile(ROOT, process.env.CLIENT_DIR), 'utf8')) as ChunkReport
 const chunkOf = (module: RegExp) => report.chunks.filter((c) => c.modules.some((m) => module.test(m))).map((c) => `/${c.fileName}`)
 
 describe('start-up of the built app', () => {
@@ -72,6 +71,32 @@ describe('start-up of the built app', () => {
     release()
     await screen(page, 'pages/index/index').locator('.home__head').waitFor()
     await expect.poll(() => page.locator('#splash').count()).toBe(0)
+    phone.assertClean()
+    await phone.close()
+  })
+
+  it('asks for the tab’s first data while the scripts are still coming, and the tab takes those replies', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    let release = () => {}
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/assets/*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    const calls = ['/rest/sys/getUserVersions', '/rest/order/comment/list']
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (calls.includes(path)) asked.push(path)
+    })
+
+    await page.goto('/', { waitUntil: 'commit' })
+    await expect.poll(() => [...asked].sort()).toEqual([...calls].sort())
+    release()
+    await page.waitForFunction(() => performance.getEntriesByName('brenvik:drawn').length > 0)
+    // The tab has made its calls by the time it is drawn: none of them went out a second time.
+    expect([...asked].sort()).toEqual([...calls].sort())
     phone.assertClean()
     await phone.close()
   })

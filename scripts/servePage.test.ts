@@ -28,6 +28,14 @@ describe('the page as served', () => {
     expect(served).not.toContain('%BRENVIK_HOME_HEADER%')
   })
 
+  it('writes the service into the page’s script and the version into its tag, each read back as it was given', () => {
+    const served = servePage(`<meta content="%BRENVIK_VERSION%"><script>window.api = '%BRENVIK_API_URL%'</script>`, "https://api.example.cn/'x</script>", false, '1.0.8"><b>')
+    const api = new Function(`const window = {}; ${served.replace(/^.*?<script>|<\/script>$/g, '')}; return window.api`)() as string
+    expect(api).toBe("https://api.example.cn/'x</script>")
+    expect(served.match(/<\/script>/g)).toHaveLength(1)
+    expect(served).toContain('content="1.0.8&#34;&#62;&#60;b&#62;"')
+  })
+
   it('moves the stylesheets, in their order, behind everything the body draws', () => {
     const served = servePage(page, '', true)
     expect(stylesheets(head(served))).toEqual([])
