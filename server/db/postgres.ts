@@ -38,6 +38,8 @@ export interface PostgresOptions {
 interface Transaction {
   client: pg.PoolClient
   depth: number
+  /** steps to run once it has committed */
+  after: (() => Promise<void> | void)[]
 }
 
 interface Translated {
@@ -228,15 +230,21 @@ export class PostgresDb implements Db {
     for (let run = 1; ; run++) {
       const client = await this.pool.connect()
       let broken = false
+      let released = false
       try {
         await client.query(options.readOnly ? 'BEGIN READ ONLY' : options.locks ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN')
         for (const key of [...new Set(options.locks ?? [])].sort()) {
           await client.query({ name: 'advisory-lock', text: 'SELECT pg_advisory_xact_lock(hashtextextended($1, 0))', values: [key] })
         }
-        const result = await this.owner.run({ client, depth: 0 }, fn)
+        const transaction: Transaction = { client, depth: 0, after: [] }
+        const result = await this.owner.run(transaction, fn)
         await client.query('COMMIT')
+        client.release()
+        released = true
+        for (const step of transaction.after) await step()
         return result
       } catch (error) {
+        if (released) throw error
         try {
           await client.query('ROLLBACK')
         } catch {
@@ -244,14 +252,21 @@ export class PostgresDb implements Db {
         }
         if (!mayRunAgain(error, started)) throw error
       } finally {
-        client.release(broken)
+        if (!released) client.release(broken)
       }
       await pause(run)
     }
   }
 
+  async afterCommit(step: () => Promise<void> | void): Promise<void> {
+    const inside = this.owner.getStore()
+    if (inside) inside.after.push(step)
+    else await step()
+  }
+
   private async savepoint<T>(transaction: Transaction, fn: () => Promise<T> | T): Promise<T> {
     const name = `inner${++transaction.depth}`
+    const steps = transaction.after.length
     await transaction.client.query(`SAVEPOINT ${name}`)
     try {
       const result = await fn()
@@ -260,6 +275,8 @@ export class PostgresDb implements Db {
     } catch (error) {
       // A collision dooms the whole transaction: it goes up to run again from the start.
       if (!isRetryable(error)) await transaction.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+      // What the undone part meant to do after the commit is undone with it.
+      transaction.after.length = steps
       throw error
     } finally {
       transaction.depth--

@@ -14,6 +14,8 @@ export const KEPT_STATEMENTS = 500
 
 interface Transaction {
   depth: number
+  /** steps to run once it has committed */
+  after: (() => Promise<void> | void)[]
 }
 
 export class SqliteDb implements Db {
@@ -78,13 +80,14 @@ export class SqliteDb implements Db {
   async transaction<T>(fn: () => Promise<T> | T, options: TransactionOptions = {}): Promise<T> {
     const inside = this.owner.getStore()
     if (inside && inside === this.open) return this.savepoint(inside, fn)
-    const transaction: Transaction = { depth: 0 }
+    const transaction: Transaction = { depth: 0, after: [] }
     // Every transaction that may write takes the write lock when it begins, waiting out another
     // process's write for the busy timeout: a deferred one that read first could not wait for it.
     await this.use(() => {
       this.raw.exec(options.readOnly ? 'BEGIN DEFERRED' : 'BEGIN IMMEDIATE')
       this.open = transaction
     })
+    let committed: T
     try {
       let result: T
       try {
@@ -94,16 +97,25 @@ export class SqliteDb implements Db {
         throw error
       }
       this.raw.exec('COMMIT')
-      return result
+      committed = result
     } finally {
       this.open = null
       // Those waiting try again in the order they came; the first that opens a transaction holds the rest back.
       for (const attempt of this.waiting.splice(0)) attempt()
     }
+    for (const step of transaction.after) await step()
+    return committed
+  }
+
+  async afterCommit(step: () => Promise<void> | void): Promise<void> {
+    const inside = this.owner.getStore()
+    if (inside && inside === this.open) inside.after.push(step)
+    else await step()
   }
 
   private async savepoint<T>(transaction: Transaction, fn: () => Promise<T> | T): Promise<T> {
     const name = `inner${++transaction.depth}`
+    const steps = transaction.after.length
     this.raw.exec(`SAVEPOINT ${name}`)
     try {
       const result = await fn()
@@ -111,6 +123,8 @@ export class SqliteDb implements Db {
       return result
     } catch (error) {
       this.raw.exec(`ROLLBACK TO ${name}`)
+      // What the undone part meant to do after the commit is undone with it.
+      transaction.after.length = steps
       this.raw.exec(`RELEASE ${name}`)
       throw error
     } finally {

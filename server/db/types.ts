@@ -60,6 +60,12 @@ export interface Db {
   /** Runs one or more statements without parameters (migrations). */
   exec(sql: string): Promise<void>
   transaction<T>(fn: () => Promise<T> | T, options?: TransactionOptions): Promise<T>
+  /**
+   * Runs `step` once the transaction the running code belongs to has committed (at once outside
+   * one; never when it rolls back, and once however often it ran): for what goes outside the
+   * database, such as a message, which a transaction that runs again would otherwise send twice.
+   */
+  afterCommit(step: () => Promise<void> | void): Promise<void>
   close(): Promise<void>
 }
 

@@ -23,6 +23,7 @@ import { smsOf } from '../providers/registry'
 import type { SmsDelivery, SmsProvider } from '../providers/types'
 import { consoleSmsLog, DEFAULT_SMS_PER_DAY, DEFAULT_SMS_PER_HOUR } from '../settings'
 import { formatDay } from '../time'
+import { refuse } from '../reply'
 
 export const CODE_TTL_MS = 5 * 60_000
 /** Tries of one code by the client that asked for it, and by all other clients together. */
@@ -149,18 +150,31 @@ export async function sendCode(db: Db, mobile: string, purpose: string, options:
       return { sent: true }
     })
   if (!result.sent) return result
-  const delivery = await (options.sms ?? smsOf(db)).deliver(mobile, code)
-  if (!delivery.delivered) {
-    // Never "sent" for a code that did not go: it is withdrawn, so that the next request is not
-    // held back by the interval of a code that never arrived.
-    await deleteSmsCodeOf(db, { mobile, purpose, requester }, codeHash(mobile, purpose, code))
-    log(`SMS-FAILED ${mobile} ${delivery.why}: ${delivery.detail}`)
-    return { sent: false, msg: UNDELIVERED_TEXT[delivery.why] }
+  const deliver = async (): Promise<SendResult> => {
+    const delivery = await (options.sms ?? smsOf(db)).deliver(mobile, code)
+    if (!delivery.delivered) {
+      // Never "sent" for a code that did not go: it is withdrawn, so that the next request is not
+      // held back by the interval of a code that never arrived.
+      await deleteSmsCodeOf(db, { mobile, purpose, requester }, codeHash(mobile, purpose, code))
+      log(`SMS-FAILED ${mobile} ${delivery.why}: ${delivery.detail}`)
+      return { sent: false, msg: UNDELIVERED_TEXT[delivery.why] }
+    }
+    // Said once, by the send that reaches a cap: the operator sees the service's codes run out.
+    if (volume.hour === caps.perHour) log(`SMS-CAP ${caps.perHour} codes in the last hour: further codes are refused until the hour eases`)
+    if (volume.day === caps.perDay) log(`SMS-CAP ${caps.perDay} codes today: further codes are refused until tomorrow`)
+    return result
   }
-  // Said once, by the send that reaches a cap: the operator sees the service's codes run out.
-  if (volume.hour === caps.perHour) log(`SMS-CAP ${caps.perHour} codes in the last hour: further codes are refused until the hour eases`)
-  if (volume.day === caps.perDay) log(`SMS-CAP ${caps.perDay} codes today: further codes are refused until tomorrow`)
-  return result
+  // Asked for within a larger transaction (a wallet step), the code goes out once that has
+  // committed: not while it holds the database, and not twice when it runs again. A delivery that
+  // fails then refuses the step after all (its writes stand; the step may simply be asked again).
+  let outcome: SendResult = result
+  let answered = false
+  await db.afterCommit(async () => {
+    outcome = await deliver()
+    if (answered && !outcome.sent) refuse(outcome.msg)
+  })
+  answered = true
+  return outcome
 }
 
 /**
