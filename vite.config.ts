@@ -20,6 +20,10 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 const BOOT_MODULES =
   /[\\/]node_modules[\\/](@vue[\\/]|@vant[\\/]use[\\/]|vant[\\/]es[\\/](utils|composables|locale|badge|icon|config-provider)[\\/])|@oxc-project\+runtime|[\\/]src[\\/](app[\\/]store|service[\\/](http|parse)|utils[\\/]date)\.ts$/
 
+/** The home tab below its first screen: its part, the comment cards with their rating stars, and what only they use. */
+const HOME_REST_MODULES =
+  /[\\/]src[\\/](pages[\\/]index[\\/]HomeRest\.vue|features[\\/]comments[\\/]CommentCard\.vue|components[\\/]accessibleNames\.ts|utils[\\/]nearView\.ts)|[\\/]node_modules[\\/]vant[\\/]es[\\/]rate[\\/]/
+
 export default defineConfig(({ mode }) => ({
   base: '/',
   plugins: [
@@ -53,6 +57,10 @@ export default defineConfig(({ mode }) => ({
             // What every screen runs on comes in one file: over HTTP/1.1 a browser opens six
             // connections to a host, and a seventh small file of the first load waits a round trip.
             { name: 'boot', test: BOOT_MODULES, priority: 1 },
+            // What the home tab draws below its first screen comes in one script and one
+            // stylesheet instead of seven files, which queued with the first screen's pictures for
+            // the six connections.
+            { name: 'homeRest', test: HOME_REST_MODULES, includeDependenciesRecursively: false },
             { name: 'subPackageA', test: /[\\/]src[\\/]subPackageA[\\/]/, includeDependenciesRecursively: false },
             { name: 'subPackageB', test: /[\\/]src[\\/]subPackageB[\\/]/, includeDependenciesRecursively: false },
           ],
