@@ -101,6 +101,25 @@ describe('start-up of the built app', () => {
     await phone.close()
   })
 
+  it('asks for the icon font before the tab’s pictures, which would take the connections first', async () => {
+    const phone = await openPhone(service)
+    const { page } = phone
+    await page.goto('/')
+    const tiles = screen(page, 'pages/index/index').locator('.home__tile img')
+    await tiles.first().waitFor()
+    const started = () =>
+      page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource')
+        const at = (match: (name: string) => boolean) => entries.find((e) => match(new URL(e.name).pathname))?.startTime ?? null
+        return { font: at((p) => p.endsWith('.woff2')), tile: at((p) => p.endsWith('/television.png')) }
+      })
+    await expect.poll(async () => Object.values(await started()).every((t) => t !== null)).toBe(true)
+    const { font, tile } = await started()
+    expect(font).toBeLessThanOrEqual(tile!)
+    phone.assertClean()
+    await phone.close()
+  })
+
   it('fetches the pictures below the first screen only once the tab is scrolled near them', async () => {
     const phone = await openPhone(service)
     const { page } = phone
