@@ -49,9 +49,14 @@ export function mobileReply<T extends z.ZodType>(data: T) {
   return z.object({ result: z.boolean(), msg: z.string(), data })
 }
 
+const jsonTexts = new WeakSet<z.ZodType>()
+
+/** Whether a schema is a `jsonText` one, whose reader decodes the text first. */
+export const isJsonText = (schema: z.ZodType): boolean => jsonTexts.has(schema)
+
 /** A payload that travels as JSON text in `rows`, decoded by its reader. */
 export function jsonText<T extends z.ZodType>(record: T) {
-  return z
+  const schema = z
     .string()
     .transform((text, ctx) => {
       try {
@@ -62,6 +67,8 @@ export function jsonText<T extends z.ZodType>(record: T) {
       }
     })
     .pipe(record)
+  jsonTexts.add(schema)
+  return schema
 }
 
 // ---- catalogue, prices, booking
@@ -117,6 +124,10 @@ export const orderRecord = z.object({
   appointTime: z.string(),
   appointHour: z.string(),
   finishDate: z.string().nullable(),
+  /** what the collector counted, weighed and paid; null until the order is completed */
+  realNum: z.number().nullable(),
+  realWeight: z.number().nullable(),
+  realPrice: z.number().nullable(),
 })
 export type OrderRecord = z.infer<typeof orderRecord>
 

@@ -2,24 +2,25 @@
 import type { Clients } from './http'
 import { directRequest } from './http'
 import type { DirectDeps } from './types'
-import type { Envelope, SignInReply } from '../../contract/records'
+import { readAs, readBody } from './read'
+import { plainReply, signInReply, flagReply } from '../../contract/received'
 import type { AppleLoginBody, CodeLoginBody, LoginBody, PhoneCheckBody, RegisterBody, ResetBody, WeChatLoginBody } from '../../contract/requests'
 
 export function createAccountApi(http: Clients) {
   return {
-    login: (body: LoginBody) => http.postApi<SignInReply>('/rest/login/applogin', body),
-    checkcodeLogin: (body: CodeLoginBody) => http.postApi<SignInReply>('/rest/login/checkcodeLogin', body),
-    getIsIphone: () => http.postApi<Envelope<number | string>>('/rest/login/getIsIphone'),
-    iphoneLogin: (body: AppleLoginBody) => http.postApi<SignInReply>('/rest/login/iphoneLogin', body),
-    wxLoginApp: (body: WeChatLoginBody) => http.postApi<SignInReply>('/rest/wx/loginByApp', body),
-    mobileMsg: (body: { mobile: string }) => http.postApi<Envelope>('/rest/wx/mobileMsg', body),
-    phoneCheck: (body: PhoneCheckBody) => http.postApi<SignInReply>('/rest/wx/phoneCheck', body),
-    registerSendInfo: (body: { mobile: string }) => http.postApi<Envelope>('/rest/register/sendInfo', body),
-    registerCheckcode: (body: RegisterBody) => http.postApi<Envelope>('/rest/register/register', body),
-    sendInfo: (body: { mobile: string }) => http.postApi<Envelope>('/rest/findPwd/sendInfo', body),
-    checkcode: (body: ResetBody) => http.postApi<Envelope>('/rest/findPwd/checkcode', body),
-    wxLogin: (body?: Record<string, unknown>) => http.postApi<SignInReply>('/rest/wx/login', body),
-    wxBindMobile: (body?: Record<string, unknown>) => http.postApi<SignInReply>('/rest/wx/wxBindMobile', body),
+    login: (body: LoginBody) => http.postApi('/rest/login/applogin', body).then(readAs(signInReply)),
+    checkcodeLogin: (body: CodeLoginBody) => http.postApi('/rest/login/checkcodeLogin', body).then(readAs(signInReply)),
+    getIsIphone: () => http.postApi('/rest/login/getIsIphone').then(readAs(flagReply)),
+    iphoneLogin: (body: AppleLoginBody) => http.postApi('/rest/login/iphoneLogin', body).then(readAs(signInReply)),
+    wxLoginApp: (body: WeChatLoginBody) => http.postApi('/rest/wx/loginByApp', body).then(readAs(signInReply)),
+    mobileMsg: (body: { mobile: string }) => http.postApi('/rest/wx/mobileMsg', body).then(readAs(plainReply)),
+    phoneCheck: (body: PhoneCheckBody) => http.postApi('/rest/wx/phoneCheck', body).then(readAs(signInReply)),
+    registerSendInfo: (body: { mobile: string }) => http.postApi('/rest/register/sendInfo', body).then(readAs(plainReply)),
+    registerCheckcode: (body: RegisterBody) => http.postApi('/rest/register/register', body).then(readAs(plainReply)),
+    sendInfo: (body: { mobile: string }) => http.postApi('/rest/findPwd/sendInfo', body).then(readAs(plainReply)),
+    checkcode: (body: ResetBody) => http.postApi('/rest/findPwd/checkcode', body).then(readAs(plainReply)),
+    wxLogin: (body?: Record<string, unknown>) => http.postApi('/rest/wx/login', body).then(readAs(signInReply)),
+    wxBindMobile: (body?: Record<string, unknown>) => http.postApi('/rest/wx/wxBindMobile', body).then(readAs(signInReply)),
   }
 }
 
@@ -30,7 +31,7 @@ export function loginSendInfo(deps: DirectDeps, mobile: string) {
     method: 'POST',
     contentType: 'application/json;charset=utf-8',
     data: { mobile },
-  })
+  }).then(readBody(plainReply))
 }
 
 /** SMS code for a group account application. */
@@ -40,7 +41,7 @@ export function groupMobileMsg(deps: DirectDeps, phone: string) {
     method: 'POST',
     contentType: 'application/x-www-form-urlencoded',
     data: { phone },
-  })
+  }).then(readBody(plainReply))
 }
 
 /**
@@ -53,7 +54,7 @@ export function logout(deps: DirectDeps, token: string) {
     method: 'POST',
     contentType: 'application/json',
     header: { token },
-  })
+  }).then(readBody(plainReply))
 }
 
 export const accountDirect = { loginSendInfo, groupMobileMsg, logout }

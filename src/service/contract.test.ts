@@ -14,6 +14,9 @@ import type { OrderToPlace } from '../../contract/requests'
 import type { LocalFile } from '../platform/types'
 import { servicePhone, type SentRequest, type ServicePhone } from '../testing/servicePhone'
 import type { Api } from './index'
+import { createAreas } from './areas'
+import type { Clients } from './http'
+import type { DirectDeps } from './types'
 
 /** The seeded accounts, the one this run registers, and one opened by an SMS-code sign-in. */
 type Account = 'demo' | 'group01' | 'inst01' | 'registered' | 'opened'
@@ -419,7 +422,7 @@ const rows: Row[] = [
     sends: 'signed-in',
     reply: R.plainEnvelope,
     call: async (a) => {
-      const cards = JSON.parse((await a.wallet.bankList()).rows ?? '[]') as R.BoundCard[]
+      const cards = (await a.wallet.bankList()).rows ?? []
       const added = cards.find((card) => card.bankNumber === '6222081234567890')
       return a.wallet.unbindBank({ bankId: added?.id ?? 0 })
     },
@@ -528,9 +531,23 @@ const NOT_SERVED: [fn: string, call: (api: Api) => Promise<unknown>][] = [
   ['account.wxBindMobile', (a) => a.account.wxBindMobile()],
 ]
 
-/** Direct requests and uploads answer `{status, body}` or an upload outcome; the others the body. */
-function bodyOf(reply: unknown): { status: number; body: unknown } {
-  const r = reply as { status?: unknown; body?: unknown; ok?: unknown }
+/**
+ * What the service sent for the endpoint's own request (the last one of its row), as it went out:
+ * the client's reading of it fills in what is missing, so the shape is checked before it.
+ */
+function wireReply(sent: SentRequest[]): { status: number; body: unknown } {
+  const reply = sent.at(-1)?.reply
+  if (!reply) return { status: 0, body: undefined }
+  try {
+    return { status: reply.status, body: JSON.parse(reply.text) as unknown }
+  } catch {
+    return { status: reply.status, body: reply.text }
+  }
+}
+
+/** The outside services' functions answer what they made of the reply; that is what is checked. */
+function outsideAnswer(reply: unknown): { status: number; body: unknown } {
+  const r = reply as { status?: unknown; body?: unknown }
   if (r && typeof r === 'object' && typeof r.status === 'number' && 'body' in r) return { status: r.status, body: r.body }
   return { status: 200, body: reply }
 }
@@ -569,7 +586,7 @@ describe('the client against the service', () => {
     phone.store.set('accessToken', token)
     phone.sent.length = 0
     const reply = await row.call(phone.api, c)
-    const { status, body } = bodyOf(reply)
+    const { status, body } = row.fn.startsWith('outside.') ? outsideAnswer(reply) : wireReply(phone.sent)
     expect(status, 'HTTP status').toBe(200)
     const shape = row.reply.safeParse(body)
     expect(shape.success ? [] : shape.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`), `${row.fn} reply ${JSON.stringify(body)}`).toEqual([])
@@ -585,8 +602,10 @@ describe('the client against the service', () => {
   })
 
   it('has a row for every endpoint function of the client', () => {
-    const api = phone.api as unknown as Record<string, Record<string, unknown>>
-    const all = Object.entries(api).flatMap(([module, fns]) => Object.keys(fns).map((fn) => `${module}.${fn}`))
+    // the areas fetched with their first call name their functions once they are made
+    const areas: Record<string, object> = createAreas({} as Clients, {} as DirectDeps)
+    const api = phone.api as unknown as Record<string, object>
+    const all = Object.entries(api).flatMap(([module, fns]) => [...Object.keys(fns), ...Object.keys(areas[module] ?? {})].map((fn) => `${module}.${fn}`))
     const covered = new Set([...rows.map((row) => row.fn.split(' ')[0]), ...NOT_SERVED.map(([fn]) => fn)])
     expect(all.filter((fn) => !covered.has(fn))).toEqual([])
   })

@@ -1,18 +1,18 @@
 // The fast-collection account and its collection card.
 import type { Clients } from './http'
-import type { BankCandidate, CollectionAccount, CollectionCard, Envelope } from '../../contract/records'
+import { readAs } from './read'
+import * as Reply from '../../contract/received'
 import type { BankSearchBody, BindCollectionCardBody } from '../../contract/requests'
 
 export function createFastPaymentApi(http: Clients) {
   return {
-    payServiceCharge: () => http.post<Envelope<CollectionAccount>>('/rest/pay/payServiceCharge'),
-    /** `rows` is a JSON text of the area list */
-    getBankCodeNH: () => http.post<Envelope<string>>('/rest/bank/getBankCodeNH'),
+    payServiceCharge: () => http.post('/rest/pay/payServiceCharge').then(readAs(Reply.collectionAccountReply)),
+        getBankCodeNH: () => http.post('/rest/bank/getBankCodeNH').then(readAs(Reply.bankAreasReply)),
     /** `rows` null means no collection card is bound yet */
-    getProBank: () => http.post<Envelope<CollectionCard | null>>('/rest/bank/getProBank'),
-    getBankNoByOpen: (body: BankSearchBody) => http.post<Envelope<BankCandidate[]>>('/rest/bank/getBankNoByOpen', body),
+    getProBank: () => http.post('/rest/bank/getProBank').then(readAs(Reply.collectionCardReply)),
+    getBankNoByOpen: (body: BankSearchBody) => http.post('/rest/bank/getBankNoByOpen', body).then(readAs(Reply.bankCandidatesReply)),
     /** the code of `bindGetBank`: to the wallet's phone, or the account's where no wallet is open */
-    bindGetBankSendMsg: () => http.post<Envelope>('/rest/bank/bindGetBankSendMsg'),
-    bindGetBank: (body: BindCollectionCardBody) => http.post<Envelope>('/rest/bank/bindGetBank', body),
+    bindGetBankSendMsg: () => http.post('/rest/bank/bindGetBankSendMsg').then(readAs(Reply.plainReply)),
+    bindGetBank: (body: BindCollectionCardBody) => http.post('/rest/bank/bindGetBank', body).then(readAs(Reply.plainReply)),
   }
 }

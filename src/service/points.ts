@@ -1,20 +1,21 @@
 // The points account and the points mall.
 import type { Clients } from './http'
 import { createSubmitter } from './submitKeys'
-import type { Envelope, ExchangeGoods, ExchangeOrder, PointsTransaction } from '../../contract/records'
+import { readAs } from './read'
+import * as Reply from '../../contract/received'
 import type { ExchangeDetailBody, GoodsChangeBody, IdBody, PageQuery } from '../../contract/requests'
 
 export function createPointsApi(http: Clients) {
   const submit = createSubmitter(http)
   return {
-    getNowPointsCount: () => http.post<Envelope<number>>('/rest/points/getNowPointsCount'),
-    getAppListByType: (page: PageQuery) => http.post<Envelope<PointsTransaction[]>>('/rest/points/getAppListByType', page),
-    goodsChangeList: (page: PageQuery) => http.post<Envelope<ExchangeOrder[]>>('/rest/user/goodsChangeList', page),
-    goodsList: (page: PageQuery) => http.post<Envelope<ExchangeGoods[]>>('/rest/goodsList', page),
+    getNowPointsCount: () => http.post('/rest/points/getNowPointsCount').then(readAs(Reply.numberReply)),
+    getAppListByType: (page: PageQuery) => http.post('/rest/points/getAppListByType', page).then(readAs(Reply.pointsTransactionsReply)),
+    goodsChangeList: (page: PageQuery) => http.post('/rest/user/goodsChangeList', page).then(readAs(Reply.exchangeOrdersReply)),
+    goodsList: (page: PageQuery) => http.post('/rest/goodsList', page).then(readAs(Reply.exchangeGoodsReply)),
     /** Sent again after a lost reply, with the same key: the service exchanges once. */
-    goodsChange: (body: GoodsChangeBody) => submit<Envelope>('/rest/user/goodsChange', body),
+    goodsChange: (body: GoodsChangeBody) => submit('/rest/user/goodsChange', body).then(readAs(Reply.plainReply)),
     changeDetail: (body: ExchangeDetailBody) =>
-      http.post<Envelope<ExchangeOrder>>('/rest/user/changeDetail', body),
-    finishDetail: (body: IdBody) => http.post<Envelope>('/rest/user/finish', body),
+      http.post('/rest/user/changeDetail', body).then(readAs(Reply.exchangeOrderReply)),
+    finishDetail: (body: IdBody) => http.post('/rest/user/finish', body).then(readAs(Reply.plainReply)),
   }
 }

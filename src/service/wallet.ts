@@ -1,10 +1,11 @@
 // The wallet held at the partner bank: state, activation, cards, money movement.
-// Several replies carry a JSON text in `rows`; callers decode it with fromJsonText.
+// Several replies carry a JSON text in `rows`, which their schemas decode.
 import type { Clients } from './http'
 import { directRequest } from './http'
 import { storedText } from '../app/store'
 import type { DirectDeps } from './types'
-import type { CollectionAccount, Envelope } from '../../contract/records'
+import { readAs, readBody } from './read'
+import * as Reply from '../../contract/received'
 import { PASSWORD_LOCKED, payOutcomeOf, type PayOutcome } from '../../contract/replies'
 import { codeOf } from './parse'
 import type {
@@ -35,34 +36,34 @@ export const isPasswordLocked = (reply: unknown): boolean => codeOf(reply) === P
 
 export function createWalletApi(http: Clients) {
   return {
-    getIsActivate: () => http.post<Envelope<number | string>>('/rest/wallet/getIsActivate'),
-    getActiInfo: () => http.post<Envelope<string>>('/rest/wallet/getActiInfo'),
-    queryWithdrawableBalance: () => http.post<Envelope<string>>('/rest/wallet/queryWithdrawableBalance'),
-    getAccEarnings: () => http.post<Envelope<string>>('/rest/wallet/getAccEarnings'),
+    getIsActivate: () => http.post('/rest/wallet/getIsActivate').then(readAs(Reply.flagReply)),
+    getActiInfo: () => http.post('/rest/wallet/getActiInfo').then(readAs(Reply.walletAccountReply)),
+    queryWithdrawableBalance: () => http.post('/rest/wallet/queryWithdrawableBalance').then(readAs(Reply.balanceReply)),
+    getAccEarnings: () => http.post('/rest/wallet/getAccEarnings').then(readAs(Reply.balanceReply)),
 
-    openWallet: (body: OpenWalletBody) => http.post<Envelope>('/rest/wallet/userOpenWallet', body),
-    userOpenWalletCode: (body: OpenWalletCodeBody) => http.post<Envelope>('/rest/wallet/userOpenWalletCode', body),
-    companyOpenWallet: (body: CompanyOpenWalletBody) => http.post<Envelope>('/rest/wallet/companyOpenWallet', body),
-    companyOpenWalletCode: (body: CompanyOpenWalletCodeBody) => http.post<Envelope>('/rest/wallet/companyOpenWalletCode', body),
-    signActivAgre: (body: AgreementBody = { code: '1' }) => http.post<Envelope>('/rest/wallet/signActivAgre', body),
+    openWallet: (body: OpenWalletBody) => http.post('/rest/wallet/userOpenWallet', body).then(readAs(Reply.plainReply)),
+    userOpenWalletCode: (body: OpenWalletCodeBody) => http.post('/rest/wallet/userOpenWalletCode', body).then(readAs(Reply.plainReply)),
+    companyOpenWallet: (body: CompanyOpenWalletBody) => http.post('/rest/wallet/companyOpenWallet', body).then(readAs(Reply.plainReply)),
+    companyOpenWalletCode: (body: CompanyOpenWalletCodeBody) => http.post('/rest/wallet/companyOpenWalletCode', body).then(readAs(Reply.plainReply)),
+    signActivAgre: (body: AgreementBody = { code: '1' }) => http.post('/rest/wallet/signActivAgre', body).then(readAs(Reply.plainReply)),
 
-    openBankByNum: (body: CardNumberBody) => http.post<Envelope<string>>('/rest/bank/openBankByNum', body),
-    bankList: () => http.post<Envelope<string>>('/rest/bank/bankList'),
-    sendMsg: (body: CardMessageBody) => http.post<Envelope>('/rest/bank/sendMsg', body),
-    bindBank: (body: BindBankBody) => http.post<Envelope>('/rest/bank/bindBank', body),
-    unbindBank: (body: UnbindBankBody) => http.post<Envelope>('/rest/bank/unbindBank', body),
+    openBankByNum: (body: CardNumberBody) => http.post('/rest/bank/openBankByNum', body).then(readAs(Reply.textReply)),
+    bankList: () => http.post('/rest/bank/bankList').then(readAs(Reply.boundCardsReply)),
+    sendMsg: (body: CardMessageBody) => http.post('/rest/bank/sendMsg', body).then(readAs(Reply.plainReply)),
+    bindBank: (body: BindBankBody) => http.post('/rest/bank/bindBank', body).then(readAs(Reply.plainReply)),
+    unbindBank: (body: UnbindBankBody) => http.post('/rest/bank/unbindBank', body).then(readAs(Reply.plainReply)),
 
-    withdrawal: (body: WithdrawalBody) => http.post<Envelope<string>>('/rest/wallet/withdrawal', body),
-    queryPayResult: (body: PayResultQuery) => http.post<Envelope>('/rest/wallet/queryPayResult', body),
-    queryPayLog: (query: PayLogQuery) => http.post<Envelope<string>>('/rest/pay/queryPayLog', query),
+    withdrawal: (body: WithdrawalBody) => http.post('/rest/wallet/withdrawal', body).then(readAs(Reply.textReply)),
+    queryPayResult: (body: PayResultQuery) => http.post('/rest/wallet/queryPayResult', body).then(readAs(Reply.plainReply)),
+    queryPayLog: (query: PayLogQuery) => http.post('/rest/pay/queryPayLog', query).then(readAs(Reply.payLogReply)),
 
-    changeTranPasswordSendMsg: (body: PasswordCodeBody) => http.post<Envelope>('/rest/wallet/changeTranPasswordSendMsg', body),
-    changeTranPassword: (body: TranPasswordBody) => http.post<Envelope>('/rest/wallet/changeTranPassword', body),
+    changeTranPasswordSendMsg: (body: PasswordCodeBody) => http.post('/rest/wallet/changeTranPasswordSendMsg', body).then(readAs(Reply.plainReply)),
+    changeTranPassword: (body: TranPasswordBody) => http.post('/rest/wallet/changeTranPassword', body).then(readAs(Reply.plainReply)),
     changeWalletMobileSendMsg: (body: WalletMobileCodeBody) =>
-      http.post<Envelope<string>>('/rest/wallet/changeWalletMobileSendMsg', body),
-    changeWalletMobile: (body: WalletMobileBody) => http.post<Envelope>('/rest/wallet/changeWalletMobile', body),
+      http.post('/rest/wallet/changeWalletMobileSendMsg', body).then(readAs(Reply.mobileChangeReply)),
+    changeWalletMobile: (body: WalletMobileBody) => http.post('/rest/wallet/changeWalletMobile', body).then(readAs(Reply.plainReply)),
 
-    payServiceCharge: () => http.post<Envelope<CollectionAccount>>('/rest/pay/payServiceCharge'),
+    payServiceCharge: () => http.post('/rest/pay/payServiceCharge').then(readAs(Reply.collectionAccountReply)),
   }
 }
 
@@ -71,7 +72,9 @@ export function createWalletApi(http: Clients) {
 const FORM = 'application/x-www-form-urlencoded'
 
 export function generateVeriCode(deps: DirectDeps, phone: string) {
-  return directRequest(deps, { path: '/mobile/generateVeriCode', method: 'POST', contentType: FORM, data: { type: 'register', phone } })
+  return directRequest(deps, { path: '/mobile/generateVeriCode', method: 'POST', contentType: FORM, data: { type: 'register', phone } }).then(
+    readBody(Reply.mobilePlainReply),
+  )
 }
 
 export function mobileRegister(deps: DirectDeps, form: MobileRegisterForm) {
@@ -80,7 +83,7 @@ export function mobileRegister(deps: DirectDeps, form: MobileRegisterForm) {
     method: 'POST',
     contentType: FORM,
     data: { userCode: form.phone, veri: form.veri, invitationNum: form.invitationNum, password: form.password, phone: form.phone },
-  })
+  }).then(readBody(Reply.mobilePlainReply))
 }
 
 /** `state` 0 lists withdrawals in progress, 1 completed ones. */
@@ -92,7 +95,7 @@ export function withdrawLogList(deps: DirectDeps, state: 0 | 1) {
     // The session's token: the store key `token` is written by nothing, so it could never show a record.
     header: { Authorization: storedText(deps.store, 'accessToken') },
     data: { state },
-  })
+  }).then(readBody(Reply.withdrawalsReply))
 }
 
 export const walletDirect = { generateVeriCode, mobileRegister, withdrawLogList }

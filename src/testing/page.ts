@@ -8,6 +8,7 @@ import type { ScreenAddress } from '../app/registry'
 import { createSettings } from '../app/settings'
 import { createClients } from '../service/http'
 import { createApi } from '../service'
+import * as areas from '../service/areas'
 
 export const TEST_ORIGIN = 'https://svc.test'
 
@@ -36,7 +37,7 @@ export function createTestEnv(options: { system?: SystemKind; store?: Record<str
     ui: platform,
     store,
     events: createEvents(),
-    api: createApi({ http, direct, settings }),
+    api: createApi({ http, direct, settings }, areas),
     platform,
     settings,
     url: settings.apiUrl,

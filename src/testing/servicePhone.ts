@@ -19,6 +19,8 @@ export interface SentRequest {
   headers: Headers
   /** the body as the service received it */
   body: string
+  /** the service's reply as it went out, before any reading of the client's */
+  reply?: { status: number; text: string }
 }
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304])
@@ -26,13 +28,15 @@ const NULL_BODY_STATUSES = new Set([101, 204, 205, 304])
 async function inject(app: FastifyInstance, sent: SentRequest[], request: Request): Promise<Response> {
   const url = new URL(request.url)
   const body = Buffer.from(await request.arrayBuffer())
-  sent.push({ method: request.method, path: url.pathname, query: url.searchParams, headers: request.headers, body: body.toString('utf8') })
+  const entry: SentRequest = { method: request.method, path: url.pathname, query: url.searchParams, headers: request.headers, body: body.toString('utf8') }
+  sent.push(entry)
   const res = await app.inject({
     method: request.method as 'GET' | 'POST',
     url: url.pathname + url.search,
     headers: Object.fromEntries(request.headers),
     payload: body.length ? body : undefined,
   })
+  entry.reply = { status: res.statusCode, text: res.payload }
   const headers = new Headers()
   for (const [name, value] of Object.entries(res.headers)) {
     for (const v of Array.isArray(value) ? value : [value]) if (v !== undefined) headers.append(name, String(v))

@@ -2,6 +2,9 @@
 import { formatYuan, shownAmount, yuanToFen } from '../../contract/money'
 import { asText } from '../service/parse'
 
+/** A figure of a reply as a line shows it: its decimal text, '' where none came. */
+export const figure = (n: number | undefined): string => (n === undefined ? '' : String(n))
+
 /** A total longer than this is set in a smaller type so that it keeps to its line. */
 export const LONG_TOTAL = 9
 

@@ -43,6 +43,16 @@ export function readPage<T>(entries: unknown, toItems: (entries: unknown[]) => T
   return { items: toItems(entries ?? []), pages: 'pages' in count ? Math.ceil(n) : Math.ceil(n / Math.max(1, count.pageSize)) }
 }
 
+/**
+ * One page of a reply its endpoint has read (contract/received.ts): entries that came as no list
+ * read as undefined and a page count given as no number as NaN, and either is a failed load.
+ */
+export function pageOf<E, T>(entries: E[] | undefined, toItems: (entries: E[]) => T[], count: { pages: number } | { total: number; pageSize: number }): ListPage<T> | null {
+  const n = 'pages' in count ? count.pages : count.total
+  if (!entries || !(n >= 0)) return null
+  return { items: toItems(entries), pages: 'pages' in count ? Math.ceil(n) : Math.ceil(n / Math.max(1, count.pageSize)) }
+}
+
 /** Entries the service sends as JSON text; a text that does not decode stays a text, so that it reads as no list. */
 export function decodedEntries(x: unknown): unknown {
   if (typeof x !== 'string') return x

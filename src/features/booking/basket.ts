@@ -1,8 +1,8 @@
 // The basket on its way from the selection screens to the booking tab, and the
 // pricing of catalogue items against an area's price list.
 import type { Store } from '../../app/store'
-import { asList, asRecord, asText } from '../../service/parse'
-import type { CatalogueEntry, PriceEntry } from '../../service/types'
+import { asRecord, asText } from '../../service/parse'
+import type { CatalogueReply, PricesReply } from '../../../contract/received'
 import { fenToYuanNumber, lineFen } from '../../../contract/money'
 import { soldQuantity } from './quantity'
 
@@ -101,12 +101,11 @@ export function writeBasket(store: Store, list: BasketItem[], totalPrice: number
 }
 
 /** The usable entries of a price reply; an entry without an id or a numeric price prices nothing. */
-export function readPrices(reply: unknown): Price[] {
+export function readPrices(reply: NonNullable<PricesReply>): Price[] {
   const out: Price[] = []
-  for (const x of asList(reply)) {
-    const r = asRecord(x) as PriceEntry & Record<string, unknown>
+  for (const r of reply) {
     if (!isId(r.macroId) || !isNum(r.price)) continue
-    out.push({ macroId: r.macroId, price: r.price, priceDescribe: asText(r.priceDescribe), calcuWay: Number(r.calcuWay) === 2 ? 2 : 1 })
+    out.push({ macroId: r.macroId, price: r.price, priceDescribe: r.priceDescribe, calcuWay: r.calcuWay === 2 ? 2 : 1 })
   }
   return out
 }
@@ -118,10 +117,9 @@ export function picture(url: string, macroPic: unknown): string {
 }
 
 /** The items of a second-level entry that have a price in the area, in catalogue order. */
-export function offerItems(entries: unknown, prices: Price[], typeName: string, url: string, basket: BasketItem[]): OfferedItem[] {
+export function offerItems(entries: NonNullable<CatalogueReply>, prices: Price[], typeName: string, url: string, basket: BasketItem[]): OfferedItem[] {
   const out: OfferedItem[] = []
-  for (const x of asList(entries)) {
-    const e = asRecord(x) as CatalogueEntry & Record<string, unknown>
+  for (const e of entries) {
     const price = prices.find((p) => sameId(p.macroId, e.macroId))
     if (!price || !isId(e.macroId)) continue
     // An item already in the basket is marked as added; its box starts from the defaults like any
@@ -129,8 +127,8 @@ export function offerItems(entries: unknown, prices: Price[], typeName: string, 
     const chosen = basket.some((b) => sameId(b.macroId, e.macroId))
     out.push({
       macroId: e.macroId,
-      name: asText(e.name),
-      value: asText(e.value),
+      name: e.name,
+      value: e.value,
       typeName,
       price: price.price,
       priceDescribe: price.priceDescribe,

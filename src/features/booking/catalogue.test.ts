@@ -31,7 +31,7 @@ function walkOf(options: { clearWhileLoading?: boolean } = {}) {
     priceTotal: [] as string[],
   })
   const walk = catalogueWalk(t.env, state, 'on', {
-    readPrices: (reply) => (Array.isArray(reply) ? reply.map(String) : []),
+    readPrices: (reply) => reply.map((p) => p.priceDescribe),
     offer: (entries, typeName) => (entries as { name: string }[]).map((e) => ({ name: `${e.name}@${state.priceTotal.join()}`, typeName })),
     ...options,
   })
@@ -44,7 +44,7 @@ describe('catalogue walk', () => {
     walk.loadPrices('1')
     walk.start()
     await flush()
-    await release('prices', ['p'])
+    await release('prices', [{ priceDescribe: 'p' }])
     walk.chooseLeft(1)
     walk.chooseLeft(0)
     await flush()
@@ -62,9 +62,9 @@ describe('catalogue walk', () => {
     walk.loadPrices('2')
     await flush()
     await release('tv', [{ name: '液晶' }])
-    await release('prices', ['old'], 0)
+    await release('prices', [{ priceDescribe: 'old' }], 0)
     expect(state.rightList).toEqual([])
-    await release('prices', ['new'], 1)
+    await release('prices', [{ priceDescribe: 'new' }], 1)
     expect(state.rightList).toEqual([{ name: '液晶@new', typeName: 'tv' }])
     expect(state.priceTotal).toEqual(['new'])
   })
@@ -77,7 +77,7 @@ describe('catalogue walk', () => {
     walk.loadPrices('1')
     walk.start()
     await flush()
-    await release('prices', ['p'])
+    await release('prices', [{ priceDescribe: 'p' }])
     await release('tv', [{ name: '液晶' }])
     walk.chooseLeft(1)
     expect(state.rightList.map((i) => i.name)).toEqual(whileLoading)

@@ -3,8 +3,8 @@
 // Each screen prices and extends the items its own way and highlights entries by
 // its own flag; the order of requests and which reply may fill a list are the same.
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, asText } from '../../service/parse'
 import { latest } from '../../utils/latest'
+import type { CatalogueReply, PricesReply } from '../../../contract/received'
 
 /** A first- or second-level entry with the flag by which its screen highlights it. */
 export type CategoryEntry<F extends string> = { name: string; value: string } & Record<F, boolean>
@@ -17,9 +17,9 @@ export interface CatalogueState<F extends string, P, I> {
 }
 
 export interface CatalogueOptions<P, I> {
-  readPrices(reply: unknown): P[]
+  readPrices(reply: NonNullable<PricesReply>): P[]
   /** the items to show of a list fetched with `typeName`, once the prices have settled */
-  offer(entries: unknown, typeName: string): I[]
+  offer(entries: NonNullable<CatalogueReply>, typeName: string): I[]
   /** empties the items when another list is asked for instead of when it arrives */
   clearWhileLoading?: boolean
   /**
@@ -48,8 +48,8 @@ function levelFailures(onFailed: ((failed: boolean) => void) | undefined) {
     console.error(`${LEVEL_NAMES[level]} failed`, err)
     settled(level, again)
   }
-  const isList = (reply: unknown, level: Level, again: () => void) => {
-    if (Array.isArray(reply)) {
+  const isList = <T>(reply: T[] | undefined, level: Level, again: () => void): reply is T[] => {
+    if (reply) {
       settled(level, null)
       return true
     }
@@ -73,7 +73,7 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
   // An item list waits for the prices; a failed price request prices nothing, so the
   // list is shown then as it is without them.
   let pricesSettled = false
-  let fetched: { entries: unknown; typeName: string } | null = null
+  let fetched: { entries: NonNullable<CatalogueReply>; typeName: string } | null = null
   // Taps can outrun replies; only the latest request of a level may fill it.
   const pricesTurn = latest()
   const firstTurn = latest()
@@ -85,11 +85,8 @@ export function catalogueWalk<F extends string, P, I>(env: PageEnv, state: Catal
 
   const mark = (entry: CategoryEntry<F>, on: boolean) => ((entry as Record<F, boolean>)[flag] = on)
 
-  function entries(reply: unknown): CategoryEntry<F>[] {
-    return asList(reply).map((x) => {
-      const r = asRecord(x)
-      return { name: asText(r.name), value: asText(r.value), [flag]: false } as CategoryEntry<F>
-    })
+  function entries(reply: NonNullable<CatalogueReply>): CategoryEntry<F>[] {
+    return reply.map((r) => ({ name: r.name, value: r.value, [flag]: false }) as CategoryEntry<F>)
   }
 
   function showItems() {

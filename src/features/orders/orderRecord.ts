@@ -2,13 +2,18 @@
 // that names the states, and the lines of its cards.
 import type { PageEnv } from '../../app/page'
 import { asNumber, asRecord, asText } from '../../service/parse'
+import type { ReadRecord } from '../../../contract/received'
+import type { OrderRecord } from '../../../contract/records'
+import { figure } from '../../utils/format'
+
+/** An order as its endpoint read it. */
+export type OrderRead = ReadRecord<OrderRecord>
 
 export const INSTITUTION_ROLE = 3
 
-/** An integer status from the service, or NaN for anything else. */
-export function statusOf(x: unknown): number {
-  const n = asNumber(x, Number.NaN)
-  return Number.isInteger(n) ? n : Number.NaN
+/** An integer status, or NaN for anything else. */
+export function statusOf(n: number | undefined): number {
+  return n !== undefined && Number.isInteger(n) ? n : Number.NaN
 }
 
 /** The state name a card shows for a service status; '' where the list has none. */
@@ -58,9 +63,8 @@ export interface Weighed {
  * The weighed figures of an order the collector completed, shown beneath the estimates;
  * null while the order is not completed or nothing was recorded.
  */
-export function weighedOf(raw: unknown, completed: boolean): Weighed | null {
-  const o = asRecord(raw)
-  const w = { realNum: asText(o.realNum), realWeight: asText(o.realWeight), realPrice: asText(o.realPrice) }
+export function weighedOf(o: Pick<OrderRead, 'realNum' | 'realWeight' | 'realPrice'>, completed: boolean): Weighed | null {
+  const w = { realNum: figure(o.realNum), realWeight: figure(o.realWeight), realPrice: figure(o.realPrice) }
   return completed && (w.realWeight !== '' || w.realPrice !== '' || w.realNum !== '') ? w : null
 }
 
@@ -75,7 +79,6 @@ export function weighedRows(w: Weighed | null): CardRow[] {
 }
 
 /** The region of an order's address: its city, district and street, joined by single spaces. */
-export function orderRegion(raw: unknown): string {
-  const o = asRecord(raw)
-  return [o.addressCity, o.addressDistrict, o.addressTown].map(asText).filter(Boolean).join(' ')
+export function orderRegion(o: Pick<OrderRead, 'addressCity' | 'addressDistrict' | 'addressTown'>): string {
+  return [o.addressCity, o.addressDistrict, o.addressTown].filter(Boolean).join(' ')
 }

@@ -125,9 +125,8 @@ export function appointmentPage(env: PageEnv) {
     env.api.core
       .getDefaultAddress({ isDefault: 1 })
       .then((reply) => {
-        const rows = asRecord(reply).rows
-        if (codeOf(reply) !== 0 || hasAddress(state)) return
-        if (Object.keys(asRecord(rows)).length) state.address = asRecord(rows)
+        if (reply.code !== 0 || hasAddress(state)) return
+        if (reply.rows) state.address = reply.rows
       })
       .catch((err) => console.error('default address failed', err))
   }

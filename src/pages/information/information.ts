@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asRecord, asText, codeOf } from '../../service/parse'
-import { createPagedList, ONE_PAGE, readPage } from '../../utils/pagedList'
+import { createPagedList, pageOf } from '../../utils/pagedList'
 
 export interface Notice {
   groupCode: string
@@ -17,15 +16,10 @@ export const NOTICE_PAGE = { pageNumber: 1, pageSize: 10 } as const
 export function informationPage(env: PageEnv) {
   const list = createPagedList<Notice>('order notices', async () => {
     const reply = await env.api.core.getOrderCall({ ...NOTICE_PAGE })
-    if (codeOf(reply) !== 0) return null
+    if (reply.code !== 0) return null
     // The list sits one level deeper than usual: `rows` is itself a page.
-    const outer = asRecord(reply).rows
-    if (outer !== undefined && outer !== null && outer !== asRecord(outer)) return null
-    const notice = (x: unknown): Notice => {
-      const r = asRecord(x)
-      return { groupCode: asText(r.groupCode), createTime: asText(r.createTime), content: asText(r.content) || PLACED }
-    }
-    return readPage(asRecord(outer).rows, (rows) => rows.slice(0, NOTICE_PAGE.pageSize).map(notice), ONE_PAGE)
+    const notice = (r: { groupCode: string; createTime: string; content: string }): Notice => ({ groupCode: r.groupCode, createTime: r.createTime, content: r.content || PLACED })
+    return pageOf(reply.rows?.rows, (rows) => rows.slice(0, NOTICE_PAGE.pageSize).map(notice), { pages: 1 })
   })
   const state = reactive({ list: computed(() => list.state.items) })
   return {

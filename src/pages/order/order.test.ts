@@ -2,7 +2,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE } from '../../service/http'
 import { createTestEnv, flush } from '../../testing/page'
 import type { RecordedRequest } from '../../testing/fakePlatform'
-import { listStateName, orderPage, swipeTarget, toCard } from './order'
+import { listStateName, orderPage, swipeTarget, toCard as cardOf } from './order'
+import { orderListReply } from '../../../contract/received'
+
+/** A card of a row as the list's reply brings it, read as the endpoint reads it. */
+const toCard = (row: object, role: number) => {
+  // a key left undefined, so that the bare `{}` of a case is a row too
+  const [entry] = orderListReply.parse({ rows: [{ id: undefined, ...row }] }).rows ?? []
+  if (!entry) throw new Error('the row was left out')
+  return cardOf(entry, role)
+}
 
 const LIST = '/rest/order/pub/OrderList'
 

@@ -1,10 +1,11 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { storedText } from '../../app/store'
-import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { createPagedList, readPage, type ListPage } from '../../utils/pagedList'
+import { asNumber, asRecord, asText } from '../../service/parse'
+import { createPagedList, pageOf, type ListPage } from '../../utils/pagedList'
+import { figure } from '../../utils/format'
 import type { OrderListQuery } from '../../../contract/requests'
-import { listStateName, orderRegion, roleTypeOf, statusOf, toRows, weighedOf, weighedRows, type CardRow, type Weighed } from '../../features/orders/orderRecord'
+import { listStateName, orderRegion, roleTypeOf, statusOf, toRows, weighedOf, weighedRows, type CardRow, type OrderRead, type Weighed } from '../../features/orders/orderRecord'
 
 export { estimate, INSTITUTION_ROLE, listStateName, orderRegion, roleTypeOf, shownRows, statusOf, toRows, weighedOf, weighedRows, type CardRow, type Weighed } from '../../features/orders/orderRecord'
 
@@ -59,23 +60,22 @@ export interface OrderCard {
   weighed: Weighed | null
 }
 
-export function toCard(raw: unknown, roleType: number): OrderCard {
-  const o = asRecord(raw)
+export function toCard(o: OrderRead, roleType: number): OrderCard {
   const status = statusOf(o.status)
   const stateName = listStateName(status, roleType)
   const card = {
-    id: asText(o.id),
-    groupCode: asText(o.groupCode),
-    orderCode: asText(o.orderCode),
+    id: figure(o.id),
+    groupCode: o.groupCode,
+    orderCode: o.orderCode,
     status,
-    goodsName: asText(o.goodsName),
-    recName: asText(o.recName),
-    quotedPrice: asText(o.quotedPrice),
-    evalNum: asText(o.evalNum),
-    realName: asText(o.realName),
-    tel: asText(o.tel),
+    goodsName: o.goodsName,
+    recName: o.recName,
+    quotedPrice: figure(o.quotedPrice),
+    evalNum: figure(o.evalNum),
+    realName: o.realName,
+    tel: o.tel,
     address: orderRegion(o),
-    createTime: asText(o.createTime),
+    createTime: o.createTime,
     stateName,
     stateColor: STATE_COLOR[stateName] ?? '',
     cancellable: status < 4,
@@ -127,11 +127,11 @@ async function fetchOrderPage(
     status: filter.status,
     groupCode: filter.groupCode,
   }
-  const reply = asRecord(await env.api.core.getOrderList(query))
-  if ('code' in reply && codeOf(reply) !== 0) return null
+  const reply = await env.api.core.getOrderList(query)
+  if ('code' in reply && reply.code !== 0) return null
   const role = roleTypeOf(env.store)
-  const page = readPage(reply.rows, (rows) => rows.map((r) => toCard(r, role)), { total: reply.total, pageSize: filter.pageSize })
-  return page && { page, total: asNumber(reply.total, 0) }
+  const page = pageOf(reply.rows, (rows) => rows.map((r) => toCard(r, role)), { total: reply.total, pageSize: filter.pageSize })
+  return page && { page, total: reply.total }
 }
 
 /** A card's details; without a session, the sign-in first. */

@@ -1,8 +1,7 @@
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
 import { dialFromOrder } from '../../app/permission'
-import { asRecord, codeOf } from '../../service/parse'
-import { INSTITUTION_ROLE, roleTypeOf } from '../../features/orders/orderRecord'
+import { INSTITUTION_ROLE, roleTypeOf, type OrderRead } from '../../features/orders/orderRecord'
 import { emptyOrder, mediaOf, toView } from './orderView'
 import { canComment, companyRows, goodsRows, heroLines, isCompleted, orderRows } from './detailRows'
 import { useOrderCode } from './orderCode'
@@ -50,27 +49,25 @@ export function orderDetailsPage(env: PageEnv) {
   // during its pause after success).
   let refreshOnShow = false
 
-  function apply(raw: unknown) {
+  function apply(raw: OrderRead) {
     const order = toView(raw, env.url)
     state.order = order
     const s = detailState(order.status, roleTypeOf(env.store))
     state.statusContent = s.name
     state.active = s.step
     state.cancelled = s.cancelled
-    const o = asRecord(raw)
-    state.imageList = mediaOf(env.url, o.userGoodsPics)
-    state.videoList = mediaOf(env.url, o.userGoodsVideos)
+    state.imageList = mediaOf(env.url, raw.userGoodsPics)
+    state.videoList = mediaOf(env.url, raw.userGoodsVideos)
   }
 
   // A load that gets no order keeps what was shown (a refresh after signing) or, with nothing
   // shown yet, says the load failed and offers another try instead of empty labelled rows.
   async function fetchOrder() {
     state.loadStatus = 'loading'
-    let order: Record<string, unknown> | null = null
+    let order: OrderRead | undefined
     try {
       const body = (await env.api.core.orderDetail(id)).body
-      const rows = asRecord(asRecord(body).rows)
-      if (codeOf(body) === 0 && Object.keys(rows).length) order = rows
+      if (body.code === 0) order = body.rows
     } catch (err) {
       console.error('order details failed', err)
     }

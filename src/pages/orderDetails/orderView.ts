@@ -1,7 +1,8 @@
 // An order of the service as the details show it: every field as text or number, a malformed one
 // as empty, the media as addresses under the service.
-import { asNumber, asRecord, asText } from '../../service/parse'
-import { orderRegion, statusOf, weighedOf, type Weighed } from '../../features/orders/orderRecord'
+import { asText } from '../../service/parse'
+import { orderRegion, statusOf, weighedOf, type OrderRead, type Weighed } from '../../features/orders/orderRecord'
+import { figure } from '../../utils/format'
 
 /**
  * The booked slot: its start as sent, "-", and the end's time of day, which follows the date and
@@ -71,31 +72,29 @@ export function emptyOrder(): OrderView {
   }
 }
 
-export function toView(raw: unknown, url: string): OrderView {
-  const o = asRecord(raw)
-  const t = (k: string) => asText(o[k])
-  const sign = t('signPic')
+export function toView(o: OrderRead, url: string): OrderView {
+  // the signature is no field of the record: it comes once the order is signed
+  const sign = (o as Record<string, unknown>).signPic
   return {
-    id: t('id'),
-    groupCode: t('groupCode'),
-    orderCode: t('orderCode'),
+    id: figure(o.id),
+    groupCode: o.groupCode,
+    orderCode: o.orderCode,
     status: statusOf(o.status),
-    orderType: asNumber(o.orderType, Number.NaN),
-    isComment: typeof o.isComment === 'boolean' ? Number(o.isComment) : asNumber(o.isComment, Number.NaN),
-    recName: t('recName'),
-    recRealName: t('recRealName'),
-    recUserTel: t('recUserTel'),
-    goodsName: t('goodsName'),
-    evalNum: t('evalNum'),
-    evalWeight: t('evalWeight'),
-    quotedPrice: t('quotedPrice'),
-    address: [orderRegion(o), t('address')].filter(Boolean).join(' '),
-    userRemark: t('userRemark'),
-    createTime: t('createTime'),
-    appointDate: appointDateOf(t('appointTime'), t('appointHour')),
-    finishDate: t('finishDate'),
+    orderType: o.orderType ?? Number.NaN,
+    isComment: o.isComment ?? Number.NaN,
+    recName: o.recName,
+    recRealName: o.recRealName,
+    recUserTel: o.recUserTel,
+    goodsName: o.goodsName,
+    evalNum: figure(o.evalNum),
+    evalWeight: figure(o.evalWeight),
+    quotedPrice: figure(o.quotedPrice),
+    address: [orderRegion(o), o.address].filter(Boolean).join(' '),
+    userRemark: o.userRemark,
+    createTime: o.createTime,
+    appointDate: appointDateOf(o.appointTime, o.appointHour),
+    finishDate: o.finishDate,
     signPic: mediaOf(url, sign)[0]?.src ?? '',
     weighed: weighedOf(o, statusOf(o.status) === 4),
   }
 }
-

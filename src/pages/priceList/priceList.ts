@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { storedText } from '../../app/store'
-import { asList, asRecord, asText } from '../../service/parse'
+import type { CatalogueReply, PricesReply } from '../../../contract/received'
 import { picture, sameId } from '../../features/booking/basket'
+import { figure } from '../../utils/format'
 import { catalogueWalk, type CategoryEntry } from '../../features/booking/catalogue'
 
 export interface PriceItem {
@@ -21,21 +22,17 @@ export interface AreaPrice {
   priceDescribe: string
 }
 
-export function readAreaPrices(reply: unknown): AreaPrice[] {
-  return asList(reply).map((x) => {
-    const r = asRecord(x)
-    return { macroId: r.macroId, priceDescribe: asText(r.priceDescribe) }
-  })
+export function readAreaPrices(reply: NonNullable<PricesReply>): AreaPrice[] {
+  return reply.map((r) => ({ macroId: r.macroId, priceDescribe: r.priceDescribe }))
 }
 
-export function priceItems(entries: unknown, prices: AreaPrice[], url: string): PriceItem[] {
-  return asList(entries).map((x) => {
-    const e = asRecord(x)
+export function priceItems(entries: NonNullable<CatalogueReply>, prices: AreaPrice[], url: string): PriceItem[] {
+  return entries.map((e) => {
     const price = prices.find((p) => sameId(p.macroId, e.macroId))
     return {
-      macroId: asText(e.macroId),
-      name: asText(e.name),
-      value: asText(e.value),
+      macroId: figure(e.macroId),
+      name: e.name,
+      value: e.value,
       macroPic: picture(url, e.macroPic),
       priceDescribe: price ? price.priceDescribe : '',
     }

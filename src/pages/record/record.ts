@@ -1,8 +1,9 @@
 // Withdrawal applications by state, through the older `/mobile/` interface.
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asNumber, asRecord, asText } from '../../service/parse'
-import { createPagedList, ONE_PAGE, readPage } from '../../utils/pagedList'
+import { createPagedList, pageOf } from '../../utils/pagedList'
+import type { ReadRecord } from '../../../contract/received'
+import type { WithdrawalEntry } from '../../../contract/records'
 
 export const RECORD_TABS = [
   { state: 0, text: '提现中' },
@@ -21,9 +22,9 @@ export function recordPage(env: PageEnv) {
   const list = createPagedList<WithdrawalLine>('withdrawal records', async () => {
     const reply = await env.api.wallet.withdrawLogList(state.current)
     if (reply.status !== 200) return null
-    const line = (e: Record<string, unknown>) => ({ money: asText(e.money), createTime: asText(e.createTime), stateText: STATE_TEXT[asNumber(e.state, -1)] ?? '' })
-    // An entry that is not a record has nothing to show: it is left out, never drawn as a bare row.
-    return readPage(asRecord(reply.body).data, (rows) => rows.filter((x) => asRecord(x) === x).map((x) => line(asRecord(x))), ONE_PAGE)
+    const line = (e: ReadRecord<WithdrawalEntry>) => ({ money: e.money, createTime: e.createTime, stateText: STATE_TEXT[e.state ?? -1] ?? '' })
+    // An entry that is not a record has nothing to show: the reading leaves it out, never drawn as a bare row.
+    return pageOf(reply.body.data, (rows) => rows.map(line), { pages: 1 })
   })
   const state = reactive({ current: 0 as 0 | 1, list: computed(() => list.state.items) })
 

@@ -1,7 +1,10 @@
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
+import { codeOf, msgOf, refusalOf } from '../../service/parse'
 import { copyText, CUSTOMER_SERVICE, idOf, pictureOf } from './myPoints'
+import { figure } from '../../utils/format'
+import { blank, type ReadRecord } from '../../../contract/received'
+import { exchangeOrder, type ExchangeOrder } from '../../../contract/records'
 
 /** sendStatus of goods that have been sent and of goods whose receipt was confirmed; 0 is still to be sent */
 export const SHIPPED = 1
@@ -36,29 +39,28 @@ export interface ExchangeDetail {
   address: string
 }
 
-export function exchangeDetailOf(url: string, x: unknown): ExchangeDetail {
-  const r = asRecord(x)
-  const sendStatus = asNumber(r.sendStatus, -1)
+export function exchangeDetailOf(url: string, r: ReadRecord<ExchangeOrder>): ExchangeDetail {
+  const sendStatus = r.sendStatus ?? -1
   return {
     id: idOf(r.id),
     goodsId: idOf(r.goodsId),
-    orderCode: asText(r.orderCode),
-    goodsName: asText(r.goodsName),
+    orderCode: r.orderCode,
+    goodsName: r.goodsName,
     goodsPic: pictureOf(url, r.goodsPic),
-    goodsPoints: asText(r.goodsPoints),
-    nums: asText(r.nums),
-    changePoints: asText(r.changePoints),
+    goodsPoints: figure(r.goodsPoints),
+    nums: figure(r.nums),
+    changePoints: figure(r.changePoints),
     sendStatus,
     stateTitle: STATE_TITLES[sendStatus] ?? '',
     stateText: STATE_SENTENCES[sendStatus] ?? '',
-    createdTime: asText(r.createdTime),
-    sendTime: asText(r.sendTime),
-    receivedTime: asText(r.receivedTime),
-    logisticsCompany: asText(r.logisticsCompany),
-    logisticsNo: asText(r.logisticsNo),
-    userName: asText(r.userName),
-    mobile: asText(r.mobile),
-    address: asText(r.address),
+    createdTime: r.createdTime,
+    sendTime: r.sendTime,
+    receivedTime: r.receivedTime,
+    logisticsCompany: r.logisticsCompany,
+    logisticsNo: r.logisticsNo,
+    userName: r.userName,
+    mobile: r.mobile,
+    address: r.address,
   }
 }
 
@@ -81,8 +83,8 @@ export function detailsPage(env: PageEnv) {
     state.loadStatus = 'loading'
     try {
       const reply = await env.api.points.changeDetail({ id: state.id, goodsId: state.goodsId })
-      if (codeOf(reply) !== 0) env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
-      else state.detail = exchangeDetailOf(env.url, asRecord(reply).rows)
+      if (reply.code !== 0) env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+      else state.detail = exchangeDetailOf(env.url, reply.rows ?? blank(exchangeOrder))
     } catch (err) {
       // the client has said that no reply came
       console.error('exchange order failed', err)

@@ -1,10 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
 import { idOf, pictureOf, pointsCountOf } from '../features/points/points'
+import { figure } from '../../utils/format'
+import { createPagedList, pageOf } from '../../utils/pagedList'
+import type { ReadRecord } from '../../../contract/received'
+import type { ExchangeOrderEntry, PointsTransaction } from '../../../contract/records'
 
 export { idOf, pictureOf, pointsCountOf } from '../features/points/points'
-import { createPagedList, readPage } from '../../utils/pagedList'
 
 export const PAGE_SIZE = 10
 export const MALL = '/subPackageA/pointsMall/pointsMall'
@@ -39,30 +41,28 @@ export interface PointsEntry {
   transDate: string
 }
 
-export function exchangeCardOf(url: string, x: unknown): ExchangeCard {
-  const r = asRecord(x)
-  const sendStatus = asNumber(r.sendStatus, -1)
+export function exchangeCardOf(url: string, r: ReadRecord<ExchangeOrderEntry>): ExchangeCard {
+  const sendStatus = r.sendStatus ?? -1
   return {
     id: idOf(r.id),
     goodsId: idOf(r.goodsId),
-    orderCode: asText(r.orderCode),
-    goodsName: asText(r.goodsName),
+    orderCode: r.orderCode,
+    goodsName: r.goodsName,
     goodsPic: pictureOf(url, r.goodsPic),
-    changePoints: asText(r.changePoints),
+    changePoints: figure(r.changePoints),
     sendStatus,
     stateName: LIST_STATE_NAMES[sendStatus] ?? '',
-    createdTime: asText(r.createdTime),
+    createdTime: r.createdTime,
   }
 }
 
-export function pointsEntryOf(x: unknown): PointsEntry {
-  const r = asRecord(x)
-  const dealPoints = asText(r.dealPoints)
+export function pointsEntryOf(r: ReadRecord<PointsTransaction>): PointsEntry {
+  const dealPoints = figure(r.dealPoints)
   return {
-    ruleName: asText(r.ruleName),
-    points: asNumber(r.transType, Number.NaN) === 1 ? `+${dealPoints}` : dealPoints,
-    dealCode: asText(r.dealCode),
-    transDate: asText(r.transDate),
+    ruleName: r.ruleName,
+    points: r.transType === 1 ? `+${dealPoints}` : dealPoints,
+    dealCode: r.dealCode,
+    transDate: r.transDate,
   }
 }
 
@@ -73,9 +73,9 @@ export async function copyText(env: PageEnv, text: string): Promise<void> {
 }
 
 /** A page of a points list, or null for a refusal. */
-function pointsPage<T>(reply: unknown, read: (x: unknown) => T) {
-  if ('code' in asRecord(reply) && codeOf(reply) !== 0) return null
-  return readPage(asRecord(reply).rows, (rows) => rows.map(read), { pages: asRecord(reply).totalPages })
+function pointsPage<E, T>(reply: { code?: number; rows: E[] | undefined; totalPages: number }, read: (x: E) => T) {
+  if ('code' in reply && reply.code !== 0) return null
+  return pageOf(reply.rows, (rows) => rows.map(read), { pages: reply.totalPages })
 }
 
 export function myPointsPage(env: PageEnv) {

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import { stateOf, type PageEnv, type Query } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf } from '../../service/parse'
-import { createPagedList, readPage } from '../../utils/pagedList'
+import { createPagedList, pageOf } from '../../utils/pagedList'
+import type { ReadRecord } from '../../../contract/received'
+import type { ExchangeGoods } from '../../../contract/records'
 import { idOf, pictureOf, pointsCountOf } from '../features/points/points'
 
 export const PAGE_SIZE = 10
@@ -19,22 +20,21 @@ export interface GoodsCard {
   points: number
 }
 
-export function goodsCardOf(url: string, x: unknown): GoodsCard {
-  const r = asRecord(x)
+export function goodsCardOf(url: string, r: ReadRecord<ExchangeGoods>): GoodsCard {
   return {
     id: idOf(r.id),
-    goodsName: asText(r.goodsName),
-    goodsDescrible: asText(r.goodsDescrible),
+    goodsName: r.goodsName,
+    goodsDescrible: r.goodsDescrible,
     goodsPic: pictureOf(url, r.goodsPic),
-    points: asNumber(r.points, 0),
+    points: r.points ?? 0,
   }
 }
 
 export function pointsMallPage(env: PageEnv) {
   const goods = createPagedList('goods', async (pageNumber) => {
     const reply = await env.api.points.goodsList({ pageSize: PAGE_SIZE, pageNumber })
-    if ('code' in asRecord(reply) && codeOf(reply) !== 0) return null
-    return readPage(asRecord(reply).rows, (rows) => rows.map((x) => goodsCardOf(env.url, x)), { pages: asRecord(reply).totalPages })
+    if ('code' in reply && reply.code !== 0) return null
+    return pageOf(reply.rows, (rows) => rows.map((x) => goodsCardOf(env.url, x)), { pages: reply.totalPages })
   })
   const state = reactive({
     nowPointsCount: '' as number | '',

@@ -2,8 +2,9 @@
 // (whose phone then receives the code and whose transaction password the binding needs).
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
-import type { BankCandidate, CollectionCard } from '../../service/types'
+import { asRecord, asText } from '../../service/parse'
+import type { BankCandidate } from '../../service/types'
+import type { CollectionCardReply } from '../../../contract/received'
 import { maskCardMiddle, maskName, maskPhone } from '../../utils/mask'
 
 export const CODE_REST = 60
@@ -16,7 +17,7 @@ export function cardInfoState() {
     bankNo: '' as string | number,
     city: '',
     cityArray: [] as { area: string }[],
-    userInfo: {} as CollectionCard,
+    userInfo: {} as Partial<NonNullable<CollectionCardReply['rows']>>,
     bindState: true,
     candidates: [] as string[],
     candidatesType: [] as BankCandidate[],
@@ -44,15 +45,15 @@ export function useCardRecord(env: PageEnv, state: CardInfoState) {
 
   /** Whether a wallet is open: the wallet's record answers only for an open one. */
   async function knowWallet(): Promise<void> {
-    let reply: unknown
+    let reply
     try {
       reply = await api.wallet.getActiInfo()
     } catch (err) {
       console.error('wallet account failed', err)
       return
     }
-    state.walletOpen = codeOf(reply) === 0
-    if (state.walletOpen) state.walletMobile = asText(asRecord(fromJsonText(asRecord(reply).rows)).mobile)
+    state.walletOpen = reply.code === 0
+    if (state.walletOpen) state.walletMobile = reply.rows?.mobile ?? ''
   }
 
   /** Where the code goes, as the form says under its rows; '' while that is not known. */
@@ -67,29 +68,25 @@ export function useCardRecord(env: PageEnv, state: CardInfoState) {
     if (state.walletOpen === null) void knowWallet()
     try {
       const areas = await api.fastPayment.getBankCodeNH()
-      if (codeOf(areas) !== 0) return
-      state.cityArray = asList(fromJsonText(asRecord(areas).rows))
-        .map(asRecord)
-        .map((a) => ({ area: asText(a.area) }))
-        .filter((a) => a.area !== '')
+      if (areas.code !== 0) return
+      state.cityArray = (areas.rows ?? []).map((a) => ({ area: a.area })).filter((a) => a.area !== '')
       const reply = await api.fastPayment.getProBank()
-      const rows = asRecord(reply).rows
-      if (codeOf(reply) === 0 && rows === null) {
+      const card = reply.rows
+      if (reply.code === 0 && card === null) {
         state.bindState = true
         return
       }
       // Whatever the code, an answer that carries a card record shows that card.
-      if (rows === null || typeof rows !== 'object' || Array.isArray(rows)) {
+      if (!card) {
         state.loadFailed = true
         return
       }
-      const card = asRecord(rows)
       state.bindState = false
-      state.userInfo = card as CollectionCard
-      state.cardNumber = maskCardMiddle(asText(card.proBankNum))
-      state.name = maskName(asText(card.proRealName))
-      state.bankName = asText(card.bankName)
-      state.bankNo = asText(card.proBankNo)
+      state.userInfo = card
+      state.cardNumber = maskCardMiddle(card.proBankNum)
+      state.name = maskName(card.proRealName)
+      state.bankName = card.bankName
+      state.bankNo = card.proBankNo
       state.city = state.cityArray.find((a) => a.area === card.proBankArea)?.area ?? ''
     } catch (err) {
       console.error('collection card failed', err)

@@ -2,10 +2,10 @@
 // withdrawal show them.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../../app/page'
-import { asRecord, asText, codeOf, msgOf } from '../../../service/parse'
-import type { CardInfo } from '../../../../contract/records'
+import type { BoundCard, CardInfo } from '../../../../contract/records'
+import type { ReadRecord } from '../../../../contract/received'
 import { latest } from '../../../utils/latest'
-import { createPagedList, decodedEntries, ListRefused, LOAD_FAILED, ONE_PAGE, readPage } from '../../../utils/pagedList'
+import { createPagedList, ListRefused, LOAD_FAILED, pageOf } from '../../../utils/pagedList'
 import { walletNeverOpened } from '../../../components/walletInactive/walletInactive'
 
 export interface CardTile {
@@ -15,12 +15,9 @@ export interface CardTile {
   cardCode: string
 }
 
-/** The bound cards among a `bankList` reply's entries; entries that are no record are dropped. */
-function cardsOf(entries: unknown[]): { id: number | string; bankNumber: string; openBank: string }[] {
-  return entries
-    .map(asRecord)
-    .filter((c) => typeof c.id === 'number' || typeof c.id === 'string')
-    .map((c) => ({ id: c.id as number | string, bankNumber: asText(c.bankNumber), openBank: asText(c.openBank) }))
+/** The bound cards among a `bankList` reply's entries; an entry without an id is dropped. */
+function cardsOf(entries: ReadRecord<BoundCard>[]): { id: number | string; bankNumber: string; openBank: string }[] {
+  return entries.flatMap((c) => (c.id === undefined ? [] : [{ id: c.id, bankNumber: c.bankNumber, openBank: c.openBank }]))
 }
 
 export type BoundCardEntry = ReturnType<typeof cardsOf>[number]
@@ -42,15 +39,14 @@ export function boundCardList(env: PageEnv) {
   const wallet = reactive({ neverOpened: false })
   const list = createPagedList<BoundCardEntry>('card list', async () => {
     const reply = await env.api.wallet.bankList()
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       wallet.neverOpened = await walletNeverOpened(env)
       if (wallet.neverOpened) return null
-      const said = msgOf(reply)
-      if (said) throw new ListRefused(said)
+      if (reply.msg) throw new ListRefused(reply.msg)
       return null
     }
     wallet.neverOpened = false
-    return readPage(decodedEntries(asRecord(reply).rows), cardsOf, ONE_PAGE)
+    return pageOf(reply.rows, cardsOf, { pages: 1 })
   })
   const looked = reactive({
     tiles: [] as LookedUpCard[],

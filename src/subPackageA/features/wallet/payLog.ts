@@ -2,9 +2,9 @@
 // (value 1) or those of fast collection (value 2).
 import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../../app/page'
-import { asNumber, asRecord, asText, codeOf } from '../../../service/parse'
+import { asNumber, asText } from '../../../service/parse'
 import type { PayLogEntry } from '../../../service/types'
-import { createPagedList, decodedEntries, readPage } from '../../../utils/pagedList'
+import { createPagedList, pageOf } from '../../../utils/pagedList'
 import { shownYuan } from '../../../utils/format'
 
 export const TABS = [
@@ -15,8 +15,6 @@ export const TABS = [
 
 export type TabIndex = (typeof TABS)[number]['index']
 type LogType = (typeof TABS)[number]['type']
-
-const isRecord = (x: unknown): x is Record<string, unknown> => asRecord(x) === x
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -72,13 +70,11 @@ export function payLogPage(env: PageEnv) {
       time: state.currentDate1,
       platType: state.platType,
     })
-    if (codeOf(reply) !== 0) return null
-    // The page is a record sent as JSON text; anything else is no page at all.
-    const decoded = decodedEntries(asRecord(reply).rows)
-    const page = asRecord(decoded)
-    if (page !== decoded) return null
-    // An entry that is not a record has nothing to show: it is left out, never drawn as a bare row.
-    return readPage(page.result, (rows) => rows.filter(isRecord) as PayLogEntry[], { pages: page.pageCount })
+    if (reply.code !== 0) return null
+    // The page is a record sent as JSON text; anything else is no page at all. An entry that is
+    // not a record has nothing to show: the reading leaves it out, never drawn as a bare row.
+    const page = reply.rows
+    return page ? pageOf(page.result, (rows) => rows, { pages: page.pageCount }) : null
   })
   const state = reactive({
     currentIndex: 1 as TabIndex,
