@@ -23,7 +23,7 @@ type AreaName = keyof Areas
  * Only function names are answered, so that no one takes the area for a promise (`then`) or for
  * anything else it is not.
  */
-function lazyArea<A extends AreaName, Eager extends object>(name: A, eager: Eager, areas: () => Areas | Promise<Areas>): Eager & Areas[A] {
+export function lazyArea<A extends AreaName, Eager extends object>(name: A, eager: Eager, areas: () => Areas | Promise<Areas>): Eager & Areas[A] {
   return new Proxy(eager, {
     get(target, key) {
       if (key in target || typeof key !== 'string' || key === 'then') return Reflect.get(target, key) as unknown
@@ -40,21 +40,33 @@ function lazyArea<A extends AreaName, Eager extends object>(name: A, eager: Eage
  * `preloaded` hands the areas' module over at once (the page tests, which run on microtasks
  * only); the app fetches it with the first call.
  */
-export function createApi({ http, direct, settings }: ApiDeps, preloaded?: { createAreas: typeof createAreas }) {
-  let made: Areas | undefined = preloaded?.createAreas(http, direct)
+type AreasModule = { createAreas: typeof createAreas }
+
+/**
+ * The areas once made, or the promise of them while their module is being fetched. A module that
+ * does not come is a network failure, as a reply that does not come, and is asked for again with
+ * the next call.
+ */
+export function areasFrom(load: () => Promise<AreasModule>, make: (m: AreasModule) => Areas): () => Areas | Promise<Areas> {
+  let made: Areas | undefined
   let coming: Promise<Areas> | undefined
-  const areas = (): Areas | Promise<Areas> => {
+  return () => {
     if (made) return made
-    coming ??= import('./areas').then(
-      (m) => (made = m.createAreas(http, direct)),
+    coming ??= load().then(
+      (m) => (made = make(m)),
       (err: unknown) => {
-        // no module came, as no reply would not: a network failure, tried again with the next call
         coming = undefined
         throw new ServiceError('request failed', null, undefined, err)
       },
     )
     return coming
   }
+}
+
+export function createApi({ http, direct, settings }: ApiDeps, preloaded?: AreasModule) {
+  const make = (m: AreasModule) => m.createAreas(http, direct)
+  const ready = preloaded && make(preloaded)
+  const areas = ready ? () => ready : areasFrom(() => import('./areas'), make)
   return {
     core: lazyArea('core', { ...createHomeApi(http), ...bindDirect(homeDirect, direct) }, areas),
     account: lazyArea('account', {}, areas),
