@@ -2,12 +2,12 @@
 // and a withdrawal whose reply was lost is found out from the balance or the withdrawals in
 // progress before the same money is offered again. Tries without a reply wait longer each time.
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, codeOf, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
+import { payOutcome } from '../../service/wallet'
 import { yuanToFen } from '../../../contract/money'
+import { PAY_RESULT } from '../../../contract/replies'
 import { nextPayment, type Payment, type PaymentEvent } from './payment'
 
-/** Codes of `queryPayResult` that mean the bank is still working on it. */
-const IN_PROGRESS = [2, 5, 6]
 const POLL_MS = 1000
 /** After a follow-up or a check that got no reply, the next try waits this long, doubling up to the last. */
 const RETRY_MS = [3000, 6000, 12000, 30000]
@@ -56,7 +56,7 @@ export function usePayoutFollowUp(env: PageEnv, view: PayoutView, host: FollowUp
   }
 
   async function follow(no: string): Promise<void> {
-    let reply: unknown
+    let reply
     try {
       reply = await api.wallet.queryPayResult({ no, type: '3' })
     } catch (err) {
@@ -76,20 +76,20 @@ export function usePayoutFollowUp(env: PageEnv, view: PayoutView, host: FollowUp
     }
     if (!alive()) return
     retries = 0
-    const code = codeOf(reply)
-    if (IN_PROGRESS.includes(code)) {
+    const outcome = payOutcome(reply)
+    if (outcome === 'pending') {
       later(POLL_MS, () => void follow(no))
       return
     }
     step({ type: 'ended' })
-    if (code === 0) {
+    if (outcome === 'settled') {
       view.show = false
       ui.hideLoading()
       view.showSuccess = true
       return
     }
     // The toast takes the loading indicator's place; the keyboard stays, empty, for a new entry.
-    hint(code === 1 ? '提现失败' : refusalOf(reply))
+    hint(outcome === 'failed' ? PAY_RESULT.failed.msg : refusalOf(reply))
   }
 
   /**
@@ -133,8 +133,8 @@ export function usePayoutFollowUp(env: PageEnv, view: PayoutView, host: FollowUp
   async function pendingOf(fen: number): Promise<boolean | undefined> {
     try {
       const reply = await api.wallet.withdrawLogList(0)
-      if (reply.status !== 200 || asRecord(reply.body).result !== true) return undefined
-      return asList(asRecord(reply.body).data).some((e) => yuanToFen(asRecord(e).money) === fen)
+      if (reply.status !== 200 || reply.body.result !== true) return undefined
+      return (reply.body.data ?? []).some((e) => yuanToFen(e.money) === fen)
     } catch (err) {
       console.error('withdrawals in progress failed', err)
       return undefined
