@@ -25,5 +25,11 @@ export function payOutcomeOf(code: number): PayOutcome {
   return (PAY_RESULT.pendingCodes as readonly number[]).includes(code) ? 'pending' : 'refused'
 }
 
+/** An exchange the points do not cover: the mall says so before it asks, the service when it refuses. */
+export const NOT_ENOUGH_POINTS = '您的积分不足'
+
+/** A wallet step of an account whose wallet was never opened: the service refuses with it, the screens offer the opening under it. */
+export const WALLET_NOT_OPENED = '钱包未激活'
+
 /** What a failed upload says, whatever failed: the file is not added. */
 export const UPLOAD_FAILED_MSG = '上传失败'

@@ -2,6 +2,7 @@
 // agreed to, and a balance that covers it, taken in one guarded statement with the order.
 import type { Db } from '../db/types'
 import { isMobile } from '../../contract/rules'
+import { NOT_ENOUGH_POINTS } from '../../contract/replies'
 import {
   confirmReceipt,
   findExchangeOrder,
@@ -25,7 +26,7 @@ export const MSG = {
   badMobile: '请填写正确的联系电话',
   noAddress: '请选择收货地址',
   repriced: '商品所需积分已变更，请重新下单',
-  noPoints: '您的积分不足',
+  noPoints: NOT_ENOUGH_POINTS,
   notShipped: '商品尚未发货，暂不能确认收货',
   received: '该订单已确认收货',
   noShare: '您暂未开通推广权限',

@@ -6,6 +6,7 @@ import { deleteOtherSessions } from '../../repositories/sessions'
 import { findOpenAccount, type WalletAccountRow } from '../../repositories/walletAccounts'
 import { refuse } from '../../reply'
 import { cardDigits } from '../../../contract/rules'
+import { WALLET_NOT_OPENED } from '../../../contract/replies'
 import { bankOf } from '../../providers/registry'
 import { sendCode, verifyCode, verifyRefusalText } from '../smsCodes'
 
@@ -32,7 +33,7 @@ export const nowOf = (ctx: WalletContext) => ctx.now ?? new Date()
 
 export async function openAccountOrRefuse(db: Db, userId: number): Promise<WalletAccountRow> {
   const account = await findOpenAccount(db, userId)
-  if (!account) refuse('钱包未激活')
+  if (!account) refuse(WALLET_NOT_OPENED)
   return account
 }
 

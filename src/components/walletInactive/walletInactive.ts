@@ -4,10 +4,11 @@ import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { isActivated, WALLET_KINDS } from './walletKinds'
 import { asRecord, codeOf } from '../../service/parse'
+import { WALLET_NOT_OPENED } from '../../../contract/replies'
 
 export type WalletKind = (typeof WALLET_KINDS)[number]
 
-export const NOT_OPENED = '钱包未激活'
+export const NOT_OPENED = WALLET_NOT_OPENED
 export const ACTIVATE = '去激活'
 
 /**

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
 import { asNumber, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
 import { isMunicipality } from '../../../contract/address'
+import { NOT_ENOUGH_POINTS } from '../../../contract/replies'
 import { idOf } from '../features/points/points'
 
 export const ADDRESS_BOOK = '/pages/addressManagement/addressManagement?status=1'
@@ -93,7 +94,7 @@ export function pointsAddressPage(env: PageEnv) {
     if (!state.phone) return fail('请填写电话')
     if (!state.defaultAddress) return fail('请选择收货地址')
     const goods = state.shoppingOrder
-    if (!goods || total() > goods.nowPointsCount) return fail('您的积分不足')
+    if (!goods || total() > goods.nowPointsCount) return fail(NOT_ENOUGH_POINTS)
     sending = true
     try {
       const reply = await env.api.points.goodsChange({

@@ -1,6 +1,7 @@
 import { computed, reactive } from 'vue'
 import { stateOf, type PageEnv, type Query } from '../../app/page'
 import { createPagedList, pageOf } from '../../utils/pagedList'
+import { NOT_ENOUGH_POINTS } from '../../../contract/replies'
 import type { ReadRecord } from '../../../contract/received'
 import type { ExchangeGoods } from '../../../contract/records'
 import { idOf, pictureOf, pointsCountOf } from '../features/points/points'
@@ -9,7 +10,7 @@ export const PAGE_SIZE = 10
 export const MY_POINTS = 'subPackageA/myPoints/myPoints'
 export const EXCHANGE_ORDER = '/subPackageA/pointsAddress/pointsAddress'
 export const END_OF_LIST = '已经滑到底啦!'
-export const NOT_ENOUGH = '您的积分不足'
+export const NOT_ENOUGH = NOT_ENOUGH_POINTS
 
 export interface GoodsCard {
   id: number | string
