@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { chunkReportFile, type ChunkReport } from '../build/chunkReport'
 import { fileService, openPhone, PATIENCE, ROOT, screen, settled, signedInPhone, stored } from './harness'
 
@@ -7,6 +8,17 @@ const service = fileService()
 
 const report = JSON.parse(readFileSync(chunkReportFile(ROOT, process.env.CLIENT_DIR), 'utf8')) as ChunkReport
 const chunkOf = (module: RegExp) => report.chunks.filter((c) => c.modules.some((m) => module.test(m))).map((c) => `/${c.fileName}`)
+
+/** Holds back the app's scripts until the returned function is called. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release = () => {}
+  const held = new Promise<void>((r) => (release = r))
+  await page.route('**/assets/*.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  return release
+}
 
 describe('start-up of the built app', () => {
   it('fetches the other screens only after the home tab is drawn, then all of them while idle', async () => {
@@ -51,12 +63,7 @@ describe('start-up of the built app', () => {
   it('draws the home frame from the page before any script runs, and the tab takes its place', async () => {
     const phone = await openPhone(service)
     const { page } = phone
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/assets/*.js', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdScripts(page)
     const header = '/upload/appIcons/static/static/20230818163422.png'
 
     await page.goto('/', { waitUntil: 'commit' })
@@ -78,12 +85,7 @@ describe('start-up of the built app', () => {
   it('asks for the tab’s first data while the scripts are still coming, and the tab takes those replies', async () => {
     const phone = await openPhone(service)
     const { page } = phone
-    let release = () => {}
-    const held = new Promise<void>((r) => (release = r))
-    await page.route('**/assets/*.js', async (route) => {
-      await held
-      await route.continue()
-    })
+    const release = await holdScripts(page)
     const calls = ['/rest/sys/getUserVersions', '/rest/order/comment/list']
     const asked: string[] = []
     page.on('request', (r) => {
