@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestEnv, flush, TEST_ORIGIN, type TestEnv } from '../testing/page'
 import { fakeFile } from '../testing/fakePlatform'
 import { storeSignIn, userRecordOf } from '../features/signIn/signIn'
+import { signInReply } from '../../contract/received'
 import { setUpPage } from '../pages/setUp/setUp'
 import { appointmentPage, SENT_BEFORE } from '../pages/appointment/appointment'
 import { DRAFT_KEY, slotEnded } from '../features/booking/draft'
@@ -174,12 +175,12 @@ describe('whose draft it is', () => {
     const left = storeOf(first)
 
     const same = createTestEnv({ store: left })
-    storeSignIn(same.store, { token: 't2' }, userRecordOf({ info: { userId: 5 } }, 1, 'first'))
+    storeSignIn(same.store, { token: 't2' }, userRecordOf(signInReply.parse({ info: { userId: 5 } }), 1, 'first'))
     expect(same.store.get(DRAFT_KEY)).toMatchObject({ owner: '5' })
     expect(same.store.get('itemSelected')).toMatchObject({ totalPrice: 80 })
 
     const other = createTestEnv({ store: left })
-    storeSignIn(other.store, { token: 't3' }, userRecordOf({ info: { userId: 6 } }, 1, 'first'))
+    storeSignIn(other.store, { token: 't3' }, userRecordOf(signInReply.parse({ info: { userId: 6 } }), 1, 'first'))
     expect(other.store.get(DRAFT_KEY)).toBe('')
     expect(other.store.get('itemSelected')).toBe('')
 

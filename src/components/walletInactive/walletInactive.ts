@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { isActivated, WALLET_KINDS } from './walletKinds'
-import { asRecord, codeOf } from '../../service/parse'
+import { asRecord } from '../../service/parse'
 import { WALLET_NOT_OPENED } from '../../../contract/replies'
 
 export type WalletKind = (typeof WALLET_KINDS)[number]
@@ -18,7 +18,7 @@ export const ACTIVATE = '去激活'
 export async function walletNeverOpened(env: PageEnv): Promise<boolean> {
   try {
     const reply = await env.api.wallet.getIsActivate()
-    return codeOf(reply) === 0 && !isActivated(asRecord(reply).rows)
+    return reply.code === 0 && !isActivated(asRecord(reply).rows)
   } catch (err) {
     console.error('wallet state failed', err)
     return false

@@ -65,7 +65,7 @@ export function codeForm(env: PageEnv, o: CodeFormOptions) {
   async function getCode() {
     const failed = firstFailure(phoneChecks(o.state.phone))
     if (failed) return hint(env, failed)
-    let reply: unknown
+    let reply
     try {
       reply = await o.send(o.state.phone)
     } catch (err) {

@@ -3,8 +3,9 @@
 import type { Store } from '../../app/store'
 import type { BannerType } from '../../platform/types'
 import { NETWORK_FAILURE } from '../../service/http'
-import { asNumber, asRecord, asText } from '../../service/parse'
+import { asRecord, asText } from '../../service/parse'
 import type { UserRecord } from '../../service/types'
+import type { SignInReply } from '../../../contract/received'
 import { keepBookingOf } from '../booking/draft'
 
 /**
@@ -13,33 +14,24 @@ import { keepBookingOf } from '../booking/draft'
  */
 export type RolesKept = 'first' | 'whole'
 
-function roleNames(roles: unknown): string[] {
-  if (typeof roles === 'string') return roles ? [roles] : []
-  if (!Array.isArray(roles)) return []
-  return roles.filter((r): r is string => typeof r === 'string')
-}
-
-export function userRecordOf(reply: unknown, roleType: number, kept: RolesKept, avatarUrl = ''): UserRecord {
-  const r = asRecord(reply)
-  const info = asRecord(r.info)
-  const names = roleNames(r.roles)
-  const userId = info.userId
+export function userRecordOf(reply: Pick<SignInReply, 'info' | 'roles'>, roleType: number, kept: RolesKept, avatarUrl = ''): UserRecord {
+  const names = reply.roles
   return {
     roleType,
-    mobile: asText(info.mobile),
+    mobile: reply.info?.mobile ?? '',
     roles: kept === 'first' ? (names[0] ?? '') : names,
-    userId: typeof userId === 'number' || typeof userId === 'string' ? userId : '',
-    username: asText(info.username),
-    isShare: asNumber(info.isShare, 0),
+    userId: reply.info?.userId ?? '',
+    username: reply.info?.username ?? '',
+    isShare: reply.info?.isShare ?? 0,
     avatarUrl,
   }
 }
 
 /** Phone binding does not pass `agreement`: it never writes the consent. */
-export function storeSignIn(store: Store, reply: unknown, record: UserRecord, agreement?: boolean): void {
+export function storeSignIn(store: Store, reply: Pick<SignInReply, 'token'>, record: UserRecord, agreement?: boolean): void {
   if (agreement !== undefined) store.set('agreement', agreement)
   keepBookingOf(store, String(record.userId))
-  store.set('accessToken', asText(asRecord(reply).token))
+  store.set('accessToken', reply.token)
   store.set('userInfo', record)
 }
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { codeOf, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 import { backOr, codeForm, firstFailure, hint, passwordFormChecks } from '../../features/signIn/codeForm'
 
 const COUNT_REST = 30
@@ -21,14 +21,14 @@ export function accountRegisteredPage(env: PageEnv) {
   async function register() {
     const failed = firstFailure(passwordFormChecks(state, '两次密码输入不一致'))
     if (failed) return hint(env, failed)
-    let reply: unknown
+    let reply
     try {
       reply = await api.account.registerCheckcode({ mobile: state.phone, phoneMsg: state.code, password: state.password })
     } catch (err) {
       console.error('registration failed', err)
       return
     }
-    if (codeOf(reply) !== 200) return ui.toast({ title: refusalOf(reply), icon: 'error', duration: 2000 })
+    if (reply.code !== 200) return ui.toast({ title: refusalOf(reply), icon: 'error', duration: 2000 })
     ui.toast({ title: '注册成功,请前往登录!', icon: 'success', duration: 2000 })
     form.leaveAfter(2000, () => nav.reLaunch(LOGIN))
   }

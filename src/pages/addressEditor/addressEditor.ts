@@ -3,7 +3,7 @@ import { closesOnBack, stateOf, type PageEnv, type Query } from '../../app/page'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import type { ToastIcon } from '../../platform/types'
 import { NETWORK_FAILURE } from '../../service/http'
-import { asRecord, codeOf } from '../../service/parse'
+import { asRecord } from '../../service/parse'
 import { _debounce } from '../../utils/debounce'
 import { isMobile } from '../../../contract/rules'
 import { shownRegion } from '../../../contract/address'
@@ -122,7 +122,7 @@ export function addressEditorPage(env: PageEnv) {
       return false
     }
     const reply = await env.api.core.addAddress({ ...fields(state), lat: place.lat, lng: place.lng })
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       toast('添加失败', 'error')
       return false
     }
@@ -133,7 +133,7 @@ export function addressEditorPage(env: PageEnv) {
 
   async function change() {
     const reply = await env.api.core.updateAddress({ ...fields(state), id: state.id })
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       toast('修改失败', 'error')
       return false
     }

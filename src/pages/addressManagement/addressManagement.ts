@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { stateOf, type PageEnv, type Query } from '../../app/page'
-import { asList, asRecord, codeOf, refusalOf } from '../../service/parse'
+import { asList, asRecord, refusalOf } from '../../service/parse'
 import { addressOf, defaultFirst, type Address } from '../../features/addresses/address'
 
 export const MAX_ADDRESSES = 10
@@ -23,7 +23,7 @@ export function addressManagementPage(env: PageEnv) {
   async function load() {
     try {
       const reply = await env.api.core.getAddress()
-      if (codeOf(reply) !== 0) {
+      if (reply.code !== 0) {
         state.loadFailed = true
         env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
         return
@@ -56,7 +56,7 @@ export function addressManagementPage(env: PageEnv) {
     }
     try {
       const reply = await env.api.core.remaveUserAddress({ id: item.id })
-      if (codeOf(reply) === 0) env.ui.toast({ title: '删除成功!', icon: 'success', duration: 2000 })
+      if (reply.code === 0) env.ui.toast({ title: '删除成功!', icon: 'success', duration: 2000 })
       else {
         putBack()
         env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })

@@ -1,5 +1,5 @@
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
+import { asNumber, asRecord, asText, msgOf, refusalOf } from '../../service/parse'
 import type { OrderLine, OrderToPlace } from '../../../contract/requests'
 import { readBasket, type BasketItem } from '../../features/booking/basket'
 import { quantityCells } from '../../features/booking/quantity'
@@ -158,7 +158,7 @@ export function appointmentPage(env: PageEnv) {
     // Should the page go away before the answer, the next visit knows that this order may have gone.
     draft.keepDraft(true)
     env.ui.toast({ title: '正在下单', icon: 'loading', mask: true, duration: 60000 })
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.core.placeOrder(bookingOrder(state))
     } catch (err) {
@@ -166,7 +166,7 @@ export function appointmentPage(env: PageEnv) {
       notPlaced(msgOf(err))
       return
     }
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       notPlaced(refusalOf(reply))
       return
     }

@@ -3,7 +3,6 @@
 import type { PageEnv } from '../../app/page'
 import { decodeCarNumber } from '../../service/core'
 import { UPLOAD_FAILED } from '../../service/http'
-import { asList, asRecord, asText, codeOf } from '../../service/parse'
 import { asPlateKind, type PlateKind } from '../../components/licensePlate/licensePlate'
 import { hinter, pickPhoto, pickSource, type BookingState } from './bookingState'
 
@@ -31,8 +30,8 @@ export function usePlate(env: PageEnv, state: BookingState) {
       env.api.core
         .getUserNearCar()
         .then((reply) => {
-          if (codeOf(reply) !== 0) return
-          state.licenseList = asList(asRecord(reply).rows).filter((p): p is string => typeof p === 'string' && p !== '')
+          if (reply.code !== 0) return
+          state.licenseList = (reply.rows ?? []).filter((p) => p !== '')
         })
         .catch((err) => console.error('recent plates failed', err))
     },
@@ -69,10 +68,9 @@ export function usePlate(env: PageEnv, state: BookingState) {
           env.ui.showLoading('车牌识别中')
           const outcome = await env.api.core.recognisePlate(file)
           if (!outcome.ok && outcome.reason === 'transport') return
-          const body = outcome.ok ? asRecord(outcome.body) : {}
-          const escaped = asText(body.carNumber)
+          const escaped = outcome.ok ? outcome.body.carNumber : ''
           env.ui.hideLoading()
-          if (codeOf(body) !== 0 || !escaped) {
+          if (!outcome.ok || outcome.body.code !== 0 || !escaped) {
             hint('识别失败，请重新上传！')
             return
           }

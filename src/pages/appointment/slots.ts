@@ -1,24 +1,20 @@
 // The booking's time slots: the phone's own slots of the next three days for a person, the
 // service's offered slots with trips left for an institution, and the two-column picker over them.
 import type { PageEnv } from '../../app/page'
-import { asList, asNumber, asRecord, asText, codeOf } from '../../service/parse'
+import type { BookingDaysReply } from '../../../contract/received'
 import { getCurrentDateThree, getCurrentTimeSlot } from '../../utils/date'
 import { INSTITUTION, type BookingState, type ServiceDay, type ServiceSlot } from './bookingState'
 
 /** The service's booking days with the slots that still have trips; other slots are not offered. */
-export function readServiceDays(rows: unknown): ServiceDay[] {
-  return asList(rows).map((d) => {
-    const day = asRecord(d)
+export function readServiceDays(rows: BookingDaysReply['rows']): ServiceDay[] {
+  return (rows ?? []).map((day) => {
     const list: ServiceSlot[] = []
-    for (const s of asList(day.list)) {
-      const slot = asRecord(s)
-      if (!(asNumber(slot.remainingTrips, 0) > 0)) continue
-      const startTime = asText(slot.startTime)
-      const endTime = asText(slot.endTime)
-      const id = slot.periodId
-      list.push({ label: `${startTime}-${endTime}`, startTime, endTime, periodId: typeof id === 'number' || typeof id === 'string' ? id : '' })
+    for (const slot of day.list ?? []) {
+      if (!((slot.remainingTrips ?? 0) > 0)) continue
+      const { startTime, endTime } = slot
+      list.push({ label: `${startTime}-${endTime}`, startTime, endTime, periodId: slot.periodId ?? '' })
     }
-    return { dayTime: asText(day.dayTime), list }
+    return { dayTime: day.dayTime, list }
   })
 }
 
@@ -49,8 +45,8 @@ export function useSlots(env: PageEnv, state: BookingState) {
     env.api.core
       .appointmentTime()
       .then((reply) => {
-        if (codeOf(reply) !== 0) return
-        const days = readServiceDays(asRecord(reply).rows)
+        if (reply.code !== 0) return
+        const days = readServiceDays(reply.rows)
         state.serviceDays = days
         state.multiArray = days.length ? [days.map((d) => d.dayTime), slotColumn(0)] : [[], []]
         state.multiIndex = [0, 0]

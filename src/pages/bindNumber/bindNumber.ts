@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asNumber, codeOf, refusalOf } from '../../service/parse'
+import { asNumber, refusalOf } from '../../service/parse'
 import { backOr, codeForm, firstFailure, hint, phoneChecks } from '../../features/signIn/codeForm'
 import { takeProof } from '../../features/signIn/proofHandOver'
 import { storeSignIn, userRecordOf } from '../../features/signIn/signIn'
@@ -56,14 +56,14 @@ export function bindNumberPage(env: PageEnv) {
     const failed = firstFailure([...phoneChecks(state.phone), [state.code === '', '请输入验证码']])
     if (failed) return hint(env, failed)
     if (!state.proof) return authorisationExpired()
-    let reply: unknown
+    let reply
     try {
       reply = await api.account.phoneCheck({ mobile: state.phone, phoneMsg: state.code, openId: state.openId, unionId: state.unionId, proof: state.proof })
     } catch (err) {
       console.error('phone binding failed', err)
       return
     }
-    if (codeOf(reply) !== 200) return ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+    if (reply.code !== 200) return ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
     state.proof = ''
     storeSignIn(store, reply, userRecordOf(reply, asNumber(state.loginType, 1), 'whole', state.avatarUrl))
     ui.toast({ title: '绑定成功', icon: 'success', duration: 2000 })

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { codeOf, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 import { backOr, codeForm, firstFailure, hint, passwordFormChecks } from '../../features/signIn/codeForm'
 
 const COUNT_REST = 30
@@ -21,14 +21,14 @@ export function forgetPasswordPage(env: PageEnv) {
   async function confirm() {
     const failed = firstFailure(passwordFormChecks(state, '两次输入密码不一致'))
     if (failed) return hint(env, failed)
-    let reply: unknown
+    let reply
     try {
       reply = await api.account.checkcode({ mobile: state.phone, phoneMsg: state.code, newPwd: state.password })
     } catch (err) {
       console.error('password reset failed', err)
       return
     }
-    if (codeOf(reply) !== 0) return ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
+    if (reply.code !== 0) return ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
     ui.toast({ title: '修改成功', icon: 'none', duration: 1500 })
     form.leaveAfter(1500, () => backOr(nav, LOGIN))
   }

@@ -1,9 +1,10 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asNumber, codeOf, msgOf } from '../../service/parse'
+import { asNumber } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 import { isMobile } from '../../../contract/rules'
 import { useProviderSignIn } from './providerSignIn'
+import type { SignInReply } from '../../../contract/received'
 import { BANNER_TYPES, failureText, storeSignIn, userRecordOf, type BannerStyle, type RolesKept } from '../../features/signIn/signIn'
 
 export type LoginType = 1 | 2 | 3
@@ -96,23 +97,23 @@ export function loginPage(env: PageEnv) {
   async function getCode() {
     if (state.phone === '') return toast('请输入手机号')
     if (!isMobile(state.phone)) return toast('请输入正确的手机号')
-    let reply: unknown
+    let reply
     try {
       reply = (await api.account.loginSendInfo(state.phone)).body
     } catch (err) {
       console.error('code request failed', err)
       return banner('error', failureText(err))
     }
-    if (codeOf(reply) === 0) {
+    if (reply.code === 0) {
       countdown.start()
       toast('发送成功')
-    } else banner('warn', msgOf(reply) || '验证码发送失败')
+    } else banner('warn', reply.msg || '验证码发送失败')
   }
 
   /** Writes the store only after a success, then leaves by `leave`. */
-  async function signIn(call: () => Promise<unknown>, success: number, kept: RolesKept, leave: () => void, avatarUrl = '') {
+  async function signIn(call: () => Promise<SignInReply>, success: number, kept: RolesKept, leave: () => void, avatarUrl = '') {
     ui.showLoading('登录中')
-    let reply: unknown
+    let reply
     try {
       reply = await call()
     } catch (err) {
@@ -121,10 +122,10 @@ export function loginPage(env: PageEnv) {
       return banner('error', failureText(err))
     }
     ui.hideLoading()
-    if (codeOf(reply) === success) {
+    if (reply.code === success) {
       storeSignIn(store, reply, userRecordOf(reply, state.loginType, kept, avatarUrl), state.agreement)
       leave()
-    } else banner('error', msgOf(reply) || '登录失败')
+    } else banner('error', reply.msg || '登录失败')
   }
 
   const toHome = () => nav.switchTab(HOME)

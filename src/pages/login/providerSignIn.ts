@@ -2,7 +2,7 @@
 // number) and Apple, offered on iOS where the service switches it on. Both wait for the consent box.
 import type { PageEnv } from '../../app/page'
 import { queryString } from '../../service/http'
-import { asNumber, asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import { asNumber, asRecord, asText } from '../../service/parse'
 import { handOverProof } from '../../features/signIn/proofHandOver'
 import { failureText, storeSignIn, userRecordOf, type BannerStyle } from '../../features/signIn/signIn'
 
@@ -28,7 +28,7 @@ export function useProviderSignIn(env: PageEnv, state: ProviderView, { toast, ba
   async function loadAppleSwitch() {
     try {
       const reply = await api.account.getIsIphone()
-      if (codeOf(reply) === 0) state.controlButton = asNumber(asRecord(reply).rows, 0)
+      if (reply.code === 0) state.controlButton = asNumber(asRecord(reply).rows, 0)
     } catch (err) {
       console.error('Apple sign-in switch unavailable', err)
     }
@@ -47,7 +47,7 @@ export function useProviderSignIn(env: PageEnv, state: ProviderView, { toast, ba
     const avatarUrl = asText(who.avatarUrl)
     const proof = asText(who.proof)
     ui.showLoading('登录中')
-    let reply: unknown
+    let reply
     try {
       reply = await api.account.wxLoginApp({ openId, unionId, userName: asText(who.nickname), proof })
     } catch (err) {
@@ -56,7 +56,7 @@ export function useProviderSignIn(env: PageEnv, state: ProviderView, { toast, ba
       return banner('error', failureText(err))
     }
     ui.hideLoading()
-    const code = codeOf(reply)
+    const code = reply.code
     if (code === -1) {
       // The service left the proof unused for the binding, which carries it on.
       handOverProof(openId, proof)
@@ -65,7 +65,7 @@ export function useProviderSignIn(env: PageEnv, state: ProviderView, { toast, ba
     } else if (code === 0) {
       storeSignIn(store, reply, userRecordOf(reply, state.loginType, 'whole', avatarUrl), state.agreement)
       nav.reLaunch(HOME)
-    } else toast(msgOf(reply) || '登录失败', 3000)
+    } else toast(reply.msg || '登录失败', 3000)
   }
 
   async function appleLogin() {
@@ -76,17 +76,17 @@ export function useProviderSignIn(env: PageEnv, state: ProviderView, { toast, ba
       return
     }
     const who = asRecord(result.value)
-    let reply: unknown
+    let reply
     try {
       reply = await api.account.iphoneLogin({ appleId: asText(who.appleId), proof: asText(who.proof) })
     } catch (err) {
       console.error('Apple sign-in failed', err)
       return banner('error', failureText(err))
     }
-    if (codeOf(reply) === 200) {
+    if (reply.code === 200) {
       storeSignIn(store, reply, userRecordOf(reply, state.loginType, 'first'), state.agreement)
       toHome()
-    } else banner('error', msgOf(reply) || '登录失败')
+    } else banner('error', reply.msg || '登录失败')
   }
 
   return { loadAppleSwitch, wechatLogin, appleLogin }

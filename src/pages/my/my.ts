@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import type { ScreenAddress } from '../../app/registry'
 import { storedText } from '../../app/store'
-import { asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
+import { asRecord, asText, fromJsonText, refusalOf } from '../../service/parse'
 import { roleLabel, type RoleLabel } from '../../features/signIn/roles'
 import { endPendingSessions } from '../../features/signIn/signOut'
 import { isActivated, WALLET_KINDS } from '../../components/walletInactive/walletKinds'
@@ -63,14 +63,14 @@ export function myPage(env: PageEnv) {
   async function loadWallet() {
     try {
       const reply = await env.api.wallet.getIsActivate()
-      if (codeOf(reply) !== 0) return
+      if (reply.code !== 0) return
       const rows = asRecord(reply).rows
       if (!isActivated(rows)) {
         state.count = NOT_ACTIVATED
         return
       }
       const balance = await env.api.wallet.queryWithdrawableBalance()
-      if (codeOf(balance) !== 0) return
+      if (balance.code !== 0) return
       const record = asRecord(fromJsonText(asRecord(balance).rows))
       const text = asText(record.balance)
       if (text) state.count = text
@@ -82,7 +82,7 @@ export function myPage(env: PageEnv) {
   async function loadPoints() {
     try {
       const reply = await env.api.points.getNowPointsCount()
-      if (codeOf(reply) === 0) {
+      if (reply.code === 0) {
         const rows = asRecord(reply).rows
         if (typeof rows === 'number' || typeof rows === 'string') state.nowPointsCount = rows
       }
@@ -124,7 +124,7 @@ export function myPage(env: PageEnv) {
     if (!signedIn()) return
     try {
       const reply = await env.api.wallet.getIsActivate()
-      if (codeOf(reply) !== 0) {
+      if (reply.code !== 0) {
         env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
         return
       }

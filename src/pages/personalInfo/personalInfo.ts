@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import type { Profile } from '../../service/types'
-import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { asNumber, asRecord, asText, refusalOf } from '../../service/parse'
 
 /** 广东省 广州市 番禺区, until the profile names a region of its own. */
 export const DEFAULT_REGION_CODE = '440113'
@@ -73,7 +73,7 @@ export function personalInfoPage(env: PageEnv) {
     try {
       const reply = await env.api.core.getUserInfo()
       const raw = asRecord(reply).info
-      if (codeOf(reply) !== 0) return hint(refusalOf(reply))
+      if (reply.code !== 0) return hint(refusalOf(reply))
       if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return
       const p = asRecord(raw)
       const info = state.info
@@ -134,7 +134,7 @@ export function personalInfoPage(env: PageEnv) {
     if (info.address === '') return hint('请填详细地址')
     try {
       const reply = await env.api.core.addUserInfo({ ...info, sex: state.radio })
-      if (codeOf(reply) === 0) env.ui.toast({ title: '保存成功', icon: 'success', duration: 2000 })
+      if (reply.code === 0) env.ui.toast({ title: '保存成功', icon: 'success', duration: 2000 })
       else hint(refusalOf(reply))
     } catch (err) {
       console.error('profile save failed', err)

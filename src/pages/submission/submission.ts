@@ -1,7 +1,7 @@
 import { closesOnBack, stateOf, type PageEnv, type Query } from '../../app/page'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import { NETWORK_FAILURE, ServiceError } from '../../service/http'
-import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { asRecord, asText, refusalOf } from '../../service/parse'
 import { isMobile } from '../../../contract/rules'
 import { applicantProof, forgetApplication } from '../../features/groupApplication/applicant'
 import { reviewOutcome } from '../../features/groupApplication/review'
@@ -72,7 +72,7 @@ export function submissionPage(env: PageEnv) {
     if (failed) return hint(failed)
     const f = state.form
     state.submitting = true
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.core.groupApplication({
         phone: state.applicant || f.tel,
@@ -97,7 +97,7 @@ export function submissionPage(env: PageEnv) {
     } finally {
       state.submitting = false
     }
-    if (codeOf(reply) !== 0) return hint(refusalOf(reply))
+    if (reply.code !== 0) return hint(refusalOf(reply))
     // Sent and taken: the review is the operator's now, and 审核进度 finds it.
     forgetApplication(env.store)
     show(2)

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import type { BannerType } from '../../platform/types'
 import { NETWORK_FAILURE, ServiceError } from '../../service/http'
-import { asRecord, asText, codeOf, msgOf, refusalOf } from '../../service/parse'
+import { asRecord, asText, refusalOf } from '../../service/parse'
 import { isMobile } from '../../../contract/rules'
 import { keepApplicant } from '../../features/groupApplication/applicant'
 import { NOT_REGISTERED, REVIEW_TEXT, reviewOutcome } from '../../features/groupApplication/review'
@@ -62,21 +62,21 @@ export function teamRegistrationPage(env: PageEnv) {
     if (!atRest.value || timer !== null) return
     const failed = phoneFailure()
     if (failed) return hint(failed)
-    let body: unknown
+    let body
     try {
       body = (await env.api.account.groupMobileMsg(state.form.tel)).body
     } catch (err) {
       console.error('code request failed', err)
       return banner('danger', NETWORK_FAILURE)
     }
-    if (codeOf(body) === 0) startCountdown()
-    else banner('warning', msgOf(body) || '验证码发送失败')
+    if (body.code === 0) startCountdown()
+    else banner('warning', body.msg || '验证码发送失败')
   }
 
   async function progress() {
     const failed = phoneFailure()
     if (failed) return hint(failed)
-    let body: unknown
+    let body
     try {
       body = asRecord(await env.api.core.progress(state.form.tel)).body
     } catch (err) {
@@ -101,7 +101,7 @@ export function teamRegistrationPage(env: PageEnv) {
     if (failed) return hint(failed)
     const tel = state.form.tel
     checking = true
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.core.checkGroupCode({ phone: tel, code: state.form.code })
     } catch (err) {
@@ -111,7 +111,7 @@ export function teamRegistrationPage(env: PageEnv) {
       checking = false
     }
     const proof = asText(asRecord(reply).proof)
-    if (codeOf(reply) !== 0 || proof === '') return banner('warning', msgOf(reply) || '验证码错误')
+    if (reply.code !== 0 || proof === '') return banner('warning', reply.msg || '验证码错误')
     keepApplicant(env.store, tel, proof)
     env.nav.navigateTo(`/pages/submission/submission?tel=${tel}`)
   }

@@ -3,7 +3,7 @@
 // amount the bank sent to the card.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asText, codeOf } from '../../service/parse'
+import { asText } from '../../service/parse'
 import { firstFailure, hint } from '../../features/signIn/codeForm'
 import { bankLookup, codeCountdown, CODE_REST, finalStep, requestCode } from '../features/wallet/activation'
 import { decodedRows } from '../features/wallet/rows'
@@ -32,7 +32,7 @@ export function addBankCardPage(env: PageEnv) {
   async function onLoad() {
     try {
       const reply = await env.api.wallet.getActiInfo()
-      if (codeOf(reply) !== 0) return
+      if (reply.code !== 0) return
       const account = decodedRows(reply)
       state.realName = asText(account.realName)
       state.walletType = asText(account.walletType)

@@ -1,7 +1,7 @@
 // The cards bound to the wallet, as tiles; unbinding one and the way to add one.
 import { computed, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { codeOf, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 import { walletActivation } from '../../components/walletInactive/walletInactive'
 import { boundCardList, tileOf } from '../features/wallet/boundCards'
 
@@ -30,7 +30,7 @@ export function bankCardManagementPage(env: PageEnv) {
   async function unbind() {
     if (unbinding || !state.showDialog) return
     unbinding = true
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.wallet.unbindBank({ bankId: state.bankId })
     } catch (err) {
@@ -39,7 +39,7 @@ export function bankCardManagementPage(env: PageEnv) {
     } finally {
       unbinding = false
     }
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return
     }

@@ -4,7 +4,7 @@ import { REFUSAL, withMediaPermission } from '../../app/permission'
 import type { LocalFile, MediaSource } from '../../platform/types'
 import type { CancelBody } from '../../../contract/requests'
 import { uploadedPaths } from '../../service/http'
-import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { asRecord, asText, refusalOf } from '../../service/parse'
 
 export interface Attachment {
   /** local address for the thumbnail */
@@ -125,14 +125,14 @@ export function cancelOrderPage(env: PageEnv) {
       env.ui.toast({ title: '请上传一张图片或视频', icon: 'none', duration: 2000 })
       return
     }
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.core.cancel(cancelBody())
     } catch (err) {
       console.error('cancel failed', err)
       return
     }
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return
     }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
 import { INK } from '../../platform/types'
 import { NETWORK_FAILURE, ServiceError } from '../../service/http'
-import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { asRecord, asText, refusalOf } from '../../service/parse'
 import { maskName } from '../../utils/mask'
 import { walletActivation, walletNeverOpened } from '../../components/walletInactive/walletInactive'
 import { decodedRows } from '../features/wallet/rows'
@@ -51,7 +51,7 @@ export function codeCollectionPage(env: PageEnv) {
     state.message = ''
     try {
       const account = await env.api.wallet.getActiInfo()
-      if (codeOf(account) !== 0) {
+      if (account.code !== 0) {
         // A wallet never opened has no code to draw, and asking again cannot open it.
         if (await walletNeverOpened(env)) {
           state.status = 'notOpened'
@@ -61,7 +61,7 @@ export function codeCollectionPage(env: PageEnv) {
       }
       state.realName = maskName(asText(decodedRows(account).realName))
       const reply = await env.api.wallet.payServiceCharge()
-      if (codeOf(reply) !== 0) return failed(refusalOf(reply))
+      if (reply.code !== 0) return failed(refusalOf(reply))
       const id = asRecord(reply).rows
       const userName = asRecord(env.store.get('userInfo')).username
       state.userName = asText(userName)

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { codeOf, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 
 export const LEAVE_DELAY = 3000
 
@@ -37,7 +37,7 @@ export function commentPage(env: PageEnv) {
         starNum: state.rateValue,
         comment: state.contentValue,
       })
-      if (codeOf(reply) !== 0) {
+      if (reply.code !== 0) {
         env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
         return
       }

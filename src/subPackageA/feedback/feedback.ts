@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { codeOf, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 
 export const BACK_AFTER = 2000
 
@@ -22,7 +22,7 @@ export function feedbackPage(env: PageEnv) {
       busy = true
       try {
         const reply = await env.api.core.addUserOpinion({ opinion: state.opinion })
-        if (codeOf(reply) !== 0) {
+        if (reply.code !== 0) {
           busy = false
           env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
           return

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv, type Query } from '../../app/page'
-import { codeOf, msgOf, refusalOf } from '../../service/parse'
+import { msgOf, refusalOf } from '../../service/parse'
 import { copyText, CUSTOMER_SERVICE, idOf, pictureOf } from './myPoints'
 import { figure } from '../../utils/format'
 import { blank, type ReadRecord } from '../../../contract/received'
@@ -104,7 +104,7 @@ export function detailsPage(env: PageEnv) {
     confirming = true
     try {
       const reply = await env.api.points.finishDetail({ id: detail.id })
-      if (codeOf(reply) !== 0) {
+      if (reply.code !== 0) {
         env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
         return
       }

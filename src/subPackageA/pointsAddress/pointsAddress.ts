@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asNumber, asRecord, asText, codeOf, fromJsonText, refusalOf } from '../../service/parse'
+import { asNumber, asRecord, asText, fromJsonText, refusalOf } from '../../service/parse'
 import { isMunicipality } from '../../../contract/address'
 import { NOT_ENOUGH_POINTS } from '../../../contract/replies'
 import { idOf } from '../features/points/points'
@@ -106,7 +106,7 @@ export function pointsAddressPage(env: PageEnv) {
         mobile: state.phone,
         userName: state.name,
       })
-      if (codeOf(reply) !== 0) {
+      if (reply.code !== 0) {
         fail(refusalOf(reply))
         return
       }

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { asRecord, asText, refusalOf } from '../../service/parse'
 import { createLongPress } from '../../utils/longPress'
 
 export const INVITE_PAGE = '/upload/app/www/h5login/index.html'
@@ -36,14 +36,14 @@ export function promotionalPosterPage(env: PageEnv) {
   }
 
   async function fetchAndDraw() {
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.core.getUserShareCode()
     } catch (err) {
       console.error('share code failed', err)
       return
     }
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       // A person the service has not let invite yet is told so, not left with an empty card.
       env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return

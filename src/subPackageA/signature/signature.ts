@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv, Query } from '../../app/page'
-import { asText, codeOf, refusalOf } from '../../service/parse'
+import { asText, refusalOf } from '../../service/parse'
 
 export const SIGNED = '签名成功'
 export const SIGNED_TOAST = 2000
@@ -17,7 +17,7 @@ export function signaturePage(env: PageEnv) {
     const signPic = asText(path)
     if (!signPic || state.saving || state.saved) return
     state.saving = true
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.core.checkSign({ id: state.id, signPic })
     } catch (err) {
@@ -27,7 +27,7 @@ export function signaturePage(env: PageEnv) {
     } finally {
       state.saving = false
     }
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return
     }

@@ -3,7 +3,7 @@
 // out of use, the code goes to the new number and the ID number given at activation comes beside it.
 import { ref } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { asText, codeOf, refusalOf } from '../../service/parse'
+import { asText, refusalOf } from '../../service/parse'
 import { maskPhone } from '../../utils/mask'
 import { firstFailure, hint, phoneChecks } from '../../features/signIn/codeForm'
 import { codeCountdown, requestCode } from '../features/wallet/activation'
@@ -65,7 +65,7 @@ export function usePhoneChange(env: PageEnv, state: WalletState, alive: () => bo
     changing.value = true
     env.ui.showLoading('')
     const newMobile = state.mobile
-    let reply: unknown
+    let reply
     try {
       reply = await api.wallet.changeWalletMobile({
         code: state.code,
@@ -86,7 +86,7 @@ export function usePhoneChange(env: PageEnv, state: WalletState, alive: () => bo
       }
     }
     // A refusal without words still says something; the popup keeps what was typed.
-    if (codeOf(reply) !== 0) return hint(env, refusalOf(reply))
+    if (reply.code !== 0) return hint(env, refusalOf(reply))
     env.ui.toast({ title: '修改成功', icon: 'success', duration: 2000 })
     // The code of a next change goes to the new number, and the popup says so.
     state.phone = maskPhone(newMobile)

@@ -6,7 +6,7 @@
 import { computed, nextTick, reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { ServiceError } from '../../service/http'
-import { asNumber, asRecord, asText, codeOf, refusalOf } from '../../service/parse'
+import { asNumber, asRecord, asText, refusalOf } from '../../service/parse'
 import { cardTail, maskCardGroups } from '../../utils/mask'
 import { CARD_TYPE } from '../../components/bankItem/bankItem'
 import { yuanToFen } from '../../../contract/money'
@@ -95,7 +95,7 @@ export function withdrawalPage(env: PageEnv) {
   async function loadBalance(): Promise<number | undefined> {
     try {
       const reply = await api.wallet.queryWithdrawableBalance()
-      if (codeOf(reply) !== 0) return undefined
+      if (reply.code !== 0) return undefined
       const balance = asNumber(decodedRows(reply).balance, Number.NaN)
       if (Number.isNaN(balance)) return undefined
       if (alive) state.balanceAccount = balance
@@ -153,7 +153,7 @@ export function withdrawalPage(env: PageEnv) {
     const amount = amountFen(state.amount)
     const balanceBefore = balanceFen()
     followUp.step({ type: 'send' })
-    let reply: unknown
+    let reply
     try {
       reply = await api.wallet.withdrawal({ id: card.bankId, transChannel: '1', transactionPassword: digits, withdrawalAmount: state.amount })
     } catch (err) {
@@ -167,7 +167,7 @@ export function withdrawalPage(env: PageEnv) {
       return
     }
     if (!alive) return
-    if (codeOf(reply) !== 0) {
+    if (reply.code !== 0) {
       // Also the lock after too many wrong passwords: its words say what to do.
       followUp.step({ type: 'ended' })
       hint(refusalOf(reply))

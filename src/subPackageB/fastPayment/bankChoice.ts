@@ -1,7 +1,7 @@
 // The opening bank typed with the service's candidates (only the answer to the latest text
 // fills them), and the collection area chosen from its list.
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf } from '../../service/parse'
+import { asList, asRecord, asText } from '../../service/parse'
 import { latest } from '../../utils/latest'
 import type { CardInfoState } from './cardRecord'
 
@@ -16,14 +16,14 @@ export function useBankChoice(env: PageEnv, state: CardInfoState) {
       state.candidatesType = []
       return
     }
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.fastPayment.getBankNoByOpen({ openBank: text })
     } catch (err) {
       console.error('bank candidates failed', err)
       return
     }
-    if (codeOf(reply) !== 0 || !isNewest()) return
+    if (reply.code !== 0 || !isNewest()) return
     const list = asList(asRecord(reply).rows).map(asRecord)
     state.candidatesType = list.map((c) => ({ bankName: asText(c.bankName), bankNo: asText(c.bankNo) }))
     state.candidates = state.candidatesType.map((c) => c.bankName ?? '')

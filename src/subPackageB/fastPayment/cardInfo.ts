@@ -4,7 +4,7 @@
 // open) and, where a wallet is open, its transaction password on the pass keyboard.
 import { computed, ref } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
-import { codeOf, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 import { codeLabel, createCountdown } from '../../utils/countdown'
 import { useBankChoice } from './bankChoice'
 import { cardInfoState, CODE_REST, useCardRecord } from './cardRecord'
@@ -33,14 +33,14 @@ export function cardInfoPage(env: PageEnv) {
 
   /** The code button: not locked while the countdown runs, as on the other wallet forms. */
   async function getCode() {
-    let reply: unknown
+    let reply
     try {
       reply = await api.fastPayment.bindGetBankSendMsg()
     } catch (err) {
       console.error('collection card code failed', err)
       return
     }
-    if (codeOf(reply) !== 0) return hint(refusalOf(reply))
+    if (reply.code !== 0) return hint(refusalOf(reply))
     countdown.start()
     hint('发送成功')
   }
@@ -78,7 +78,7 @@ export function cardInfoPage(env: PageEnv) {
   async function send(tranPassword?: string) {
     if (binding.value || leaving !== null) return
     binding.value = true
-    let reply: unknown
+    let reply
     try {
       reply = await api.fastPayment.bindGetBank({
         bankArea: state.city,
@@ -95,7 +95,7 @@ export function cardInfoPage(env: PageEnv) {
       binding.value = false
     }
     // A refusal says so, so that 绑定 never ends without a word; the form keeps its inputs.
-    if (codeOf(reply) !== 0) return hint(refusalOf(reply))
+    if (reply.code !== 0) return hint(refusalOf(reply))
     env.ui.toast({ title: '绑定成功', icon: 'success', duration: SHORT })
     leaving = setTimeout(() => env.nav.navigateBack(1), SHORT)
   }

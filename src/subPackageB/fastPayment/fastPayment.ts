@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import { INK } from '../../platform/types'
-import { asRecord, asText, codeOf } from '../../service/parse'
+import { asRecord, asText } from '../../service/parse'
 import { latest } from '../../utils/latest'
 
 const DRAW_DELAY_MS = 100
@@ -37,7 +37,7 @@ export function fastPaymentPage(env: PageEnv) {
   async function collectionAccount(): Promise<Record<string, unknown> | null> {
     try {
       const reply = await env.api.fastPayment.payServiceCharge()
-      return codeOf(reply) === 0 ? asRecord(asRecord(reply).rows) : null
+      return reply.code === 0 ? asRecord(asRecord(reply).rows) : null
     } catch (err) {
       console.error('collection account failed', err)
       return null

@@ -41,7 +41,7 @@ export function bankLookup(env: PageEnv, form: { bankNumber: string; openBank: s
     const bankNum = cardDigits(typed)
     if (!isCardNumber(bankNum)) return
     asked = typed
-    let reply: unknown
+    let reply
     try {
       reply = await env.api.wallet.openBankByNum({ bankNum })
     } catch (err) {
@@ -49,7 +49,7 @@ export function bankLookup(env: PageEnv, form: { bankNumber: string; openBank: s
       return
     }
     if (asked !== typed || form.bankNumber !== typed) return
-    if (codeOf(reply) === 0) form.openBank = asText((reply as { rows?: unknown }).rows)
+    if (reply.code === 0) form.openBank = asText((reply as { rows?: unknown }).rows)
     else {
       hint(env, '该卡号不存在')
       form.openBank = ''
@@ -87,7 +87,7 @@ export function codeCountdown<K extends string>(state: Record<K, number>, key: K
  * The reply when the code went out, else null.
  */
 export async function requestCode(env: PageEnv, countdown: { start(): void }, send: () => Promise<unknown>): Promise<Record<string, unknown> | null> {
-  let reply: unknown
+  let reply
   try {
     reply = await send()
   } catch (err) {
@@ -109,7 +109,7 @@ export async function requestCode(env: PageEnv, countdown: { start(): void }, se
  */
 async function requestActivationCode(env: PageEnv, send: () => Promise<unknown>): Promise<boolean> {
   env.ui.showLoading('正在获取验证码')
-  let reply: unknown
+  let reply
   try {
     reply = await send()
   } catch (err) {
@@ -134,7 +134,7 @@ async function requestActivationCode(env: PageEnv, send: () => Promise<unknown>)
  * place of the form. True when activated.
  */
 async function completeActivation(env: PageEnv, send: () => Promise<unknown>, later: (fn: () => void) => void): Promise<boolean> {
-  let reply: unknown
+  let reply
   try {
     reply = await send()
   } catch (err) {
@@ -300,7 +300,7 @@ export function finalStep(env: PageEnv, done: string) {
     async send(call: () => Promise<unknown>): Promise<void> {
       if (sending || succeeded) return
       sending = true
-      let reply: unknown
+      let reply
       try {
         reply = await call()
       } catch (err) {
