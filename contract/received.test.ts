@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { z } from 'zod'
 import * as R from './records'
-import { orderReply, pageCount, received, recordsOnly, signInReply } from './received'
+import { orderReply, pageCount, received, recordsOnly, reviewReply, signInReply } from './received'
 
 describe('the replies as the app reads them', () => {
   const order = received(R.envelope(R.orderRecord))
@@ -101,5 +101,8 @@ describe('the replies as the app reads them', () => {
     expect(review.parse({ code: 0, rows: '4' }).rows).toBe('4')
     expect(review.parse({ code: 0, rows: { approveStatus: '2', reason: 'r' } }).rows).toEqual({ approveStatus: '2', reason: 'r' })
     expect(review.parse({ code: 0, rows: 5 }).rows).toBeUndefined()
+    // the group application's state as the screens read it: "4" or a number 4, a state given as a number
+    expect([4, '4', 'x'].map((rows) => reviewReply.parse({ code: 0, rows }).rows)).toEqual(['4', '4', undefined])
+    expect(reviewReply.parse({ code: 0, rows: { approveStatus: 0 } }).rows).toEqual({ approveStatus: '0', reason: '' })
   })
 })

@@ -226,7 +226,10 @@ export const pointsListReply = received(R.pagedEnvelope(R.recyclingPoint), PAGED
 export const faqReply = received(z.array(R.faqEntry))
 export const areasReply = received(z.array(R.area))
 export type AreasReply = ReadOf<typeof areasReply>
-export const reviewReply = received(R.envelope(R.reviewState))
+/** "4" (also as a number), or a record whose state is read as a text (the number 0 as "0"), which its reader checks. */
+export const reviewReply = received(R.envelope(R.reviewState), {
+  rows: z.preprocess((v) => (typeof v === 'number' ? String(v) : v), z.union([z.literal('4'), part(z.object({ approveStatus: z.string(), reason: z.string() }))])),
+})
 export type ReviewReply = ReadOf<typeof reviewReply>
 export const groupCodeReply = received(R.plainEnvelope.extend({ proof: z.string().optional() }))
 

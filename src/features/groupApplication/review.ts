@@ -1,5 +1,5 @@
 // The review state of a group application, as /rest/progress reports it.
-import { asRecord, asText, codeOf, msgOf } from '../../service/parse'
+import type { ReviewReply } from '../../../contract/received'
 
 export type ReviewOutcome =
   | { kind: 'none' }
@@ -15,12 +15,10 @@ export const REVIEW_TEXT: Record<'0' | '1' | '2', string> = {
   '2': '资料审核失败',
 }
 
-export function reviewOutcome(body: unknown): ReviewOutcome {
-  if (codeOf(body) !== 0) return { kind: 'refused', msg: msgOf(body) }
-  const rows = asRecord(body).rows
-  if (asText(rows) === '4') return { kind: 'none' }
-  const status = asText(asRecord(rows).approveStatus)
-  return status === '0' || status === '1' || status === '2'
-    ? { kind: 'state', approveStatus: status, reason: asText(asRecord(rows).reason) }
-    : { kind: 'unknown' }
+export function reviewOutcome(body: ReviewReply): ReviewOutcome {
+  if (body.code !== 0) return { kind: 'refused', msg: body.msg }
+  const rows = body.rows
+  if (rows === '4') return { kind: 'none' }
+  const status = rows?.approveStatus
+  return status === '0' || status === '1' || status === '2' ? { kind: 'state', approveStatus: status, reason: rows?.reason ?? '' } : { kind: 'unknown' }
 }

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import type { CityChoice } from '../../components/picker/cityPicker'
 import type { Profile } from '../../service/types'
-import { asNumber, asRecord, asText, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 
 /** 广东省 广州市 番禺区, until the profile names a region of its own. */
 export const DEFAULT_REGION_CODE = '440113'
@@ -36,8 +36,7 @@ export function regionNameOf(info: { addressProvince: string; addressCity: strin
   return [info.addressProvince, info.addressCity, info.addressDistrict].filter((name) => name !== '').join(' ')
 }
 
-function sexOf(x: unknown): Sex | null {
-  const n = asNumber(x, 0)
+function sexOf(n: number | undefined): Sex | null {
   return n === 1 || n === 2 ? n : null
 }
 
@@ -72,19 +71,18 @@ export function personalInfoPage(env: PageEnv) {
   async function onShow() {
     try {
       const reply = await env.api.core.getUserInfo()
-      const raw = asRecord(reply).info
       if (reply.code !== 0) return hint(refusalOf(reply))
-      if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) return
-      const p = asRecord(raw)
+      const p = reply.info
+      if (!p) return
       const info = state.info
-      info.realName = asText(p.realName)
-      info.mobile = asText(p.mobile)
-      info.address = asText(p.address)
-      info.areaCode = asText(p.areaCode)
-      info.birthday = asText(p.birthday)
-      info.addressProvince = asText(p.addressProvince)
-      info.addressCity = asText(p.addressCity)
-      info.addressDistrict = asText(p.addressDistrict)
+      info.realName = p.realName
+      info.mobile = p.mobile
+      info.address = p.address
+      info.areaCode = p.areaCode
+      info.birthday = p.birthday
+      info.addressProvince = p.addressProvince
+      info.addressCity = p.addressCity
+      info.addressDistrict = p.addressDistrict
       const sex = sexOf(p.sex)
       if (sex) {
         info.sex = sex

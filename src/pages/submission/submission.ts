@@ -37,7 +37,7 @@ export function submissionPage(env: PageEnv) {
     draft.restore()
     if (!state.applicant) return
     try {
-      const outcome = reviewOutcome(asRecord(await env.api.core.progress(tel)).body)
+      const outcome = reviewOutcome((await env.api.core.progress(tel)).body)
       if (outcome.kind === 'state') {
         state.reason = outcome.approveStatus === '2' ? outcome.reason : ''
         show(STEP_OF_STATUS[outcome.approveStatus])

@@ -78,7 +78,7 @@ export function teamRegistrationPage(env: PageEnv) {
     if (failed) return hint(failed)
     let body
     try {
-      body = asRecord(await env.api.core.progress(state.form.tel)).body
+      body = (await env.api.core.progress(state.form.tel)).body
     } catch (err) {
       console.error('review state failed', err)
       return

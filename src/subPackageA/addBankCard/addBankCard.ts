@@ -3,10 +3,8 @@
 // amount the bank sent to the card.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asText } from '../../service/parse'
 import { firstFailure, hint } from '../../features/signIn/codeForm'
 import { bankLookup, codeCountdown, CODE_REST, finalStep, requestCode } from '../features/wallet/activation'
-import { decodedRows } from '../features/wallet/rows'
 
 export function addBankCardPage(env: PageEnv) {
   const state = reactive({
@@ -33,9 +31,8 @@ export function addBankCardPage(env: PageEnv) {
     try {
       const reply = await env.api.wallet.getActiInfo()
       if (reply.code !== 0) return
-      const account = decodedRows(reply)
-      state.realName = asText(account.realName)
-      state.walletType = asText(account.walletType)
+      state.realName = reply.rows?.realName ?? ''
+      state.walletType = reply.rows?.walletType ?? ''
     } catch (err) {
       console.error('wallet account failed', err)
     }

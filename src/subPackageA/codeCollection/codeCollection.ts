@@ -6,7 +6,6 @@ import { NETWORK_FAILURE, ServiceError } from '../../service/http'
 import { asRecord, asText, refusalOf } from '../../service/parse'
 import { maskName } from '../../utils/mask'
 import { walletActivation, walletNeverOpened } from '../../components/walletInactive/walletInactive'
-import { decodedRows } from '../features/wallet/rows'
 
 /** Layout units are 1/750 of the screen's width. */
 export const CODE_UNITS = 360
@@ -59,7 +58,7 @@ export function codeCollectionPage(env: PageEnv) {
         }
         return failed(refusalOf(account))
       }
-      state.realName = maskName(asText(decodedRows(account).realName))
+      state.realName = maskName(account.rows?.realName ?? '')
       const reply = await env.api.wallet.payServiceCharge()
       if (reply.code !== 0) return failed(refusalOf(reply))
       const id = asRecord(reply).rows

@@ -2,11 +2,9 @@
 // at every show. A call that gets no answer keeps what was shown and offers a retry.
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, asText, codeOf, fromJsonText } from '../../service/parse'
 import type { BoundCard } from '../../service/types'
 import { maskPhone } from '../../utils/mask'
 import { CODE_REST } from '../features/wallet/activation'
-import { decodedRows } from '../features/wallet/rows'
 
 export function walletState() {
   return reactive({
@@ -38,11 +36,11 @@ export function useWalletFigures(env: PageEnv, state: WalletState) {
   // The on-show calls that got no answer; each call's next answer takes it off.
   const unanswered = reactive(new Set<string>())
 
-  async function load(call: () => Promise<unknown>, take: (reply: unknown) => void, what: string) {
+  async function load<R extends { code?: number }>(call: () => Promise<R>, take: (reply: R) => void, what: string) {
     try {
       const reply = await call()
       unanswered.delete(what)
-      if (codeOf(reply) === 0) take(reply)
+      if (reply.code === 0) take(reply)
     } catch (err) {
       console.error(`${what} failed`, err)
       unanswered.add(what)
@@ -57,9 +55,9 @@ export function useWalletFigures(env: PageEnv, state: WalletState) {
   }
 
   return function onShow() {
-    void load(api.wallet.queryWithdrawableBalance, (r) => keep(asText(decodedRows(r).balance), (v) => (state.balanceAccount = v)), 'balance')
-    void load(api.wallet.getAccEarnings, (r) => keep(asText(decodedRows(r).balance), (v) => (state.earnings = v)), 'earnings')
-    void load(api.wallet.getActiInfo, (r) => keep(maskPhone(asText(decodedRows(r).mobile)), (v) => (state.phone = v)), 'wallet account')
-    void load(api.wallet.bankList, (r) => (state.cardList = asList(fromJsonText(asRecord(r).rows)) as BoundCard[]), 'card list')
+    void load(api.wallet.queryWithdrawableBalance, (r) => keep(r.rows?.balance ?? '', (v) => (state.balanceAccount = v)), 'balance')
+    void load(api.wallet.getAccEarnings, (r) => keep(r.rows?.balance ?? '', (v) => (state.earnings = v)), 'earnings')
+    void load(api.wallet.getActiInfo, (r) => keep(maskPhone(r.rows?.mobile ?? ''), (v) => (state.phone = v)), 'wallet account')
+    void load(api.wallet.bankList, (r) => (state.cardList = r.rows ?? []), 'card list')
   }
 }

@@ -12,7 +12,6 @@ import { CARD_TYPE } from '../../components/bankItem/bankItem'
 import { yuanToFen } from '../../../contract/money'
 import { boundCardList, type LookedUpCard } from '../features/wallet/boundCards'
 import { walletActivation } from '../../components/walletInactive/walletInactive'
-import { decodedRows } from '../features/wallet/rows'
 import { SUBMITTED, usePayoutFollowUp } from './followUp'
 import { idle, loadingUp, NO_PAYMENT, type Payment } from './payment'
 
@@ -96,7 +95,7 @@ export function withdrawalPage(env: PageEnv) {
     try {
       const reply = await api.wallet.queryWithdrawableBalance()
       if (reply.code !== 0) return undefined
-      const balance = asNumber(decodedRows(reply).balance, Number.NaN)
+      const balance = asNumber(reply.rows?.balance, Number.NaN)
       if (Number.isNaN(balance)) return undefined
       if (alive) state.balanceAccount = balance
       return balance
