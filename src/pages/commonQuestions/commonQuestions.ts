@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asRecord, asText } from '../../service/parse'
 
 export interface Question {
   title: string
@@ -19,11 +18,8 @@ export function commonQuestionsPage(env: PageEnv) {
     state.failed = false
     try {
       const reply = await env.api.core.problemList()
-      if (reply.status !== 200 || !Array.isArray(reply.body)) throw new Error(`status ${reply.status}, no list of questions`)
-      state.list = reply.body.map((x: unknown) => {
-        const r = asRecord(x)
-        return { title: asText(r.problemName), content: asText(r.problemAnswer), open: false }
-      })
+      if (reply.status !== 200 || !reply.body) throw new Error(`status ${reply.status}, no list of questions`)
+      state.list = reply.body.map((r) => ({ title: r.problemName, content: r.problemAnswer, open: false }))
     } catch (err) {
       console.error('questions failed', err)
       state.failed = true

@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { closesOnBack, type PageEnv } from '../../app/page'
 import type { ScreenAddress } from '../../app/registry'
 import { storedText } from '../../app/store'
-import { asRecord, asText, fromJsonText, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 import { roleLabel, type RoleLabel } from '../../features/signIn/roles'
 import { endPendingSessions } from '../../features/signIn/signOut'
 import { isActivated, WALLET_KINDS } from '../../components/walletInactive/walletKinds'
@@ -64,15 +64,13 @@ export function myPage(env: PageEnv) {
     try {
       const reply = await env.api.wallet.getIsActivate()
       if (reply.code !== 0) return
-      const rows = asRecord(reply).rows
-      if (!isActivated(rows)) {
+      if (!isActivated(reply.rows)) {
         state.count = NOT_ACTIVATED
         return
       }
       const balance = await env.api.wallet.queryWithdrawableBalance()
       if (balance.code !== 0) return
-      const record = asRecord(fromJsonText(asRecord(balance).rows))
-      const text = asText(record.balance)
+      const text = balance.rows?.balance
       if (text) state.count = text
     } catch (err) {
       console.error('wallet state failed', err)
@@ -83,8 +81,7 @@ export function myPage(env: PageEnv) {
     try {
       const reply = await env.api.points.getNowPointsCount()
       if (reply.code === 0) {
-        const rows = asRecord(reply).rows
-        if (typeof rows === 'number' || typeof rows === 'string') state.nowPointsCount = rows
+        if (reply.rows !== undefined) state.nowPointsCount = reply.rows
       }
     } catch (err) {
       console.error('points balance failed', err)
@@ -128,7 +125,7 @@ export function myPage(env: PageEnv) {
         env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
         return
       }
-      if (isActivated(asRecord(reply).rows)) env.nav.navigateTo('/subPackageA/myMallet/myMallet')
+      if (isActivated(reply.rows)) env.nav.navigateTo('/subPackageA/myMallet/myMallet')
       else {
         state.popupShown = true
         env.nav.hideTabBar()

@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asRecord, asText } from '../../service/parse'
 import { CODE_AT_REST, createCountdown } from '../../utils/countdown'
 import { isSimpleMobile } from '../../../contract/rules'
 
@@ -25,14 +24,14 @@ export function registerPage(env: PageEnv) {
     if (state.num !== CODE_AT_REST) return
     if (state.phone === '') return alert('手机号不能为空!')
     if (!isSimpleMobile(state.phone)) return alert('手机号码格式不正确!')
-    let reply: unknown
+    let reply
     try {
       reply = (await api.wallet.generateVeriCode(state.phone)).body
     } catch (err) {
       console.error('code request failed', err)
       return sendFailed()
     }
-    if (asRecord(reply).result !== true) return sendFailed()
+    if (reply.result !== true) return sendFailed()
     ui.toast({ title: '发送成功', icon: 'success', duration: 2000 })
     state.veri = true
     countdown.start()
@@ -41,7 +40,7 @@ export function registerPage(env: PageEnv) {
   async function register() {
     if (!isSimpleMobile(state.phone)) return alert('手机格式不正确')
     if (!state.veri) return alert('请先获取验证码')
-    let reply: unknown
+    let reply
     try {
       reply = (
         await api.wallet.mobileRegister({ phone: state.phone, veri: state.code, invitationNum: state.invite, password: state.password })
@@ -50,11 +49,10 @@ export function registerPage(env: PageEnv) {
       console.error('registration failed', err)
       return ui.toast({ title: '注册失败，请稍后再试', icon: 'none', duration: 2000 })
     }
-    const r = asRecord(reply)
-    if (r.result === true) {
+    if (reply.result === true) {
       ui.toast({ title: '注册成功', icon: 'success', duration: 2000 })
       nav.navigateTo('/pages/login/login')
-    } else ui.toast({ title: asText(r.msg) || '注册失败，请稍后再试', icon: 'none', duration: 2000 })
+    } else ui.toast({ title: reply.msg || '注册失败，请稍后再试', icon: 'none', duration: 2000 })
   }
 
   return { state, getCode, register, onUnload: () => countdown.stop(), toLogin: () => nav.navigateTo('/pages/login/login') }

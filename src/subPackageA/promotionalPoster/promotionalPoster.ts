@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageEnv } from '../../app/page'
-import { asRecord, asText, refusalOf } from '../../service/parse'
+import { refusalOf } from '../../service/parse'
 import { createLongPress } from '../../utils/longPress'
 
 export const INVITE_PAGE = '/upload/app/www/h5login/index.html'
@@ -48,7 +48,7 @@ export function promotionalPosterPage(env: PageEnv) {
       env.ui.toast({ title: refusalOf(reply), icon: 'none', duration: 2000 })
       return
     }
-    const code = asText(asRecord(reply).rows)
+    const code = reply.rows
     state.codes = code
     if (!code) return
     try {

@@ -1,7 +1,7 @@
 // The opening bank typed with the service's candidates (only the answer to the latest text
 // fills them), and the collection area chosen from its list.
 import type { PageEnv } from '../../app/page'
-import { asList, asRecord, asText } from '../../service/parse'
+import { asText } from '../../service/parse'
 import { latest } from '../../utils/latest'
 import type { CardInfoState } from './cardRecord'
 
@@ -24,8 +24,7 @@ export function useBankChoice(env: PageEnv, state: CardInfoState) {
       return
     }
     if (reply.code !== 0 || !isNewest()) return
-    const list = asList(asRecord(reply).rows).map(asRecord)
-    state.candidatesType = list.map((c) => ({ bankName: asText(c.bankName), bankNo: asText(c.bankNo) }))
+    state.candidatesType = (reply.rows ?? []).map((c) => ({ bankName: c.bankName, bankNo: c.bankNo }))
     state.candidates = state.candidatesType.map((c) => c.bankName ?? '')
     const exact = state.candidatesType.find((c) => c.bankName === state.bankName)
     if (exact) state.bankNo = exact.bankNo ?? ''
