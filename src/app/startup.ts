@@ -77,8 +77,8 @@ export function startUp(
 /**
  * Once the first screen is up, the app's worker is started, and the code of the other screens is
  * fetched one screen at a time while nothing else happens, so that a tap's own requests never
- * queue behind it on a slow link: the dialogs, the tabs, the two groups, the rest of the main package,
- * then the map.
+ * queue behind it on a slow link: the dialogs, the reading of the replies, the tabs, the two groups,
+ * the rest of the main package, then the map.
  */
 function prefetch(env: PageEnv, overlays: readonly (() => Promise<unknown>)[]): void {
   afterNextPaint(() => {
@@ -91,6 +91,8 @@ function prefetch(env: PageEnv, overlays: readonly (() => Promise<unknown>)[]): 
     // The map's code comes apart from its screen's, so it is fetched in its own turn.
     const loaders = [
       ...overlays,
+      // The reading of every reply but the home tab's: the first call of any other screen needs it.
+      () => import('../service/areas'),
       ...tabs,
       ...packageLoaders('subPackageA').flat(),
       ...packageLoaders('subPackageB').flat(),
