@@ -17,7 +17,6 @@ import { applyBusiness, applyPersonal, confirmBusiness, confirmPersonal, signAct
 import { bindCard, bindCollectionCard, requestCard, requestCollectionCode, unbindCard } from '../services/wallet/cards'
 import { earnings, paymentOf, payLogPage, withdraw } from '../services/wallet/money'
 import { changeMobile, changePassword, requestMobileChange, requestPasswordChange } from '../services/wallet/security'
-import { bankNameOfCard } from '../standins/bank'
 import { COLLECTION_BANKS } from '../../contract/banks'
 import {
   agreementBody,
@@ -100,7 +99,7 @@ export const walletRoutes: FastifyPluginAsync = async (plain) => {
   // ---- wallet cards
 
   app.post('/rest/bank/openBankByNum', { ...signedIn, schema: { body: cardNumberBody } }, async (request) => {
-    const name = bankNameOfCard(request.body.bankNum)
+    const name = await app.bank.issuerOf(request.body.bankNum)
     return name ? ok(name) : fail('该卡号不存在')
   })
 
