@@ -25,8 +25,11 @@ interface Outcome {
   reply: string
 }
 
-/** Connects, lets `talk` write, and waits up to `waitMs` for the service to close the connection. */
-function hold(talk: (socket: net.Socket) => (() => void) | void, waitMs: number): Promise<Outcome> {
+/**
+ * Connects, lets `talk` write, and waits up to `waitMs` for the service to close the connection,
+ * or, with `until`, as long as the service's reply does not satisfy it yet.
+ */
+function hold(talk: (socket: net.Socket) => (() => void) | void, waitMs: number, until?: (reply: string) => boolean): Promise<Outcome> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1')
     const started = Date.now()
@@ -40,10 +43,20 @@ function hold(talk: (socket: net.Socket) => (() => void) | void, waitMs: number)
     }
     const timer = setTimeout(() => finish(null), waitMs)
     socket.on('connect', () => (stop = talk(socket)))
-    socket.on('data', (d: Buffer) => (reply += d.toString()))
+    socket.on('data', (d: Buffer) => {
+      reply += d.toString()
+      if (until?.(reply)) finish(null)
+    })
     socket.on('error', () => {})
     socket.on('close', () => finish(Date.now() - started))
   })
+}
+
+/** Whether a whole reply has come: its head and as much body as it announced. */
+const wholeReply = (reply: string) => {
+  const end = reply.indexOf('\r\n\r\n')
+  const length = /content-length: *(\d+)/i.exec(reply.slice(0, end))?.[1]
+  return end >= 0 && length !== undefined && Buffer.byteLength(reply.slice(end + 4)) >= Number(length)
 }
 
 /** Writes one piece every `everyMs`, so that the connection is never idle. */
@@ -105,7 +118,9 @@ describe('connections that never finish their request', () => {
         if (at >= body.length) clearInterval(timer)
       }, 100)
       return () => clearInterval(timer)
-    }, 1200)
+      // However late a loaded machine's timers write it, the body is whole before the limits; the
+      // connection must still be open once the whole answer has come.
+    }, WAIT_MS, wholeReply)
     expect(outcome.reply).toMatch(/^HTTP\/1\.1 200/)
     expect(outcome.closedAfter).toBeNull()
   })
