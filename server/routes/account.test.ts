@@ -123,13 +123,16 @@ describe('password sign-in back-off', () => {
   const backedOff = /^密码错误次数过多，请([1-9]秒|[1-5]\d秒|1分钟)后再试$/
 
   it('a burst of parallel wrong passwords from many addresses gets five checks; the owner waits seconds, not minutes', async () => {
+    // The clock stands still through the burst: however long a loaded machine takes for it, the
+    // account's first back-off of a second has not run out when the owner comes.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() })
     const burst = await Promise.all(Array.from({ length: 200 }, async (_, i) => await from(`10.0.${i >> 8}.${i & 255}`, wrong)))
     expect(burst.filter((r) => r.msg === MSG.badLogin)).toHaveLength(5)
     expect(burst.filter((r) => backedOff.test(String(r.msg)))).toHaveLength(195)
     const again = await from('10.9.9.9', right())
     expect(again.token).toBeUndefined()
     expect(String(again.msg)).toMatch(backedOff)
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 1100 })
+    vi.setSystemTime(Date.now() + 1100)
     expect(await from('10.9.9.9', right())).toMatchObject({ code: 200 })
   })
 
