@@ -6,10 +6,9 @@
  * Usage: npx tsx scripts/benchOrders.ts   (also run by npm run bench)
  */
 import { fileURLToPath } from 'node:url'
-import { insertOrder, STATUS_GROUPS } from '../server/repositories/orders'
 import { findUserByUsername } from '../server/repositories/users'
 import { createTestApp, signIn } from '../server/testing'
-import { formatTime } from '../server/time'
+import { writeOrderHistory } from './benchService'
 import { figure, ratio, type Summary } from './benchStats'
 
 export const ORDERS = 10_000
@@ -39,27 +38,7 @@ export async function measureOrderList(): Promise<OrderListFigure[]> {
   try {
     const user = await findUserByUsername(t.db, 'demo')
     if (!user) throw new Error('no demo account')
-    const states = Object.values(STATUS_GROUPS).flat()
-    const start = new Date(2024, 0, 1, 8, 0, 0).getTime()
-    let trip = ''
-    await t.db.transaction(async () => {
-      for (let i = 0; i < ORDERS; i++) {
-        // Every tenth order starts a new trip; a few share a second so that ties need the id.
-        if (i % 10 === 0) trip = `T${String(i).padStart(14, '0')}`
-        await insertOrder(t.db, {
-          userId: user.id,
-          groupCode: trip,
-          orderCode: `HS${String(i).padStart(20, '0')}`,
-          status: states[i % states.length],
-          createTime: formatTime(new Date(start + Math.floor(i / 3) * 60_000)),
-          goodsName: '废纸',
-          realName: '张女士',
-          evalNum: 1,
-          evalWeight: 12,
-          quotedPrice: 9.6,
-        })
-      }
-    })
+    await writeOrderHistory(t.db, user.id, ORDERS)
     const token = await signIn(t.db, 'demo')
     const requests: [string, Record<string, unknown>][] = [
       ['first page, every state', { pageNumber: 1, pageSize: 10, status: null, filterOption: '', groupCode: '' }],
@@ -67,8 +46,8 @@ export async function measureOrderList(): Promise<OrderListFigure[]> {
       ['first page, waiting', { pageNumber: 1, pageSize: 10, status: 1, filterOption: '', groupCode: '' }],
       ['first page, completed', { pageNumber: 1, pageSize: 10, status: 2, filterOption: '', groupCode: '' }],
       ['last page, cancelled', { pageNumber: 231, pageSize: 10, status: 3, filterOption: '', groupCode: '' }],
-      ['search by order number', { pageNumber: 1, pageSize: 10, status: null, filterOption: `HS${String(7777).padStart(20, '0')}`, groupCode: '' }],
-      ['one trip', { pageNumber: 1, pageSize: 10, status: null, filterOption: '', groupCode: `T${String(5550).padStart(14, '0')}` }],
+      ['search by order number', { pageNumber: 1, pageSize: 10, status: null, filterOption: `HB${String(7777).padStart(20, '0')}`, groupCode: '' }],
+      ['one trip', { pageNumber: 1, pageSize: 10, status: null, filterOption: '', groupCode: `T${String(555).padStart(14, '0')}` }],
     ]
     type Timing = { summary: Summary; rows: number; total: number; reply: string }
     const time = async (body: Record<string, unknown>, url = '/rest/order/pub/OrderList'): Promise<Timing> => {

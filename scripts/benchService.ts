@@ -1,7 +1,6 @@
 /** The reference service in a process of its own, for the load benchmarks. */
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
-import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Db } from '../server/db/types'
@@ -10,16 +9,7 @@ import { formatTime } from '../server/time'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.once('error', reject)
-    srv.listen(0, '127.0.0.1', () => {
-      const addr = srv.address()
-      srv.close(() => resolve(typeof addr === 'object' && addr ? addr.port : 0))
-    })
-  })
-}
+export { freePort } from '../server/processes'
 
 /**
  * `count` orders of one user, three a minute from 2024-01-01 08:00, ten to a trip, every state in
