@@ -36,9 +36,15 @@ function withConnectionSettings(db: Database.Database): SqliteDb {
   return new SqliteDb(db)
 }
 
+/** The migrations' names are learnt once a process (they are the same files for every database). */
+let spellingsLearnt = false
+
 /** A PostgreSQL database at `url` (postgres://…), with `poolSize` connections of this process. */
 export function openPostgres(url: string, settings: Pick<ServerSettings, 'timeZone'>, poolSize = 10): PostgresDb {
-  for (const name of migrationFiles()) learnSpellings(fs.readFileSync(path.join(migrationsDir, name), 'utf8'))
+  if (!spellingsLearnt) {
+    for (const name of migrationFiles()) learnSpellings(fs.readFileSync(path.join(migrationsDir, name), 'utf8'))
+    spellingsLearnt = true
+  }
   return new PostgresDb({ url, poolSize, timeZone: settings.timeZone })
 }
 

@@ -54,6 +54,12 @@ export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Pro
   }
   return new Promise<Reservation>((resolve, reject) => {
     let poll: ReturnType<typeof setInterval> | undefined
+    const leave = () => {
+      entry.settled = true
+      if (poll) clearInterval(poll)
+      const at = waiting.indexOf(entry)
+      if (at >= 0) waiting.splice(at, 1)
+    }
     // The sign-in stands in the line from the start.
     const entry: Waiting = {
       limits,
@@ -61,10 +67,7 @@ export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Pro
       askAgain: false,
       settled: false,
       settle: (reservation) => {
-        entry.settled = true
-        if (poll) clearInterval(poll)
-        const at = waiting.indexOf(entry)
-        if (at >= 0) waiting.splice(at, 1)
+        leave()
         resolve(reservation)
       },
     }
@@ -111,8 +114,7 @@ export function placeForCheck(db: Db, limits: CheckLimit[], waitMs: number): Pro
         },
         (error: unknown) => {
           turnEnded()
-          entry.settled = true
-          waiting.splice(waiting.indexOf(entry), 1)
+          leave()
           reject(error)
         },
       )
